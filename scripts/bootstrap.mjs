@@ -1,0 +1,133 @@
+#!/usr/bin/env node
+// Makes a fresh clone runnable with only Node's built-ins: npm packages from the lock file, the Debian
+// packages the app and the tests need, a fresh build of the page; then runs what was asked.
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { delimiter, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const [command = "start", ...rest] = process.argv.slice(2);
+
+const DEBIAN = {
+  start: [
+    ["mpv", "mpv"],
+    ["chromium", "chromium"],
+  ],
+  test: [
+    ["mpv", "mpv"],
+    ["chromium", "chromium"],
+    ["ffmpeg", "ffmpeg"],
+  ],
+  bench: [
+    ["mpv", "mpv"],
+    ["chromium", "chromium"],
+    ["ffmpeg", "ffmpeg"],
+  ],
+};
+
+function say(line) {
+  process.stderr.write(`[bootstrap] ${line}\n`);
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return true;
+  }
+  return false;
+}
+
+function ensureNpmPackages() {
+  const lock = join(root, "package-lock.json");
+  const stamp = join(root, "node_modules", ".tavra-lock-hash");
+  const hash = createHash("sha256").update(readFileSync(lock)).digest("hex");
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return;
+  say("installing npm packages from package-lock.json");
+  const status = run("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=error"]);
+  if (status !== 0) {
+    say("npm ci failed; run it by hand to see why: npm ci");
+    process.exit(status);
+  }
+  writeFileSync(stamp, hash);
+}
+
+function ensureDebianPackages(list) {
+  const missing = list.filter(([bin]) => !onPath(bin)).map(([, pkg]) => pkg);
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot) {
+    say(`missing Debian packages; install them with: sudo apt-get install -y ${missing.join(" ")}`);
+    process.exit(1);
+  }
+  say(`installing Debian packages: ${missing.join(" ")}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (run("apt-get", ["update", "-qq"], { env }) !== 0)
+    say("apt-get update failed; trying the install anyway");
+  const status = run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], { env });
+  if (status !== 0) {
+    say(`apt-get could not install: ${missing.join(" ")}`);
+    process.exit(status);
+  }
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name.endsWith(".test.ts") || name.endsWith(".test.tsx")) continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+function ensureBuild() {
+  const built = join(root, "dist", "app", "index.html");
+  const sources = [
+    "src/app",
+    "src/toolkit",
+    "src/platform",
+    "index.html",
+    "vite.config.ts",
+    "package-lock.json",
+  ];
+  const newest = Math.max(...sources.map((s) => newestMtime(join(root, s))));
+  if (existsSync(built) && statSync(built).mtimeMs >= newest) return;
+  say("building the page");
+  const status = run(process.execPath, [
+    join(root, "node_modules", "vite", "bin", "vite.js"),
+    "build",
+    "--logLevel",
+    "warn",
+  ]);
+  if (status !== 0) process.exit(status);
+}
+
+const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
+
+ensureNpmPackages();
+ensureDebianPackages(DEBIAN[command] ?? DEBIAN.start);
+ensureBuild();
+
+switch (command) {
+  case "start":
+    process.exit(run(process.execPath, [tsx, join(root, "src", "host", "main.ts"), ...rest]));
+    break;
+  case "test":
+    process.exit(run(process.execPath, [join(root, "scripts", "run_tests.mjs"), ...rest]));
+    break;
+  case "bench":
+    process.exit(run(process.execPath, [tsx, join(root, "scripts", "bench.ts"), ...rest]));
+    break;
+  default:
+    say(`unknown command '${command}': use start, test or bench`);
+    process.exit(2);
+}

@@ -1,0 +1,42 @@
+export type Listener = () => void;
+
+/** An object that tells its listeners after each change of its visible state. */
+export class ChangeNotifier {
+  private _listeners: Listener[] = [];
+  private _disposed = false;
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) throw new Error(`Cannot add a listener to a disposed ${this.constructor.name}`);
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  notifyListeners(): void {
+    if (this._disposed) return;
+    // A listener may remove itself or others while we call them.
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (err) {
+        console.error(`[${this.constructor.name}] listener failed:`, err);
+      }
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners = [];
+  }
+}
