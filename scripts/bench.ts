@@ -1,0 +1,26 @@
+// Runs every benchmark under scripts/bench/ (or the ones named) one after the other, each in its own
+// process so their memory figures do not mix.
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dir = join(root, "scripts", "bench");
+const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
+const wanted = process.argv.slice(2);
+const all = readdirSync(dir)
+  .filter((f) => f.endsWith(".ts") && !f.startsWith("_"))
+  .map((f) => f.replace(/\.ts$/, ""));
+const chosen = wanted.length > 0 ? all.filter((n) => wanted.includes(n)) : all;
+
+let failures = 0;
+for (const name of chosen) {
+  process.stdout.write(`\n### ${name}\n`);
+  const r = spawnSync(process.execPath, ["--expose-gc", tsx, join(dir, `${name}.ts`)], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (r.status !== 0) failures++;
+}
+process.exit(failures === 0 ? 0 : 1);
