@@ -15,7 +15,7 @@ export interface RequestContext {
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RequestContext) => unknown;
 
-export type SocketHandler = (socket: WebSocket, ctx: RequestContext) => void;
+export type SocketHandler = (socket: WebSocket, ctx: RequestContext, req: IncomingMessage) => void;
 
 export interface HostServerOptions {
   /** 0 or absent: a free port. */
@@ -242,7 +242,7 @@ export class HostServer {
     const path = new URL(req.url ?? "/", this.origin).pathname;
     const handler = this.sockets.get(path);
     if (!handler) return refuse(404, "Not Found");
-    this.wss.handleUpgrade(req, socket, head, (ws) => handler(ws, { session }));
+    this.wss.handleUpgrade(req, socket, head, (ws) => handler(ws, { session }, req));
   }
 
   private async serveStatic(pathname: string, res: ServerResponse): Promise<void> {

@@ -64,7 +64,7 @@ export interface LookupAddress {
 
 /** Messages on the `/api/events` socket, host → page. */
 export type HostEvent =
-  | { kind: "engine"; name: string; value?: unknown }
+  | { kind: "engine"; name: string; value?: unknown; entry?: number }
   | { kind: "key"; key: string; state?: "down" | "up" | "repeat" }
   | { kind: "notice"; text: string };
 

@@ -1,0 +1,258 @@
+// M3U parsing speed and memory: ours against two npm parsers, each in a fresh process.
+// Usage: npx tsx scripts/bench/m3u_parse.ts [entries...]   (default: 100000 1000000)
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const parsers = ["ours", "@iptv/playlist", "iptv-playlist-parser"] as const;
+type ParserName = (typeof parsers)[number];
+
+interface ChildResult {
+  entries: number;
+  coldMs: number;
+  bestMs: number;
+  peakRssDeltaMb: number;
+  retainedHeapMb: number;
+}
+
+// ---- list generation (deterministic) ----
+
+function makeRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+const liveNames = ["Globo", "SBT", "Record", "Band", "ESPN", "SporTV", "Cultura", "TNT", "Discovery", "HBO"];
+const liveGroups = [
+  "Canais | Abertos",
+  "Canais | Esportes",
+  "Canais | Notícias",
+  "Canais | Filmes 24h",
+  "Infantil",
+];
+const movieNames = ["Matrix", "Duro de Matar", "Cidade de Deus", "Tropa de Elite", "O Auto da Compadecida"];
+const movieGroups = ["Filmes | Ação", "Filmes | Comédia", "VOD | Lançamentos", "Cinema Nacional"];
+const seriesTitles = ["Breaking Bad", "Chaves", "The Office", "Dark (2017)", "Friends", "Avenida Brasil"];
+const seriesGroups = ["Séries | Netflix", "Novelas", "Séries | HBO", "Doramas", "Animes"];
+
+function generateList(entries: number): string {
+  const rnd = makeRandom(entries);
+  const pick = <T>(a: readonly T[]): T => a[Math.floor(rnd() * a.length)];
+  const token = () => Math.floor(rnd() * 2 ** 52).toString(36) + Math.floor(rnd() * 2 ** 52).toString(36);
+  const parts: string[] = ['#EXTM3U x-tvg-url="http://epg.example.net/guide.xml.gz"\n'];
+  for (let i = 0; i < entries; i++) {
+    const r = rnd();
+    const id = 100000 + i;
+    let name: string;
+    let group: string;
+    let url: string;
+    if (r < 0.6) {
+      name = `${pick(liveNames)} ${pick(["SP", "RJ", "HD", "FHD", "4K", "2", ""])} ${i % 97}`.trim();
+      group = pick(liveGroups);
+      url = `http://provider.example.net:8080/live/user${i % 1000}/pass${i % 777}/${id}.ts?token=${token()}`;
+    } else if (r < 0.8) {
+      name =
+        `${pick(movieNames)} (${1990 + (i % 34)}) ${pick(["[HD]", "[Dublado]", "[Legendado]", ""])}`.trim();
+      group = pick(movieGroups);
+      url = `http://provider.example.net:8080/movie/user${i % 1000}/pass${i % 777}/${id}.mp4`;
+    } else {
+      const title = pick(seriesTitles);
+      const season = 1 + (i % 9);
+      const episode = 1 + (i % 24);
+      const form = rnd();
+      if (form < 0.5)
+        name = `${title} S${String(season).padStart(2, "0")}E${String(episode).padStart(2, "0")}`;
+      else if (form < 0.75) name = `${title} - ${season}ª Temporada Episódio ${episode}`;
+      else if (form < 0.9) name = `${title} Capítulo ${episode + 24 * season}`;
+      else name = `[PT] ${title} T${season}E${episode}`;
+      group = pick(seriesGroups);
+      url = `http://provider.example.net:8080/series/user${i % 1000}/pass${i % 777}/${id}.mkv`;
+    }
+    const logo = `http://logos.example-cdn.net/images/${id % 5000}/${token()}.png`;
+    const upper = rnd() < 0.15;
+    const attr = (a: string) => (upper ? a.toUpperCase() : a);
+    parts.push(
+      `#EXTINF:-1 ${attr("tvg-id")}="${name.toLowerCase().replace(/[^a-z0-9]+/g, ".")}" ` +
+        `${attr("tvg-name")}="${name}" ${attr("tvg-logo")}="${logo}" ${attr("group-title")}="${group}",${name}\n`,
+      `${url}\n`,
+    );
+  }
+  return parts.join("");
+}
+
+// ---- one parser in a child process ----
+
+async function loadParser(
+  which: ParserName,
+): Promise<{ parse: (t: string) => unknown; count: (r: unknown) => number }> {
+  if (which === "ours") {
+    const { M3UParser } = await import("../../src/app/core/utils/m3u_parser");
+    return { parse: (t) => M3UParser.parse(t), count: (r) => (r as unknown[]).length };
+  }
+  const require = createRequire(import.meta.url);
+  if (which === "@iptv/playlist") {
+    const { parseM3U } = require("@iptv/playlist") as { parseM3U: (t: string) => { channels: unknown[] } };
+    return { parse: parseM3U, count: (r) => (r as { channels: unknown[] }).channels.length };
+  }
+  const parser = require("iptv-playlist-parser") as { parse: (t: string) => { items: unknown[] } };
+  return { parse: parser.parse, count: (r) => (r as { items: unknown[] }).items.length };
+}
+
+function waitForLine(): Promise<void> {
+  return new Promise((resolve) => process.stdin.once("data", () => resolve()));
+}
+
+// Protocol with the parent: "ready" → parent samples the baseline and answers → cold parse →
+// "parsed" → warm runs → one JSON line.
+async function child(which: ParserName, file: string, runs: number): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error("Cannot measure memory: run with --expose-gc");
+  const { parse, count } = await loadParser(which);
+  // A realistic caller holds one flat string, as a download or a file read gives it.
+  const text = readFileSync(file, "latin1");
+  parse("#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts\n");
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  process.stdout.write("ready\n");
+  await waitForLine();
+
+  const t0 = performance.now();
+  let kept: unknown = parse(text);
+  const coldMs = performance.now() - t0;
+  process.stdout.write("parsed\n");
+  gc();
+  const retained = process.memoryUsage().heapUsed - heapBefore;
+  const entries = count(kept);
+  kept = undefined;
+
+  let bestMs = coldMs;
+  for (let i = 0; i < runs; i++) {
+    gc();
+    const t = performance.now();
+    parse(text);
+    bestMs = Math.min(bestMs, performance.now() - t);
+  }
+  const out = { entries, coldMs, bestMs, retainedHeapMb: retained / 2 ** 20 };
+  process.stdout.write(`${JSON.stringify(out)}\n`);
+  process.exit(0);
+}
+
+// ---- driver ----
+
+function rssOf(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function runChild(which: ParserName, file: string, runs: number): Promise<ChildResult> {
+  const self = fileURLToPath(import.meta.url);
+  const proc = spawn(
+    process.execPath,
+    [
+      "--expose-gc",
+      "--max-old-space-size=12000",
+      "--import",
+      "tsx",
+      self,
+      "--child",
+      which,
+      file,
+      String(runs),
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    let buffered = "";
+    let baseline = 0;
+    let peak = 0;
+    let sampler: NodeJS.Timeout | undefined;
+    proc.stdout.setEncoding("utf8");
+    proc.stdout.on("data", (chunk: string) => {
+      buffered += chunk;
+      let nl = buffered.indexOf("\n");
+      while (nl >= 0) {
+        const line = buffered.slice(0, nl);
+        buffered = buffered.slice(nl + 1);
+        nl = buffered.indexOf("\n");
+        if (line === "ready") {
+          baseline = rssOf(proc.pid!);
+          peak = baseline;
+          // The child's RSS is sampled from outside: a synchronous parse cannot sample itself.
+          sampler = setInterval(() => {
+            peak = Math.max(peak, rssOf(proc.pid!));
+          }, 1);
+          proc.stdin.write("go\n");
+        } else if (line === "parsed") {
+          peak = Math.max(peak, rssOf(proc.pid!));
+          clearInterval(sampler);
+        } else if (line.startsWith("{")) {
+          const r = JSON.parse(line) as Omit<ChildResult, "peakRssDeltaMb">;
+          resolve({ ...r, peakRssDeltaMb: (peak - baseline) / 2 ** 20 });
+        }
+      }
+    });
+    proc.on("exit", (code) => {
+      clearInterval(sampler);
+      if (code !== 0) reject(new Error(`Cannot run the ${which} parser: exit code ${code}`));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
+  const dir = mkdtempSync(join(tmpdir(), "m3u-bench-"));
+  try {
+    for (const entries of sizes.length > 0 ? sizes : [100_000, 1_000_000]) {
+      const file = join(dir, `list_${entries}.m3u`);
+      writeFileSync(file, generateList(entries), "latin1");
+      const mb = statSync(file).size / 2 ** 20;
+      const runs = entries >= 1_000_000 ? 2 : 5;
+      console.log(`\n${entries.toLocaleString("en-US")} entries, ${mb.toFixed(1)} MB of text`);
+      console.log(
+        "parser                 entries   cold ms   best ms   entries/s   peak RSS Δ MB   retained heap MB",
+      );
+      const results = new Map<ParserName, ChildResult>();
+      for (const p of parsers) {
+        const r = await runChild(p, file, runs);
+        results.set(p, r);
+        console.log(
+          `${p.padEnd(22)}${String(r.entries).padStart(8)}${r.coldMs.toFixed(0).padStart(10)}` +
+            `${r.bestMs.toFixed(0).padStart(10)}${Math.round((r.entries / r.bestMs) * 1000)
+              .toLocaleString("en-US")
+              .padStart(
+                12,
+              )}${r.peakRssDeltaMb.toFixed(0).padStart(16)}${r.retainedHeapMb.toFixed(0).padStart(19)}`,
+        );
+      }
+      const ours = results.get("ours")!;
+      const peers = parsers.filter((p) => p !== "ours").map((p) => results.get(p)!);
+      const fastest = Math.min(...peers.map((r) => r.bestMs));
+      const fastestCold = Math.min(...peers.map((r) => r.coldMs));
+      console.log(
+        `ratio ours ÷ fastest peer: best ${(ours.bestMs / fastest).toFixed(2)}, cold ${(ours.coldMs / fastestCold).toFixed(2)} ` +
+          `(target ≤ 0.5); our peak ÷ text size: ${(ours.peakRssDeltaMb / mb).toFixed(2)} (target ≤ 3)`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === "--child") {
+  await child(process.argv[3] as ParserName, process.argv[4], Number(process.argv[5]));
+} else {
+  await main();
+}

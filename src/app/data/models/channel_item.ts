@@ -1,0 +1,70 @@
+import type { StreamType } from "./stream_type";
+
+export interface ChannelItemFields {
+  id: string;
+  name: string;
+  url: string;
+  logo?: string;
+  categoryName: string;
+  streamType: StreamType;
+  epgChannelId?: string;
+  seriesId?: string;
+  seasonNum?: number;
+  episodeNum?: number;
+  rating?: string;
+  plot?: string;
+}
+
+/** One playable catalogue entry; immutable, compared by id. */
+export class ChannelItem {
+  readonly id: string;
+  readonly name: string;
+  readonly url: string;
+  readonly logo: string | undefined;
+  readonly categoryName: string;
+  readonly streamType: StreamType;
+  readonly epgChannelId: string | undefined;
+  readonly seriesId: string | undefined;
+  readonly seasonNum: number | undefined;
+  readonly episodeNum: number | undefined;
+  readonly rating: string | undefined;
+  readonly plot: string | undefined;
+
+  constructor(f: ChannelItemFields) {
+    // Every field is assigned, absent ones too, so all items share one object shape.
+    this.id = f.id;
+    this.name = f.name;
+    this.url = f.url;
+    this.logo = f.logo;
+    this.categoryName = f.categoryName;
+    this.streamType = f.streamType;
+    this.epgChannelId = f.epgChannelId;
+    this.seriesId = f.seriesId;
+    this.seasonNum = f.seasonNum;
+    this.episodeNum = f.episodeNum;
+    this.rating = f.rating;
+    this.plot = f.plot;
+  }
+
+  /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
+  copyWith(changes: Partial<ChannelItemFields>): ChannelItem {
+    return new ChannelItem({ ...this.fields(), ...changes });
+  }
+
+  private fields(): ChannelItemFields {
+    return {
+      id: this.id,
+      name: this.name,
+      url: this.url,
+      logo: this.logo,
+      categoryName: this.categoryName,
+      streamType: this.streamType,
+      epgChannelId: this.epgChannelId,
+      seriesId: this.seriesId,
+      seasonNum: this.seasonNum,
+      episodeNum: this.episodeNum,
+      rating: this.rating,
+      plot: this.plot,
+    };
+  }
+}

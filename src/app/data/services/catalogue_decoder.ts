@@ -1,0 +1,85 @@
+import { ChannelItem, type ChannelItemFields } from "../models/channel_item";
+import { type CatalogueJob, runCatalogueJob } from "./catalogue_jobs";
+import type { WorkerReply } from "./catalogue_worker";
+
+interface Pending {
+  items: ChannelItem[];
+  resolve(items: ChannelItem[]): void;
+  reject(err: Error): void;
+  job: CatalogueJob;
+}
+
+/**
+ * Decodes and parses catalogue answers in a Web Worker when the page can start one, inline otherwise
+ * (Node tests). Results and order are the same either way.
+ */
+export class CatalogueDecoder {
+  private static _shared: CatalogueDecoder | undefined;
+  private _worker: Worker | undefined;
+  private _workerFailed = false;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+
+  static get shared(): CatalogueDecoder {
+    CatalogueDecoder._shared ??= new CatalogueDecoder();
+    return CatalogueDecoder._shared;
+  }
+
+  constructor(private readonly _useWorker = typeof Worker !== "undefined") {}
+
+  run(job: CatalogueJob): Promise<ChannelItem[]> {
+    const worker = this._ensureWorker();
+    if (!worker) return Promise.resolve().then(() => runCatalogueJob(job));
+    return new Promise((resolve, reject) => {
+      const id = this._nextId++;
+      this._pending.set(id, { items: [], resolve, reject, job });
+      // Copied, not transferred: should the worker die, the job still runs inline.
+      worker.postMessage({ id, job });
+    });
+  }
+
+  private _ensureWorker(): Worker | undefined {
+    if (!this._useWorker || this._workerFailed) return undefined;
+    if (this._worker) return this._worker;
+    try {
+      const worker = new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (ev: MessageEvent<WorkerReply>) => this._onReply(ev.data);
+      worker.onerror = () => this._giveUpWorker();
+      this._worker = worker;
+      return worker;
+    } catch {
+      this._workerFailed = true;
+      return undefined;
+    }
+  }
+
+  private _onReply(reply: WorkerReply): void {
+    const p = this._pending.get(reply.id);
+    if (!p) return;
+    if ("items" in reply) {
+      for (const f of reply.items) p.items.push(new ChannelItem(f as ChannelItemFields));
+    } else if ("done" in reply) {
+      this._pending.delete(reply.id);
+      p.resolve(p.items);
+    } else {
+      this._pending.delete(reply.id);
+      p.reject(new Error(reply.error));
+    }
+  }
+
+  /** The worker could not start or died: its jobs run inline instead. */
+  private _giveUpWorker(): void {
+    this._workerFailed = true;
+    this._worker?.terminate();
+    this._worker = undefined;
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of pending) {
+      try {
+        p.resolve(runCatalogueJob(p.job));
+      } catch (err) {
+        p.reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import { maskCredentials } from "../../core/utils/credential_mask";
+import type { PlatformHttpClient } from "../../../platform/platform_http_client";
+import type { ChannelItem } from "../models/channel_item";
+import type { EpisodeItem } from "../models/episode_item";
+import type { Playlist } from "../models/playlist";
+import { PlaylistType } from "../models/playlist_type";
+import type { StreamType } from "../models/stream_type";
+import { CatalogueDecoder } from "./catalogue_decoder";
+import { ContentException } from "./content_exception";
+import { getWhole } from "./http_get";
+import type { XtreamService } from "./xtream_service";
+
+export const DOWNLOAD_FAILED_MESSAGE =
+  "Não foi possível carregar a lista da URL. Verifique se o link está ativo ou use a opção de importar texto/arquivo.";
+
+export interface IPTVServiceOptions {
+  /** The whole file at a path; rejects when it cannot be read. */
+  readFile?: (path: string) => Promise<Uint8Array>;
+  /** Limit for a list download, body included (120 s). */
+  downloadTimeoutMs?: number;
+  /** Largest list accepted, in bytes. */
+  maxListBytes?: number;
+  decoder?: CatalogueDecoder;
+}
+
+const REQUEST_HEADERS = { "User-Agent": "IPTVSmartersPlayer", Accept: "*/*" };
+// Far above real lists (tens of MB) yet below what a weak TV box can hold while parsing.
+const MAX_LIST_BYTES = 256 * 1024 * 1024;
+
+interface XtreamCredentials {
+  base: string;
+  username: string;
+  password: string;
+}
+
+/** Loads the entries of one playlist, whatever its kind. */
+export class IPTVService {
+  private readonly _readFile: (path: string) => Promise<Uint8Array>;
+  private readonly _downloadTimeoutMs: number;
+  private readonly _maxListBytes: number;
+  private readonly _decoder: CatalogueDecoder;
+
+  constructor(
+    private readonly _http: PlatformHttpClient,
+    private readonly _xtream: XtreamService,
+    options: IPTVServiceOptions = {},
+  ) {
+    this._readFile = options.readFile ?? (() => Promise.reject(new Error("no file access on this platform")));
+    this._downloadTimeoutMs = options.downloadTimeoutMs ?? 120_000;
+    this._maxListBytes = options.maxListBytes ?? MAX_LIST_BYTES;
+    this._decoder = options.decoder ?? CatalogueDecoder.shared;
+  }
+
+  async loadChannelsForPlaylist(playlist: Playlist): Promise<ChannelItem[]> {
+    switch (playlist.type) {
+      case PlaylistType.xtream: {
+        const { serverUrl, username, password } = playlist;
+        if (serverUrl === undefined || username === undefined || password === undefined) {
+          throw new ContentException("Dados incompletos para conexão Xtream Codes");
+        }
+        return this._xtream.fetchAllChannels(serverUrl, username, password);
+      }
+      case PlaylistType.m3uFile: {
+        if (playlist.content) return this._decoder.run({ kind: "m3u", text: playlist.content });
+        if (playlist.filePath) return this._readM3uFromFile(playlist.filePath);
+        throw new ContentException("Caminho do arquivo M3U não informado");
+      }
+      default: {
+        const url = playlist.url;
+        if (!url) throw new ContentException("URL da lista M3U não informada");
+        const account = this._xtreamCredentialsIn(url);
+        if (account) {
+          try {
+            const items = await this._xtream.fetchAllChannels(account.base, account.username, account.password);
+            if (items.length > 0) return items;
+          } catch {
+            // Not an Xtream server after all: the address is read as a plain list.
+          }
+        }
+        return this._fetchM3uFromUrl(url);
+      }
+    }
+  }
+
+  async fetchSeriesEpisodes(playlist: Playlist, item: ChannelItem): Promise<Map<number, EpisodeItem[]>> {
+    const seriesId = item.seriesId ? item.seriesId : item.id.replace("xtream_series_", "");
+    if (!seriesId) return new Map();
+    const { serverUrl, username, password } = playlist;
+    if (playlist.type === PlaylistType.xtream) {
+      if (serverUrl === undefined || username === undefined || password === undefined) return new Map();
+      return this._xtream.fetchSeriesEpisodes(serverUrl, username, password, seriesId);
+    }
+    if (playlist.type === PlaylistType.m3uUrl && playlist.url) {
+      const account = this._xtreamCredentialsIn(playlist.url);
+      if (!account) return new Map();
+      try {
+        return await this._xtream.fetchSeriesEpisodes(account.base, account.username, account.password, seriesId);
+      } catch {
+        return new Map();
+      }
+    }
+    return new Map();
+  }
+
+  getServerCategoryOrder(streamType: StreamType): string[] {
+    return this._xtream.getServerCategoryOrder(streamType);
+  }
+
+  _normalizeUrl(text: string): string {
+    let t = text.trim();
+    if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1).trim();
+    else if (t.length >= 2 && t.startsWith("'") && t.endsWith("'")) t = t.slice(1, -1).trim();
+    if (!t.startsWith("http://") && !t.startsWith("https://")) t = `http://${t}`;
+    return t;
+  }
+
+  /** The Xtream account named by a list address's "username" and "password" query parameters. */
+  private _xtreamCredentialsIn(url: string): XtreamCredentials | undefined {
+    const parsed = parseHttpUrl(this._normalizeUrl(url.trim()));
+    if (!parsed) return undefined;
+    const username = parsed.searchParams.get("username");
+    const password = parsed.searchParams.get("password");
+    if (username === null || password === null) return undefined;
+    return { base: `${parsed.protocol}//${parsed.host}`, username, password };
+  }
+
+  async _fetchM3uFromUrl(url: string): Promise<ChannelItem[]> {
+    const normalized = this._normalizeUrl(url);
+    if (!parseHttpUrl(normalized)) {
+      throw new ContentException(`URL inválida: ${maskCredentials(url)}. Verifique o endereço digitado.`);
+    }
+    try {
+      const res = await getWhole(this._http, normalized, {
+        headers: REQUEST_HEADERS,
+        timeoutMs: this._downloadTimeoutMs,
+        maxBytes: this._maxListBytes,
+      });
+      if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
+      return await this._decoder.run({ kind: "m3u", bytes: res.bytes, decoding: "lenient" });
+    } catch {
+      throw new ContentException(DOWNLOAD_FAILED_MESSAGE);
+    }
+  }
+
+  async _readM3uFromFile(path: string): Promise<ChannelItem[]> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this._readFile(path);
+    } catch {
+      throw new ContentException(`Arquivo não encontrado: ${path}`);
+    }
+    return this._decoder.run({ kind: "m3u", bytes, decoding: "lenient" });
+  }
+}
+
+/** A URL with a scheme and a non-empty host, or undefined. */
+function parseHttpUrl(text: string): URL | undefined {
+  try {
+    const u = new URL(text);
+    return u.hostname ? u : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,77 @@
+import { mkdir } from "node:fs/promises";
+import { registerAppRoutes } from "./app_routes";
+import { type DataDirs, resolveDataDirs } from "./data_dirs";
+import { registerDeviceChannel } from "./device_channel";
+import { registerDnsRoutes } from "./dns_routes";
+import { registerFileRoutes } from "./file_routes";
+import type { HostDeps, HostOptions } from "./host_deps";
+import { EventHub, HostServer } from "./host_server";
+import { registerHttpProxy } from "./http_proxy";
+import { PageLease } from "./page_lease";
+import { registerPlayerRoutes } from "./mpv/player_routes";
+import { registerPrefsRoutes } from "./prefs_routes";
+
+export type { HostDeps, HostOptions } from "./host_deps";
+
+export interface Host {
+  server: HostServer;
+  events: EventHub;
+  origin: string;
+  launchUrl: string;
+  token: string;
+  dirs: DataDirs;
+  /** Called when the page asks the app to close; returns the removal. */
+  onExitRequest(listener: () => void): () => void;
+  close(): Promise<void>;
+}
+
+/** Starts the host: every module registers its routes on one server, which then listens on loopback. */
+export async function startHost(opts: HostOptions = {}): Promise<Host> {
+  const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const dirs = resolveDataDirs({ dataDir: opts.dataDir });
+  for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+  }
+  const server = new HostServer({ port: opts.port, appDir: opts.appDir, log });
+  const events = new EventHub();
+  const lease = new PageLease(opts.leaseGraceMs);
+  const exitListeners = new Set<() => void>();
+  const deps: HostDeps = {
+    events,
+    dirs,
+    lease,
+    options: opts,
+    log,
+    requestExit: () => {
+      for (const listener of exitListeners) listener();
+    },
+  };
+  server.onClose(() => lease.dispose());
+
+  registerAppRoutes(server, deps);
+  await registerPrefsRoutes(server, deps);
+  registerHttpProxy(server, deps);
+  registerDnsRoutes(server, deps);
+  registerDeviceChannel(server, deps);
+  registerFileRoutes(server, deps);
+  registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log });
+
+  await server.listen();
+  let closing: Promise<void> | undefined;
+  return {
+    server,
+    events,
+    origin: server.origin,
+    launchUrl: server.launchUrl,
+    token: server.token,
+    dirs,
+    onExitRequest(listener) {
+      exitListeners.add(listener);
+      return () => exitListeners.delete(listener);
+    },
+    close() {
+      closing ??= server.close();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { DataDirs } from "./data_dirs";
+import type { EventHub } from "./host_server";
+import type { PageLease } from "./page_lease";
+
+export interface HostOptions {
+  /** Puts every data folder under this one. */
+  dataDir?: string;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** The built page (`dist/app`); absent serves no page. */
+  appDir?: string;
+  /** mpv without window or sound. */
+  headlessPlayer?: boolean;
+  /** PEM certificates added to the trusted roots of `/api/http` (tests only). */
+  extraCaCerts?: string;
+  /** The program that opens `mailto:` addresses; `xdg-open` unless given. */
+  opener?: string;
+  /** How long a page may hold the store before its event socket connects. */
+  leaseGraceMs?: number;
+  log?: (line: string) => void;
+}
+
+/** What every module of the host gets when it registers its routes. */
+export interface HostDeps {
+  readonly events: EventHub;
+  readonly dirs: DataDirs;
+  readonly lease: PageLease;
+  readonly options: HostOptions;
+  log(line: string): void;
+  /** The page asked the app to close. */
+  requestExit(): void;
+}

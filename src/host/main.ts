@@ -1,0 +1,96 @@
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { type BrowserWindow, findChromium, hasDisplay, launchBrowser } from "./browser_launcher";
+import { startHost } from "./host";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values: ReturnType<typeof parse>["values"];
+  try {
+    ({ values } = parse());
+  } catch (err) {
+    fail(
+      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO]`,
+    );
+  }
+  const port = values.port === undefined ? 0 : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Porta inválida: ${values.port}`);
+
+  const appDir = join(root, "dist", "app");
+  if (!existsSync(join(appDir, "index.html"))) {
+    process.stderr.write(`[Host] ${appDir} has no built page; run: npm run build\n`);
+  }
+  const host = await startHost({
+    port,
+    dataDir: values["data-dir"] ? resolve(values["data-dir"]) : undefined,
+    appDir,
+    headlessPlayer: values["headless-player"],
+  });
+
+  let browser: BrowserWindow | undefined;
+  let stopping: Promise<void> | undefined;
+  const stop = (code = 0) => {
+    stopping ??= (async () => {
+      await browser?.close();
+      await host.close();
+      process.exit(code);
+    })();
+    return stopping;
+  };
+  process.on("SIGINT", () => void stop(0));
+  process.on("SIGTERM", () => void stop(0));
+  host.onExitRequest(() => void stop(0));
+
+  process.stdout.write(`Tavra Player em ${host.launchUrl}\n`);
+
+  if (values["no-browser"]) return;
+  const executable = findChromium(values.browser);
+  if (!hasDisplay()) {
+    process.stderr.write(
+      "Sem tela (DISPLAY e WAYLAND_DISPLAY vazios): abra o endereço acima num navegador.\n",
+    );
+    return;
+  }
+  if (!executable) {
+    process.stderr.write(
+      "Chromium não encontrado: instale com 'sudo apt-get install -y chromium' ou indique --browser CAMINHO; abra o endereço acima.\n",
+    );
+    return;
+  }
+  browser = launchBrowser({
+    executable,
+    url: host.launchUrl,
+    profileDir: host.dirs.browserProfile,
+    kiosk: values.kiosk,
+  });
+  // Closing the window ends the app.
+  void browser.closed.then(() => stop(0));
+}
+
+function parse() {
+  return parseArgs({
+    options: {
+      port: { type: "string" },
+      "data-dir": { type: "string" },
+      "no-browser": { type: "boolean" },
+      kiosk: { type: "boolean" },
+      "headless-player": { type: "boolean" },
+      browser: { type: "string" },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+}
+
+main().catch((err) => {
+  process.stderr.write(`[Host] start failed: ${(err as Error)?.stack ?? String(err)}\n`);
+  process.exit(1);
+});

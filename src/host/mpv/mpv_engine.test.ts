@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type MediaServer, startMediaServer } from "../../../test/support/media_server";
+import type { EngineEventName } from "../../platform/media_engine";
+import { type EngineEventOut, MpvEngine, headerFields } from "./mpv_engine";
+
+let media: MediaServer;
+let engine: MpvEngine;
+let seen: EngineEventOut[] = [];
+const keys: string[] = [];
+
+beforeAll(async () => {
+  media = await startMediaServer();
+  media.on("/ok.ts", { kind: "ts" });
+  media.on("/movie.mp4", { kind: "mp4" });
+  media.on("/missing.ts", { kind: "status", status: 404 });
+  media.on("/live.ts", { kind: "live" });
+  engine = new MpvEngine({
+    headless: true,
+    onEvent: (e) => seen.push(e),
+    onKey: (k) => keys.push(k),
+    log: () => {},
+  });
+  await engine.start();
+});
+
+afterAll(async () => {
+  await engine?.close();
+  await media?.close();
+});
+
+afterEach(async () => {
+  await engine.stop();
+  seen = [];
+});
+
+function waitFor(pred: (e: EngineEventOut) => boolean, timeoutMs = 15_000): Promise<EngineEventOut> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const tick = () => {
+      const hit = seen.find(pred);
+      if (hit) return resolve(hit);
+      if (Date.now() - started > timeoutMs) {
+        return reject(new Error(`no matching event; saw ${seen.map((e) => e.name).join(",")}`));
+      }
+      setTimeout(tick, 10);
+    };
+    tick();
+  });
+}
+
+const named = (name: EngineEventName, entry?: number) => (e: EngineEventOut) =>
+  e.name === name && (entry === undefined || e.entry === entry);
+
+describe("MpvEngine with the real mpv", () => {
+  it("maps one clean load to the engine streams, in order, up to the end of the file", async () => {
+    const entry = await engine.open({ url: media.url("/ok.ts"), httpHeaders: {} });
+    await waitFor(named("completed", entry), 20_000);
+    const mine = seen.filter((e) => e.entry === entry);
+    const order = mine
+      .filter((e) => ["buffering", "playing", "completed"].includes(e.name))
+      .map((e) => `${e.name}=${JSON.stringify(e.value)}`);
+    expect(order).toEqual([
+      "buffering=true",
+      "buffering=false",
+      "playing=true",
+      "playing=false",
+      "completed=true",
+    ]);
+    expect(mine.find((e) => e.name === "videoParams")?.value).toEqual({ width: 320, height: 240 });
+    expect(mine.find((e) => e.name === "width")?.value).toBe(320);
+    const duration = mine.find((e) => e.name === "duration")?.value as number;
+    expect(duration).toBeGreaterThan(5500);
+    expect(duration).toBeLessThan(6500);
+    const positions = mine.filter((e) => e.name === "position").map((e) => e.value as number);
+    expect(positions.length).toBeGreaterThan(5);
+    expect(positions.at(-1)).toBeGreaterThan(5000);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  }, 30_000);
+
+  it("sends the given headers, replacing ffmpeg's own, with commas kept inside a value", async () => {
+    const entry = await engine.open({
+      url: media.url("/ok.ts"),
+      httpHeaders: {
+        "User-Agent": "IPTVSmartersPro/1.0.0",
+        Accept: "*/*",
+        Host: "tv.example:8080",
+        "X-List": "a,b",
+      },
+    });
+    await waitFor(named("playing", entry));
+    const req = media.requestsTo("/ok.ts").at(-1)!;
+    expect(req.headers).toMatchObject({
+      "user-agent": "IPTVSmartersPro/1.0.0",
+      accept: "*/*",
+      host: "tv.example:8080",
+      "x-list": "a,b",
+    });
+  });
+
+  it.each([
+    ["a 404", () => media.url("/missing.ts"), "http: HTTP error 404 Not Found"],
+    ["a closed port", () => "http://127.0.0.1:9/none.ts", "Connection refused"],
+  ])("reports %s on error with mpv's reason and never as completed", async (_, url, reason) => {
+    const entry = await engine.open({ url: url(), httpHeaders: {} });
+    const error = await waitFor(named("error", entry));
+    expect(error.value).toContain(reason);
+    expect(seen.some(named("completed", entry))).toBe(false);
+    expect(seen.some((e) => e.entry === entry && e.name === "playing" && e.value === true)).toBe(false);
+  });
+
+  it("starts at the given position and seeks", async () => {
+    const entry = await engine.open({ url: media.url("/movie.mp4"), httpHeaders: {}, start: 8000 });
+    const first = await waitFor(named("position", entry));
+    expect(first.value as number).toBeGreaterThanOrEqual(7900);
+    await engine.seek(2000);
+    await waitFor((e) => named("position", entry)(e) && (e.value as number) < 4000);
+  });
+
+  it("reports pause and play on the playing stream", async () => {
+    const entry = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
+    await waitFor(named("playing", entry));
+    await engine.pause();
+    await waitFor((e) => named("playing", entry)(e) && e.value === false);
+    seen = [];
+    await engine.playOrPause();
+    await waitFor((e) => named("playing", entry)(e) && e.value === true);
+  });
+
+  it("delivers nothing of an entry once a newer open or a stop was made", async () => {
+    const first = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
+    const second = await engine.open({ url: media.url("/missing.ts"), httpHeaders: {} });
+    expect(second).toBeGreaterThan(first);
+    const afterSecond = seen.length;
+    await waitFor(named("error", second));
+    expect(seen.slice(afterSecond).filter((e) => e.entry === first)).toEqual([]);
+    const third = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
+    await waitFor(named("playing", third));
+    const stopped = await engine.stop();
+    const afterStop = seen.length;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(seen.slice(afterStop).filter((e) => e.name !== "log")).toEqual([]);
+    expect(stopped).toBeGreaterThan(third);
+  });
+
+  it("sets properties with text values and rejects as mpv does", async () => {
+    await engine.setProperty("demuxer-max-bytes", "16777216");
+    expect(await engine.getProperty("demuxer-max-bytes")).toBe("16777216");
+    await expect(engine.setProperty("no-such-property", "1")).rejects.toThrow("property not found");
+    await expect(engine.setProperty("cache", "maybe")).rejects.toThrow(
+      "unsupported format for accessing property",
+    );
+    await expect(engine.setProperty("hwdec", "made-up")).resolves.toBeUndefined();
+  });
+
+  it("starts a new mpv when it dies: the page sees an error, the next open plays", async () => {
+    const entry = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
+    await waitFor(named("playing", entry));
+    const pid = engine.pid!;
+    process.kill(pid, "SIGKILL");
+    const error = await waitFor(named("error", entry));
+    expect(error.value).toBe("O reprodutor de vídeo foi encerrado inesperadamente");
+    const next = await engine.open({ url: media.url("/ok.ts"), httpHeaders: {} });
+    await waitFor(named("playing", next));
+    expect(engine.pid).not.toBe(pid);
+    expect(engine.restarts).toBe(1);
+  }, 30_000);
+});
+
+describe("MpvEngine without mpv", () => {
+  it("rejects commands with a Portuguese message instead of failing the host", async () => {
+    const missing = new MpvEngine({
+      headless: true,
+      mpvPath: "/nonexistent/mpv",
+      onEvent: () => {},
+      log: () => {},
+    });
+    await expect(missing.open({ url: media.url("/ok.ts"), httpHeaders: {} })).rejects.toThrow(
+      "O reprodutor de vídeo (mpv) não está disponível neste aparelho",
+    );
+    await expect(missing.setProperty("cache", "yes")).rejects.toThrow("mpv");
+    await missing.close();
+  });
+});
+
+describe("headerFields", () => {
+  it.each([
+    [{ A: "1", B: "2" }, "A: 1,B: 2"],
+    [{ A: "x,y" }, "A: x\\,y"],
+    [{ A: "line\r\nInjected: 1" }, "A: line  Injected: 1"],
+  ])("writes %j as %s", (headers, text) => {
+    expect(headerFields(headers)).toBe(text);
+  });
+});

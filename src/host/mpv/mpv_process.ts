@@ -1,0 +1,126 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { MpvIpcClient } from "./mpv_ipc_client";
+import { inputConfText } from "./player_keys";
+
+export interface MpvProcessOptions {
+  /** The mpv executable; default `mpv` from PATH. */
+  mpvPath?: string;
+  /** No window and no sound (`--vo=null --ao=null`). */
+  headless: boolean;
+  /** Extra command-line flags, appended last. */
+  extraArgs?: string[];
+}
+
+/** mpv could not be started at all (not installed, not executable). */
+export class MpvUnavailableError extends Error {
+  constructor(readonly reason: string) {
+    super("O reprodutor de vídeo (mpv) não está disponível neste aparelho. Instale o mpv para assistir.");
+    this.name = "MpvUnavailableError";
+  }
+}
+
+export function mpvArgs(socketPath: string, inputConfPath: string, opts: MpvProcessOptions): string[] {
+  const args = [
+    "--idle=yes",
+    `--input-ipc-server=${socketPath}`,
+    "--no-terminal",
+    "--no-input-default-bindings",
+    `--input-conf=${inputConfPath}`,
+    // Without it every failed load runs yt-dlp: a second lost and the address fetched again.
+    "--ytdl=no",
+    "--osc=no",
+    "--force-window=no",
+  ];
+  if (opts.headless) args.push("--vo=null", "--ao=null");
+  else args.push("--vo=gpu,x11", "--fullscreen", "--ontop");
+  return [...args, ...(opts.extraArgs ?? [])];
+}
+
+/** One running `mpv --idle` process and its IPC connection. */
+export class MpvProcess {
+  private _exited = false;
+  private readonly _exitListeners = new Set<(code: number | null, signal: string | null) => void>();
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly client: MpvIpcClient,
+    private readonly _dir: string,
+  ) {
+    child.once("exit", (code, signal) => {
+      this._exited = true;
+      client.close();
+      void rm(this._dir, { recursive: true, force: true });
+      for (const listener of [...this._exitListeners]) listener(code, signal);
+    });
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get hasExited(): boolean {
+    return this._exited;
+  }
+
+  onExit(listener: (code: number | null, signal: string | null) => void): () => void {
+    this._exitListeners.add(listener);
+    return () => this._exitListeners.delete(listener);
+  }
+
+  static async start(opts: MpvProcessOptions, startTimeoutMs = 10_000): Promise<MpvProcess> {
+    const dir = await mkdtemp(join(tmpdir(), "tavra-mpv-"));
+    const socketPath = join(dir, "ipc.sock");
+    const inputConf = join(dir, "input.conf");
+    await writeFile(inputConf, inputConfText());
+    const child = spawn(opts.mpvPath ?? "mpv", mpvArgs(socketPath, inputConf, opts), {
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    child.stderr?.setEncoding("utf8");
+    child.stderr?.on("data", (chunk: string) => {
+      stderr = (stderr + chunk).slice(-2000);
+    });
+    const failure = new Promise<never>((_, reject) => {
+      child.once("error", (err) => reject(new MpvUnavailableError(err.message)));
+      child.once("exit", (code) =>
+        reject(new MpvUnavailableError(`mpv exited with code ${code}: ${stderr.trim()}`)),
+      );
+    });
+    failure.catch(() => {});
+    const deadline = Date.now() + startTimeoutMs;
+    try {
+      for (;;) {
+        const attempt = MpvIpcClient.connect(socketPath).then(
+          (client) => client,
+          () => undefined,
+        );
+        const client = await Promise.race([attempt, failure]);
+        if (client) {
+          const proc = new MpvProcess(child, client, dir);
+          child.removeAllListeners("error");
+          child.on("error", () => {});
+          return proc;
+        }
+        if (Date.now() > deadline) throw new MpvUnavailableError("mpv did not open its IPC socket in time");
+        await Promise.race([new Promise((r) => setTimeout(r, 20)), failure]);
+      }
+    } catch (err) {
+      child.kill("SIGKILL");
+      await rm(dir, { recursive: true, force: true });
+      throw err;
+    }
+  }
+
+  /** Asks mpv to quit, then kills it if it lingers. */
+  async stop(graceMs = 1500): Promise<void> {
+    if (this._exited) return;
+    const exited = new Promise<void>((resolve) => this.onExit(() => resolve()));
+    this.client.command(["quit"], { timeoutMs: graceMs }).catch(() => {});
+    const timer = setTimeout(() => this.child.kill("SIGKILL"), graceMs);
+    await exited;
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,45 @@
+/** Keys of mpv's window that are forwarded to the page, as mpv names them in `input.conf`. */
+export const FORWARDED_KEYS = [
+  "UP",
+  "DOWN",
+  "LEFT",
+  "RIGHT",
+  "ENTER",
+  "KP_ENTER",
+  "SPACE",
+  "ESC",
+  "BS",
+  "PGUP",
+  "PGDWN",
+  "HOME",
+  "END",
+  "TAB",
+  "PLAY",
+  "PAUSE",
+  "PLAYPAUSE",
+  "STOP",
+  "NEXT",
+  "PREV",
+  "FORWARD",
+  "REWIND",
+  "MBTN_LEFT",
+  "MBTN_LEFT_DBL",
+  "MBTN_RIGHT",
+  "MBTN_BACK",
+  "WHEEL_UP",
+  "WHEEL_DOWN",
+  ..."0123456789abcdefghijklmnopqrstuvwxyz".split(""),
+] as const;
+
+export const KEY_MESSAGE = "tavra-key";
+
+/** `input.conf` that turns every forwarded key into `script-message tavra-key <KEY>`. */
+export function inputConfText(): string {
+  return `${FORWARDED_KEYS.map((key) => `${key} script-message ${KEY_MESSAGE} ${key}`).join("\n")}\n`;
+}
+
+/** The key of a `client-message` event produced by those bindings, or undefined for other messages. */
+export function keyFromClientMessage(args: unknown): string | undefined {
+  if (!Array.isArray(args) || args[0] !== KEY_MESSAGE || typeof args[1] !== "string") return undefined;
+  return args[1];
+}

@@ -1,0 +1,91 @@
+import type { EngineMedia, FitMode, PlayerCommandResult } from "../../platform/media_engine";
+import { type EventHub, type HostServer, HttpError, readJson, sendJson } from "../host_server";
+import { MpvEngine } from "./mpv_engine";
+import { MpvCommandError } from "./mpv_ipc_client";
+import { MpvUnavailableError } from "./mpv_process";
+
+export interface PlayerRoutesOptions {
+  /** No window and no sound. Default: headless when there is no display. */
+  headless?: boolean;
+  mpvPath?: string;
+  extraArgs?: string[];
+  log?: (line: string) => void;
+}
+
+function hasDisplay(): boolean {
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+type Args = Record<string, unknown>;
+
+/**
+ * `POST /api/player` `{ cmd, args }` drives the host's one mpv; its events go to every page's event socket
+ * as `{ kind: "engine", name, value, entry }`, the keys of its window as `{ kind: "key", key }`.
+ */
+export function registerPlayerRoutes(
+  server: HostServer,
+  events: EventHub,
+  opts: PlayerRoutesOptions = {},
+): MpvEngine {
+  const engine = new MpvEngine({
+    headless: opts.headless ?? !hasDisplay(),
+    mpvPath: opts.mpvPath,
+    extraArgs: opts.extraArgs,
+    log: opts.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    onEvent: (e) => events.broadcast({ kind: "engine", name: e.name, value: e.value, entry: e.entry }),
+    onKey: (key) => events.broadcast({ kind: "key", key, state: "down" }),
+  });
+
+  const run = async (cmd: unknown, args: Args): Promise<PlayerCommandResult> => {
+    switch (cmd) {
+      case "open":
+        return { entry: await engine.open(args as unknown as EngineMedia) };
+      case "stop":
+        return { entry: await engine.stop() };
+      case "pause":
+        await engine.pause();
+        break;
+      case "playOrPause":
+        await engine.playOrPause();
+        break;
+      case "seek":
+        await engine.seek(Number(args.ms));
+        break;
+      case "setVolume":
+        await engine.setVolume(Number(args.volume));
+        break;
+      case "setProperty":
+        await engine.setProperty(args.name as string, args.value as string);
+        break;
+      case "getProperty":
+        return { entry: engine.entry, value: await engine.getProperty(args.name as string) };
+      case "surface":
+        await engine.surface(args as { hwdec?: string; fit?: FitMode; fullscreen?: boolean });
+        break;
+      case "overlay":
+        await engine.overlay(args as { id: number; ass?: string });
+        break;
+      case "status":
+        return { entry: engine.entry, value: { running: engine.isRunning, pid: engine.pid } };
+      default:
+        throw new HttpError(400, `Comando do reprodutor desconhecido: ${String(cmd)}`);
+    }
+    return { entry: engine.entry };
+  };
+
+  server.route("POST", "/api/player", async (req, res) => {
+    const body = await readJson<{ cmd?: unknown; args?: unknown }>(req, 1024 * 1024);
+    const args = body && typeof body.args === "object" && body.args !== null ? (body.args as Args) : {};
+    try {
+      sendJson(res, 200, await run(body?.cmd, args));
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      if (err instanceof MpvUnavailableError) return sendJson(res, 503, { error: err.message });
+      if (err instanceof MpvCommandError) return sendJson(res, 422, { error: err.message });
+      if (err instanceof TypeError) return sendJson(res, 400, { error: err.message });
+      throw err;
+    }
+  });
+  server.onClose(() => engine.close());
+  return engine;
+}

@@ -1,0 +1,71 @@
+import type { WebSocket } from "ws";
+
+/**
+ * One app page at a time holds the preference store: the first page to read it holds it while its event
+ * socket is open. A grace period covers the gap before the socket connects and a dropped socket's
+ * reconnection; a page that closes its socket on purpose (reload, window closed) releases at once.
+ */
+export class PageLease {
+  private _holder: string | undefined;
+  private _lastHolder: string | undefined;
+  private readonly _sockets = new Set<WebSocket>();
+  private _timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly _connectGraceMs = 10_000,
+    private readonly _reconnectGraceMs = 5_000,
+  ) {}
+
+  get holder(): string | undefined {
+    return this._holder;
+  }
+
+  /** Takes the lease for `pageId` when it is free; true when `pageId` holds it afterwards. */
+  claim(pageId: string): boolean {
+    if (this._holder === pageId) return true;
+    if (this._holder !== undefined) return false;
+    this._take(pageId);
+    if (this._sockets.size === 0) this._startTimer(this._connectGraceMs);
+    return true;
+  }
+
+  /** An event socket opened by `pageId`. */
+  attach(pageId: string, socket: WebSocket): void {
+    if (this._holder === undefined && this._lastHolder === pageId) this._take(pageId);
+    if (this._holder !== pageId) return;
+    this._sockets.add(socket);
+    this._stopTimer();
+    socket.on("close", (code: number) => {
+      if (!this._sockets.delete(socket) || this._sockets.size > 0 || this._holder !== pageId) return;
+      if (code === 1000 || code === 1001) this._release();
+      else this._startTimer(this._reconnectGraceMs);
+    });
+  }
+
+  dispose(): void {
+    this._stopTimer();
+  }
+
+  private _take(pageId: string): void {
+    this._holder = pageId;
+    this._lastHolder = pageId;
+    this._sockets.clear();
+  }
+
+  private _release(): void {
+    this._stopTimer();
+    this._holder = undefined;
+    this._sockets.clear();
+  }
+
+  private _startTimer(ms: number): void {
+    this._stopTimer();
+    this._timer = setTimeout(() => this._release(), ms);
+    this._timer.unref();
+  }
+
+  private _stopTimer(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}

@@ -1,0 +1,167 @@
+import { randomUUID } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type TestHost, startTestHost } from "../../test/support/test_host";
+import { type EventSocket, HostEvents } from "../platform/host_events";
+import { HostPreferenceStore } from "../platform/host_preference_store";
+import { PAGE_ID_HEADER } from "../platform/protocol";
+
+const BUSY = "O Tavra Player já está aberto em outra janela. Feche-a para usar esta.";
+const hosts: TestHost[] = [];
+const dirs: string[] = [];
+const sockets: HostEvents[] = [];
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.dispose();
+  for (const h of hosts.splice(0)) await h.close();
+  for (const d of dirs.splice(0)) await rm(d, { recursive: true, force: true });
+});
+
+async function host(opts: Parameters<typeof startTestHost>[0] = {}): Promise<TestHost> {
+  const h = await startTestHost(opts);
+  hosts.push(h);
+  return h;
+}
+
+const pageId = () => randomUUID().replaceAll("-", "");
+
+/** The page's event socket, as the app opens it, with the session cookie Node must pass by hand. */
+async function eventsFor(h: TestHost, page: string, cookie = h.cookie): Promise<HostEvents> {
+  const events = new HostEvents(h.api, page, {
+    minRetryMs: 50,
+    createSocket: (url) => new WebSocket(url, { headers: { cookie } }) as unknown as EventSocket,
+  });
+  sockets.push(events);
+  events.connect();
+  await expect.poll(() => events.connected).toBe(true);
+  return events;
+}
+
+describe("preference store over the host", () => {
+  it("writes through in order and the values survive a restart of the host", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "tavra-prefs-host-"));
+    dirs.push(dataDir);
+    const first = await host({ dataDir });
+    const store = await HostPreferenceStore.open(first.api, pageId());
+    const writes = [
+      store.setString("tavra_player_active_playlist_id", "p1"),
+      store.setStringList("tavra_player_favorites", ["a", "b"]),
+      store.setBool("has_user_configured_playlist", true),
+      store.setInt("tavra_player_buffer_secs", 9),
+      store.setDouble("tavra_player_audio_delay", -0.25),
+      ...Array.from({ length: 20 }, (_, i) => store.setInt("counter", i)),
+      store.remove("tavra_player_active_playlist_id"),
+    ];
+    // Memory changes at once; the host confirms each write.
+    expect(store.getInt("counter")).toBe(19);
+    await Promise.all(writes);
+    await first.close();
+    hosts.pop();
+
+    const second = await host({ dataDir });
+    const reread = await HostPreferenceStore.open(second.api, pageId());
+    expect(
+      Object.fromEntries(
+        [...reread.getKeys()].map((k) => [
+          k,
+          reread.getStringList(k) ?? reread.getDouble(k) ?? reread.getBool(k) ?? reread.getString(k),
+        ]),
+      ),
+    ).toEqual({
+      tavra_player_favorites: ["a", "b"],
+      has_user_configured_playlist: true,
+      tavra_player_buffer_secs: 9,
+      tavra_player_audio_delay: -0.25,
+      counter: 19,
+    });
+    expect(reread.getInt("tavra_player_buffer_secs")).toBe(9);
+  });
+
+  it("lets one page at a time hold the store", async () => {
+    const h = await host();
+    const pageA = pageId();
+    const a = await HostPreferenceStore.open(h.api, pageA);
+    const eventsA = await eventsFor(h, pageA);
+
+    const other = await h.newSession();
+    const pageB = pageId();
+    await expect(HostPreferenceStore.open(other.api, pageB)).rejects.toThrow(BUSY);
+    const write = await other.api.fetch("/api/prefs", {
+      method: "POST",
+      headers: { [PAGE_ID_HEADER]: pageB, "content-type": "application/json" },
+      body: JSON.stringify({ ops: [{ op: "set", key: "k", type: "string", value: "from B" }] }),
+    });
+    expect(write.status).toBe(409);
+    expect((await write.json()).error).toBe(BUSY);
+
+    // The holder keeps working; when its window closes, the next page takes over.
+    await a.setString("k", "from A");
+    eventsA.dispose();
+    await expect
+      .poll(() =>
+        HostPreferenceStore.open(other.api, pageB).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    const b = await HostPreferenceStore.open(other.api, pageB);
+    expect(b.getString("k")).toBe("from A");
+    await expect(a.setString("k", "late A")).rejects.toThrow(BUSY);
+  });
+
+  it("releases a page that never connects its event socket after the grace period", async () => {
+    const h = await host({ leaseGraceMs: 150 });
+    await HostPreferenceStore.open(h.api, pageId());
+    const later = pageId();
+    await expect(HostPreferenceStore.open(h.api, later)).rejects.toThrow(BUSY);
+    await expect
+      .poll(() =>
+        HostPreferenceStore.open(h.api, later).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+  });
+
+  it("keeps the store for a page whose event socket drops and reconnects", async () => {
+    const h = await host({ leaseGraceMs: 150 });
+    const page = pageId();
+    await HostPreferenceStore.open(h.api, page);
+    await eventsFor(h, page);
+    const server = [...(h.host.events as unknown as { clients: Map<WebSocket, string> }).clients.keys()];
+    for (const ws of server) ws.terminate();
+    // Well past the grace period the page still holds the store through its new socket.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await expect(HostPreferenceStore.open(h.api, pageId())).rejects.toThrow(BUSY);
+    await expect(HostPreferenceStore.open(h.api, page)).resolves.toBeInstanceOf(HostPreferenceStore);
+  });
+
+  it.each([
+    ["no page id", {}, { ops: [] }],
+    [
+      "an operation of no known kind",
+      { [PAGE_ID_HEADER]: "page-00000001" },
+      { ops: [{ op: "drop", key: "k" }] },
+    ],
+    [
+      "a value of the wrong type",
+      { [PAGE_ID_HEADER]: "page-00000001" },
+      { ops: [{ op: "set", key: "k", type: "int", value: 1.5 }] },
+    ],
+  ])("refuses a write with %s and changes nothing", async (_case, headers, body) => {
+    const h = await host();
+    const res = await h.api.fetch("/api/prefs", {
+      method: "POST",
+      headers: { ...headers, "content-type": "application/json" },
+      body: JSON.stringify({ ops: [{ op: "set", key: "before", type: "bool", value: true }, ...body.ops] }),
+    });
+    expect(res.status).toBe(400);
+    const store = await HostPreferenceStore.open(h.api, "page-00000001");
+    expect([...store.getKeys()]).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+import { type HostApi, HostApiError } from "./host_api";
+import { MemoryPreferenceStore } from "./preference_store";
+import { PAGE_ID_HEADER, type PrefOp, type PrefsSnapshot } from "./protocol";
+
+interface Pending {
+  op: PrefOp;
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+/**
+ * The preference store of the app: read once from the host, then served from memory. Writes are sent in
+ * order, one request at a time (writes made meanwhile travel together in the next one); each write's
+ * promise resolves when the host has it on disk.
+ */
+export class HostPreferenceStore extends MemoryPreferenceStore {
+  private _queue: Pending[] = [];
+  private _sending = false;
+
+  private constructor(
+    private readonly _api: HostApi,
+    private readonly _pageId: string,
+    snapshot: PrefsSnapshot,
+  ) {
+    super(snapshot.values);
+  }
+
+  /** Loads the store; when another window holds it, throws with the host's message. */
+  static async open(api: HostApi, pageId: string): Promise<HostPreferenceStore> {
+    const res = await api.fetch("/api/prefs", { headers: { [PAGE_ID_HEADER]: pageId } });
+    const body = (await res.json().catch(() => ({}))) as Partial<PrefsSnapshot> & { error?: unknown };
+    if (!res.ok) {
+      const message = typeof body.error === "string" ? body.error : `HTTP ${res.status}`;
+      throw new HostApiError(res.status, message, body as Record<string, unknown>);
+    }
+    return new HostPreferenceStore(api, pageId, { values: body.values ?? {} });
+  }
+
+  protected override persist(op: PrefOp): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._queue.push({ op, resolve, reject });
+      if (!this._sending) void this._drain();
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    this._sending = true;
+    while (this._queue.length > 0) {
+      const batch = this._queue;
+      this._queue = [];
+      try {
+        const res = await this._api.fetch("/api/prefs", {
+          method: "POST",
+          headers: { "content-type": "application/json", [PAGE_ID_HEADER]: this._pageId },
+          body: JSON.stringify({ ops: batch.map((p) => p.op) }),
+        });
+        if (!res.ok) {
+          const body = (await res.json().catch(() => ({}))) as { error?: unknown };
+          const message = typeof body.error === "string" ? body.error : `HTTP ${res.status}`;
+          throw new HostApiError(res.status, message, body as Record<string, unknown>);
+        }
+        await res.body?.cancel();
+        for (const p of batch) p.resolve();
+      } catch (err) {
+        for (const p of batch) p.reject(err);
+      }
+    }
+    this._sending = false;
+  }
+}

@@ -1,0 +1,191 @@
+/**
+ * The media engine: the one video player the app drives (libmpv underneath, run by the host).
+ *
+ * COMMANDS (each returns a promise; it resolves when the engine accepted the command)
+ *   open(media)      Replaces what plays with `media.url`, sending `media.httpHeaders` with every request and
+ *                    starting at `media.start` ms when given. Resolves once the engine accepted the address;
+ *                    rejects only when it refused it (engine missing, bad argument). A stream that then fails
+ *                    reports on `error`. Pause is cleared first: every open plays at once.
+ *                    open({ url: "http://10.0.0.1:8080/live/u/p/1.ts",
+ *                           httpHeaders: { "User-Agent": "IPTVSmartersPro/1.0.0", Host: "tv.example:8080" },
+ *                           start: 65000 })
+ *   stop()           Stops playback; events of what played before are dropped from then on.
+ *   pause()          Pauses. playOrPause() toggles pause.
+ *   seek(ms)         Absolute seek, e.g. seek(120000).
+ *   setVolume(v)     0..100, e.g. setVolume(40).
+ *   dispose()        Ends every stream subscription; the engine cannot be used afterwards.
+ *
+ * PROPERTIES (read-write, through `nativeHandle`; absent when the engine has no native player)
+ *   nativeHandle.setProperty(name, value)   Sets the libmpv property `name` to the text `value`, e.g.
+ *                    setProperty("demuxer-max-bytes", "10485760"). Rejects with mpv's own reason: an unknown
+ *                    name gives "property not found", a value mpv cannot parse "unsupported format for
+ *                    accessing property". "hwdec" accepts any text; a bad one only shows up as a `log` entry.
+ *                    Options set this way stay for the following files.
+ *   nativeHandle.getProperty(name)          The property as mpv prints it: getProperty("network-timeout")
+ *                    gives "15.000000", getProperty("cache") gives "yes".
+ *
+ * EVENTS (`engine.stream.<name>.listen(fn)`; only the latest open's events are delivered)
+ *   playing     boolean   true when the stream showed its first picture (or sound) and is not paused; false
+ *                         on pause, at the end of the file and when it failed. { playing: true }
+ *   buffering   boolean   true from open until the first picture, and while playback waits for the network
+ *                         cache. { buffering: false }
+ *   completed   boolean   true when the file ended. A live stream whose server closed the connection ends this
+ *                         way too. { completed: true }
+ *   position    ms        playback position, a few times per second. { position: 61250 }
+ *   duration    ms        media length; 0 or growing for live streams. { duration: 5400000 }
+ *   videoParams {width, height}  display size of the decoded picture. { videoParams: { width: 1280, height: 720 } }
+ *   width       number | null    decoded picture width. { width: 1280 }
+ *   log         {prefix, level, text}   engine warnings and errors. { prefix: "ffmpeg", level: "warn",
+ *                         text: "http: HTTP error 404 Not Found" }
+ *   error       text      the stream could not be opened or broke, with the engine's reason.
+ *                         { error: "tcp: Connection to tcp://127.0.0.1:9 failed: Connection refused" }
+ *                         Credentials in the text are not masked here: the reader masks before showing it.
+ */
+
+export interface EngineMedia {
+  url: string;
+  httpHeaders: Record<string, string>;
+  /** Start position in milliseconds. */
+  start?: number;
+}
+
+export interface EngineLogEntry {
+  prefix: string;
+  level: string;
+  text: string;
+}
+
+export interface VideoParams {
+  width: number;
+  height: number;
+}
+
+export interface EngineEvents {
+  playing: boolean;
+  buffering: boolean;
+  completed: boolean;
+  position: number;
+  duration: number;
+  videoParams: VideoParams;
+  width: number | null;
+  log: EngineLogEntry;
+  error: string;
+}
+
+export type EngineEventName = keyof EngineEvents;
+
+export const ENGINE_EVENT_NAMES: readonly EngineEventName[] = [
+  "playing",
+  "buffering",
+  "completed",
+  "position",
+  "duration",
+  "videoParams",
+  "width",
+  "log",
+  "error",
+];
+
+export interface Subscription {
+  cancel(): void;
+}
+
+/** A stream of one kind of engine event. */
+export interface EngineStream<T> {
+  listen(listener: (value: T) => void): Subscription;
+}
+
+export type EngineStreams = { readonly [K in EngineEventName]: EngineStream<EngineEvents[K]> };
+
+export interface NativeHandle {
+  setProperty(name: string, value: string): Promise<void>;
+  getProperty(name: string): Promise<string>;
+}
+
+export interface MediaEngine {
+  readonly nativeHandle: NativeHandle | undefined;
+  readonly stream: EngineStreams;
+  open(media: EngineMedia): Promise<void>;
+  stop(): Promise<void>;
+  pause(): Promise<void>;
+  playOrPause(): Promise<void>;
+  seek(ms: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** How the picture fills the surface. */
+export type FitMode = "contain" | "cover" | "fill";
+
+export interface VideoSurfaceConfig {
+  /** libmpv "hwdec" value the surface decodes with. */
+  hwdec: string;
+  enableHardwareAcceleration: boolean;
+  scale: number;
+}
+
+/** The screen area the engine draws on. */
+export interface VideoSurface {
+  readonly config: VideoSurfaceConfig;
+  readonly fit: FitMode;
+  readonly isFullscreen: boolean;
+  setFit(fit: FitMode): Promise<void>;
+  enterFullscreen(): Promise<void>;
+  exitFullscreen(): Promise<void>;
+}
+
+/** Creates the one player and its surface; the view model asks for them once. */
+export interface MediaEngineFactory {
+  createPlayer(): MediaEngine;
+  createVideoSurface(player: MediaEngine, config: VideoSurfaceConfig): VideoSurface;
+}
+
+/** Simple in-process stream, used by engine implementations. */
+export class EngineEventSource<T> implements EngineStream<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  listen(listener: (value: T) => void): Subscription {
+    // Wrap so that the same function may listen twice and be cancelled once.
+    const wrapped = (value: T) => listener(value);
+    this._listeners.add(wrapped);
+    return { cancel: () => this._listeners.delete(wrapped) };
+  }
+
+  add(value: T): void {
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  close(): void {
+    this._listeners.clear();
+  }
+}
+
+export type EngineEventSources = { readonly [K in EngineEventName]: EngineEventSource<EngineEvents[K]> };
+
+export function createEngineEventSources(): EngineEventSources {
+  return Object.fromEntries(ENGINE_EVENT_NAMES.map((name) => [name, new EngineEventSource()])) as never;
+}
+
+/** Commands of `POST /api/player` (`{ cmd, args }`). */
+export type PlayerCommand =
+  | { cmd: "open"; args: EngineMedia }
+  | { cmd: "stop"; args?: undefined }
+  | { cmd: "pause"; args?: undefined }
+  | { cmd: "playOrPause"; args?: undefined }
+  | { cmd: "seek"; args: { ms: number } }
+  | { cmd: "setVolume"; args: { volume: number } }
+  | { cmd: "setProperty"; args: { name: string; value: string } }
+  | { cmd: "getProperty"; args: { name: string } }
+  | { cmd: "surface"; args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean } }
+  | { cmd: "overlay"; args: { id: number; ass?: string; resX?: number; resY?: number; z?: number } }
+  | { cmd: "status"; args?: undefined };
+
+/** Answer of `POST /api/player`: `entry` is the open/stop counter the events carry. */
+export interface PlayerCommandResult {
+  entry: number;
+  value?: unknown;
+}

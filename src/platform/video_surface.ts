@@ -1,0 +1,51 @@
+import type { FitMode, PlayerCommand, PlayerCommandResult, VideoSurface, VideoSurfaceConfig } from "./media_engine";
+
+/** What the surface needs of its engine: raw commands. */
+export interface SurfaceCommandTarget {
+  command(command: PlayerCommand): Promise<PlayerCommandResult>;
+}
+
+/**
+ * The engine's own window: fit mode and full screen are applied by the host (mpv), never through
+ * "keepaspect" or "video-aspect-override", which the property table owns.
+ */
+export class HostVideoSurface implements VideoSurface {
+  private _fit: FitMode = "contain";
+  private _fullscreen = false;
+  /** Resolves once the creation-time decoder option reached the engine (or failed). */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly _engine: SurfaceCommandTarget,
+    readonly config: VideoSurfaceConfig,
+  ) {
+    const hwdec = config.enableHardwareAcceleration ? config.hwdec : "no";
+    this.ready = _engine.command({ cmd: "surface", args: { hwdec } }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  get fit(): FitMode {
+    return this._fit;
+  }
+
+  get isFullscreen(): boolean {
+    return this._fullscreen;
+  }
+
+  async setFit(fit: FitMode): Promise<void> {
+    this._fit = fit;
+    await this._engine.command({ cmd: "surface", args: { fit } });
+  }
+
+  async enterFullscreen(): Promise<void> {
+    this._fullscreen = true;
+    await this._engine.command({ cmd: "surface", args: { fullscreen: true } });
+  }
+
+  async exitFullscreen(): Promise<void> {
+    this._fullscreen = false;
+    await this._engine.command({ cmd: "surface", args: { fullscreen: false } });
+  }
+}

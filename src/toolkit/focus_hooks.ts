@@ -1,0 +1,58 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { FocusNode, type KeyHandler } from "./focus_node";
+
+export interface UseFocusNodeOptions {
+  /** A node given by the parent; without it the component owns one and disposes it when unmounted. */
+  node?: FocusNode | null;
+  onKey?: KeyHandler;
+  autofocus?: boolean;
+  canRequestFocus?: boolean;
+  debugLabel?: string;
+}
+
+/**
+ * The component's focus node: the given one, or its own. The key handler is refreshed on every render so
+ * it always sees the latest props.
+ */
+export function useFocusNode(options: UseFocusNodeOptions = {}): FocusNode {
+  const own = useRef<FocusNode | null>(null);
+  let node = options.node ?? null;
+  if (!node) {
+    own.current ??= new FocusNode({ debugLabel: options.debugLabel });
+    node = own.current;
+  }
+  node.onKey = options.onKey ?? node.onKey;
+  if (options.autofocus !== undefined) node.autofocus = options.autofocus;
+  if (options.canRequestFocus !== undefined) node.canRequestFocus = options.canRequestFocus;
+  useEffect(
+    () => () => {
+      own.current?.dispose();
+      own.current = null;
+    },
+    [],
+  );
+  return node;
+}
+
+/** Whether `node` has focus; re-renders only the calling component when that changes. */
+export function useFocused(node: FocusNode): boolean {
+  const [focused, setFocused] = useState(node.hasFocus);
+  useEffect(() => {
+    const listener = () => setFocused(node.hasFocus);
+    node.addListener(listener);
+    setFocused(node.hasFocus);
+    return () => node.removeListener(listener);
+  }, [node]);
+  return focused;
+}
+
+/** Calls `onChange` on every focus change of `node` (for components that react beyond re-rendering). */
+export function useFocusListener(node: FocusNode, onChange: (hasFocus: boolean) => void): void {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    const listener = () => latest.current(node.hasFocus);
+    node.addListener(listener);
+    return () => node.removeListener(listener);
+  }, [node]);
+}

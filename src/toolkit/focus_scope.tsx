@@ -1,0 +1,55 @@
+import type { ComponentChildren, JSX } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { focusStops } from "./focus_traversal";
+
+export interface FocusScopeProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, "ref"> {
+  /** Keep focus inside (dialogs, sheets); focus returns where it was when the scope goes away. */
+  trap?: boolean;
+  children?: ComponentChildren;
+}
+
+const traps: HTMLElement[] = [];
+
+/**
+ * A focus scope: directional traversal stays inside the innermost scope of the focused element. A
+ * trapping scope also pulls back focus that escapes it, and on unmount gives focus back to the element
+ * that had it before, when nothing else took it meanwhile.
+ */
+export function FocusScope({ trap = false, children, ...rest }: FocusScopeProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!trap || !el) return;
+    const doc = el.ownerDocument;
+    const opener = doc.activeElement;
+    let last: HTMLElement | null = null;
+    traps.push(el);
+    const guard = (e: FocusEvent) => {
+      const target = e.target as Node;
+      if (traps[traps.length - 1] !== el) return;
+      if (el.contains(target)) {
+        last = target as HTMLElement;
+        return;
+      }
+      const back = last?.isConnected && el.contains(last) ? last : focusStops(el)[0];
+      back?.focus({ preventScroll: true });
+    };
+    doc.addEventListener("focusin", guard);
+    return () => {
+      doc.removeEventListener("focusin", guard);
+      traps.splice(traps.indexOf(el), 1);
+      queueMicrotask(() => {
+        const active = doc.activeElement;
+        const lost = !active || active === doc.body || !active.isConnected;
+        if (lost && opener instanceof HTMLElement && opener.isConnected && !opener.closest("[inert]")) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    };
+  }, [trap]);
+  return (
+    <div ref={ref} data-focus-scope="" data-focus-trap={trap ? "" : undefined} {...rest}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,263 @@
+import type { ComponentChildren, JSX } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useFocusNode } from "./focus_hooks";
+import type { KeyResult } from "./focus_node";
+import { focusAndReveal, focusStops } from "./focus_traversal";
+import { type Direction, type KeyInput, directionOf } from "./key_table";
+import type { ScrollController } from "./scroll_controller";
+import { hideSoftKeyboard } from "./soft_keyboard";
+
+export interface GridPadding {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Fixed cell geometry: from the columns and the width, plus either a width/height ratio or a height. */
+export interface GridGeometry {
+  columns: number;
+  /** Cell width divided by cell height. */
+  childAspectRatio?: number;
+  /** Fixed cell height (lists); wins over the ratio. */
+  cellExtent?: number;
+  mainAxisSpacing?: number;
+  crossAxisSpacing?: number;
+  padding?: Partial<GridPadding>;
+}
+
+export interface CellBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface GridLayout {
+  cellWidth: number;
+  cellHeight: number;
+  rowStride: number;
+  rows: number;
+  totalHeight: number;
+  padding: GridPadding;
+  columns: number;
+  crossSpacing: number;
+}
+
+export function gridLayout(geometry: GridGeometry, width: number, itemCount: number): GridLayout {
+  const columns = Math.max(1, Math.floor(geometry.columns));
+  const padding = { left: 0, right: 0, top: 0, bottom: 0, ...geometry.padding };
+  const crossSpacing = geometry.crossAxisSpacing ?? 0;
+  const mainSpacing = geometry.mainAxisSpacing ?? 0;
+  const inner = Math.max(0, width - padding.left - padding.right - crossSpacing * (columns - 1));
+  const cellWidth = inner / columns;
+  const cellHeight = geometry.cellExtent ?? cellWidth / (geometry.childAspectRatio ?? 1);
+  const rows = Math.ceil(itemCount / columns);
+  const rowStride = cellHeight + mainSpacing;
+  const totalHeight = padding.top + padding.bottom + (rows > 0 ? rows * rowStride - mainSpacing : 0);
+  return { cellWidth, cellHeight, rowStride, rows, totalHeight, padding, columns, crossSpacing };
+}
+
+export function cellBox(layout: GridLayout, index: number): CellBox {
+  const row = Math.floor(index / layout.columns);
+  const col = index % layout.columns;
+  return {
+    left: layout.padding.left + col * (layout.cellWidth + layout.crossSpacing),
+    top: layout.padding.top + row * layout.rowStride,
+    width: layout.cellWidth,
+    height: layout.cellHeight,
+  };
+}
+
+/** The first and last index (inclusive) of cells within the viewport grown by `extra` on both sides. */
+export function visibleRange(
+  layout: GridLayout,
+  itemCount: number,
+  scrollTop: number,
+  viewport: number,
+  extra: number,
+): [number, number] {
+  if (itemCount === 0 || layout.rowStride <= 0) return [0, -1];
+  const from = scrollTop - extra - layout.padding.top;
+  const to = scrollTop + viewport + extra - layout.padding.top;
+  const firstRow = Math.max(0, Math.floor(from / layout.rowStride));
+  const lastRow = Math.min(layout.rows - 1, Math.floor(to / layout.rowStride));
+  if (lastRow < firstRow) return [0, -1];
+  return [firstRow * layout.columns, Math.min(itemCount - 1, (lastRow + 1) * layout.columns - 1)];
+}
+
+/**
+ * The cell an arrow key leads to by index, or -1 when it leaves the grid (left of the first column, right
+ * of the last, above the first row, below the last). Down into a shorter last row lands on its last cell.
+ */
+export function neighbourIndex(index: number, direction: Direction, columns: number, itemCount: number): number {
+  const col = index % columns;
+  switch (direction) {
+    case "left":
+      return col === 0 ? -1 : index - 1;
+    case "right":
+      return col === columns - 1 || index + 1 >= itemCount ? -1 : index + 1;
+    case "up":
+      return index - columns >= 0 ? index - columns : -1;
+    case "down": {
+      if (index + columns < itemCount) return index + columns;
+      const lastRowStart = Math.floor((itemCount - 1) / columns) * columns;
+      return index < lastRowStart ? itemCount - 1 : -1;
+    }
+  }
+}
+
+export interface LazyGridProps extends GridGeometry {
+  itemCount: number;
+  renderCell: (index: number) => ComponentChildren;
+  /** Extent beyond the viewport, above and below, that is built too. Default 120. */
+  extraExtent?: number;
+  controller?: ScrollController;
+  /** Hide the soft keyboard when the user drags the grid. */
+  dismissKeyboardOnDrag?: boolean;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+/**
+ * A lazily built grid of fixed-geometry cells. Only the cells within the viewport and the extra extent are
+ * in the page, plus the cell holding focus. Arrow keys that no cell handled move between cells by index
+ * (building the target first if needed); at the grid's edges they are left to the default traversal.
+ */
+export function LazyGrid(props: LazyGridProps) {
+  const { itemCount, renderCell, controller } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [scrollTop, setScrollTop] = useState(0);
+  const focused = useRef(-1);
+  const pendingFocus = useRef(-1);
+  const [, bump] = useState(0);
+  const extra = props.extraExtent ?? 120;
+  const layout = useMemo(
+    () => gridLayout(props, size.width, itemCount),
+    [
+      size.width,
+      itemCount,
+      props.columns,
+      props.childAspectRatio,
+      props.cellExtent,
+      props.mainAxisSpacing,
+      props.crossAxisSpacing,
+      JSON.stringify(props.padding ?? {}),
+    ],
+  );
+  const range = visibleRange(layout, itemCount, scrollTop, size.height, extra);
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+
+  const setRef = (el: HTMLDivElement | null) => {
+    scroller.current = el;
+    controller?.ref(el);
+    keyNode.ref(el);
+  };
+
+  const focusCell = (index: number): boolean => {
+    const cell = scroller.current?.querySelector<HTMLElement>(`:scope > div > [data-index="${index}"]`);
+    if (!cell) return false;
+    const target = focusStops(cell)[0] ?? (cell.tabIndex >= 0 ? cell : null);
+    if (!target) return false;
+    focusAndReveal(target);
+    return true;
+  };
+
+  const onKey = (_node: unknown, input: KeyInput): KeyResult => {
+    const direction = directionOf(input.key);
+    if (!direction || input.phase === "up") return "ignored";
+    const el = scroller.current;
+    const active = el?.ownerDocument.activeElement;
+    const cell = active?.closest<HTMLElement>("[data-index]");
+    if (!el || !cell || !el.contains(cell)) return "ignored";
+    const target = neighbourIndex(Number(cell.dataset.index), direction, layoutRef.current.columns, itemCount);
+    if (target < 0) return "ignored";
+    if (focusCell(target)) return "handled";
+    // Not built yet: bring its row into the built range, then focus it after the render.
+    pendingFocus.current = target;
+    const box = cellBox(layoutRef.current, target);
+    if (box.top < el.scrollTop) el.scrollTop = box.top;
+    else if (box.top + box.height > el.scrollTop + el.clientHeight)
+      el.scrollTop = box.top + box.height - el.clientHeight;
+    setScrollTop(el.scrollTop);
+    bump((n) => n + 1);
+    return "handled";
+  };
+  const keyNode = useFocusNode({ onKey, canRequestFocus: false, debugLabel: "LazyGrid" });
+
+  useLayoutEffect(() => {
+    if (pendingFocus.current >= 0 && focusCell(pendingFocus.current)) pendingFocus.current = -1;
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const [a, b] = visibleRange(layoutRef.current, itemCount, top, el.clientHeight, extra);
+      const [ca, cb] = rangeRef.current;
+      if (a !== ca || b !== cb) setScrollTop(top);
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("scroll", onScroll);
+    };
+  }, [itemCount, extra]);
+
+  const indices: number[] = [];
+  for (let i = range[0]; i <= range[1]; i++) indices.push(i);
+  const keep = [focused.current, pendingFocus.current];
+  for (const k of keep) if (k >= 0 && k < itemCount && (k < range[0] || k > range[1])) indices.push(k);
+
+  return (
+    <div
+      ref={setRef}
+      class={props.class}
+      style={{ overflowY: "auto", overflowX: "hidden", position: "relative", ...props.style }}
+      onFocusIn={(e) => {
+        const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
+        focused.current = cell ? Number(cell.dataset.index) : -1;
+      }}
+      onFocusOut={(e) => {
+        const next = e.relatedTarget as Node | null;
+        if (!next || !scroller.current?.contains(next)) {
+          const wasOutside = focused.current >= 0 && (focused.current < range[0] || focused.current > range[1]);
+          focused.current = -1;
+          if (wasOutside) bump((n) => n + 1);
+        }
+      }}
+      onPointerDown={props.dismissKeyboardOnDrag ? () => hideSoftKeyboard() : undefined}
+    >
+      <div style={{ position: "relative", height: `${layout.totalHeight}px`, width: "100%" }}>
+        {size.width > 0 &&
+          indices.map((i) => {
+            const b = cellBox(layout, i);
+            return (
+              <div
+                key={i}
+                data-index={i}
+                style={{
+                  position: "absolute",
+                  left: `${b.left}px`,
+                  top: `${b.top}px`,
+                  width: `${b.width}px`,
+                  height: `${b.height}px`,
+                }}
+              >
+                {renderCell(i)}
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import { ChangeNotifier } from "./change_notifier";
+
+export type Curve = (t: number) => number;
+
+export const Curves = {
+  linear: (t: number) => t,
+  easeOut: (t: number) => 1 - (1 - t) ** 3,
+  easeOutQuad: (t: number) => 1 - (1 - t) * (1 - t),
+  easeInOut: (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2),
+} satisfies Record<string, Curve>;
+
+let animationsStarted = 0;
+
+/** Counts scroll animations started anywhere; lets a caller tell whether focusing scrolled by itself. */
+export function scrollAnimationCount(): number {
+  return animationsStarted;
+}
+
+const running = new WeakMap<Element, number>();
+
+/** Animates the vertical scroll of `el` to `offset`; a later animation of the same element replaces it. */
+export function animateScrollTop(el: Element, offset: number, durationMs: number, curve: Curve): Promise<void> {
+  animationsStarted++;
+  const win = el.ownerDocument.defaultView;
+  const max = Math.max(0, el.scrollHeight - el.clientHeight);
+  const target = Math.min(max, Math.max(0, offset));
+  const previous = running.get(el);
+  if (previous !== undefined) win?.cancelAnimationFrame(previous);
+  running.delete(el);
+  const start = el.scrollTop;
+  if (!win || durationMs <= 0 || Math.abs(target - start) < 0.5) {
+    el.scrollTop = target;
+    return Promise.resolve();
+  }
+  const t0 = win.performance.now();
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - t0) / durationMs);
+      el.scrollTop = start + (target - start) * curve(t);
+      if (t < 1) running.set(el, win.requestAnimationFrame(step));
+      else {
+        running.delete(el);
+        resolve();
+      }
+    };
+    running.set(el, win.requestAnimationFrame(step));
+  });
+}
+
+function scrollParent(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const style = p.ownerDocument.defaultView?.getComputedStyle(p);
+    if (style && /(auto|scroll)/.test(style.overflowY) && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
+}
+
+export interface EnsureVisibleOptions {
+  /** 0 puts the element's top at the viewport's top, 1 its bottom at the bottom, 0.5 centres it. */
+  alignment?: number;
+  durationMs?: number;
+  curve?: Curve;
+  /** The scrolling element; default the nearest scrollable ancestor. */
+  container?: Element | null;
+}
+
+/** Scrolls the element's scrolling ancestor so the element sits at `alignment` of the viewport. */
+export function ensureVisible(el: Element, options: EnsureVisibleOptions = {}): Promise<void> {
+  const container = options.container ?? scrollParent(el);
+  if (!container) return Promise.resolve();
+  const alignment = options.alignment ?? 0;
+  const cr = container.getBoundingClientRect();
+  const er = el.getBoundingClientRect();
+  const top = er.top - cr.top - container.clientTop + container.scrollTop;
+  const height = (el as HTMLElement).offsetHeight || er.height;
+  const offset = top - alignment * (container.clientHeight - height);
+  return animateScrollTop(container, offset, options.durationMs ?? 0, options.curve ?? Curves.easeOut);
+}
+
+/**
+ * The scroll position of one scrolling element (a list, a grid): read it, jump, animate. Listeners hear
+ * every scroll.
+ */
+export class ScrollController extends ChangeNotifier {
+  private _element: HTMLElement | null = null;
+  private readonly _onScroll = () => this.notifyListeners();
+
+  readonly ref = (el: HTMLElement | null): void => {
+    if (el) this.attach(el);
+    else this.detach();
+  };
+
+  get hasClients(): boolean {
+    return this._element !== null;
+  }
+
+  get element(): HTMLElement | null {
+    return this._element;
+  }
+
+  get offset(): number {
+    return this._element?.scrollTop ?? 0;
+  }
+
+  get viewportExtent(): number {
+    return this._element?.clientHeight ?? 0;
+  }
+
+  get maxScrollExtent(): number {
+    const el = this._element;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
+
+  attach(el: HTMLElement): void {
+    if (this._element === el) return;
+    this.detach();
+    this._element = el;
+    el.addEventListener("scroll", this._onScroll, { passive: true });
+  }
+
+  detach(): void {
+    this._element?.removeEventListener("scroll", this._onScroll);
+    this._element = null;
+  }
+
+  jumpTo(offset: number): void {
+    const el = this._element;
+    if (el) void animateScrollTop(el, offset, 0, Curves.linear);
+  }
+
+  animateTo(offset: number, options: { durationMs: number; curve?: Curve }): Promise<void> {
+    const el = this._element;
+    if (!el) return Promise.resolve();
+    return animateScrollTop(el, offset, options.durationMs, options.curve ?? Curves.easeOut);
+  }
+
+  override dispose(): void {
+    this.detach();
+    super.dispose();
+  }
+}

@@ -1,0 +1,95 @@
+import type { ComponentChildren } from "preact";
+import { ChangeNotifier } from "./change_notifier";
+
+export interface SnackBarOptions {
+  content: ComponentChildren;
+  /** Default 4 seconds. */
+  durationMs?: number;
+  /** Fill colour; default the theme's snack-bar colour. */
+  background?: string;
+  /** Floats above the bottom edge with margins and rounded corners instead of spanning it. */
+  floating?: boolean;
+}
+
+export type SnackBarClosedReason = "timeout" | "hidden" | "removed";
+
+export interface SnackBar {
+  readonly id: number;
+  readonly options: SnackBarOptions;
+  /** Resolves when the bar leaves the screen (or is dropped from the queue). */
+  readonly closed: Promise<SnackBarClosedReason>;
+}
+
+interface Entry extends SnackBar {
+  finish(reason: SnackBarClosedReason): void;
+}
+
+let nextId = 1;
+
+/**
+ * Snack bars, one at a time: a bar shown while another is up waits its turn; `hideCurrent` lets the next
+ * one in at once. Timers use the given clock so tests can drive them.
+ */
+export class SnackBarController extends ChangeNotifier {
+  private readonly _queue: Entry[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _clock: {
+      setTimeout: (fn: () => void, ms: number) => ReturnType<typeof setTimeout>;
+      clearTimeout: (t: ReturnType<typeof setTimeout>) => void;
+    } = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (t) => clearTimeout(t) },
+  ) {
+    super();
+  }
+
+  /** The bar on screen, if any. */
+  get current(): SnackBar | null {
+    return this._queue[0] ?? null;
+  }
+
+  show(options: SnackBarOptions): SnackBar {
+    let finish: (reason: SnackBarClosedReason) => void = () => {};
+    const closed = new Promise<SnackBarClosedReason>((resolve) => {
+      finish = resolve;
+    });
+    const entry: Entry = { id: nextId++, options, closed, finish };
+    this._queue.push(entry);
+    if (this._queue.length === 1) this._startCurrent();
+    return entry;
+  }
+
+  /** Takes the current bar away; the next queued one shows. */
+  hideCurrent(): void {
+    this._closeCurrent("hidden");
+  }
+
+  /** Takes the current bar away and drops the queued ones. */
+  clear(): void {
+    const queued = this._queue.splice(1);
+    for (const entry of queued) entry.finish("removed");
+    this._closeCurrent("removed");
+  }
+
+  override dispose(): void {
+    this.clear();
+    super.dispose();
+  }
+
+  private _startCurrent(): void {
+    const entry = this._queue[0];
+    if (!entry) return;
+    this._timer = this._clock.setTimeout(() => this._closeCurrent("timeout"), entry.options.durationMs ?? 4000);
+    this.notifyListeners();
+  }
+
+  private _closeCurrent(reason: SnackBarClosedReason): void {
+    const entry = this._queue.shift();
+    if (this._timer !== null) this._clock.clearTimeout(this._timer);
+    this._timer = null;
+    if (!entry) return;
+    entry.finish(reason);
+    if (this._queue.length > 0) this._startCurrent();
+    else this.notifyListeners();
+  }
+}
