@@ -14,7 +14,7 @@ interface ChildResult {
   entries: number;
   coldMs: number;
   bestMs: number;
-  peakRssDeltaMb: number;
+  peakHeapDeltaMb: number;
   retainedHeapMb: number;
 }
 
@@ -125,7 +125,7 @@ async function child(which: ParserName, file: string, runs: number): Promise<voi
   const t0 = performance.now();
   let kept: unknown = parse(text);
   const coldMs = performance.now() - t0;
-  process.stdout.write("parsed\n");
+  process.stdout.write(`parsed ${process.memoryUsage().heapUsed / 2 ** 20}\n`);
   gc();
   const retained = process.memoryUsage().heapUsed - heapBefore;
   const entries = count(kept);
@@ -138,21 +138,23 @@ async function child(which: ParserName, file: string, runs: number): Promise<voi
     parse(text);
     bestMs = Math.min(bestMs, performance.now() - t);
   }
-  const out = { entries, coldMs, bestMs, retainedHeapMb: retained / 2 ** 20 };
+  const out = {
+    entries,
+    coldMs,
+    bestMs,
+    retainedHeapMb: retained / 2 ** 20,
+    heapBeforeMb: heapBefore / 2 ** 20,
+  };
   process.stdout.write(`${JSON.stringify(out)}\n`);
   process.exit(0);
 }
 
 // ---- driver ----
 
-function rssOf(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
+// A "--trace-gc" line: "Scavenge 120.5 (150.2) -> 110.1 (160.2) MB"; the first figure is the heap in
+// use just before that collection, i.e. a local peak.
+const gcLine =
+  /(?:Scavenge|Mark-Compact|Mark-sweep|Minor Mark-Compact)[^\d]*([\d.]+) \(([\d.]+)\) -> ([\d.]+)/;
 
 function runChild(which: ParserName, file: string, runs: number): Promise<ChildResult> {
   const self = fileURLToPath(import.meta.url);
@@ -160,6 +162,7 @@ function runChild(which: ParserName, file: string, runs: number): Promise<ChildR
     process.execPath,
     [
       "--expose-gc",
+      "--trace-gc",
       "--max-old-space-size=12000",
       "--import",
       "tsx",
@@ -173,9 +176,8 @@ function runChild(which: ParserName, file: string, runs: number): Promise<ChildR
   );
   return new Promise((resolve, reject) => {
     let buffered = "";
-    let baseline = 0;
-    let peak = 0;
-    let sampler: NodeJS.Timeout | undefined;
+    let inParse = false;
+    let peakMb = 0;
     proc.stdout.setEncoding("utf8");
     proc.stdout.on("data", (chunk: string) => {
       buffered += chunk;
@@ -185,24 +187,21 @@ function runChild(which: ParserName, file: string, runs: number): Promise<ChildR
         buffered = buffered.slice(nl + 1);
         nl = buffered.indexOf("\n");
         if (line === "ready") {
-          baseline = rssOf(proc.pid!);
-          peak = baseline;
-          // The child's RSS is sampled from outside: a synchronous parse cannot sample itself.
-          sampler = setInterval(() => {
-            peak = Math.max(peak, rssOf(proc.pid!));
-          }, 1);
+          inParse = true;
           proc.stdin.write("go\n");
-        } else if (line === "parsed") {
-          peak = Math.max(peak, rssOf(proc.pid!));
-          clearInterval(sampler);
+        } else if (line.startsWith("parsed ")) {
+          inParse = false;
+          peakMb = Math.max(peakMb, Number(line.slice(7)));
         } else if (line.startsWith("{")) {
-          const r = JSON.parse(line) as Omit<ChildResult, "peakRssDeltaMb">;
-          resolve({ ...r, peakRssDeltaMb: (peak - baseline) / 2 ** 20 });
+          const r = JSON.parse(line) as Omit<ChildResult, "peakHeapDeltaMb"> & { heapBeforeMb: number };
+          resolve({ ...r, peakHeapDeltaMb: peakMb - r.heapBeforeMb });
+        } else if (inParse) {
+          const m = gcLine.exec(line);
+          if (m) peakMb = Math.max(peakMb, Number(m[1]));
         }
       }
     });
     proc.on("exit", (code) => {
-      clearInterval(sampler);
       if (code !== 0) reject(new Error(`Cannot run the ${which} parser: exit code ${code}`));
     });
   });
@@ -222,7 +221,7 @@ async function main(): Promise<void> {
       const runs = entries >= 1_000_000 ? 2 : 5;
       console.log(`\n${entries.toLocaleString("en-US")} entries, ${mb.toFixed(1)} MB of text`);
       console.log(
-        "parser                 entries   cold ms   best ms   entries/s   peak RSS Δ MB   retained heap MB",
+        "parser                 entries   cold ms   best ms   entries/s   peak heap Δ MB   retained heap MB",
       );
       const results = new Map<ParserName, ChildResult>();
       for (const p of parsers) {
@@ -234,7 +233,7 @@ async function main(): Promise<void> {
               .toLocaleString("en-US")
               .padStart(
                 12,
-              )}${r.peakRssDeltaMb.toFixed(0).padStart(16)}${r.retainedHeapMb.toFixed(0).padStart(19)}`,
+              )}${r.peakHeapDeltaMb.toFixed(0).padStart(16)}${r.retainedHeapMb.toFixed(0).padStart(19)}`,
         );
       }
       const ours = results.get("ours")!;
@@ -243,7 +242,7 @@ async function main(): Promise<void> {
       const fastestCold = Math.min(...peers.map((r) => r.coldMs));
       console.log(
         `ratio ours ÷ fastest peer: best ${(ours.bestMs / fastest).toFixed(2)}, cold ${(ours.coldMs / fastestCold).toFixed(2)} ` +
-          `(target ≤ 0.5); our peak ÷ text size: ${(ours.peakRssDeltaMb / mb).toFixed(2)} (target ≤ 3)`,
+          `(target ≤ 0.5); our peak (text + peak heap Δ) ÷ text size: ${((mb + ours.peakHeapDeltaMb) / mb).toFixed(2)} (target ≤ 3)`,
       );
     }
   } finally {

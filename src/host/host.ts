@@ -7,6 +7,7 @@ import { registerFileRoutes } from "./file_routes";
 import type { HostDeps, HostOptions } from "./host_deps";
 import { EventHub, HostServer } from "./host_server";
 import { registerHttpProxy } from "./http_proxy";
+import { registerImageRoutes } from "./image_cache";
 import { PageLease } from "./page_lease";
 import { registerPlayerRoutes } from "./mpv/player_routes";
 import { registerPrefsRoutes } from "./prefs_routes";
@@ -34,7 +35,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   }
   const server = new HostServer({ port: opts.port, appDir: opts.appDir, log });
   const events = new EventHub();
-  const lease = new PageLease(opts.leaseGraceMs);
+  const lease = new PageLease(opts.leaseGraceMs, opts.leaseGraceMs);
   const exitListeners = new Set<() => void>();
   const deps: HostDeps = {
     events,
@@ -54,6 +55,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   registerDnsRoutes(server, deps);
   registerDeviceChannel(server, deps);
   registerFileRoutes(server, deps);
+  registerImageRoutes(server, { cacheDir: dirs.cache, log });
   registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log });
 
   await server.listen();

@@ -15,7 +15,7 @@ export interface HostOptions {
   extraCaCerts?: string;
   /** The program that opens `mailto:` addresses; `xdg-open` unless given. */
   opener?: string;
-  /** How long a page may hold the store before its event socket connects. */
+  /** How long a page holds the store without an open event socket (before it connects, after a drop). */
   leaseGraceMs?: number;
   log?: (line: string) => void;
 }

@@ -132,9 +132,20 @@ describe("preference store over the host", () => {
     const h = await host({ leaseGraceMs: 150 });
     const page = pageId();
     await HostPreferenceStore.open(h.api, page);
-    await eventsFor(h, page);
-    const server = [...(h.host.events as unknown as { clients: Map<WebSocket, string> }).clients.keys()];
-    for (const ws of server) ws.terminate();
+    const made: WebSocket[] = [];
+    const events = new HostEvents(h.api, page, {
+      minRetryMs: 20,
+      createSocket: (url) => {
+        const ws = new WebSocket(url, { headers: { cookie: h.cookie } });
+        made.push(ws);
+        return ws as unknown as EventSocket;
+      },
+    });
+    sockets.push(events);
+    events.connect();
+    await expect.poll(() => events.connected).toBe(true);
+    made[0].terminate();
+    await expect.poll(() => made.length === 2 && events.connected).toBe(true);
     // Well past the grace period the page still holds the store through its new socket.
     await new Promise((resolve) => setTimeout(resolve, 400));
     await expect(HostPreferenceStore.open(h.api, pageId())).rejects.toThrow(BUSY);

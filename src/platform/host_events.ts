@@ -24,6 +24,7 @@ export class HostEvents {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _retryMs: number;
   private _disposed = false;
+  private _open = false;
 
   constructor(
     private readonly _api: HostApi,
@@ -40,8 +41,6 @@ export class HostEvents {
   get connected(): boolean {
     return this._socket !== undefined && this._open;
   }
-
-  private _open = false;
 
   connect(): void {
     if (this._disposed || this._socket) return;

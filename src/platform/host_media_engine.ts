@@ -33,7 +33,8 @@ export class EngineCommandError extends Error {
   }
 }
 
-const isEventName = (name: string): name is EngineEventName => (ENGINE_EVENT_NAMES as string[]).includes(name);
+const isEventName = (name: string): name is EngineEventName =>
+  (ENGINE_EVENT_NAMES as string[]).includes(name);
 
 /**
  * The engine run by the host (`POST /api/player`), its events read from the host's event socket. Every
@@ -123,7 +124,9 @@ export class HostMediaEngine implements MediaEngine {
   private _onEvent(event: EngineHostEvent): void {
     if (this._disposed || !isEventName(event.name)) return;
     if ((event.entry ?? 0) < this._floor) return;
-    const source = this._sources[event.name] as unknown as { add(value: EngineEvents[EngineEventName]): void };
+    const source = this._sources[event.name] as unknown as {
+      add(value: EngineEvents[EngineEventName]): void;
+    };
     source.add(event.value as EngineEvents[EngineEventName]);
   }
 }

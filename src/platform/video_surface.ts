@@ -1,4 +1,10 @@
-import type { FitMode, PlayerCommand, PlayerCommandResult, VideoSurface, VideoSurfaceConfig } from "./media_engine";
+import type {
+  FitMode,
+  PlayerCommand,
+  PlayerCommandResult,
+  VideoSurface,
+  VideoSurfaceConfig,
+} from "./media_engine";
 
 /** What the surface needs of its engine: raw commands. */
 export interface SurfaceCommandTarget {

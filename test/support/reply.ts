@@ -61,7 +61,6 @@ export async function sendReply(res: ServerResponse, reply: Reply, isClosed: () 
   res.end(bytes);
 }
 
-
 export interface SeenRequestBasic {
   method: string;
   /** The raw request target, as sent. */

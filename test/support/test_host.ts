@@ -21,14 +21,16 @@ export interface TestHost {
 }
 
 /**
- * A real host on a random loopback port with a fresh data folder. Log lines are kept in `logs`
- * (and printed too when TAVRA_TEST_LOG is set).
+ * A real host on a random loopback port with a fresh data folder and a headless player. Log lines are
+ * kept in `logs` (and printed too when TAVRA_TEST_LOG is set).
  */
 export async function startTestHost(opts: Omit<HostOptions, "port" | "dataDir"> & { dataDir?: string } = {}) {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), "tavra-host-")));
   const logs: string[] = [];
   const host = await startHost({
+    // Tests never open a player window unless they ask for one.
+    headlessPlayer: true,
     ...opts,
     dataDir,
     port: 0,

@@ -127,7 +127,7 @@ export class IPTVService {
   async _fetchM3uFromUrl(url: string): Promise<ChannelItem[]> {
     const normalized = this._normalizeUrl(url);
     if (!parseHttpUrl(normalized)) {
-      throw new ContentException(`URL inválida: ${maskCredentials(url)}. Verifique o endereço digitado.`);
+      throw new ContentException(`URL inválida: ${maskListAddress(url)}. Verifique o endereço digitado.`);
     }
     try {
       const res = await getWhole(this._http, normalized, {
@@ -151,6 +151,14 @@ export class IPTVService {
     }
     return this._decoder.run({ kind: "m3u", bytes, decoding: "lenient" });
   }
+}
+
+/**
+ * The address with its credentials masked, also when it is too broken for the general mask to
+ * recognise it as an address (no scheme, a blank host).
+ */
+function maskListAddress(text: string): string {
+  return maskCredentials(text).replace(/([?&](?:username|password)=)[^&#\s]*/gi, "$1***");
 }
 
 /** A URL with a scheme and a non-empty host, or undefined. */

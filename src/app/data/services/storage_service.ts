@@ -78,7 +78,9 @@ export class StorageService {
   // ---- legacy-aware reads ----
 
   private _stringList(key: string): string[] | undefined {
-    return this.prefs.containsKey(key) ? this.prefs.getStringList(key) : this.prefs.getStringList(legacyOf(key));
+    return this.prefs.containsKey(key)
+      ? this.prefs.getStringList(key)
+      : this.prefs.getStringList(legacyOf(key));
   }
 
   private _string(key: string): string | undefined {

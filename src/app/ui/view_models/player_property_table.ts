@@ -54,7 +54,11 @@ export function playerPropertyRows(input: PlayerPropertyInput): Array<[string, s
   rows.push(["framedrop", "vo"], ["hr-seek-framedrop", "yes"]);
   if (!lowEnd) {
     if (software) {
-      rows.push(["vd-lavc-fast", "no"], ["vd-lavc-skiploopfilter", "nonref"], ["vd-lavc-framedrop", "nonref"]);
+      rows.push(
+        ["vd-lavc-fast", "no"],
+        ["vd-lavc-skiploopfilter", "nonref"],
+        ["vd-lavc-framedrop", "nonref"],
+      );
     }
     rows.push(["vd-lavc-threads", software ? "3" : "2"]);
   }

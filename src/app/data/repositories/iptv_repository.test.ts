@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addDebugSink } from "../../../platform/debug_log";
+import { type CatalogueStack, m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
+import { LocalDateTime } from "../../core/utils/local_date_time";
+import { ChannelItem } from "../models/channel_item";
+import { Playlist } from "../models/playlist";
+import { PlaylistType } from "../models/playlist_type";
+import { StreamType } from "../models/stream_type";
+
+const rows = (list: { name: string; count: number; isAdult: boolean }[]) =>
+  list.map((c) => [c.name, c.count, c.isAdult]);
+
+let lines: string[];
+let removeSink: () => void;
+beforeEach(() => {
+  lines = [];
+  removeSink = addDebugSink((l) => lines.push(l));
+});
+afterEach(() => removeSink());
+
+async function loaded(content: string, order: [StreamType, string[]][] = []): Promise<CatalogueStack> {
+  const stack = await makeCatalogue({ categoryOrder: order });
+  await stack.repository.savePlaylist(pasted("a", content));
+  await stack.repository.loadChannels();
+  return stack;
+}
+
+describe("IPTVRepository categories", () => {
+  it("puts the server's order first, then the rest by first appearance, after Todos", async () => {
+    const { repository } = await loaded(
+      m3u(["1", "A"], ["2", "B"], ["3", "A"], ["4", "XXX Adultos"], ["5", "Z"]),
+      [[StreamType.live, ["B", "C", "Z"]]],
+    );
+    const live = repository.getCategories(StreamType.live);
+    expect(rows(live)).toEqual([
+      ["Todos", 5, false],
+      ["B", 1, false],
+      ["Z", 1, false],
+      ["A", 2, false],
+      ["XXX Adultos", 1, true],
+    ]);
+    expect(repository.getCategories(StreamType.live)).toBe(live);
+    expect(rows(repository.getCategories(StreamType.movie))).toEqual([["Todos", 0, false]]);
+  });
+
+  it("forgets the catalogue when another playlist becomes active", async () => {
+    const { repository } = await loaded(m3u(["1", "A"]));
+    await repository.savePlaylist(pasted("b", m3u(["x", "X"], ["y", "Y"])));
+    await repository.setActivePlaylist("b");
+    expect(rows(repository.getCategories(StreamType.live))).toEqual([["Todos", 0, false]]);
+    expect(repository.getChannels(StreamType.live, "", "", false, false)).toEqual([]);
+    const items = await repository.loadChannels();
+    expect(items.map((i) => i.name)).toEqual(["x", "y"]);
+  });
+});
+
+describe("IPTVRepository.loadChannels", () => {
+  it("keeps the previous catalogue when the loader fails", async () => {
+    const { repository } = await loaded(m3u(["1", "A"], ["2", "A"]));
+    const before = repository.getCategories(StreamType.live);
+    await repository.savePlaylist(pasted("a", ""));
+    await expect(repository.loadChannels(true)).rejects.toThrow("Caminho do arquivo M3U não informado");
+    expect(repository.getCategories(StreamType.live)).toBe(before);
+    expect(repository.getChannels(StreamType.live, "Todos", "", false, false)).toHaveLength(2);
+  });
+
+  it("reloads only when asked, when the playlist changed or when nothing is loaded", async () => {
+    const { repository } = await loaded(m3u(["1", "A"]));
+    const first = await repository.loadChannels();
+    await repository.savePlaylist(pasted("a", m3u(["1", "A"], ["2", "A"])));
+    expect(await repository.loadChannels()).toBe(first);
+    expect(await repository.loadChannels(true)).toHaveLength(2);
+  });
+
+  it("returns an empty list and keeps the catalogue when no playlist is stored", async () => {
+    const { repository, storage } = await loaded(m3u(["1", "A"]));
+    await storage.deletePlaylist("a");
+    expect(await repository.loadChannels(true)).toEqual([]);
+  });
+
+  it("empties the catalogue when the loaded playlist is deleted", async () => {
+    const { repository } = await loaded(m3u(["1", "A"]));
+    await repository.savePlaylist(pasted("b", m3u(["x", "X"])));
+    await repository.deletePlaylist("a");
+    expect(rows(repository.getCategories(StreamType.live))).toEqual([["Todos", 0, false]]);
+  });
+
+  it("takes the first stored playlist when the active id is unknown", async () => {
+    const { repository, storage } = await loaded(m3u(["1", "A"]));
+    await repository.savePlaylist(pasted("b", m3u(["x", "X"])));
+    await storage.setActivePlaylistId("gone");
+    expect(repository.getActivePlaylist()?.id).toBe("a");
+    await storage.setActivePlaylistId("b");
+    expect(repository.getActivePlaylist()?.id).toBe("b");
+  });
+});
+
+describe("IPTVRepository.getChannels", () => {
+  const LIST = m3u(
+    ["Globo SP", "Abertos"],
+    ["Record", "Abertos"],
+    ["ESPN", "Esportes"],
+    ["Canal Hot", "Variedades"],
+    ["Filme X", "Filmes"],
+  );
+
+  it.each<[string, string, string, boolean, string[]]>([
+    ["everything", "Todos", "", false, ["Globo SP", "Record", "ESPN", "Canal Hot"]],
+    ["an empty category", "", "", false, ["Globo SP", "Record", "ESPN", "Canal Hot"]],
+    ["a category", "Abertos", "", false, ["Globo SP", "Record"]],
+    ["a category in other letter case", "abertos", "", false, []],
+    ["an upper-case query with blanks", "Todos", "  GLOBO ", false, ["Globo SP"]],
+    ["a query matching a category", "Todos", "esport", false, ["ESPN"]],
+    ["a query and a category", "Abertos", "rec", false, ["Record"]],
+    ["adult entries hidden", "Todos", "", true, ["Globo SP", "Record", "ESPN"]],
+  ])("filters %s", async (_label, category, query, hideAdult, expected) => {
+    const { repository } = await loaded(LIST);
+    expect(repository.getChannels(StreamType.live, category, query, false, hideAdult).map((i) => i.name)).toEqual(expected);
+  });
+
+  it("with favourites only keeps the favourites and returns a new list each time", async () => {
+    const { repository } = await loaded(LIST);
+    expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).toEqual([]);
+    await repository.toggleFavorite("m3u_2");
+    expect(repository.isFavorite("m3u_2")).toBe(true);
+    const once = repository.getChannels(StreamType.live, "Todos", "", true, false);
+    expect(once.map((i) => i.id)).toEqual(["m3u_2"]);
+    expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).not.toBe(once);
+  });
+});
+
+describe("IPTVRepository series", () => {
+  it("shows one card per series and groups its episodes locally in episode order", async () => {
+    const { repository } = await loaded(
+      m3u(
+        ["[HD] Dark S01E02", "Séries"],
+        ["Dark S01E01", "Séries"],
+        ["Dark S02E01", "Séries"],
+        ["Chaves", "Séries"],
+        ["Outra S01E01", "Séries"],
+      ),
+    );
+    const cards = repository.getChannels(StreamType.series, "Todos", "", false, false);
+    expect(cards.map((c) => [c.id, c.name, c.seriesId])).toEqual([
+      ["m3u_0", "Dark", "dark"],
+      ["m3u_3", "Chaves", "chaves"],
+      ["m3u_4", "Outra", "outra"],
+    ]);
+    expect(rows(repository.getCategories(StreamType.series))).toEqual([
+      ["Todos", 3, false],
+      ["Séries", 3, false],
+    ]);
+    const seasons = await repository.getSeriesEpisodes(cards[0]);
+    expect([...seasons].map(([s, eps]) => [s, eps.map((e) => [e.id, e.episodeNum, e.title])])).toEqual([
+      [1, [["m3u_1", 1, "Dark S01E01"], ["m3u_0", 2, "[HD] Dark S01E02"]]],
+      [2, [["m3u_2", 1, "Dark S02E01"]]],
+    ]);
+    expect(await repository.getSeriesEpisodes(cards[0])).toBe(seasons);
+    const chaves = await repository.getSeriesEpisodes(cards[1]);
+    expect([...chaves].map(([s, eps]) => [s, eps.map((e) => [e.id, e.seasonNum, e.episodeNum])])).toEqual([
+      [1, [["m3u_3", 1, 1]]],
+    ]);
+  });
+
+  it("places episodes without numbers at the next free position of season 1", async () => {
+    const { repository } = await loaded(
+      m3u(["Novela Y Capítulo 3", "Novelas"], ["Novela Y especial", "Novelas"], ["Novela Y extra", "Novelas"]),
+    );
+    const card = new ChannelItem({ id: "x", name: "Novela Y", url: "u", categoryName: "Novelas", streamType: StreamType.series });
+    const seasons = await repository.getSeriesEpisodes(card);
+    expect(seasons.get(1)?.map((e) => [e.id, e.episodeNum])).toEqual([
+      ["m3u_1", 2],
+      ["m3u_0", 3],
+      ["m3u_2", 3],
+    ]);
+  });
+
+  it("falls back to local grouping and logs when the server's episodes cannot be fetched", async () => {
+    const stack = await makeCatalogue();
+    const xtream = new Playlist({
+      id: "x",
+      name: "Conta",
+      type: PlaylistType.xtream,
+      serverUrl: "http://tv.invalid:8080",
+      username: "ana",
+      password: "segredo",
+      createdAt: LocalDateTime.now(),
+    });
+    await stack.repository.savePlaylist(xtream);
+    const item = new ChannelItem({
+      id: "xtream_series_5",
+      name: "Só Uma",
+      url: "http://tv.invalid:8080/player_api.php?username=ana&password=segredo&action=get_series_info&series_id=5",
+      categoryName: "Séries",
+      streamType: StreamType.series,
+    });
+    const seasons = await stack.repository.getSeriesEpisodes(item);
+    expect([...seasons].map(([s, eps]) => [s, eps.map((e) => [e.id, e.seriesId])])).toEqual([[1, [["xtream_series_5", "5"]]]]);
+    expect(lines.filter((l) => l.startsWith("Erro ao buscar episódios remotos da série: "))).toHaveLength(1);
+    expect(lines.join("\n")).not.toContain("segredo");
+  });
+});

@@ -1,0 +1,264 @@
+import { debugPrint } from "../../../platform/debug_log";
+import { ParentalControlService } from "../../core/security/parental_control_service";
+import { maskedErrorText } from "../../core/utils/credential_mask";
+import { M3UParser } from "../../core/utils/m3u_parser";
+import { CategoryItem } from "../models/category_item";
+import type { ChannelItem } from "../models/channel_item";
+import { EpisodeItem } from "../models/episode_item";
+import type { Playlist } from "../models/playlist";
+import { StreamType } from "../models/stream_type";
+import type { IPTVService } from "../services/iptv_service";
+import { StorageKeys, type StorageService } from "../services/storage_service";
+
+export const ALL_CATEGORIES = "Todos";
+
+/** Lower-cased name and category of each entry of a type, in the same order, for searching. */
+interface SearchKeys {
+  names: string[];
+  categories: string[];
+}
+
+function seriesKeyOf(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]/g, "_");
+}
+
+/** Owner of the loaded catalogue: indexes, categories, filtered queries and series episodes. */
+export class IPTVRepository {
+  private _channels: ChannelItem[] = [];
+  private _loadedPlaylistId: string | undefined;
+  private _channelsByType = new Map<StreamType, ChannelItem[]>();
+  private _searchKeys = new Map<StreamType, SearchKeys>();
+  private _categoriesCache = new Map<StreamType, CategoryItem[]>();
+  private _episodesCache = new Map<string, Map<number, EpisodeItem[]>>();
+
+  constructor(
+    private readonly _iptvService: IPTVService,
+    private readonly _storage: StorageService,
+  ) {}
+
+  getPlaylists(): Playlist[] {
+    return this._storage.getPlaylists();
+  }
+
+  getActivePlaylist(): Playlist | undefined {
+    const playlists = this._storage.getPlaylists();
+    if (playlists.length === 0) return undefined;
+    const id = this._storage.getActivePlaylistId();
+    return (id === undefined ? undefined : playlists.find((p) => p.id === id)) ?? playlists[0];
+  }
+
+  async setActivePlaylist(id: string | undefined): Promise<void> {
+    await this._storage.setActivePlaylistId(id);
+    this._clearCatalogue();
+  }
+
+  savePlaylist(playlist: Playlist): Promise<void> {
+    return this._storage.savePlaylist(playlist);
+  }
+
+  async deletePlaylist(id: string): Promise<void> {
+    await this._storage.deletePlaylist(id);
+    if (this._loadedPlaylistId === id) this._clearCatalogue();
+  }
+
+  async loadChannels(refresh = false): Promise<ChannelItem[]> {
+    const playlist = this.getActivePlaylist();
+    if (!playlist) return [];
+    if (refresh || playlist.id !== this._loadedPlaylistId || this._channels.length === 0) {
+      const items = await this._iptvService.loadChannelsForPlaylist(playlist);
+      this._channels = items;
+      this._loadedPlaylistId = playlist.id;
+      this._categoriesCache = new Map();
+      this._episodesCache = new Map();
+      this._indexChannels();
+    }
+    return this._channels;
+  }
+
+  getCategories(streamType: StreamType): CategoryItem[] {
+    const cached = this._categoriesCache.get(streamType);
+    if (cached) return cached;
+    const entries = this._channelsByType.get(streamType) ?? [];
+    const counts = new Map<string, number>();
+    for (const e of entries) counts.set(e.categoryName, (counts.get(e.categoryName) ?? 0) + 1);
+    const out: CategoryItem[] = [new CategoryItem({ name: ALL_CATEGORIES, count: entries.length, isAdult: false })];
+    const row = (name: string, count: number) =>
+      new CategoryItem({ name, count, isAdult: ParentalControlService.isAdult(name) });
+    for (const name of this._iptvService.getServerCategoryOrder(streamType)) {
+      const count = counts.get(name);
+      if (count === undefined) continue;
+      out.push(row(name, count));
+      counts.delete(name);
+    }
+    for (const [name, count] of counts) out.push(row(name, count));
+    this._categoriesCache.set(streamType, out);
+    return out;
+  }
+
+  getChannels(
+    streamType: StreamType,
+    category: string,
+    searchQuery: string,
+    favoritesOnly: boolean,
+    hideAdult: boolean,
+  ): ChannelItem[] {
+    const favorites = favoritesOnly ? new Set(this._storage.getFavorites()) : undefined;
+    const query = searchQuery.trim().toLowerCase();
+    const byCategory = category !== "" && category !== ALL_CATEGORIES;
+    const typed = this._channelsByType.get(streamType);
+    const source = typed ?? this._channels;
+    const keys = typed ? this._searchKeys.get(streamType) : undefined;
+    const out: ChannelItem[] = [];
+    for (let i = 0; i < source.length; i++) {
+      const e = source[i];
+      if (e.streamType !== streamType) continue;
+      if (hideAdult && ParentalControlService.isAdult(e.name, e.categoryName)) continue;
+      if (byCategory && e.categoryName !== category) continue;
+      if (favorites && !favorites.has(e.id)) continue;
+      if (query !== "") {
+        const name = keys ? keys.names[i] : e.name.toLowerCase();
+        if (!name.includes(query)) {
+          const cat = keys ? keys.categories[i] : e.categoryName.toLowerCase();
+          if (!cat.includes(query)) continue;
+        }
+      }
+      out.push(e);
+    }
+    return out;
+  }
+
+  async getSeriesEpisodes(item: ChannelItem): Promise<Map<number, EpisodeItem[]>> {
+    const key = item.seriesId ? item.seriesId : item.id.replace("xtream_series_", "");
+    const cached = this._episodesCache.get(key);
+    if (cached) return cached;
+    const playlist = this.getActivePlaylist();
+    if (playlist) {
+      try {
+        const remote = await this._iptvService.fetchSeriesEpisodes(playlist, item);
+        if (remote.size > 0) {
+          this._episodesCache.set(key, remote);
+          return remote;
+        }
+      } catch (err) {
+        debugPrint(`Erro ao buscar episódios remotos da série: ${maskedErrorText(err)}`);
+      }
+    }
+    const seasons = this._groupEpisodesLocally(item, key);
+    this._episodesCache.set(key, seasons);
+    return seasons;
+  }
+
+  isFavorite(id: string): boolean {
+    return this._storage.getFavorites().has(id);
+  }
+
+  toggleFavorite(id: string): Promise<void> {
+    return this._storage.toggleFavorite(id);
+  }
+
+  addToRecent(item: ChannelItem): Promise<void> {
+    return this._storage.addRecentChannel(item.id);
+  }
+
+  /** Ids of playlists the user deleted, which the web panel sync must not bring back. */
+  getDeletedRemoteIds(): Set<string> {
+    return this._storage.getDeletedRemoteIds();
+  }
+
+  /** Whether a playlist was ever saved on this installation (the demo is then never added by itself). */
+  hasUserConfiguredPlaylist(): boolean {
+    return this._storage.prefs.getBool(StorageKeys.hasUserConfiguredPlaylist) === true;
+  }
+
+  private _clearCatalogue(): void {
+    this._channels = [];
+    this._loadedPlaylistId = undefined;
+    this._channelsByType = new Map();
+    this._searchKeys = new Map();
+    this._categoriesCache = new Map();
+    this._episodesCache = new Map();
+  }
+
+  private _indexChannels(): void {
+    const byType = new Map<StreamType, ChannelItem[]>();
+    const keys = new Map<StreamType, SearchKeys>();
+    this._categoriesCache = new Map();
+    const cards = new Set<string>();
+    const add = (type: StreamType, item: ChannelItem) => {
+      let list = byType.get(type);
+      let k = keys.get(type);
+      if (!list || !k) {
+        list = [];
+        k = { names: [], categories: [] };
+        byType.set(type, list);
+        keys.set(type, k);
+      }
+      list.push(item);
+      k.names.push(item.name.toLowerCase());
+      k.categories.push(item.categoryName.toLowerCase());
+    };
+    for (const e of this._channels) {
+      if (e.streamType !== StreamType.series) {
+        add(e.streamType, e);
+        continue;
+      }
+      const key = e.seriesId ? e.seriesId : seriesKeyOf(M3UParser.cleanSeriesTitle(e.name));
+      if (cards.has(key)) continue;
+      cards.add(key);
+      const title = M3UParser.cleanSeriesTitle(M3UParser.parseSeriesInfo(e.name).title ?? e.name);
+      add(StreamType.series, e.copyWith({ name: title === "" ? e.name : title, seriesId: key }));
+    }
+    this._channelsByType = byType;
+    this._searchKeys = keys;
+    for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
+  }
+
+  private _groupEpisodesLocally(item: ChannelItem, key: string): Map<number, EpisodeItem[]> {
+    const target = M3UParser.cleanSeriesTitle(item.name).toLowerCase();
+    const seasons = new Map<number, EpisodeItem[]>();
+    for (const e of this._channels) {
+      if (e.streamType !== StreamType.series) continue;
+      const info = M3UParser.parseSeriesInfo(e.name);
+      const sameId = !!e.seriesId && !!item.seriesId && e.seriesId === item.seriesId;
+      if (!sameId) {
+        const seriesName = (info.title ?? M3UParser.cleanSeriesTitle(e.name)).toLowerCase();
+        if (seriesName !== target && !e.name.toLowerCase().includes(target)) continue;
+      }
+      const season = e.seasonNum ?? info.season ?? 1;
+      const list = seasons.get(season) ?? [];
+      const episode = e.episodeNum ?? info.episode ?? list.length + 1;
+      list.push(
+        new EpisodeItem({
+          id: e.id,
+          seriesId: key,
+          seasonNum: season,
+          episodeNum: episode,
+          title: e.name,
+          url: e.url,
+          cover: e.logo ?? item.logo,
+          plot: e.plot ?? item.plot,
+          rating: e.rating ?? item.rating,
+        }),
+      );
+      seasons.set(season, list);
+    }
+    if (seasons.size === 0) {
+      const season = item.seasonNum ?? 1;
+      seasons.set(season, [
+        new EpisodeItem({
+          id: item.id,
+          seriesId: key,
+          seasonNum: season,
+          episodeNum: item.episodeNum ?? 1,
+          title: item.name,
+          url: item.url,
+          cover: item.logo,
+          plot: item.plot,
+          rating: item.rating,
+        }),
+      ]);
+    }
+    for (const list of seasons.values()) list.sort((a, b) => a.episodeNum - b.episodeNum);
+    return seasons;
+  }
+}

@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
+import { addDebugSink } from "../../../platform/debug_log";
+import { MemoryPreferenceStore } from "../../../platform/preference_store";
+import type { PrefOp, PrefValue } from "../../../platform/protocol";
+import { LocalDateTime } from "../../core/utils/local_date_time";
+import { Playlist } from "../models/playlist";
+import { PlaylistType } from "../models/playlist_type";
+import { StorageService } from "./storage_service";
+
+const list = (...value: string[]): PrefValue => ({ type: "stringList", value });
+const text = (value: string): PrefValue => ({ type: "string", value });
+
+function playlist(id: string, name = `Lista ${id}`): Playlist {
+  return new Playlist({
+    id,
+    name,
+    type: PlaylistType.xtream,
+    serverUrl: "http://srv.tv:8080",
+    username: "joao",
+    password: "s3nha-secreta",
+    createdAt: LocalDateTime.parse("2024-05-01T10:00:00.000")!,
+  });
+}
+
+// Writes reach memory at once but are confirmed later, as with the host's store.
+class SlowStore extends MemoryPreferenceStore {
+  protected override persist(_op: PrefOp): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+let logs: string[];
+let removeSink: () => void;
+beforeEach(() => {
+  logs = [];
+  removeSink = addDebugSink((line) => logs.push(line));
+});
+afterEach(() => {
+  removeSink();
+  vi.useRealTimers();
+});
+
+async function open(
+  initial: Record<string, PrefValue> = {},
+  channel = new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+) {
+  const prefs = new MemoryPreferenceStore(initial);
+  channel.answer("savePlaylistsBackup", null);
+  const storage = await StorageService.init({ openStore: async () => prefs, deviceChannel: channel });
+  return { storage, prefs, channel };
+}
+
+describe("StorageService settings and lists", () => {
+  it("gives the defaults on a fresh store", async () => {
+    const { storage } = await open();
+    expect({
+      playlists: storage.getPlaylists(),
+      active: storage.getActivePlaylistId(),
+      favorites: [...storage.getFavorites()],
+      history: storage.getRecentHistory(),
+      deleted: [...storage.getDeletedRemoteIds()],
+      buffer: storage.getBufferSecs(),
+      decoder: storage.getDecoderMode(),
+      tvBox: storage.getTvBoxOptimizedMode(),
+      audioDelay: storage.getAudioDelay(),
+      progress: storage.getWatchProgress("m3u_1"),
+      last: storage.getLastWatchedEpisode("lost"),
+    }).toEqual({
+      playlists: [],
+      active: undefined,
+      favorites: [],
+      history: [],
+      deleted: [],
+      buffer: 5,
+      decoder: "auto-safe",
+      tvBox: undefined,
+      audioDelay: undefined,
+      progress: undefined,
+      last: undefined,
+    });
+  });
+
+  it("reads legacy keys only while the current key is absent", async () => {
+    const { storage, prefs } = await open({
+      plenk_playlists: list(JSON.stringify(playlist("old").toMap())),
+      plenk_active_playlist_id: text("old"),
+      plenk_favorites: list("a", "b"),
+      plenk_recent_history: list("r1"),
+      plenk_deleted_remote_ids: list("gone"),
+      plenk_progress_m3u_1: text('{"contentId":"m3u_1","positionMs":5}'),
+      plenk_series_last_lost: text('{"seriesId":"lost"}'),
+      plenk_audio_delay: { type: "double", value: 0.25 },
+      plenk_buffer_secs: { type: "int", value: 12 },
+      plenk_decoder_mode: text("software"),
+    });
+    expect(storage.getPlaylists().map((p) => p.id)).toEqual(["old"]);
+    expect(storage.getActivePlaylistId()).toBe("old");
+    expect([...storage.getFavorites()]).toEqual(["a", "b"]);
+    expect(storage.getRecentHistory()).toEqual(["r1"]);
+    expect([...storage.getDeletedRemoteIds()]).toEqual(["gone"]);
+    expect(storage.getWatchProgress("m3u_1")).toEqual({ contentId: "m3u_1", positionMs: 5 });
+    expect(storage.getLastWatchedEpisode("lost")).toEqual({ seriesId: "lost" });
+    expect([storage.getAudioDelay(), storage.getBufferSecs(), storage.getDecoderMode()]).toEqual([
+      0.25,
+      12,
+      "software",
+    ]);
+
+    await storage.toggleFavorite("a");
+    expect(prefs.getStringList("tavra_player_favorites")).toEqual(["b"]);
+    expect(prefs.getStringList("plenk_favorites")).toEqual(["a", "b"]);
+    expect([...storage.getFavorites()]).toEqual(["b"]);
+
+    await storage.setBufferSecs(3);
+    await storage.setDecoderMode("auto");
+    expect([storage.getBufferSecs(), storage.getDecoderMode()]).toEqual([3, "auto"]);
+    expect(prefs.getInt("plenk_buffer_secs")).toBe(12);
+  });
+
+  it("round-trips the player settings and removes the TV-box setting when given none", async () => {
+    const { storage, prefs } = await open();
+    await storage.setAudioDelay(-0.5);
+    await storage.setTvBoxOptimizedMode(true);
+    expect([storage.getAudioDelay(), storage.getTvBoxOptimizedMode()]).toEqual([-0.5, true]);
+    await storage.setTvBoxOptimizedMode(undefined);
+    expect(prefs.containsKey("tvbox_optimized_mode")).toBe(false);
+  });
+
+  it("toggles favourites in order of first marking, without repeats", async () => {
+    const { storage } = await open();
+    for (const id of ["a", "b", "a", "c", "a"]) await storage.toggleFavorite(id);
+    expect([...storage.getFavorites()]).toEqual(["b", "c", "a"]);
+  });
+
+  it("keeps the 50 newest recent ids and moves a re-added id to the front", async () => {
+    const { storage } = await open();
+    for (let i = 1; i <= 51; i++) await storage.addRecentChannel(`c${i}`);
+    let history = storage.getRecentHistory();
+    expect([history.length, history[0], history[49]]).toEqual([50, "c51", "c2"]);
+    await storage.addRecentChannel("c10");
+    history = storage.getRecentHistory();
+    expect([history.length, history[0], history[1], history.filter((h) => h === "c10").length]).toEqual([
+      50,
+      "c10",
+      "c51",
+      1,
+    ]);
+  });
+
+  it("does not lose a change when read-modify-writes overlap", async () => {
+    const prefs = new SlowStore();
+    const channel = new FakeMethodChannel()
+      .answer("loadPlaylistsBackup", null)
+      .answer("savePlaylistsBackup", null);
+    const storage = await StorageService.init({ openStore: async () => prefs, deviceChannel: channel });
+    await Promise.all([
+      storage.toggleFavorite("a"),
+      storage.toggleFavorite("b"),
+      storage.addRecentChannel("x"),
+      storage.addRecentChannel("y"),
+      storage.savePlaylist(playlist("p1")),
+      storage.savePlaylist(playlist("p2")),
+      storage.markRemoteIdAsDeleted("d1"),
+      storage.markRemoteIdAsDeleted("d2"),
+    ]);
+    expect([...storage.getFavorites()]).toEqual(["a", "b"]);
+    expect(storage.getRecentHistory()).toEqual(["y", "x"]);
+    expect(storage.getPlaylists().map((p) => p.id)).toEqual(["p1", "p2"]);
+    expect([...storage.getDeletedRemoteIds()]).toEqual(["d1", "d2"]);
+  });
+});
+
+describe("StorageService playlists", () => {
+  it("appends new playlists, replaces one with the same id in place, and backs the list up", async () => {
+    const { storage, prefs, channel } = await open();
+    await storage.savePlaylist(playlist("a"));
+    await storage.savePlaylist(playlist("b"));
+    await storage.savePlaylist(playlist("a", "Renomeada"));
+
+    expect(storage.getPlaylists().map((p) => [p.id, p.name])).toEqual([
+      ["a", "Renomeada"],
+      ["b", "Lista b"],
+    ]);
+    expect(prefs.getBool("has_user_configured_playlist")).toBe(true);
+    const stored = prefs.getStringList("tavra_player_playlists")!;
+    expect(stored.map((s) => JSON.parse(s))).toEqual(storage.getPlaylists().map((p) => p.toMap()));
+    const backups = channel.callsOf("savePlaylistsBackup");
+    expect(backups).toHaveLength(3);
+    expect(JSON.parse(backups[2].args!["payload"] as string)).toEqual(stored.map((s) => JSON.parse(s)));
+  });
+
+  it("skips stored texts that do not decode to an object, logging only undecodable ones", async () => {
+    const { storage } = await open({
+      tavra_player_playlists: list(
+        JSON.stringify(playlist("a").toMap()),
+        '{"name":"x","password":"s3nha-secreta"',
+        "[1,2]",
+        "42",
+        JSON.stringify({ name: "Sem id", type: "m3uUrl" }),
+      ),
+    });
+    logs.length = 0;
+    expect(storage.getPlaylists().map((p) => [p.id, p.name])).toEqual([
+      ["a", "Lista a"],
+      ["", "Sem id"],
+    ]);
+    expect(logs.filter((l) => l.startsWith("[StorageService] Error decoding playlist item: "))).toHaveLength(
+      1,
+    );
+    expect(logs.join("\n")).not.toContain("s3nha");
+  });
+
+  it("moves the active id to the first remaining playlist, then removes it with the last one", async () => {
+    const { storage, prefs, channel } = await open({ plenk_active_playlist_id: text("legacy") });
+    for (const id of ["a", "b", "c"]) await storage.savePlaylist(playlist(id));
+    await storage.setActivePlaylistId("b");
+
+    await storage.deletePlaylist("b");
+    expect(storage.getActivePlaylistId()).toBe("a");
+    await storage.deletePlaylist("c");
+    expect(storage.getActivePlaylistId()).toBe("a");
+    await storage.deletePlaylist("a");
+
+    expect(prefs.containsKey("tavra_player_active_playlist_id")).toBe(false);
+    expect(storage.getActivePlaylistId()).toBe("legacy");
+    expect(storage.getPlaylists()).toEqual([]);
+    expect([...storage.getDeletedRemoteIds()]).toEqual(["b", "c", "a"]);
+    expect(channel.callsOf("savePlaylistsBackup").at(-1)!.args).toEqual({ payload: "[]" });
+  });
+
+  it("still saves and deletes when the native backup fails, and logs without the payload", async () => {
+    const channel = new FakeMethodChannel().answer("loadPlaylistsBackup", null);
+    const prefs = new MemoryPreferenceStore();
+    const storage = await StorageService.init({ openStore: async () => prefs, deviceChannel: channel });
+    await storage.savePlaylist(playlist("a"));
+    await storage.deletePlaylist("a");
+    expect(logs.filter((l) => l.startsWith("[StorageService] Native backup error: "))).toHaveLength(2);
+    expect(prefs.getStringList("tavra_player_playlists")).toEqual([]);
+    expect(logs.join("\n")).not.toContain("s3nha");
+  });
+});
+
+describe("StorageService watch progress", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(1_700_000_000_000));
+  });
+
+  it.each([
+    [93_000, 100_000, true, 0],
+    [92_000, 100_000, false, 92_000],
+    [5_000, 0, false, 5_000],
+  ])("position %d of %d stores finished %s at %d", async (position, duration, finished, stored) => {
+    const { storage, prefs } = await open();
+    await storage.saveWatchProgress("xtream_vod_7", position, duration);
+    expect(prefs.getString("tavra_player_progress_xtream_vod_7")).toBe(
+      `{"contentId":"xtream_vod_7","positionMs":${stored},"durationMs":${duration},"isFinished":${finished},` +
+        '"updatedAt":1700000000000,"seriesId":"","seasonNum":null,"episodeNum":null}',
+    );
+    expect([...prefs.getKeys()].filter((k) => k.startsWith("tavra_player_series_last_"))).toEqual([]);
+  });
+
+  it("records the last episode of a series, with 1 for missing numbers", async () => {
+    const { storage, prefs } = await open();
+    await storage.saveWatchProgress("m3u_4", 99_000, 100_000, "lost", 2, null);
+    expect(storage.getWatchProgress("m3u_4")).toMatchObject({
+      seriesId: "lost",
+      seasonNum: 2,
+      episodeNum: null,
+    });
+    expect(prefs.getString("tavra_player_series_last_lost")).toBe(
+      '{"seriesId":"lost","episodeId":"m3u_4","seasonNum":2,"episodeNum":1,"positionMs":0,"isFinished":true,' +
+        '"updatedAt":1700000000000}',
+    );
+  });
+
+  it.each(["not json", "[1]", '"text"', "null"])("reads stored progress %j as no record", async (stored) => {
+    const { storage } = await open({ tavra_player_progress_m3u_1: text(stored) });
+    expect(storage.getWatchProgress("m3u_1")).toBeUndefined();
+  });
+});
+
+describe("StorageService.init", () => {
+  it("retries opening the store once after the delay", async () => {
+    const prefs = new MemoryPreferenceStore();
+    const openStore = vi.fn().mockRejectedValueOnce(new Error("locked")).mockResolvedValueOnce(prefs);
+    const channel = new FakeMethodChannel().answer("loadPlaylistsBackup", null);
+    vi.useFakeTimers();
+    const started = StorageService.init({ openStore, deviceChannel: channel });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(openStore).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const storage = await started;
+    expect(openStore).toHaveBeenCalledTimes(2);
+    expect(storage.prefs).toBe(prefs);
+    expect(logs.some((l) => l.startsWith("[StorageService] ") && l.includes("locked"))).toBe(true);
+  });
+
+  it("fails with the second error when the retry fails too", async () => {
+    const openStore = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("first"))
+      .mockRejectedValueOnce(new Error("second"));
+    await expect(
+      StorageService.init({ openStore, deviceChannel: new FakeMethodChannel(), retryDelayMs: 1 }),
+    ).rejects.toThrow("second");
+  });
+
+  it("restores object elements of the backup when no playlist is stored", async () => {
+    const a = playlist("a").toMap();
+    const b = { ...playlist("b").toMap(), extra: 1 };
+    const channel = new FakeMethodChannel().answer("loadPlaylistsBackup", JSON.stringify([a, 3, b, "x"]));
+    const { storage, prefs } = await open({}, channel);
+    expect(prefs.getStringList("tavra_player_playlists")).toEqual([JSON.stringify(a), JSON.stringify(b)]);
+    expect(storage.getPlaylists().map((p) => p.id)).toEqual(["a", "b"]);
+    expect(logs).toContain("[StorageService] Restored 2 playlists from persistent storage!");
+    expect(prefs.containsKey("tavra_player_active_playlist_id")).toBe(false);
+    expect(prefs.containsKey("has_user_configured_playlist")).toBe(false);
+  });
+
+  it.each([
+    ["null", null, false],
+    ["blank text", "  \n", false],
+    ["an object", '{"id":"a"}', false],
+    ["an empty array", "[]", false],
+    ["a number answer", 5, true],
+    ["text that is not JSON", '[{"password":"s3nha-secreta"', true],
+  ])("restores nothing from %s", async (_label, answer, logged) => {
+    const channel = new FakeMethodChannel().answer("loadPlaylistsBackup", answer);
+    const { prefs } = await open({}, channel);
+    expect(prefs.getKeys().size).toBe(0);
+    expect(logs.filter((l) => l.startsWith("[StorageService] Restore backup error: ")).length).toBe(
+      logged ? 1 : 0,
+    );
+    expect(logs.join("\n")).not.toContain("s3nha");
+  });
+
+  it("logs a failing backup channel and starts empty", async () => {
+    const channel = new FakeMethodChannel().fail("loadPlaylistsBackup");
+    const { storage } = await open({}, channel);
+    expect(storage.getPlaylists()).toEqual([]);
+    expect(logs.some((l) => l.startsWith("[StorageService] Restore backup error: "))).toBe(true);
+  });
+
+  it("leaves stored playlists alone and does not ask the backup", async () => {
+    const channel = new FakeMethodChannel().answer("loadPlaylistsBackup", "[{}]");
+    const { storage } = await open(
+      { tavra_player_playlists: list(JSON.stringify(playlist("a").toMap())) },
+      channel,
+    );
+    expect(storage.getPlaylists().map((p) => p.id)).toEqual(["a"]);
+    expect(channel.callsOf("loadPlaylistsBackup")).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+import { ChangeNotifier } from "../../../toolkit/change_notifier";
+import { maskedErrorText } from "../../core/utils/credential_mask";
+import type { CategoryItem } from "../../data/models/category_item";
+import type { ChannelItem } from "../../data/models/channel_item";
+import { StreamType } from "../../data/models/stream_type";
+import { ALL_CATEGORIES, type IPTVRepository } from "../../data/repositories/iptv_repository";
+
+/** What the browsing screens show: type, category, search, favourites switch, loading and error. */
+export class ChannelListViewModel extends ChangeNotifier {
+  streamType: StreamType = StreamType.live;
+  selectedCategory: string = ALL_CATEGORIES;
+  searchQuery = "";
+  showFavoritesOnly = false;
+  isLoading = false;
+  error: string | undefined = undefined;
+  private _filteredCache: ChannelItem[] | undefined = undefined;
+  private _filteredCacheHideAdult: boolean | undefined = undefined;
+
+  constructor(private readonly _repository: IPTVRepository) {
+    super();
+  }
+
+  get categories(): CategoryItem[] {
+    return this._repository.getCategories(this.streamType);
+  }
+
+  setStreamType(type: StreamType): void {
+    if (type === this.streamType) return;
+    this.streamType = type;
+    this.selectedCategory = ALL_CATEGORIES;
+    this.searchQuery = "";
+    this.showFavoritesOnly = false;
+    this._invalidateFilterCache();
+    this.notifyListeners();
+  }
+
+  setCategory(name: string): void {
+    if (name === this.selectedCategory) return;
+    this.selectedCategory = name;
+    this._invalidateFilterCache();
+    this.notifyListeners();
+  }
+
+  toggleFavoritesOnly(): void {
+    this.showFavoritesOnly = !this.showFavoritesOnly;
+    this._invalidateFilterCache();
+    this.notifyListeners();
+  }
+
+  setSearchQuery(text: string): void {
+    this.searchQuery = text;
+    this._invalidateFilterCache();
+    this.notifyListeners();
+  }
+
+  async loadChannels({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    this.isLoading = true;
+    this.error = undefined;
+    this._invalidateFilterCache();
+    this.notifyListeners();
+    try {
+      await this._repository.loadChannels(refresh);
+      this.selectedCategory = ALL_CATEGORIES;
+      this._invalidateFilterCache();
+    } catch (err) {
+      this.error = `Erro ao carregar canais: ${maskedErrorText(err)}`;
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The visible list; the same list object until the state changes. Callers must not modify it. */
+  getFilteredChannels(hideAdult: boolean): ChannelItem[] {
+    if (this._filteredCache && this._filteredCacheHideAdult === hideAdult) return this._filteredCache;
+    const list = this._repository.getChannels(
+      this.streamType,
+      this.selectedCategory,
+      this.searchQuery,
+      this.showFavoritesOnly,
+      hideAdult,
+    );
+    this._filteredCache = list;
+    this._filteredCacheHideAdult = hideAdult;
+    return list;
+  }
+
+  isFavorite(item: ChannelItem): boolean {
+    return this._repository.isFavorite(item.id);
+  }
+
+  async toggleFavorite(item: ChannelItem): Promise<void> {
+    await this._repository.toggleFavorite(item.id);
+    this._invalidateFilterCache();
+    this.notifyListeners();
+  }
+
+  onChannelSelected(item: ChannelItem): Promise<void> {
+    return this._repository.addToRecent(item);
+  }
+
+  private _invalidateFilterCache(): void {
+    this._filteredCache = undefined;
+    this._filteredCacheHideAdult = undefined;
+  }
+}

@@ -1,0 +1,264 @@
+import { Check, CircleX, Delete, Eraser, Keyboard, Search, Space, X } from "lucide-preact";
+import type { ComponentType } from "preact";
+import { useRef, useState } from "preact/hooks";
+import type { AppNavigator } from "../../../toolkit/app_navigator";
+import { useFocusNode, useFocused } from "../../../toolkit/focus_hooks";
+import type { FocusNode, KeyResult } from "../../../toolkit/focus_node";
+import { type KeyInput, isActivationKey, isBackKey } from "../../../toolkit/key_table";
+import { useRoute } from "../../../toolkit/toolkit_context";
+import { AppPalette } from "../../core/theme/app_palette";
+import { focusLookProps } from "../../core/theme/focus_look";
+import type { IconProps } from "../../core/theme/tv_button_widget";
+
+export interface TvSearchKeyProps {
+  label: string;
+  icon?: ComponentType<IconProps> | null;
+  width: number;
+  height: number;
+  fontSize: number;
+  /** Fill while not focused; absent means dark slate #202636. */
+  colour?: string | null;
+  /** Fill and glow while focused; absent means amber. */
+  focusColor?: string | null;
+  autofocus?: boolean;
+  onPressed: () => void;
+}
+
+/** One key of the on-screen keyboard: a focus stop pressed by the confirm keys or a tap. */
+export function _TvSearchKey(props: TvSearchKeyProps) {
+  const node = useFocusNode({
+    autofocus: props.autofocus ?? false,
+    debugLabel: `TvSearchKey ${props.label}`,
+    onKey: (_n, input) => {
+      if (input.phase === "down" && isActivationKey(input.key)) {
+        props.onPressed();
+        return "handled";
+      }
+      return "ignored";
+    },
+  });
+  const _isFocused = useFocused(node);
+  const Icon = props.icon;
+  const vars: Record<string, string> = {};
+  if (props.colour) vars["--fl-color"] = props.colour;
+  if (props.focusColor) vars["--fl-focus-color"] = props.focusColor;
+  return (
+    <div
+      ref={node.ref}
+      tabIndex={0}
+      role="button"
+      aria-label={props.label}
+      {...focusLookProps("tvSearchKey", { focused: _isFocused })}
+      onClick={() => props.onPressed()}
+      style={{
+        ...vars,
+        width: `${props.width}px`,
+        height: `${props.height}px`,
+        boxSizing: "border-box",
+        borderRadius: "8px",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "4px",
+        color: _isFocused ? "#000" : "#fff",
+        fontSize: `${props.fontSize}px`,
+        fontWeight: 700,
+        cursor: "pointer",
+        userSelect: "none",
+        flex: "none",
+      }}
+    >
+      {Icon ? <Icon size={props.fontSize + 3} /> : null}
+      <span>{props.label}</span>
+    </div>
+  );
+}
+
+const ROWS = ["ABCDEF", "GHIJKL", "MNOPQR", "STUVWX", "YZ1234", "567890"];
+
+export interface HomeScreenTvSearchDialogProps {
+  title: string;
+  initialQuery: string;
+  onSearch: (query: string) => void;
+}
+
+/**
+ * The on-screen keyboard search dialog. It reports the query to `onSearch` after every change; closing by
+ * "FECHAR", Escape or Back reports nothing more.
+ */
+export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: HomeScreenTvSearchDialogProps) {
+  const route = useRoute();
+  // initState: the query starts as the initial one.
+  const [_searchQuery, setQuery] = useState(initialQuery);
+  const query = useRef(initialQuery);
+  const set = (next: string) => {
+    query.current = next;
+    setQuery(next);
+  };
+
+  const _onKeyPress = (text: string) => {
+    set(query.current + text);
+    onSearch(query.current);
+  };
+  const _onBackspace = () => {
+    if (query.current.length === 0) return;
+    set([...query.current].slice(0, -1).join(""));
+    onSearch(query.current);
+  };
+  const _onClear = () => {
+    if (query.current.length === 0) return;
+    set("");
+    onSearch("");
+  };
+  const _submitSearch = () => {
+    onSearch(query.current);
+    route.close();
+  };
+  const _handleGlobalKey = (_node: FocusNode, event: KeyInput): KeyResult => {
+    if (event.phase !== "down") return "ignored";
+    if (isBackKey(event.key)) {
+      route.close();
+      return "handled";
+    }
+    if (event.key === "backspace") {
+      _onBackspace();
+      return "handled";
+    }
+    const ch = event.character;
+    if (ch === null || event.key === "enter" || event.key === "select" || event.key === "space") return "ignored";
+    if (/^[a-zA-Z0-9]$/.test(ch)) {
+      _onKeyPress(ch.toUpperCase());
+      return "handled";
+    }
+    return "ignored";
+  };
+  const globalNode = useFocusNode({ onKey: _handleGlobalKey, canRequestFocus: false, debugLabel: "TvSearch" });
+
+  const P = AppPalette;
+  return (
+    <div
+      ref={globalNode.ref}
+      data-search-dialog=""
+      style={{
+        width: "580px",
+        maxWidth: "100%",
+        maxHeight: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        padding: "16px",
+        background: "#141824",
+        borderRadius: "16px",
+        border: `2px solid ${P.focusAmber}`,
+        color: "#fff",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: "8px", marginBottom: "12px" }}>
+        <Search size={20} color={P.focusAmber} />
+        <span style={{ fontWeight: 700, fontSize: "16px" }}>{title}</span>
+        <span style={{ flex: 1 }} />
+        <_TvSearchKey
+          label="FECHAR"
+          icon={X}
+          width={85}
+          height={34}
+          fontSize={11}
+          colour="rgba(255, 255, 255, 0.12)"
+          focusColor={P.errorRed}
+          onPressed={() => route.close()}
+        />
+      </div>
+      <div
+        data-search-query=""
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: "10px",
+          padding: "10px 14px",
+          borderRadius: "10px",
+          border: `1px solid ${P.border}`,
+          background: "rgba(0, 0, 0, 0.25)",
+          marginBottom: "12px",
+          minHeight: "24px",
+        }}
+      >
+        <Keyboard size={20} color={P.focusAmber} />
+        {_searchQuery.length > 0 ? (
+          <span data-query-text="" style={{ fontWeight: 700, letterSpacing: "2px", flex: 1, whiteSpace: "pre" }}>
+            {_searchQuery}
+          </span>
+        ) : (
+          <span style={{ color: "rgba(255, 255, 255, 0.38)", flex: 1 }}>Escolha as letras abaixo...</span>
+        )}
+        {_searchQuery.length > 0 ? (
+          <span
+            role="button"
+            aria-label="Limpar busca"
+            onClick={_onClear}
+            style={{ display: "inline-flex", cursor: "pointer" }}
+          >
+            <CircleX size={20} color="rgba(255, 255, 255, 0.7)" />
+          </span>
+        ) : null}
+      </div>
+      {ROWS.map((row) => (
+        <div key={row} style={{ display: "flex", justifyContent: "center" }}>
+          {[...row].map((ch) => (
+            <div key={ch} style={{ margin: "2px" }}>
+              <_TvSearchKey
+                label={ch}
+                width={48}
+                height={38}
+                fontSize={14}
+                autofocus={ch === "A"}
+                onPressed={() => _onKeyPress(ch)}
+              />
+            </div>
+          ))}
+        </div>
+      ))}
+      <div style={{ display: "flex", justifyContent: "center", flexWrap: "wrap", gap: "6px", marginTop: "10px" }}>
+        <_TvSearchKey
+          label="ESPAÇO"
+          icon={Space}
+          width={95}
+          height={38}
+          fontSize={11}
+          colour="#242C3F"
+          onPressed={() => _onKeyPress(" ")}
+        />
+        <_TvSearchKey
+          label="APAGAR"
+          icon={Delete}
+          width={95}
+          height={38}
+          fontSize={11}
+          colour="#242C3F"
+          onPressed={_onBackspace}
+        />
+        <_TvSearchKey
+          label="LIMPAR"
+          icon={Eraser}
+          width={85}
+          height={38}
+          fontSize={11}
+          colour="#242C3F"
+          onPressed={_onClear}
+        />
+        <_TvSearchKey
+          label="CONCLUIR"
+          icon={Check}
+          width={120}
+          height={38}
+          fontSize={12}
+          colour={P.primary}
+          onPressed={_submitSearch}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the dialog; the caller hears the query only through `onSearch`. */
+HomeScreenTvSearchDialog.show = async (navigator: AppNavigator, props: HomeScreenTvSearchDialogProps) => {
+  await navigator.showDialog(() => <HomeScreenTvSearchDialog {...props} />, { label: "tv-search" });
+};
