@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "./change_notifier";
 
-// biome-ignore lint/suspicious/noExplicitAny: constructors of any shape are registry keys
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+/** A class used as a registry key; its constructor may be private (services built by a static `init`). */
+export type ServiceType<T> = { readonly prototype: T; readonly name: string };
 
 type Entry =
   | { kind: "value"; value: unknown }

@@ -1,10 +1,11 @@
 // A loopback server for M3U lists: fixed answers per path (200, 404, slow, odd bytes).
-import { type Reply, type ScriptedServer, startScriptedServer } from "./reply";
+import { type Reply, type ScriptedServer, type TlsIdentity, startScriptedServer } from "./reply";
 
 export type M3uServer = ScriptedServer;
 
-export function startM3uServer(routes: Record<string, Reply> = {}): Promise<M3uServer> {
-  return startScriptedServer(routes);
+/** Plain HTTP, or HTTPS when given a key and certificate. */
+export function startM3uServer(routes: Record<string, Reply> = {}, tls?: TlsIdentity): Promise<M3uServer> {
+  return startScriptedServer(routes, tls);
 }
 
 /** An M3U text of `n` entries, cycling through live, movie and series entries. */

@@ -1,5 +1,7 @@
 // Scripted HTTP answers shared by the fake servers of the tests.
-import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
+import { type IncomingMessage, type RequestListener, type Server, type ServerResponse, createServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { TLSSocket } from "node:tls";
 import type { AddressInfo } from "node:net";
 
 /** One scripted answer. `json` is encoded; `text`/`bytes` go out as given. */
@@ -67,6 +69,8 @@ export interface SeenRequestBasic {
   target: string;
   path: string;
   headers: IncomingMessage["headers"];
+  /** The TLS server name the client sent (HTTPS servers only). */
+  servername?: string;
 }
 
 export interface ScriptedServer {
@@ -78,22 +82,36 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
+export interface TlsIdentity {
+  key: string;
+  cert: string;
+}
+
+/** A loopback HTTP server, or HTTPS with the given key and certificate. */
+export async function listenLoopback(handler: RequestListener, tls?: TlsIdentity): Promise<{ server: Server; port: number }> {
+  const server: Server = tls ? (createHttpsServer(tls, handler) as unknown as Server) : createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, port: (server.address() as AddressInfo).port };
+}
+
 /** A loopback server answering each path with its scripted reply. */
-export async function startScriptedServer(routes: Record<string, Reply> = {}): Promise<ScriptedServer> {
+export async function startScriptedServer(
+  routes: Record<string, Reply> = {},
+  tls?: TlsIdentity,
+): Promise<ScriptedServer> {
   let closed = false;
   const requests: SeenRequestBasic[] = [];
   const state = { routes };
-  const server: Server = createServer((req, res) => {
+  const { server, port } = await listenLoopback((req, res) => {
     const target = req.url ?? "/";
     const path = new URL(target, "http://x").pathname;
-    requests.push({ method: req.method ?? "GET", target, path, headers: req.headers });
+    const servername = (req.socket as TLSSocket).servername || undefined;
+    requests.push({ method: req.method ?? "GET", target, path, headers: req.headers, servername });
     const reply = state.routes[decodeURIComponent(path)] ?? { status: 404, text: "Not Found" };
     void sendReply(res, reply, () => closed);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
+  }, tls);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${tls ? "https" : "http"}://127.0.0.1:${port}`,
     requests,
     get routes() {
       return state.routes;

@@ -7,7 +7,13 @@ import { PlaylistType } from "./models/playlist_type";
 const BIG_BUCK_BUNNY = "https://test-streams.mux.dev/x36xhzz/x36xhzz.m3u8";
 
 const entries: { id: string; name?: string; group: string; title: string; url: string }[] = [
-  { id: "bbb.24h", name: "Big Buck Bunny", group: "Desenhos & Variedades", title: "Big Buck Bunny 24h (Ao Vivo)", url: BIG_BUCK_BUNNY },
+  {
+    id: "bbb.24h",
+    name: "Big Buck Bunny",
+    group: "Desenhos & Variedades",
+    title: "Big Buck Bunny 24h (Ao Vivo)",
+    url: BIG_BUCK_BUNNY,
+  },
   {
     id: "akamai.test",
     name: "Akamai Transmissão",

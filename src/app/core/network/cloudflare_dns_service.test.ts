@@ -59,12 +59,15 @@ describe("CloudflareDnsService.isIpAddress", () => {
 });
 
 describe("CloudflareDnsService.resolveHost", () => {
-  it.each(["192.168.0.9", "::1", "  LocalHost  "])("returns the literal %j without any query", async (host) => {
-    const client = setUp(() => ({ body: { Answer: [aRecord("1.1.1.1")] } }));
-    expect(await CloudflareDnsService.resolveHost(host)).toBe(host.trim().toLowerCase());
-    expect(client.requests).toEqual([]);
-    expect(osCalls).toEqual([]);
-  });
+  it.each(["192.168.0.9", "::1", "  LocalHost  "])(
+    "returns the literal %j without any query",
+    async (host) => {
+      const client = setUp(() => ({ body: { Answer: [aRecord("1.1.1.1")] } }));
+      expect(await CloudflareDnsService.resolveHost(host)).toBe(host.trim().toLowerCase());
+      expect(client.requests).toEqual([]);
+      expect(osCalls).toEqual([]);
+    },
+  );
 
   it("asks the first resolver by address with the resolver name as Host and TLS name", async () => {
     const client = setUp(() => ({ body: { Status: 0, Answer: [aRecord("203.0.113.7", 60)] } }));
@@ -203,7 +206,11 @@ describe("CloudflareDnsHttpClient", () => {
 
   it("sends a rewritten request with the host in Host and, for https, as TLS name", async () => {
     const { inner, client } = clients();
-    await client.send({ url: "https://panel.example:8443/a?x=1", headers: { Accept: "*/*" }, timeoutMs: 5000 });
+    await client.send({
+      url: "https://panel.example:8443/a?x=1",
+      headers: { Accept: "*/*" },
+      timeoutMs: 5000,
+    });
     await client.get("http://panel.example/b", { headers: { "User-Agent": "IPTVSmartersPlayer" } });
     expect(inner.requests).toEqual([
       {

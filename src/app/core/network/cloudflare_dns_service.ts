@@ -38,6 +38,7 @@ const RESOLVER_TOTAL_LIMIT_MS = 8_000;
  * Host-name resolution over DNS-over-HTTPS (JSON form) with one cache for the whole process,
  * falling back to the OS resolver. Never fails: the host name itself is the last answer.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers reach it as CloudflareDnsService.resolveHost etc.
 export class CloudflareDnsService {
   private static _cache = new Map<string, _DnsCacheEntry>();
   private static _options: Required<Omit<DnsServiceOptions, "httpClient" | "lookup">> &
@@ -84,7 +85,12 @@ export class CloudflareDnsService {
     if (opts.httpClient) {
       for (const resolver of opts.resolverAddresses) {
         try {
-          const found = await CloudflareDnsService._query(opts.httpClient, resolver, opts.resolverHostName, h);
+          const found = await CloudflareDnsService._query(
+            opts.httpClient,
+            resolver,
+            opts.resolverHostName,
+            h,
+          );
           if (found) {
             CloudflareDnsService._cache.set(h, { address: found.address, expiresAt: now + found.ttl * 1000 });
             debugPrint(`[Cloudflare DoH] ${h} -> ${found.address} (TTL: ${found.ttl}s)`);

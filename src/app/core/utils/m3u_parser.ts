@@ -118,6 +118,40 @@ function nameFlags(name: string): number {
   return f;
 }
 
+// What the lower-cased stream URL tells: "/series/" inside, or "/movie/" inside or a video file
+// ending. Read without lower-casing the URL: only ASCII letters (and the Kelvin sign, which
+// lower-cases to "k") can lower-case into these words.
+const U_SERIES = 1;
+const U_MOVIE = 2;
+
+function asciiWordAt(s: string, i: number, needle: string): boolean {
+  if (i + needle.length > s.length) return false;
+  for (let k = 0; k < needle.length; k++) {
+    const n = needle.charCodeAt(k);
+    const c = s.charCodeAt(i + k);
+    if (n >= 97 && n <= 122 ? (c | 0x20) !== n || c < 65 : c !== n) {
+      if (!(n === 107 && c === 0x212a)) return false;
+    }
+  }
+  return true;
+}
+
+function urlHints(url: string): number {
+  let hints = 0;
+  for (let i = url.indexOf("/"); i >= 0; i = url.indexOf("/", i + 1)) {
+    if (asciiWordAt(url, i + 1, "series/")) return U_SERIES;
+    if (asciiWordAt(url, i + 1, "movie/")) hints = U_MOVIE;
+  }
+  const end = url.length - 4;
+  if (
+    end >= 0 &&
+    (asciiWordAt(url, end, ".mp4") || asciiWordAt(url, end, ".mkv") || asciiWordAt(url, end, ".avi"))
+  ) {
+    hints = U_MOVIE;
+  }
+  return hints;
+}
+
 // "[^a-z0-9]" → "_" over the Unicode lower case, one "_" per UTF-16 unit, no collapsing.
 function seriesIdOf(title: string): string {
   const lower = title.toLowerCase();
@@ -350,14 +384,10 @@ export class M3UParser {
 
   private static _classify(group: GroupInfo, url: string, name: string): StreamType {
     if (group.series) return StreamType.series;
-    const lowerUrl = url.toLowerCase();
-    if (lowerUrl.includes("/series/")) return StreamType.series;
+    const hints = urlHints(url);
+    if (hints & U_SERIES) return StreamType.series;
     if (M3UParser._nameIsSeries(name)) return StreamType.series;
-    if (group.movie) return StreamType.movie;
-    if (lowerUrl.includes("/movie/")) return StreamType.movie;
-    if (lowerUrl.endsWith(".mp4") || lowerUrl.endsWith(".mkv") || lowerUrl.endsWith(".avi")) {
-      return StreamType.movie;
-    }
+    if (group.movie || hints & U_MOVIE) return StreamType.movie;
     return StreamType.live;
   }
 

@@ -115,7 +115,9 @@ describe("IPTVRepository.getChannels", () => {
     ["adult entries hidden", "Todos", "", true, ["Globo SP", "Record", "ESPN"]],
   ])("filters %s", async (_label, category, query, hideAdult, expected) => {
     const { repository } = await loaded(LIST);
-    expect(repository.getChannels(StreamType.live, category, query, false, hideAdult).map((i) => i.name)).toEqual(expected);
+    expect(
+      repository.getChannels(StreamType.live, category, query, false, hideAdult).map((i) => i.name),
+    ).toEqual(expected);
   });
 
   it("with favourites only keeps the favourites and returns a new list each time", async () => {
@@ -152,7 +154,13 @@ describe("IPTVRepository series", () => {
     ]);
     const seasons = await repository.getSeriesEpisodes(cards[0]);
     expect([...seasons].map(([s, eps]) => [s, eps.map((e) => [e.id, e.episodeNum, e.title])])).toEqual([
-      [1, [["m3u_1", 1, "Dark S01E01"], ["m3u_0", 2, "[HD] Dark S01E02"]]],
+      [
+        1,
+        [
+          ["m3u_1", 1, "Dark S01E01"],
+          ["m3u_0", 2, "[HD] Dark S01E02"],
+        ],
+      ],
       [2, [["m3u_2", 1, "Dark S02E01"]]],
     ]);
     expect(await repository.getSeriesEpisodes(cards[0])).toBe(seasons);
@@ -164,9 +172,19 @@ describe("IPTVRepository series", () => {
 
   it("places episodes without numbers at the next free position of season 1", async () => {
     const { repository } = await loaded(
-      m3u(["Novela Y Capítulo 3", "Novelas"], ["Novela Y especial", "Novelas"], ["Novela Y extra", "Novelas"]),
+      m3u(
+        ["Novela Y Capítulo 3", "Novelas"],
+        ["Novela Y especial", "Novelas"],
+        ["Novela Y extra", "Novelas"],
+      ),
     );
-    const card = new ChannelItem({ id: "x", name: "Novela Y", url: "u", categoryName: "Novelas", streamType: StreamType.series });
+    const card = new ChannelItem({
+      id: "x",
+      name: "Novela Y",
+      url: "u",
+      categoryName: "Novelas",
+      streamType: StreamType.series,
+    });
     const seasons = await repository.getSeriesEpisodes(card);
     expect(seasons.get(1)?.map((e) => [e.id, e.episodeNum])).toEqual([
       ["m3u_1", 2],
@@ -195,7 +213,9 @@ describe("IPTVRepository series", () => {
       streamType: StreamType.series,
     });
     const seasons = await stack.repository.getSeriesEpisodes(item);
-    expect([...seasons].map(([s, eps]) => [s, eps.map((e) => [e.id, e.seriesId])])).toEqual([[1, [["xtream_series_5", "5"]]]]);
+    expect([...seasons].map(([s, eps]) => [s, eps.map((e) => [e.id, e.seriesId])])).toEqual([
+      [1, [["xtream_series_5", "5"]]],
+    ]);
     expect(lines.filter((l) => l.startsWith("Erro ao buscar episódios remotos da série: "))).toHaveLength(1);
     expect(lines.join("\n")).not.toContain("segredo");
   });

@@ -81,7 +81,9 @@ export class IPTVRepository {
     const entries = this._channelsByType.get(streamType) ?? [];
     const counts = new Map<string, number>();
     for (const e of entries) counts.set(e.categoryName, (counts.get(e.categoryName) ?? 0) + 1);
-    const out: CategoryItem[] = [new CategoryItem({ name: ALL_CATEGORIES, count: entries.length, isAdult: false })];
+    const out: CategoryItem[] = [
+      new CategoryItem({ name: ALL_CATEGORIES, count: entries.length, isAdult: false }),
+    ];
     const row = (name: string, count: number) =>
       new CategoryItem({ name, count, isAdult: ParentalControlService.isAdult(name) });
     for (const name of this._iptvService.getServerCategoryOrder(streamType)) {

@@ -49,7 +49,8 @@ export function decodeBodyText(bytes: Uint8Array, contentType: string | undefine
   if (charset === "utf-8") return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   if (charset === "ascii") {
     const bad = bytes.findIndex((b) => b > 0x7f);
-    if (bad >= 0) throw new RangeError(`Cannot decode the body as ASCII: byte 0x${bytes[bad].toString(16)} at ${bad}`);
+    if (bad >= 0)
+      throw new RangeError(`Cannot decode the body as ASCII: byte 0x${bytes[bad].toString(16)} at ${bad}`);
   }
   // Latin-1 proper: every byte is the code point of the same number.
   return bytesToCodeUnits(bytes);

@@ -5,9 +5,7 @@ import { type CatalogueJob, runCatalogueJob } from "./catalogue_jobs";
 export const SLICE = 5_000;
 
 export type WorkerReply =
-  | { id: number; items: object[] }
-  | { id: number; done: true }
-  | { id: number; error: string };
+  { id: number; items: object[] } | { id: number; done: true } | { id: number; error: string };
 
 const scope = self as unknown as {
   onmessage: ((ev: MessageEvent<{ id: number; job: CatalogueJob }>) => void) | null;

@@ -31,14 +31,20 @@ export interface GetWholeOptions {
 }
 
 /** One GET whose complete answer must arrive within the time limit. */
-export async function getWhole(http: PlatformHttpClient, url: string, o: GetWholeOptions): Promise<WholeResponse> {
+export async function getWhole(
+  http: PlatformHttpClient,
+  url: string,
+  o: GetWholeOptions,
+): Promise<WholeResponse> {
   const controller = new AbortController();
   const stopped = new Promise<never>((_, reject) => {
     controller.signal.addEventListener("abort", () => reject(controller.signal.reason), { once: true });
   });
   stopped.catch(() => {});
   const timer = setTimeout(() => {
-    controller.abort(new TimeoutException(`No complete answer within ${o.timeoutMs / 1000} s from ${maskCredentials(url)}`));
+    controller.abort(
+      new TimeoutException(`No complete answer within ${o.timeoutMs / 1000} s from ${maskCredentials(url)}`),
+    );
   }, o.timeoutMs);
   try {
     const response = await Promise.race([

@@ -4,7 +4,11 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HostHttpClient } from "../../../platform/host_http_client";
 import { readFileBytes } from "../../../platform/read_file_bytes";
-import { type FakeXtreamServer, json, startFakeXtreamServer } from "../../../../test/support/fake_xtream_server";
+import {
+  type FakeXtreamServer,
+  json,
+  startFakeXtreamServer,
+} from "../../../../test/support/fake_xtream_server";
 import { type M3uServer, startM3uServer } from "../../../../test/support/m3u_server";
 import { type TestHost, startTestHost } from "../../../../test/support/test_host";
 import { getSafeHttpClient } from "../../core/network/safe_http_client_io";
@@ -22,7 +26,8 @@ let xtream: FakeXtreamServer;
 let dir: string;
 let fileReads: string[];
 
-const LIST = '#EXTM3U\n#EXTINF:-1 group-title="Notícias",Canal Um\nhttp://s/1.ts\n#EXTINF:-1,Canal Dois\nhttp://s/2.ts\n';
+const LIST =
+  '#EXTM3U\n#EXTINF:-1 group-title="Notícias",Canal Um\nhttp://s/1.ts\n#EXTINF:-1,Canal Dois\nhttp://s/2.ts\n';
 
 function playlist(f: Partial<PlaylistFields> & { type: PlaylistType }): Playlist {
   return new Playlist({ id: "p1", name: "Lista", createdAt: LocalDateTime.now(), ...f });
@@ -30,7 +35,9 @@ function playlist(f: Partial<PlaylistFields> & { type: PlaylistType }): Playlist
 
 function service(options: { downloadTimeoutMs?: number; maxListBytes?: number } = {}) {
   const http = () => getSafeHttpClient(new HostHttpClient(host.api));
-  const xs = new XtreamService(http(), new Map(), { timeLimits: { liveStreams: 2000, vodStreams: 2000, series: 2000 } });
+  const xs = new XtreamService(http(), new Map(), {
+    timeLimits: { liveStreams: 2000, vodStreams: 2000, series: 2000 },
+  });
   return new IPTVService(http(), xs, {
     ...options,
     readFile: (path) => {
@@ -64,11 +71,27 @@ beforeEach(() => {
 
 describe("IPTVService.loadChannelsForPlaylist", () => {
   it.each<[string, Partial<PlaylistFields> & { type: PlaylistType }, string]>([
-    ["an Xtream playlist without password", { type: PlaylistType.xtream, serverUrl: "h", username: "u" }, "Dados incompletos para conexão Xtream Codes"],
-    ["a file playlist without text or path", { type: PlaylistType.m3uFile, content: "", filePath: "" }, "Caminho do arquivo M3U não informado"],
+    [
+      "an Xtream playlist without password",
+      { type: PlaylistType.xtream, serverUrl: "h", username: "u" },
+      "Dados incompletos para conexão Xtream Codes",
+    ],
+    [
+      "a file playlist without text or path",
+      { type: PlaylistType.m3uFile, content: "", filePath: "" },
+      "Caminho do arquivo M3U não informado",
+    ],
     ["a URL playlist without URL", { type: PlaylistType.m3uUrl, url: "" }, "URL da lista M3U não informada"],
-    ["a missing file", { type: PlaylistType.m3uFile, filePath: "/nao/existe.m3u" }, "Arquivo não encontrado: /nao/existe.m3u"],
-    ["a URL with a blank host", { type: PlaylistType.m3uUrl, url: "http://" }, "URL inválida: http://. Verifique o endereço digitado."],
+    [
+      "a missing file",
+      { type: PlaylistType.m3uFile, filePath: "/nao/existe.m3u" },
+      "Arquivo não encontrado: /nao/existe.m3u",
+    ],
+    [
+      "a URL with a blank host",
+      { type: PlaylistType.m3uUrl, url: "http://" },
+      "URL inválida: http://. Verifique o endereço digitado.",
+    ],
     [
       "a URL with credentials and a blank host",
       { type: PlaylistType.m3uUrl, url: "http:// x/get.php?username=ana&password=segredo" },
@@ -87,7 +110,9 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
     ["without a scheme", (u: string) => `${u.replace("http://", "")}/lista.m3u`],
     ["with a space in the path", (u: string) => `${u}/com espaço.m3u`],
   ])("fetches a URL %s with the two headers", async (_label, make) => {
-    const items = await service().loadChannelsForPlaylist(playlist({ type: PlaylistType.m3uUrl, url: make(lists.url) }));
+    const items = await service().loadChannelsForPlaylist(
+      playlist({ type: PlaylistType.m3uUrl, url: make(lists.url) }),
+    );
     expect(items.map((i) => [i.id, i.name, i.categoryName])).toEqual([
       ["m3u_0", "Canal Um", "Notícias"],
       ["m3u_1", "Canal Dois", "Geral"],
@@ -98,9 +123,15 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
   });
 
   it("decodes bytes that are not UTF-8 with replacement characters", async () => {
-    const bytes = Buffer.concat([Buffer.from("#EXTM3U\n#EXTINF:-1,Not"), Buffer.from([0xed]), Buffer.from("cias\nhttp://s/1.ts\n")]);
+    const bytes = Buffer.concat([
+      Buffer.from("#EXTM3U\n#EXTINF:-1,Not"),
+      Buffer.from([0xed]),
+      Buffer.from("cias\nhttp://s/1.ts\n"),
+    ]);
     lists.routes = { "/latin.m3u": { bytes } };
-    const [item] = await service().loadChannelsForPlaylist(playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/latin.m3u` }));
+    const [item] = await service().loadChannelsForPlaylist(
+      playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/latin.m3u` }),
+    );
     expect(item.name).toBe("Not\ufffdcias");
   });
 
@@ -144,7 +175,9 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
 
   it("passes an Xtream playlist's failure through unchanged", async () => {
     const failure = await service()
-      .loadChannelsForPlaylist(playlist({ type: PlaylistType.xtream, serverUrl: xtream.url, username: "x", password: "y" }))
+      .loadChannelsForPlaylist(
+        playlist({ type: PlaylistType.xtream, serverUrl: xtream.url, username: "x", password: "y" }),
+      )
       .catch((e: Error) => e);
     expect(String(failure)).toMatch(/^Exception: Nenhum canal foi retornado pelo servidor/);
   });
@@ -158,7 +191,9 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
     expect(pasted.map((i) => [i.name, i.url])).toEqual([["Canal 0", "http://x/só.ts"]]);
     expect(fileReads).toEqual([]);
 
-    const fromFile = await service().loadChannelsForPlaylist(playlist({ type: PlaylistType.m3uFile, filePath: path }));
+    const fromFile = await service().loadChannelsForPlaylist(
+      playlist({ type: PlaylistType.m3uFile, filePath: path }),
+    );
     expect(fromFile.map((i) => i.name)).toEqual(["Canal Um", "Canal Dois", "Canal 2"]);
     expect(fromFile[2].url).toBe("\ufffd");
     expect(fileReads).toEqual([path]);
@@ -166,13 +201,24 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
 
   it("returns an empty list for a list without entries", async () => {
     lists.routes = { "/vazia.m3u": { text: "#EXTM3U\n" } };
-    expect(await service().loadChannelsForPlaylist(playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/vazia.m3u` }))).toEqual([]);
+    expect(
+      await service().loadChannelsForPlaylist(
+        playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/vazia.m3u` }),
+      ),
+    ).toEqual([]);
   });
 });
 
 describe("IPTVService.fetchSeriesEpisodes", () => {
   const item = (f: Partial<ConstructorParameters<typeof ChannelItem>[0]> = {}) =>
-    new ChannelItem({ id: "xtream_series_7", name: "Série", url: "u", categoryName: "Séries", streamType: StreamType.series, ...f });
+    new ChannelItem({
+      id: "xtream_series_7",
+      name: "Série",
+      url: "u",
+      categoryName: "Séries",
+      streamType: StreamType.series,
+      ...f,
+    });
 
   beforeEach(() => {
     xtream.script = {
@@ -185,7 +231,11 @@ describe("IPTVService.fetchSeriesEpisodes", () => {
   it.each<[string, Partial<PlaylistFields> & { type: PlaylistType }, boolean]>([
     ["an Xtream playlist", { type: PlaylistType.xtream, username: "ana", password: "pw" }, true],
     ["an M3U address with credentials", { type: PlaylistType.m3uUrl }, true],
-    ["an M3U address without credentials", { type: PlaylistType.m3uUrl, url: "http://127.0.0.1:1/x.m3u" }, false],
+    [
+      "an M3U address without credentials",
+      { type: PlaylistType.m3uUrl, url: "http://127.0.0.1:1/x.m3u" },
+      false,
+    ],
     ["a pasted list", { type: PlaylistType.m3uFile, content: LIST }, false],
   ])("for %s", async (_label, fields, remote) => {
     const p = playlist({
@@ -206,10 +256,19 @@ describe("IPTVService.fetchSeriesEpisodes", () => {
   });
 
   it("swallows the failure of an M3U address but not of an Xtream playlist", async () => {
-    xtream.script.seriesInfo = { "7": { truncate: true, json: { episodes: { "1": [{ id: 1 }, { id: 2 }] } } } };
+    xtream.script.seriesInfo = {
+      "7": { truncate: true, json: { episodes: { "1": [{ id: 1 }, { id: 2 }] } } },
+    };
     const url = `${xtream.url}/get.php?username=ana&password=pw`;
-    expect((await service().fetchSeriesEpisodes(playlist({ type: PlaylistType.m3uUrl, url }), item())).size).toBe(0);
-    const xp = playlist({ type: PlaylistType.xtream, serverUrl: xtream.url, username: "ana", password: "pw" });
+    expect(
+      (await service().fetchSeriesEpisodes(playlist({ type: PlaylistType.m3uUrl, url }), item())).size,
+    ).toBe(0);
+    const xp = playlist({
+      type: PlaylistType.xtream,
+      serverUrl: xtream.url,
+      username: "ana",
+      password: "pw",
+    });
     await expect(service().fetchSeriesEpisodes(xp, item())).rejects.toThrow();
   });
 });

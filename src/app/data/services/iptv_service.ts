@@ -71,7 +71,11 @@ export class IPTVService {
         const account = this._xtreamCredentialsIn(url);
         if (account) {
           try {
-            const items = await this._xtream.fetchAllChannels(account.base, account.username, account.password);
+            const items = await this._xtream.fetchAllChannels(
+              account.base,
+              account.username,
+              account.password,
+            );
             if (items.length > 0) return items;
           } catch {
             // Not an Xtream server after all: the address is read as a plain list.
@@ -94,7 +98,12 @@ export class IPTVService {
       const account = this._xtreamCredentialsIn(playlist.url);
       if (!account) return new Map();
       try {
-        return await this._xtream.fetchSeriesEpisodes(account.base, account.username, account.password, seriesId);
+        return await this._xtream.fetchSeriesEpisodes(
+          account.base,
+          account.username,
+          account.password,
+          seriesId,
+        );
       } catch {
         return new Map();
       }

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HostHttpClient } from "../../../platform/host_http_client";
-import { type FakeXtreamServer, type Reply, json, startFakeXtreamServer } from "../../../../test/support/fake_xtream_server";
+import {
+  type FakeXtreamServer,
+  type Reply,
+  json,
+  startFakeXtreamServer,
+} from "../../../../test/support/fake_xtream_server";
 import { type TestHost, startTestHost } from "../../../../test/support/test_host";
 import { getSafeHttpClient } from "../../core/network/safe_http_client_io";
 import { StreamType } from "../models/stream_type";
@@ -11,7 +16,8 @@ let server: FakeXtreamServer;
 let base: string;
 
 const fast = { liveStreams: 1500, vodStreams: 1500, series: 1500, perCategory: 1500, seriesInfo: 1500 };
-const service = () => new XtreamService(getSafeHttpClient(new HostHttpClient(host.api)), new Map(), { timeLimits: fast });
+const service = () =>
+  new XtreamService(getSafeHttpClient(new HostHttpClient(host.api)), new Map(), { timeLimits: fast });
 
 beforeAll(async () => {
   host = await startTestHost();
@@ -37,13 +43,27 @@ describe("XtreamService.fetchAllChannels", () => {
       vodCategories: cats(["10", "Ação"], ["11", ""]),
       seriesCategories: cats(["20", "Drama"]),
       liveStreams: json([
-        { stream_id: 5, name: "Globo", stream_icon: "http://l/g.png", category_id: "1", epg_channel_id: "globo.br", rating: 0 },
+        {
+          stream_id: 5,
+          name: "Globo",
+          stream_icon: "http://l/g.png",
+          category_id: "1",
+          epg_channel_id: "globo.br",
+          rating: 0,
+        },
         { stream_id: "6", category_id: 2 },
         { name: "Sem id", category_id: "99" },
       ]),
       vodStreams: json({
         data: [
-          { stream_id: 7, name: "Matrix", category_id: "10", container_extension: "mkv", stream_icon: "", plot: "Neo" },
+          {
+            stream_id: 7,
+            name: "Matrix",
+            category_id: "10",
+            container_extension: "mkv",
+            stream_icon: "",
+            plot: "Neo",
+          },
           { id: 77, title: "Por id", category_id: "11" },
           { stream_id: "", name: "sem id" },
           42,
@@ -51,7 +71,15 @@ describe("XtreamService.fetchAllChannels", () => {
         ],
       }),
       series: json([
-        { series_id: 9, name: "Dark", cover: null, cover_big: "http://c/big.jpg", category_id: "20", rating_5based: 4.5, description: "Tempo" },
+        {
+          series_id: 9,
+          name: "Dark",
+          cover: null,
+          cover_big: "http://c/big.jpg",
+          category_id: "20",
+          rating_5based: 4.5,
+          description: "Tempo",
+        },
         { id: "10", series_name: "Nome alternativo", category_id: "404", cover: "", poster: "http://p" },
         { name: "sem id" },
       ]),
@@ -130,12 +158,17 @@ describe("XtreamService.fetchAllChannels", () => {
       liveStreams: json([{ stream_id: 1, name: "live" }]),
     };
     const items = await service().fetchAllChannels(base, "user", "pass");
-    expect(items.map((i) => i.id)).toEqual(["xtream_live_1", ...ids.map((id) => `xtream_vod_${Number(id) * 100}`)]);
+    expect(items.map((i) => i.id)).toEqual([
+      "xtream_live_1",
+      ...ids.map((id) => `xtream_vod_${Number(id) * 100}`),
+    ]);
     expect(items.slice(1).map((i) => i.categoryName)).toEqual(ids.map((id) => `Cat ${id}`));
 
     const perCategory = server.requests.filter((r) => r.query.category_id !== undefined);
     // Within a batch the requests race; the batches themselves come in order.
-    const batches = [0, 6, 12].map((k) => perCategory.slice(k, k + 6).map((r) => Number(r.query.category_id)));
+    const batches = [0, 6, 12].map((k) =>
+      perCategory.slice(k, k + 6).map((r) => Number(r.query.category_id)),
+    );
     expect(batches.map((b) => b.sort((x, y) => x - y))).toEqual([
       [1, 2, 3, 4, 5, 6],
       [7, 8, 9, 10, 11, 12],
@@ -153,10 +186,28 @@ describe("XtreamService.fetchAllChannels", () => {
   });
 
   it.each<[string, Reply]>([
-    ["HTML instead of JSON", { status: 200, text: "<html><body>Painel</body></html>", contentType: "text/html" }],
-    ["truncated JSON", { text: '[{"stream_id":1,"name":"x"},{"stream_id":2,', contentType: "application/json" }],
-    ["a broken transfer", { truncate: true, json: [{ stream_id: 1, name: "x" }, { stream_id: 2, name: "y" }] }],
-    ["invalid UTF-8 in JSON", { bytes: new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]), contentType: "application/json" }],
+    [
+      "HTML instead of JSON",
+      { status: 200, text: "<html><body>Painel</body></html>", contentType: "text/html" },
+    ],
+    [
+      "truncated JSON",
+      { text: '[{"stream_id":1,"name":"x"},{"stream_id":2,', contentType: "application/json" },
+    ],
+    [
+      "a broken transfer",
+      {
+        truncate: true,
+        json: [
+          { stream_id: 1, name: "x" },
+          { stream_id: 2, name: "y" },
+        ],
+      },
+    ],
+    [
+      "invalid UTF-8 in JSON",
+      { bytes: new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]), contentType: "application/json" },
+    ],
     ["status 500", json([{ stream_id: 1 }], { status: 500 })],
   ])("reads the M3U export when the JSON interface gives %s", async (_label, reply) => {
     server.script = {
@@ -176,7 +227,9 @@ describe("XtreamService.fetchAllChannels", () => {
     };
     const items = await service().fetchAllChannels(base, "user", "pass");
     // No charset named and not JSON: the export is read as Latin-1.
-    expect(items.map((i) => [i.id, i.name, i.categoryName])).toEqual([["m3u_0", "TV Brasil", "Not\u00c3\u00adcias"]]);
+    expect(items.map((i) => [i.id, i.name, i.categoryName])).toEqual([
+      ["m3u_0", "TV Brasil", "Not\u00c3\u00adcias"],
+    ]);
     expect(server.requestsFor("export").map((r) => r.target.split("&").slice(2).join("&"))).toEqual([
       "type=m3u",
       "type=m3u_plus&output=hls",
@@ -204,7 +257,9 @@ describe("XtreamService.fetchAllChannels", () => {
     ["unknown charset", "text/plain; charset=klingon", "Canal A\u00c3\u00a7\u00c3\u00a3o"],
     ["json without charset", "application/json", "Canal Ação"],
   ])("decodes the body by its charset: %s", async (_label, contentType, expected) => {
-    server.script = { liveStreams: { text: JSON.stringify([{ stream_id: 1, name: "Canal Ação" }]), contentType } };
+    server.script = {
+      liveStreams: { text: JSON.stringify([{ stream_id: 1, name: "Canal Ação" }]), contentType },
+    };
     const [item] = await service().fetchAllChannels(base, "user", "pass");
     expect(item.name).toBe(expected);
   });
@@ -241,28 +296,48 @@ describe("XtreamService.fetchSeriesEpisodes", () => {
       // A key that is not a number counts as season 1 and replaces the list stored there.
       [
         [1, [["xtream_ep_9_99", 3, "Episódio 3"]]],
-        [2, [["xtream_ep_9_20", 1, "A"], ["xtream_ep_9_21", 2, "B"]]],
+        [
+          2,
+          [
+            ["xtream_ep_9_20", 1, "A"],
+            ["xtream_ep_9_21", 2, "B"],
+          ],
+        ],
       ],
     ],
     [
       "episodes as an array of season arrays",
       {
-        episodes: [
-          [ep(1, { episode_num: 2 }), ep(2, { episode_num: 1 })],
-          [ep(3, { season: 5 }), ep(4)],
-          [],
-        ],
+        episodes: [[ep(1, { episode_num: 2 }), ep(2, { episode_num: 1 })], [ep(3, { season: 5 }), ep(4)], []],
       },
       [
-        [1, [["xtream_ep_9_2", 1, "Episódio 1"], ["xtream_ep_9_1", 2, "Episódio 2"]]],
-        [5, [["xtream_ep_9_3", 1, "Episódio 1"], ["xtream_ep_9_4", 2, "Episódio 2"]]],
+        [
+          1,
+          [
+            ["xtream_ep_9_2", 1, "Episódio 1"],
+            ["xtream_ep_9_1", 2, "Episódio 2"],
+          ],
+        ],
+        [
+          5,
+          [
+            ["xtream_ep_9_3", 1, "Episódio 1"],
+            ["xtream_ep_9_4", 2, "Episódio 2"],
+          ],
+        ],
       ],
     ],
     [
       "episodes as an array of episode objects",
       { episodes: [ep(1, { season: 2, episode_num: 3 }), ep(2, { season_num: "2" }), ep(3)] },
       [
-        [2, [["xtream_ep_9_2", 2, "Episódio 2"], ["xtream_ep_9_1", 3, "Episódio 3"]]],
+        [
+          2,
+          [
+            ["xtream_ep_9_2", 2, "Episódio 2"],
+            ["xtream_ep_9_1", 3, "Episódio 3"],
+          ],
+        ],
         [1, [["xtream_ep_9_3", 1, "Episódio 1"]]],
       ],
     ],
@@ -280,7 +355,9 @@ describe("XtreamService.fetchSeriesEpisodes", () => {
     const seasons = await service().fetchSeriesEpisodes(base, "user", "pass", "xtream_series_9");
     const shape = [...seasons].map(([s, list]) => [s, list.map((e) => [e.id, e.episodeNum, e.title])]);
     expect(shape).toEqual(expected);
-    expect(server.requests[0].target).toBe("/player_api.php?username=user&password=pass&action=get_series_info&series_id=9");
+    expect(server.requests[0].target).toBe(
+      "/player_api.php?username=user&password=pass&action=get_series_info&series_id=9",
+    );
   });
 
   it("fills an episode's fields from info first, then the episode", async () => {
@@ -294,7 +371,12 @@ describe("XtreamService.fetchSeriesEpisodes", () => {
                 episode_num: 1,
                 container_extension: "mkv",
                 movie_image: "http://own.jpg",
-                info: { movie_image: "http://info.jpg", duration: "00:42:00", description: "Sinopse", rating: 7 },
+                info: {
+                  movie_image: "http://info.jpg",
+                  duration: "00:42:00",
+                  description: "Sinopse",
+                  rating: 7,
+                },
                 rating: 3,
               },
               { id: 6, episode_num: 2, extension: "avi", cover: "http://c.jpg", plot: "P", duration: "10" },
@@ -314,7 +396,12 @@ describe("XtreamService.fetchSeriesEpisodes", () => {
       plot: "Sinopse",
       rating: "7",
     });
-    expect(b).toMatchObject({ url: `${base}/series/user/pass/6.avi`, cover: "http://c.jpg", plot: "P", duration: "10" });
+    expect(b).toMatchObject({
+      url: `${base}/series/user/pass/6.avi`,
+      cover: "http://c.jpg",
+      plot: "P",
+      duration: "10",
+    });
   });
 
   it.each<[string, Reply]>([
@@ -328,7 +415,11 @@ describe("XtreamService.fetchSeriesEpisodes", () => {
 
   it.each<[string, Reply, RegExp]>([
     ["the answer does not arrive in time", { hang: true }, /No complete answer within 1.5 s/],
-    ["the body stalls past the limit", { stallBodyMs: 3000, json: { episodes: [{ id: 1, title: "um título longo o bastante" }] } }, /No complete answer/],
+    [
+      "the body stalls past the limit",
+      { stallBodyMs: 3000, json: { episodes: [{ id: 1, title: "um título longo o bastante" }] } },
+      /No complete answer/,
+    ],
     ["the transfer breaks", { truncate: true, json: { episodes: { "1": [ep(1), ep(2)] } } }, /./],
   ])("fails when %s", async (_label, reply, message) => {
     server.script = { password: "secret", seriesInfo: { "9": reply } };

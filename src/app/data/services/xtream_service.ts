@@ -100,7 +100,8 @@ export class XtreamService {
     const series = await seriesP;
 
     let movies: ChannelItem[] = [];
-    if (vod?.status === 200) movies = await this._decodeList(vod, "vod", undefined, "Filmes", vodCategories, account);
+    if (vod?.status === 200)
+      movies = await this._decodeList(vod, "vod", undefined, "Filmes", vodCategories, account);
     if (movies.length === 0 && vodCategories.size > 0) {
       movies = await this._fetchVodByCategories(base, username, password, vodCategories);
     }
@@ -171,7 +172,8 @@ export class XtreamService {
       // Read by hand below.
     }
     t = t.replace(/\/+$/, "");
-    for (const tail of ["/player_api.php", "/c", "/get.php"]) if (t.endsWith(tail)) t = t.slice(0, -tail.length);
+    for (const tail of ["/player_api.php", "/c", "/get.php"])
+      if (t.endsWith(tail)) t = t.slice(0, -tail.length);
     return t.replace(/\/+$/, "");
   }
 
@@ -191,8 +193,12 @@ export class XtreamService {
   async _fetchCategories(base: string, username: string, password: string, action: string) {
     const categories = new Map<string, string>();
     try {
-      const res = await this._get(`${this._apiUrl(base, username, password)}&action=${action}`, this._limits.categories);
-      if (res.status === 200) categoriesFromDecoded(JSON.parse(decodeBodyText(res.bytes, res.contentType)), categories);
+      const res = await this._get(
+        `${this._apiUrl(base, username, password)}&action=${action}`,
+        this._limits.categories,
+      );
+      if (res.status === 200)
+        categoriesFromDecoded(JSON.parse(decodeBodyText(res.bytes, res.contentType)), categories);
     } catch {
       // What was read so far stands.
     }
@@ -223,15 +229,33 @@ export class XtreamService {
     }
   }
 
-  _extractVodFromDecoded(decoded: unknown, categoryId: string | undefined, defaultName: string, map: Map<string, string>, a: XtreamAccount) {
+  _extractVodFromDecoded(
+    decoded: unknown,
+    categoryId: string | undefined,
+    defaultName: string,
+    map: Map<string, string>,
+    a: XtreamAccount,
+  ) {
     return vodFromDecoded(decoded, categoryId, defaultName, map, a);
   }
 
-  _extractSeriesFromDecoded(decoded: unknown, categoryId: string | undefined, defaultName: string, map: Map<string, string>, a: XtreamAccount) {
+  _extractSeriesFromDecoded(
+    decoded: unknown,
+    categoryId: string | undefined,
+    defaultName: string,
+    map: Map<string, string>,
+    a: XtreamAccount,
+  ) {
     return seriesFromDecoded(decoded, categoryId, defaultName, map, a);
   }
 
-  _parseEpisodeMap(e: Record<string, unknown>, seriesId: string, season: number, fallback: number, a: XtreamAccount) {
+  _parseEpisodeMap(
+    e: Record<string, unknown>,
+    seriesId: string,
+    season: number,
+    fallback: number,
+    a: XtreamAccount,
+  ) {
     return episodeFromMap(e, seriesId, season, fallback, a);
   }
 
@@ -239,7 +263,12 @@ export class XtreamService {
     return this._fetchByCategories(base, username, password, categories, "vod");
   }
 
-  _fetchSeriesByCategories(base: string, username: string, password: string, categories: Map<string, string>) {
+  _fetchSeriesByCategories(
+    base: string,
+    username: string,
+    password: string,
+    categories: Map<string, string>,
+  ) {
     return this._fetchByCategories(base, username, password, categories, "series");
   }
 
@@ -259,7 +288,9 @@ export class XtreamService {
     for (let i = 0; i < ids.length; i += BATCH) {
       const batch = ids.slice(i, i + BATCH);
       const answers = await Promise.all(
-        batch.map((id) => this._getOrNothing(`${api}&action=${action}&category_id=${id}`, this._limits.perCategory)),
+        batch.map((id) =>
+          this._getOrNothing(`${api}&action=${action}&category_id=${id}`, this._limits.perCategory),
+        ),
       );
       for (const [k, res] of answers.entries()) {
         if (res?.status !== 200) continue;

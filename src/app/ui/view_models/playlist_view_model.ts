@@ -18,6 +18,8 @@ export interface PlaylistViewModelOptions {
   /** The platform's plain HTTP client (the panel is not reached through the resolving client). */
   httpClient: PlatformHttpClient;
   webPanelBaseUrl?: string;
+  /** The sync's time limit, 8 s unless a test says otherwise. */
+  syncTimeoutMs?: number;
   newId?: () => string;
 }
 
@@ -44,6 +46,7 @@ export class PlaylistViewModel extends ChangeNotifier {
   private readonly _http: PlatformHttpClient;
   private readonly _panelBase: string;
   private readonly _newId: () => string;
+  private readonly _syncTimeoutMs: number;
 
   constructor(
     private readonly _repository: IPTVRepository,
@@ -54,6 +57,7 @@ export class PlaylistViewModel extends ChangeNotifier {
     this._http = options.httpClient;
     this._panelBase = (options.webPanelBaseUrl ?? webPanelBaseUrl).replace(/\/+$/, "");
     this._newId = options.newId ?? (() => crypto.randomUUID());
+    this._syncTimeoutMs = options.syncTimeoutMs ?? SYNC_LIMIT_MS;
     this.loadPlaylists();
     if (this.playlists.length === 0 && !this._repository.hasUserConfiguredPlaylist()) {
       this.initialized = this.addDemoPlaylist().catch((err) => {
@@ -125,7 +129,7 @@ export class PlaylistViewModel extends ChangeNotifier {
       const mac = this._deviceIdentity.getDeviceMac();
       const res = await getWhole(this._http, `${this._panelBase}/api/sync/${encodeURIComponent(mac)}`, {
         headers: { Accept: "application/json" },
-        timeoutMs: SYNC_LIMIT_MS,
+        timeoutMs: this._syncTimeoutMs,
         maxBytes: 16 * 1024 * 1024,
       });
       if (res.status !== 200) return false;
@@ -158,7 +162,11 @@ export class PlaylistViewModel extends ChangeNotifier {
     }
   }
 
-  private async _syncOne(e: Record<string, unknown>, deleted: Set<string>, stored: Playlist[]): Promise<void> {
+  private async _syncOne(
+    e: Record<string, unknown>,
+    deleted: Set<string>,
+    stored: Playlist[],
+  ): Promise<void> {
     const id = textOf(e["id"]) ?? "";
     const name = textOf(e["name"]) ?? "Lista Web";
     const type = textOf(e["type"]) === "xtream" ? PlaylistType.xtream : PlaylistType.m3uUrl;
@@ -175,7 +183,12 @@ export class PlaylistViewModel extends ChangeNotifier {
       // Without an id, only a playlist of the same kind with the same address can be the same one.
       if (p.type !== type) return false;
       if (type === PlaylistType.xtream) {
-        return serverUrl !== undefined && username !== undefined && p.serverUrl === serverUrl && p.username === username;
+        return (
+          serverUrl !== undefined &&
+          username !== undefined &&
+          p.serverUrl === serverUrl &&
+          p.username === username
+        );
       }
       return url !== undefined && p.url === url;
     });

@@ -1,0 +1,77 @@
+import { render } from "preact";
+import { addDebugSink, debugPrint } from "../platform/debug_log";
+import { exitApp } from "../platform/exit_app";
+import { createHostApi, establishSession } from "../platform/host_api";
+import { HostEvents } from "../platform/host_events";
+import { HostHttpClient } from "../platform/host_http_client";
+import { HostLogSink } from "../platform/host_log_sink";
+import { createHostMediaEngineFactory } from "../platform/host_media_engine";
+import { HostMethodChannel } from "../platform/host_method_channel";
+import { HostPreferenceStore } from "../platform/host_preference_store";
+import { lookupHost } from "../platform/lookup_host";
+import { DEVICE_CHANNEL } from "../platform/protocol";
+import { readFileBytes } from "../platform/read_file_bytes";
+import { RegistryScope } from "../toolkit/registry_hooks";
+import { type AppPlatform, startUp } from "./start_up";
+import { TavraPlayerApp } from "./tavra_player_app";
+
+/** The platform as the host gives it to this page. */
+function hostPlatform(): { platform: AppPlatform; exit: () => Promise<void> } {
+  const api = createHostApi(location.origin);
+  const pageId = crypto.randomUUID();
+  const events = new HostEvents(api, pageId);
+  const platform: AppPlatform = {
+    async bindToolkit() {
+      const token = new URLSearchParams(location.hash.slice(1)).get("t");
+      if (token) {
+        await establishSession(api, token);
+        // The token is no use once swapped; keep it out of history and screenshots.
+        history.replaceState(null, "", location.pathname + location.search);
+      }
+      const sink = new HostLogSink(api);
+      addDebugSink(sink.sink);
+      addDebugSink((line) => console.debug(line));
+      addEventListener("pagehide", () => void sink.flush());
+      events.connect();
+    },
+    limitImageCache() {},
+    async initMediaEngine() {},
+    openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
+    http: new HostHttpClient(api),
+    lookupHost: (host) => lookupHost(api, host),
+    readFile: (path) => readFileBytes(api, path),
+    engines: createHostMediaEngineFactory(api, events),
+  };
+  return { platform, exit: () => exitApp(api) };
+}
+
+function StartUpFailure(props: { message: string }) {
+  return (
+    <main class="start-up-failure" role="alert">
+      <h1>Tavra Player</h1>
+      <p>Não foi possível iniciar o aplicativo.</p>
+      <p>{props.message}</p>
+    </main>
+  );
+}
+
+export async function main(): Promise<void> {
+  const root = document.getElementById("root")!;
+  const { platform, exit } = hostPlatform();
+  try {
+    const registry = await startUp(platform);
+    render(
+      <RegistryScope registry={registry}>
+        <TavraPlayerApp exitApp={exit} />
+      </RegistryScope>,
+      root,
+    );
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    debugPrint(`Falha na inicialização: ${message}`);
+    render(<StartUpFailure message={message} />, root);
+  }
+}
+
+void main();

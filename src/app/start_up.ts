@@ -1,0 +1,80 @@
+import type { MediaEngineFactory } from "../platform/media_engine";
+import type { MethodChannel } from "../platform/method_channel";
+import type { PlatformHttpClient } from "../platform/platform_http_client";
+import type { PreferenceStore } from "../platform/preference_store";
+import { debugPrint } from "../platform/debug_log";
+import { ServiceRegistry } from "../toolkit/service_registry";
+import { CloudflareDnsService, type OsLookup } from "./core/network/cloudflare_dns_service";
+import { getSafeHttpClient } from "./core/network/safe_http_client_io";
+import { DeviceIdentity } from "./core/security/device_identity";
+import { ParentalControlService } from "./core/security/parental_control_service";
+import { IPTVRepository } from "./data/repositories/iptv_repository";
+import { IPTVService } from "./data/services/iptv_service";
+import { StorageService } from "./data/services/storage_service";
+import { XtreamService } from "./data/services/xtream_service";
+import type { StreamType } from "./data/models/stream_type";
+import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
+import { PlayerViewModel } from "./ui/view_models/player_view_model";
+import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
+
+/** What start-up needs of the platform; the host gives the real ones, tests give fakes. */
+export interface AppPlatform {
+  /** Binds the UI toolkit to the platform; before any platform call or storage access. */
+  bindToolkit(): Promise<void>;
+  limitImageCache(limits: { maxCount: number; maxBytes: number }): void;
+  initMediaEngine(): Promise<void>;
+  openPreferenceStore(): Promise<PreferenceStore>;
+  deviceChannel: MethodChannel;
+  http: PlatformHttpClient;
+  lookupHost: OsLookup;
+  readFile(path: string): Promise<Uint8Array>;
+  engines: MediaEngineFactory;
+  /** Wait before the one retry of opening the store (300 ms unless a test says otherwise). */
+  storeRetryDelayMs?: number;
+}
+
+export const IMAGE_CACHE_LIMITS = { maxCount: 60, maxBytes: 20 * 1024 * 1024 };
+
+/**
+ * Start-up in its fixed order; each awaited step ends before the next. Returns the registry the root
+ * element runs under. A store that cannot be opened (twice) makes this reject.
+ */
+export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
+  await platform.bindToolkit();
+  platform.limitImageCache(IMAGE_CACHE_LIMITS);
+  try {
+    await platform.initMediaEngine();
+  } catch (err) {
+    debugPrint(`Falha ao inicializar o player: ${String(err)}`);
+  }
+  const storage = await StorageService.init({
+    openStore: () => platform.openPreferenceStore(),
+    deviceChannel: platform.deviceChannel,
+    retryDelayMs: platform.storeRetryDelayMs,
+  });
+  const deviceIdentity = new DeviceIdentity(storage.prefs, platform.deviceChannel);
+  await deviceIdentity.init();
+  const parental = new ParentalControlService(storage.prefs);
+
+  CloudflareDnsService.configure({ httpClient: platform.http, lookup: platform.lookupHost });
+  const categoryOrder = new Map<StreamType, string[]>();
+  const xtream = new XtreamService(getSafeHttpClient(platform.http), categoryOrder);
+  const iptv = new IPTVService(getSafeHttpClient(platform.http), xtream, { readFile: platform.readFile });
+  const repository = new IPTVRepository(iptv, storage);
+
+  return new ServiceRegistry()
+    .value(StorageService, storage)
+    .value(IPTVRepository, repository)
+    .value(ParentalControlService, parental)
+    .lazy(PlaylistViewModel, () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }))
+    .lazy(ChannelListViewModel, () => new ChannelListViewModel(repository))
+    .lazy(
+      PlayerViewModel,
+      () =>
+        new PlayerViewModel(storage, {
+          engines: platform.engines,
+          deviceChannel: platform.deviceChannel,
+          resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
+        }),
+    );
+}

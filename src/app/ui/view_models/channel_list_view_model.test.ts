@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
+import { StreamType } from "../../data/models/stream_type";
+import { ChannelListViewModel } from "./channel_list_view_model";
+
+const LIST = m3u(["Globo", "Abertos"], ["Sexy Hot", "Adultos"], ["Matrix", "Filmes"], ["Avatar", "Filmes"]);
+
+async function viewModel(content = LIST) {
+  const stack = await makeCatalogue();
+  await stack.repository.savePlaylist(pasted("a", content));
+  const vm = new ChannelListViewModel(stack.repository);
+  let notifications = 0;
+  vm.addListener(() => notifications++);
+  return { vm, stack, notified: () => notifications };
+}
+
+describe("ChannelListViewModel", () => {
+  it("loads, lands on Todos and notifies at start and end", async () => {
+    const { vm, notified } = await viewModel();
+    vm.setCategory("Abertos");
+    const states: [boolean, string | undefined][] = [];
+    vm.addListener(() => states.push([vm.isLoading, vm.error]));
+    await vm.loadChannels();
+    expect(states).toEqual([
+      [true, undefined],
+      [false, undefined],
+    ]);
+    expect(vm.selectedCategory).toBe("Todos");
+    expect(vm.categories.map((c) => c.name)).toEqual(["Todos", "Abertos", "Adultos"]);
+    expect(notified()).toBe(3);
+  });
+
+  it("turns a failed load into the Portuguese message and clears the loading flag", async () => {
+    const { vm, stack } = await viewModel();
+    await vm.loadChannels();
+    await stack.repository.savePlaylist(pasted("a", ""));
+    await vm.loadChannels({ refresh: true });
+    expect(vm.error).toBe("Erro ao carregar canais: Exception: Caminho do arquivo M3U não informado");
+    expect(vm.isLoading).toBe(false);
+    expect(vm.getFilteredChannels(false).map((i) => i.name)).toEqual(["Globo", "Sexy Hot"]);
+    await stack.repository.savePlaylist(pasted("a", LIST));
+    await vm.loadChannels({ refresh: true });
+    expect(vm.error).toBeUndefined();
+  });
+
+  it("ignores setStreamType to the current type and resets the filters on a new type", async () => {
+    const { vm, notified } = await viewModel();
+    await vm.loadChannels();
+    vm.setCategory("Abertos");
+    vm.setSearchQuery("glo");
+    vm.toggleFavoritesOnly();
+    const before = notified();
+    vm.setStreamType(StreamType.live);
+    expect(notified()).toBe(before);
+    expect([vm.selectedCategory, vm.searchQuery, vm.showFavoritesOnly]).toEqual(["Abertos", "glo", true]);
+    vm.setStreamType(StreamType.movie);
+    expect([vm.selectedCategory, vm.searchQuery, vm.showFavoritesOnly]).toEqual(["Todos", "", false]);
+    expect(vm.getFilteredChannels(false).map((i) => i.name)).toEqual(["Matrix", "Avatar"]);
+  });
+
+  it("filters once per state and hideAdult value", async () => {
+    const { vm } = await viewModel();
+    await vm.loadChannels();
+    const hidden = vm.getFilteredChannels(true);
+    expect(vm.getFilteredChannels(true)).toBe(hidden);
+    const shown = vm.getFilteredChannels(false);
+    expect(shown).not.toBe(hidden);
+    expect(shown.map((i) => i.name)).toEqual(["Globo", "Sexy Hot"]);
+    expect(hidden.map((i) => i.name)).toEqual(["Globo"]);
+    vm.setSearchQuery("  SEXY ");
+    expect(vm.getFilteredChannels(false).map((i) => i.name)).toEqual(["Sexy Hot"]);
+    const before = vm.getFilteredChannels(false);
+    vm.setCategory("Todos");
+    expect(vm.getFilteredChannels(false)).toBe(before);
+  });
+
+  it("drops an item from the favourites-only list as soon as it is unmarked", async () => {
+    const { vm, stack } = await viewModel();
+    await vm.loadChannels();
+    const [globo] = vm.getFilteredChannels(false);
+    await vm.toggleFavorite(globo);
+    vm.toggleFavoritesOnly();
+    expect(vm.getFilteredChannels(false).map((i) => i.id)).toEqual([globo.id]);
+    expect(vm.isFavorite(globo)).toBe(true);
+    await vm.toggleFavorite(globo);
+    expect(vm.getFilteredChannels(false)).toEqual([]);
+    await vm.onChannelSelected(globo);
+    expect(stack.storage.getRecentHistory()).toEqual([globo.id]);
+  });
+});

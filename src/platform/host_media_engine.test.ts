@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { type HostApi, HostApiError } from "./host_api";
+import { HostMediaEngine } from "./host_media_engine";
+import type { PlayerCommand } from "./media_engine";
+import type { HostEvent } from "./protocol";
+
+type EngineEvent = Extract<HostEvent, { kind: "engine" }>;
+
+/** A host that answers player commands from a script and lets the test push engine events. */
+function fakeHost(answer: (cmd: PlayerCommand) => Promise<unknown>) {
+  const listeners = new Set<(e: EngineEvent) => void>();
+  const api = {
+    origin: "http://127.0.0.1:1",
+    postJson: async (_path: string, body: unknown) => answer(body as PlayerCommand),
+  } as unknown as HostApi;
+  const feed = {
+    on: (_kind: "engine", l: (e: EngineEvent) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const push = (name: string, value: unknown, entry: number) => {
+    for (const l of listeners) l({ kind: "engine", name, value, entry });
+  };
+  return { api, feed, push, listeners };
+}
+
+describe("HostMediaEngine", () => {
+  it("drops events of entries older than the last open, from the moment the open is sent", async () => {
+    let release!: (v: unknown) => void;
+    const host = fakeHost((c) =>
+      c.cmd === "open" ? new Promise((r) => (release = r)) : Promise.resolve({ entry: 0 }),
+    );
+    const engine = new HostMediaEngine(host.api, host.feed);
+    const errors: string[] = [];
+    engine.stream.error.listen((t) => errors.push(t));
+    host.push("error", "before any open", 0);
+    const opening = engine.open({ url: "http://a/1.ts", httpHeaders: {} });
+    host.push("error", "late error of what played before", 0);
+    host.push("error", "new entry, before the answer", 1);
+    release({ entry: 1 });
+    await opening;
+    host.push("error", "older entry after the answer", 0);
+    host.push("error", "current entry", 1);
+    expect(errors).toEqual(["before any open", "new entry, before the answer", "current entry"]);
+  });
+
+  it("rejects a refused command with the host's reason and stops listening when disposed", async () => {
+    const host = fakeHost(async (c) => {
+      if (c.cmd === "setProperty") throw new HostApiError(422, "property not found");
+      return { entry: 3 };
+    });
+    const engine = new HostMediaEngine(host.api, host.feed);
+    await expect(engine.nativeHandle.setProperty("nope", "1")).rejects.toThrow("property not found");
+    const seen: boolean[] = [];
+    engine.stream.playing.listen((v) => seen.push(v));
+    await engine.dispose();
+    host.push("playing", true, 9);
+    expect(seen).toEqual([]);
+    expect(host.listeners.size).toBe(0);
+  });
+});

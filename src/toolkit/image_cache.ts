@@ -1,0 +1,135 @@
+import { ImageLru } from "./image_lru";
+
+export type ImageFit = "contain" | "cover";
+
+export interface ImageRequest {
+  /** The picture's own address (http or https). */
+  src: string;
+  /** Decode size in pixels. */
+  width: number;
+  height: number;
+  fit: ImageFit;
+}
+
+/** A decoded picture: its object URL stays valid while anything shows it. */
+export interface DecodedImage {
+  readonly key: string;
+  readonly objectUrl: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface Entry extends DecodedImage {
+  refs: number;
+  evicted: boolean;
+  /** Keeps the decoded bitmap alive while the entry is cached. */
+  image: HTMLImageElement | null;
+}
+
+/** The host's resizing endpoint for a picture. */
+export function hostImageUrl(request: ImageRequest): string {
+  const q = new URLSearchParams({
+    url: request.src,
+    w: String(Math.round(request.width)),
+    h: String(Math.round(request.height)),
+    fit: request.fit,
+  });
+  return `/api/image?${q}`;
+}
+
+/**
+ * The page's decoded-image cache: pictures come resized from the host, are decoded once and kept up to a
+ * count and a byte limit (4 bytes per pixel), the least recently shown leaving first. An evicted picture
+ * still shown stays valid until its last user lets go; shown again later, it is fetched and decoded anew.
+ */
+export class DecodedImageCache {
+  private readonly _lru: ImageLru<Entry>;
+  private readonly _inflight = new Map<string, Promise<Entry>>();
+  private readonly _resolve: (request: ImageRequest) => string;
+
+  constructor(
+    options: { maxCount?: number; maxBytes?: number; resolveUrl?: (request: ImageRequest) => string } = {},
+  ) {
+    this._resolve = options.resolveUrl ?? hostImageUrl;
+    this._lru = new ImageLru<Entry>(options.maxCount ?? 1000, options.maxBytes ?? 100 * 1024 * 1024, (_k, e) => {
+      e.evicted = true;
+      e.image = null;
+      if (e.refs === 0) URL.revokeObjectURL(e.objectUrl);
+    });
+  }
+
+  /** Sets the limits (start-up uses 60 images and 20 MiB). */
+  setLimits(maxCount: number, maxBytes: number): void {
+    this._lru.setLimits(maxCount, maxBytes);
+  }
+
+  get count(): number {
+    return this._lru.count;
+  }
+
+  get bytes(): number {
+    return this._lru.bytes;
+  }
+
+  static keyOf(request: ImageRequest): string {
+    return `${request.fit}|${Math.round(request.width)}x${Math.round(request.height)}|${request.src}`;
+  }
+
+  /** The cached picture, marked as shown and retained by the caller, or null. */
+  peek(request: ImageRequest): DecodedImage | null {
+    const entry = this._lru.touch(DecodedImageCache.keyOf(request));
+    if (!entry) return null;
+    entry.refs++;
+    return entry;
+  }
+
+  /** Loads (or finds) the picture and retains it for the caller, who must `release` it. */
+  async obtain(request: ImageRequest): Promise<DecodedImage> {
+    const key = DecodedImageCache.keyOf(request);
+    const hit = this.peek(request);
+    if (hit) return hit;
+    let pending = this._inflight.get(key);
+    if (!pending) {
+      pending = this._load(key, request).finally(() => this._inflight.delete(key));
+      this._inflight.set(key, pending);
+    }
+    const entry = await pending;
+    entry.refs++;
+    if (!entry.evicted) this._lru.touch(key);
+    return entry;
+  }
+
+  release(image: DecodedImage): void {
+    const entry = image as Entry;
+    entry.refs = Math.max(0, entry.refs - 1);
+    if (entry.refs === 0 && entry.evicted) URL.revokeObjectURL(entry.objectUrl);
+  }
+
+  private async _load(key: string, request: ImageRequest): Promise<Entry> {
+    const res = await fetch(this._resolve(request), { credentials: "same-origin" });
+    if (!res.ok) throw new Error(`Cannot load the picture: HTTP ${res.status}`);
+    const objectUrl = URL.createObjectURL(await res.blob());
+    const image = new Image();
+    image.src = objectUrl;
+    try {
+      await image.decode();
+    } catch (err) {
+      URL.revokeObjectURL(objectUrl);
+      throw err;
+    }
+    const entry: Entry = {
+      key,
+      objectUrl,
+      width: image.naturalWidth,
+      height: image.naturalHeight,
+      refs: 0,
+      evicted: false,
+      image,
+    };
+    this._lru.put(key, entry, entry.width * entry.height * 4);
+    return entry;
+  }
+}
+
+/** The page's one decoded-image cache. */
+export const imageCache = new DecodedImageCache();
