@@ -149,6 +149,10 @@ describe("M3UParser._inferStreamType", () => {
     ["Esportes", "http://h/1.ts", "ESPN 2", StreamType.live],
     ["Esportes", "http://h/1.ts", "Deportes 24", StreamType.live],
     ["Abertos", "http://h/1.mp4.ts", "Globo SP", StreamType.live],
+    ["Abertos", "http://h/file.m\u212Av", "Kelvin", StreamType.movie],
+    ["Abertos", "http://h/file.av\u0130", "Dotted", StreamType.live],
+    ["Abertos", "http://h/Movie/1", "Canal", StreamType.movie],
+    ["Abertos", "http://h/moviex/1", "Canal", StreamType.live],
   ])("group %s, url %s, name %s → %s", (group, url, name, want) => {
     expect(M3UParser._inferStreamType(group, url, name)).toBe(want);
   });

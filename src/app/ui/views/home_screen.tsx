@@ -22,6 +22,8 @@ export function HomeScreen() {
     // After the first frame: pull the panel's playlists, then load the active one.
     const frame = requestAnimationFrame(() => {
       void (async () => {
+        // A first run installs the demo playlist; load after it is in place.
+        await playlists.initialized;
         const synced = await playlists.syncRemotePlaylists();
         if (!mounted) return;
         await channels.loadChannels({ refresh: synced });
