@@ -14,7 +14,20 @@ import { addDebugSink } from "../../src/platform/debug_log";
 import { FakeMethodChannel } from "../../test/support/fake_method_channel";
 
 addDebugSink(() => {});
-const words = ["Globo", "Record", "Band", "SBT", "ESPN", "Discovery", "HBO", "Cartoon", "Fox", "Warner", "Sport", "News"];
+const words = [
+  "Globo",
+  "Record",
+  "Band",
+  "SBT",
+  "ESPN",
+  "Discovery",
+  "HBO",
+  "Cartoon",
+  "Fox",
+  "Warner",
+  "Sport",
+  "News",
+];
 const offline = { send: () => Promise.reject(new Error("offline")) };
 
 function entries(n: number): ChannelItem[] {
@@ -26,7 +39,10 @@ function entries(n: number): ChannelItem[] {
     out.push(
       new ChannelItem({
         id: `m3u_${i}`,
-        name: type === StreamType.series ? `${w} Show ${Math.floor(i / 30)} S0${(i % 3) + 1}E${(i % 9) + 1}` : `${w} ${i} HD`,
+        name:
+          type === StreamType.series
+            ? `${w} Show ${Math.floor(i / 30)} S0${(i % 3) + 1}E${(i % 9) + 1}`
+            : `${w} ${i} HD`,
         url: `http://streams.example:8080/x/${i}.ts`,
         categoryName: `${w} ${i % 60}`,
         streamType: type,
@@ -54,7 +70,13 @@ async function repositoryWith(items: ChannelItem[]): Promise<IPTVRepository> {
   });
   const repo = new IPTVRepository(new PreparedLoader(items), storage);
   await repo.savePlaylist(
-    new Playlist({ id: "b", name: "Bench", type: PlaylistType.m3uFile, content: "x", createdAt: LocalDateTime.now() }),
+    new Playlist({
+      id: "b",
+      name: "Bench",
+      type: PlaylistType.m3uFile,
+      content: "x",
+      createdAt: LocalDateTime.now(),
+    }),
   );
   return repo;
 }
@@ -76,7 +98,12 @@ async function time(runs: number, f: () => unknown | Promise<unknown>): Promise<
 }
 
 function report(label: string, ms: number, target?: number) {
-  const verdict = target === undefined ? "" : ms < target ? `  (target < ${target} ms: ok)` : `  (target < ${target} ms: MISSED)`;
+  const verdict =
+    target === undefined
+      ? ""
+      : ms < target
+        ? `  (target < ${target} ms: ok)`
+        : `  (target < ${target} ms: MISSED)`;
   console.log(`${label.padEnd(48)} ${ms.toFixed(1).padStart(8)} ms${verdict}`);
 }
 
@@ -92,7 +119,9 @@ report(
   }),
 );
 
-const live = entries(166_667).filter((e) => e.streamType === StreamType.live).slice(0, 100_000);
+const live = entries(166_667)
+  .filter((e) => e.streamType === StreamType.live)
+  .slice(0, 100_000);
 const repoLive = await repositoryWith(live);
 await repoLive.loadChannels(true);
 console.log(`live entries: ${repoLive.getChannels(StreamType.live, "Todos", "", false, false).length}`);
@@ -102,7 +131,11 @@ for (const [label, q] of [
   ["no match", "zzzz"],
 ] as const) {
   const n = repoLive.getChannels(StreamType.live, "Todos", q, false, false).length;
-  report(`getChannels '${q}' (${label}, ${n} hits)`, await time(15, () => repoLive.getChannels(StreamType.live, "Todos", q, false, false)), 16);
+  report(
+    `getChannels '${q}' (${label}, ${n} hits)`,
+    await time(15, () => repoLive.getChannels(StreamType.live, "Todos", q, false, false)),
+    16,
+  );
 }
 report(
   "getChannels hideAdult, no query",

@@ -108,14 +108,14 @@ function waitForLine(): Promise<void> {
   return new Promise((resolve) => process.stdin.once("data", () => resolve()));
 }
 
-// Protocol with the parent: "ready" → parent samples the baseline and answers → cold parse →
-// "parsed" → warm runs → one JSON line.
+// Protocol with the parent: "ready" → the parent starts reading the GC trace and answers → cold
+// parse → "parsed <heap MB>" → warm runs → one JSON line.
 async function child(which: ParserName, file: string, runs: number): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error("Cannot measure memory: run with --expose-gc");
   const { parse, count } = await loadParser(which);
   // A realistic caller holds one flat string, as a download or a file read gives it.
-  const text = readFileSync(file, "latin1");
+  const text = readFileSync(file, "utf8");
   parse("#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts\n");
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -156,28 +156,21 @@ async function child(which: ParserName, file: string, runs: number): Promise<voi
 const gcLine =
   /(?:Scavenge|Mark-Compact|Mark-sweep|Minor Mark-Compact)[^\d]*([\d.]+) \(([\d.]+)\) -> ([\d.]+)/;
 
-function runChild(which: ParserName, file: string, runs: number): Promise<ChildResult> {
+// A peer that has not finished its first parse by then is reported as such and left out of the ratio.
+const timeLimitMs = Number(process.env.M3U_BENCH_LIMIT_MS ?? 180_000);
+
+function runChild(which: ParserName, file: string, runs: number): Promise<ChildResult | undefined> {
   const self = fileURLToPath(import.meta.url);
-  const proc = spawn(
-    process.execPath,
-    [
-      "--expose-gc",
-      "--trace-gc",
-      "--max-old-space-size=12000",
-      "--import",
-      "tsx",
-      self,
-      "--child",
-      which,
-      file,
-      String(runs),
-    ],
-    { stdio: ["pipe", "pipe", "inherit"] },
-  );
+  const args = ["--expose-gc", "--trace-gc", "--max-old-space-size=12000", "--import", "tsx", self];
+  const proc = spawn(process.execPath, [...args, "--child", which, file, String(runs)], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
   return new Promise((resolve, reject) => {
     let buffered = "";
     let inParse = false;
     let peakMb = 0;
+    let timedOut = false;
+    let limit: NodeJS.Timeout | undefined;
     proc.stdout.setEncoding("utf8");
     proc.stdout.on("data", (chunk: string) => {
       buffered += chunk;
@@ -188,9 +181,14 @@ function runChild(which: ParserName, file: string, runs: number): Promise<ChildR
         nl = buffered.indexOf("\n");
         if (line === "ready") {
           inParse = true;
+          limit = setTimeout(() => {
+            timedOut = true;
+            proc.kill("SIGKILL");
+          }, timeLimitMs);
           proc.stdin.write("go\n");
         } else if (line.startsWith("parsed ")) {
           inParse = false;
+          clearTimeout(limit);
           peakMb = Math.max(peakMb, Number(line.slice(7)));
         } else if (line.startsWith("{")) {
           const r = JSON.parse(line) as Omit<ChildResult, "peakHeapDeltaMb"> & { heapBeforeMb: number };
@@ -202,9 +200,18 @@ function runChild(which: ParserName, file: string, runs: number): Promise<ChildR
       }
     });
     proc.on("exit", (code) => {
-      if (code !== 0) reject(new Error(`Cannot run the ${which} parser: exit code ${code}`));
+      clearTimeout(limit);
+      if (timedOut) resolve(undefined);
+      else if (code !== 0) reject(new Error(`Cannot run the ${which} parser: exit code ${code}`));
     });
   });
+}
+
+function row(cells: (string | number)[]): string {
+  const widths = [22, 9, 10, 10, 12, 16, 18];
+  return cells
+    .map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i])))
+    .join("");
 }
 
 async function main(): Promise<void> {
@@ -216,33 +223,46 @@ async function main(): Promise<void> {
   try {
     for (const entries of sizes.length > 0 ? sizes : [100_000, 1_000_000]) {
       const file = join(dir, `list_${entries}.m3u`);
-      writeFileSync(file, generateList(entries), "latin1");
+      writeFileSync(file, generateList(entries), "utf8");
       const mb = statSync(file).size / 2 ** 20;
       const runs = entries >= 1_000_000 ? 2 : 5;
       console.log(`\n${entries.toLocaleString("en-US")} entries, ${mb.toFixed(1)} MB of text`);
       console.log(
-        "parser                 entries   cold ms   best ms   entries/s   peak heap Δ MB   retained heap MB",
+        row(["parser", "entries", "cold ms", "best ms", "entries/s", "peak heap Δ MB", "retained heap MB"]),
       );
       const results = new Map<ParserName, ChildResult>();
       for (const p of parsers) {
         const r = await runChild(p, file, runs);
+        if (!r) {
+          console.log(row([p, "-", `> ${timeLimitMs / 1000} s`, "-", "-", "-", "-"]));
+          continue;
+        }
         results.set(p, r);
+        const perSecond = Math.round((r.entries / r.bestMs) * 1000).toLocaleString("en-US");
+        const fixed = (n: number) => n.toFixed(0);
         console.log(
-          `${p.padEnd(22)}${String(r.entries).padStart(8)}${r.coldMs.toFixed(0).padStart(10)}` +
-            `${r.bestMs.toFixed(0).padStart(10)}${Math.round((r.entries / r.bestMs) * 1000)
-              .toLocaleString("en-US")
-              .padStart(
-                12,
-              )}${r.peakHeapDeltaMb.toFixed(0).padStart(16)}${r.retainedHeapMb.toFixed(0).padStart(19)}`,
+          row([
+            p,
+            r.entries,
+            fixed(r.coldMs),
+            fixed(r.bestMs),
+            perSecond,
+            fixed(r.peakHeapDeltaMb),
+            fixed(r.retainedHeapMb),
+          ]),
         );
       }
-      const ours = results.get("ours")!;
-      const peers = parsers.filter((p) => p !== "ours").map((p) => results.get(p)!);
-      const fastest = Math.min(...peers.map((r) => r.bestMs));
-      const fastestCold = Math.min(...peers.map((r) => r.coldMs));
+      const ours = results.get("ours");
+      const peers = [...results].filter(([p]) => p !== "ours").map(([, r]) => r);
+      if (!ours || peers.length === 0) continue;
+      const best = Math.min(...peers.map((r) => r.bestMs));
+      const cold = Math.min(...peers.map((r) => r.coldMs));
       console.log(
-        `ratio ours ÷ fastest peer: best ${(ours.bestMs / fastest).toFixed(2)}, cold ${(ours.coldMs / fastestCold).toFixed(2)} ` +
-          `(target ≤ 0.5); our peak (text + peak heap Δ) ÷ text size: ${((mb + ours.peakHeapDeltaMb) / mb).toFixed(2)} (target ≤ 3)`,
+        `ours ÷ fastest finishing peer: best ${(ours.bestMs / best).toFixed(2)}, cold ${(ours.coldMs / cold).toFixed(2)} ` +
+          "(target ≤ 0.5)",
+      );
+      console.log(
+        `our peak memory (text + peak heap growth) ÷ text: ${((mb + ours.peakHeapDeltaMb) / mb).toFixed(2)} (target ≤ 3)`,
       );
     }
   } finally {

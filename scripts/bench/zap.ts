@@ -77,7 +77,10 @@ async function main(): Promise<void> {
   events.connect();
   while (!events.connected) await new Promise((r) => setTimeout(r, 10));
   const device = new FakeMethodChannel().answer("loadPlaylistsBackup", null).answer("isLowEndTvBox", false);
-  const storage = await StorageService.init({ openStore: async () => new MemoryPreferenceStore(), deviceChannel: device });
+  const storage = await StorageService.init({
+    openStore: async () => new MemoryPreferenceStore(),
+    deviceChannel: device,
+  });
   const removeSink = addDebugSink(() => {});
   const vm = new PlayerViewModel(storage, {
     engines: createHostMediaEngineFactory(host.api, events),
@@ -87,7 +90,13 @@ async function main(): Promise<void> {
   const engine = vm.player as HostMediaEngine;
 
   const channel = (id: string, path: string) =>
-    new ChannelItem({ id, name: id, url: media.url(path), categoryName: "Bench", streamType: StreamType.live });
+    new ChannelItem({
+      id,
+      name: id,
+      url: media.url(path),
+      categoryName: "Bench",
+      streamType: StreamType.live,
+    });
 
   const active = () =>
     new Promise<void>((resolve) => {

@@ -50,6 +50,8 @@ export class HostMediaEngine implements MediaEngine {
   /** Events below this entry are stale; raised as soon as an open or stop is sent. */
   private _floor = 0;
   private _disposed = false;
+  /** Values mpv accepted, by property name. */
+  private readonly _properties = new Map<string, string>();
 
   constructor(
     private readonly _api: HostApi,
@@ -58,7 +60,11 @@ export class HostMediaEngine implements MediaEngine {
     this._unsubscribe = events.on("engine", (event) => this._onEvent(event));
     this.nativeHandle = {
       setProperty: async (name, value) => {
+        // The host keeps what was set (across mpv restarts too): an unchanged value needs no round trip.
+        if (this._properties.get(name) === value) return;
+        this._properties.delete(name);
         await this._send({ cmd: "setProperty", args: { name, value } });
+        this._properties.set(name, value);
       },
       getProperty: async (name) => String((await this._send({ cmd: "getProperty", args: { name } })).value),
     };
@@ -94,6 +100,7 @@ export class HostMediaEngine implements MediaEngine {
 
   /** Sends a raw command; used by the video surface and the overlay. */
   async command(command: PlayerCommand): Promise<PlayerCommandResult> {
+    if (command.cmd === "surface" && command.args.hwdec !== undefined) this._properties.delete("hwdec");
     return this._send(command);
   }
 

@@ -83,3 +83,14 @@ export function scrollIntoViewIfHidden(el: HTMLElement): void {
   }
   if (hidden) el.scrollIntoView({ block: "nearest", inline: "nearest" });
 }
+
+/** Tab and Shift+Tab: the next or previous focus stop in document order within the scope, wrapping. */
+export function moveFocusInOrder(doc: Document, backwards: boolean): HTMLElement | null {
+  const active = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+  const stops = focusStops(scopeOf(doc, active));
+  if (stops.length === 0) return null;
+  const at = active ? stops.indexOf(active as HTMLElement) : -1;
+  const next = at < 0 ? (backwards ? stops.length - 1 : 0) : (at + (backwards ? -1 : 1) + stops.length) % stops.length;
+  focusAndReveal(stops[next]);
+  return stops[next];
+}

@@ -1,5 +1,5 @@
 import { type KeyResult, focusNodeOf } from "./focus_node";
-import { isTextInput, moveFocus } from "./focus_traversal";
+import { isTextInput, moveFocus, moveFocusInOrder } from "./focus_traversal";
 import { GAMEPAD_BUTTONS, type KeyInput, KeyTable, directionOf, isActivationKey } from "./key_table";
 
 /** A source of keys that do not arrive as DOM key events; gets an emitter, returns its stop function. */
@@ -95,6 +95,10 @@ export class KeyDispatcher {
       }
       moveFocus(doc, direction);
       // Also when nothing lies that way: the page must not scroll under the remote.
+      return "handled";
+    }
+    if (input.key === "tab") {
+      moveFocusInOrder(doc, input.shift === true);
       return "handled";
     }
     if (isActivationKey(input.key) && input.phase === "down" && active instanceof HTMLElement) {

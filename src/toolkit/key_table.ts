@@ -39,6 +39,8 @@ export interface KeyInput {
   /** The typed text for printable keys (" " for Space), else null. */
   readonly character: string | null;
   readonly source: KeySourceKind;
+  /** Shift was held (Shift+Tab goes backwards). */
+  readonly shift?: boolean;
 }
 
 /** The parts of a `KeyboardEvent` the table reads. */
@@ -51,6 +53,7 @@ export interface RawKeyboardEvent {
   ctrlKey?: boolean;
   metaKey?: boolean;
   altKey?: boolean;
+  shiftKey?: boolean;
 }
 
 const BY_KEY: Record<string, LogicalKey> = {
@@ -194,7 +197,8 @@ export class KeyTable {
         character = String(event.keyCode - 48);
       }
     }
-    return this._apply({ key: key ?? "other", phase, character, source: "keyboard" });
+    const input: KeyInput = { key: key ?? "other", phase, character, source: "keyboard" };
+    return this._apply(event.shiftKey ? { ...input, shift: true } : input);
   }
 
   /** A key name forwarded from the player window (mpv names, or one of ours). */

@@ -23,22 +23,28 @@ export interface DohServer {
 
 /** A resolver answer: CNAME and A records in the order given. */
 export function dnsAnswer(records: { type: "A" | "CNAME"; data: string; ttl?: number }[]): Reply {
-  return json({
-    Status: 0,
-    TC: false,
-    RD: true,
-    RA: true,
-    Question: [{ name: "q", type: 1 }],
-    Answer: records.map((r) => ({
-      name: "q",
-      type: r.type === "A" ? 1 : 5,
-      ...(r.ttl === undefined ? {} : { TTL: r.ttl }),
-      data: r.data,
-    })),
-  }, { contentType: "application/dns-json" });
+  return json(
+    {
+      Status: 0,
+      TC: false,
+      RD: true,
+      RA: true,
+      Question: [{ name: "q", type: 1 }],
+      Answer: records.map((r) => ({
+        name: "q",
+        type: r.type === "A" ? 1 : 5,
+        ...(r.ttl === undefined ? {} : { TTL: r.ttl }),
+        data: r.data,
+      })),
+    },
+    { contentType: "application/dns-json" },
+  );
 }
 
-export async function startDohServer(tls: TlsIdentity, answers: Record<string, Reply> = {}): Promise<DohServer> {
+export async function startDohServer(
+  tls: TlsIdentity,
+  answers: Record<string, Reply> = {},
+): Promise<DohServer> {
   let closed = false;
   const queries: DohQuery[] = [];
   const state = { answers };
@@ -55,7 +61,8 @@ export async function startDohServer(tls: TlsIdentity, answers: Record<string, R
     const reply =
       u.pathname !== "/dns-query"
         ? { status: 404, text: "Not Found" }
-        : (state.answers[name] ?? json({ Status: 3, Question: [{ name, type: 1 }] }, { contentType: "application/dns-json" }));
+        : (state.answers[name] ??
+          json({ Status: 3, Question: [{ name, type: 1 }] }, { contentType: "application/dns-json" }));
     void sendReply(res, reply, () => closed);
   }, tls);
   return {

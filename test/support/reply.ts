@@ -1,5 +1,11 @@
 // Scripted HTTP answers shared by the fake servers of the tests.
-import { type IncomingMessage, type RequestListener, type Server, type ServerResponse, createServer } from "node:http";
+import {
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+  createServer,
+} from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { TLSSocket } from "node:tls";
 import type { AddressInfo } from "node:net";
@@ -88,7 +94,10 @@ export interface TlsIdentity {
 }
 
 /** A loopback HTTP server, or HTTPS with the given key and certificate. */
-export async function listenLoopback(handler: RequestListener, tls?: TlsIdentity): Promise<{ server: Server; port: number }> {
+export async function listenLoopback(
+  handler: RequestListener,
+  tls?: TlsIdentity,
+): Promise<{ server: Server; port: number }> {
   const server: Server = tls ? (createHttpsServer(tls, handler) as unknown as Server) : createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return { server, port: (server.address() as AddressInfo).port };

@@ -153,6 +153,7 @@ describe("MpvEngine with the real mpv", () => {
   });
 
   it("starts a new mpv when it dies: the page sees an error, the next open plays", async () => {
+    await engine.setProperty("demuxer-readahead-secs", "7");
     const entry = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
     await waitFor(named("playing", entry));
     const pid = engine.pid!;
@@ -163,6 +164,8 @@ describe("MpvEngine with the real mpv", () => {
     await waitFor(named("playing", next));
     expect(engine.pid).not.toBe(pid);
     expect(engine.restarts).toBe(1);
+    // What was set before is set again on the new mpv.
+    expect(await engine.getProperty("demuxer-readahead-secs")).toBe("7.000000");
   }, 30_000);
 });
 

@@ -89,6 +89,8 @@ export class MpvEngine {
   private _videoSize?: { w: number; h: number };
   private _osdSize?: { w: number; h: number };
   private _restarts = 0;
+  /** Properties set and accepted, given again to a new mpv after a restart. */
+  private readonly _properties = new Map<string, string>();
 
   constructor(private readonly _opts: MpvEngineOptions) {}
 
@@ -169,7 +171,9 @@ export class MpvEngine {
     if (typeof name !== "string" || typeof value !== "string") {
       throw new TypeError("setProperty needs a name and a text value");
     }
+    this._properties.delete(name);
     await this._cmd(await this._ensure(), ["set_property", name, value]);
+    this._properties.set(name, value);
   }
 
   async getProperty(name: string): Promise<string> {
@@ -179,7 +183,10 @@ export class MpvEngine {
 
   async surface(args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean }): Promise<void> {
     const proc = await this._ensure();
-    if (typeof args.hwdec === "string") await this._cmd(proc, ["set_property", "hwdec", args.hwdec]);
+    if (typeof args.hwdec === "string") {
+      await this._cmd(proc, ["set_property", "hwdec", args.hwdec]);
+      this._properties.set("hwdec", args.hwdec);
+    }
     if (args.fit !== undefined) {
       if (!["contain", "cover", "fill"].includes(args.fit))
         throw new TypeError(`unknown fit mode ${args.fit}`);
@@ -285,6 +292,9 @@ export class MpvEngine {
     proc.onExit((code, signal) => this._onExit(proc, code, signal));
     await this._cmd(proc, ["request_log_messages", "warn"]);
     for (const [i, name] of OBSERVED.entries()) await this._cmd(proc, ["observe_property", i + 1, name]);
+    for (const [name, value] of this._properties) {
+      await this._cmd(proc, ["set_property", name, value]).catch(() => {});
+    }
     if (this._volume !== undefined) await this._cmd(proc, ["set_property", "volume", this._volume]);
     if (this._fullscreen) await this._cmd(proc, ["set_property", "fullscreen", true]);
     if (this._closed) {

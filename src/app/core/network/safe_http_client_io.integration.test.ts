@@ -78,7 +78,13 @@ describe("resolving HTTP client through the host", () => {
     expect(items.map((i) => i.name)).toEqual(["Canal"]);
     expect(plain.requests[0].headers.host).toBe(`lists.example:${portOf(plain.url)}`);
     expect(doh.queries).toEqual([
-      { name: "lists.example", type: "A", host: "doh.test", servername: "doh.test", accept: "application/dns-json" },
+      {
+        name: "lists.example",
+        type: "A",
+        host: "doh.test",
+        servername: "doh.test",
+        accept: "application/dns-json",
+      },
     ]);
     expect(lines[0]).toMatch(/^\[Cloudflare DoH\] Falha em 127\.0\.0\.1:1 para lists\.example: /);
     expect(lines[1]).toBe("[Cloudflare DoH] lists.example -> 127.0.0.1 (TTL: 60s)");
@@ -102,7 +108,9 @@ describe("resolving HTTP client through the host", () => {
     doh.answers = { "x.example": dnsAnswer([{ type: "A", data: "127.0.0.1" }]) };
     expect(await CloudflareDnsService.resolveHost("x.example")).toBe("x.example");
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^\\[Cloudflare DoH\\] Falha em ${doh.address} para x\\.example: .+`));
+    expect(lines[0]).toMatch(
+      new RegExp(`^\\[Cloudflare DoH\\] Falha em ${doh.address} para x\\.example: .+`),
+    );
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { ParentalControlService } from "./parental_control_service";
-import { isPinHash } from "./pin_hash";
+import { hashPin, isPinHash } from "./pin_hash";
 
 const pinKey = "tavraplayer_parental_pin";
 const enabledKey = "tavraplayer_parental_enabled";
@@ -78,6 +78,16 @@ describe("ParentalControlService state", () => {
     service.lockSession();
     expect(await service.verifyPin("1234")).toBe(true);
     expect(await service.verifyPin("6839")).toBe(false);
+  });
+
+  it("keeps a PIN changed while an older plain PIN is being upgraded", async () => {
+    const changed = await hashPin("4321");
+    await prefs.setString(pinKey, "1234");
+    const verifying = service.verifyPin("1234");
+    // The change lands while the upgrade is still hashing.
+    await prefs.setString(pinKey, changed);
+    expect(await verifying).toBe(true);
+    expect(prefs.getString(pinKey)).toBe(changed);
   });
 
   it("locks when switched on and unlocks when switched off, after the write", async () => {

@@ -118,7 +118,7 @@ export class ParentalControlService extends ChangeNotifier {
     } else {
       // A plain PIN written by an older release: accepted once, then replaced by its hash.
       ok = plainPinEqual(entered, stored.trim());
-      if (ok) await this._storeHashed(stored.trim());
+      if (ok) await this._replacePlainPin(stored);
     }
     if (!ok) return false;
     this._isSessionUnlocked = true;
@@ -137,9 +137,12 @@ export class ParentalControlService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _storeHashed(pin: string): Promise<void> {
+  private async _replacePlainPin(plain: string): Promise<void> {
     try {
-      await this._prefs.setString(StorageKeys.parentalPin, await hashPin(pin));
+      const hashed = await hashPin(plain.trim());
+      // A PIN changed while hashing wins over this upgrade.
+      if (this._prefs.getString(StorageKeys.parentalPin) !== plain) return;
+      await this._prefs.setString(StorageKeys.parentalPin, hashed);
     } catch (err) {
       // The PIN itself must not reach the log.
       debugPrint(

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
 import { type CatalogueStack, m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
+import { type ScriptedAnswer, ScriptedHttpClient } from "../../../../test/support/scripted_http_client";
 import { LocalDateTime } from "../../core/utils/local_date_time";
 import { ChannelItem } from "../models/channel_item";
 import { Playlist } from "../models/playlist";
@@ -92,6 +93,42 @@ describe("IPTVRepository.loadChannels", () => {
     expect(repository.getActivePlaylist()?.id).toBe("a");
     await storage.setActivePlaylistId("b");
     expect(repository.getActivePlaylist()?.id).toBe("b");
+  });
+});
+
+describe("IPTVRepository overlapping loads", () => {
+  it("keeps the result of the load whose list arrived last", async () => {
+    const answers: ((text: string) => void)[] = [];
+    const http = new ScriptedHttpClient(
+      () => new Promise<ScriptedAnswer>((resolve) => answers.push((text) => resolve({ body: text }))),
+    );
+    const { repository } = await makeCatalogue({ http });
+    await repository.savePlaylist(
+      new Playlist({
+        id: "u",
+        name: "U",
+        type: PlaylistType.m3uUrl,
+        url: "http://127.0.0.1:9/l.m3u",
+        createdAt: LocalDateTime.now(),
+      }),
+    );
+    const first = repository.loadChannels(true);
+    const second = repository.loadChannels(true);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](m3u(["Segunda", "B"]));
+    await second;
+    expect(repository.getChannels(StreamType.live, "", "", false, false).map((i) => i.name)).toEqual([
+      "Segunda",
+    ]);
+    answers[0](m3u(["Primeira", "A"]));
+    await first;
+    expect(repository.getChannels(StreamType.live, "", "", false, false).map((i) => i.name)).toEqual([
+      "Primeira",
+    ]);
+    expect(rows(repository.getCategories(StreamType.live))).toEqual([
+      ["Todos", 1, false],
+      ["A", 1, false],
+    ]);
   });
 });
 

@@ -18,6 +18,12 @@ interface SearchKeys {
   categories: string[];
 }
 
+const INDEX_SLICE = 25_000;
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function seriesKeyOf(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, "_");
 }
@@ -30,6 +36,11 @@ export class IPTVRepository {
   private _searchKeys = new Map<StreamType, SearchKeys>();
   private _categoriesCache = new Map<StreamType, CategoryItem[]>();
   private _episodesCache = new Map<string, Map<number, EpisodeItem[]>>();
+  /** Per type, 1 where an entry is adult content; built on the first query that hides adult entries. */
+  private _adultFlags = new Map<StreamType, Uint8Array>();
+  /** Loads are numbered as their loader answers; an older one never replaces a newer one. */
+  private _loadsAnswered = 0;
+  private _committedLoad = 0;
 
   constructor(
     private readonly _iptvService: IPTVService,
@@ -66,11 +77,18 @@ export class IPTVRepository {
     if (!playlist) return [];
     if (refresh || playlist.id !== this._loadedPlaylistId || this._channels.length === 0) {
       const items = await this._iptvService.loadChannelsForPlaylist(playlist);
+      const load = ++this._loadsAnswered;
+      const index = await this._indexChannels(items);
+      if (load < this._committedLoad) return this._channels;
+      this._committedLoad = load;
       this._channels = items;
       this._loadedPlaylistId = playlist.id;
-      this._categoriesCache = new Map();
       this._episodesCache = new Map();
-      this._indexChannels();
+      this._channelsByType = index.byType;
+      this._searchKeys = index.keys;
+      this._categoriesCache = new Map();
+      this._adultFlags = new Map();
+      for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
     }
     return this._channels;
   }
@@ -110,11 +128,13 @@ export class IPTVRepository {
     const typed = this._channelsByType.get(streamType);
     const source = typed ?? this._channels;
     const keys = typed ? this._searchKeys.get(streamType) : undefined;
+    const adult = hideAdult && typed ? this._adultFlagsOf(streamType, typed) : undefined;
     const out: ChannelItem[] = [];
     for (let i = 0; i < source.length; i++) {
       const e = source[i];
       if (e.streamType !== streamType) continue;
-      if (hideAdult && ParentalControlService.isAdult(e.name, e.categoryName)) continue;
+      if (hideAdult && (adult ? adult[i] === 1 : ParentalControlService.isAdult(e.name, e.categoryName)))
+        continue;
       if (byCategory && e.categoryName !== category) continue;
       if (favorites && !favorites.has(e.id)) continue;
       if (query !== "") {
@@ -172,6 +192,18 @@ export class IPTVRepository {
     return this._storage.prefs.getBool(StorageKeys.hasUserConfiguredPlaylist) === true;
   }
 
+  private _adultFlagsOf(type: StreamType, entries: ChannelItem[]): Uint8Array {
+    let flags = this._adultFlags.get(type);
+    if (!flags) {
+      flags = new Uint8Array(entries.length);
+      for (let i = 0; i < entries.length; i++) {
+        if (ParentalControlService.isAdult(entries[i].name, entries[i].categoryName)) flags[i] = 1;
+      }
+      this._adultFlags.set(type, flags);
+    }
+    return flags;
+  }
+
   private _clearCatalogue(): void {
     this._channels = [];
     this._loadedPlaylistId = undefined;
@@ -179,12 +211,20 @@ export class IPTVRepository {
     this._searchKeys = new Map();
     this._categoriesCache = new Map();
     this._episodesCache = new Map();
+    this._adultFlags = new Map();
+    // A load still indexing must not bring the old catalogue back.
+    this._committedLoad = ++this._loadsAnswered;
   }
 
-  private _indexChannels(): void {
+  /**
+   * Entries per type after series grouping, with their search keys. Built apart and in slices, so that
+   * a large catalogue never holds the page for long and the state changes at once when it is ready.
+   */
+  private async _indexChannels(
+    channels: ChannelItem[],
+  ): Promise<{ byType: Map<StreamType, ChannelItem[]>; keys: Map<StreamType, SearchKeys> }> {
     const byType = new Map<StreamType, ChannelItem[]>();
     const keys = new Map<StreamType, SearchKeys>();
-    this._categoriesCache = new Map();
     const cards = new Set<string>();
     const add = (type: StreamType, item: ChannelItem) => {
       let list = byType.get(type);
@@ -199,7 +239,9 @@ export class IPTVRepository {
       k.names.push(item.name.toLowerCase());
       k.categories.push(item.categoryName.toLowerCase());
     };
-    for (const e of this._channels) {
+    for (let i = 0; i < channels.length; i++) {
+      if (i > 0 && i % INDEX_SLICE === 0) await yieldToEventLoop();
+      const e = channels[i];
       if (e.streamType !== StreamType.series) {
         add(e.streamType, e);
         continue;
@@ -210,9 +252,7 @@ export class IPTVRepository {
       const title = M3UParser.cleanSeriesTitle(M3UParser.parseSeriesInfo(e.name).title ?? e.name);
       add(StreamType.series, e.copyWith({ name: title === "" ? e.name : title, seriesId: key }));
     }
-    this._channelsByType = byType;
-    this._searchKeys = keys;
-    for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
+    return { byType, keys };
   }
 
   private _groupEpisodesLocally(item: ChannelItem, key: string): Map<number, EpisodeItem[]> {

@@ -2,7 +2,7 @@
 // slices, so that receiving them never blocks the page for long.
 import { type CatalogueJob, runCatalogueJob } from "./catalogue_jobs";
 
-export const SLICE = 5_000;
+const SLICE = 5_000;
 
 export type WorkerReply =
   { id: number; items: object[] } | { id: number; done: true } | { id: number; error: string };

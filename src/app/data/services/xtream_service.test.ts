@@ -263,6 +263,21 @@ describe("XtreamService.fetchAllChannels", () => {
     const [item] = await service().fetchAllChannels(base, "user", "pass");
     expect(item.name).toBe(expected);
   });
+
+  it("reads nothing from an ASCII body holding bytes above 127", async () => {
+    server.script = {
+      liveStreams: {
+        text: JSON.stringify([{ stream_id: 1, name: "Ação" }]),
+        contentType: "application/json; charset=us-ascii",
+      },
+      vodStreams: {
+        text: JSON.stringify([{ stream_id: 2, name: "Filme" }]),
+        contentType: "application/json; charset=ascii",
+      },
+    };
+    const items = await service().fetchAllChannels(base, "user", "pass");
+    expect(items.map((i) => i.id)).toEqual(["xtream_vod_2"]);
+  });
 });
 
 describe("XtreamService._cleanServerUrl", () => {

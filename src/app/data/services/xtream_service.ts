@@ -9,11 +9,8 @@ import { type WholeResponse, getWhole } from "./http_get";
 import {
   type XtreamAccount,
   categoriesFromDecoded,
-  episodeFromMap,
   seasonsFromDecoded,
   seriesInfoUrl,
-  seriesFromDecoded,
-  vodFromDecoded,
 } from "./xtream_decoding";
 
 /** Time limits in milliseconds. */
@@ -227,36 +224,6 @@ export class XtreamService {
     } catch {
       return [];
     }
-  }
-
-  _extractVodFromDecoded(
-    decoded: unknown,
-    categoryId: string | undefined,
-    defaultName: string,
-    map: Map<string, string>,
-    a: XtreamAccount,
-  ) {
-    return vodFromDecoded(decoded, categoryId, defaultName, map, a);
-  }
-
-  _extractSeriesFromDecoded(
-    decoded: unknown,
-    categoryId: string | undefined,
-    defaultName: string,
-    map: Map<string, string>,
-    a: XtreamAccount,
-  ) {
-    return seriesFromDecoded(decoded, categoryId, defaultName, map, a);
-  }
-
-  _parseEpisodeMap(
-    e: Record<string, unknown>,
-    seriesId: string,
-    season: number,
-    fallback: number,
-    a: XtreamAccount,
-  ) {
-    return episodeFromMap(e, seriesId, season, fallback, a);
   }
 
   _fetchVodByCategories(base: string, username: string, password: string, categories: Map<string, string>) {

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "./support/harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(async () => {
+  // A fresh page: parental control on, default PIN, session locked.
+  await h.open("section=parental");
+});
+
+const KEYPAD: Record<string, [number, number]> = {
+  "1": [0, 0], "2": [0, 1], "3": [0, 2],
+  "4": [1, 0], "5": [1, 1], "6": [1, 2],
+  "7": [2, 0], "8": [2, 1], "9": [2, 2],
+  Apagar: [3, 0], "0": [3, 1], Confirmar: [3, 2],
+};
+
+/** Walks the keypad with the arrow keys from the focused key and presses each key with Enter. */
+async function pressKeypad(...keys: string[]): Promise<void> {
+  for (const key of keys) {
+    const here = KEYPAD[await h.focused()];
+    expect(here, "focus is on a keypad key").toBeDefined();
+    const [row, col] = KEYPAD[key];
+    const moves: string[] = [];
+    for (let r = here[0]; r !== row; r += row > r ? 1 : -1) moves.push(row > r ? "ArrowDown" : "ArrowUp");
+    for (let c = here[1]; c !== col; c += col > c ? 1 : -1) moves.push(col > c ? "ArrowRight" : "ArrowLeft");
+    await h.press(...moves);
+    expect(await h.focused()).toBe(key);
+    await h.press("Enter");
+  }
+}
+
+const pinDialog = '[role="dialog"]:has([data-pin-dots])';
+const filledDots = () => h.page.locator("[data-pin-dots] [data-filled]").count();
+const result = () => h.page.textContent("[data-pin-result]");
+const state = () => h.page.textContent("[data-parental-state]");
+
+async function askPin(): Promise<void> {
+  expect(await h.focused()).toBe("Pedir PIN");
+  await h.press("Enter");
+  await h.page.waitForSelector(pinDialog);
+  expect(await h.focused()).toBe("1");
+}
+
+describe("ParentalPinDialog", () => {
+  it("closes with true on the fourth digit of the right PIN, without the confirm key", async () => {
+    await askPin();
+    expect(await h.page.textContent(pinDialog)).toContain("PIN padrão: 6839");
+    expect(await h.page.textContent(pinDialog)).toContain("Canal Adulto (+18) 🔒");
+    await pressKeypad("6", "8", "3");
+    expect(await filledDots()).toBe(3);
+    await pressKeypad("9");
+    await h.page.waitForSelector(pinDialog, { state: "detached" });
+    expect(await result()).toBe("Resultado: sim");
+    expect(await state()).toContain("sessão: desbloqueada");
+    expect(await h.focused()).toBe("Pedir PIN");
+  });
+
+  it("shows the error after four wrong digits and empties the dots; the next digit clears it", async () => {
+    await askPin();
+    await pressKeypad("1", "2", "3", "4");
+    await h.page.waitForSelector("text=PIN incorreto! Tente novamente.");
+    expect(await filledDots()).toBe(0);
+    await h.screenshot("pin-wrong");
+    // Backspace with no digits does nothing and keeps the error.
+    await pressKeypad("Apagar");
+    expect(await h.page.isVisible("text=PIN incorreto! Tente novamente.")).toBe(true);
+    await pressKeypad("5");
+    expect(await h.page.isVisible("text=PIN incorreto! Tente novamente.")).toBe(false);
+    expect(await h.page.textContent(pinDialog)).toContain("PIN padrão: 6839");
+    expect(await filledDots()).toBe(1);
+    await pressKeypad("Apagar");
+    expect(await filledDots()).toBe(0);
+    expect(await state()).toContain("sessão: bloqueada");
+  });
+
+  it("submits after two digits with the confirm key, and the right PIN still works after backspace", async () => {
+    await askPin();
+    await pressKeypad("6", "8", "Confirmar");
+    await h.page.waitForSelector("text=PIN incorreto! Tente novamente.");
+    expect(await filledDots()).toBe(0);
+    await pressKeypad("6", "8", "1", "Apagar", "3", "9");
+    await h.page.waitForSelector(pinDialog, { state: "detached" });
+    expect(await result()).toBe("Resultado: sim");
+  });
+
+  it.each([["Escape"], ["Cancelar"]])("closes with false on %s", async (how) => {
+    await askPin();
+    await pressKeypad("6", "8");
+    if (how === "Escape") await h.press("Escape");
+    else await h.page.click(`${pinDialog} >> text=Cancelar`);
+    await h.page.waitForSelector(pinDialog, { state: "detached" });
+    expect(await result()).toBe("Resultado: não");
+    expect(await state()).toContain("sessão: bloqueada");
+  });
+});
+
+describe("ParentalSettingsDialog", () => {
+  const settings = '[role="dialog"]:has-text("Controle Parental")';
+  const status = () => h.page.textContent("[data-parental-status]").catch(() => null);
+  const switchOn = () => h.page.getAttribute('[role="switch"]', "aria-checked");
+
+  async function openSettings(): Promise<void> {
+    await h.press("ArrowRight");
+    expect(await h.focused()).toBe("Controle parental");
+    await h.press("Enter");
+    await h.page.waitForSelector(settings);
+    expect(await h.focused()).toBe("Bloquear Conteúdo Adulto");
+  }
+
+  it("switching off asks the PIN; cancelling leaves the switch on and shows no status", async () => {
+    await openSettings();
+    await h.press("Enter");
+    await h.page.waitForSelector("text=Desativar Controle Parental");
+    expect(await h.page.textContent(pinDialog)).toContain("Digite o PIN atual para desativar a proteção:");
+    await h.press("Escape");
+    await h.page.waitForSelector(pinDialog, { state: "detached" });
+    expect(await switchOn()).toBe("true");
+    expect(await h.page.$("[data-parental-status]")).toBeNull();
+    expect(await h.focused()).toBe("Bloquear Conteúdo Adulto");
+  });
+
+  it("switches off with the right PIN and on again without one, locking the session", async () => {
+    await openSettings();
+    await h.press("Enter");
+    await h.page.waitForSelector(pinDialog);
+    await pressKeypad("6", "8", "3", "9");
+    await h.page.waitForSelector("text=Controle parental desativado!");
+    expect(await switchOn()).toBe("false");
+    expect(await h.page.textContent(settings)).toContain("Proteção desativada (todo conteúdo liberado)");
+    expect(await h.page.isVisible("text=Bloquear Sessão Agora")).toBe(false);
+    await h.press("Enter");
+    await h.page.waitForSelector("text=Controle parental ativado!");
+    expect(await switchOn()).toBe("true");
+    expect(await h.page.textContent(settings)).toContain("Canais e categorias adultas exigem senha PIN");
+    expect(await h.page.isVisible("text=Bloquear Sessão Agora")).toBe(false);
+    expect(await state()).toContain("Ativado: sim; sessão: bloqueada");
+  });
+
+  it("changes the PIN: the new one opens the PIN dialog, the default no longer does", async () => {
+    await openSettings();
+    await h.press("ArrowDown");
+    expect(await h.focused()).toContain("Alterar Senha PIN");
+    await h.press("Enter");
+    await h.page.waitForSelector("text=Digite o PIN atual para autorizar a alteração:");
+    await pressKeypad("6", "8", "3", "9");
+    await h.page.waitForSelector("text=Novo PIN de 4 dígitos");
+    expect(await h.focused()).toBe("Novo PIN");
+    expect(await h.page.getAttribute('input[aria-label="Novo PIN"]', "type")).toBe("password");
+    // The fourth character closes the field's dialog at once.
+    await h.page.keyboard.type("2468");
+    await h.page.waitForSelector("text=Novo PIN gravado com sucesso!");
+    expect(await h.page.isVisible("text=Novo PIN de 4 dígitos")).toBe(false);
+    await h.screenshot("parental-settings-changed");
+    // The right PIN also unlocked the session: the lock row is there; pressing it locks.
+    await h.page.click("text=Bloquear >> nth=-1");
+    expect(await status()).toBe("Sessão bloqueada!");
+    expect(await h.page.isVisible("text=Bloquear Sessão Agora")).toBe(false);
+    await h.page.click(`${settings} >> text=Fechar`);
+    await h.page.waitForSelector(settings, { state: "detached" });
+    await h.page.focus("text=Pedir PIN");
+    await askPin();
+    await pressKeypad("6", "8", "3", "9");
+    await h.page.waitForSelector("text=PIN incorreto! Tente novamente.");
+    await pressKeypad("2", "4", "6", "8");
+    await h.page.waitForSelector(pinDialog, { state: "detached" });
+    expect(await result()).toBe("Resultado: sim");
+    expect(h.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,167 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from "node:fs";
+import { delimiter, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import { type TestHost, startTestHost } from "../../test/support/test_host";
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const fixtureDir = join(root, "dist", "e2e");
+export const productionDir = join(root, "dist", "app");
+const artifacts = join(root, "test-results", "e2e");
+
+/** Debian's Chromium, or the one on PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error("Cannot find Chromium: install the Debian package 'chromium'");
+}
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
+  let n = info.mtimeMs;
+  for (const name of readdirSync(path)) n = Math.max(n, newest(join(path, name)));
+  return n;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Builds the test page (the gallery) into `dist/e2e` when a source is newer than the build. Test files
+ * run in parallel processes, so one builds while the others wait on a lock folder.
+ */
+export async function ensureFixtureBuild(): Promise<string> {
+  const built = join(fixtureDir, "index.html");
+  const sources = ["src/app", "src/toolkit", "src/platform", "e2e/fixture", "package-lock.json"];
+  const stale = () => !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
+  if (!stale()) return fixtureDir;
+  mkdirSync(join(root, "dist"), { recursive: true });
+  const lock = join(root, "dist", ".e2e-build.lock");
+  for (let waited = 0; ; waited += 200) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (waited > 120_000 || Date.now() - statSync(lock).mtimeMs > 120_000) {
+        rmdirSync(lock);
+        continue;
+      }
+      await sleep(200);
+    }
+  }
+  try {
+    if (stale()) {
+      const r = spawnSync(
+        process.execPath,
+        [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--config", "e2e/fixture/vite.config.ts"],
+        { cwd: root, encoding: "utf8" },
+      );
+      if (r.status !== 0) throw new Error(`Cannot build the test page:\n${r.stdout}\n${r.stderr}`);
+    }
+  } finally {
+    rmdirSync(lock);
+  }
+  return fixtureDir;
+}
+
+export type Layout = "tv" | "phone";
+
+export interface HarnessOptions {
+  /** The test page (default) or the production app. */
+  app?: "fixture" | "production";
+  layout?: Layout;
+}
+
+export interface Harness {
+  host: TestHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+  /** Opens the app at the launch address, with `query` (e.g. "section=grid") before the token. */
+  open(query?: string): Promise<void>;
+  /** Presses keys one after the other, as a remote or keyboard would. */
+  press(...keys: string[]): Promise<void>;
+  /** The accessible text of the focused element ("" when nothing has focus). */
+  focused(): Promise<string>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A real host on a random port with a fresh data folder, serving the test page or the production app,
+ * and Debian's Chromium driving it: a TV at 1280×720 (keyboard only) or a phone at 390×844 (touch).
+ */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const appDir = options.app === "production" ? productionDir : await ensureFixtureBuild();
+  const host = await startTestHost({ appDir, headlessPlayer: true });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+      ],
+    });
+    const phone = options.layout === "phone";
+    const context = await browser.newContext(
+      phone
+        ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
+        : { viewport: { width: 1280, height: 720 } },
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    page.on("console", (msg) => {
+      if (msg.type() === "error") errors.push(msg.text());
+    });
+    mkdirSync(artifacts, { recursive: true });
+    const opened = browser;
+    return {
+      host,
+      browser: opened,
+      context,
+      page,
+      errors,
+      async open(query = "") {
+        const url = new URL(host.host.launchUrl);
+        url.search = query;
+        // A URL differing only in its fragment would not reload the page.
+        await page.goto("about:blank");
+        await page.goto(url.toString());
+        if (options.app !== "production") await page.waitForFunction(() => window.__fixtureReady === true);
+      },
+      async press(...keys) {
+        for (const key of keys) await page.keyboard.press(key);
+      },
+      focused: () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return "";
+          return el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "";
+        }),
+      async screenshot(name) {
+        await page.screenshot({ path: join(artifacts, `${name}.png`) });
+      },
+      async close() {
+        await opened.close().catch(() => undefined);
+        await host.close();
+      },
+    };
+  } catch (err) {
+    await browser?.close().catch(() => undefined);
+    await host.close();
+    throw err;
+  }
+}
