@@ -157,7 +157,7 @@ const gcLine =
   /(?:Scavenge|Mark-Compact|Mark-sweep|Minor Mark-Compact)[^\d]*([\d.]+) \(([\d.]+)\) -> ([\d.]+)/;
 
 // A peer that has not finished its first parse by then is reported as such and left out of the ratio.
-const timeLimitMs = Number(process.env.M3U_BENCH_LIMIT_MS ?? 180_000);
+const timeLimitMs = Number(process.env.M3U_BENCH_LIMIT_MS ?? 60_000);
 
 function runChild(which: ParserName, file: string, runs: number): Promise<ChildResult | undefined> {
   const self = fileURLToPath(import.meta.url);

@@ -60,6 +60,19 @@ export function headerFields(headers: Record<string, string>): string {
     .join(",");
 }
 
+/**
+ * For an https address whose host the resolver replaced by an address, the name to verify the certificate
+ * against: the one in the "Host" header. ffmpeg then sends it as SNI and checks it while connecting to the
+ * address.
+ */
+export function tlsNameFor(media: EngineMedia): string | undefined {
+  if (!/^https:/i.test(media.url)) return undefined;
+  const entry = Object.entries(media.httpHeaders ?? {}).find(([name]) => name.toLowerCase() === "host");
+  if (!entry) return undefined;
+  const name = entry[1].trim().replace(/:\d+$/, "");
+  return /^[A-Za-z0-9.-]+$/.test(name) ? name : undefined;
+}
+
 /** The most telling reason among an entry's warn/error lines: ffmpeg's own line names the cause. */
 export function pickErrorText(lines: EntryState["lines"], fileError?: string): string {
   const cause = lines.find((l) => l.prefix === "ffmpeg" || l.prefix.startsWith("ffmpeg/"));
@@ -126,6 +139,8 @@ export class MpvEngine {
     const fields = headerFields(media.httpHeaders ?? {});
     if (fields) options["http-header-fields"] = fields;
     if (typeof media.start === "number" && media.start > 0) options.start = (media.start / 1000).toFixed(3);
+    const verifyName = tlsNameFor(media);
+    if (verifyName) options["stream-lavf-o"] = `verifyhost=${verifyName}`;
     const entry = this._entry!;
     await this._cmd(
       proc,

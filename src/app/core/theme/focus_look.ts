@@ -266,18 +266,23 @@ function shadows(border: Stroke | null | undefined, glows: readonly Glow[]): str
 
 /**
  * CSS of every variant: `.fl-<name>` for the resting look, `[data-selected]` and `[data-focused]` for the
- * others. The border is drawn as an inset shadow so the focus change never moves the layout.
+ * others. The focused fill, border and glow sit on a `::before` layer that fades in: only opacity and
+ * transform animate, which the compositor does without repainting (weak TV boxes). Borders are inset
+ * shadows so a focus change never moves the layout. An element with a focus look must not clip its own
+ * overflow (the glow lies outside it): clip an inner element instead.
  */
 export function focusLookCss(): string {
   const rules: string[] = [];
   for (const [name, v] of Object.entries(FocusLook) as [string, FocusVariant][]) {
     const sel = `.fl-${name}`;
-    const transition = ["background-color", "box-shadow", "transform", "color"]
-      .map((p) => `${p} ${v.durationMs}ms ${v.easing ?? "ease"}`)
-      .join(", ");
+    const timing = `${v.durationMs}ms ${v.easing ?? "ease"}`;
     rules.push(
-      `${sel} { background: ${v.unfocusedFill ?? "transparent"}; box-shadow: ${shadows(v.unfocusedBorder, [])};` +
-        ` transition: ${transition};${v.origin ? ` transform-origin: ${v.origin};` : ""} }`,
+      `${sel} { position: relative; isolation: isolate; background: ${v.unfocusedFill ?? "transparent"};` +
+        ` box-shadow: ${shadows(v.unfocusedBorder, [])}; transition: transform ${timing}, color ${timing};` +
+        `${v.origin ? ` transform-origin: ${v.origin};` : ""} }`,
+      `${sel}::before { content: ""; position: absolute; inset: 0; border-radius: inherit; z-index: -1;` +
+        ` pointer-events: none; background: ${v.focusedFill ?? "transparent"};` +
+        ` box-shadow: ${shadows(v.focusedBorder, v.glows)}; opacity: 0; transition: opacity ${timing}; }`,
     );
     if (v.selectedFill || v.selectedBorder) {
       rules.push(
@@ -285,13 +290,10 @@ export function focusLookCss(): string {
           ` box-shadow: ${shadows(v.selectedBorder ?? v.unfocusedBorder, [])}; }`,
       );
     }
-    const focusedFill = v.focusedFill ? ` background: ${v.focusedFill};` : "";
     const content = v.focusedContent ? ` color: ${v.focusedContent};` : "";
     const bold = v.focusedBold ? " font-weight: 700;" : "";
-    const scale = v.scale ? ` transform: scale(${v.scale}); z-index: 2;` : "";
-    rules.push(
-      `${sel}[data-focused] {${focusedFill} box-shadow: ${shadows(v.focusedBorder, v.glows)};${content}${bold}${scale} }`,
-    );
+    const scale = v.scale ? ` transform: scale(${v.scale});` : "";
+    rules.push(`${sel}[data-focused] {${content}${bold}${scale} z-index: 2; }`, `${sel}[data-focused]::before { opacity: 1; }`);
   }
   return rules.join("\n");
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { maskCredentials } from "./credential_mask";
+import { maskCredentials, maskedErrorText } from "./credential_mask";
 
 describe("maskCredentials", () => {
   it.each([
@@ -22,6 +22,8 @@ describe("maskCredentials", () => {
       "http://h.tv/player_api.php?action=x&PASSWORD=***#f",
     ],
     ["http://joao:s3nha@h.tv/lista.m3u", "http://***@h.tv/lista.m3u"],
+    ["rtmp://joao:s3nha@h.tv:1935/live/stream", "rtmp://***@h.tv:1935/live/stream"],
+    ["HTTPS://H.TV/live/joao/s3nha/1.ts", "HTTPS://H.TV/live/***/***/1.ts"],
   ])("%s", (address, want) => {
     expect(maskCredentials(address)).toBe(want);
   });
@@ -43,5 +45,29 @@ describe("maskCredentials", () => {
       '[PlayerVM] falhou (http://a.tv/live/***/***/1.ts), tentando "http://b.tv/***/***/2.ts", ' +
         "depois http://c.tv/get.php?username=***&password=***.",
     );
+  });
+});
+
+describe("maskedErrorText", () => {
+  function syntaxErrorOf(text: string): unknown {
+    try {
+      JSON.parse(text);
+    } catch (err) {
+      return err;
+    }
+    throw new Error("expected a syntax error");
+  }
+
+  it.each([
+    [syntaxErrorOf("password s3nha"), "SyntaxError: Unexpected token 'p' …"],
+    [syntaxErrorOf('{"password":"s3nha"'), /^SyntaxError: [^"]*$/],
+    [new TypeError("falhou http://h/live/u/s3nha/1.ts"), "TypeError: falhou http://h/live/***/***/1.ts"],
+    [Object.assign(new Error("Lista vazia"), { name: "Exception" }), "Exception: Lista vazia"],
+    ["texto http://h/get.php?password=s3nha", "texto http://h/get.php?password=***"],
+  ])("case %#", (err, want) => {
+    const text = maskedErrorText(err);
+    expect(text).not.toContain("s3nha");
+    if (typeof want === "string") expect(text).toBe(want);
+    else expect(text).toMatch(want);
   });
 });

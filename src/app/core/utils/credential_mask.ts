@@ -1,5 +1,5 @@
-// Addresses inside free text: up to white space, quotes or angle brackets.
-const addressPattern = /https?:\/\/[^\s"'<>]+/gi;
+// Addresses inside free text, any scheme: up to white space, quotes or angle brackets.
+const addressPattern = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
 const secretQueryParam = /([?&](?:username|password)=)[^&#]*/gi;
 const xtreamKinds = new Set(["live", "movie", "series", "timeshift"]);
 // The last segment of the short Xtream form: a stream id, with or without an extension.

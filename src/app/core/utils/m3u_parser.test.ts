@@ -100,6 +100,7 @@ describe("M3UParser.parse", () => {
     const text = [
       "http://h/0.ts",
       '#EXTINF:-1 group-title="A",First',
+      "#EXTVLCOPT:http-referrer=http://r/",
       "http://h/1.ts",
       "http://h/2.ts",
       '#extinf:-1 group-title="B",Lower',

@@ -165,12 +165,15 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
   });
 
   it("loads the list itself when the server answers neither the Xtream interface nor its export", async () => {
-    lists.routes = { "/get.php": { text: LIST } };
     const items = await service().loadChannelsForPlaylist(
-      playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/get.php?username=ana&password=&type=m3u` }),
+      playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u?username=ana&password=` }),
     );
     expect(items.map((i) => i.id)).toEqual(["m3u_0", "m3u_1"]);
-    expect(lists.requests.filter((r) => r.path === "/player_api.php")).toHaveLength(6);
+    expect(lists.requests.map((r) => r.path)).toEqual([
+      ...Array(6).fill("/player_api.php"),
+      ...Array(3).fill("/get.php"),
+      "/lista.m3u",
+    ]);
   });
 
   it("passes an Xtream playlist's failure through unchanged", async () => {

@@ -115,7 +115,7 @@ export class IPTVService {
     return this._xtream.getServerCategoryOrder(streamType);
   }
 
-  _normalizeUrl(text: string): string {
+  private _normalizeUrl(text: string): string {
     let t = text.trim();
     if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1).trim();
     else if (t.length >= 2 && t.startsWith("'") && t.endsWith("'")) t = t.slice(1, -1).trim();
@@ -133,7 +133,7 @@ export class IPTVService {
     return { base: `${parsed.protocol}//${parsed.host}`, username, password };
   }
 
-  async _fetchM3uFromUrl(url: string): Promise<ChannelItem[]> {
+  private async _fetchM3uFromUrl(url: string): Promise<ChannelItem[]> {
     const normalized = this._normalizeUrl(url);
     if (!parseHttpUrl(normalized)) {
       throw new ContentException(`URL inválida: ${maskListAddress(url)}. Verifique o endereço digitado.`);
@@ -151,7 +151,7 @@ export class IPTVService {
     }
   }
 
-  async _readM3uFromFile(path: string): Promise<ChannelItem[]> {
+  private async _readM3uFromFile(path: string): Promise<ChannelItem[]> {
     let bytes: Uint8Array;
     try {
       bytes = await this._readFile(path);

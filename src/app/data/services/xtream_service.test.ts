@@ -290,7 +290,7 @@ describe("XtreamService._cleanServerUrl", () => {
     ["http://[::1]:8000/x", "http://[::1]:8000"],
     ["http://bad host/player_api.php/", "http://bad host"],
   ])("%j → %s", (input, expected) => {
-    expect(xs._cleanServerUrl(input)).toBe(expected);
+    expect(xs["_cleanServerUrl"](input)).toBe(expected);
   });
 });
 

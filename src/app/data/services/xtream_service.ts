@@ -157,7 +157,7 @@ export class XtreamService {
   }
 
   /** Scheme, host and port of what the user typed. */
-  _cleanServerUrl(serverUrl: string): string {
+  private _cleanServerUrl(serverUrl: string): string {
     let t = serverUrl.trim();
     if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1).trim();
     else if (t.length >= 2 && t.startsWith("'") && t.endsWith("'")) t = t.slice(1, -1).trim();
@@ -175,7 +175,7 @@ export class XtreamService {
   }
 
   /** One GET with the client's two headers; the whole answer must arrive within the limit. */
-  _get(url: string, timeoutMs: number): Promise<WholeResponse> {
+  private _get(url: string, timeoutMs: number): Promise<WholeResponse> {
     return getWhole(this._http, url, { headers: REQUEST_HEADERS, timeoutMs });
   }
 
@@ -187,7 +187,7 @@ export class XtreamService {
     return `${base}/player_api.php?username=${username}&password=${password}`;
   }
 
-  async _fetchCategories(base: string, username: string, password: string, action: string) {
+  private async _fetchCategories(base: string, username: string, password: string, action: string) {
     const categories = new Map<string, string>();
     try {
       const res = await this._get(
@@ -226,11 +226,16 @@ export class XtreamService {
     }
   }
 
-  _fetchVodByCategories(base: string, username: string, password: string, categories: Map<string, string>) {
+  private _fetchVodByCategories(
+    base: string,
+    username: string,
+    password: string,
+    categories: Map<string, string>,
+  ) {
     return this._fetchByCategories(base, username, password, categories, "vod");
   }
 
-  _fetchSeriesByCategories(
+  private _fetchSeriesByCategories(
     base: string,
     username: string,
     password: string,

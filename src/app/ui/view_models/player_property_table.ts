@@ -26,7 +26,8 @@ export function playerPropertyRows(input: PlayerPropertyInput): Array<[string, s
   const software = hwdec === "no";
   const rows: Array<[string, string]> = [
     ["user-agent", PLAYER_USER_AGENT],
-    ["tls-verify", "no"],
+    // Certificates are checked (against the name in "Host" when the resolver put an address in the URL).
+    ["tls-verify", "yes"],
     ["network-timeout", "15"],
     ["cache", "yes"],
     ["cache-pause", "no"],

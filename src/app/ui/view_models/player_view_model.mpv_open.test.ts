@@ -46,10 +46,11 @@ describe("the property table in the real mpv", () => {
     {
       profile: "standard, on demand, buffer 10",
       lowEnd: false,
-      target: () => item({ id: "xtream_vod_1", streamType: StreamType.movie, url: h.media.url("/movie.mp4") }),
+      target: () =>
+        item({ id: "xtream_vod_1", streamType: StreamType.movie, url: h.media.url("/movie.mp4") }),
       expected: {
         "user-agent": "IPTVSmartersPro/1.0.0",
-        "tls-verify": "no",
+        "tls-verify": "yes",
         "network-timeout": "15",
         cache: "yes",
         "cache-pause": "no",
@@ -75,7 +76,7 @@ describe("the property table in the real mpv", () => {
       target: () => item({ url: h.media.url("/channel.ts") }),
       expected: {
         "user-agent": "IPTVSmartersPro/1.0.0",
-        "tls-verify": "no",
+        "tls-verify": "yes",
         "network-timeout": "15",
         cache: "yes",
         "cache-pause": "no",
@@ -130,7 +131,9 @@ describe("opening streams in the real mpv", () => {
     expect(h.media.requestsTo("/live/u/p/1.ts")).toHaveLength(1);
     expect(h.media.requestsTo("/live/u/p/1.m3u8").length).toBeGreaterThanOrEqual(1);
     expect(h.vm.errorMessage).toBeUndefined();
-    expect(h.logs).toContain(`[PlayerVM] Alternando para URL de fallback: ${h.media.url("/live/***/***/1.m3u8")}`);
+    expect(h.logs).toContain(
+      `[PlayerVM] Alternando para URL de fallback: ${h.media.url("/live/***/***/1.m3u8")}`,
+    );
     await h.vm.stop();
   });
 
@@ -144,7 +147,9 @@ describe("opening streams in the real mpv", () => {
   });
 
   it("sets properties through the native handle and rejects as mpv does", async () => {
-    await expect(h.engine.nativeHandle.setProperty("no-such-thing", "1")).rejects.toThrow("property not found");
+    await expect(h.engine.nativeHandle.setProperty("no-such-thing", "1")).rejects.toThrow(
+      "property not found",
+    );
     await expect(h.engine.nativeHandle.setProperty("cache", "maybe")).rejects.toThrow(
       "unsupported format for accessing property",
     );

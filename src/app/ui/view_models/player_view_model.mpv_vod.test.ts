@@ -72,7 +72,10 @@ describe("on-demand playback in the real mpv", () => {
     await h.until(() => h.vm.isPlaybackActive, "the next episode playing");
     expect(h.media.requestsTo("/ep2.ts").length).toBeGreaterThanOrEqual(1);
     expect(h.storage.getWatchProgress("xtream_ep_77_1")).toMatchObject({ isFinished: true });
-    expect(h.storage.getLastWatchedEpisode("77")).toMatchObject({ episodeId: "xtream_ep_77_1", isFinished: true });
+    expect(h.storage.getLastWatchedEpisode("77")).toMatchObject({
+      episodeId: "xtream_ep_77_1",
+      isFinished: true,
+    });
     expect(h.logs).toContain("[PlayerVM] Automatically advancing to next episode");
     await h.vm.stop();
   }, 30_000);

@@ -22,7 +22,13 @@ function item(fields: Partial<ChannelItemFields> = {}): ChannelItem {
 }
 
 const movie = (fields: Partial<ChannelItemFields> = {}) =>
-  item({ id: "xtream_vod_7", name: "Filme", url: "http://tv.example/movie/u/p/7.mp4", streamType: StreamType.movie, ...fields });
+  item({
+    id: "xtream_vod_7",
+    name: "Filme",
+    url: "http://tv.example/movie/u/p/7.mp4",
+    streamType: StreamType.movie,
+    ...fields,
+  });
 
 interface Setup {
   vm: PlayerViewModel;
@@ -101,7 +107,7 @@ afterEach(() => {
 
 const COMMON_HEAD: Array<[string, string]> = [
   ["user-agent", "IPTVSmartersPro/1.0.0"],
-  ["tls-verify", "no"],
+  ["tls-verify", "yes"],
   ["network-timeout", "15"],
   ["cache", "yes"],
   ["cache-pause", "no"],
@@ -221,11 +227,19 @@ describe("PlayerViewModel engine configuration", () => {
 
   it("creates the surface from the stored decoder mode without the device profile and tunes at once", async () => {
     const hw = await setup({ lowEnd: true });
-    expect(hw.engines.surfaces[0].config).toEqual({ hwdec: "auto-safe", enableHardwareAcceleration: true, scale: 1 });
+    expect(hw.engines.surfaces[0].config).toEqual({
+      hwdec: "auto-safe",
+      enableHardwareAcceleration: true,
+      scale: 1,
+    });
     // Construction applies the on-demand low-end rows.
     expect(new Map(hw.engines.engine.nativeHandle!.sets).get("scale")).toBe("bilinear");
     const sw = await setup({ prefs: { decoder: "no" } });
-    expect(sw.engines.surfaces[0].config).toEqual({ hwdec: "no", enableHardwareAcceleration: false, scale: 1 });
+    expect(sw.engines.surfaces[0].config).toEqual({
+      hwdec: "no",
+      enableHardwareAcceleration: false,
+      scale: 1,
+    });
   });
 
   it("asks the device once per process and lets the user's setting override it", async () => {
@@ -237,7 +251,9 @@ describe("PlayerViewModel engine configuration", () => {
     expect(second.device.callsOf("isLowEndTvBox")).toEqual([]);
     await second.storage.setTvBoxOptimizedMode(undefined);
     // The cached answer of the first detection comes back.
-    expect(new Map(await rowsDuring(second, () => second.vm.playChannel(movie()))).get("scale")).toBe("bilinear");
+    expect(new Map(await rowsDuring(second, () => second.vm.playChannel(movie()))).get("scale")).toBe(
+      "bilinear",
+    );
     expect(first.device.callsOf("isLowEndTvBox")).toHaveLength(1);
     expect(second.device.callsOf("isLowEndTvBox")).toEqual([]);
   });
@@ -271,8 +287,15 @@ describe("PlayerViewModel engine configuration", () => {
     const engines = new FakeMediaEngineFactory();
     engines.engine.nativeHandle = undefined;
     const device = new FakeMethodChannel().answer("loadPlaylistsBackup", null).answer("isLowEndTvBox", false);
-    const storage = await StorageService.init({ openStore: async () => new MemoryPreferenceStore(), deviceChannel: device });
-    const vm = new PlayerViewModel(storage, { engines, deviceChannel: device, resolver: rewritingResolver() });
+    const storage = await StorageService.init({
+      openStore: async () => new MemoryPreferenceStore(),
+      deviceChannel: device,
+    });
+    const vm = new PlayerViewModel(storage, {
+      engines,
+      deviceChannel: device,
+      resolver: rewritingResolver(),
+    });
     created.push(vm);
     const notified = vi.fn();
     vm.addListener(notified);
@@ -286,7 +309,9 @@ describe("PlayerViewModel engine configuration", () => {
     await s.vm.playChannel(item());
     s.engines.engine.emitStarted();
     const opensBefore = s.engines.engine.opens.length;
-    const set = new Map(await rowsDuring(s, () => s.vm.applyPlayerSettings({ decoderMode: "auto-safe", bufferSecs: 12 })));
+    const set = new Map(
+      await rowsDuring(s, () => s.vm.applyPlayerSettings({ decoderMode: "auto-safe", bufferSecs: 12 })),
+    );
     expect(set.get("hwdec")).toBe("no");
     expect(s.logs).toContain("[PlayerVM] Applied player settings: hwdec=auto-safe, buffer=12s");
     expect(s.logs).toContain("[PlayerVM] Manually reloading stream: Canal 1");
@@ -399,9 +424,13 @@ describe("PlayerViewModel playback session", () => {
     expect(s.vm.errorMessage).toBeUndefined();
     engine.emit("error", `Failed to open ${LIVE_URL}.`);
     await flush();
-    expect(s.vm.errorMessage).toBe("Falha ao carregar o stream: Failed to open http://tv.example:8080/live/***/***/100.ts.");
+    expect(s.vm.errorMessage).toBe(
+      "Falha ao carregar o stream: Failed to open http://tv.example:8080/live/***/***/100.ts.",
+    );
     expect(s.vm.isBuffering).toBe(false);
-    expect(s.logs).toContain("[PlayerVM] Alternando para URL de fallback: http://tv.example:8080/live/***/***/100.m3u8");
+    expect(s.logs).toContain(
+      "[PlayerVM] Alternando para URL de fallback: http://tv.example:8080/live/***/***/100.m3u8",
+    );
     expect(s.logs.join("\n")).not.toContain("pass1");
   });
 
@@ -411,7 +440,9 @@ describe("PlayerViewModel playback session", () => {
     await s.vm.playChannel(item());
     s.engines.engine.emit("error", "loading failed");
     await flush();
-    expect(s.logs).toContain("[PlayerVM] Falha no fallback (http://tv.example:8080/live/***/***/100.m3u8): recusado");
+    expect(s.logs).toContain(
+      "[PlayerVM] Falha no fallback (http://tv.example:8080/live/***/***/100.m3u8): recusado",
+    );
     expect(s.vm.errorMessage).toBe("Falha ao carregar o stream: loading failed");
   });
 
@@ -481,7 +512,8 @@ describe("PlayerViewModel playback session", () => {
     const s = await setup();
     await s.storage.saveWatchProgress("xtream_vod_7", position, 100_000, "");
     await s.storage.saveWatchProgress("xtream_vod_7", 95_000, 100_000, "");
-    if (target.streamType === StreamType.live) await s.storage.saveWatchProgress("xtream_vod_7", 30_000, 100_000, "");
+    if (target.streamType === StreamType.live)
+      await s.storage.saveWatchProgress("xtream_vod_7", 30_000, 100_000, "");
     await s.vm.playChannel(target);
     expect(s.engines.engine.opens[0].start).toBeUndefined();
     expect(s.vm.resumeMessage).toBeUndefined();
@@ -553,7 +585,10 @@ describe("PlayerViewModel playback session", () => {
     expect(s.logs).toContain("[PlayerVM] Automatically advancing to next episode");
     expect(s.vm.currentChannel?.id).toBe("xtream_ep_55_2");
     expect(s.vm.currentIndex).toBe(1);
-    expect(s.storage.getLastWatchedEpisode("55")).toMatchObject({ episodeId: "xtream_ep_55_1", isFinished: true });
+    expect(s.storage.getLastWatchedEpisode("55")).toMatchObject({
+      episodeId: "xtream_ep_55_1",
+      isFinished: true,
+    });
     s.engines.engine.emitStarted(60_000);
     s.engines.engine.emit("completed", true);
     await flush();
@@ -625,7 +660,9 @@ describe("PlayerViewModel playback session", () => {
     const s = await setup({ resolver });
     const first = s.vm.playChannel(item());
     await flush();
-    const second = s.vm.playChannel(item({ id: "m3u_2", name: "Canal 2", url: "http://tv.example:8080/live/u/p/200.ts" }));
+    const second = s.vm.playChannel(
+      item({ id: "m3u_2", name: "Canal 2", url: "http://tv.example:8080/live/u/p/200.ts" }),
+    );
     await flush();
     release();
     await Promise.all([first, second]);
@@ -672,8 +709,17 @@ describe("PlayerViewModel playback session", () => {
     s.engines.engine.emit("position", 50_000);
     s.vm.errorMessage = "x";
     await s.vm.stop();
-    expect(s.storage.getWatchProgress("xtream_vod_7")).toMatchObject({ positionMs: 50_000, isFinished: false });
-    expect(s.vm).toMatchObject({ currentChannel: undefined, isPlaying: false, isBuffering: false, queue: list, errorMessage: "x" });
+    expect(s.storage.getWatchProgress("xtream_vod_7")).toMatchObject({
+      positionMs: 50_000,
+      isFinished: false,
+    });
+    expect(s.vm).toMatchObject({
+      currentChannel: undefined,
+      isPlaying: false,
+      isBuffering: false,
+      queue: list,
+      errorMessage: "x",
+    });
     expect(s.engines.engine.listenerCount()).toBe(9);
     s.vm.dispose();
     expect(s.engines.engine.listenerCount()).toBe(0);
@@ -682,7 +728,11 @@ describe("PlayerViewModel playback session", () => {
 
   it("logs engine lines with their level and prefix, credentials masked", async () => {
     const s = await setup();
-    s.engines.engine.emit("log", { prefix: "ffmpeg", level: "warn", text: `http: open ${LIVE_URL}?username=a&password=b` });
+    s.engines.engine.emit("log", {
+      prefix: "ffmpeg",
+      level: "warn",
+      text: `http: open ${LIVE_URL}?username=a&password=b`,
+    });
     expect(s.logs).toContain(
       "[PLAYER LOG] [warn] ffmpeg: http: open http://tv.example:8080/live/***/***/100.ts?username=***&password=***",
     );
