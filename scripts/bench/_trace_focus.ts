@@ -28,6 +28,12 @@ const counts = ult.map((e) => e.args?.elementCount ?? e.args?.data?.elementCount
 console.log("elementCount sample", counts.slice(0, 40).join(","));
 const bmf = events.filter((e) => e.name === "WebFrameWidgetImpl::BeginMainFrame" && e.dur);
 console.log("frames/key", (bmf.length / N).toFixed(1));
+const ed = new Map<string, number>();
+for (const e of events) if (e.name === "EventDispatch" && e.dur) { const t = e.args?.data?.type ?? "?"; ed.set(t, (ed.get(t) ?? 0) + e.dur); }
+console.log("EventDispatch by type ms/key", [...ed.entries()].map(([k, v]) => `${k}=${(v / 1000 / N).toFixed(2)}`).join(" "));
+const fc = new Map<string, number>();
+for (const e of events) if (e.name === "FunctionCall" && e.dur) { const t = `${e.args?.data?.functionName ?? "?"}@${(e.args?.data?.url ?? "").split("/").pop()}:${e.args?.data?.lineNumber}`; fc.set(t, (fc.get(t) ?? 0) + e.dur); }
+console.log("FunctionCall top", [...fc.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k}=${(v / 1000 / N).toFixed(2)}`).join(" | "));
 const lat = await h.page.evaluate(() => [window.__focusLatencies!, window.__focusWork!]);
 console.log("lat", lat[0].slice(-10).map((x) => x.toFixed(1)).join(" "));
 console.log("work", lat[1].slice(-10).map((x) => x.toFixed(1)).join(" "));

@@ -1,10 +1,10 @@
-import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { type ComponentChildren, type JSX, type VNode, createContext } from "preact";
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useFocusNode } from "./focus_hooks";
 import type { KeyResult } from "./focus_node";
 import { focusAndReveal, focusStops } from "./focus_traversal";
 import { type Direction, type KeyInput, directionOf } from "./key_table";
-import type { ScrollController } from "./scroll_controller";
+import { type Curve, Curves, animateScrollTop, type ScrollController } from "./scroll_controller";
 import { hideSoftKeyboard } from "./soft_keyboard";
 
 export interface GridPadding {
@@ -107,6 +107,26 @@ export function neighbourIndex(index: number, direction: Direction, columns: num
   }
 }
 
+export interface RevealOptions {
+  /** 0 puts the cell's top at the viewport's top, 1 its bottom at the bottom. */
+  alignment: number;
+  durationMs: number;
+  curve?: Curve;
+}
+
+/** What a cell knows of its grid: its index, and how to ask the grid to bring it into view. */
+export interface GridCell {
+  index: number;
+  reveal(options: RevealOptions): Promise<void>;
+}
+
+const GridCellContext = createContext<GridCell | null>(null);
+
+/** The enclosing lazy grid's cell, or null outside a grid. */
+export function useGridCell(): GridCell | null {
+  return useContext(GridCellContext);
+}
+
 export interface LazyGridProps extends GridGeometry {
   itemCount: number;
   renderCell: (index: number) => ComponentChildren;
@@ -151,6 +171,25 @@ export function LazyGrid(props: LazyGridProps) {
   rangeRef.current = range;
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
+
+  // Scrolling from geometry, not from the page: no forced style or layout on a focus change.
+  const reveal = (index: number, options: RevealOptions): Promise<void> => {
+    const el = scroller.current;
+    if (!el) return Promise.resolve();
+    const l = layoutRef.current;
+    const box = cellBox(l, index);
+    const offset = box.top - options.alignment * (el.clientHeight - box.height);
+    return animateScrollTop(el, offset, options.durationMs, options.curve ?? Curves.easeOut);
+  };
+  const revealRef = useRef(reveal);
+  revealRef.current = reveal;
+
+  // Cells already built are reused as they are while only the range moves, so scrolling renders only the
+  // cells that come into the range. A new `renderCell` (the parent re-rendered) or a new layout rebuilds.
+  const cells = useRef<{ render: unknown; layout: GridLayout; byIndex: Map<number, VNode> } | null>(null);
+  if (!cells.current || cells.current.render !== renderCell || cells.current.layout !== layout) {
+    cells.current = { render: renderCell, layout, byIndex: new Map() };
+  }
 
   const setRef = (el: HTMLDivElement | null) => {
     scroller.current = el;
@@ -217,7 +256,36 @@ export function LazyGrid(props: LazyGridProps) {
   for (let i = range[0]; i <= range[1]; i++) indices.push(i);
   const keep = [focused.current, pendingFocus.current];
   for (const k of keep) if (k >= 0 && k < itemCount && (k < range[0] || k > range[1])) indices.push(k);
+  const built = cells.current.byIndex;
+  const next = new Map<number, VNode>();
+  const cellOf = (i: number): VNode => {
+    const ready = built.get(i);
+    if (ready) {
+      next.set(i, ready);
+      return ready;
+    }
+    const b = cellBox(layout, i);
+    const cell: GridCell = { index: i, reveal: (o) => revealRef.current(i, o) };
+    const vnode = (
+      <div
+        key={i}
+        data-index={i}
+        style={{
+          position: "absolute",
+          left: `${b.left}px`,
+          top: `${b.top}px`,
+          width: `${b.width}px`,
+          height: `${b.height}px`,
+        }}
+      >
+        <GridCellContext.Provider value={cell}>{renderCell(i)}</GridCellContext.Provider>
+      </div>
+    );
+    next.set(i, vnode);
+    return vnode;
+  };
 
+  cells.current.byIndex = next;
   return (
     <div
       ref={setRef}
@@ -238,25 +306,7 @@ export function LazyGrid(props: LazyGridProps) {
       onPointerDown={props.dismissKeyboardOnDrag ? () => hideSoftKeyboard() : undefined}
     >
       <div style={{ position: "relative", height: `${layout.totalHeight}px`, width: "100%" }}>
-        {size.width > 0 &&
-          indices.map((i) => {
-            const b = cellBox(layout, i);
-            return (
-              <div
-                key={i}
-                data-index={i}
-                style={{
-                  position: "absolute",
-                  left: `${b.left}px`,
-                  top: `${b.top}px`,
-                  width: `${b.width}px`,
-                  height: `${b.height}px`,
-                }}
-              >
-                {renderCell(i)}
-              </div>
-            );
-          })}
+        {size.width > 0 && indices.map(cellOf)}
       </div>
     </div>
   );

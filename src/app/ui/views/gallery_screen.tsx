@@ -5,8 +5,8 @@ import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { AppFrame } from "../../../toolkit/app_frame";
 import { useFocusListener, useFocusNode, useFocused } from "../../../toolkit/focus_hooks";
 import { directionOf, isActivationKey } from "../../../toolkit/key_table";
-import { LazyGrid } from "../../../toolkit/lazy_grid";
-import { Curves, ensureVisible } from "../../../toolkit/scroll_controller";
+import { LazyGrid, useGridCell } from "../../../toolkit/lazy_grid";
+import { Curves } from "../../../toolkit/scroll_controller";
 import { useNavigator, useSnackBars } from "../../../toolkit/toolkit_context";
 import { useWatch } from "../../../toolkit/registry_hooks";
 import { ParentalControlService } from "../../core/security/parental_control_service";
@@ -213,9 +213,9 @@ function Traversal() {
 function DemoCard({ index }: { index: number }) {
   const node = useFocusNode({ autofocus: index === 0, debugLabel: `card ${index}` });
   const focused = useFocused(node);
+  const cell = useGridCell();
   useFocusListener(node, (has) => {
-    if (has && node.element)
-      void ensureVisible(node.element, { alignment: 0.15, durationMs: 60, curve: Curves.easeOutQuad });
+    if (has) void cell?.reveal({ alignment: 0.15, durationMs: 60, curve: Curves.easeOutQuad });
   });
   const Icon = index % 2 === 0 ? Tv : Film;
   return (
@@ -242,6 +242,8 @@ function DemoCard({ index }: { index: number }) {
   );
 }
 
+const renderDemoCard = (i: number) => <DemoCard index={i} />;
+
 function Grid({ count }: { count: number }) {
   return (
     <LazyGrid
@@ -253,7 +255,7 @@ function Grid({ count }: { count: number }) {
       padding={{ left: 14, right: 14, top: 10, bottom: 10 }}
       extraExtent={120}
       style={{ flex: 1, height: "100%" }}
-      renderCell={(i) => <DemoCard index={i} />}
+      renderCell={renderDemoCard}
     />
   );
 }
