@@ -85,7 +85,9 @@ describe("dialogs and sheets on a TV", () => {
     expect(await tv.focused()).toBe("Fechar");
     for (let i = 0; i < 6; i++) {
       await tv.press("Tab");
-      expect(await tv.page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+      expect(await tv.page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(
+        true,
+      );
     }
     await tv.screenshot("dialog-open");
     await tv.press("Escape");

@@ -12,7 +12,8 @@ afterAll(async () => {
 });
 
 const mounted = () => h.page.locator("[data-index]").count();
-const focusedCard = () => h.page.evaluate(() => Number(document.activeElement?.getAttribute("data-card") ?? -1));
+const focusedCard = () =>
+  h.page.evaluate(() => Number(document.activeElement?.getAttribute("data-card") ?? -1));
 
 describe("LazyGrid with 10,000 cards at 1280 × 720", () => {
   it("builds only the visible rows and the extra extent, with the first card focused", async () => {

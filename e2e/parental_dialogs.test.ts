@@ -15,10 +15,18 @@ beforeEach(async () => {
 });
 
 const KEYPAD: Record<string, [number, number]> = {
-  "1": [0, 0], "2": [0, 1], "3": [0, 2],
-  "4": [1, 0], "5": [1, 1], "6": [1, 2],
-  "7": [2, 0], "8": [2, 1], "9": [2, 2],
-  Apagar: [3, 0], "0": [3, 1], Confirmar: [3, 2],
+  "1": [0, 0],
+  "2": [0, 1],
+  "3": [0, 2],
+  "4": [1, 0],
+  "5": [1, 1],
+  "6": [1, 2],
+  "7": [2, 0],
+  "8": [2, 1],
+  "9": [2, 2],
+  Apagar: [3, 0],
+  "0": [3, 1],
+  Confirmar: [3, 2],
 };
 
 /** Walks the keypad with the arrow keys from the focused key and presses each key with Enter. */

@@ -11,7 +11,8 @@ afterAll(async () => {
 });
 
 const dialog = "[data-search-dialog]";
-const reports = () => h.page.$$eval("[data-reports] li", (items) => items.map((li) => JSON.parse(li.textContent ?? "")));
+const reports = () =>
+  h.page.$$eval("[data-reports] li", (items) => items.map((li) => JSON.parse(li.textContent ?? "")));
 const shownQuery = () => h.page.textContent("[data-query-text]").catch(() => null);
 
 async function openSearch(initial = ""): Promise<void> {
@@ -74,16 +75,19 @@ describe("HomeScreenTvSearchDialog", () => {
     expect(await h.page.textContent(dialog)).toContain("Escolha as letras abaixo...");
   });
 
-  it.each([["Escape"], ["FECHAR"]])("closing with %s keeps the caller at the last reported query", async (how) => {
-    await openSearch();
-    await h.press("Enter", "ArrowRight", "Enter");
-    if (how === "Escape") await h.press("Escape");
-    else await h.page.click(`${dialog} [aria-label="FECHAR"]`);
-    await h.page.waitForSelector(dialog, { state: "detached" });
-    expect(await reports()).toEqual(["A", "AB"]);
-    expect(await h.page.textContent("[data-query]")).toBe('Consulta: "AB"');
-    expect(await h.focused()).toBe("Buscar");
-  });
+  it.each([["Escape"], ["FECHAR"]])(
+    "closing with %s keeps the caller at the last reported query",
+    async (how) => {
+      await openSearch();
+      await h.press("Enter", "ArrowRight", "Enter");
+      if (how === "Escape") await h.press("Escape");
+      else await h.page.click(`${dialog} [aria-label="FECHAR"]`);
+      await h.page.waitForSelector(dialog, { state: "detached" });
+      expect(await reports()).toEqual(["A", "AB"]);
+      expect(await h.page.textContent("[data-query]")).toBe('Consulta: "AB"');
+      expect(await h.focused()).toBe("Buscar");
+    },
+  );
 
   it("CONCLUIR reports the query once more and closes", async () => {
     await openSearch("GLOBO");

@@ -14,7 +14,8 @@ const artifacts = join(root, "test-results", "e2e");
 export function chromiumPath(): string {
   if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) if (dir && existsSync(join(dir, name))) return join(dir, name);
+    for (const name of ["chromium", "chromium-browser"])
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
   }
   throw new Error("Cannot find Chromium: install the Debian package 'chromium'");
 }
@@ -39,7 +40,8 @@ function sleep(ms: number): Promise<void> {
 export async function ensureFixtureBuild(): Promise<string> {
   const built = join(fixtureDir, "index.html");
   const sources = ["src/app", "src/toolkit", "src/platform", "e2e/fixture", "package-lock.json"];
-  const stale = () => !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
+  const stale = () =>
+    !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
   if (!stale()) return fixtureDir;
   mkdirSync(join(root, "dist"), { recursive: true });
   const lock = join(root, "dist", ".e2e-build.lock");
@@ -59,7 +61,12 @@ export async function ensureFixtureBuild(): Promise<string> {
     if (stale()) {
       const r = spawnSync(
         process.execPath,
-        [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--config", "e2e/fixture/vite.config.ts"],
+        [
+          join(root, "node_modules", "vite", "bin", "vite.js"),
+          "build",
+          "--config",
+          "e2e/fixture/vite.config.ts",
+        ],
         { cwd: root, encoding: "utf8" },
       );
       if (r.status !== 0) throw new Error(`Cannot build the test page:\n${r.stdout}\n${r.stderr}`);

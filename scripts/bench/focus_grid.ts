@@ -3,6 +3,7 @@
 // focus moved (with the focus look applied). Target: p95 under 16 ms.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { root, startHarness } from "../../e2e/support/harness";
 
 const MOVES = 200;
@@ -20,6 +21,26 @@ function keyAt(step: number): string {
   const row = Math.floor(step / 6);
   if (inRow === 5) return "ArrowDown";
   return row % 2 === 0 ? "ArrowRight" : "ArrowLeft";
+}
+
+/**
+ * The same measure on a bare page that moves focus between two plain buttons: the part of the figure
+ * that is the browser's own frame timing (waiting for the next frame), whatever the app does.
+ */
+async function baseline(page: Page): Promise<number[]> {
+  await page.setContent(`<button id="a">a</button><button id="b">b</button><script>
+    const lat = []; window.__focusLatencies = lat; let t = -1;
+    addEventListener("keydown", (e) => { t = e.timeStamp; document.getElementById(e.target.id === "a" ? "b" : "a").focus(); }, { capture: true });
+    document.addEventListener("focusin", () => { const s = t; requestAnimationFrame(() => {
+      const c = new MessageChannel(); c.port1.onmessage = () => lat.push(performance.now() - s); c.port2.postMessage(0); }); });
+  </script>`);
+  await page.focus("#a");
+  for (let i = 0; i < MOVES; i++) {
+    const before = await page.evaluate(() => window.__focusLatencies!.length);
+    await page.keyboard.press("ArrowRight");
+    await page.waitForFunction((n) => window.__focusLatencies!.length > n, before);
+  }
+  return (await page.evaluate(() => [...window.__focusLatencies!])).sort((a, b) => a - b);
 }
 
 async function main(): Promise<void> {
@@ -45,6 +66,7 @@ async function main(): Promise<void> {
     const cells = await h.page.locator("[data-index]").count();
     const last = await h.page.evaluate(() => document.activeElement?.getAttribute("data-card"));
     const sorted = [...samples].sort((a, b) => a - b);
+    const bare = await baseline(h.page);
     const result = {
       moves: samples.length,
       cpuThrottling: THROTTLE,
@@ -54,6 +76,8 @@ async function main(): Promise<void> {
       workMedianMs: Number(percentile(work, 50).toFixed(2)),
       workP95Ms: Number(percentile(work, 95).toFixed(2)),
       cellsInPage: cells,
+      bareMedianMs: Number(percentile(bare, 50).toFixed(2)),
+      bareP95Ms: Number(percentile(bare, 95).toFixed(2)),
       lastFocusedCard: Number(last),
       targetP95Ms: 16,
     };
@@ -64,7 +88,8 @@ async function main(): Promise<void> {
       `focus_grid: ${result.moves} moves, CPU ×${THROTTLE}: median ${result.medianMs} ms, p95 ${result.p95Ms} ms, ` +
         `max ${result.maxMs} ms (target p95 < 16 ms) — ${result.p95Ms < 16 ? "met" : "NOT met"}; ` +
         `main-thread work per key: median ${result.workMedianMs} ms, p95 ${result.workP95Ms} ms; ` +
-        `${cells} cells in the page\n`,
+        `${cells} cells in the page; a bare two-button page under the same throttling: ` +
+        `median ${result.bareMedianMs} ms, p95 ${result.bareP95Ms} ms\n`,
     );
   } finally {
     await h.close();

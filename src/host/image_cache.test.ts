@@ -127,7 +127,8 @@ describe("GET /api/image", () => {
   });
 
   it("keeps the disk cache under its cap, dropping the least recently used picture", async () => {
-    for (let i = 0; i < 6; i++) expect((await image(`${upstreamOrigin}/many/${i}.png`, "&w=200&h=200")).status).toBe(200);
+    for (let i = 0; i < 6; i++)
+      expect((await image(`${upstreamOrigin}/many/${i}.png`, "&w=200&h=200")).status).toBe(200);
     const folder = join(dir, "images");
     let onDisk = 0;
     for (const name of await readdir(folder)) onDisk += (await stat(join(folder, name))).size;
@@ -141,7 +142,9 @@ describe("GET /api/image", () => {
   });
 
   it("answers 401 without a session", async () => {
-    const res = await fetch(`${host.origin}/api/image?url=${encodeURIComponent(`${upstreamOrigin}/wide.png`)}`);
+    const res = await fetch(
+      `${host.origin}/api/image?url=${encodeURIComponent(`${upstreamOrigin}/wide.png`)}`,
+    );
     expect(res.status).toBe(401);
   });
 });

@@ -130,6 +130,8 @@ function RouteView(props: { route: Route; hidden: boolean; top: boolean; onBarri
       inert={inert}
       style={hidden ? { display: "none" } : undefined}
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is for pointers; Back dismisses from the keyboard */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the barrier is for pointers; Back dismisses from the keyboard */}
       <div class="tk-barrier" onClick={props.onBarrier} />
       <FocusScope
         trap

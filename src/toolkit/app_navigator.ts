@@ -123,7 +123,8 @@ export class AppNavigator extends ChangeNotifier {
   maybePop(): boolean {
     const top = this.top;
     if (!this.canPop) return false;
-    if ((top.kind === "dialog" || top.kind === "sheet") && top.options.barrierDismissible === false) return true;
+    if ((top.kind === "dialog" || top.kind === "sheet") && top.options.barrierDismissible === false)
+      return true;
     return this.pop();
   }
 

@@ -37,7 +37,7 @@ export class FocusNode extends ChangeNotifier {
   private readonly _onFocusIn = () => this._update(true);
   private readonly _onFocusOut = (e: FocusEvent) => {
     const next = e.relatedTarget as Node | null;
-    this._update(next !== null && this._element !== null && this._element.contains(next));
+    this._update(next !== null && (this._element?.contains(next) ?? false));
   };
 
   /** Attach with `ref={node.ref}`. */

@@ -35,7 +35,7 @@ export function scopeOf(doc: Document, element: Element | null): Element {
 export function focusStops(scope: Element): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el.closest(`[inert], [${SKIP_ATTRIBUTE}]`)) continue;
+    if (el.getAttribute("tabindex") === "-1" || el.closest(`[inert], [${SKIP_ATTRIBUTE}]`)) continue;
     out.push(el);
   }
   return out;
@@ -90,7 +90,8 @@ export function moveFocusInOrder(doc: Document, backwards: boolean): HTMLElement
   const stops = focusStops(scopeOf(doc, active));
   if (stops.length === 0) return null;
   const at = active ? stops.indexOf(active as HTMLElement) : -1;
-  const next = at < 0 ? (backwards ? stops.length - 1 : 0) : (at + (backwards ? -1 : 1) + stops.length) % stops.length;
+  const next =
+    at < 0 ? (backwards ? stops.length - 1 : 0) : (at + (backwards ? -1 : 1) + stops.length) % stops.length;
   focusAndReveal(stops[next]);
   return stops[next];
 }

@@ -51,11 +51,15 @@ export class DecodedImageCache {
     options: { maxCount?: number; maxBytes?: number; resolveUrl?: (request: ImageRequest) => string } = {},
   ) {
     this._resolve = options.resolveUrl ?? hostImageUrl;
-    this._lru = new ImageLru<Entry>(options.maxCount ?? 1000, options.maxBytes ?? 100 * 1024 * 1024, (_k, e) => {
-      e.evicted = true;
-      e.image = null;
-      if (e.refs === 0) URL.revokeObjectURL(e.objectUrl);
-    });
+    this._lru = new ImageLru<Entry>(
+      options.maxCount ?? 1000,
+      options.maxBytes ?? 100 * 1024 * 1024,
+      (_k, e) => {
+        e.evicted = true;
+        e.image = null;
+        if (e.refs === 0) URL.revokeObjectURL(e.objectUrl);
+      },
+    );
   }
 
   /** Sets the limits (start-up uses 60 images and 20 MiB). */

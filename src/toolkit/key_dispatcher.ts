@@ -84,7 +84,12 @@ export class KeyDispatcher {
     this._rootHandlers.length = 0;
   }
 
-  private _default(doc: Document, active: Element | null, input: KeyInput, native?: KeyboardEvent): KeyResult {
+  private _default(
+    doc: Document,
+    active: Element | null,
+    input: KeyInput,
+    native?: KeyboardEvent,
+  ): KeyResult {
     if (input.phase === "up") return "ignored";
     const direction = directionOf(input.key);
     if (direction) {
@@ -107,7 +112,9 @@ export class KeyDispatcher {
       const nativeButton =
         native !== undefined &&
         (input.key === "enter" || input.key === "space") &&
-        (active instanceof HTMLButtonElement || active instanceof HTMLAnchorElement || active instanceof HTMLInputElement);
+        (active instanceof HTMLButtonElement ||
+          active instanceof HTMLAnchorElement ||
+          active instanceof HTMLInputElement);
       if (nativeButton) return "ignored";
       active.click();
       return "handled";

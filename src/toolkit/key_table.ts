@@ -204,12 +204,19 @@ export class KeyTable {
   /** A key name forwarded from the player window (mpv names, or one of ours). */
   fromForwarded(name: string, phase: KeyPhase): KeyInput | null {
     const known = FORWARDED[name.toUpperCase()];
-    if (known) return this._apply({ key: known, phase, character: known === "space" ? " " : null, source: "forwarded" });
+    if (known)
+      return this._apply({
+        key: known,
+        phase,
+        character: known === "space" ? " " : null,
+        source: "forwarded",
+      });
     if (name in BY_KEY || (LOGICAL_NAMES as readonly string[]).includes(name)) {
       const key = (BY_KEY[name] ?? name) as LogicalKey;
       return this._apply({ key, phase, character: key === "space" ? " " : null, source: "forwarded" });
     }
-    if (printable(name)) return this._apply({ key: "character", phase, character: name, source: "forwarded" });
+    if (printable(name))
+      return this._apply({ key: "character", phase, character: name, source: "forwarded" });
     return this._apply({ key: "other", phase, character: null, source: "forwarded" });
   }
 

@@ -35,7 +35,9 @@ describe("visibleRange", () => {
   });
 
   it("builds nothing for an empty grid", () => {
-    expect(visibleRange(gridLayout({ columns: 4, cellExtent: 100 }, 400, 0), 0, 0, 300, 120)).toEqual([0, -1]);
+    expect(visibleRange(gridLayout({ columns: 4, cellExtent: 100 }, 400, 0), 0, 0, 300, 120)).toEqual([
+      0, -1,
+    ]);
   });
 });
 

@@ -90,7 +90,12 @@ export function visibleRange(
  * The cell an arrow key leads to by index, or -1 when it leaves the grid (left of the first column, right
  * of the last, above the first row, below the last). Down into a shorter last row lands on its last cell.
  */
-export function neighbourIndex(index: number, direction: Direction, columns: number, itemCount: number): number {
+export function neighbourIndex(
+  index: number,
+  direction: Direction,
+  columns: number,
+  itemCount: number,
+): number {
   const col = index % columns;
   switch (direction) {
     case "left":
@@ -171,6 +176,8 @@ export function LazyGrid(props: LazyGridProps) {
   rangeRef.current = range;
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
 
   // Scrolling from geometry, not from the page: no forced style or layout on a focus change.
   const reveal = (index: number, options: RevealOptions): Promise<void> => {
@@ -178,7 +185,7 @@ export function LazyGrid(props: LazyGridProps) {
     if (!el) return Promise.resolve();
     const l = layoutRef.current;
     const box = cellBox(l, index);
-    const offset = box.top - options.alignment * (el.clientHeight - box.height);
+    const offset = box.top - options.alignment * (sizeRef.current.height - box.height);
     return animateScrollTop(el, offset, options.durationMs, options.curve ?? Curves.easeOut);
   };
   const revealRef = useRef(reveal);
@@ -213,7 +220,12 @@ export function LazyGrid(props: LazyGridProps) {
     const active = el?.ownerDocument.activeElement;
     const cell = active?.closest<HTMLElement>("[data-index]");
     if (!el || !cell || !el.contains(cell)) return "ignored";
-    const target = neighbourIndex(Number(cell.dataset.index), direction, layoutRef.current.columns, itemCount);
+    const target = neighbourIndex(
+      Number(cell.dataset.index),
+      direction,
+      layoutRef.current.columns,
+      itemCount,
+    );
     if (target < 0) return "ignored";
     if (focusCell(target)) return "handled";
     // Not built yet: bring its row into the built range, then focus it after the render.
@@ -239,15 +251,22 @@ export function LazyGrid(props: LazyGridProps) {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    const onScroll = () => {
+    // Read the position once per frame, in the frame's own callbacks, not in every scroll event.
+    let frame = 0;
+    const check = () => {
+      frame = 0;
       const top = el.scrollTop;
-      const [a, b] = visibleRange(layoutRef.current, itemCount, top, el.clientHeight, extra);
+      const [a, b] = visibleRange(layoutRef.current, itemCount, top, sizeRef.current.height, extra);
       const [ca, cb] = rangeRef.current;
       if (a !== ca || b !== cb) setScrollTop(top);
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(check);
     };
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
       el.removeEventListener("scroll", onScroll);
     };
   }, [itemCount, extra]);
@@ -276,6 +295,8 @@ export function LazyGrid(props: LazyGridProps) {
           top: `${b.top}px`,
           width: `${b.width}px`,
           height: `${b.height}px`,
+          // A cell's changes stay inside it (no paint containment: the focus glow reaches beyond it).
+          contain: "layout style",
         }}
       >
         <GridCellContext.Provider value={cell}>{renderCell(i)}</GridCellContext.Provider>
@@ -298,7 +319,8 @@ export function LazyGrid(props: LazyGridProps) {
       onFocusOut={(e) => {
         const next = e.relatedTarget as Node | null;
         if (!next || !scroller.current?.contains(next)) {
-          const wasOutside = focused.current >= 0 && (focused.current < range[0] || focused.current > range[1]);
+          const wasOutside =
+            focused.current >= 0 && (focused.current < range[0] || focused.current > range[1]);
           focused.current = -1;
           if (wasOutside) bump((n) => n + 1);
         }

@@ -30,7 +30,8 @@ export function NetworkImage(props: NetworkImageProps) {
     return hit ? { status: "ready", image: hit } : { status: src ? "loading" : "failed" };
   });
   useEffect(() => {
-    let held: DecodedImage | null = initial.current ?? (src ? imageCache.peek({ src, width, height, fit }) : null);
+    let held: DecodedImage | null =
+      initial.current ?? (src ? imageCache.peek({ src, width, height, fit }) : null);
     initial.current = null;
     let live = true;
     if (!src) setState({ status: "failed" });

@@ -19,7 +19,12 @@ export function scrollAnimationCount(): number {
 const running = new WeakMap<Element, number>();
 
 /** Animates the vertical scroll of `el` to `offset`; a later animation of the same element replaces it. */
-export function animateScrollTop(el: Element, offset: number, durationMs: number, curve: Curve): Promise<void> {
+export function animateScrollTop(
+  el: Element,
+  offset: number,
+  durationMs: number,
+  curve: Curve,
+): Promise<void> {
   animationsStarted++;
   const win = el.ownerDocument.defaultView;
   const max = Math.max(0, el.scrollHeight - el.clientHeight);

@@ -79,7 +79,10 @@ export class SnackBarController extends ChangeNotifier {
   private _startCurrent(): void {
     const entry = this._queue[0];
     if (!entry) return;
-    this._timer = this._clock.setTimeout(() => this._closeCurrent("timeout"), entry.options.durationMs ?? 4000);
+    this._timer = this._clock.setTimeout(
+      () => this._closeCurrent("timeout"),
+      entry.options.durationMs ?? 4000,
+    );
     this.notifyListeners();
   }
 

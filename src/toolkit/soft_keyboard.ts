@@ -8,7 +8,8 @@ interface VirtualKeyboard {
 export function hideSoftKeyboard(doc: Document = document): void {
   const active = doc.activeElement;
   if (active instanceof HTMLElement && isTextInput(active)) active.blur();
-  const vk = (doc.defaultView?.navigator as { virtualKeyboard?: VirtualKeyboard } | undefined)?.virtualKeyboard;
+  const vk = (doc.defaultView?.navigator as { virtualKeyboard?: VirtualKeyboard } | undefined)
+    ?.virtualKeyboard;
   try {
     vk?.hide();
   } catch {

@@ -17,7 +17,13 @@ export interface ThemeData {
     background: string;
     onBackground: string;
   };
-  cardTheme: { color: string; elevation: number; borderRadius: number; borderWidth: number; borderColor: string };
+  cardTheme: {
+    color: string;
+    elevation: number;
+    borderRadius: number;
+    borderWidth: number;
+    borderColor: string;
+  };
   appBarTheme: {
     backgroundColor: string;
     elevation: number;
@@ -57,6 +63,7 @@ export interface ThemeData {
 
 const P = AppPalette;
 
+// biome-ignore lint/complexity/noStaticOnlyClass: screens read the theme as `AppTheme.darkTheme`
 export class AppTheme {
   /** The application's one theme; a new object on every read. */
   static get darkTheme(): ThemeData {
@@ -145,8 +152,7 @@ export function themeStyleSheet(theme: ThemeData): string {
   return `
 :root { ${vars} color-scheme: ${theme.brightness}; }
 html, body { margin: 0; height: 100%; background: ${theme.scaffoldBackgroundColor}; color: ${P.lightText};
-  font-family: Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif; -webkit-font-smoothing: antialiased;
-  transition: background-color ${theme.animationDurationMs}ms, color ${theme.animationDurationMs}ms; }
+  font-family: Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif; -webkit-font-smoothing: antialiased; }
 ${textField} { box-sizing: border-box; background: ${i.fillColor}; color: ${P.lightText}; font: inherit;
   padding: ${i.paddingVertical}px ${i.paddingHorizontal}px; border: none; border-radius: ${i.borderRadius}px;
   box-shadow: inset 0 0 0 ${i.borderWidth}px ${i.borderColor}; outline: none; }

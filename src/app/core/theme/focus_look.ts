@@ -260,7 +260,8 @@ export type FocusVariantName = keyof typeof FocusLook;
 function shadows(border: Stroke | null | undefined, glows: readonly Glow[]): string {
   const parts: string[] = [];
   if (border) parts.push(`inset 0 0 0 ${border.width}px ${border.color}`);
-  for (const g of glows) parts.push(`${g.inset ? "inset " : ""}0 ${g.dy}px ${g.blur}px ${g.spread}px ${g.color}`);
+  for (const g of glows)
+    parts.push(`${g.inset ? "inset " : ""}0 ${g.dy}px ${g.blur}px ${g.spread}px ${g.color}`);
   return parts.length > 0 ? parts.join(", ") : "none";
 }
 
@@ -293,7 +294,10 @@ export function focusLookCss(): string {
     const content = v.focusedContent ? ` color: ${v.focusedContent};` : "";
     const bold = v.focusedBold ? " font-weight: 700;" : "";
     const scale = v.scale ? ` transform: scale(${v.scale});` : "";
-    rules.push(`${sel}[data-focused] {${content}${bold}${scale} z-index: 2; }`, `${sel}[data-focused]::before { opacity: 1; }`);
+    rules.push(
+      `${sel}[data-focused] {${content}${bold}${scale} z-index: 2; }`,
+      `${sel}[data-focused]::before { opacity: 1; }`,
+    );
   }
   return rules.join("\n");
 }

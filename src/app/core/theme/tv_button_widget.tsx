@@ -33,12 +33,17 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
   const labelColor = isFocused ? "#FFFFFF" : (props.labelColor ?? "#FFFFFF");
   return (
     <Tooltip text={props.tooltip}>
-      <div
+      <button
+        type="button"
+        // Never a focus stop: the overlay holds focus and tells the button whether it is the focused one.
+        tabIndex={-1}
         {...focusLookProps("tvButtonWidget", { focused: isFocused })}
-        role="button"
         aria-label={props.tooltip}
+        onMouseDown={(e) => e.preventDefault()}
         onClick={() => props.onTap()}
         style={{
+          border: "none",
+          font: "inherit",
           display: "inline-flex",
           alignItems: "center",
           gap: "5px",
@@ -53,7 +58,7 @@ export function TvButtonWidget(props: TvButtonWidgetProps) {
         {props.label ? (
           <span style={{ fontSize: "12px", fontWeight: 700, color: labelColor }}>{props.label}</span>
         ) : null}
-      </div>
+      </button>
     </Tooltip>
   );
 }

@@ -46,9 +46,12 @@ function Tile(props: {
   });
   const focused = useFocused(node);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a focus stop whose keys come through its focus node
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys come through the focus node
     <div
       ref={node.ref}
       tabIndex={0}
+      role="button"
       data-tile={props.label}
       {...focusLookProps(props.variant, { focused, selected: props.selected })}
       onClick={props.onPress}
@@ -99,14 +102,28 @@ function Overview() {
           ))}
       </div>
       <h2 style={{ margin: "28px 0 16px" }}>TvButtonWidget</h2>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the row holds focus for its buttons, as the player overlay does */}
       <div
         ref={row.ref}
         tabIndex={0}
+        role="toolbar"
         data-focus-look="overlay-row"
         data-overlay-row=""
-        style={{ display: "inline-flex", padding: "12px", gap: "8px", background: "#000", borderRadius: "12px" }}
+        style={{
+          display: "inline-flex",
+          padding: "12px",
+          gap: "8px",
+          background: "#000",
+          borderRadius: "12px",
+        }}
       >
-        <TvButtonWidget icon={Play} tooltip="Reproduzir" isFocused={rowFocused && index === 0} onTap={() => setIndex(0)} iconSize={24} />
+        <TvButtonWidget
+          icon={Play}
+          tooltip="Reproduzir"
+          isFocused={rowFocused && index === 0}
+          onTap={() => setIndex(0)}
+          iconSize={24}
+        />
         <TvButtonWidget
           icon={Pause}
           iconColor={P.secondary}
@@ -128,7 +145,11 @@ function Overview() {
       <h2 style={{ margin: "28px 0 16px" }}>Campos e botões</h2>
       <div style={{ display: "flex", gap: "16px", alignItems: "center", flexWrap: "wrap" }}>
         <input aria-label="Campo de texto" placeholder="Campo de texto" style={{ width: "260px" }} />
-        <button type="button" class="raised-button" onClick={() => snacks.show({ content: "Aviso de teste" })}>
+        <button
+          type="button"
+          class="raised-button"
+          onClick={() => snacks.show({ content: "Aviso de teste" })}
+        >
           Mostrar aviso
         </button>
         <button type="button" class="outlined-button">
@@ -148,7 +169,10 @@ function Traversal() {
   const [last, setLast] = useState("nenhum");
   const openDialog = async () => {
     const result = await navigator.showDialog<string>((route) => (
-      <div class="app-card" style={{ padding: "24px", display: "flex", flexDirection: "column", gap: "12px" }}>
+      <div
+        class="app-card"
+        style={{ padding: "24px", display: "flex", flexDirection: "column", gap: "12px" }}
+      >
         <strong>Diálogo de teste</strong>
         <div style={{ display: "flex", gap: "12px" }}>
           {["Um", "Dois", "Três"].map((label) => (
@@ -181,7 +205,10 @@ function Traversal() {
   };
   return (
     <div style={{ display: "flex", height: "100%" }}>
-      <nav data-region="sidebar" style={{ width: "200px", padding: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+      <nav
+        data-region="sidebar"
+        style={{ width: "200px", padding: "16px", display: "flex", flexDirection: "column", gap: "12px" }}
+      >
         {["Menu 1", "Menu 2", "Menu 3", "Menu 4"].map((label) => (
           <Tile key={label} label={label} variant="sidebarNavItem" width={168} height={44} />
         ))}
@@ -195,12 +222,19 @@ function Traversal() {
           <button type="button" class="raised-button" onClick={() => void openSheet()}>
             Abrir painel
           </button>
-          <button type="button" class="text-button" onClick={() => snacks.show({ content: "Aviso", floating: true })}>
+          <button
+            type="button"
+            class="text-button"
+            onClick={() => snacks.show({ content: "Aviso", floating: true })}
+          >
             Aviso
           </button>
           <span data-last-result="">Resultado: {last}</span>
         </div>
-        <div data-region="grid" style={{ display: "grid", gridTemplateColumns: "repeat(5, 150px)", gap: "16px" }}>
+        <div
+          data-region="grid"
+          style={{ display: "grid", gridTemplateColumns: "repeat(5, 150px)", gap: "16px" }}
+        >
           {Array.from({ length: 20 }, (_, i) => (
             <Tile key={i} label={`Caixa ${i + 1}`} variant="channelCard" height={96} autofocus={i === 0} />
           ))}
@@ -219,9 +253,11 @@ function DemoCard({ index }: { index: number }) {
   });
   const Icon = index % 2 === 0 ? Tv : Film;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a focus stop whose keys come through its focus node
     <div
       ref={node.ref}
       tabIndex={0}
+      role="button"
       data-card={index}
       {...focusLookProps("channelCard", { focused })}
       style={{
@@ -301,9 +337,18 @@ function Parental({ service }: { service: ParentalControlService }) {
   const [result, setResult] = useState("nenhum");
   const ask = useFocusNode({ autofocus: true });
   return (
-    <div style={{ padding: "24px", display: "flex", flexDirection: "column", gap: "12px", alignItems: "flex-start" }}>
+    <div
+      style={{
+        padding: "24px",
+        display: "flex",
+        flexDirection: "column",
+        gap: "12px",
+        alignItems: "flex-start",
+      }}
+    >
       <div data-parental-state="">
-        Ativado: {service.isEnabled ? "sim" : "não"}; sessão: {service.isSessionUnlocked ? "desbloqueada" : "bloqueada"}
+        Ativado: {service.isEnabled ? "sim" : "não"}; sessão:{" "}
+        {service.isSessionUnlocked ? "desbloqueada" : "bloqueada"}
       </div>
       <div data-pin-result="">Resultado: {result}</div>
       <div style={{ display: "flex", gap: "12px" }}>
@@ -323,7 +368,11 @@ function Parental({ service }: { service: ParentalControlService }) {
         >
           Pedir PIN
         </button>
-        <button type="button" class="raised-button" onClick={() => void ParentalSettingsDialog.show(navigator, service)}>
+        <button
+          type="button"
+          class="raised-button"
+          onClick={() => void ParentalSettingsDialog.show(navigator, service)}
+        >
           Controle parental
         </button>
         <button type="button" class="outlined-button" onClick={() => service.lockSession()}>

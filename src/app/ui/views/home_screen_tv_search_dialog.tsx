@@ -43,6 +43,8 @@ export function _TvSearchKey(props: TvSearchKeyProps) {
   if (props.colour) vars["--fl-color"] = props.colour;
   if (props.focusColor) vars["--fl-focus-color"] = props.focusColor;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a native button would press itself on Enter and Space; keys come through the focus node
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys come through the focus node
     <div
       ref={node.ref}
       tabIndex={0}
@@ -125,14 +127,19 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
       return "handled";
     }
     const ch = event.character;
-    if (ch === null || event.key === "enter" || event.key === "select" || event.key === "space") return "ignored";
+    if (ch === null || event.key === "enter" || event.key === "select" || event.key === "space")
+      return "ignored";
     if (/^[a-zA-Z0-9]$/.test(ch)) {
       _onKeyPress(ch.toUpperCase());
       return "handled";
     }
     return "ignored";
   };
-  const globalNode = useFocusNode({ onKey: _handleGlobalKey, canRequestFocus: false, debugLabel: "TvSearch" });
+  const globalNode = useFocusNode({
+    onKey: _handleGlobalKey,
+    canRequestFocus: false,
+    debugLabel: "TvSearch",
+  });
 
   const P = AppPalette;
   return (
@@ -183,13 +190,19 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
       >
         <Keyboard size={20} color={P.focusAmber} />
         {_searchQuery.length > 0 ? (
-          <span data-query-text="" style={{ fontWeight: 700, letterSpacing: "2px", flex: 1, whiteSpace: "pre" }}>
+          <span
+            data-query-text=""
+            style={{ fontWeight: 700, letterSpacing: "2px", flex: 1, whiteSpace: "pre" }}
+          >
             {_searchQuery}
           </span>
         ) : (
           <span style={{ color: "rgba(255, 255, 255, 0.38)", flex: 1 }}>Escolha as letras abaixo...</span>
         )}
         {_searchQuery.length > 0 ? (
+          // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
+          // biome-ignore lint/a11y/useFocusableInteractive: a tap target only, never a focus stop
+          // biome-ignore lint/a11y/useKeyWithClickEvents: a tap target only, never a focus stop
           <span
             role="button"
             aria-label="Limpar busca"
@@ -216,7 +229,9 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
           ))}
         </div>
       ))}
-      <div style={{ display: "flex", justifyContent: "center", flexWrap: "wrap", gap: "6px", marginTop: "10px" }}>
+      <div
+        style={{ display: "flex", justifyContent: "center", flexWrap: "wrap", gap: "6px", marginTop: "10px" }}
+      >
         <_TvSearchKey
           label="ESPAÇO"
           icon={Space}

@@ -89,8 +89,13 @@ export function ParentalPinDialog({ title, message, service }: ParentalPinDialog
         <Lock size={28} color={P.errorRed} />
       </div>
       <div style={{ fontWeight: 700, fontSize: "18px", textAlign: "center", color: "#fff" }}>{title}</div>
-      <div style={{ color: P.mutedText, fontSize: "14px", textAlign: "center", marginTop: "6px" }}>{message}</div>
-      <div data-pin-dots="" style={{ display: "flex", gap: "14px", justifyContent: "center", margin: "18px 0 10px" }}>
+      <div style={{ color: P.mutedText, fontSize: "14px", textAlign: "center", marginTop: "6px" }}>
+        {message}
+      </div>
+      <div
+        data-pin-dots=""
+        style={{ display: "flex", gap: "14px", justifyContent: "center", margin: "18px 0 10px" }}
+      >
         {[0, 1, 2, 3].map((i) => (
           <span
             key={i}
@@ -108,7 +113,12 @@ export function ParentalPinDialog({ title, message, service }: ParentalPinDialog
       </div>
       <div
         role={error ? "alert" : undefined}
-        style={{ textAlign: "center", fontSize: "13px", minHeight: "18px", color: error ? P.errorRed : P.mutedText }}
+        style={{
+          textAlign: "center",
+          fontSize: "13px",
+          minHeight: "18px",
+          color: error ? P.errorRed : P.mutedText,
+        }}
       >
         {error ?? `PIN padrão: ${defaultParentalPin}`}
       </div>

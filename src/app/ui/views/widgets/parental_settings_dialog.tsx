@@ -75,7 +75,9 @@ export function ParentalSettingsDialog({ service }: { service: ParentalDialogSer
         <div style={{ flex: 1 }}>
           <div style={rowTitle}>Bloquear Conteúdo Adulto</div>
           <div style={rowLine}>
-            {enabled ? "Canais e categorias adultas exigem senha PIN" : "Proteção desativada (todo conteúdo liberado)"}
+            {enabled
+              ? "Canais e categorias adultas exigem senha PIN"
+              : "Proteção desativada (todo conteúdo liberado)"}
           </div>
         </div>
         <button
@@ -92,7 +94,14 @@ export function ParentalSettingsDialog({ service }: { service: ParentalDialogSer
         type="button"
         data-action="change-pin"
         onClick={() => void _changePin()}
-        style={{ ...rowStyle, width: "100%", border: "none", textAlign: "left", cursor: "pointer", font: "inherit" }}
+        style={{
+          ...rowStyle,
+          width: "100%",
+          border: "none",
+          textAlign: "left",
+          cursor: "pointer",
+          font: "inherit",
+        }}
       >
         <div style={{ flex: 1 }}>
           <div style={rowTitle}>Alterar Senha PIN</div>
@@ -142,7 +151,10 @@ export function ParentalSettingsDialog({ service }: { service: ParentalDialogSer
 }
 
 /** Opens the parental settings dialog; resolves when it closes. */
-ParentalSettingsDialog.show = async (navigator: AppNavigator, service: ParentalDialogService): Promise<void> => {
+ParentalSettingsDialog.show = async (
+  navigator: AppNavigator,
+  service: ParentalDialogService,
+): Promise<void> => {
   await navigator.showDialog<void>(() => <ParentalSettingsDialog service={service} />, {
     label: "parental-settings",
   });
@@ -155,7 +167,9 @@ function NewPinDialog() {
   const field = useFocusNode({ autofocus: true, debugLabel: "NewPinField" });
   return (
     <div class="app-card" style={dialogStyle(340)}>
-      <div style={{ fontWeight: 700, fontSize: "18px", color: "#fff", marginBottom: "8px" }}>Novo PIN de 4 dígitos</div>
+      <div style={{ fontWeight: 700, fontSize: "18px", color: "#fff", marginBottom: "8px" }}>
+        Novo PIN de 4 dígitos
+      </div>
       <div style={{ color: P.mutedText, fontSize: "14px", marginBottom: "16px" }}>
         Digite o novo código numérico de 4 dígitos:
       </div>
