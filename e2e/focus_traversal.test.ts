@@ -103,6 +103,23 @@ describe("dialogs and sheets on a TV", () => {
     expect(await tv.focused()).toBe("Abrir diálogo");
   });
 
+  it("a pushed page hides the one below; Back pops it, and a page closed with a result yields it", async () => {
+    await tv.page.focus("text=Abrir página");
+    await tv.press("Enter");
+    await tv.page.waitForSelector("[data-second-page]");
+    expect(await tv.focused()).toBe("Concluir");
+    expect(await tv.page.isVisible("text=Abrir diálogo")).toBe(false);
+    await tv.press("Escape");
+    await tv.page.waitForSelector("[data-second-page]", { state: "detached" });
+    expect(await tv.page.textContent("[data-last-result]")).toBe("Resultado: voltou");
+    expect(await tv.focused()).toBe("Abrir página");
+    await tv.press("Enter");
+    await tv.page.waitForSelector("[data-second-page]");
+    await tv.press("Enter");
+    await tv.page.waitForSelector("[data-second-page]", { state: "detached" });
+    expect(await tv.page.textContent("[data-last-result]")).toBe("Resultado: concluída");
+  });
+
   it("a bottom sheet takes 70% of the screen height and Back closes it", async () => {
     await tv.page.focus("text=Abrir painel");
     await tv.press("Enter");

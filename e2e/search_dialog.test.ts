@@ -55,7 +55,7 @@ describe("HomeScreenTvSearchDialog", () => {
     await openSearch();
     const prevented = await h.page.evaluateHandle(() => {
       const seen: Record<string, boolean> = {};
-      addEventListener("keydown", (e) => (seen[e.key] = e.defaultPrevented));
+      addEventListener("keydown", (e) => (seen[(e as KeyboardEvent).key] = e.defaultPrevented));
       return seen;
     });
     await h.press("n", "7", "?", "Backspace");

@@ -81,13 +81,18 @@ async function main(): Promise<void> {
     openStore: async () => new MemoryPreferenceStore(),
     deviceChannel: device,
   });
-  const removeSink = addDebugSink(() => {});
+  const removeSink = addDebugSink((l) => { if (/STREAM ERROR|fallback|PLAYER LOG/.test(l)) console.error(l); });
   const vm = new PlayerViewModel(storage, {
     engines: createHostMediaEngineFactory(host.api, events),
     deviceChannel: device,
     resolver: { resolveUrl: async (url, headers) => ({ url, headers }) },
   });
   const engine = vm.player as HostMediaEngine;
+  const origOpen = engine.open.bind(engine);
+  (engine as any).open = async (m: any) => { try { return await origOpen(m); } catch (e) { console.error("OPEN FAILED", m.url, String(e)); throw e; } };
+  const origStop = engine.stop.bind(engine);
+  let stopFails = 0;
+  (engine as any).stop = async () => { try { return await origStop(); } catch (e) { if (stopFails++ < 3) console.error("STOP FAILED", String(e)); throw e; } };
 
   const channel = (id: string, path: string) =>
     new ChannelItem({

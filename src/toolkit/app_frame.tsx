@@ -112,6 +112,7 @@ function RouteView(props: { route: Route; hidden: boolean; top: boolean; onBarri
   if (route.kind === "home" || route.kind === "page") {
     return (
       <FocusScope
+        claimFocus={route.kind === "page"}
         class="tk-route tk-page"
         data-route={route.options.label ?? route.kind}
         inert={inert}

@@ -5,6 +5,8 @@ import { focusStops } from "./focus_traversal";
 export interface FocusScopeProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, "ref"> {
   /** Keep focus inside (dialogs, sheets); focus returns where it was when the scope goes away. */
   trap?: boolean;
+  /** On mount, take focus away from anything outside (a new page or dialog starts with its own focus). */
+  claimFocus?: boolean;
   children?: ComponentChildren;
 }
 
@@ -15,13 +17,17 @@ const traps: HTMLElement[] = [];
  * trapping scope also pulls back focus that escapes it, and on unmount gives focus back to the element
  * that had it before, when nothing else took it meanwhile.
  */
-export function FocusScope({ trap = false, children, ...rest }: FocusScopeProps) {
+export function FocusScope({ trap = false, claimFocus = trap, children, ...rest }: FocusScopeProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!trap || !el) return;
+    if (!el) return;
     const doc = el.ownerDocument;
     const opener = doc.activeElement;
+    // Before the autofocus of the scope's children, which then finds the scope without focus.
+    if (claimFocus && opener instanceof HTMLElement && opener !== doc.body && !el.contains(opener))
+      opener.blur();
+    if (!trap) return;
     let last: HTMLElement | null = null;
     traps.push(el);
     const guard = (e: FocusEvent) => {

@@ -6,6 +6,7 @@ import { AppFrame } from "../../../toolkit/app_frame";
 import { useFocusListener, useFocusNode, useFocused } from "../../../toolkit/focus_hooks";
 import { directionOf, isActivationKey } from "../../../toolkit/key_table";
 import { LazyGrid, useGridCell } from "../../../toolkit/lazy_grid";
+import { NetworkImage } from "../../../toolkit/network_image";
 import { Curves } from "../../../toolkit/scroll_controller";
 import { useNavigator, useSnackBars } from "../../../toolkit/toolkit_context";
 import { useWatch } from "../../../toolkit/registry_hooks";
@@ -21,7 +22,7 @@ import { ParentalSettingsDialog } from "./widgets/parental_settings_dialog";
 // A development page: every focus variant, the dialogs and the keyboard search, for checking looks by eye
 // and for the browser tests. It is not part of the production bundle.
 
-export type GallerySection = "overview" | "traversal" | "grid" | "search" | "parental";
+export type GallerySection = "overview" | "traversal" | "grid" | "search" | "parental" | "images";
 
 const P = AppPalette;
 
@@ -102,9 +103,9 @@ function Overview() {
           ))}
       </div>
       <h2 style={{ margin: "28px 0 16px" }}>TvButtonWidget</h2>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the row holds focus for its buttons, as the player overlay does */}
       <div
         ref={row.ref}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the row holds focus for its buttons, as the player overlay does
         tabIndex={0}
         role="toolbar"
         data-focus-look="overlay-row"
@@ -188,6 +189,10 @@ function Traversal() {
     ));
     setLast(result ?? "dispensado");
   };
+  const openPage = async () => {
+    const result = await navigator.pushPage<string>((route) => <SecondPage onDone={(r) => route.close(r)} />);
+    setLast(result ?? "voltou");
+  };
   const openSheet = async () => {
     const result = await navigator.showBottomSheet<string>(
       (route) => (
@@ -222,6 +227,9 @@ function Traversal() {
           <button type="button" class="raised-button" onClick={() => void openSheet()}>
             Abrir painel
           </button>
+          <button type="button" class="raised-button" onClick={() => void openPage()}>
+            Abrir página
+          </button>
           <button
             type="button"
             class="text-button"
@@ -240,6 +248,18 @@ function Traversal() {
           ))}
         </div>
       </main>
+    </div>
+  );
+}
+
+function SecondPage({ onDone }: { onDone: (result: string) => void }) {
+  const first = useFocusNode({ autofocus: true });
+  return (
+    <div data-second-page="" style={{ padding: "24px", display: "flex", gap: "12px", alignItems: "center" }}>
+      <strong>Segunda página</strong>
+      <button ref={first.ref} type="button" class="raised-button" onClick={() => onDone("concluída")}>
+        Concluir
+      </button>
     </div>
   );
 }
@@ -383,7 +403,32 @@ function Parental({ service }: { service: ParentalControlService }) {
   );
 }
 
+function Images({ sources }: { sources: string[] }) {
+  return (
+    <div style={{ padding: "24px", display: "flex", gap: "16px", flexWrap: "wrap" }}>
+      {sources.map((src, i) => (
+        <div
+          key={src}
+          data-picture={i}
+          style={{ width: "120px", height: "120px", background: P.panel, borderRadius: "12px" }}
+        >
+          <NetworkImage
+            src={src}
+            decodeWidth={120}
+            decodeHeight={120}
+            fit="contain"
+            loading={<span data-loading="">…</span>}
+            fallback={<Tv size={38} color="rgba(148, 163, 184, 0.5)" data-fallback="" />}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export interface GalleryOptions {
+  /** Picture addresses for the images section. */
+  imageSources?: string[];
   section?: GallerySection;
   /** Cards in the grid section. */
   gridCount?: number;
@@ -401,6 +446,7 @@ export function GalleryScreen(options: GalleryOptions) {
       {section === "grid" && <Grid count={options.gridCount ?? 10_000} />}
       {section === "search" && <Search initialQuery={options.initialQuery ?? ""} />}
       {section === "parental" && <Parental service={service} />}
+      {section === "images" && <Images sources={options.imageSources ?? []} />}
     </div>
   );
 }
@@ -408,7 +454,7 @@ export function GalleryScreen(options: GalleryOptions) {
 /** Reads the section from `#gallery/<section>`. */
 export function gallerySectionFromHash(hash: string): GallerySection {
   const name = hash.replace(/^#gallery\/?/, "");
-  const known: GallerySection[] = ["overview", "traversal", "grid", "search", "parental"];
+  const known: GallerySection[] = ["overview", "traversal", "grid", "search", "parental", "images"];
   return (known as string[]).includes(name) ? (name as GallerySection) : "overview";
 }
 
