@@ -38,11 +38,31 @@ describe("HostMediaEngine", () => {
     const opening = engine.open({ url: "http://a/1.ts", httpHeaders: {} });
     host.push("error", "late error of what played before", 0);
     host.push("error", "new entry, before the answer", 1);
+    // The open goes out after the commands queued before it.
+    await new Promise((r) => setTimeout(r, 0));
     release({ entry: 1 });
     await opening;
     host.push("error", "older entry after the answer", 0);
     host.push("error", "current entry", 1);
     expect(errors).toEqual(["before any open", "new entry, before the answer", "current entry"]);
+  });
+
+  it("sends commands one at a time in the order given, so a late stop cannot end a newer open", async () => {
+    const arrived: string[] = [];
+    let releaseStop!: () => void;
+    const host = fakeHost(async (c) => {
+      arrived.push(c.cmd);
+      if (c.cmd === "stop") await new Promise<void>((r) => (releaseStop = r));
+      return { entry: arrived.length };
+    });
+    const engine = new HostMediaEngine(host.api, host.feed);
+    const stopping = engine.stop();
+    const opening = engine.open({ url: "http://a/1.ts", httpHeaders: {} });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(arrived).toEqual(["stop"]);
+    releaseStop();
+    await Promise.all([stopping, opening]);
+    expect(arrived).toEqual(["stop", "open"]);
   });
 
   it("rejects a refused command with the host's reason and stops listening when disposed", async () => {

@@ -52,6 +52,7 @@ export class HostMediaEngine implements MediaEngine {
   private _disposed = false;
   /** Values mpv accepted, by property name. */
   private readonly _properties = new Map<string, string>();
+  private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _api: HostApi,
@@ -119,13 +120,24 @@ export class HostMediaEngine implements MediaEngine {
     this._floor = Math.max(this._floor, this._entry);
   }
 
-  private async _send(command: PlayerCommand): Promise<PlayerCommandResult> {
-    try {
-      return await this._api.postJson<PlayerCommandResult>("/api/player", command);
-    } catch (err) {
-      if (err instanceof HostApiError) throw new EngineCommandError(err.message);
-      throw err;
-    }
+  /**
+   * Commands go one at a time, in the order they were given: separate HTTP requests may otherwise reach
+   * the host out of order, and a late "stop" would end the stream opened after it.
+   */
+  private _send(command: PlayerCommand): Promise<PlayerCommandResult> {
+    const result = this._tail.then(async () => {
+      try {
+        return await this._api.postJson<PlayerCommandResult>("/api/player", command);
+      } catch (err) {
+        if (err instanceof HostApiError) throw new EngineCommandError(err.message);
+        throw err;
+      }
+    });
+    this._tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   private _onEvent(event: EngineHostEvent): void {

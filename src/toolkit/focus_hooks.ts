@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { FocusNode, type KeyHandler } from "./focus_node";
 
 export interface UseFocusNodeOptions {
@@ -37,7 +37,8 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): FocusNode {
 /** Whether `node` has focus; re-renders only the calling component when that changes. */
 export function useFocused(node: FocusNode): boolean {
   const [focused, setFocused] = useState(node.hasFocus);
-  useEffect(() => {
+  // Layout effects: a node focused in the same commit that mounted the component is still heard.
+  useLayoutEffect(() => {
     const listener = () => setFocused(node.hasFocus);
     node.addListener(listener);
     setFocused(node.hasFocus);
@@ -50,7 +51,7 @@ export function useFocused(node: FocusNode): boolean {
 export function useFocusListener(node: FocusNode, onChange: (hasFocus: boolean) => void): void {
   const latest = useRef(onChange);
   latest.current = onChange;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const listener = () => latest.current(node.hasFocus);
     node.addListener(listener);
     return () => node.removeListener(listener);

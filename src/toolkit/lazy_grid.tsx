@@ -112,6 +112,15 @@ export function neighbourIndex(
   }
 }
 
+/** The focused cell and the rows just above and below it (empty when nothing in the grid has focus). */
+export function neighbourhood(index: number, columns: number, itemCount: number): number[] {
+  if (index < 0 || index >= itemCount) return [];
+  const row = Math.floor(index / columns);
+  const out: number[] = [];
+  for (let i = Math.max(0, (row - 1) * columns); i < Math.min(itemCount, (row + 2) * columns); i++) out.push(i);
+  return out;
+}
+
 export interface RevealOptions {
   /** 0 puts the cell's top at the viewport's top, 1 its bottom at the bottom. */
   alignment: number;
@@ -146,7 +155,7 @@ export interface LazyGridProps extends GridGeometry {
 
 /**
  * A lazily built grid of fixed-geometry cells. Only the cells within the viewport and the extra extent are
- * in the page, plus the cell holding focus. Arrow keys that no cell handled move between cells by index
+ * in the page, plus the cell holding focus and the rows beside it. Arrow keys that no cell handled move between cells by index
  * (building the target first if needed); at the grid's edges they are left to the default traversal.
  */
 export function LazyGrid(props: LazyGridProps) {
@@ -260,9 +269,7 @@ export function LazyGrid(props: LazyGridProps) {
       const [ca, cb] = rangeRef.current;
       if (a !== ca || b !== cb) setScrollTop(top);
     };
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(check);
-    };
+    const onScroll = () => check();
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       observer.disconnect();
@@ -273,8 +280,9 @@ export function LazyGrid(props: LazyGridProps) {
 
   const indices: number[] = [];
   for (let i = range[0]; i <= range[1]; i++) indices.push(i);
-  const keep = [focused.current, pendingFocus.current];
-  for (const k of keep) if (k >= 0 && k < itemCount && (k < range[0] || k > range[1])) indices.push(k);
+  const extraCells = neighbourhood(focused.current, layout.columns, itemCount);
+  if (pendingFocus.current >= 0) extraCells.push(pendingFocus.current);
+  for (const k of extraCells) if (k < range[0] || k > range[1]) indices.push(k);
   const built = cells.current.byIndex;
   const next = new Map<number, VNode>();
   const cellOf = (i: number): VNode => {
@@ -315,6 +323,10 @@ export function LazyGrid(props: LazyGridProps) {
       onFocusIn={(e) => {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
         focused.current = cell ? Number(cell.dataset.index) : -1;
+        // Build the focused cell's neighbour rows, so that the next arrow finds its target built.
+        const [a, b] = rangeRef.current;
+        if (neighbourhood(focused.current, layoutRef.current.columns, itemCount).some((k) => k < a || k > b))
+          bump((n) => n + 1);
       }}
       onFocusOut={(e) => {
         const next = e.relatedTarget as Node | null;
