@@ -35,7 +35,10 @@ function hostPlatform(): { platform: AppPlatform; exit: () => Promise<void> } {
       events.connect();
     },
     limitImageCache() {},
-    async initMediaEngine() {},
+    async initMediaEngine() {
+      // Starts the one long-lived player early so the first zap finds it warm.
+      await api.postJson("/api/player", { cmd: "start" });
+    },
     openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
     http: new HostHttpClient(api),

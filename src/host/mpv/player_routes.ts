@@ -38,6 +38,9 @@ export function registerPlayerRoutes(
 
   const run = async (cmd: unknown, args: Args): Promise<PlayerCommandResult> => {
     switch (cmd) {
+      case "start":
+        await engine.start();
+        break;
       case "open":
         return { entry: await engine.open(args as unknown as EngineMedia) };
       case "stop":
