@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, rmdirSync, statSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
@@ -59,6 +59,12 @@ export async function ensureFixtureBuild(): Promise<string> {
   }
   try {
     if (stale()) {
+      // Builds keep the files of earlier ones (a running test may still load them); drop old ones.
+      const assets = join(fixtureDir, "assets");
+      for (const name of existsSync(assets) ? readdirSync(assets) : []) {
+        const path = join(assets, name);
+        if (Date.now() - statSync(path).mtimeMs > 30 * 60_000) rmSync(path, { force: true });
+      }
       const r = spawnSync(
         process.execPath,
         [

@@ -117,7 +117,8 @@ export function neighbourhood(index: number, columns: number, itemCount: number)
   if (index < 0 || index >= itemCount) return [];
   const row = Math.floor(index / columns);
   const out: number[] = [];
-  for (let i = Math.max(0, (row - 1) * columns); i < Math.min(itemCount, (row + 2) * columns); i++) out.push(i);
+  for (let i = Math.max(0, (row - 1) * columns); i < Math.min(itemCount, (row + 2) * columns); i++)
+    out.push(i);
   return out;
 }
 
@@ -269,7 +270,9 @@ export function LazyGrid(props: LazyGridProps) {
       const [ca, cb] = rangeRef.current;
       if (a !== ca || b !== cb) setScrollTop(top);
     };
-    const onScroll = () => check();
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(check);
+    };
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       observer.disconnect();

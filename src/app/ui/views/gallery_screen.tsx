@@ -1,6 +1,6 @@
 import { Film, Pause, Play, SkipForward, Tv } from "lucide-preact";
 import { render } from "preact";
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { AppFrame } from "../../../toolkit/app_frame";
 import { useFocusListener, useFocusNode, useFocused } from "../../../toolkit/focus_hooks";
@@ -271,7 +271,16 @@ function DemoCard({ index }: { index: number }) {
   useFocusListener(node, (has) => {
     if (has) void cell?.reveal({ alignment: 0.15, durationMs: 60, curve: Curves.easeOutQuad });
   });
-  const Icon = index % 2 === 0 ? Tv : Film;
+  // The content does not change with focus: only the root's attributes do.
+  const content = useMemo(() => {
+    const Icon = index % 2 === 0 ? Tv : Film;
+    return (
+      <>
+        <Icon size={38} color="rgba(148, 163, 184, 0.5)" />
+        <span style={{ fontSize: "12px", fontWeight: 600 }}>Canal {index + 1}</span>
+      </>
+    );
+  }, [index]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a focus stop whose keys come through its focus node
     <div
@@ -292,8 +301,7 @@ function DemoCard({ index }: { index: number }) {
         position: "relative",
       }}
     >
-      <Icon size={38} color="rgba(148, 163, 184, 0.5)" />
-      <span style={{ fontSize: "12px", fontWeight: 600 }}>Canal {index + 1}</span>
+      {content}
     </div>
   );
 }
