@@ -38,7 +38,7 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): FocusNode {
 export function useFocused(node: FocusNode): boolean {
   const [focused, setFocused] = useState(node.hasFocus);
   // Layout effects: a node focused in the same commit that mounted the component is still heard.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const listener = () => setFocused(node.hasFocus);
     node.addListener(listener);
     setFocused(node.hasFocus);
@@ -51,7 +51,7 @@ export function useFocused(node: FocusNode): boolean {
 export function useFocusListener(node: FocusNode, onChange: (hasFocus: boolean) => void): void {
   const latest = useRef(onChange);
   latest.current = onChange;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const listener = () => latest.current(node.hasFocus);
     node.addListener(listener);
     return () => node.removeListener(listener);
