@@ -11,12 +11,22 @@ import { HostPreferenceStore } from "../platform/host_preference_store";
 import { lookupHost } from "../platform/lookup_host";
 import { DEVICE_CHANNEL } from "../platform/protocol";
 import { readFileBytes } from "../platform/read_file_bytes";
+import { imageCache } from "../toolkit/image_cache";
+import { forwardedKeySource, type KeySource } from "../toolkit/key_dispatcher";
 import { RegistryScope } from "../toolkit/registry_hooks";
+import { installAppTheme } from "./core/theme/app_theme";
 import { type AppPlatform, startUp } from "./start_up";
 import { TavraPlayerApp } from "./tavra_player_app";
 
 /** The platform as the host gives it to this page. */
-function hostPlatform(): { platform: AppPlatform; exit: () => Promise<void> } {
+interface HostPage {
+  platform: AppPlatform;
+  exit: () => Promise<void>;
+  /** Keys pressed in the player's own window. */
+  playerKeys: KeySource;
+}
+
+function hostPlatform(): HostPage {
   const api = createHostApi(location.origin);
   const pageId = crypto.randomUUID();
   const events = new HostEvents(api, pageId);
@@ -34,7 +44,9 @@ function hostPlatform(): { platform: AppPlatform; exit: () => Promise<void> } {
       addEventListener("pagehide", () => void sink.flush());
       events.connect();
     },
-    limitImageCache() {},
+    limitImageCache(limits) {
+      imageCache.setLimits(limits.maxCount, limits.maxBytes);
+    },
     async initMediaEngine() {
       // Starts the one long-lived player early so the first zap finds it warm.
       await api.postJson("/api/player", { cmd: "start" });
@@ -46,7 +58,11 @@ function hostPlatform(): { platform: AppPlatform; exit: () => Promise<void> } {
     readFile: (path) => readFileBytes(api, path),
     engines: createHostMediaEngineFactory(api, events),
   };
-  return { platform, exit: () => exitApp(api) };
+  return {
+    platform,
+    exit: () => exitApp(api),
+    playerKeys: forwardedKeySource((listener) => events.on("key", listener)),
+  };
 }
 
 function StartUpFailure(props: { message: string }) {
@@ -61,12 +77,18 @@ function StartUpFailure(props: { message: string }) {
 
 export async function main(): Promise<void> {
   const root = document.getElementById("root")!;
-  const { platform, exit } = hostPlatform();
+  installAppTheme(document);
+  if (import.meta.env.DEV && location.hash.startsWith("#gallery")) {
+    const gallery = await import("./ui/views/gallery_screen");
+    gallery.renderGalleryScreen(root, { section: gallery.gallerySectionFromHash(location.hash) });
+    return;
+  }
+  const { platform, exit, playerKeys } = hostPlatform();
   try {
     const registry = await startUp(platform);
     render(
       <RegistryScope registry={registry}>
-        <TavraPlayerApp exitApp={exit} />
+        <TavraPlayerApp exitApp={exit} keySources={[playerKeys]} />
       </RegistryScope>,
       root,
     );

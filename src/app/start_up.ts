@@ -66,7 +66,10 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
     .value(StorageService, storage)
     .value(IPTVRepository, repository)
     .value(ParentalControlService, parental)
-    .lazy(PlaylistViewModel, () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }))
+    .lazy(
+      PlaylistViewModel,
+      () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }),
+    )
     .lazy(ChannelListViewModel, () => new ChannelListViewModel(repository))
     .lazy(
       PlayerViewModel,

@@ -33,7 +33,8 @@ export function registerPlayerRoutes(
     extraArgs: opts.extraArgs,
     log: opts.log ?? ((line) => process.stderr.write(`${line}\n`)),
     onEvent: (e) => events.broadcast({ kind: "engine", name: e.name, value: e.value, entry: e.entry }),
-    onKey: (key) => events.broadcast({ kind: "key", key, state: "down" }),
+    // mpv reports a press, not its release: the page plays it as down then up.
+    onKey: (key) => events.broadcast({ kind: "key", key }),
   });
 
   const run = async (cmd: unknown, args: Args): Promise<PlayerCommandResult> => {

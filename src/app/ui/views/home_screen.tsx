@@ -37,7 +37,7 @@ export function HomeScreen() {
 
   const active = playlists.activePlaylist;
   return (
-    <main class="home-screen" data-screen="home">
+    <main class="home-screen" data-screen="home" style={{ padding: "48px 64px" }}>
       <h1>Tavra Player</h1>
       <p class="home-playlist" data-testid="active-playlist">
         {active ? active.name : "Nenhuma lista configurada"}
