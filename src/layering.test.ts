@@ -34,7 +34,8 @@ describe("layering", () => {
       if (!(layer in allowed)) continue;
       for (const spec of importsOf(file)) {
         const target = relative(src, resolve(dirname(file), spec)).split("/")[0];
-        if (target in allowed && !allowed[layer].includes(target)) bad.push(`${relative(src, file)} → ${spec}`);
+        if (target in allowed && !allowed[layer].includes(target))
+          bad.push(`${relative(src, file)} → ${spec}`);
       }
     }
     expect(bad).toEqual([]);

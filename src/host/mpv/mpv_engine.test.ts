@@ -68,7 +68,8 @@ describe("MpvEngine with the real mpv", () => {
     ]);
     expect(mine.find((e) => e.name === "videoParams")?.value).toEqual({ width: 320, height: 240 });
     expect(mine.find((e) => e.name === "width")?.value).toBe(320);
-    const duration = mine.find((e) => e.name === "duration")?.value as number;
+    // An MPEG-TS duration starts as an estimate; the last one reported is the file's.
+    const duration = mine.filter((e) => e.name === "duration").at(-1)?.value as number;
     expect(duration).toBeGreaterThan(5500);
     expect(duration).toBeLessThan(6500);
     const positions = mine.filter((e) => e.name === "position").map((e) => e.value as number);
