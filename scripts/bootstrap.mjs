@@ -70,7 +70,7 @@ function ensureDebianPackages(list) {
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   if (run("apt-get", ["update", "-qq"], { env }) !== 0)
     say("apt-get update failed; trying the install anyway");
-  const status = run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], { env });
+  const status = run("apt-get", ["install", "-y", "-qq", ...missing], { env });
   if (status !== 0) {
     say(`apt-get could not install: ${missing.join(" ")}`);
     process.exit(status);
