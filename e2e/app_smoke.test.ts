@@ -1,10 +1,14 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import type { Route } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { webPanelBaseUrl } from "../src/app/build_settings";
 import { type Harness, productionDir, root, startHarness } from "./support/harness";
 
 let h: Harness;
+/** Addresses the page asked the host to fetch. */
+const fetched: string[] = [];
 
 beforeAll(async () => {
   // `npm test` builds the app first; a run of this file alone builds it when it is missing.
@@ -16,16 +20,48 @@ beforeAll(async () => {
     if (r.status !== 0) throw new Error(`Cannot build the app:\n${r.stderr}`);
   }
   h = await startHarness({ app: "production" });
+  // The built app syncs with the real web panel; a test never leaves this machine, so that request is
+  // answered here as an unreachable server would be.
+  await h.context.route("**/api/http", async (route: Route) => {
+    const url = String(route.request().postDataJSON()?.url ?? "");
+    fetched.push(url);
+    if (url.startsWith(webPanelBaseUrl)) {
+      await route.fulfill({ status: 502, json: { error: "Falha ao conectar", code: "connect" } });
+    } else {
+      await route.abort();
+    }
+  });
 });
 afterAll(async () => {
   await h?.close();
 });
 
-it("the production app opens at the launch address and shows its first screen", async () => {
+it("opens at the launch address, installs the demo playlist on the first run and shows what it loaded", async () => {
   await h.open();
   await h.page.waitForSelector("text=Tavra Player", { timeout: 15_000 });
   expect(await h.page.title()).toBe("Tavra Player");
   // The launch token is swapped for the session and leaves the address.
   expect(new URL(h.page.url()).hash).not.toContain("t=");
+  await expect
+    .poll(() => h.page.locator("[data-testid=active-playlist]").textContent(), { timeout: 15_000 })
+    .toBe("Lista Demo (Canais Verificados)");
+  await expect
+    .poll(() => h.page.locator("[data-testid=loaded-counts]").innerText(), { timeout: 15_000 })
+    .toBe("Canais: 3\nFilmes: 1\nSéries: 2");
+  // Only the panel was asked for (and it was unreachable); the demo list is embedded.
+  expect(fetched.every((u) => u.startsWith(webPanelBaseUrl))).toBe(true);
   await h.screenshot("app-first-screen");
+});
+
+it("a second window of the same app gets a clear notice instead of a second copy of the store", async () => {
+  const second = await h.context.newPage();
+  await second.goto(h.host.host.launchUrl);
+  const notice = second.locator(".start-up-failure");
+  await notice.waitFor({ timeout: 15_000 });
+  expect(await notice.innerText()).toContain("já está aberto em outra janela");
+  // The first window keeps working.
+  expect(await h.page.locator("[data-testid=active-playlist]").textContent()).toBe(
+    "Lista Demo (Canais Verificados)",
+  );
+  await second.close();
 });
