@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startHost } from "../../src/host/host";
-import { json, makeCatalogue, startFakeXtreamServer } from "../../test/support/fake_xtream_server";
+import { startLargeXtreamAccount } from "../../test/support/fake_xtream_server";
 import { makeM3u, startM3uServer } from "../../test/support/m3u_server";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -20,17 +20,7 @@ await build({
   build: { outDir, emptyOutDir: true, target: "es2022" },
 });
 
-const live = makeCatalogue("live", 60_000, 120);
-const vod = makeCatalogue("vod", 40_000, 80);
-const series = makeCatalogue("series", 10_000, 40);
-const xtream = await startFakeXtreamServer({
-  liveCategories: json(live.categories),
-  vodCategories: json(vod.categories),
-  seriesCategories: json(series.categories),
-  liveStreams: json(live.items),
-  vodStreams: json(vod.items),
-  series: json(series.items),
-});
+const xtream = await startLargeXtreamAccount();
 const m3uText = makeM3u(100_000);
 const hugeText = makeM3u(390_000);
 const lists = await startM3uServer({

@@ -13,21 +13,11 @@ import { addDebugSink } from "../../src/platform/debug_log";
 import { HostHttpClient } from "../../src/platform/host_http_client";
 import { MemoryPreferenceStore } from "../../src/platform/preference_store";
 import { FakeMethodChannel } from "../../test/support/fake_method_channel";
-import { json, makeCatalogue, startFakeXtreamServer } from "../../test/support/fake_xtream_server";
+import { startLargeXtreamAccount } from "../../test/support/fake_xtream_server";
 import { startTestHost } from "../../test/support/test_host";
 
 addDebugSink(() => {});
-const live = makeCatalogue("live", 60_000, 120);
-const vod = makeCatalogue("vod", 40_000, 80);
-const series = makeCatalogue("series", 10_000, 40);
-const server = await startFakeXtreamServer({
-  liveCategories: json(live.categories),
-  vodCategories: json(vod.categories),
-  seriesCategories: json(series.categories),
-  liveStreams: json(live.items),
-  vodStreams: json(vod.items),
-  series: json(series.items),
-});
+const server = await startLargeXtreamAccount();
 const host = await startTestHost();
 const storage = await StorageService.init({
   openStore: async () => new MemoryPreferenceStore(),

@@ -178,3 +178,18 @@ export function makeCatalogue(kind: "live" | "vod" | "series", n: number, catego
   });
   return { categories: cats, items };
 }
+
+/** The large account the load benchmarks use: 60,000 live, 40,000 movies and 10,000 series. */
+export function startLargeXtreamAccount(): Promise<FakeXtreamServer> {
+  const live = makeCatalogue("live", 60_000, 120);
+  const vod = makeCatalogue("vod", 40_000, 80);
+  const series = makeCatalogue("series", 10_000, 40);
+  return startFakeXtreamServer({
+    liveCategories: json(live.categories),
+    vodCategories: json(vod.categories),
+    seriesCategories: json(series.categories),
+    liveStreams: json(live.items),
+    vodStreams: json(vod.items),
+    series: json(series.items),
+  });
+}
