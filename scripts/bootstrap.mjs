@@ -19,6 +19,8 @@ const DEBIAN = {
     ["mpv", "mpv"],
     ["chromium", "chromium"],
     ["ffmpeg", "ffmpeg"],
+    ["Xvfb", "xvfb"],
+    ["xdotool", "xdotool"],
   ],
   bench: [
     ["mpv", "mpv"],

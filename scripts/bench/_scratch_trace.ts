@@ -10,6 +10,7 @@ async function main() {
   const cdp = await h.context.newCDPSession(h.page);
   await h.open("section=grid&count=10000&bench=1");
   await h.page.waitForFunction(() => document.activeElement?.getAttribute("data-card") === "0");
+  if (process.env.CSS) await h.page.addStyleTag({ content: process.env.CSS });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const move = async (step: number) => {
     const before = await h.page.evaluate(() => window.__focusLatencies!.length);
@@ -19,12 +20,17 @@ async function main() {
   for (let i = 0; i < 12; i++) await move(i);
   const events: unknown[] = [];
   cdp.on("Tracing.dataCollected", (d: { value: unknown[] }) => events.push(...d.value));
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute", "disabled-by-default-v8.cpu_profiler", "blink.user_timing", "latencyInfo"] }, transferMode: "ReportEvents" });
-  for (let i = 12; i < 60; i++) await move(i);
+  if (process.env.TRACE !== "0") await cdp.send("Tracing.start", { traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute", "disabled-by-default-v8.cpu_profiler", "blink.user_timing", "latencyInfo"] }, transferMode: "ReportEvents" });
+  const N = Number(process.env.N ?? 48);
+  for (let i = 12; i < 12 + N; i++) await move(i);
+  if (process.env.TRACE !== "0") {
   const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.end"); await done;
+  await cdp.send("Tracing.end"); await done; }
   writeFileSync("/tmp/ftrace/trace.json", JSON.stringify({ traceEvents: events }));
-  console.log(await h.page.evaluate(() => JSON.stringify({l: window.__focusLatencies!.slice(-48), w: window.__focusWork!.slice(-48)})));
+  const q = (a: number[], p: number) => [...a].sort((x, y) => x - y)[Math.ceil(p * a.length) - 1].toFixed(1);
+  const l = (await h.page.evaluate(() => window.__focusLatencies!)).slice(-N);
+  const w = (await h.page.evaluate(() => window.__focusWork!)).slice(-N);
+  console.log(`lat p50 ${q(l, 0.5)} p95 ${q(l, 0.95)}  work p50 ${q(w, 0.5)} p95 ${q(w, 0.95)}`);
   await h.close();
 }
 void main();

@@ -17,7 +17,8 @@ export interface SurfaceCommandTarget {
  */
 export class HostVideoSurface implements VideoSurface {
   private _fit: FitMode = "contain";
-  private _fullscreen = false;
+  /** The host opens mpv's window full screen. */
+  private _fullscreen = true;
   /** Resolves once the creation-time decoder option reached the engine (or failed). */
   readonly ready: Promise<void>;
 

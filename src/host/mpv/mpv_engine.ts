@@ -1,6 +1,7 @@
 import type { EngineEventName, EngineEvents, EngineMedia, FitMode } from "../../platform/media_engine";
 import { type MpvEvent, MpvCommandError } from "./mpv_ipc_client";
 import { MpvProcess, type MpvProcessOptions, MpvUnavailableError } from "./mpv_process";
+import { MpvWindow } from "./mpv_window";
 import { keyFromClientMessage } from "./player_keys";
 
 export interface EngineEventOut<K extends EngineEventName = EngineEventName> {
@@ -19,6 +20,8 @@ export interface MpvEngineOptions extends MpvProcessOptions {
   /** Least time between two position reports. */
   positionIntervalMs?: number;
   commandTimeoutMs?: number;
+  /** The xdotool executable that activates mpv's window on a desktop; default `xdotool` from PATH. */
+  xdotoolPath?: string;
 }
 
 interface EntryState {
@@ -46,9 +49,13 @@ const OBSERVED = [
   "video-params",
   "width",
   "osd-dimensions",
+  "vo-configured",
+  "focused",
 ];
 const KEPT_LINES = 12;
 const RESTART_COOLDOWN_MS = 2000;
+/** Least time between two activations of mpv's window, so a window that keeps taking focus cannot spin us. */
+const ACTIVATION_GAP_MS = 500;
 
 /** Header list for mpv's `http-header-fields`: commas inside a value must be escaped. */
 export function headerFields(headers: Record<string, string>): string {
@@ -98,14 +105,29 @@ export class MpvEngine {
   private _paused = false;
   private _volume?: number;
   private _fit: FitMode = "contain";
-  private _fullscreen = false;
+  /** Undefined while mpv keeps its command-line default. */
+  private _fullscreen?: boolean;
+  /** Desktop only: brings mpv's window to the front and gives it the keys. */
+  private readonly _window?: MpvWindow;
+  /** mpv has a video output, i.e. its window exists. */
+  private _voConfigured = false;
+  private _focused = false;
+  private _activationTimer?: NodeJS.Timeout;
+  /** xdotool runs one after another, so a focus given back never overtakes an activation. */
+  private _windowTask: Promise<void> = Promise.resolve();
+  private _lastActivationAt = 0;
+  private _windowActivations = 0;
   private _videoSize?: { w: number; h: number };
   private _osdSize?: { w: number; h: number };
   private _restarts = 0;
   /** Properties set and accepted, given again to a new mpv after a restart. */
   private readonly _properties = new Map<string, string>();
 
-  constructor(private readonly _opts: MpvEngineOptions) {}
+  constructor(private readonly _opts: MpvEngineOptions) {
+    if (!_opts.headless) {
+      this._window = new MpvWindow({ xdotoolPath: _opts.xdotoolPath, env: _opts.env, log: _opts.log });
+    }
+  }
 
   get entry(): number {
     return this._entrySeq;
@@ -117,6 +139,11 @@ export class MpvEngine {
 
   get restarts(): number {
     return this._restarts;
+  }
+
+  /** How many times mpv's window was given the focus. */
+  get windowActivations(): number {
+    return this._windowActivations;
   }
 
   get isRunning(): boolean {
@@ -236,6 +263,7 @@ export class MpvEngine {
   async close(): Promise<void> {
     this._closed = true;
     this._clearEntry();
+    clearTimeout(this._activationTimer);
     const proc = this._proc ?? (await this._starting?.catch(() => undefined));
     this._proc = undefined;
     await proc?.stop();
@@ -311,7 +339,9 @@ export class MpvEngine {
       await this._cmd(proc, ["set_property", name, value]).catch(() => {});
     }
     if (this._volume !== undefined) await this._cmd(proc, ["set_property", "volume", this._volume]);
-    if (this._fullscreen) await this._cmd(proc, ["set_property", "fullscreen", true]);
+    if (this._fullscreen !== undefined)
+      await this._cmd(proc, ["set_property", "fullscreen", this._fullscreen]);
+    if (this._fit !== "contain") await this._applyFit(proc);
     if (this._closed) {
       await proc.stop();
       throw new MpvCommandError("engine is closed", undefined);
@@ -319,12 +349,18 @@ export class MpvEngine {
     this._proc = proc;
     this._paused = false;
     this._mpvCurrentId = undefined;
+    this._voConfigured = false;
+    this._focused = false;
     return proc;
   }
 
   private _onExit(proc: MpvProcess, code: number | null, signal: string | null): void {
     if (this._proc !== proc) return;
     this._proc = undefined;
+    if (this._voConfigured) {
+      this._voConfigured = false;
+      this._windowGone();
+    }
     if (this._closed) return;
     this._restarts++;
     this._opts.log?.(`[mpv] exited unexpectedly (code ${code}, signal ${signal}); starting a new one`);
@@ -423,6 +459,18 @@ export class MpvEngine {
       if (entry?.started && !entry.ended) this._emit("playing", !this._paused);
       return;
     }
+    if (name === "vo-configured") {
+      const was = this._voConfigured;
+      this._voConfigured = data === true;
+      if (this._voConfigured) this._requestActivation();
+      else if (was) this._windowGone();
+      return;
+    }
+    if (name === "focused") {
+      this._focused = data === true;
+      if (!this._focused && this._voConfigured) this._requestActivation();
+      return;
+    }
     if (name === "osd-dimensions") {
       const d = data as { w?: number; h?: number } | undefined;
       this._osdSize = d?.w && d.h ? { w: d.w, h: d.h } : undefined;
@@ -502,6 +550,38 @@ export class MpvEngine {
     if (entry.buffering === value) return;
     entry.buffering = value;
     this._emit("buffering", value);
+  }
+
+  /** Activates mpv's window once it exists, and again whenever another window took the focus. */
+  private _requestActivation(): void {
+    if (!this._window || this._window.isUnavailable || this._activationTimer) return;
+    const wait = Math.max(0, this._lastActivationAt + ACTIVATION_GAP_MS - Date.now());
+    this._activationTimer = setTimeout(() => {
+      this._activationTimer = undefined;
+      this._queueWindowTask(() => this._activate());
+    }, wait);
+  }
+
+  /** mpv's window was destroyed: the keys go back to the window that had them before. */
+  private _windowGone(): void {
+    clearTimeout(this._activationTimer);
+    this._activationTimer = undefined;
+    const window = this._window;
+    if (window) this._queueWindowTask(() => window.giveBackFocus());
+  }
+
+  private _queueWindowTask(task: () => Promise<void>): void {
+    this._windowTask = this._windowTask.then(task).catch(() => {});
+  }
+
+  private async _activate(): Promise<void> {
+    const proc = this._proc;
+    const pid = proc?.pid;
+    if (!this._window || !proc || proc.hasExited || pid === undefined || this._closed) return;
+    // Gone again, or a window manager gave mpv the focus already.
+    if (!this._voConfigured || this._focused) return;
+    this._lastActivationAt = Date.now();
+    if (await this._window.activate(pid)) this._windowActivations++;
   }
 
   /** contain: mpv's defaults; cover: panscan; fill: stretch x or y to the window, aspect untouched. */

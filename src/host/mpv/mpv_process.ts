@@ -12,6 +12,8 @@ export interface MpvProcessOptions {
   headless: boolean;
   /** Extra command-line flags, appended last. */
   extraArgs?: string[];
+  /** Environment of mpv and of the tools that act on its window (e.g. its DISPLAY); default the host's. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** mpv could not be started at all (not installed, not executable). */
@@ -77,6 +79,7 @@ export class MpvProcess {
     await writeFile(inputConf, inputConfText());
     const child = spawn(opts.mpvPath ?? "mpv", mpvArgs(socketPath, inputConf, opts), {
       stdio: ["ignore", "ignore", "pipe"],
+      env: opts.env ?? process.env,
     });
     let stderr = "";
     child.stderr?.setEncoding("utf8");
