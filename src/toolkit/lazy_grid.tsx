@@ -4,13 +4,7 @@ import { useFocusNode } from "./focus_hooks";
 import type { KeyResult } from "./focus_node";
 import { focusAndReveal, focusStops } from "./focus_traversal";
 import { type Direction, type KeyInput, directionOf } from "./key_table";
-import {
-  type Curve,
-  Curves,
-  animateScrollTop,
-  isScrollAnimating,
-  type ScrollController,
-} from "./scroll_controller";
+import { type Curve, Curves, animateScrollTop, type ScrollController } from "./scroll_controller";
 import { hideSoftKeyboard } from "./soft_keyboard";
 
 export interface GridPadding {
@@ -169,15 +163,9 @@ export function LazyGrid(props: LazyGridProps) {
   const { itemCount, renderCell, controller } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  // The scroll position the built range follows; renders come from `bump`.
-  const scrollTop = useRef(0);
+  const [scrollTop, setScrollTop] = useState(0);
   const focused = useRef(-1);
   const pendingFocus = useRef(-1);
-  // The range a running reveal scrolls to: built ahead so that its frames only move cells.
-  const ahead = useRef<[number, number] | null>(null);
-  // While set, cells that left the range stay until the settle pass (no unmounting inside a frame).
-  const retain = useRef(false);
-  const settle = useRef({ frame: 0, timer: 0 });
   const [, bump] = useState(0);
   const extra = props.extraExtent ?? 120;
   const layout = useMemo(
@@ -193,7 +181,7 @@ export function LazyGrid(props: LazyGridProps) {
       JSON.stringify(props.padding ?? {}),
     ],
   );
-  const range = visibleRange(layout, itemCount, scrollTop.current, size.height, extra);
+  const range = visibleRange(layout, itemCount, scrollTop, size.height, extra);
   const rangeRef = useRef(range);
   rangeRef.current = range;
   const layoutRef = useRef(layout);
@@ -201,44 +189,13 @@ export function LazyGrid(props: LazyGridProps) {
   const sizeRef = useRef(size);
   sizeRef.current = size;
 
-  const isBuilt = (i: number) => cells.current?.byIndex.has(i) ?? false;
-
-  /**
-   * Work that need not show in the frame of a key press (building the rows around focus and the range
-   * a reveal heads for, dropping cells that left the range) runs in a task after that frame's paint.
-   */
-  const scheduleSettle = () => {
-    const s = settle.current;
-    if (s.frame || s.timer) return;
-    s.frame = requestAnimationFrame(() => {
-      s.frame = 0;
-      s.timer = window.setTimeout(() => {
-        s.timer = 0;
-        retain.current = false;
-        bump((n) => n + 1);
-      }, 0);
-    });
-  };
-
   // Scrolling from geometry, not from the page: no forced style or layout on a focus change.
   const reveal = (index: number, options: RevealOptions): Promise<void> => {
     const el = scroller.current;
     if (!el) return Promise.resolve();
     const l = layoutRef.current;
-    const viewport = sizeRef.current.height;
     const box = cellBox(l, index);
-    const offset = box.top - options.alignment * (viewport - box.height);
-    const target = Math.min(Math.max(0, l.totalHeight - viewport), Math.max(0, offset));
-    if (Math.abs(target - scrollTop.current) >= 0.5) {
-      const [a, b] = visibleRange(l, itemCount, target, viewport, extra);
-      ahead.current = [a, b];
-      for (let i = a; i <= b; i++) {
-        if (!isBuilt(i)) {
-          scheduleSettle();
-          break;
-        }
-      }
-    }
+    const offset = box.top - options.alignment * (sizeRef.current.height - box.height);
     return animateScrollTop(el, offset, options.durationMs, options.curve ?? Curves.easeOut);
   };
   const revealRef = useRef(reveal);
@@ -249,7 +206,6 @@ export function LazyGrid(props: LazyGridProps) {
   const cells = useRef<{ render: unknown; layout: GridLayout; byIndex: Map<number, VNode> } | null>(null);
   if (!cells.current || cells.current.render !== renderCell || cells.current.layout !== layout) {
     cells.current = { render: renderCell, layout, byIndex: new Map() };
-    ahead.current = null;
   }
 
   const setRef = (el: HTMLDivElement | null) => {
@@ -288,7 +244,7 @@ export function LazyGrid(props: LazyGridProps) {
     if (box.top < el.scrollTop) el.scrollTop = box.top;
     else if (box.top + box.height > el.scrollTop + el.clientHeight)
       el.scrollTop = box.top + box.height - el.clientHeight;
-    scrollTop.current = el.scrollTop;
+    setScrollTop(el.scrollTop);
     bump((n) => n + 1);
     return "handled";
   };
@@ -310,19 +266,9 @@ export function LazyGrid(props: LazyGridProps) {
     const check = () => {
       frame = 0;
       const top = el.scrollTop;
-      if (!isScrollAnimating(el)) ahead.current = null;
       const [a, b] = visibleRange(layoutRef.current, itemCount, top, sizeRef.current.height, extra);
       const [ca, cb] = rangeRef.current;
-      scrollTop.current = top;
-      if (a === ca && b === cb) return;
-      let missing = false;
-      for (let i = a; i <= b && !missing; i++) missing = !isBuilt(i);
-      // Cells that come into view are built in this frame; the rest waits for the settle pass.
-      if (missing) {
-        retain.current = true;
-        bump((n) => n + 1);
-      }
-      scheduleSettle();
+      if (a !== ca || b !== cb) setScrollTop(top);
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(check);
@@ -332,23 +278,15 @@ export function LazyGrid(props: LazyGridProps) {
       observer.disconnect();
       if (frame) cancelAnimationFrame(frame);
       el.removeEventListener("scroll", onScroll);
-      const s = settle.current;
-      if (s.frame) cancelAnimationFrame(s.frame);
-      if (s.timer) clearTimeout(s.timer);
-      s.frame = 0;
-      s.timer = 0;
     };
   }, [itemCount, extra]);
 
+  const indices: number[] = [];
+  for (let i = range[0]; i <= range[1]; i++) indices.push(i);
+  const extraCells = neighbourhood(focused.current, layout.columns, itemCount);
+  if (pendingFocus.current >= 0) extraCells.push(pendingFocus.current);
+  for (const k of extraCells) if (k < range[0] || k > range[1]) indices.push(k);
   const built = cells.current.byIndex;
-  const wanted = new Set<number>();
-  for (let i = range[0]; i <= range[1]; i++) wanted.add(i);
-  if (ahead.current) for (let i = ahead.current[0]; i <= ahead.current[1]; i++) wanted.add(i);
-  for (const k of neighbourhood(focused.current, layout.columns, itemCount)) wanted.add(k);
-  if (pendingFocus.current >= 0) wanted.add(pendingFocus.current);
-  if (retain.current) for (const k of built.keys()) if (k < itemCount) wanted.add(k);
-  // In index order, so that cells already in the page keep their order and are never moved.
-  const indices = [...wanted].sort((x, y) => x - y);
   const next = new Map<number, VNode>();
   const cellOf = (i: number): VNode => {
     const ready = built.get(i);
@@ -389,8 +327,9 @@ export function LazyGrid(props: LazyGridProps) {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
         focused.current = cell ? Number(cell.dataset.index) : -1;
         // Build the focused cell's neighbour rows, so that the next arrow finds its target built.
-        if (!neighbourhood(focused.current, layoutRef.current.columns, itemCount).every(isBuilt))
-          scheduleSettle();
+        const [a, b] = rangeRef.current;
+        if (neighbourhood(focused.current, layoutRef.current.columns, itemCount).some((k) => k < a || k > b))
+          bump((n) => n + 1);
       }}
       onFocusOut={(e) => {
         const next = e.relatedTarget as Node | null;
@@ -398,7 +337,7 @@ export function LazyGrid(props: LazyGridProps) {
           const wasOutside =
             focused.current >= 0 && (focused.current < range[0] || focused.current > range[1]);
           focused.current = -1;
-          if (wasOutside) scheduleSettle();
+          if (wasOutside) bump((n) => n + 1);
         }
       }}
       onPointerDown={props.dismissKeyboardOnDrag ? () => hideSoftKeyboard() : undefined}

@@ -18,11 +18,6 @@ export function scrollAnimationCount(): number {
 
 const running = new WeakMap<Element, number>();
 
-/** Whether a scroll animation of `el` is under way. */
-export function isScrollAnimating(el: Element): boolean {
-  return running.has(el);
-}
-
 /** Animates the vertical scroll of `el` to `offset`; a later animation of the same element replaces it. */
 export function animateScrollTop(
   el: Element,
