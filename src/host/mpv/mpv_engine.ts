@@ -56,6 +56,9 @@ const KEPT_LINES = 12;
 const RESTART_COOLDOWN_MS = 2000;
 /** Least time between two activations of mpv's window, so a window that keeps taking focus cannot spin us. */
 const ACTIVATION_GAP_MS = 500;
+// mpv 0.35 now and then never notifies a change of "focused"; while its window exists the host also
+// reads the property itself at this pace.
+const FOCUS_CHECK_MS = 1000;
 
 /** Header list for mpv's `http-header-fields`: commas inside a value must be escaped. */
 export function headerFields(headers: Record<string, string>): string {
@@ -113,6 +116,7 @@ export class MpvEngine {
   private _voConfigured = false;
   private _focused = false;
   private _activationTimer?: NodeJS.Timeout;
+  private _focusCheck?: NodeJS.Timeout;
   /** xdotool runs one after another, so a focus given back never overtakes an activation. */
   private _windowTask: Promise<void> = Promise.resolve();
   private _lastActivationAt = 0;
@@ -264,6 +268,7 @@ export class MpvEngine {
     this._closed = true;
     this._clearEntry();
     clearTimeout(this._activationTimer);
+    clearInterval(this._focusCheck);
     const proc = this._proc ?? (await this._starting?.catch(() => undefined));
     this._proc = undefined;
     await proc?.stop();
@@ -554,7 +559,9 @@ export class MpvEngine {
 
   /** Activates mpv's window once it exists, and again whenever another window took the focus. */
   private _requestActivation(): void {
-    if (!this._window || this._window.isUnavailable || this._activationTimer) return;
+    if (!this._window || this._window.isUnavailable) return;
+    this._focusCheck ??= setInterval(() => this._checkFocus(), FOCUS_CHECK_MS);
+    if (this._activationTimer) return;
     const wait = Math.max(0, this._lastActivationAt + ACTIVATION_GAP_MS - Date.now());
     this._activationTimer = setTimeout(() => {
       this._activationTimer = undefined;
@@ -562,10 +569,24 @@ export class MpvEngine {
     }, wait);
   }
 
+  private _checkFocus(): void {
+    const proc = this._proc;
+    if (!proc || proc.hasExited || !this._voConfigured) return;
+    this._cmd(proc, ["get_property", "focused"]).then(
+      (focused) => {
+        this._focused = focused === true;
+        if (!this._focused && this._voConfigured) this._requestActivation();
+      },
+      () => {},
+    );
+  }
+
   /** mpv's window was destroyed: the keys go back to the window that had them before. */
   private _windowGone(): void {
     clearTimeout(this._activationTimer);
     this._activationTimer = undefined;
+    clearInterval(this._focusCheck);
+    this._focusCheck = undefined;
     const window = this._window;
     if (window) this._queueWindowTask(() => window.giveBackFocus());
   }
