@@ -9,7 +9,7 @@ import {
   json,
   startFakeXtreamServer,
 } from "../../../../test/support/fake_xtream_server";
-import { type M3uServer, startM3uServer } from "../../../../test/support/m3u_server";
+import { type M3uServer, makeM3u, startM3uServer } from "../../../../test/support/m3u_server";
 import { type TestHost, startTestHost } from "../../../../test/support/test_host";
 import { getSafeHttpClient } from "../../core/network/safe_http_client_io";
 import { LocalDateTime } from "../../core/utils/local_date_time";
@@ -200,6 +200,21 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
     expect(fromFile.map((i) => i.name)).toEqual(["Canal Um", "Canal Dois", "Canal 2"]);
     expect(fromFile[2].url).toBe("\ufffd");
     expect(fileReads).toEqual([path]);
+  });
+
+  it("loads a list of about 50 MB whole, in order, through the host", { timeout: 60_000 }, async () => {
+    let text = makeM3u(400_000);
+    expect(text.length).toBeGreaterThan(45_000_000);
+    lists.routes = { "/grande.m3u": { text } };
+    text = "";
+    const items = await service().loadChannelsForPlaylist(
+      playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/grande.m3u` }),
+    );
+    expect(items).toHaveLength(400_000);
+    expect([items[0].id, items[0].name, items.at(-1)!.id]).toEqual(["m3u_0", "Canal 0 HD", "m3u_399999"]);
+    expect(new Set(items.map((i) => i.streamType))).toEqual(
+      new Set([StreamType.live, StreamType.movie, StreamType.series]),
+    );
   });
 
   it("returns an empty list for a list without entries", async () => {
