@@ -67,7 +67,8 @@ describe("MpvEngine with the real mpv", () => {
       "completed=true",
     ]);
     expect(mine.find((e) => e.name === "videoParams")?.value).toEqual({ width: 320, height: 240 });
-    expect(mine.find((e) => e.name === "width")?.value).toBe(320);
+    // mpv may first report the width as unavailable (null) while the file opens.
+    expect(mine.filter((e) => e.name === "width").map((e) => e.value)).toContain(320);
     // An MPEG-TS duration starts as an estimate; the last one reported is the file's.
     const duration = mine.filter((e) => e.name === "duration").at(-1)?.value as number;
     expect(duration).toBeGreaterThan(5500);
