@@ -98,6 +98,9 @@ export class HostServer {
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((err) => this.fail(res, err));
     });
+    // The page's calls are POSTs, which no client replays when the host closes an idle connection just
+    // as it is reused; holding idle connections longer than the clients do leaves the closing to them.
+    this.server.keepAliveTimeout = 30_000;
     this.server.on("upgrade", (req, socket, head) => this.handleUpgrade(req, socket, head));
     this.route("POST", "/api/session", (req, res) => this.exchangeToken(req, res), { public: true });
   }

@@ -142,11 +142,11 @@ describe.skipIf(!xserver)("mpv's window on a desktop (Xvfb 1280×720, no window 
     expect(geometry).toContain("X=0\nY=0\nWIDTH=1280\nHEIGHT=720");
     expect(await engine.getProperty("fullscreen")).toBe("yes");
     expect(await engine.getProperty("ontop")).toBe("yes");
-    // mpv never takes the focus by itself without a window manager: only the activation gives it.
-    await until("mpv's window focused", async () =>
-      (await focusedWindow()) === windowId ? true : undefined,
+    // Without a window manager X focus may follow the pointer onto the new window before the host
+    // activates it; what matters is that the activation happens and the window then holds the focus.
+    await until("mpv's window activated and focused", async () =>
+      engine.windowActivations >= 1 && (await focusedWindow()) === windowId ? true : undefined,
     );
-    expect(engine.windowActivations).toBeGreaterThanOrEqual(1);
     expect(await engine.getProperty("focused")).toBe("yes");
   }, 20_000);
 
