@@ -150,8 +150,8 @@ describe.skipIf(!xserver)("mpv's window on a desktop (Xvfb 1280×720, no window 
     expect(await engine.getProperty("focused")).toBe("yes");
   }, 20_000);
 
-  // About one run in ten the focus never comes back here (an X focus race not yet understood); a retry
-  // still fails when taking the focus back is broken.
+  // mpv 0.35 now and then never notifies this focus change; the host's once-a-second read covers it, and
+  // the retries only absorb X timing on a loaded machine: they still fail when taking the focus back is broken.
   it("takes the focus back when the app window took it during playback", {
     timeout: 20_000,
     retry: 2,
