@@ -16,9 +16,23 @@ export function scrollAnimationCount(): number {
   return animationsStarted;
 }
 
-const running = new WeakMap<Element, number>();
+interface RunningScroll {
+  frame: number;
+  settle: () => void;
+}
 
-/** Animates the vertical scroll of `el` to `offset`; a later animation of the same element replaces it. */
+const running = new WeakMap<Element, RunningScroll>();
+
+function clampedOffset(el: Element, offset: number): number {
+  return Math.min(Math.max(0, el.scrollHeight - el.clientHeight), Math.max(0, offset));
+}
+
+/**
+ * Animates the vertical scroll of `el` to `offset`; a later animation of the same element replaces it
+ * (the earlier one's promise then settles where it stopped). With a duration, the element's geometry is
+ * read in the first animation frame, not by the caller: a focus handler that asks for a reveal would
+ * otherwise force the page's style and layout in the middle of the key's work.
+ */
 export function animateScrollTop(
   el: Element,
   offset: number,
@@ -27,28 +41,40 @@ export function animateScrollTop(
 ): Promise<void> {
   animationsStarted++;
   const win = el.ownerDocument.defaultView;
-  const max = Math.max(0, el.scrollHeight - el.clientHeight);
-  const target = Math.min(max, Math.max(0, offset));
   const previous = running.get(el);
-  if (previous !== undefined) win?.cancelAnimationFrame(previous);
-  running.delete(el);
-  const start = el.scrollTop;
-  if (!win || durationMs <= 0 || Math.abs(target - start) < 0.5) {
-    el.scrollTop = target;
+  if (previous) {
+    win?.cancelAnimationFrame(previous.frame);
+    running.delete(el);
+    previous.settle();
+  }
+  if (!win || durationMs <= 0) {
+    el.scrollTop = clampedOffset(el, offset);
     return Promise.resolve();
   }
   const t0 = win.performance.now();
   return new Promise((resolve) => {
-    const step = (now: number) => {
-      const t = Math.min(1, (now - t0) / durationMs);
-      el.scrollTop = start + (target - start) * curve(t);
-      if (t < 1) running.set(el, win.requestAnimationFrame(step));
-      else {
-        running.delete(el);
-        resolve();
-      }
+    let start = Number.NaN;
+    let target = Number.NaN;
+    const finish = () => {
+      running.delete(el);
+      resolve();
     };
-    running.set(el, win.requestAnimationFrame(step));
+    const step = (now: number) => {
+      if (Number.isNaN(start)) {
+        start = el.scrollTop;
+        target = clampedOffset(el, offset);
+        if (Math.abs(target - start) < 0.5) {
+          el.scrollTop = target;
+          finish();
+          return;
+        }
+      }
+      const t = Math.min(1, Math.max(0, (now - t0) / durationMs));
+      el.scrollTop = start + (target - start) * curve(t);
+      if (t < 1) running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
+      else finish();
+    };
+    running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
   });
 }
 

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { Curves, animateScrollTop } from "./scroll_controller";
+
+/** A scrolling element and its window with a hand-driven frame clock; counts geometry reads. */
+function scroller(scrollHeight: number, clientHeight: number) {
+  const frames = new Map<number, (now: number) => void>();
+  let nextId = 1;
+  let now = 0;
+  const win = {
+    performance: { now: () => now },
+    requestAnimationFrame: (cb: (t: number) => void) => {
+      frames.set(nextId, cb);
+      return nextId++;
+    },
+    cancelAnimationFrame: (id: number) => frames.delete(id),
+  };
+  let top = 0;
+  const state = { reads: 0 };
+  const el = {
+    ownerDocument: { defaultView: win },
+    get scrollTop() {
+      state.reads++;
+      return top;
+    },
+    set scrollTop(v: number) {
+      top = v;
+    },
+    get scrollHeight() {
+      state.reads++;
+      return scrollHeight;
+    },
+    get clientHeight() {
+      state.reads++;
+      return clientHeight;
+    },
+  } as unknown as Element;
+  const frame = (at: number) => {
+    now = at;
+    const due = [...frames.values()];
+    frames.clear();
+    for (const cb of due) cb(at);
+  };
+  return { el, state, frame, top: () => top };
+}
+
+describe("animateScrollTop", () => {
+  it("reads the geometry in the first frame, not when asked, and ends clamped to the end", async () => {
+    const s = scroller(1000, 400);
+    let done = false;
+    const p = animateScrollTop(s.el, 5000, 100, Curves.linear).then(() => {
+      done = true;
+    });
+    expect(s.state.reads).toBe(0);
+    s.frame(50);
+    expect(s.state.reads).toBeGreaterThan(0);
+    expect(s.top()).toBeCloseTo(300);
+    s.frame(100);
+    await p;
+    expect(done).toBe(true);
+    expect(s.top()).toBe(600);
+  });
+
+  it("settles a replaced animation's promise and lets the new one run to its own target", async () => {
+    const s = scroller(2000, 400);
+    const first = animateScrollTop(s.el, 1000, 100, Curves.linear);
+    s.frame(20);
+    const second = animateScrollTop(s.el, 100, 100, Curves.linear);
+    await first;
+    s.frame(60);
+    s.frame(200);
+    await second;
+    expect(s.top()).toBe(100);
+  });
+
+  it("jumps at once without a duration", async () => {
+    const s = scroller(1000, 400);
+    await animateScrollTop(s.el, -50, 0, Curves.linear);
+    expect(s.top()).toBe(0);
+  });
+});
