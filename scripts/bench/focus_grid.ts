@@ -5,15 +5,21 @@
 //   script         the key's handlers plus the render they queued;
 //   frame          that frame's main-thread work (animation callbacks, style, layout, paint, commit).
 // Beside them, the browser's own Event Timing entries for the key-downs (input to next presentation,
-// reported only from 16 ms on, in 8-ms steps), and the same meter on a bare page that moves focus
-// between two buttons: the floor set by the frame clock. Target: input → paint p95 under 16 ms.
+// reported only from 16 ms on, in 8-ms steps), and the same meter on two bare pages that move focus
+// between two elements: plain buttons (the floor set by the frame clock) and two cards with the card's
+// focus look and nothing else (the floor set by the look's own transitions). Target: input → paint p95
+// under 16 ms.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { type FocusMeter, installFocusMeter } from "../../e2e/fixture/focus_meter";
+import { focusLookCss } from "../../src/app/core/theme/focus_look";
 import { root, startHarness } from "../../e2e/support/harness";
 
 const MOVES = 200;
+// Separate presses, each after the previous move's transitions have ended (a held key repeats faster).
+const PACED_MOVES = 100;
+const PACED_GAP_MS = 250;
 const WARM_UP = 12;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const TARGET_MS = 16;
@@ -33,7 +39,8 @@ function keyAt(step: number): string {
 
 const meter = (page: Page) => page.evaluate(() => window.__focusMeter as FocusMeter);
 
-async function pressAndWait(page: Page, key: string): Promise<void> {
+async function pressAndWait(page: Page, key: string, gapMs = 0): Promise<void> {
+  if (gapMs > 0) await page.waitForTimeout(gapMs);
   const before = await page.evaluate(() => window.__focusMeter!.moves.length);
   await page.keyboard.press(key);
   await page.waitForFunction((n) => window.__focusMeter!.moves.length > n, before);
@@ -86,17 +93,36 @@ function report(m: FocusMeter) {
   };
 }
 
-/** The same meter on a page that only moves focus between two plain buttons. */
-async function bare(page: Page): Promise<FocusMeter> {
-  await page.setContent(`<button id="a">a</button><button id="b">b</button>`);
+const PLAIN_PAGE = `<button id="a">a</button><button id="b">b</button>`;
+
+/** Two cards of the grid's size with the card focus look, focused the way the app does (`data-focused`). */
+const LOOK_PAGE = `<style>${focusLookCss()}
+  body { margin: 20px; background: #0d0f15; color: #f1f5f9; }
+  div { display: inline-block; width: 200px; height: 185px; margin: 10px; border-radius: 12px; }</style>
+  <div id="a" tabindex="0" class="fl-channelCard" data-focused>a</div>
+  <div id="b" tabindex="0" class="fl-channelCard">b</div>`;
+
+/** Copies the moves measured so far and clears the meter. */
+async function take(page: Page): Promise<FocusMeter> {
+  const m = await meter(page);
+  await reset(page);
+  return m;
+}
+
+/** The same meter on a page that only moves focus between two elements: back to back, then paced. */
+async function bare(page: Page, content: string): Promise<{ held: FocusMeter; paced: FocusMeter }> {
+  await page.setContent(content);
   // The bench runs through a transpiler that may wrap functions in a `__name` helper.
   await page.evaluate(`var __name = (f) => f; (${installFocusMeter.toString()})();`);
   await page.evaluate(() => {
     addEventListener(
       "keydown",
       (e) => {
-        const other = (e.target as Element).id === "a" ? "b" : "a";
-        document.getElementById(other)!.focus();
+        const from = e.target as Element;
+        const to = document.getElementById(from.id === "a" ? "b" : "a")!;
+        from.removeAttribute("data-focused");
+        to.focus();
+        to.setAttribute("data-focused", "");
       },
       { capture: true },
     );
@@ -105,7 +131,19 @@ async function bare(page: Page): Promise<FocusMeter> {
   for (let i = 0; i < WARM_UP; i++) await pressAndWait(page, "ArrowRight");
   await reset(page);
   for (let i = 0; i < MOVES; i++) await pressAndWait(page, "ArrowRight");
-  return meter(page);
+  const held = await take(page);
+  for (let i = 0; i < PACED_MOVES; i++) await pressAndWait(page, "ArrowRight", PACED_GAP_MS);
+  return { held, paced: await take(page) };
+}
+
+/** Moves across a row and moves down to the next row, apart (a move down also scrolls and builds a row). */
+function byDirection(m: FocusMeter) {
+  const across: number[] = [];
+  const down: number[] = [];
+  for (const [i, x] of m.moves.entries()) {
+    (keyAt(WARM_UP + i) === "ArrowDown" ? down : across).push(x.inputToPaint);
+  }
+  return { across: summary(across), down: summary(down), downMoves: down.length };
 }
 
 function row(label: string, s: Summary | ReturnType<typeof eventTimingSummary>): string {
@@ -123,20 +161,35 @@ async function main(): Promise<void> {
     for (let i = 0; i < WARM_UP; i++) await pressAndWait(h.page, keyAt(i));
     await reset(h.page);
     for (let i = WARM_UP; i < WARM_UP + MOVES; i++) await pressAndWait(h.page, keyAt(i));
-    const grid = await meter(h.page);
+    const grid = await take(h.page);
     const cells = await h.page.locator("[data-index]").count();
     const last = await h.page.evaluate(() => document.activeElement?.getAttribute("data-card"));
-    const base = await bare(h.page);
+    const end = WARM_UP + MOVES;
+    for (let i = end; i < end + PACED_MOVES; i++) await pressAndWait(h.page, keyAt(i), PACED_GAP_MS);
+    const gridPaced = await take(h.page);
+    const base = await bare(h.page, PLAIN_PAGE);
+    const looked = await bare(h.page, LOOK_PAGE);
     const g = report(grid);
-    const b = report(base);
+    const directions = byDirection(grid);
+    const b = report(base.held);
+    const l = report(looked.held);
+    const paced = {
+      gapMs: PACED_GAP_MS,
+      moves: PACED_MOVES,
+      grid: summary(gridPaced.moves.map((x) => x.inputToPaint)),
+      bare: summary(base.paced.moves.map((x) => x.inputToPaint)),
+      bareWithCardLook: summary(looked.paced.moves.map((x) => x.inputToPaint)),
+    };
     const met = g.inputToPaint.p95 < TARGET_MS;
     const result = {
       moves: grid.moves.length,
       cpuThrottling: THROTTLE,
       targetP95Ms: TARGET_MS,
       met,
-      grid: g,
+      grid: { ...g, ...directions },
       bare: b,
+      bareWithCardLook: l,
+      paced,
       cellsInPage: cells,
       lastFocusedCard: Number(last),
     };
@@ -144,7 +197,7 @@ async function main(): Promise<void> {
     mkdirSync(out, { recursive: true });
     writeFileSync(
       join(out, "focus_grid.json"),
-      `${JSON.stringify({ ...result, samples: grid.moves, bareSamples: base.moves }, null, 2)}\n`,
+      `${JSON.stringify({ ...result, samples: grid.moves, bareSamples: base.held.moves, lookSamples: looked.held.moves }, null, 2)}\n`,
     );
     const lines = [
       `focus_grid: ${result.moves} focus moves in a grid of 10,000 cards, CPU ×${THROTTLE} (ms)`,
@@ -154,10 +207,20 @@ async function main(): Promise<void> {
       row("  frame (style, layout, paint)", g.frame),
       row("  script + frame", g.scriptPlusFrame),
       row(`Event Timing keydown (${g.eventTiming.reportedAtOrOver16} ≥ 16)`, g.eventTiming),
+      row("input → paint, across a row", directions.across),
+      row(`input → paint, down a row (${directions.downMoves})`, directions.down),
       "  bare page, two buttons, same meter:",
       row("input → paint", b.inputToPaint),
       row("  script + frame", b.scriptPlusFrame),
       row(`Event Timing keydown (${b.eventTiming.reportedAtOrOver16} ≥ 16)`, b.eventTiming),
+      "  bare page, two cards with the card focus look, same meter:",
+      row("input → paint", l.inputToPaint),
+      row("  script + frame", l.scriptPlusFrame),
+      row(`Event Timing keydown (${l.eventTiming.reportedAtOrOver16} ≥ 16)`, l.eventTiming),
+      `  input → paint with ${PACED_GAP_MS} ms between presses (${PACED_MOVES} moves each):`,
+      row("grid of 10,000 cards", paced.grid),
+      row("two buttons", paced.bare),
+      row("two cards with the card focus look", paced.bareWithCardLook),
       `  ${cells} cells in the page; target input → paint p95 < ${TARGET_MS} ms: ${met ? "met" : "NOT met"}`,
     ];
     process.stdout.write(`${lines.join("\n")}\n`);
