@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./support/harness";
 
@@ -20,6 +21,30 @@ describe("LazyGrid with 10,000 cards at 1280 × 720", () => {
     expect(await focusedCard()).toBe(0);
     // Six columns of 200 × 185 cells: the 720-high viewport plus 120 below it holds five rows.
     expect(await mounted()).toBe(30);
+  });
+
+  it("draws the focused card above its neighbours: its grown right edge covers the next cell", async () => {
+    await h.press("ArrowRight");
+    expect(await focusedCard()).toBe(1);
+    await h.page.waitForFunction(() => document.getAnimations().length === 0);
+    const { edge, middle, nextLeft } = await h.page.evaluate(() => {
+      const card = document.activeElement!.getBoundingClientRect();
+      const next = document.querySelector('[data-index="2"]')!.getBoundingClientRect();
+      return { edge: card.right, middle: card.top + card.height / 2, nextLeft: next.left };
+    });
+    // Grown by 6% from its top-left corner, the card reaches into the next cell.
+    expect(Math.floor(edge) - 1).toBeGreaterThanOrEqual(Math.ceil(nextLeft));
+    const png = await h.page.screenshot({
+      clip: { x: Math.floor(edge) - 1, y: Math.floor(middle), width: 1, height: 1 },
+    });
+    await h.press("ArrowLeft");
+    const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    // The amber border (#FFB800), not the neighbour's dark fill.
+    expect([data[0], data[1], data[2]]).toEqual([
+      expect.toSatisfy((r: number) => r > 200),
+      expect.toSatisfy((g: number) => g > 130),
+      expect.toSatisfy((b: number) => b < 90),
+    ]);
   });
 
   it("walks far down with the arrows, building what it reaches and bringing the focused card into view", async () => {

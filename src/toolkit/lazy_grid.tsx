@@ -165,6 +165,14 @@ export function LazyGrid(props: LazyGridProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
   const focused = useRef(-1);
+  const raised = useRef<HTMLElement | null>(null);
+  // Set on the element itself: a focus move re-renders nothing in the grid.
+  const raise = (cell: HTMLElement | null) => {
+    if (raised.current === cell) return;
+    if (raised.current) raised.current.style.zIndex = "";
+    if (cell) cell.style.zIndex = "1";
+    raised.current = cell;
+  };
   const pendingFocus = useRef(-1);
   const [, bump] = useState(0);
   const extra = props.extraExtent ?? 120;
@@ -308,6 +316,11 @@ export function LazyGrid(props: LazyGridProps) {
           height: `${b.height}px`,
           // A cell's changes stay inside it (no paint containment: the focus glow reaches beyond it).
           contain: "layout style",
+          // Each cell is its own compositor layer. Otherwise the focus animation of one cell would push
+          // every cell painted after it that its glow overlaps onto new layers, drawn anew at each move
+          // (on this machine: key-down to the frame on screen 40 ms instead of 16, unthrottled). The
+          // cell is then a stacking context: the focused one is raised above its neighbours.
+          willChange: "transform",
         }}
       >
         <GridCellContext.Provider value={cell}>{renderCell(i)}</GridCellContext.Provider>
@@ -326,6 +339,7 @@ export function LazyGrid(props: LazyGridProps) {
       onFocusIn={(e) => {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
         focused.current = cell ? Number(cell.dataset.index) : -1;
+        raise(cell);
         // Build the focused cell's neighbour rows, so that the next arrow finds its target built.
         const [a, b] = rangeRef.current;
         if (neighbourhood(focused.current, layoutRef.current.columns, itemCount).some((k) => k < a || k > b))
@@ -337,6 +351,7 @@ export function LazyGrid(props: LazyGridProps) {
           const wasOutside =
             focused.current >= 0 && (focused.current < range[0] || focused.current > range[1]);
           focused.current = -1;
+          raise(null);
           if (wasOutside) bump((n) => n + 1);
         }
       }}
