@@ -317,9 +317,8 @@ export function LazyGrid(props: LazyGridProps) {
           // A cell's changes stay inside it (no paint containment: the focus glow reaches beyond it).
           contain: "layout style",
           // Each cell is its own compositor layer. Otherwise the focus animation of one cell would push
-          // every cell painted after it that its glow overlaps onto new layers, drawn anew at each move
-          // (on this machine: key-down to the frame on screen 40 ms instead of 16, unthrottled). The
-          // cell is then a stacking context: the focused one is raised above its neighbours.
+          // every cell painted after it that its glow overlaps onto new layers, drawn anew at each move,
+          // which delays the frame on screen. The focused cell is raised above its neighbours.
           willChange: "transform",
         }}
       >
