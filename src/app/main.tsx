@@ -79,7 +79,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById("root")!;
   installAppTheme(document);
   if (import.meta.env.DEV && location.hash.startsWith("#gallery")) {
-    const gallery = await import("./ui/views/gallery_screen");
+    const gallery = await import("./dev/gallery_screen");
     gallery.renderGalleryScreen(root, { section: gallery.gallerySectionFromHash(location.hash) });
     return;
   }

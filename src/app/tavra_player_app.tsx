@@ -1,6 +1,6 @@
 import { AppFrame } from "../toolkit/app_frame";
 import type { KeySource } from "../toolkit/key_dispatcher";
-import { HomeScreen } from "./ui/views/home_screen";
+import { HomeScreen } from "./ui/views/home/home_screen";
 
 export interface TavraPlayerAppProps {
   /** Asks the platform to close the app. */

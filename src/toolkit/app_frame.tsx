@@ -6,6 +6,7 @@ import { KeyDispatcher, type KeySource, gamepadKeySource } from "./key_dispatche
 import { isBackKey } from "./key_table";
 import { useWatch } from "./registry_hooks";
 import { SnackBarController } from "./snack_bar_controller";
+import { trackInputModality } from "./input_modality";
 import { installToolkitStyles } from "./toolkit_styles";
 import { RouteContext, type Toolkit, ToolkitContext } from "./toolkit_context";
 import { TooltipController } from "./tooltip_controller";
@@ -74,6 +75,8 @@ export function AppFrame(props: AppFrameProps) {
     if (props.gamepad !== false) stops.push(keys.addSource(gamepadKeySource(window)));
     for (const source of props.keySources ?? []) stops.push(keys.addSource(source));
     if (props.captureHistoryBack) stops.push(captureHistoryBack(keys));
+    const modality = trackInputModality(document);
+    stops.push(() => modality.dispose());
     return () => {
       for (const stop of stops) stop();
     };

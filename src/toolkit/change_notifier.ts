@@ -1,3 +1,5 @@
+import { type Disposable, toDisposable } from "../platform/disposable";
+
 export type Listener = () => void;
 
 /** An object that tells its listeners after each change of its visible state. */
@@ -9,13 +11,20 @@ export class ChangeNotifier {
     return this._listeners.length > 0;
   }
 
+  /** How many listeners are registered (leak checks: a closed screen leaves none behind). */
+  get listenerCount(): number {
+    return this._listeners.length;
+  }
+
   get isDisposed(): boolean {
     return this._disposed;
   }
 
-  addListener(listener: Listener): void {
+  /** Registers `listener`; disposing the result removes it (as `removeListener` does). */
+  addListener(listener: Listener): Disposable {
     if (this._disposed) throw new Error(`Cannot add a listener to a disposed ${this.constructor.name}`);
     this._listeners.push(listener);
+    return toDisposable(() => this.removeListener(listener));
   }
 
   removeListener(listener: Listener): void {

@@ -40,9 +40,9 @@ export function useFocused(node: FocusNode): boolean {
   // Layout effects: a node focused in the same commit that mounted the component is still heard.
   useLayoutEffect(() => {
     const listener = () => setFocused(node.hasFocus);
-    node.addListener(listener);
+    const subscription = node.addListener(listener);
     setFocused(node.hasFocus);
-    return () => node.removeListener(listener);
+    return () => subscription.dispose();
   }, [node]);
   return focused;
 }
@@ -53,7 +53,7 @@ export function useFocusListener(node: FocusNode, onChange: (hasFocus: boolean) 
   latest.current = onChange;
   useLayoutEffect(() => {
     const listener = () => latest.current(node.hasFocus);
-    node.addListener(listener);
-    return () => node.removeListener(listener);
+    const subscription = node.addListener(listener);
+    return () => subscription.dispose();
   }, [node]);
 }

@@ -1,4 +1,5 @@
 import { type KeyResult, focusNodeOf } from "./focus_node";
+import { noteKeyInput } from "./input_modality";
 import { isTextInput, moveFocus, moveFocusInOrder } from "./focus_traversal";
 import { GAMEPAD_BUTTONS, type KeyInput, KeyTable, directionOf, isActivationKey } from "./key_table";
 
@@ -47,6 +48,7 @@ export class KeyDispatcher {
   /** Plugs in a key source (the player window's forwarded keys, a gamepad); returns its removal. */
   addSource(source: KeySource): () => void {
     const stop = source((input) => {
+      if (this._doc) noteKeyInput(this._doc);
       this.dispatch(input);
     });
     this._stops.push(stop);

@@ -25,8 +25,8 @@ export function useWatch<T extends ChangeNotifier>(notifier: T): T {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const listener = () => bump(0);
-    notifier.addListener(listener);
-    return () => notifier.removeListener(listener);
+    const subscription = notifier.addListener(listener);
+    return () => subscription.dispose();
   }, [notifier]);
   return notifier;
 }

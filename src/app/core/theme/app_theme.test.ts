@@ -14,7 +14,7 @@ describe("AppTheme.darkTheme", () => {
     const css = themeStyleSheet(AppTheme.darkTheme);
     for (const name of Object.keys(FocusLook)) {
       expect(css).toContain(`.fl-${name} {`);
-      expect(css).toContain(`.fl-${name}[data-focused] {`);
+      expect(css).toContain(`:root:not([data-input="pointer"]) .fl-${name}[data-focused] {`);
     }
   });
 });

@@ -294,9 +294,11 @@ export function focusLookCss(): string {
     const content = v.focusedContent ? ` color: ${v.focusedContent};` : "";
     const bold = v.focusedBold ? " font-weight: 700;" : "";
     const scale = v.scale ? ` transform: scale(${v.scale});` : "";
+    // After a tap or click the look stays off until the next key (`trackInputModality`).
+    const focusedSel = `:root:not([data-input="pointer"]) ${sel}[data-focused]`;
     rules.push(
-      `${sel}[data-focused] {${content}${bold}${scale} z-index: 2; }`,
-      `${sel}[data-focused]::before { opacity: 1; }`,
+      `${focusedSel} {${content}${bold}${scale} z-index: 2; }`,
+      `${focusedSel}::before { opacity: 1; }`,
     );
   }
   return rules.join("\n");

@@ -1,14 +1,14 @@
 import { Check, CircleX, Delete, Eraser, Keyboard, Search, Space, X } from "lucide-preact";
 import type { ComponentType } from "preact";
 import { useRef, useState } from "preact/hooks";
-import type { AppNavigator } from "../../../toolkit/app_navigator";
-import { useFocusNode, useFocused } from "../../../toolkit/focus_hooks";
-import type { FocusNode, KeyResult } from "../../../toolkit/focus_node";
-import { type KeyInput, isActivationKey, isBackKey } from "../../../toolkit/key_table";
-import { useRoute } from "../../../toolkit/toolkit_context";
-import { AppPalette } from "../../core/theme/app_palette";
-import { focusLookProps } from "../../core/theme/focus_look";
-import type { IconProps } from "../../core/theme/tv_button_widget";
+import type { AppNavigator } from "../../../../toolkit/app_navigator";
+import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
+import type { FocusNode, KeyResult } from "../../../../toolkit/focus_node";
+import { type KeyInput, isActivationKey, isBackKey } from "../../../../toolkit/key_table";
+import { useRoute } from "../../../../toolkit/toolkit_context";
+import { AppPalette } from "../../../core/theme/app_palette";
+import { focusLookProps } from "../../../core/theme/focus_look";
+import type { IconProps } from "../../../core/theme/tv_button_widget";
 
 export interface TvSearchKeyProps {
   label: string;

@@ -1,9 +1,9 @@
 import { useEffect } from "preact/hooks";
-import { useService, useWatch } from "../../../toolkit/registry_hooks";
-import { IPTVRepository } from "../../data/repositories/iptv_repository";
-import { StreamType } from "../../data/models/stream_type";
-import { ChannelListViewModel } from "../view_models/channel_list_view_model";
-import { PlaylistViewModel } from "../view_models/playlist_view_model";
+import { useService, useWatch } from "../../../../toolkit/registry_hooks";
+import { IPTVRepository } from "../../../data/repositories/iptv_repository";
+import { StreamType } from "../../../data/models/stream_type";
+import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
+import { PlaylistViewModel } from "../../view_models/playlist_view_model";
 
 const TYPE_LABELS: Array<[StreamType, string]> = [
   [StreamType.live, "Canais"],

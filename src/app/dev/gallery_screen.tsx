@@ -1,23 +1,23 @@
 import { Film, Pause, Play, SkipForward, Tv } from "lucide-preact";
 import { render } from "preact";
 import { useMemo, useState } from "preact/hooks";
-import { MemoryPreferenceStore } from "../../../platform/preference_store";
-import { AppFrame } from "../../../toolkit/app_frame";
-import { useFocusListener, useFocusNode, useFocused } from "../../../toolkit/focus_hooks";
-import { directionOf, isActivationKey } from "../../../toolkit/key_table";
-import { LazyGrid, useGridCell } from "../../../toolkit/lazy_grid";
-import { NetworkImage } from "../../../toolkit/network_image";
-import { Curves } from "../../../toolkit/scroll_controller";
-import { useNavigator, useSnackBars } from "../../../toolkit/toolkit_context";
-import { useWatch } from "../../../toolkit/registry_hooks";
-import { ParentalControlService } from "../../core/security/parental_control_service";
-import { AppPalette } from "../../core/theme/app_palette";
-import { installAppTheme } from "../../core/theme/app_theme";
-import { FocusLook, type FocusVariantName, focusLookProps } from "../../core/theme/focus_look";
-import { TvButtonWidget } from "../../core/theme/tv_button_widget";
-import { HomeScreenTvSearchDialog } from "./home_screen_tv_search_dialog";
-import { ParentalPinDialog } from "./widgets/parental_pin_dialog";
-import { ParentalSettingsDialog } from "./widgets/parental_settings_dialog";
+import { MemoryPreferenceStore } from "../../platform/preference_store";
+import { AppFrame } from "../../toolkit/app_frame";
+import { useFocusListener, useFocusNode, useFocused } from "../../toolkit/focus_hooks";
+import { directionOf, isActivationKey } from "../../toolkit/key_table";
+import { LazyGrid, useGridCell } from "../../toolkit/lazy_grid";
+import { NetworkImage } from "../../toolkit/network_image";
+import { Curves } from "../../toolkit/scroll_controller";
+import { useNavigator, useSnackBars } from "../../toolkit/toolkit_context";
+import { useWatch } from "../../toolkit/registry_hooks";
+import { ParentalControlService } from "../core/security/parental_control_service";
+import { AppPalette } from "../core/theme/app_palette";
+import { installAppTheme } from "../core/theme/app_theme";
+import { FocusLook, type FocusVariantName, focusLookProps } from "../core/theme/focus_look";
+import { TvButtonWidget } from "../core/theme/tv_button_widget";
+import { HomeScreenTvSearchDialog } from "../ui/views/home/home_screen_tv_search_dialog";
+import { ParentalPinDialog } from "../ui/views/widgets/parental_pin_dialog";
+import { ParentalSettingsDialog } from "../ui/views/widgets/parental_settings_dialog";
 
 // A development page: every focus variant, the dialogs and the keyboard search, for checking looks by eye
 // and for the browser tests. It is not part of the production bundle.

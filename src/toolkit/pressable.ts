@@ -1,0 +1,174 @@
+import { useEffect, useRef } from "preact/hooks";
+import { useFocusNode, useFocused } from "./focus_hooks";
+import type { FocusNode, KeyHandler } from "./focus_node";
+import { isActivationKey } from "./key_table";
+
+export const LONG_PRESS_MS = 550;
+
+export interface PressableOptions {
+  /** A short press: OK (the confirm keys), a tap or a click. */
+  onPress?: () => void;
+  /**
+   * OK held (or a touch held) for `longPressMs`: fires once and the release does not press. With it, the
+   * short press fires on OK's release instead of its key-down.
+   */
+  onLongPress?: () => void;
+  longPressMs?: number;
+  /** Keys seen before the activation keys (explicit moves, screen keys). */
+  onKey?: KeyHandler;
+  /** Still focusable (a remote must reach it), but pressing does nothing. */
+  disabled?: boolean;
+  /** A node given by the parent; else the pressable owns one. */
+  node?: FocusNode | null;
+  autofocus?: boolean;
+  debugLabel?: string;
+}
+
+export interface PressableProps {
+  ref: (element: HTMLElement | null) => void;
+  tabIndex: number;
+  role: string;
+  "aria-disabled"?: "true";
+  onClick: (e: MouseEvent) => void;
+  onPointerDown: (e: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onContextMenu: (e: Event) => void;
+}
+
+export interface Pressable {
+  node: FocusNode;
+  focused: boolean;
+  /** Spread onto the focusable element. */
+  props: PressableProps;
+}
+
+/**
+ * One focusable, pressable control: every card, tile, chip, tab and button uses it. OK presses on its
+ * key-down (on release when a long press exists); OK's key repeats are consumed and never press again;
+ * taps and clicks press; a held touch is the long press.
+ */
+export function usePressable(options: PressableOptions): Pressable {
+  const latest = useRef(options);
+  latest.current = options;
+  const held = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean } | null>(null);
+  const touch = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean } | null>(null);
+
+  const cancelHeld = () => {
+    if (held.current?.timer) clearTimeout(held.current.timer);
+    held.current = null;
+  };
+  const cancelTouch = () => {
+    if (touch.current?.timer) clearTimeout(touch.current.timer);
+    touch.current = null;
+  };
+  const press = () => {
+    const o = latest.current;
+    if (!o.disabled) o.onPress?.();
+  };
+  const longPress = () => {
+    const o = latest.current;
+    if (!o.disabled) o.onLongPress?.();
+  };
+
+  const node = useFocusNode({
+    node: options.node,
+    autofocus: options.autofocus,
+    debugLabel: options.debugLabel,
+    onKey: (n, input) => {
+      const o = latest.current;
+      if (o.onKey && o.onKey(n, input) === "handled") return "handled";
+      if (!isActivationKey(input.key)) return "ignored";
+      if (input.phase === "repeat") return "handled";
+      if (!o.onLongPress) {
+        if (input.phase === "down") press();
+        return "handled";
+      }
+      if (input.phase === "down") {
+        cancelHeld();
+        const state: { timer: ReturnType<typeof setTimeout> | null; fired: boolean } = {
+          timer: null,
+          fired: false,
+        };
+        state.timer = setTimeout(() => {
+          state.timer = null;
+          state.fired = true;
+          longPress();
+        }, o.longPressMs ?? LONG_PRESS_MS);
+        held.current = state;
+        return "handled";
+      }
+      // Key-up: a release before the long press is a short press; a key-up with no key-down seen here
+      // (OK pressed on another control that moved focus) does nothing.
+      const state = held.current;
+      if (!state) return "handled";
+      const fired = state.fired;
+      cancelHeld();
+      if (!fired) press();
+      return "handled";
+    },
+  });
+  const focused = useFocused(node);
+
+  useEffect(() => {
+    // Leaving the control ends a hold: the release would otherwise land on another control.
+    const subscription = node.addListener(() => {
+      if (!node.hasFocus) cancelHeld();
+    });
+    return () => {
+      subscription.dispose();
+      cancelHeld();
+      cancelTouch();
+    };
+  }, [node]);
+
+  return {
+    node,
+    focused,
+    props: {
+      ref: node.ref,
+      tabIndex: 0,
+      role: "button",
+      "aria-disabled": options.disabled ? "true" : undefined,
+      onClick: (e) => {
+        // A long touch already acted; its click is not a press.
+        if (touch.current?.fired) {
+          cancelTouch();
+          e.preventDefault();
+          return;
+        }
+        cancelTouch();
+        press();
+      },
+      onPointerDown: (e) => {
+        cancelTouch();
+        if (!latest.current.onLongPress || e.button !== 0) return;
+        const state: { timer: ReturnType<typeof setTimeout> | null; fired: boolean } = {
+          timer: null,
+          fired: false,
+        };
+        state.timer = setTimeout(() => {
+          state.timer = null;
+          state.fired = true;
+          longPress();
+        }, latest.current.longPressMs ?? LONG_PRESS_MS);
+        touch.current = state;
+      },
+      onPointerUp: () => {
+        if (touch.current?.timer) {
+          clearTimeout(touch.current.timer);
+          touch.current.timer = null;
+        }
+      },
+      onPointerCancel: cancelTouch,
+      onPointerLeave: () => {
+        if (touch.current && !touch.current.fired) cancelTouch();
+      },
+      onContextMenu: (e) => {
+        // A phone's long press opens no menu on a control that has its own.
+        if (latest.current.onLongPress) e.preventDefault();
+      },
+    },
+  };
+}
