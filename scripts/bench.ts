@@ -7,7 +7,6 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dir = join(root, "scripts", "bench");
-const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
 const wanted = process.argv.slice(2);
 const all = readdirSync(dir)
   .filter((f) => f.endsWith(".ts") && !f.startsWith("_"))
@@ -17,7 +16,8 @@ const chosen = wanted.length > 0 ? all.filter((n) => wanted.includes(n)) : all;
 let failures = 0;
 for (const name of chosen) {
   process.stdout.write(`\n### ${name}\n`);
-  const r = spawnSync(process.execPath, ["--expose-gc", tsx, join(dir, `${name}.ts`)], {
+  // tsx as a loader, not its CLI: the CLI starts a child without --expose-gc and every gc() is a no-op.
+  const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", join(dir, `${name}.ts`)], {
     cwd: root,
     stdio: "inherit",
   });

@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureHostBuild } from "./build_host.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const [command = "start", ...rest] = process.argv.slice(2);
@@ -113,21 +114,20 @@ function ensureBuild() {
   if (status !== 0) process.exit(status);
 }
 
-const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
-
 ensureNpmPackages();
 ensureDebianPackages(DEBIAN[command] ?? DEBIAN.start);
 ensureBuild();
+const hostBuild = await ensureHostBuild(root, say);
 
 switch (command) {
   case "start":
-    process.exit(run(process.execPath, [tsx, join(root, "src", "host", "main.ts"), ...rest]));
+    process.exit(run(process.execPath, [hostBuild, ...rest]));
     break;
   case "test":
     process.exit(run(process.execPath, [join(root, "scripts", "run_tests.mjs"), ...rest]));
     break;
   case "bench":
-    process.exit(run(process.execPath, [tsx, join(root, "scripts", "bench.ts"), ...rest]));
+    process.exit(run(process.execPath, ["--import", "tsx", join(root, "scripts", "bench.ts"), ...rest]));
     break;
   default:
     say(`unknown command '${command}': use start, test or bench`);

@@ -48,8 +48,11 @@ function hostPlatform(): HostPage {
       imageCache.setLimits(limits.maxCount, limits.maxBytes);
     },
     async initMediaEngine() {
-      // Starts the one long-lived player early so the first zap finds it warm.
-      await api.postJson("/api/player", { cmd: "start" });
+      // Starts the one long-lived player early so the first zap finds it warm, without holding the first
+      // frame for mpv's start: the host's engine waits for a start in flight before any command.
+      api.postJson("/api/player", { cmd: "start" }).catch((err) => {
+        debugPrint(`Falha ao inicializar o player: ${String(err)}`);
+      });
     },
     openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),

@@ -16,6 +16,8 @@ import { MemoryPreferenceStore } from "../../../src/platform/preference_store";
 declare global {
   interface Window {
     benchResult?: unknown;
+    /** What the app would hold after a load, kept so heap figures count it. */
+    benchKeep?: unknown;
   }
 }
 
@@ -23,6 +25,8 @@ const quietChannel: MethodChannel = { name: "bench", invokeMethod: async () => n
 
 async function main() {
   const params = new URLSearchParams(location.search);
+  // "idle=1": a blank page of this origin, opened first so the measured load keeps its renderer.
+  if (params.get("idle")) return;
   const api = createHostApi(location.origin);
   await establishSession(api, new URLSearchParams(location.hash.slice(1)).get("t") ?? "");
   const storage = await StorageService.init({
@@ -56,6 +60,7 @@ async function main() {
   const t0 = performance.now();
   const items = await repository.loadChannels(true);
   const ms = performance.now() - t0;
+  window.benchKeep = { repository, items };
   await new Promise((r) => setTimeout(r, 100));
   window.benchResult = {
     entries: items.length,

@@ -1,0 +1,115 @@
+// Memory and main-thread cost of loading large M3U lists in Debian's Chromium through the real host:
+// page heap after the load (after a full collection), the renderer's resident memory after the load and
+// its peak during it (sampled from /proc every 5 ms), the heap per entry, and the longest main-thread
+// task; 100,000 entries also at CPU ×4.
+import { readFile, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium } from "playwright-core";
+import { build } from "vite";
+import { startHost } from "../../src/host/host";
+import { makeM3u, startM3uServer } from "../../test/support/m3u_server";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = await mkdtemp(join(tmpdir(), "tavra-bench-mem-"));
+const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-data-"));
+await build({
+  root: join(here, "_catalogue_page"),
+  configFile: false,
+  logLevel: "warn",
+  build: { outDir, emptyOutDir: true, target: "es2022" },
+});
+
+const SIZES = [100_000, 250_000, 500_000];
+const texts = new Map(SIZES.map((n) => [n, makeM3u(n)]));
+const lists = await startM3uServer(
+  Object.fromEntries(
+    SIZES.map((n) => [`/l${n}.m3u`, { text: texts.get(n)!, contentType: "audio/x-mpegurl" }]),
+  ),
+);
+const host = await startHost({ port: 0, dataDir, appDir: outDir, log: () => {} });
+const MiB = 1024 * 1024;
+
+async function rssOf(pid: number): Promise<number> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, "utf8");
+    const m = /VmRSS:\s+(\d+) kB/.exec(status);
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function rendererPids(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  const info = (await session.send("SystemInfo.getProcessInfo")) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  await session.detach();
+  return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
+}
+
+async function measure(browser: Browser, entries: number, cpuRate: number) {
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  // A page of the host's own origin first, so the load below stays in this renderer process.
+  await page.goto(`${host.origin}/index.html?idle=1`);
+  if (cpuRate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  // Every renderer is sampled (Chromium keeps a spare one); the page's is the one that grows most.
+  const pids = await rendererPids(browser);
+  const base = new Map<number, number>();
+  for (const p of pids) base.set(p, await rssOf(p));
+  const peaks = new Map(base);
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      for (const p of pids) peaks.set(p, Math.max(peaks.get(p) ?? 0, await rssOf(p)));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  const list = encodeURIComponent(`${lists.url}/l${entries}.m3u`);
+  await page.goto(`${host.origin}/index.html?list=${list}#t=${host.token}`);
+  await page.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 300_000 });
+  sampling = false;
+  await sampler;
+  const r = (await page.evaluate(() => window.benchResult)) as Record<string, number | string>;
+  if (r.error) throw new Error(String(r.error));
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  let pid = pids[0]!;
+  for (const p of pids)
+    if ((peaks.get(p) ?? 0) - (base.get(p) ?? 0) > (peaks.get(pid) ?? 0) - (base.get(pid) ?? 0)) pid = p;
+  const peak = peaks.get(pid) ?? 0;
+  const after = await rssOf(pid);
+  await page.close();
+  const text = texts.get(entries)!;
+  const perEntry = heap.usedSize / Number(r.entries);
+  console.log(
+    `${String(entries).padStart(7)} entries${cpuRate > 1 ? ` CPU ×${cpuRate}` : ""}: loaded in ${Number(r.ms).toFixed(0)} ms;` +
+      ` JS heap after ${(heap.usedSize / MiB).toFixed(0)} MiB (${perEntry.toFixed(0)} B/entry, list text ${(text.length / entries).toFixed(0)} B/entry);` +
+      ` renderer RSS after ${(after / MiB).toFixed(0)} MiB, peak during ${(peak / MiB).toFixed(0)} MiB` +
+      ` (peak ÷ after ${(peak / after).toFixed(2)}, target ≤ 1.5); longest task ${Number(r.longestTask).toFixed(0)} ms` +
+      ` (target ≤ 50), ${r.longTasks} over 50 ms`,
+  );
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
+  args: [
+    "--no-sandbox",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--enable-precise-memory-info",
+  ],
+});
+try {
+  for (const n of SIZES) await measure(browser, n, 1);
+  await measure(browser, 100_000, 4);
+} finally {
+  await browser.close();
+  await host.close();
+  await lists.close();
+  await rm(outDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
+}
