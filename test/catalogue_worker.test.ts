@@ -116,6 +116,8 @@ describe("catalogue worker", () => {
     expect(result.worker).toEqual(result.inline);
     expect(result.worker).toEqual(JSON.parse(JSON.stringify(node)));
     expect(node.map((items) => items.length)).toEqual([2, 1, 1, 2, 2, 0]);
+    // A list's bytes are moved to the worker, never copied (text jobs have none).
+    expect(result.handedOver).toEqual(jobs.map((j) => ("bytes" in j ? true : null)));
     const workerRequests = server.requests.filter((r) => /worker/.test(r.path));
     expect(workerRequests).toHaveLength(1);
     expect(errors).toEqual([]);

@@ -5,7 +5,9 @@ import type { CatalogueJob } from "../../../src/app/data/services/catalogue_jobs
 
 declare global {
   interface Window {
-    runCatalogueJobs?: (jobs: CatalogueJob[]) => Promise<{ worker: unknown[][]; inline: unknown[][] }>;
+    runCatalogueJobs?: (
+      jobs: CatalogueJob[],
+    ) => Promise<{ worker: unknown[][]; inline: unknown[][]; handedOver: (boolean | null)[] }>;
   }
 }
 
@@ -15,7 +17,11 @@ const worker = new CatalogueDecoder(true);
 window.runCatalogueJobs = async (jobs) => {
   const plain = (items: object[]) =>
     items.map((i) => ({ ...i, kind: i instanceof ChannelItem ? "ChannelItem" : "other" }));
-  const viaWorker = await Promise.all(jobs.map((j) => worker.run(j)));
+  // The worker takes a job's bytes over; the inline path gets its own copy.
+  const own = (j: CatalogueJob): CatalogueJob => ("bytes" in j ? { ...j, bytes: j.bytes.slice() } : j);
+  const workerJobs = jobs.map(own);
+  const viaWorker = await Promise.all(workerJobs.map((j) => worker.run(j)));
   const viaInline = await Promise.all(jobs.map((j) => inline.run(j)));
-  return { worker: viaWorker.map(plain), inline: viaInline.map(plain) };
+  const handedOver = workerJobs.map((j) => ("bytes" in j ? j.bytes.byteLength === 0 : null));
+  return { worker: viaWorker.map(plain), inline: viaInline.map(plain), handedOver };
 };

@@ -7,6 +7,16 @@ interface Pending {
   resolve(items: ChannelItem[]): void;
   reject(err: Error): void;
   job: CatalogueJob;
+  transferred: boolean;
+}
+
+/** The view covers its whole buffer, so handing the buffer over takes nothing else with it. */
+function ownsBuffer(bytes: Uint8Array): boolean {
+  return (
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
+  );
 }
 
 /**
@@ -32,9 +42,11 @@ export class CatalogueDecoder {
     if (!worker) return Promise.resolve().then(() => runCatalogueJob(job));
     return new Promise((resolve, reject) => {
       const id = this._nextId++;
-      this._pending.set(id, { items: [], resolve, reject, job });
-      // Copied, not transferred: should the worker die, the job still runs inline.
-      worker.postMessage({ id, job });
+      // A list's bytes are handed over, not copied (a copy doubles the page's memory during the load).
+      // They are then gone from here: should the worker die, such a job fails instead of running inline.
+      const transfer = "bytes" in job && ownsBuffer(job.bytes) ? [job.bytes.buffer] : [];
+      this._pending.set(id, { items: [], resolve, reject, job, transferred: transfer.length > 0 });
+      worker.postMessage({ id, job }, transfer);
     });
   }
 
@@ -56,8 +68,13 @@ export class CatalogueDecoder {
   private _onReply(reply: WorkerReply): void {
     const p = this._pending.get(reply.id);
     if (!p) return;
-    if ("items" in reply) {
-      for (const f of reply.items) p.items.push(new ChannelItem(f as ChannelItemFields));
+    if ("columns" in reply) {
+      const { keys, columns, count } = reply;
+      for (let i = 0; i < count; i++) {
+        const fields: Record<string, unknown> = {};
+        for (let k = 0; k < keys.length; k++) fields[keys[k]!] = columns[k]![i];
+        p.items.push(new ChannelItem(fields as unknown as ChannelItemFields));
+      }
     } else if ("done" in reply) {
       this._pending.delete(reply.id);
       p.resolve(p.items);
@@ -75,6 +92,10 @@ export class CatalogueDecoder {
     const pending = [...this._pending.values()];
     this._pending.clear();
     for (const p of pending) {
+      if (p.transferred) {
+        p.reject(new Error("Cannot run the catalogue job inline: its bytes went to the worker that died"));
+        continue;
+      }
       try {
         p.resolve(runCatalogueJob(p.job));
       } catch (err) {
