@@ -15,7 +15,13 @@ let browser: Browser;
 
 const account = { base: "http://tv.example:8080", username: "ana", password: "pw" };
 const bytes = (text: string) => new TextEncoder().encode(text);
+// Eight entries in two groups: their repeating columns travel as a table and codes.
+const repeating = Array.from(
+  { length: 8 },
+  (_, i) => `#EXTINF:-1 group-title="${i % 2 ? "Esportes" : "Notícias"}",Canal ${i}\nhttp://a/${i}.ts`,
+).join("\n");
 const jobs: CatalogueJob[] = [
+  { kind: "m3u", bytes: bytes(`#EXTM3U\n${repeating}\n`), decoding: "lenient" },
   {
     kind: "m3u",
     text: '\ufeff#EXTM3U\n#EXTINF:-1 tvg-name="X" group-title="Séries",Dark S01E02\nhttp://a/1\nhttp://a/2\n',
@@ -115,7 +121,7 @@ describe("catalogue worker", () => {
     const node = jobs.map((j) => runCatalogueJob(j).map((i) => ({ ...i, kind: i.constructor.name })));
     expect(result.worker).toEqual(result.inline);
     expect(result.worker).toEqual(JSON.parse(JSON.stringify(node)));
-    expect(node.map((items) => items.length)).toEqual([2, 1, 1, 2, 2, 0]);
+    expect(node.map((items) => items.length)).toEqual([8, 2, 1, 1, 2, 2, 0]);
     // A list's bytes are moved to the worker, never copied (text jobs have none).
     expect(result.handedOver).toEqual(jobs.map((j) => ("bytes" in j ? true : null)));
     const workerRequests = server.requests.filter((r) => /worker/.test(r.path));

@@ -70,9 +70,12 @@ export class CatalogueDecoder {
     if (!p) return;
     if ("columns" in reply) {
       const { keys, columns, count } = reply;
+      const read = columns.map((c) =>
+        Array.isArray(c) ? (i: number) => c[i] : (i: number) => c.dict[c.codes[i]!],
+      );
       for (let i = 0; i < count; i++) {
         const fields: Record<string, unknown> = {};
-        for (let k = 0; k < keys.length; k++) fields[keys[k]!] = columns[k]![i];
+        for (let k = 0; k < keys.length; k++) fields[keys[k]!] = read[k]!(i);
         p.items.push(new ChannelItem(fields as unknown as ChannelItemFields));
       }
     } else if ("done" in reply) {
