@@ -18,7 +18,8 @@ interface SearchKeys {
   categories: string[];
 }
 
-const INDEX_SLICE = 25_000;
+/** Indexing yields to the page after this much work, so a weak box never holds a frame for long. */
+const INDEX_SLICE_MS = 8;
 
 function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,6 +36,8 @@ export class IPTVRepository {
   private _channelsByType = new Map<StreamType, ChannelItem[]>();
   private _searchKeys = new Map<StreamType, SearchKeys>();
   private _categoriesCache = new Map<StreamType, CategoryItem[]>();
+  /** Entries per category name and type, counted while indexing. */
+  private _categoryCounts = new Map<StreamType, Map<string, number>>();
   private _episodesCache = new Map<string, Map<number, EpisodeItem[]>>();
   /** Per type, 1 where an entry is adult content; built on the first query that hides adult entries. */
   private _adultFlags = new Map<StreamType, Uint8Array>();
@@ -87,6 +90,7 @@ export class IPTVRepository {
       this._channelsByType = index.byType;
       this._searchKeys = index.keys;
       this._categoriesCache = new Map();
+      this._categoryCounts = index.counts;
       this._adultFlags = new Map();
       for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
     }
@@ -97,8 +101,7 @@ export class IPTVRepository {
     const cached = this._categoriesCache.get(streamType);
     if (cached) return cached;
     const entries = this._channelsByType.get(streamType) ?? [];
-    const counts = new Map<string, number>();
-    for (const e of entries) counts.set(e.categoryName, (counts.get(e.categoryName) ?? 0) + 1);
+    const counts = new Map(this._categoryCounts.get(streamType));
     const out: CategoryItem[] = [
       new CategoryItem({ name: ALL_CATEGORIES, count: entries.length, isAdult: false }),
     ];
@@ -210,6 +213,7 @@ export class IPTVRepository {
     this._channelsByType = new Map();
     this._searchKeys = new Map();
     this._categoriesCache = new Map();
+    this._categoryCounts = new Map();
     this._episodesCache = new Map();
     this._adultFlags = new Map();
     // A load still indexing must not bring the old catalogue back.
@@ -220,27 +224,46 @@ export class IPTVRepository {
    * Entries per type after series grouping, with their search keys. Built apart and in slices, so that
    * a large catalogue never holds the page for long and the state changes at once when it is ready.
    */
-  private async _indexChannels(
-    channels: ChannelItem[],
-  ): Promise<{ byType: Map<StreamType, ChannelItem[]>; keys: Map<StreamType, SearchKeys> }> {
+  private async _indexChannels(channels: ChannelItem[]): Promise<{
+    byType: Map<StreamType, ChannelItem[]>;
+    keys: Map<StreamType, SearchKeys>;
+    counts: Map<StreamType, Map<string, number>>;
+  }> {
     const byType = new Map<StreamType, ChannelItem[]>();
     const keys = new Map<StreamType, SearchKeys>();
+    const counts = new Map<StreamType, Map<string, number>>();
+    // Category names repeat: one lower-cased copy each.
+    const lowerCategories = new Map<string, string>();
     const cards = new Set<string>();
     const add = (type: StreamType, item: ChannelItem) => {
       let list = byType.get(type);
       let k = keys.get(type);
-      if (!list || !k) {
+      let c = counts.get(type);
+      if (!list || !k || !c) {
         list = [];
         k = { names: [], categories: [] };
+        c = new Map();
         byType.set(type, list);
         keys.set(type, k);
+        counts.set(type, c);
       }
       list.push(item);
       k.names.push(item.name.toLowerCase());
-      k.categories.push(item.categoryName.toLowerCase());
+      const category = item.categoryName;
+      let lower = lowerCategories.get(category);
+      if (lower === undefined) {
+        lower = category.toLowerCase();
+        lowerCategories.set(category, lower);
+      }
+      k.categories.push(lower);
+      c.set(category, (c.get(category) ?? 0) + 1);
     };
+    let sliceStart = performance.now();
     for (let i = 0; i < channels.length; i++) {
-      if (i > 0 && i % INDEX_SLICE === 0) await yieldToEventLoop();
+      if ((i & 255) === 0 && performance.now() - sliceStart > INDEX_SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
       const e = channels[i];
       if (e.streamType !== StreamType.series) {
         add(e.streamType, e);
@@ -252,7 +275,7 @@ export class IPTVRepository {
       const title = M3UParser.cleanSeriesTitle(M3UParser.parseSeriesInfo(e.name).title ?? e.name);
       add(StreamType.series, e.copyWith({ name: title === "" ? e.name : title, seriesId: key }));
     }
-    return { byType, keys };
+    return { byType, keys, counts };
   }
 
   private _groupEpisodesLocally(item: ChannelItem, key: string): Map<number, EpisodeItem[]> {
