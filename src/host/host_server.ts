@@ -1,12 +1,11 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { type HostEvent, SESSION_COOKIE } from "../platform/protocol";
+import { openRegularFile, streamFile } from "./file_response";
 
 export interface RequestContext {
   /** The session id of the page that sent the request. */
@@ -257,24 +256,25 @@ export class HostServer {
     } catch {
       return sendError(res, 400, "Caminho inválido");
     }
-    let file = join(root, rel);
+    const file = join(root, rel);
     if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) {
       return sendError(res, 404, "Não encontrado");
     }
-    let info = await stat(file).catch(() => undefined);
-    if (!info || info.isDirectory()) {
-      // Anything that is not a built file is the page itself (hash routing).
-      file = join(root, "index.html");
-      info = await stat(file).catch(() => undefined);
-      if (!info) return sendError(res, 404, "Não encontrado");
+    // Anything that is not a built file is the page itself (hash routing).
+    const index = join(root, "index.html");
+    let served = file;
+    let opened = await openRegularFile(file);
+    if (!opened) {
+      served = index;
+      opened = await openRegularFile(index);
     }
-    const isIndex = file.endsWith("index.html");
+    if (!opened) return sendError(res, 404, "Não encontrado");
     res.writeHead(200, {
-      "content-type": MIME[extname(file)] ?? "application/octet-stream",
-      "content-length": info.size,
-      "cache-control": isIndex ? "no-store" : "public, max-age=31536000, immutable",
+      "content-type": MIME[extname(served)] ?? "application/octet-stream",
+      "content-length": opened.size,
+      "cache-control": served === index ? "no-store" : "public, max-age=31536000, immutable",
     });
-    createReadStream(file).pipe(res);
+    await streamFile(opened, res);
   }
 
   private fail(res: ServerResponse, err: unknown): void {
