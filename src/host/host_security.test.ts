@@ -62,6 +62,22 @@ describe("host security", () => {
       { origin: "http://evil.example" },
       403,
     ],
+    [
+      "a picture asked for by a page on another local port",
+      "GET",
+      "/api/image?url=http%3A%2F%2F127.0.0.1%3A9%2Fa.png",
+      { "sec-fetch-site": "same-site", cookie: "$COOKIE" },
+      403,
+    ],
+    ["a cross-site GET", "GET", "/api/prefs", { "sec-fetch-site": "cross-site", cookie: "$COOKIE" }, 403],
+    [
+      "a same-site POST without Origin",
+      "POST",
+      "/api/log",
+      { "sec-fetch-site": "same-site", cookie: "$COOKIE" },
+      403,
+    ],
+    ["a same-site token exchange", "POST", "/api/session", { "sec-fetch-site": "same-site" }, 403],
   ])("refuses %s", async (_name, method, path, given, status) => {
     const headers: Record<string, string> = { host: hostHeader(), "content-type": "application/json" };
     for (const [k, v] of Object.entries(given)) {
@@ -120,8 +136,23 @@ describe("host security", () => {
   });
 
   it.each([
+    ["no Sec-Fetch-Site (not a browser)", {}],
+    ["Sec-Fetch-Site: same-origin", { "sec-fetch-site": "same-origin" }],
+    ["Sec-Fetch-Site: none (an address typed or opened by the host)", { "sec-fetch-site": "none" }],
+  ])("answers a session request with %s", async (_name, given) => {
+    const res = await raw("GET", "/api/prefs", {
+      host: hostHeader(),
+      cookie: t.cookie,
+      "x-tavra-page": "page-fetch-site",
+      ...given,
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
     ["no cookie", {}, 401],
     ["a foreign Origin", { origin: "http://evil.example", cookie: "$COOKIE" }, 403],
+    ["Sec-Fetch-Site: same-site", { "sec-fetch-site": "same-site", cookie: "$COOKIE" }, 403],
   ])("refuses the event socket with %s", async (_name, given, status) => {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(given)) headers[k] = v.replace("$COOKIE", t.cookie);

@@ -174,6 +174,15 @@ export class HostServer {
     return origin === `http://127.0.0.1:${this._port}` || origin === `http://localhost:${this._port}`;
   }
 
+  /**
+   * A browser names where a request comes from; SameSite cookies do not tell ports of 127.0.0.1 apart, so
+   * a page on another local port is refused here. Clients that send no such header are not browsers.
+   */
+  private fetchSiteAllowed(req: IncomingMessage): boolean {
+    const site = req.headers["sec-fetch-site"];
+    return site === undefined || site === "same-origin" || site === "none";
+  }
+
   private sessionOf(req: IncomingMessage): string | undefined {
     const cookie = req.headers.cookie;
     if (!cookie) return undefined;
@@ -201,6 +210,7 @@ export class HostServer {
     const key = `${method} ${url.pathname}`;
     const handler =
       this.routes.get(key) ?? this.routes.get(`* ${url.pathname}`) ?? this.prefixRoute(method, url.pathname);
+    if (!this.fetchSiteAllowed(req)) return sendError(res, 403, "Requisição de outro site recusada");
     if (method !== "GET" && method !== "HEAD" && !this.originAllowed(req)) {
       return sendError(res, 403, "Origem não permitida");
     }
@@ -238,7 +248,7 @@ export class HostServer {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (!this.hostAllowed(req)) return refuse(403, "Forbidden");
-    if (!this.originAllowed(req)) return refuse(403, "Forbidden");
+    if (!this.originAllowed(req) || !this.fetchSiteAllowed(req)) return refuse(403, "Forbidden");
     const session = this.sessionOf(req);
     if (session === undefined) return refuse(401, "Unauthorized");
     const path = new URL(req.url ?? "/", this.origin).pathname;
