@@ -2,6 +2,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
+import { LAUNCH_TOKEN_TTL_MS } from "./launch_tokens";
 
 let t: TestHost;
 beforeAll(async () => {
@@ -101,12 +102,69 @@ describe("host security", () => {
       "POST",
       "/api/session",
       { host: hostHeader() },
-      JSON.stringify({ token: t.host.token }),
+      JSON.stringify({ token: t.host.issueLaunchToken() }),
     );
     expect(good.status).toBe(200);
     expect(String(good.headers["set-cookie"])).toMatch(
       /^tavra_session=[^;]+; HttpOnly; SameSite=Strict; Path=\/$/,
     );
+  });
+
+  describe("launch tokens", () => {
+    let now = 1_000_000;
+    let clocked: TestHost;
+    const refused: number[] = [];
+    beforeAll(async () => {
+      clocked = await startTestHost({ clock: () => now });
+      clocked.host.onLaunchRefused(() => refused.push(now));
+    });
+    afterAll(async () => {
+      await clocked?.close();
+    });
+
+    const exchange = (token: string) =>
+      fetch(`${clocked.host.origin}/api/session`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ token }),
+      });
+
+    it.each([
+      [
+        "already used",
+        async () => {
+          const token = clocked.host.issueLaunchToken();
+          expect((await exchange(token)).status).toBe(200);
+          return token;
+        },
+      ],
+      [
+        "expired",
+        async () => {
+          const token = clocked.host.issueLaunchToken();
+          now += LAUNCH_TOKEN_TTL_MS;
+          return token;
+        },
+      ],
+      ["never issued", async () => "x".repeat(32)],
+    ])("refuses a token %s, with no cookie and a notice to issue a new one", async (_case, make) => {
+      const token = await make();
+      const before = refused.length;
+      const res = await exchange(token);
+      expect(res.status).toBe(401);
+      expect(res.headers.get("set-cookie")).toBeNull();
+      expect(((await res.json()) as { error: string }).error).toMatch(/expirado ou já usado/);
+      expect(refused.length).toBe(before + 1);
+    });
+
+    it("swaps a fresh token just before it expires, once", async () => {
+      const token = clocked.host.issueLaunchToken();
+      now += LAUNCH_TOKEN_TTL_MS - 1;
+      expect(clocked.host.isLaunchTokenLive(token)).toBe(true);
+      const results = await Promise.all(Array.from({ length: 20 }, () => exchange(token)));
+      expect(results.map((r) => r.status).sort()).toEqual([200, ...Array(19).fill(401)]);
+      expect(clocked.host.isLaunchTokenLive(token)).toBe(false);
+    });
   });
 
   it("accepts the session with its own Origin and never sends CORS headers", async () => {

@@ -83,7 +83,7 @@ beforeAll(async () => {
   const session = await fetch(`${host.origin}/api/session`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ token: host.token }),
+    body: JSON.stringify({ token: host.issueLaunchToken() }),
   });
   cookie = (session.headers.get("set-cookie") ?? "").split(";")[0];
   expect(cookie.startsWith(`${SESSION_COOKIE}=`)).toBe(true);
