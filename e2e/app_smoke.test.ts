@@ -55,7 +55,7 @@ it("opens at the launch address, installs the demo playlist on the first run and
 
 it("a second window of the same app gets a clear notice instead of a second copy of the store", async () => {
   const second = await h.context.newPage();
-  await second.goto(h.host.host.launchUrl);
+  await second.goto(h.host.host.issueLaunchUrl());
   const notice = second.locator(".start-up-failure");
   await notice.waitFor({ timeout: 15_000 });
   expect(await notice.innerText()).toContain("já está aberto em outra janela");

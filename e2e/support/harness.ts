@@ -148,7 +148,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       page,
       errors,
       async open(query = "") {
-        const url = new URL(host.host.launchUrl);
+        // Each opening spends a launch token: a fresh one every time.
+        const url = new URL(host.host.issueLaunchUrl());
         url.search = query;
         // A URL differing only in its fragment would not reload the page.
         await page.goto("about:blank");

@@ -1,8 +1,14 @@
-// Host I/O: throughput of a large answer streamed through /api/http, and the latency of durable
-// preference writes (each one fsynced and renamed). Usage: npx tsx scripts/bench/host_io.ts
+// Host I/O: throughput of a large answer streamed through /api/http, the latency of durable preference
+// writes (each one fsynced and renamed), and how promptly the host answers its own routes while 50 large
+// streams run through it. Usage: npx tsx scripts/bench/host_io.ts
+import { spawn } from "node:child_process";
 import { createServer } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { randomUUID } from "node:crypto";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { HostHttpClient } from "../../src/platform/host_http_client";
 import { HostPreferenceStore } from "../../src/platform/host_preference_store";
 import { startTestHost } from "../../test/support/test_host";
@@ -65,4 +71,95 @@ try {
 } finally {
   await t.close();
   upstream.close();
+}
+
+await promptnessUnderLoad(50, 20 * MB);
+
+/**
+ * The host in its own process (as in the app), 50 streams of 20 MB through /api/http from another
+ * process, and `GET /api/prefs` asked one after the other from this one: its latency while they run.
+ */
+async function promptnessUnderLoad(streams: number, size: number): Promise<void> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const root = join(here, "..", "..");
+  const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-host-"));
+  const host = spawn(
+    process.execPath,
+    ["--import", "tsx", "src/host/main.ts", "--no-browser", "--data-dir", dataDir],
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  try {
+    const address = await new Promise<URL>((resolve, reject) => {
+      let out = "";
+      host.stdout.on("data", (c: Buffer) => {
+        out += c.toString();
+        const m = /Tavra Player em (\S+)\n/.exec(out);
+        if (m) resolve(new URL(m[1]));
+      });
+      host.once("exit", (code) => reject(new Error(`host exited with ${code}`)));
+    });
+    const session = await fetch(`${address.origin}/api/session`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ token: address.hash.slice(3) }),
+    });
+    const cookie = (session.headers.get("set-cookie") ?? "").split(";")[0];
+    const page = randomUUID().replaceAll("-", "");
+    const probe = async () => {
+      const t0 = performance.now();
+      const res = await fetch(`${address.origin}/api/prefs`, { headers: { cookie, "x-tavra-page": page } });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`/api/prefs answered ${res.status}`);
+      return performance.now() - t0;
+    };
+    // The first use of a route loads its modules; the figures are of a warm host.
+    const warm = await fetch(`${address.origin}/api/http`, {
+      method: "POST",
+      headers: { cookie, "content-type": "application/json" },
+      body: JSON.stringify({ url: address.origin }),
+    });
+    await warm.arrayBuffer();
+    const idle: number[] = [];
+    for (let i = 0; i < 50; i++) idle.push(await probe());
+
+    const readers = spawn(
+      process.execPath,
+      [join(here, "_stream_readers.mjs"), address.origin, cookie, String(streams), String(size)],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let out = "";
+    readers.stdout.on("data", (c: Buffer) => {
+      out += c.toString();
+    });
+    const finished = new Promise<void>((resolve) => readers.once("exit", () => resolve()));
+    let done = false;
+    void finished.then(() => {
+      done = true;
+    });
+    while (!out.includes("started\n")) await new Promise((resolve) => setTimeout(resolve, 5));
+    const loaded: number[] = [];
+    while (!done) {
+      loaded.push(await probe());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const result = JSON.parse(out.trim().split("\n").at(-1) ?? "{}") as { bytes: number; seconds: number };
+    const pcts = (list: number[]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      const at = (p: number) => sorted[Math.floor((sorted.length - 1) * p)].toFixed(1);
+      return `p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`;
+    };
+    console.log(`GET /api/prefs idle (host in its own process): ${pcts(idle)}`);
+    console.log(
+      `GET /api/prefs during ${streams} parallel ${size / MB} MB streams through /api/http ` +
+        `(${(result.bytes / MB).toFixed(0)} MB in ${result.seconds.toFixed(2)} s, ` +
+        `${(result.bytes / MB / result.seconds).toFixed(0)} MB/s): ${pcts(loaded)} over ${loaded.length} requests`,
+    );
+  } finally {
+    host.kill("SIGTERM");
+    await new Promise((resolve) => host.once("exit", resolve));
+    await rm(dataDir, { recursive: true, force: true });
+  }
 }

@@ -35,7 +35,7 @@ const browser = await chromium.launch({
 
 async function measure(label: string, query: string) {
   const page = await browser.newPage();
-  await page.goto(`${host.origin}/index.html?${query}#t=${host.token}`);
+  await page.goto(`${host.origin}/index.html?${query}#t=${host.issueLaunchToken()}`);
   await page.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 120_000 });
   const r = (await page.evaluate(() => window.benchResult)) as Record<string, number | string>;
   await page.close();

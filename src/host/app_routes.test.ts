@@ -59,7 +59,30 @@ describe("app routes", () => {
     sink.sink("[StorageService] primeira");
     sink.sink("segunda\nlinha\u001b[31m");
     await sink.flush();
-    expect(t.logs.slice(-2)).toEqual(["[StorageService] primeira", "segunda linha [31m"]);
+    expect(t.logs.slice(-2)).toEqual(["[StorageService] primeira", "segunda\\nlinha\\u001b[31m"]);
+  });
+
+  it.each([
+    ["an ESC sequence", "\u001b]0;título\u0007", "\\u001b]0;título\\u0007"],
+    ["DEL", "a\u007fb", "a\\u007fb"],
+    ["a one-byte CSI (U+009B)", "\u009b2J", "\\u009b2J"],
+    ["NEL (U+0085)", "a\u0085b", "a\\u0085b"],
+    ["the line and paragraph separators", "a\u2028b\u2029c", "a\\u2028b\\u2029c"],
+    ["a right-to-left override", "canal \u202egpj.exe", "canal \\u202egpj.exe"],
+    ["the bidirectional embeddings", "\u202a\u202b\u202c\u202d", "\\u202a\\u202b\\u202c\\u202d"],
+    ["the bidirectional isolates", "\u2066\u2067\u2068\u2069", "\\u2066\\u2067\\u2068\\u2069"],
+    ["the direction marks", "\u200e\u200f\u061c", "\\u200e\\u200f\\u061c"],
+  ])("escapes %s in a page's log line", async (_name, line, printed) => {
+    await t.api.postJson("/api/log", { lines: [line] });
+    expect(t.logs.at(-1)).toBe(printed);
+    expect(t.logs.at(-1)).not.toMatch(
+      /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/,
+    );
+  });
+
+  it("keeps other text as it is", async () => {
+    await t.api.postJson("/api/log", { lines: ["[PlayerVM] Canal Ação — 日本 \\ ok"] });
+    expect(t.logs.at(-1)).toBe("[PlayerVM] Canal Ação — 日本 \\ ok");
   });
 
   it("delivers host events to the page's listeners and reconnects after a drop", async () => {

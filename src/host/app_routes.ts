@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import type { HostDeps } from "./host_deps";
 import { type HostServer, HttpError, readJson, sendJson } from "./host_server";
+import { escapeControls } from "./log_text";
 
 const MAX_LOG_LINES = 500;
 const MAX_LOG_LINE = 8 * 1024;
@@ -37,7 +38,7 @@ export function registerAppRoutes(server: HostServer, deps: HostDeps): void {
     for (const line of lines.slice(0, MAX_LOG_LINES)) {
       if (typeof line !== "string") continue;
       // One page line stays one log line, and carries no terminal control codes.
-      deps.log(line.slice(0, MAX_LOG_LINE).replace(/[\u0000-\u001f\u007f]+/g, " "));
+      deps.log(escapeControls(line.slice(0, MAX_LOG_LINE)));
     }
     sendJson(res, 200, { ok: true });
   });

@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { chmod, link, mkdir, open, readFile, readdir, rename, unlink } from "node:fs/promises";
+import { constants } from "node:fs";
+import { chmod, link, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 const MAGIC = Buffer.from("TVE1");
@@ -28,12 +29,16 @@ export class EncryptedFile {
   async read(): Promise<Buffer | undefined> {
     const key = await this.key();
     await this.removeStaleTemporaries();
-    let data: Buffer;
+    let data: Buffer | undefined;
     try {
-      data = await readFile(this.path);
+      data = await readRegularFile(this.path);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === "ENOENT") return undefined;
       throw err;
+    }
+    if (data === undefined) {
+      await this.moveAside("not a regular file");
+      return undefined;
     }
     try {
       return decrypt(data, key, this.purpose);
@@ -80,6 +85,18 @@ export class EncryptedFile {
   }
 }
 
+/** The file's bytes, or undefined when something else (a folder, a FIFO) stands at `path`. */
+async function readRegularFile(path: string): Promise<Buffer | undefined> {
+  // O_NONBLOCK: a FIFO must not hang the host.
+  const fh = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!(await fh.stat()).isFile()) return undefined;
+    return await fh.readFile();
+  } finally {
+    await fh.close();
+  }
+}
+
 function decrypt(data: Buffer, key: Buffer, purpose: string): Buffer {
   if (data.length < MAGIC.length + IV_BYTES + TAG_BYTES || !data.subarray(0, MAGIC.length).equals(MAGIC)) {
     throw new Error("unknown format");
@@ -103,14 +120,15 @@ async function loadOrCreateKey(keyPath: string, log: (line: string) => void): Pr
   await mkdir(dirname(keyPath), { recursive: true, mode: 0o700 });
   for (;;) {
     try {
-      const key = await readFile(keyPath);
-      if (key.length === KEY_BYTES) {
+      const key = await readRegularFile(keyPath);
+      if (key?.length === KEY_BYTES) {
         await chmod(keyPath, 0o600);
         return key;
       }
       const aside = `${keyPath}.corrupt-${Date.now()}`;
       await rename(keyPath, aside);
-      log(`[Host] ${basename(keyPath)} has a wrong length; moved aside to ${basename(aside)}`);
+      const why = key ? "has a wrong length" : "is not a regular file";
+      log(`[Host] ${basename(keyPath)} ${why}; moved aside to ${basename(aside)}`);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
     }

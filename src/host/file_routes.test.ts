@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, rm, symlink, truncate, writeFile } from "node:fs/promises";
+import { spawnSync } from "node:child_process";
+import { link, mkdir, mkdtemp, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +15,8 @@ beforeAll(async () => {
   await writeFile(join(dir, "lista.m3u"), "#EXTM3U\n#EXTINF:-1,Canal Ação\nhttp://a/b\n");
   await mkdir(join(dir, "pasta"));
   await symlink(join(t.host.dirs.config, "preferences.key"), join(dir, "link.m3u"));
+  await link(join(t.host.dirs.config, "preferences.key"), join(dir, "hard.m3u"));
+  spawnSync("mkfifo", [join(dir, "fifo.m3u")]);
   await writeFile(join(dir, "grande.m3u"), "");
   await truncate(join(dir, "grande.m3u"), 64 * 1024 * 1024 + 1);
 });
@@ -40,6 +43,10 @@ describe("/api/files/read", () => {
       403,
     ],
     ["the store's key through a link", () => join(dir, "link.m3u"), 403],
+    ["the store's key through a hard link", () => join(dir, "hard.m3u"), 403],
+    ["a FIFO", () => join(dir, "fifo.m3u"), 404],
+    ["a device", () => "/dev/zero", 404],
+    ["an endless file whose size says 0", () => "/proc/self/pagemap", 413],
   ])("refuses %s with a clear error", async (_case, path, status) => {
     const err = await readFileBytes(t.api, path()).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HostApiError);

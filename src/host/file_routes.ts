@@ -1,10 +1,12 @@
 import { constants } from "node:fs";
-import { open, realpath } from "node:fs/promises";
-import { isAbsolute, sep } from "node:path";
+import { type FileHandle, open, readdir, realpath, stat } from "node:fs/promises";
+import { isAbsolute, join, sep } from "node:path";
 import type { HostDeps } from "./host_deps";
 import { type HostServer, HttpError, readJson } from "./host_server";
 
 export const MAX_READ_BYTES = 64 * 1024 * 1024;
+const TOO_BIG = "Arquivo grande demais (máximo 64 MB)";
+const CHUNK = 256 * 1024;
 
 /** `POST /api/files/read`: the bytes of one regular file the user chose. */
 export function registerFileRoutes(server: HostServer, deps: HostDeps): void {
@@ -23,16 +25,24 @@ export function registerFileRoutes(server: HostServer, deps: HostDeps): void {
       const base = await realpath(dir).catch(() => dir);
       if (real === base || real.startsWith(base + sep)) throw new HttpError(403, "Arquivo protegido");
     }
-    // O_NONBLOCK: opening a FIFO must not hang the host.
-    const fh = await open(real, constants.O_RDONLY | constants.O_NONBLOCK).catch((err) => {
+    // Never open what is not a regular file (a device or FIFO may act on being opened).
+    const found = await stat(real).catch((err) => {
       throw fileError(err);
     });
+    if (!found.isFile()) throw new HttpError(404, "Não é um arquivo comum");
+    // O_NONBLOCK: a FIFO swapped in meanwhile must not hang the host.
+    const fh = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW).catch(
+      (err) => {
+        throw fileError(err);
+      },
+    );
     try {
       const info = await fh.stat();
       if (!info.isFile()) throw new HttpError(404, "Não é um arquivo comum");
-      if (info.size > MAX_READ_BYTES) throw new HttpError(413, "Arquivo grande demais (máximo 64 MB)");
-      const data = await fh.readFile();
-      if (data.length > MAX_READ_BYTES) throw new HttpError(413, "Arquivo grande demais (máximo 64 MB)");
+      // A hard link (or a path swapped after the checks above) can still be a private file.
+      if (await isPrivateFile(info, privateDirs)) throw new HttpError(403, "Arquivo protegido");
+      if (info.size > MAX_READ_BYTES) throw new HttpError(413, TOO_BIG);
+      const data = await readAtMost(fh, MAX_READ_BYTES);
       res.writeHead(200, {
         "content-type": "application/octet-stream",
         "content-length": data.length,
@@ -45,6 +55,33 @@ export function registerFileRoutes(server: HostServer, deps: HostDeps): void {
   });
 }
 
+/** Whether `info` is the same file (device and inode) as one in the private folders. */
+async function isPrivateFile(info: { dev: number; ino: number }, dirs: string[]): Promise<boolean> {
+  for (const dir of dirs) {
+    const names = await readdir(dir).catch(() => [] as string[]);
+    for (const name of names) {
+      const other = await stat(join(dir, name)).catch(() => undefined);
+      if (other && other.dev === info.dev && other.ino === info.ino) return true;
+    }
+  }
+  return false;
+}
+
+/** Reads to the end, counting: files whose size says 0 (`/proc`) may still be endless. */
+async function readAtMost(fh: FileHandle, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for (;;) {
+    // Whole chunks: some kernel files refuse reads of odd sizes.
+    const buffer = Buffer.allocUnsafe(CHUNK);
+    const { bytesRead } = await fh.read(buffer, 0, buffer.length, null);
+    if (bytesRead === 0) return Buffer.concat(chunks, total);
+    chunks.push(buffer.subarray(0, bytesRead));
+    total += bytesRead;
+    if (total > limit) throw new HttpError(413, TOO_BIG);
+  }
+}
+
 function fileError(err: unknown): HttpError {
   switch ((err as NodeJS.ErrnoException).code) {
     case "ENOENT":
@@ -53,6 +90,8 @@ function fileError(err: unknown): HttpError {
     case "EACCES":
     case "EPERM":
       return new HttpError(403, "Sem permissão para ler o arquivo");
+    case "ELOOP":
+      return new HttpError(403, "Arquivo protegido");
     default:
       return new HttpError(500, "Não foi possível ler o arquivo");
   }

@@ -18,9 +18,16 @@ export interface Host {
   server: HostServer;
   events: EventHub;
   origin: string;
-  launchUrl: string;
-  token: string;
   dirs: DataDirs;
+  /** A fresh single-use launch token, valid for a short time (in-process callers: tests, the launcher). */
+  issueLaunchToken(): string;
+  /** The address to open the app at, with a fresh launch token. */
+  issueLaunchUrl(): string;
+  isLaunchTokenLive(token: string): boolean;
+  /** A session id for a window the host gives the cookie to over its own pipe. */
+  createSession(): string;
+  /** Called after a launch token was refused; returns the removal. */
+  onLaunchRefused(listener: () => void): () => void;
   /** Called when the page asks the app to close; returns the removal. */
   onExitRequest(listener: () => void): () => void;
   close(): Promise<void>;
@@ -33,7 +40,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
     await mkdir(dir, { recursive: true, mode: 0o700 });
   }
-  const server = new HostServer({ port: opts.port, appDir: opts.appDir, log });
+  const server = new HostServer({
+    port: opts.port,
+    appDir: opts.appDir,
+    launchTokens: { ttlMs: opts.launchTokenTtlMs, now: opts.clock },
+    log,
+  });
   const events = new EventHub();
   const lease = new PageLease(opts.leaseGraceMs, opts.leaseGraceMs);
   const exitListeners = new Set<() => void>();
@@ -64,9 +76,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     server,
     events,
     origin: server.origin,
-    launchUrl: server.launchUrl,
-    token: server.token,
     dirs,
+    issueLaunchToken: () => server.issueLaunchToken(),
+    issueLaunchUrl: () => server.launchUrl(server.issueLaunchToken()),
+    isLaunchTokenLive: (token) => server.isLaunchTokenLive(token),
+    createSession: () => server.createSession(),
+    onLaunchRefused: (listener) => server.onLaunchRefused(listener),
     onExitRequest(listener) {
       exitListeners.add(listener);
       return () => exitListeners.delete(listener);

@@ -17,6 +17,10 @@ export interface HostOptions {
   opener?: string;
   /** How long a page holds the store without an open event socket (before it connects, after a drop). */
   leaseGraceMs?: number;
+  /** How long a launch token can be exchanged; 2 minutes unless given. */
+  launchTokenTtlMs?: number;
+  /** The clock of the launch tokens' lifetime (tests). */
+  clock?: () => number;
   log?: (line: string) => void;
 }
 

@@ -1,12 +1,12 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { type HostEvent, SESSION_COOKIE } from "../platform/protocol";
+import { openRegularFile, streamFile } from "./file_response";
+import { LaunchTokens, type LaunchTokensOptions } from "./launch_tokens";
 
 export interface RequestContext {
   /** The session id of the page that sent the request. */
@@ -22,6 +22,8 @@ export interface HostServerOptions {
   port?: number;
   /** Folder with the built page (`dist/app`); absent serves no page. */
   appDir?: string;
+  /** Lifetime and clock of the launch tokens. */
+  launchTokens?: LaunchTokensOptions;
   log?: (line: string) => void;
 }
 
@@ -77,13 +79,18 @@ export class HttpError extends Error {
   }
 }
 
+export const LAUNCH_REFUSED_MESSAGE =
+  "Endereço de abertura expirado ou já usado: abra o endereço novo que o Tavra Player mostrou.";
+
 /**
- * The host's one HTTP origin: loopback only, `Host` checked against the port (DNS rebinding), launch token
- * swapped for an HttpOnly SameSite=Strict session cookie, `Origin` checked on state changes, no CORS.
- * Routes are registered by the modules of the host.
+ * The host's one HTTP origin: loopback only, `Host` checked against the port (DNS rebinding), a
+ * single-use launch token swapped for an HttpOnly SameSite=Strict session cookie, `Origin` checked on
+ * state changes, `Sec-Fetch-Site` on every session request, no CORS. Routes are registered by the
+ * modules of the host.
  */
 export class HostServer {
-  readonly token = randomBytes(24).toString("base64url");
+  private readonly tokens: LaunchTokens;
+  private readonly refusedListeners = new Set<() => void>();
   private readonly routes = new Map<string, RouteHandler>();
   private readonly sockets = new Map<string, SocketHandler>();
   private readonly sessions = new Set<string>();
@@ -95,6 +102,7 @@ export class HostServer {
 
   constructor(private readonly options: HostServerOptions = {}) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    this.tokens = new LaunchTokens(options.launchTokens);
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((err) => this.fail(res, err));
     });
@@ -113,9 +121,32 @@ export class HostServer {
     return `http://127.0.0.1:${this._port}`;
   }
 
-  /** The address the app is opened at. */
-  get launchUrl(): string {
-    return `${this.origin}/#t=${this.token}`;
+  /** A fresh single-use, short-lived launch token. */
+  issueLaunchToken(): string {
+    return this.tokens.issue();
+  }
+
+  /** Whether `token` can still be exchanged. */
+  isLaunchTokenLive(token: string): boolean {
+    return this.tokens.isLive(token);
+  }
+
+  /** The address a browser opens the app at with `token`. */
+  launchUrl(token: string): string {
+    return `${this.origin}/#t=${token}`;
+  }
+
+  /** A session made without a token, for a window the host hands the cookie to itself. */
+  createSession(): string {
+    const id = randomBytes(24).toString("base64url");
+    this.sessions.add(id);
+    return id;
+  }
+
+  /** Called after a launch token was refused (used, expired or wrong); returns the removal. */
+  onLaunchRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
   }
 
   private readonly publicRoutes = new Set<string>();
@@ -175,6 +206,15 @@ export class HostServer {
     return origin === `http://127.0.0.1:${this._port}` || origin === `http://localhost:${this._port}`;
   }
 
+  /**
+   * A browser names where a request comes from; SameSite cookies do not tell ports of 127.0.0.1 apart, so
+   * a page on another local port is refused here. Clients that send no such header are not browsers.
+   */
+  private fetchSiteAllowed(req: IncomingMessage): boolean {
+    const site = req.headers["sec-fetch-site"];
+    return site === undefined || site === "same-origin" || site === "none";
+  }
+
   private sessionOf(req: IncomingMessage): string | undefined {
     const cookie = req.headers.cookie;
     if (!cookie) return undefined;
@@ -202,6 +242,7 @@ export class HostServer {
     const key = `${method} ${url.pathname}`;
     const handler =
       this.routes.get(key) ?? this.routes.get(`* ${url.pathname}`) ?? this.prefixRoute(method, url.pathname);
+    if (!this.fetchSiteAllowed(req)) return sendError(res, 403, "Requisição de outro site recusada");
     if (method !== "GET" && method !== "HEAD" && !this.originAllowed(req)) {
       return sendError(res, 403, "Origem não permitida");
     }
@@ -223,13 +264,12 @@ export class HostServer {
 
   private async exchangeToken(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJson<{ token?: unknown }>(req, 4096);
-    const given = Buffer.from(typeof body.token === "string" ? body.token : "");
-    const expected = Buffer.from(this.token);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return sendError(res, 401, "Token inválido");
+    if (!this.tokens.redeem(typeof body.token === "string" ? body.token : "")) {
+      sendError(res, 401, LAUNCH_REFUSED_MESSAGE);
+      for (const listener of this.refusedListeners) listener();
+      return;
     }
-    const id = randomBytes(24).toString("base64url");
-    this.sessions.add(id);
+    const id = this.createSession();
     res.setHeader("set-cookie", `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/`);
     sendJson(res, 200, { ok: true });
   }
@@ -239,7 +279,7 @@ export class HostServer {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (!this.hostAllowed(req)) return refuse(403, "Forbidden");
-    if (!this.originAllowed(req)) return refuse(403, "Forbidden");
+    if (!this.originAllowed(req) || !this.fetchSiteAllowed(req)) return refuse(403, "Forbidden");
     const session = this.sessionOf(req);
     if (session === undefined) return refuse(401, "Unauthorized");
     const path = new URL(req.url ?? "/", this.origin).pathname;
@@ -257,24 +297,25 @@ export class HostServer {
     } catch {
       return sendError(res, 400, "Caminho inválido");
     }
-    let file = join(root, rel);
+    const file = join(root, rel);
     if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) {
       return sendError(res, 404, "Não encontrado");
     }
-    let info = await stat(file).catch(() => undefined);
-    if (!info || info.isDirectory()) {
-      // Anything that is not a built file is the page itself (hash routing).
-      file = join(root, "index.html");
-      info = await stat(file).catch(() => undefined);
-      if (!info) return sendError(res, 404, "Não encontrado");
+    // Anything that is not a built file is the page itself (hash routing).
+    const index = join(root, "index.html");
+    let served = file;
+    let opened = await openRegularFile(file);
+    if (!opened) {
+      served = index;
+      opened = await openRegularFile(index);
     }
-    const isIndex = file.endsWith("index.html");
+    if (!opened) return sendError(res, 404, "Não encontrado");
     res.writeHead(200, {
-      "content-type": MIME[extname(file)] ?? "application/octet-stream",
-      "content-length": info.size,
-      "cache-control": isIndex ? "no-store" : "public, max-age=31536000, immutable",
+      "content-type": MIME[extname(served)] ?? "application/octet-stream",
+      "content-length": opened.size,
+      "cache-control": served === index ? "no-store" : "public, max-age=31536000, immutable",
     });
-    createReadStream(file).pipe(res);
+    await streamFile(opened, res);
   }
 
   private fail(res: ServerResponse, err: unknown): void {

@@ -13,8 +13,12 @@ import {
 } from "../platform/protocol";
 import type { HostDeps } from "./host_deps";
 import { type HostServer, HttpError, readJson, sendJson } from "./host_server";
+import { TurnBudget } from "./turn_budget";
 
 const DEFAULT_MAX_REDIRECTS = 5;
+// Without a cap one turn of the event loop copied up to ~100 MB of 50 streams (stalls of about 100 ms
+// for the host's own answers); 256 KiB per turn keeps them within a few ms at the same throughput.
+const STREAM_BYTES_PER_TURN = 256 * 1024;
 const MAX_AGENTS = 16;
 // Set by undici itself or not allowed to be chosen by the page.
 const DROPPED_HEADERS = new Set([
@@ -70,6 +74,7 @@ interface Exchange {
  */
 export function registerHttpProxy(server: HostServer, deps: HostDeps): void {
   const agents = new AgentPool(deps.options.extraCaCerts);
+  const budget = new TurnBudget(STREAM_BYTES_PER_TURN);
   server.onClose(() => agents.close());
 
   server.route("POST", "/api/http", async (req, res) => {
@@ -88,7 +93,7 @@ export function registerHttpProxy(server: HostServer, deps: HostDeps): void {
       if (!res.writableFinished) controller.abort();
     });
     try {
-      await exchange(spec, agents, controller.signal, res);
+      await exchange(spec, agents, budget, controller.signal, res);
     } catch (err) {
       const failure = err instanceof ProxyFailure ? err : classify(err, timedOut);
       if (res.headersSent) {
@@ -104,7 +109,13 @@ export function registerHttpProxy(server: HostServer, deps: HostDeps): void {
   });
 }
 
-async function exchange(spec: HttpRequestSpec, agents: AgentPool, signal: AbortSignal, res: ServerResponse) {
+async function exchange(
+  spec: HttpRequestSpec,
+  agents: AgentPool,
+  budget: TurnBudget,
+  signal: AbortSignal,
+  res: ServerResponse,
+) {
   const current = firstExchange(spec);
   const follow = spec.followRedirects ?? true;
   const maxRedirects = spec.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
@@ -134,7 +145,7 @@ async function exchange(spec: HttpRequestSpec, agents: AgentPool, signal: AbortS
       [UPSTREAM_HEADERS_HEADER]: asciiJson(flattenHeaders(answer.headers)),
       [UPSTREAM_URL_HEADER]: current.url.href,
     });
-    await pipeline(answer.body, res);
+    await pipeline(answer.body, budget.pacer(), res);
     return;
   }
 }

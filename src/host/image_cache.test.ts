@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat, unlink } from "node:fs/promises";
+import { createServer as createSocketServer } from "node:net";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -26,6 +27,9 @@ const CAP = 60_000;
 let upstream: Server;
 let upstreamOrigin = "";
 const hits = new Map<string, number>();
+/** The Authorization header each path was last asked with. */
+const auths = new Map<string, string | undefined>();
+const PRIVATE_AUTH = `Basic ${Buffer.from("tavra:s3nh@ ção").toString("base64")}`;
 const pictures = new Map<string, Buffer>();
 let dir = "";
 let host: HostServer;
@@ -40,12 +44,21 @@ async function listen(server: Server): Promise<string> {
 beforeAll(async () => {
   pictures.set("/wide.png", await picture(400, 200, 10));
   pictures.set("/poster.png", await picture(600, 900, 20));
+  pictures.set("/private.png", await picture(300, 150, 40));
+  pictures.set("/elsewhere.png", await picture(100, 100, 50));
   for (let i = 0; i < 6; i++) pictures.set(`/many/${i}.png`, await picture(300, 300, 30 + i * 20, true));
   upstream = createServer((req, res) => {
     const path = req.url ?? "/";
     hits.set(path, (hits.get(path) ?? 0) + 1);
     const body = pictures.get(path);
-    if (body) {
+    auths.set(path, req.headers.authorization);
+    if (path === "/private.png" && req.headers.authorization !== PRIVATE_AUTH) {
+      res.writeHead(401, { "www-authenticate": 'Basic realm="logos"' });
+      res.end();
+    } else if (path === "/private-elsewhere") {
+      res.writeHead(302, { location: `${upstreamOrigin.replace("127.0.0.1", "localhost")}/elsewhere.png` });
+      res.end();
+    } else if (body) {
       res.writeHead(200, { "content-type": "image/png" });
       res.end(body);
     } else if (path === "/to-file") {
@@ -70,7 +83,7 @@ beforeAll(async () => {
   const session = await fetch(`${host.origin}/api/session`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ token: host.token }),
+    body: JSON.stringify({ token: host.issueLaunchToken() }),
   });
   cookie = (session.headers.get("set-cookie") ?? "").split(";")[0];
   expect(cookie.startsWith(`${SESSION_COOKIE}=`)).toBe(true);
@@ -139,6 +152,61 @@ describe("GET /api/image", () => {
     expect(hits.get("/many/5.png")).toBe(1);
     await image(`${upstreamOrigin}/many/0.png`, "&w=200&h=200");
     expect(hits.get("/many/0.png")).toBe(2);
+  });
+
+  it.each([
+    ["an address with user:pass@", "tavra:s3nh%40%20%C3%A7%C3%A3o@", 200],
+    ["an address with a wrong password", "tavra:errada@", 502],
+  ])("loads a logo from %s with Basic auth", async (_case, credentials, status) => {
+    const url = `${upstreamOrigin.replace("//", `//${credentials}`)}/private.png`;
+    const res = await image(url, "&w=100&h=100");
+    expect(res.status).toBe(status);
+    if (status === 200) expect((await decoded(res)).width).toBe(100);
+    expect(auths.get("/private.png")).toBe(
+      `Basic ${Buffer.from(decodeURIComponent(credentials.slice(0, -1))).toString("base64")}`,
+    );
+  });
+
+  it("never sends a logo's credentials to the server it is redirected to", async () => {
+    const url = `${upstreamOrigin.replace("//", "//tavra:segredo@")}/private-elsewhere`;
+    const res = await image(url, "&w=50&h=50");
+    expect(res.status).toBe(200);
+    expect(auths.get("/private-elsewhere")).toMatch(/^Basic /);
+    expect(auths.get("/elsewhere.png")).toBeUndefined();
+  });
+
+  it("fetches a picture again when its cached copy went away", async () => {
+    const url = `${upstreamOrigin}/poster.png`;
+    expect((await image(url, "&w=30&h=30")).status).toBe(200);
+    const before = hits.get("/poster.png") ?? 0;
+    const folder = join(dir, "images");
+    for (const name of await readdir(folder)) await unlink(join(folder, name));
+    const again = await decoded(await image(url, "&w=30&h=30"));
+    expect(again.width).toBe(20);
+    expect(hits.get("/poster.png")).toBe(before + 1);
+  });
+
+  it("answers 500 when the cached copy cannot be opened, and keeps serving", async () => {
+    const url = `${upstreamOrigin}/wide.png`;
+    expect((await image(url, "&w=90&h=90")).status).toBe(200);
+    const folder = join(dir, "images");
+    const newest = (
+      await Promise.all(
+        (await readdir(folder)).map(async (n) => ({ n, t: (await stat(join(folder, n))).mtimeMs })),
+      )
+    ).sort((a, b) => b.t - a.t)[0].n;
+    // A socket where the picture was: it stats like a file but cannot be opened.
+    await unlink(join(folder, newest));
+    const socket = createSocketServer();
+    await new Promise<void>((resolve) => socket.listen(join(folder, newest), resolve));
+    try {
+      const res = await image(url, "&w=90&h=90");
+      expect(res.status).toBe(500);
+      expect(((await res.json()) as { error: string }).error).toEqual(expect.any(String));
+      expect((await image(`${upstreamOrigin}/wide.png`, "&w=80&h=80")).status).toBe(200);
+    } finally {
+      await new Promise((resolve) => socket.close(resolve));
+    }
   });
 
   it("answers 401 without a session", async () => {

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { mkdir, readdir, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import sharp from "sharp";
+import { type OpenedFile, openRegularFile, streamFile } from "./file_response";
 import { HttpError, type HostServer, sendError } from "./host_server";
 
 /** The largest picture kept on disk: every cached copy fits within these. */
@@ -51,6 +51,26 @@ function parseRequest(query: URLSearchParams): Request {
   return { url, width: size("w", MAX_CACHED_WIDTH), height: size("h", MAX_CACHED_HEIGHT), fit };
 }
 
+function basicAuth(url: URL): string | undefined {
+  if (!url.username && !url.password) return undefined;
+  const decode = (part: string) => {
+    try {
+      return decodeURIComponent(part);
+    } catch {
+      return part;
+    }
+  };
+  const pair = `${decode(url.username)}:${decode(url.password)}`;
+  return `Basic ${Buffer.from(pair).toString("base64")}`;
+}
+
+function withoutCredentials(url: URL): URL {
+  const bare = new URL(url.href);
+  bare.username = "";
+  bare.password = "";
+  return bare;
+}
+
 /**
  * `GET /api/image?url=&w=&h=&fit=`: the picture at `url` (http or https only, also after redirects),
  * resized to fit `w`×`h` (at most 240×360) and kept on disk under a size cap.
@@ -58,7 +78,7 @@ function parseRequest(query: URLSearchParams): Request {
 export class ImageCache {
   private readonly _dir: string;
   private readonly _maxBytes: number;
-  private readonly _inflight = new Map<string, Promise<string>>();
+  private readonly _inflight = new Map<string, Promise<Buffer>>();
   private _sizes: Map<string, { size: number; used: number }> | null = null;
   private _total = 0;
   private readonly _log: (line: string) => void;
@@ -79,40 +99,49 @@ export class ImageCache {
     const key = createHash("sha256")
       .update(`${request.url.href}\n${request.width}x${request.height}\n${request.fit}`)
       .digest("hex");
-    const file = await this._file(key, request);
-    const info = await stat(file);
-    res.writeHead(200, {
-      "content-type": "image/webp",
-      "content-length": info.size,
-      "cache-control": "private, max-age=86400",
-    });
-    createReadStream(file).pipe(res);
-  }
-
-  private async _file(key: string, request: Request): Promise<string> {
-    const sizes = await this._index();
-    const file = join(this._dir, `${key}.webp`);
-    const known = sizes.get(key);
-    if (known) {
-      known.used = Date.now();
-      // The file's time is the use order after a restart.
-      const present = await utimes(file, new Date(), new Date()).then(
-        () => true,
-        () => false,
-      );
-      if (present) return file;
-      sizes.delete(key);
-      this._total -= known.size;
+    const head = (size: number) =>
+      res.writeHead(200, {
+        "content-type": "image/webp",
+        "content-length": size,
+        "cache-control": "private, max-age=86400",
+      });
+    const cached = await this._openCached(key);
+    if (cached) {
+      head(cached.size);
+      return streamFile(cached, res);
     }
     let pending = this._inflight.get(key);
     if (!pending) {
-      pending = this._fetchAndStore(key, file, request).finally(() => this._inflight.delete(key));
+      pending = this._fetchAndStore(key, request).finally(() => this._inflight.delete(key));
       this._inflight.set(key, pending);
     }
-    return pending;
+    // Answered from memory: another download may already have evicted the file.
+    const picture = await pending;
+    head(picture.length);
+    res.end(picture);
   }
 
-  private async _fetchAndStore(key: string, file: string, request: Request): Promise<string> {
+  /** The cached copy, opened; undefined when it is not (or no longer) on disk. */
+  private async _openCached(key: string): Promise<OpenedFile | undefined> {
+    const sizes = await this._index();
+    const known = sizes.get(key);
+    if (!known) return undefined;
+    const opened = await openRegularFile(join(this._dir, `${key}.webp`));
+    if (!opened) {
+      if (sizes.get(key) === known) {
+        sizes.delete(key);
+        this._total -= known.size;
+      }
+      return undefined;
+    }
+    known.used = Date.now();
+    // The file's time is the use order after a restart.
+    await opened.handle.utimes(new Date(), new Date()).catch(() => undefined);
+    return opened;
+  }
+
+  private async _fetchAndStore(key: string, request: Request): Promise<Buffer> {
+    const file = join(this._dir, `${key}.webp`);
     const source = await this._download(request.url);
     let output: Buffer;
     try {
@@ -131,20 +160,27 @@ export class ImageCache {
     await writeFile(tmp, output);
     await rename(tmp, file);
     const sizes = await this._index();
+    const previous = sizes.get(key);
+    if (previous) this._total -= previous.size;
     sizes.set(key, { size: output.length, used: Date.now() });
     this._total += output.length;
     await this._evict(key);
-    return file;
+    return output;
   }
 
   private async _download(start: URL): Promise<Buffer> {
     const signal = AbortSignal.timeout(this._opts.timeoutMs ?? 15_000);
     const limit = this._opts.maxDownloadBytes ?? 15 * 1024 * 1024;
     let url = start;
+    // fetch refuses an address with credentials: they travel as Basic auth, as through /api/http.
+    let authorization = basicAuth(url);
+    if (authorization) url = withoutCredentials(url);
     for (let hop = 0; hop <= (this._opts.maxRedirects ?? 5); hop++) {
       let res: Response;
       try {
-        res = await fetch(url, { redirect: "manual", signal, headers: { accept: "image/*" } });
+        const headers: Record<string, string> = { accept: "image/*" };
+        if (authorization) headers.authorization = authorization;
+        res = await fetch(url, { redirect: "manual", signal, headers });
       } catch (err) {
         this._log(`[ImageCache] download failed: ${(err as Error).name}`);
         throw new HttpError(502, "Imagem indisponível");
@@ -158,7 +194,9 @@ export class ImageCache {
           this._log("[ImageCache] refused a redirect to a non-http address");
           throw new HttpError(502, "Imagem indisponível");
         }
-        url = next;
+        // The credentials belong to the first server only.
+        if (next.origin !== url.origin) authorization = undefined;
+        url = next.username || next.password ? withoutCredentials(next) : next;
         continue;
       }
       if (!res.ok) {

@@ -74,9 +74,13 @@ describe("host command line", () => {
     });
     expect(await exited).toBe(0);
     const args = (await readFile(`${browser}.args`, "utf8")).trim().split("\n");
+    // The window is sent to the app over its debugging pipe: no address with a secret on the command line.
+    expect(args.join(" ")).not.toContain(url.hash.slice(3));
+    expect(args.join(" ")).not.toContain(url.origin);
     expect(args).toEqual(
       expect.arrayContaining([
-        `--app=${url.href}`,
+        expect.stringMatching(/^--app=data:text\/html,/),
+        "--remote-debugging-pipe",
         `--user-data-dir=${join(dataDir, "data", "browser-profile")}`,
         "--no-first-run",
         "--disable-background-networking",
@@ -120,11 +124,55 @@ describe("host command line", () => {
     expect(await started.exited).toBe(0);
   });
 
-  it.each([["--port", "abc"], ["--unknown"]])("refuses bad options: %s", async (...args) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "src/host/main.ts", ...args], {
-      stdio: "ignore",
-    });
-    children.push(child);
-    expect(await new Promise((resolve) => child.once("exit", resolve))).toBe(2);
+  it("gives the window the screen's scale or the one asked for", async () => {
+    const browser = await fakeBrowser("scaled.sh", "sleep 0.3");
+    const { exited } = await start(
+      ["--data-dir", join(dir, "data-5"), "--browser", browser, "--scale", "1.25"],
+      {
+        ...baseEnv(),
+        DISPLAY: ":97",
+      },
+    );
+    expect(await exited).toBe(0);
+    expect((await readFile(`${browser}.args`, "utf8")).trim().split("\n")).toContain(
+      "--force-device-scale-factor=1.25",
+    );
   });
+
+  it("prints a fresh address when the printed one was used, and each one opens one session", async () => {
+    const started = await start(["--data-dir", join(dir, "data-4"), "--no-browser"], baseEnv());
+    const lines: string[] = [];
+    started.child.stdout!.on("data", (c: Buffer) => lines.push(...c.toString().trim().split("\n")));
+    const exchange = (url: URL) =>
+      fetch(`${url.origin}/api/session`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ token: url.hash.slice(3) }),
+      }).then((r) => r.status);
+    expect(await exchange(started.url)).toBe(200);
+    expect(await exchange(started.url)).toBe(401);
+    await expect.poll(() => lines.length).toBe(1);
+    const fresh = /^Tavra Player em (http:\/\/127\.0\.0\.1:\d+\/#t=[A-Za-z0-9_-]+)$/.exec(lines[0]);
+    expect(fresh).not.toBeNull();
+    const next = new URL(fresh![1]);
+    expect(next.hash).not.toBe(started.url.hash);
+    // While the fresh one is live, a refused exchange prints nothing new.
+    expect(await exchange(started.url)).toBe(401);
+    expect(await exchange(next)).toBe(200);
+    expect(await exchange(next)).toBe(401);
+    await expect.poll(() => lines.length).toBe(2);
+    started.child.kill("SIGTERM");
+    expect(await started.exited).toBe(0);
+  });
+
+  it.each([["--port", "abc"], ["--unknown"], ["--scale", "0"], ["--scale", "dois"]])(
+    "refuses bad options: %s",
+    async (...args) => {
+      const child = spawn(process.execPath, ["--import", "tsx", "src/host/main.ts", ...args], {
+        stdio: "ignore",
+      });
+      children.push(child);
+      expect(await new Promise((resolve) => child.once("exit", resolve))).toBe(2);
+    },
+  );
 });

@@ -2,8 +2,10 @@ import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { type BrowserWindow, findChromium, hasDisplay, launchBrowser } from "./browser_launcher";
+import { openAppWindow } from "./app_window";
+import { type BrowserWindow, findChromium, hasDisplay } from "./browser_launcher";
 import { startHost } from "./host";
+import { parseScale, readScreenSize, windowScale } from "./screen_scale";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -18,11 +20,13 @@ async function main(): Promise<void> {
     ({ values } = parse());
   } catch (err) {
     fail(
-      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO]`,
+      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO] [--scale N]`,
     );
   }
   const port = values.port === undefined ? 0 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Porta inválida: ${values.port}`);
+  const scale = values.scale === undefined ? undefined : parseScale(values.scale);
+  if (values.scale !== undefined && scale === undefined) fail(`Escala inválida (0.25 a 5): ${values.scale}`);
 
   const appDir = join(root, "dist", "app");
   if (!existsSync(join(appDir, "index.html"))) {
@@ -49,7 +53,17 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => void stop(0));
   host.onExitRequest(() => void stop(0));
 
-  process.stdout.write(`Tavra Player em ${host.launchUrl}\n`);
+  // The printed address opens one session within a short time; a refused one (used or expired) makes
+  // the host print a fresh address.
+  const announce = () => {
+    const token = host.issueLaunchToken();
+    process.stdout.write(`Tavra Player em ${host.origin}/#t=${token}\n`);
+    return token;
+  };
+  let printed = announce();
+  host.onLaunchRefused(() => {
+    if (!host.isLaunchTokenLive(printed)) printed = announce();
+  });
 
   if (values["no-browser"]) return;
   const executable = findChromium(values.browser);
@@ -65,14 +79,24 @@ async function main(): Promise<void> {
     );
     return;
   }
-  browser = launchBrowser({
+  const screen = await readScreenSize();
+  const window = openAppWindow({
     executable,
-    url: host.launchUrl,
     profileDir: host.dirs.browserProfile,
+    origin: host.origin,
+    session: host.createSession(),
     kiosk: values.kiosk,
+    screen,
+    scale: windowScale({ screen, kiosk: values.kiosk, override: scale }),
   });
+  browser = window;
   // Closing the window ends the app.
-  void browser.closed.then(() => stop(0));
+  void window.closed.then(() => stop(0));
+  window.ready.catch((err: Error) => {
+    process.stderr.write(`[Host] ${err.message}\n`);
+    // A window without its session is of no use: closing it ends the app like any closed window.
+    void window.close();
+  });
 }
 
 function parse() {
@@ -84,6 +108,7 @@ function parse() {
       kiosk: { type: "boolean" },
       "headless-player": { type: "boolean" },
       browser: { type: "string" },
+      scale: { type: "string" },
     },
     strict: true,
     allowPositionals: false,

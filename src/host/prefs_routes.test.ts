@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { spawnSync } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -174,5 +175,34 @@ describe("preference store over the host", () => {
     expect(res.status).toBe(400);
     const store = await HostPreferenceStore.open(h.api, "page-00000001");
     expect([...store.getKeys()]).toEqual([]);
+  });
+
+  it.each([
+    ["a folder", (path: string) => mkdir(path, { recursive: true })],
+    [
+      "a FIFO",
+      async (path: string) => {
+        await mkdir(join(path, ".."), { recursive: true });
+        spawnSync("mkfifo", [path]);
+      },
+    ],
+  ])("moves %s standing where the store file should be aside and starts empty", async (_case, make) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "tavra-prefs-host-"));
+    dirs.push(dataDir);
+    await make(join(dataDir, "config", "preferences.enc"));
+    const h = await host({ dataDir });
+    const store = await HostPreferenceStore.open(h.api, pageId());
+    expect([...store.getKeys()]).toEqual([]);
+    expect(h.logs.join("\n")).toMatch(
+      /preferences\.enc could not be read \(not a regular file\); moved aside/,
+    );
+    const aside = (await readdir(join(dataDir, "config"))).filter((n) =>
+      n.startsWith("preferences.enc.corrupt-"),
+    );
+    expect(aside).toHaveLength(1);
+    // Nothing was deleted, and the store works again.
+    await stat(join(dataDir, "config", aside[0]));
+    await store.setString("k", "v");
+    expect((await stat(join(dataDir, "config", "preferences.enc"))).isFile()).toBe(true);
   });
 });

@@ -57,12 +57,12 @@ export async function startTestHost(opts: Omit<HostOptions, "port" | "dataDir"> 
   return testHost;
 }
 
-/** Swaps the host's launch token for a session cookie, as the page does at start. */
+/** Swaps a fresh launch token for a session cookie, as the page does at start. */
 export async function openSession(host: Host): Promise<{ api: HostApi; cookie: string }> {
   const res = await fetch(`${host.origin}/api/session`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ token: host.token }),
+    body: JSON.stringify({ token: host.issueLaunchToken() }),
   });
   if (!res.ok) throw new Error(`Cannot open a session with the test host: HTTP ${res.status}`);
   const setCookie = res.headers.get("set-cookie") ?? "";

@@ -1,0 +1,98 @@
+import { readFile, readdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath } from "../../e2e/support/harness";
+import { type TestHost, startTestHost } from "../../test/support/test_host";
+import { type XServer, startXvfb } from "../../test/support/x_server";
+import { type AppWindow, openAppWindow } from "./app_window";
+import { readScreenSize, windowScale } from "./screen_scale";
+
+// The page reports what it got: its store (needs the session), its address and its logical size.
+const PAGE = `<!doctype html><title>Tavra Player</title><script>
+(async () => {
+  const prefs = await fetch("/api/prefs", { headers: { "x-tavra-page": "window-page-1" } });
+  const line = "[Window] prefs " + prefs.status + " " + innerWidth + " @" + devicePixelRatio + " " + location.href;
+  await fetch("/api/log", { method: "POST", headers: { "content-type": "application/json" },
+    body: JSON.stringify({ lines: [line] }) });
+})();
+</script>`;
+
+let appDir: string;
+const servers: XServer[] = [];
+const hosts: TestHost[] = [];
+const windows: AppWindow[] = [];
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), "tavra-window-page-"));
+  await writeFile(join(appDir, "index.html"), PAGE);
+});
+afterAll(async () => {
+  for (const w of windows) await w.close();
+  for (const h of hosts) await h.close();
+  for (const x of servers) await x.stop();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+/** Command lines of every process (browser, renderers, GPU) started with `profileDir`. */
+async function commandLinesOf(profileDir: string): Promise<string[]> {
+  const lines: string[] = [];
+  for (const pid of (await readdir("/proc")).filter((n) => /^\d+$/.test(n))) {
+    const line = await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "");
+    if (line.includes(`--user-data-dir=${profileDir}`)) lines.push(line.replaceAll("\0", " "));
+  }
+  return lines;
+}
+
+describe("the app window the host opens", () => {
+  it.each([
+    ["an app window on a 1280×720 desktop", "1280x720", false, undefined, 1],
+    ["a kiosk on a 1920×1080 TV", "1920x1080", true, 1280, 1.5],
+    ["a kiosk on a 3840×2160 TV", "3840x2160", true, 1280, 3],
+  ])(
+    "%s gets its session over the pipe, with no secret on any command line",
+    async (_case, size, kiosk, width, ratio) => {
+      const x = await startXvfb(size);
+      servers.push(x);
+      const t = await startTestHost({ appDir });
+      hosts.push(t);
+      // What the host prints at start is live while the window opens.
+      const printed = t.host.issueLaunchToken();
+      const session = t.host.createSession();
+      const screen = await readScreenSize(x.env);
+      const window = openAppWindow({
+        executable: chromiumPath(),
+        profileDir: t.host.dirs.browserProfile,
+        origin: t.host.origin,
+        session,
+        kiosk,
+        screen,
+        scale: windowScale({ screen, kiosk }),
+        env: x.env,
+      });
+      windows.push(window);
+      await window.ready;
+
+      await expect
+        .poll(() => t.logs.find((l) => l.startsWith("[Window]")), { timeout: 20_000 })
+        .toBeDefined();
+      const report = /^\[Window\] prefs (\d+) (\d+) @([\d.]+) (\S+)$/.exec(
+        t.logs.find((l) => l.startsWith("[Window]")) ?? "",
+      );
+      expect(report?.slice(1)).toEqual([
+        "200",
+        // A kiosk fills the screen at 1280 logical pixels; a desktop window keeps a size of its own.
+        width === undefined ? expect.any(String) : String(width),
+        String(ratio),
+        `${t.host.origin}/`,
+      ]);
+      const lines = await commandLinesOf(t.host.dirs.browserProfile);
+      expect(lines.some((l) => l.includes("--remote-debugging-pipe"))).toBe(true);
+      for (const line of lines) {
+        expect(line).not.toContain(session);
+        expect(line).not.toContain(printed);
+        expect(line).not.toContain("#t=");
+      }
+    },
+  );
+});
