@@ -253,10 +253,17 @@ export class M3UParser {
 
   /** The entries of `text`, in order. Any text, even empty, gives a list. */
   static parse(text: string): ChannelItem[] {
+    return M3UParser.parsePieces([text]);
+  }
+
+  /**
+   * The entries of one text given in consecutive pieces (a list too long for one string), each
+   * piece ending right after a stream line; numbering runs on across pieces.
+   */
+  static parsePieces(pieces: readonly string[]): ChannelItem[] {
     const items: ChannelItem[] = [];
-    if (typeof text !== "string") return items;
     try {
-      M3UParser._parseInto(text, items);
+      for (const text of pieces) if (typeof text === "string") M3UParser._parseInto(text, items);
     } catch {
       // Content never makes the parser fail; keep what was read.
     }
@@ -265,6 +272,7 @@ export class M3UParser {
     return items;
   }
 
+  // Adds the entries of `text` to `items`; entry numbers continue from the items already there.
   private static _parseInto(text: string, items: ChannelItem[]): void {
     const groups = new Map<string, GroupInfo>();
     const cleaned = new Map<string, string>();
@@ -283,7 +291,7 @@ export class M3UParser {
     let pendingLogo: string | undefined;
     let pendingGroup: string | undefined;
     let pendingEpg: string | undefined;
-    let n = 0;
+    let n = items.length;
 
     const len = text.length;
     let lf = text.indexOf("\n");
