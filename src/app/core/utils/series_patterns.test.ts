@@ -193,6 +193,8 @@ describe("series pattern readers on hostile names", () => {
     ["quality tags in blanks", `${"[HD] ".repeat(20_000)}${blanks}x`],
     ["trailing separators before a letter", `a${" -:_.".repeat(20_000)}x`],
     ["only blanks", blanks],
+    ["an unclosed leading tag", `[${"x".repeat(100_000)}`],
+    ["an unclosed quality tag after blanks", `${blanks}[hd${blanks}`],
   ])("read %s in linear work", (_label, name) => {
     const before = seriesPatternSteps();
     const info = M3UParser.parseSeriesInfo(name);
