@@ -29,7 +29,7 @@ const jobs: CatalogueJob[] = [
   {
     kind: "m3u",
     bytes: new Uint8Array([...bytes("#EXTINF:-1,Not"), 0xed, ...bytes("cias\nhttp://a/3.mp4\n")]),
-    decoding: "lenient",
+    decoding: "list",
   },
   {
     kind: "m3u",

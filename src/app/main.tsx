@@ -15,6 +15,7 @@ import { imageCache } from "../toolkit/image_cache";
 import { forwardedKeySource, type KeySource } from "../toolkit/key_dispatcher";
 import { RegistryScope } from "../toolkit/registry_hooks";
 import { installAppTheme } from "./core/theme/app_theme";
+import { maskedErrorMessage } from "./core/utils/credential_mask";
 import { type AppPlatform, startUp } from "./start_up";
 import { TavraPlayerApp } from "./tavra_player_app";
 
@@ -96,7 +97,7 @@ export async function main(): Promise<void> {
       root,
     );
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = maskedErrorMessage(err);
     debugPrint(`Falha na inicialização: ${message}`);
     render(<StartUpFailure message={message} />, root);
   }

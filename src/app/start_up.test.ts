@@ -82,6 +82,15 @@ describe("startUp", () => {
     expect(logs.some((l) => l.includes("libmpv ausente"))).toBe(true);
   });
 
+  it("masks the credentials in the reason the media engine could not start", async () => {
+    const { platform } = fakePlatform({
+      initMediaEngine: () => Promise.reject(new Error("falhou http://h.tv/live/ana/s3nha#1/1.ts")),
+    });
+    await startUp(platform);
+    const line = logs.find((l) => l.startsWith("Falha ao inicializar o player: "));
+    expect(line).toBe("Falha ao inicializar o player: Error: falhou http://h.tv/live/***/***/1.ts");
+  });
+
   it("retries the store once and stops when it fails twice", async () => {
     let attempts = 0;
     const flaky = fakePlatform({

@@ -3,6 +3,7 @@ import type { MethodChannel } from "../platform/method_channel";
 import type { PlatformHttpClient } from "../platform/platform_http_client";
 import type { PreferenceStore } from "../platform/preference_store";
 import { debugPrint } from "../platform/debug_log";
+import { maskedErrorText } from "./core/utils/credential_mask";
 import { ServiceRegistry } from "../toolkit/service_registry";
 import { CloudflareDnsService, type OsLookup } from "./core/network/cloudflare_dns_service";
 import { getSafeHttpClient } from "./core/network/safe_http_client_io";
@@ -45,7 +46,7 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   try {
     await platform.initMediaEngine();
   } catch (err) {
-    debugPrint(`Falha ao inicializar o player: ${String(err)}`);
+    debugPrint(`Falha ao inicializar o player: ${maskedErrorText(err)}`);
   }
   const storage = await StorageService.init({
     openStore: () => platform.openPreferenceStore(),

@@ -1,4 +1,5 @@
-import { readFile, readdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
@@ -26,26 +27,85 @@ const nic = (mac: string, internal = false) => ({
   cidr: null,
 });
 
+type FakeInterface = { address?: string; physical: boolean; up?: boolean };
+
+/** A /sys/class/net of our own: one folder per interface, a `device` link for physical ones. */
+async function fakeSysfs(interfaces: Record<string, FakeInterface>): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), "tavra-sysfs-"));
+  roots.push(root);
+  for (const [name, i] of Object.entries(interfaces)) {
+    const dir = join(root, name);
+    await mkdir(dir);
+    if (i.address !== undefined) await writeFile(join(dir, "address"), `${i.address}\n`);
+    await writeFile(join(dir, "operstate"), i.up === false ? "down\n" : "up\n");
+    if (i.physical) await symlink(root, join(dir, "device"));
+  }
+  return root;
+}
+const roots: string[] = [];
+afterAll(async () => {
+  await Promise.all(roots.map((r) => rm(r, { recursive: true, force: true })));
+});
+
 describe("device channel", () => {
-  it.each([
+  it.each<[string, Record<string, FakeInterface>, string | null]>([
     [
-      "the first external interface",
+      "the first physical interface by name, even when it is down",
       {
-        lo: [nic("00:00:00:00:00:00", true)],
-        eth0: [nic("02:42:ac:11:00:02")],
-        wlan0: [nic("aa:bb:cc:dd:ee:ff")],
+        wlan0: { address: "aa:bb:cc:dd:ee:ff", physical: true },
+        eth0: { address: "02:42:AC:11:00:02", physical: true, up: false },
+        lo: { address: "00:00:00:00:00:00", physical: false },
       },
       "02:42:ac:11:00:02",
     ],
     [
-      "skips an all-zero address",
-      { tun0: [nic("00:00:00:00:00:00")], eth1: [nic("aa:bb:cc:dd:ee:ff")] },
-      "aa:bb:cc:dd:ee:ff",
+      "virtual interfaces are passed over, whatever their name",
+      {
+        docker0: { address: "02:00:00:00:00:01", physical: false },
+        enp3s0: { address: "10:20:30:40:50:60", physical: true },
+        aaa_veth: { address: "02:00:00:00:00:02", physical: false },
+      },
+      "10:20:30:40:50:60",
     ],
-    ["skips internal interfaces", { lo: [nic("12:34:56:78:9a:bc", true)] }, null],
-    ["no interfaces", {}, null],
-  ])("reads the hardware address: %s", (_case, interfaces, expected) => {
-    expect(firstHardwareAddress(interfaces)).toBe(expected);
+    [
+      "an all-zero or missing address is passed over",
+      {
+        eth0: { address: "00:00:00:00:00:00", physical: true },
+        eth1: { physical: true },
+        eth2: { address: "not a mac", physical: true },
+        eth3: { address: "aa:bb:cc:00:11:22", physical: true },
+      },
+      "aa:bb:cc:00:11:22",
+    ],
+    ["no physical interface", { lo: { address: "00:00:00:00:00:00", physical: false } }, null],
+  ])("reads the hardware address: %s", async (_case, interfaces, expected) => {
+    expect(await firstHardwareAddress({ sysfsRoot: await fakeSysfs(interfaces) })).toBe(expected);
+  });
+
+  it("gives the same address whichever interfaces are up or connected", async () => {
+    const one = await fakeSysfs({
+      wlan0: { address: "aa:aa:aa:aa:aa:aa", physical: true, up: true },
+      eth0: { address: "bb:bb:bb:bb:bb:bb", physical: true, up: false },
+    });
+    const other = await fakeSysfs({
+      eth0: { address: "bb:bb:bb:bb:bb:bb", physical: true, up: true },
+      wlan0: { address: "aa:aa:aa:aa:aa:aa", physical: true, up: false },
+      tun0: { address: "02:00:00:00:00:09", physical: false },
+    });
+    expect(await firstHardwareAddress({ sysfsRoot: one })).toBe("bb:bb:bb:bb:bb:bb");
+    expect(await firstHardwareAddress({ sysfsRoot: other })).toBe("bb:bb:bb:bb:bb:bb");
+  });
+
+  it("without sysfs takes the first external interface in name order", async () => {
+    const interfaces = {
+      wlan0: [nic("aa:bb:cc:dd:ee:ff")],
+      lo: [nic("12:34:56:78:9a:bc", true)],
+      tun0: [nic("00:00:00:00:00:00")],
+      eth0: [nic("02:42:ac:11:00:02")],
+    };
+    const sysfsRoot = join(tmpdir(), "tavra-no-such-sysfs");
+    expect(await firstHardwareAddress({ sysfsRoot, interfaces })).toBe("02:42:ac:11:00:02");
+    expect(await firstHardwareAddress({ sysfsRoot, interfaces: {} })).toBeNull();
   });
 
   it("answers the device questions with a MAC-shaped text or null and a boolean", async () => {

@@ -1,5 +1,6 @@
-import { join } from "node:path";
+import { lstat, readFile, readdir } from "node:fs/promises";
 import { networkInterfaces, totalmem } from "node:os";
+import { join } from "node:path";
 import { type ChannelCall, DEVICE_CHANNEL } from "../platform/protocol";
 import { EncryptedFile } from "./encrypted_file";
 import type { HostDeps } from "./host_deps";
@@ -10,13 +11,49 @@ export const LOW_END_MEMORY_BYTES = 1.5 * 1024 ** 3;
 
 type MethodHandler = (args: Record<string, unknown>) => Promise<unknown> | unknown;
 
-/** The hardware address of the first external interface that has one. */
-export function firstHardwareAddress(
-  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
-): string | null {
-  for (const entries of Object.values(interfaces)) {
-    for (const entry of entries ?? []) {
-      if (!entry.internal && entry.mac && !/^(00:){5}00$/.test(entry.mac)) return entry.mac;
+const ZERO_MAC = /^(00:){5}00$/;
+const MAC = /^([0-9a-f]{2}:){5}[0-9a-f]{2}$/i;
+
+export interface HardwareAddressSources {
+  /** Where the kernel lists network interfaces; tests give a folder of their own. */
+  sysfsRoot?: string;
+  /** Used only where there is no such folder (not Linux). */
+  interfaces?: ReturnType<typeof networkInterfaces>;
+}
+
+/**
+ * The hardware address of the first physical network interface in name order, up or not: one
+ * with a `device` link under /sys/class/net. Plugging cables or joining networks never changes
+ * it. Null when the device has no physical interface (the identity then keeps its own).
+ */
+export async function firstHardwareAddress(sources: HardwareAddressSources = {}): Promise<string | null> {
+  const root = sources.sysfsRoot ?? "/sys/class/net";
+  let names: string[];
+  try {
+    names = await readdir(root);
+  } catch {
+    return firstListedAddress(sources.interfaces ?? networkInterfaces());
+  }
+  // Byte order, the same on every run and in every locale.
+  names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const name of names) {
+    try {
+      await lstat(join(root, name, "device"));
+      const mac = (await readFile(join(root, name, "address"), "utf8")).trim().toLowerCase();
+      if (MAC.test(mac) && !ZERO_MAC.test(mac)) return mac;
+    } catch {
+      // Virtual interface (no device link) or no readable address.
+    }
+  }
+  return null;
+}
+
+/** Without sysfs: the first external interface with an address, in name order. */
+function firstListedAddress(interfaces: ReturnType<typeof networkInterfaces>): string | null {
+  const names = Object.keys(interfaces).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const name of names) {
+    for (const entry of interfaces[name] ?? []) {
+      if (!entry.internal && entry.mac && !ZERO_MAC.test(entry.mac)) return entry.mac;
     }
   }
   return null;

@@ -66,7 +66,10 @@ export function buildDemoPlaylist(id: string): Playlist {
   });
 }
 
-/** Whether a stored playlist is a copy of the demo. */
+/**
+ * Whether a stored playlist is a copy of the demo: its name and its content both say so, as every
+ * stored demo's do. Content alone is no sign: test lists often carry Big Buck Bunny.
+ */
 export function isDemoPlaylist(p: Playlist): boolean {
-  return p.name.includes("Lista Demo") || (p.content ?? "").includes("Big Buck Bunny");
+  return p.name.includes("Lista Demo") && (p.content ?? "").includes("Big Buck Bunny");
 }

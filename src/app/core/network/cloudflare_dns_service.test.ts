@@ -159,6 +159,42 @@ describe("CloudflareDnsService.resolveHost", () => {
     expect(osCalls).toEqual(["nowhere.example", "nowhere.example"]);
   });
 
+  it.each<[string, LookupAddress[], string]>([
+    [
+      "a scoped link-local address",
+      [
+        { address: "fe80::1%eth0", family: 6 },
+        { address: "192.0.2.51", family: 4 },
+      ],
+      "192.0.2.51",
+    ],
+    [
+      "a text that is no address",
+      [
+        { address: "not an address", family: 4 },
+        { address: "::1", family: 6 },
+      ],
+      "::1",
+    ],
+  ])(
+    "passes over %s from the OS resolver and caches the next usable one",
+    async (_label, answer, expected) => {
+      setUp(() => ({ body: {} }));
+      osAnswers["e.example"] = answer;
+      expect(await CloudflareDnsService.resolveHost("e.example")).toBe(expected);
+      expect(await CloudflareDnsService.resolveHost("e.example")).toBe(expected);
+      expect(osCalls).toEqual(["e.example"]);
+    },
+  );
+
+  it("caches nothing when the OS resolver gives only unusable addresses", async () => {
+    setUp(() => ({ body: {} }));
+    osAnswers["f.example"] = [{ address: "fe80::1%eth0", family: 6 }];
+    expect(await CloudflareDnsService.resolveHost("f.example")).toBe("f.example");
+    expect(await CloudflareDnsService.resolveHost("f.example")).toBe("f.example");
+    expect(osCalls).toEqual(["f.example", "f.example"]);
+  });
+
   it("without a configured client asks only the OS resolver", async () => {
     CloudflareDnsService.configure({ lookup: async () => [{ address: "192.0.2.77", family: 4 }] });
     expect(await CloudflareDnsService.resolveHost("d.example")).toBe("192.0.2.77");
@@ -180,6 +216,19 @@ describe("CloudflareDnsService.resolveUrl", () => {
     const out = await CloudflareDnsService.resolveUrl(url, given);
     expect(out).toEqual({ url: expectedUrl, headers: { "User-Agent": "ua", Host: host } });
     expect(given).toEqual({ "User-Agent": "ua", host: "stale" });
+  });
+
+  it.each([
+    ["http://v6.example:8080/a.ts", "2001:db8::5", "http://[2001:db8::5]:8080/a.ts", "v6.example:8080"],
+    ["https://v6.example/a?b=1", "::1", "https://[::1]/a?b=1", "v6.example"],
+    ["http://user:pw@v6.example/x", "::ffff:192.0.2.1", "http://user:pw@[::ffff:192.0.2.1]/x", "v6.example"],
+    ["http://v6%2Eexample:81/x", "2001:db8::6", "http://[2001:db8::6]:81/x", "v6.example:81"],
+  ])("puts an IPv6 address from the OS resolver in brackets: %s", async (url, address, expectedUrl, host) => {
+    setUp(() => ({ body: {} }));
+    osAnswers["v6.example"] = [{ address, family: 6 }];
+    const out = await CloudflareDnsService.resolveUrl(url, {});
+    expect(out).toEqual({ url: expectedUrl, headers: { Host: host } });
+    expect(new URL(out.url).hostname.startsWith("[")).toBe(true);
   });
 
   it("returns a text that is not a URL and the same headers object", async () => {
@@ -239,6 +288,15 @@ describe("CloudflareDnsHttpClient", () => {
     expect(inner.requests[0]).toEqual(literal);
     for (let i = 0; i < 3; i++) await client.get("http://same.example/x");
     expect(resolverClient.requests).toHaveLength(1);
+  });
+
+  it("sends to an IPv6 address from the OS resolver in brackets", async () => {
+    setUp(() => ({ body: {} }));
+    osAnswers["dual.example"] = [{ address: "::1", family: 6 }];
+    const inner = new ScriptedHttpClient(() => ({ body: "" }));
+    await new CloudflareDnsHttpClient(inner).get("http://dual.example:8080/a.ts");
+    expect(inner.requests[0].url).toBe("http://[::1]:8080/a.ts");
+    expect(inner.requests[0].headers).toEqual({ Host: "dual.example:8080" });
   });
 
   it("forwards the request untouched when the host does not resolve", async () => {

@@ -105,8 +105,9 @@ export class CloudflareDnsService {
     if (opts.lookup) {
       try {
         const addresses = await opts.lookup(h);
-        if (addresses.length > 0) {
-          const address = String(addresses[0].address);
+        // The first address that can stand in a URL; one that cannot (a scoped link-local) is passed over.
+        const address = addresses.map((a) => String(a.address).trim()).find(isUrlAddress);
+        if (address !== undefined) {
           CloudflareDnsService._cache.set(h, { address, expiresAt: now + DEFAULT_TTL_SECONDS * 1000 });
           return address;
         }
@@ -162,6 +163,22 @@ export class CloudflareDnsService {
   }
 }
 
+/** A dotted IPv4 address, or an IPv6 address that a URL accepts between brackets. */
+function isUrlAddress(address: string): boolean {
+  if (IPV4.test(address)) return true;
+  if (!address.includes(":") || !/^[0-9a-fA-F:.]+$/.test(address)) return false;
+  try {
+    return new URL(`http://[${address}]/`).hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** The address as it stands in a URL's host: an IPv6 address goes between brackets. */
+export function urlHost(address: string): string {
+  return address.includes(":") && !address.startsWith("[") ? `[${address}]` : address;
+}
+
 function parseTtl(value: unknown): number {
   if (value === undefined || value === null) return DEFAULT_TTL_SECONDS;
   const text = String(value).trim();
@@ -208,10 +225,11 @@ export function splitUrl(text: string): UrlParts | undefined {
     port,
     scheme,
     withHost(address: string): string {
-      if (m && textHost === host) return `${m[1]}${m[2] ?? ""}${address}${m[4] ?? ""}${m[5]}`;
+      const literal = urlHost(address);
+      if (m && textHost === host) return `${m[1]}${m[2] ?? ""}${literal}${m[4] ?? ""}${m[5]}`;
       // The text needed normalising to be read: fall back to the parser's form.
       const copy = new URL(text);
-      copy.hostname = address;
+      copy.hostname = literal;
       return copy.toString();
     },
   };

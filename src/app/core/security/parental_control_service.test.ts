@@ -90,6 +90,21 @@ describe("ParentalControlService state", () => {
     expect(prefs.getString(pinKey)).toBe(changed);
   });
 
+  it.each<[string, string | undefined, (s: ParentalControlService) => unknown]>([
+    ["a lock, the PIN stored hashed", "hashed", (s) => s.lockSession()],
+    ["a lock, the PIN stored plain", "1234", (s) => s.lockSession()],
+    ["switching parental control on", "hashed", (s) => s.setEnabled(true)],
+  ])("%s while a correct PIN is being checked wins", async (_label, stored, lock) => {
+    if (stored) await prefs.setString(pinKey, stored === "hashed" ? await hashPin("1234") : stored);
+    const verifying = service.verifyPin("1234");
+    await lock(service);
+    expect(await verifying).toBe(false);
+    expect(service.isSessionUnlocked).toBe(false);
+    // The next check, with no lock overtaking it, unlocks as usual.
+    expect(await service.verifyPin("1234")).toBe(true);
+    expect(service.isSessionUnlocked).toBe(true);
+  });
+
   it("locks when switched on and unlocks when switched off, after the write", async () => {
     const seen: [boolean | undefined, boolean][] = [];
     service.addListener(() => seen.push([prefs.getBool(enabledKey), service.isSessionUnlocked]));

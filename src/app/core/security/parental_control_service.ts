@@ -74,6 +74,8 @@ function plainPinEqual(a: string, b: string): boolean {
  */
 export class ParentalControlService extends ChangeNotifier {
   private _isSessionUnlocked = false;
+  /** Counts the locks; a PIN check that a lock overtook unlocks nothing. */
+  private _locks = 0;
   private readonly _defaultPin: string;
 
   constructor(
@@ -102,12 +104,17 @@ export class ParentalControlService extends ChangeNotifier {
   /** Switching on locks the session, switching off unlocks it. */
   async setEnabled(enabled: boolean): Promise<void> {
     await this._prefs.setBool(StorageKeys.parentalEnabled, enabled);
+    if (enabled) this._locks++;
     this._isSessionUnlocked = !enabled;
     this.notifyListeners();
   }
 
-  /** True, unlocking the session, when the trimmed entry is the current PIN. */
+  /**
+   * True, unlocking the session, when the trimmed entry is the current PIN. A lock that comes while
+   * the PIN is being checked wins: the session stays locked and the answer is false.
+   */
   async verifyPin(pin: string): Promise<boolean> {
+    const locks = this._locks;
     const entered = pin.trim();
     const stored = this._prefs.getString(StorageKeys.parentalPin);
     let ok: boolean;
@@ -120,7 +127,7 @@ export class ParentalControlService extends ChangeNotifier {
       ok = plainPinEqual(entered, stored.trim());
       if (ok) await this._replacePlainPin(stored);
     }
-    if (!ok) return false;
+    if (!ok || locks !== this._locks) return false;
     this._isSessionUnlocked = true;
     this.notifyListeners();
     return true;
@@ -133,6 +140,7 @@ export class ParentalControlService extends ChangeNotifier {
   }
 
   lockSession(): void {
+    this._locks++;
     this._isSessionUnlocked = false;
     this.notifyListeners();
   }

@@ -63,9 +63,29 @@ describe("M3UParser.parse", () => {
       want: { name: "Z", epgChannelId: "" },
     },
     {
-      label: "the name follows the last comma",
+      label: "the name follows the first comma: it may hold commas of its own",
       line: "#EXTINF:-1,Foo, Bar",
-      want: { name: "Bar" },
+      want: { name: "Foo, Bar" },
+    },
+    {
+      label: "a comma inside a quoted value does not start the name",
+      line: '#EXTINF:-1 group-title="Séries",24H Eu, a Patroa e as Crianças',
+      want: { name: "24H Eu, a Patroa e as Crianças", categoryName: "Séries" },
+    },
+    {
+      label: "commas inside several quoted values are passed over",
+      line: '#EXTINF:-1 tvg-name="A, B" tvg-logo="http://l/a,b.png" group-title="X, Y",Nome, com vírgula',
+      want: {
+        name: "Nome, com vírgula",
+        logo: "http://l/a,b.png",
+        categoryName: "X, Y",
+        epgChannelId: "A, B",
+      },
+    },
+    {
+      label: "a quote inside an unquoted value opens nothing",
+      line: '#EXTINF:-1 tvg-name=O"Neil group-title="X, Y",Nome, Sobrenome',
+      want: { name: "Nome, Sobrenome", categoryName: "X, Y" },
     },
     {
       label: "upper-case attribute names are found",

@@ -1,5 +1,15 @@
 import { ChannelItem } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
+import {
+  containsSeriesCode,
+  matchCap,
+  matchEp,
+  matchS,
+  matchT,
+  matchTemp,
+  replaceQualityTags,
+  stripTrailingSeparators,
+} from "./series_patterns";
 
 /** Title, season and episode read from one display name; all absent when nothing matches. */
 export interface SeriesInfo {
@@ -42,9 +52,6 @@ const movieGroupWords = ["filme", "movie", "vod", "cinema"];
 
 const leadingTag = /^\s*(\[[^\]]+\]|\([^)]+\)|\|[^|]+\|)\s*/;
 const leadingGenre = /^(?:s[eé]ries?|novelas?|doramas?|animes?|desenhos?|miniss[eé]ries?)\s*[-|:]\s*/i;
-const qualityTag =
-  /\s*(\[(?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\]|\((?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\))\s*/gi;
-const trailingSeparators = /[\s\-:_.]+$/;
 
 // Unicode White_Space plus the byte-order mark.
 function isSpace(c: number): boolean {
@@ -209,6 +216,24 @@ function extract(
   return trim(value);
 }
 
+/**
+ * The comma before the display name: the first one that is not inside a quoted attribute value
+ * (`tvg-logo="http://l/a,b.png"`), so that a name may hold commas of its own. When quotes leave no
+ * such comma (a value never closed), the last comma of the line.
+ */
+function nameComma(line: string): number {
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 34) {
+      // A quote opens a value only right after "="; inside one, the next quote closes it.
+      if (quoted) quoted = false;
+      else if (i > 0 && line.charCodeAt(i - 1) === 61) quoted = true;
+    } else if (c === 44 && !quoted) return i;
+  }
+  return line.lastIndexOf(",");
+}
+
 function intOf(digits: string): number {
   return Number.parseInt(digits, 10);
 }
@@ -253,10 +278,17 @@ export class M3UParser {
 
   /** The entries of `text`, in order. Any text, even empty, gives a list. */
   static parse(text: string): ChannelItem[] {
+    return M3UParser.parsePieces([text]);
+  }
+
+  /**
+   * The entries of one text given in consecutive pieces (a list too long for one string), each
+   * piece ending right after a stream line; numbering runs on across pieces.
+   */
+  static parsePieces(pieces: readonly string[]): ChannelItem[] {
     const items: ChannelItem[] = [];
-    if (typeof text !== "string") return items;
     try {
-      M3UParser._parseInto(text, items);
+      for (const text of pieces) if (typeof text === "string") M3UParser._parseInto(text, items);
     } catch {
       // Content never makes the parser fail; keep what was read.
     }
@@ -265,6 +297,7 @@ export class M3UParser {
     return items;
   }
 
+  // Adds the entries of `text` to `items`; entry numbers continue from the items already there.
   private static _parseInto(text: string, items: ChannelItem[]): void {
     const groups = new Map<string, GroupInfo>();
     const cleaned = new Map<string, string>();
@@ -283,7 +316,7 @@ export class M3UParser {
     let pendingLogo: string | undefined;
     let pendingGroup: string | undefined;
     let pendingEpg: string | undefined;
-    let n = 0;
+    let n = items.length;
 
     const len = text.length;
     let lf = text.indexOf("\n");
@@ -314,7 +347,7 @@ export class M3UParser {
           tvgNameRead = true;
           pendingEpg = tvgName;
         }
-        const comma = line.lastIndexOf(",");
+        const comma = nameComma(line);
         if (comma >= 0 && comma !== line.length - 1) {
           pendingName = trim(line.slice(comma + 1));
         } else {
@@ -397,13 +430,12 @@ export class M3UParser {
     const f = nameFlags(name);
     if (f & (F_TEMPORADA | F_SEASON)) return true;
     if (!(f & F_DIGIT) || !(f & (F_S_DIGIT | F_T_DIGIT | F_EP | F_CAP))) return false;
-    const p = M3UParser._patterns;
     return (
-      p.series.test(name.toLowerCase()) ||
-      ((f & F_S_DIGIT) !== 0 && p.s.test(name)) ||
-      ((f & F_T_DIGIT) !== 0 && p.t.test(name)) ||
-      ((f & F_CAP) !== 0 && p.cap.test(name)) ||
-      ((f & F_EP) !== 0 && p.ep.test(name))
+      containsSeriesCode(name.toLowerCase()) ||
+      ((f & F_S_DIGIT) !== 0 && matchS(name) !== null) ||
+      ((f & F_T_DIGIT) !== 0 && matchT(name) !== null) ||
+      ((f & F_CAP) !== 0 && matchCap(name) !== null) ||
+      ((f & F_EP) !== 0 && matchEp(name) !== null)
     );
   }
 
@@ -433,22 +465,22 @@ export class M3UParser {
   }
 
   private static _seriesInfo(name: string, clean: (raw: string) => string): SeriesInfo {
+    // The readers give what the patterns give, group for group, in linear time.
     const f = nameFlags(name);
-    const p = M3UParser._patterns;
-    const s = f & F_S_DIGIT ? p.s.exec(name) : null;
-    if (s) return info(clean(s[1]), intOf(s[2]), intOf(s[3]));
-    const t = f & F_T_DIGIT ? p.t.exec(name) : null;
-    if (t) return info(clean(t[1]), intOf(t[2]), intOf(t[3]));
-    const temp = f & F_TEMPORADA ? p.temp.exec(name) : null;
+    const s = f & F_S_DIGIT ? matchS(name) : null;
+    if (s) return info(clean(s[0] as string), intOf(s[1] as string), intOf(s[2] as string));
+    const t = f & F_T_DIGIT ? matchT(name) : null;
+    if (t) return info(clean(t[0] as string), intOf(t[1] as string), intOf(t[2] as string));
+    const temp = f & F_TEMPORADA ? matchTemp(name) : null;
     if (temp) {
-      const season = temp[2] ? intOf(temp[2]) : temp[3] ? intOf(temp[3]) : 1;
-      return info(clean(temp[1]), season, temp[4] ? intOf(temp[4]) : 1);
+      const season = temp[1] ? intOf(temp[1]) : temp[2] ? intOf(temp[2]) : 1;
+      return info(clean(temp[0] as string), season, temp[3] ? intOf(temp[3]) : 1);
     }
     if (!(f & F_DIGIT)) return {};
-    const cap = f & F_CAP ? p.cap.exec(name) : null;
-    if (cap) return info(clean(cap[1]), 1, intOf(cap[2]));
-    const ep = f & F_EP ? p.ep.exec(name) : null;
-    if (ep) return info(clean(ep[1]), 1, intOf(ep[2]));
+    const cap = f & F_CAP ? matchCap(name) : null;
+    if (cap) return info(clean(cap[0] as string), 1, intOf(cap[1] as string));
+    const ep = f & F_EP ? matchEp(name) : null;
+    if (ep) return info(clean(ep[0] as string), 1, intOf(ep[1] as string));
     return {};
   }
 
@@ -457,8 +489,8 @@ export class M3UParser {
     const trimmed = trim(text);
     let t = trimmed.replace(leadingTag, "");
     t = t.replace(leadingGenre, "");
-    t = t.replace(qualityTag, " ");
-    t = trim(t.replace(trailingSeparators, ""));
+    t = replaceQualityTags(t);
+    t = trim(stripTrailingSeparators(t));
     return t === "" ? trimmed : t;
   }
 }

@@ -132,6 +132,49 @@ describe("IPTVRepository overlapping loads", () => {
   });
 });
 
+describe("IPTVRepository late loads of another playlist", () => {
+  async function slowAndPasted() {
+    const answers: ((text: string) => void)[] = [];
+    const http = new ScriptedHttpClient(
+      () => new Promise<ScriptedAnswer>((resolve) => answers.push((text) => resolve({ body: text }))),
+    );
+    const stack = await makeCatalogue({ http });
+    await stack.repository.savePlaylist(
+      new Playlist({
+        id: "a",
+        name: "A",
+        type: PlaylistType.m3uUrl,
+        url: "http://127.0.0.1:9/a.m3u",
+        createdAt: LocalDateTime.now(),
+      }),
+    );
+    await stack.repository.savePlaylist(pasted("b", m3u(["Canal B", "B"])));
+    await stack.repository.setActivePlaylist("a");
+    return { ...stack, answers };
+  }
+  const names = (r: CatalogueStack["repository"]) =>
+    r.getChannels(StreamType.live, "", "", false, false).map((i) => i.name);
+
+  it.each([
+    ["after the new playlist loaded", true, ["Canal B"]],
+    ["before the new playlist loaded", false, []],
+  ])("drops the old playlist's answer arriving %s", async (_label, loadB, expected) => {
+    const { repository, answers } = await slowAndPasted();
+    const lateA = repository.loadChannels();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await repository.setActivePlaylist("b");
+    if (loadB) await repository.loadChannels();
+    answers[0](m3u(["Canal A", "A"]));
+    await lateA;
+    expect(names(repository)).toEqual(expected);
+    expect(rows(repository.getCategories(StreamType.live)).map(([n]) => n)).toEqual(
+      loadB ? ["Todos", "B"] : ["Todos"],
+    );
+    // The active playlist loads as usual afterwards.
+    expect((await repository.loadChannels()).map((i) => i.name)).toEqual(["Canal B"]);
+  });
+});
+
 describe("IPTVRepository.getChannels", () => {
   const LIST = m3u(
     ["Globo SP", "Abertos"],

@@ -44,6 +44,8 @@ export class IPTVRepository {
   /** Loads are numbered as their loader answers; an older one never replaces a newer one. */
   private _loadsAnswered = 0;
   private _committedLoad = 0;
+  /** Counts the times the catalogue was emptied; a load begun before that is dropped. */
+  private _catalogueEpoch = 0;
 
   constructor(
     private readonly _iptvService: IPTVService,
@@ -79,9 +81,13 @@ export class IPTVRepository {
     const playlist = this.getActivePlaylist();
     if (!playlist) return [];
     if (refresh || playlist.id !== this._loadedPlaylistId || this._channels.length === 0) {
+      const epoch = this._catalogueEpoch;
       const items = await this._iptvService.loadChannelsForPlaylist(playlist);
       const load = ++this._loadsAnswered;
       const index = await this._indexChannels(items);
+      // A late load of a playlist that is no longer the active one never replaces the active one's.
+      if (epoch !== this._catalogueEpoch || this.getActivePlaylist()?.id !== playlist.id)
+        return this._channels;
       if (load < this._committedLoad) return this._channels;
       this._committedLoad = load;
       this._channels = items;
@@ -216,8 +222,8 @@ export class IPTVRepository {
     this._categoryCounts = new Map();
     this._episodesCache = new Map();
     this._adultFlags = new Map();
-    // A load still indexing must not bring the old catalogue back.
-    this._committedLoad = ++this._loadsAnswered;
+    // A load still running must not bring the old catalogue back.
+    this._catalogueEpoch++;
   }
 
   /**

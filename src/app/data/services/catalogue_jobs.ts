@@ -2,7 +2,7 @@
 // the page has one, inline otherwise; both give the same items in the same order.
 import { M3UParser } from "../../core/utils/m3u_parser";
 import type { ChannelItem } from "../models/channel_item";
-import { decodeBodyText, decodeUtf8Lenient } from "./body_text";
+import { decodeBodyText, decodeListText } from "./body_text";
 import { type XtreamAccount, liveFromDecoded, seriesFromDecoded, vodFromDecoded } from "./xtream_decoding";
 
 export type CatalogueJob =
@@ -17,16 +17,20 @@ export type CatalogueJob =
       categories: [string, string][];
       account: XtreamAccount;
     }
-  /** M3U text, or bytes read as UTF-8 with replacement ("lenient") or by the charset rule ("charset"). */
+  /**
+   * M3U text, or bytes read as a list ("list": named charset, else UTF-8 when valid, else
+   * Windows-1252) or by the Xtream charset rule ("charset").
+   */
   | { kind: "m3u"; text: string }
-  | { kind: "m3u"; bytes: Uint8Array; decoding: "lenient" | "charset"; contentType?: string };
+  | { kind: "m3u"; bytes: Uint8Array; decoding: "list" | "charset"; contentType?: string };
 
 /** Runs one job. Undecodable answers give no items, as the loaders swallow those failures. */
 export function runCatalogueJob(job: CatalogueJob): ChannelItem[] {
   if (job.kind === "m3u") {
     let text: string;
     if ("text" in job) text = job.text;
-    else if (job.decoding === "lenient") text = decodeUtf8Lenient(job.bytes);
+    else if (job.decoding === "list")
+      return M3UParser.parsePieces(decodeListText(job.bytes, job.contentType));
     else {
       try {
         text = decodeBodyText(job.bytes, job.contentType);

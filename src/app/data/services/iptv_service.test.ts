@@ -17,7 +17,7 @@ import { Playlist, type PlaylistFields } from "../models/playlist";
 import { PlaylistType } from "../models/playlist_type";
 import { StreamType } from "../models/stream_type";
 import { ChannelItem } from "../models/channel_item";
-import { DOWNLOAD_FAILED_MESSAGE, IPTVService } from "./iptv_service";
+import { DOWNLOAD_FAILED_MESSAGE, IPTVService, LIST_TOO_LARGE_MESSAGE, MAX_LIST_BYTES } from "./iptv_service";
 import { XtreamService } from "./xtream_service";
 
 let host: TestHost;
@@ -122,23 +122,49 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
     expect(lists.requests[0].headers.accept).toBe("*/*");
   });
 
-  it("decodes bytes that are not UTF-8 with replacement characters", async () => {
+  // "Notícias" and quotes as Windows-1252 writes them, and as UTF-8 writes them.
+  const latin = Buffer.from([0x93, ...Buffer.from("Not"), 0xed, ...Buffer.from("cias"), 0x94]);
+  const utf8 = Buffer.from("“Notícias”");
+  it.each<[string, Buffer, string | undefined, string]>([
+    ["not UTF-8 and no charset: Windows-1252", latin, undefined, "“Notícias”"],
+    ["not UTF-8 and a type without charset", latin, "audio/x-mpegurl", "“Notícias”"],
+    ["valid UTF-8 and no charset: UTF-8", utf8, undefined, "“Notícias”"],
+    ["a charset named: that charset", latin, "audio/x-mpegurl; charset=windows-1252", "“Notícias”"],
+    [
+      "UTF-8 named but bytes that are not: replacement characters",
+      latin,
+      "text/plain; charset=utf-8",
+      "\ufffdNot\ufffdcias\ufffd",
+    ],
+    ["an unknown charset named: UTF-8 when valid", utf8, "text/plain; charset=klingon", "“Notícias”"],
+  ])("decodes a list body that is %s", async (_label, name, contentType, expected) => {
     const bytes = Buffer.concat([
-      Buffer.from("#EXTM3U\n#EXTINF:-1,Not"),
-      Buffer.from([0xed]),
-      Buffer.from("cias\nhttp://s/1.ts\n"),
+      Buffer.from("#EXTM3U\n#EXTINF:-1,"),
+      name,
+      Buffer.from("\nhttp://s/1.ts\n"),
     ]);
-    lists.routes = { "/latin.m3u": { bytes } };
+    lists.routes = { "/latin.m3u": { bytes, contentType } };
     const [item] = await service().loadChannelsForPlaylist(
       playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/latin.m3u` }),
     );
-    expect(item.name).toBe("Not\ufffdcias");
+    expect(item.name).toBe(expected);
+  });
+
+  it("gives its own message for a list above the size limit", async () => {
+    const url = `${lists.url}/lista.m3u?username=ana&password=segredo&x=1`;
+    const failure = await service({ maxListBytes: 40 })
+      .loadChannelsForPlaylist(playlist({ type: PlaylistType.m3uUrl, url }))
+      .catch((e: Error) => e);
+    expect(String(failure)).toBe(`Exception: ${LIST_TOO_LARGE_MESSAGE}`);
+  });
+
+  it("accepts lists of at least 1 GiB by default", () => {
+    expect(MAX_LIST_BYTES).toBeGreaterThanOrEqual(1024 ** 3);
   });
 
   it.each([
     ["status 404", `/nada.m3u`, {}],
     ["a slow server", `/lenta.m3u`, { downloadTimeoutMs: 300 }],
-    ["a list above the size limit", `/lista.m3u`, { maxListBytes: 40 }],
     ["a closed port", "http://127.0.0.1:1/lista.m3u", {}],
     ["HTTP:// in capitals", "HTTP://127.0.0.1:1/lista.m3u", {}],
   ])("gives the download message for %s", async (_label, path, options) => {
@@ -198,7 +224,8 @@ describe("IPTVService.loadChannelsForPlaylist", () => {
       playlist({ type: PlaylistType.m3uFile, filePath: path }),
     );
     expect(fromFile.map((i) => i.name)).toEqual(["Canal Um", "Canal Dois", "Canal 2"]);
-    expect(fromFile[2].url).toBe("\ufffd");
+    // One byte that is not UTF-8: the file is read as Windows-1252.
+    expect(fromFile[2].url).toBe("ÿ");
     expect(fileReads).toEqual([path]);
   });
 

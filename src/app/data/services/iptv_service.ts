@@ -7,11 +7,13 @@ import { PlaylistType } from "../models/playlist_type";
 import type { StreamType } from "../models/stream_type";
 import { CatalogueDecoder } from "./catalogue_decoder";
 import { ContentException } from "./content_exception";
-import { getWhole } from "./http_get";
+import { ResponseTooLargeException, getWhole } from "./http_get";
 import type { XtreamService } from "./xtream_service";
 
 export const DOWNLOAD_FAILED_MESSAGE =
   "Não foi possível carregar a lista da URL. Verifique se o link está ativo ou use a opção de importar texto/arquivo.";
+export const LIST_TOO_LARGE_MESSAGE =
+  "A lista passa do limite de 1 GB e não pode ser carregada. Use uma lista menor ou divida-a em partes.";
 
 export interface IPTVServiceOptions {
   /** The whole file at a path; rejects when it cannot be read. */
@@ -24,8 +26,9 @@ export interface IPTVServiceOptions {
 }
 
 const REQUEST_HEADERS = { "User-Agent": "IPTVSmartersPlayer", Accept: "*/*" };
-// Far above real lists (tens of MB) yet below what a weak TV box can hold while parsing.
-const MAX_LIST_BYTES = 256 * 1024 * 1024;
+// Far above real lists (tens of MB; the largest seen, 1,000,000 entries, is 258 MiB). Longer than one
+// string can hold: such a list is decoded and parsed in pieces.
+export const MAX_LIST_BYTES = 1024 * 1024 * 1024;
 
 interface XtreamCredentials {
   base: string;
@@ -145,8 +148,14 @@ export class IPTVService {
         maxBytes: this._maxListBytes,
       });
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
-      return await this._decoder.run({ kind: "m3u", bytes: res.bytes, decoding: "lenient" });
-    } catch {
+      return await this._decoder.run({
+        kind: "m3u",
+        bytes: res.bytes,
+        decoding: "list",
+        contentType: res.contentType,
+      });
+    } catch (err) {
+      if (err instanceof ResponseTooLargeException) throw new ContentException(LIST_TOO_LARGE_MESSAGE);
       throw new ContentException(DOWNLOAD_FAILED_MESSAGE);
     }
   }
@@ -158,7 +167,7 @@ export class IPTVService {
     } catch {
       throw new ContentException(`Arquivo não encontrado: ${path}`);
     }
-    return this._decoder.run({ kind: "m3u", bytes, decoding: "lenient" });
+    return this._decoder.run({ kind: "m3u", bytes, decoding: "list" });
   }
 }
 

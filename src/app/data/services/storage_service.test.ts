@@ -336,6 +336,30 @@ describe("StorageService.init", () => {
     expect(logs.join("\n")).not.toContain("s3nha");
   });
 
+  it.each<[string, Record<string, PrefValue>]>([
+    ["absent", {}],
+    ["an empty list", { tavra_player_playlists: list() }],
+    ["a list of unreadable texts", { tavra_player_playlists: list("{broken") }],
+  ])("leaves memory as it was (%s) when the restored playlists cannot be written", async (_l, initial) => {
+    // The disk refuses every write; memory must not keep what the disk does not have.
+    class FullDisk extends MemoryPreferenceStore {
+      protected override persist(_op: PrefOp): Promise<void> {
+        return Promise.reject(new Error("ENOSPC: no space left on device"));
+      }
+    }
+    const prefs = new FullDisk(initial);
+    const backup = JSON.stringify([playlist("a").toMap()]);
+    const channel = new FakeMethodChannel().answer("loadPlaylistsBackup", backup);
+    const storage = await StorageService.init({ openStore: async () => prefs, deviceChannel: channel });
+    expect(storage.getPlaylists()).toEqual([]);
+    expect([...prefs.getKeys()]).toEqual(Object.keys(initial));
+    expect(prefs.getStringList("tavra_player_playlists")).toEqual(initial.tavra_player_playlists?.value);
+    expect(
+      logs.some((l) => l.startsWith("[StorageService] Restore backup error: ") && l.includes("ENOSPC")),
+    ).toBe(true);
+    expect(logs.some((l) => l.includes("Restored"))).toBe(false);
+  });
+
   it("logs a failing backup channel and starts empty", async () => {
     const channel = new FakeMethodChannel().fail("loadPlaylistsBackup");
     const { storage } = await open({}, channel);

@@ -297,6 +297,21 @@ export class StorageService {
     }
   }
 
+  /**
+   * Writes a list; when the write fails, memory goes back to what it held, so that this run never
+   * shows what the next run will not find.
+   */
+  private async _writeOrUndo(key: string, value: string[]): Promise<void> {
+    const before = this.prefs.containsKey(key) ? this.prefs.getStringList(key) : undefined;
+    try {
+      await this.prefs.setStringList(key, value);
+    } catch (err) {
+      const undo = before === undefined ? this.prefs.remove(key) : this.prefs.setStringList(key, before);
+      await undo.catch(() => undefined);
+      throw err;
+    }
+  }
+
   private async _restoreBackupIfEmpty(): Promise<void> {
     try {
       if (this.getPlaylists().length > 0) return;
@@ -308,7 +323,7 @@ export class StorageService {
       if (!Array.isArray(decoded)) return;
       const texts = decoded.filter(isObject).map((o) => JSON.stringify(o));
       if (texts.length === 0) return;
-      await this.prefs.setStringList(StorageKeys.playlists, texts);
+      await this._writeOrUndo(StorageKeys.playlists, texts);
       log(`[StorageService] Restored ${texts.length} playlists from persistent storage!`);
     } catch (err) {
       log(`[StorageService] Restore backup error: ${maskedErrorText(err)}`);

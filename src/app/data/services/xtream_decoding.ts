@@ -2,6 +2,7 @@
 import { ChannelItem } from "../models/channel_item";
 import { EpisodeItem } from "../models/episode_item";
 import { StreamType } from "../models/stream_type";
+import { orderedEntries } from "./ordered_json";
 
 /** What the stream addresses of one account are built from. */
 export interface XtreamAccount {
@@ -17,12 +18,46 @@ export function isJsonObject(v: Json): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** A JSON value's text form, whatever its JSON type. */
+// Real answers nest a few levels; anything far deeper is unreadable rather than a stack overflow.
+const MAX_TEXT_DEPTH = 256;
+
+/** True when arrays and objects inside `v` nest deeper than `limit` levels. Walks without recursion. */
+export function nestsDeeperThan(v: Json, limit: number): boolean {
+  const pending: [Json, number][] = [[v, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value !== "object" || value === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(value)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** A JSON value's text form, whatever its JSON type. Throws for a value nested too deep to write. */
 export function textOf(v: Json): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === "string") return v;
-  if (typeof v === "object") return JSON.stringify(v);
+  if (typeof v === "object") {
+    if (nestsDeeperThan(v, MAX_TEXT_DEPTH))
+      throw new RangeError(`Cannot read a JSON value nested deeper than ${MAX_TEXT_DEPTH} levels`);
+    return JSON.stringify(v);
+  }
   return String(v);
+}
+
+/** Each element that reads into an item; an element that cannot be read is passed over. */
+function readEach<T>(elements: readonly Json[], read: (e: Json) => T | undefined): T[] {
+  const out: T[] = [];
+  for (const e of elements) {
+    let item: T | undefined;
+    try {
+      item = read(e);
+    } catch {
+      continue;
+    }
+    if (item !== undefined) out.push(item);
+  }
+  return out;
 }
 
 /** The first of the keys that is present and not null, as text. */
@@ -49,41 +84,42 @@ export function seriesInfoUrl(a: XtreamAccount, seriesId: string): string {
   return `${apiUrl(a)}&action=get_series_info&series_id=${seriesId}`;
 }
 
-/** Category id → name, in server order. A repeated id keeps its first position and takes the last name. */
+/**
+ * Category id → name, in server order. A repeated id keeps its first position and takes the last name.
+ * An element that cannot be read is passed over; the ones before and after it stay.
+ */
 export function categoriesFromDecoded(decoded: Json, into: Map<string, string>): void {
-  for (const element of decoded as Json[]) {
-    if (!isJsonObject(element)) throw new TypeError("category element is not an object");
+  if (!Array.isArray(decoded)) throw new TypeError("category answer is not a list");
+  const pairs = readEach(decoded, (element) => {
+    if (!isJsonObject(element)) return undefined;
     const id = textOf(element["category_id"]);
     const name = textOf(element["category_name"]);
-    if (id !== undefined && name !== undefined) into.set(id, name);
-  }
+    return id !== undefined && name !== undefined ? ([id, name] as const) : undefined;
+  });
+  for (const [id, name] of pairs) into.set(id, name);
 }
 
 /**
- * Live items of a get_live_streams answer. Reading stops at the first element that cannot be read;
- * the items before it stay.
+ * Live items of a get_live_streams answer. An element that cannot be read (not an object, or a value
+ * nested too deep) is passed over; the items before and after it stay.
  */
 export function liveFromDecoded(decoded: Json, categories: ReadonlyMap<string, string>, a: XtreamAccount) {
-  const out: ChannelItem[] = [];
-  if (!Array.isArray(decoded)) return out;
-  for (const e of decoded) {
-    if (!isJsonObject(e)) break;
+  if (!Array.isArray(decoded)) return [];
+  return readEach(decoded, (e) => {
+    if (!isJsonObject(e)) return undefined;
     const streamId = textOf(e["stream_id"]) ?? "";
     const categoryId = textOf(e["category_id"]);
-    out.push(
-      new ChannelItem({
-        id: `xtream_live_${streamId}`,
-        name: firstText(e, "name") ?? "Sem Nome",
-        url: `${a.base}/live/${a.username}/${a.password}/${streamId}.ts`,
-        logo: textOf(e["stream_icon"]),
-        categoryName: (categoryId === undefined ? undefined : categories.get(categoryId)) ?? "Ao Vivo",
-        streamType: StreamType.live,
-        epgChannelId: textOf(e["epg_channel_id"]),
-        rating: textOf(e["rating"]),
-      }),
-    );
-  }
-  return out;
+    return new ChannelItem({
+      id: `xtream_live_${streamId}`,
+      name: firstText(e, "name") ?? "Sem Nome",
+      url: `${a.base}/live/${a.username}/${a.password}/${streamId}.ts`,
+      logo: textOf(e["stream_icon"]),
+      categoryName: (categoryId === undefined ? undefined : categories.get(categoryId)) ?? "Ao Vivo",
+      streamType: StreamType.live,
+      epgChannelId: textOf(e["epg_channel_id"]),
+      rating: textOf(e["rating"]),
+    });
+  });
 }
 
 function elementsOf(decoded: Json, member: string): Json[] {
@@ -114,26 +150,22 @@ export function vodFromDecoded(
   categories: ReadonlyMap<string, string>,
   a: XtreamAccount,
 ): ChannelItem[] {
-  const out: ChannelItem[] = [];
-  for (const e of elementsOf(decoded, "vod")) {
-    if (!isJsonObject(e)) continue;
+  return readEach(elementsOf(decoded, "vod"), (e) => {
+    if (!isJsonObject(e)) return undefined;
     const id = firstText(e, "stream_id", "id");
-    if (!id) continue;
+    if (!id) return undefined;
     const ext = firstText(e, "container_extension") ?? "mp4";
-    out.push(
-      new ChannelItem({
-        id: `xtream_vod_${id}`,
-        name: firstText(e, "name", "title") ?? "Sem Nome",
-        url: `${a.base}/movie/${a.username}/${a.password}/${id}.${ext}`,
-        logo: textOf(e["stream_icon"]),
-        categoryName: categoryNameOf(e, categoryId, defaultName, categories, "Filmes"),
-        streamType: StreamType.movie,
-        rating: textOf(e["rating"]),
-        plot: textOf(e["plot"]),
-      }),
-    );
-  }
-  return out;
+    return new ChannelItem({
+      id: `xtream_vod_${id}`,
+      name: firstText(e, "name", "title") ?? "Sem Nome",
+      url: `${a.base}/movie/${a.username}/${a.password}/${id}.${ext}`,
+      logo: textOf(e["stream_icon"]),
+      categoryName: categoryNameOf(e, categoryId, defaultName, categories, "Filmes"),
+      streamType: StreamType.movie,
+      rating: textOf(e["rating"]),
+      plot: textOf(e["plot"]),
+    });
+  });
 }
 
 export function seriesFromDecoded(
@@ -143,31 +175,41 @@ export function seriesFromDecoded(
   categories: ReadonlyMap<string, string>,
   a: XtreamAccount,
 ): ChannelItem[] {
-  const out: ChannelItem[] = [];
-  for (const e of elementsOf(decoded, "series")) {
-    if (!isJsonObject(e)) continue;
+  return readEach(elementsOf(decoded, "series"), (e) => {
+    if (!isJsonObject(e)) return undefined;
     const id = firstText(e, "series_id", "id", "stream_id");
-    if (!id) continue;
+    if (!id) return undefined;
     const logo = firstText(e, "cover", "cover_big", "stream_icon", "poster");
-    out.push(
-      new ChannelItem({
-        id: `xtream_series_${id}`,
-        name: firstText(e, "name", "title", "series_name") ?? "Sem Nome",
-        url: seriesInfoUrl(a, id),
-        logo: logo === "" ? undefined : logo,
-        categoryName: categoryNameOf(e, categoryId, defaultName, categories, "Séries"),
-        streamType: StreamType.series,
-        seriesId: id,
-        rating: firstText(e, "rating", "rating_5based"),
-        plot: firstText(e, "plot", "description", "overview"),
-      }),
-    );
-  }
-  return out;
+    return new ChannelItem({
+      id: `xtream_series_${id}`,
+      name: firstText(e, "name", "title", "series_name") ?? "Sem Nome",
+      url: seriesInfoUrl(a, id),
+      logo: logo === "" ? undefined : logo,
+      categoryName: categoryNameOf(e, categoryId, defaultName, categories, "Séries"),
+      streamType: StreamType.series,
+      seriesId: id,
+      rating: firstText(e, "rating", "rating_5based"),
+      plot: firstText(e, "plot", "description", "overview"),
+    });
+  });
 }
 
-/** One episode of a series-info answer, or undefined when it has no id. */
+/** One episode of a series-info answer, or undefined when it has no id or cannot be read. */
 export function episodeFromMap(
+  e: JsonObject,
+  seriesId: string,
+  seasonNum: number,
+  fallbackEpisode: number,
+  a: XtreamAccount,
+): EpisodeItem | undefined {
+  try {
+    return readEpisode(e, seriesId, seasonNum, fallbackEpisode, a);
+  } catch {
+    return undefined;
+  }
+}
+
+function readEpisode(
   e: JsonObject,
   seriesId: string,
   seasonNum: number,
@@ -216,7 +258,8 @@ export function seasonsFromDecoded(
   try {
     const episodes = isJsonObject(decoded) ? decoded["episodes"] : undefined;
     if (isJsonObject(episodes)) {
-      for (const [key, value] of Object.entries(episodes)) {
+      // The server's own season order, as its text lists them.
+      for (const [key, value] of orderedEntries(episodes)) {
         const season = intOf(key) ?? 1;
         if (!Array.isArray(value)) continue;
         const list: EpisodeItem[] = [];

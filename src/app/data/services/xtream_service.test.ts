@@ -141,10 +141,53 @@ describe("XtreamService.fetchAllChannels", () => {
     expect(items.map((i) => i.categoryName)).toEqual(["", "Filmes", "Séries"]);
   });
 
-  it("stops reading live streams at an unreadable element and keeps the ones before", async () => {
-    server.script = { liveStreams: json([{ stream_id: 1, name: "a" }, null, { stream_id: 3, name: "c" }]) };
+  // 5,000 levels: far past what any real answer nests, and past what JSON.stringify can write.
+  const deep = (depth = 5_000) => `${"[".repeat(depth)}1${"]".repeat(depth)}`;
+  const listText = (...elements: string[]): Reply => ({
+    text: `[${elements.join(",")}]`,
+    contentType: "application/json",
+  });
+
+  it.each<[string, string]>([
+    ["null", "null"],
+    ["a number", "42"],
+    ["an array nested 5,000 levels", deep()],
+    ["an object whose name is nested 5,000 levels", `{"stream_id":2,"name":${deep()}}`],
+    ["an object whose rating is nested 5,000 levels", `{"stream_id":2,"name":"b","rating":${deep()}}`],
+  ])("passes over a live element that is %s and keeps the ones before and after", async (_l, bad) => {
+    server.script = {
+      liveStreams: listText('{"stream_id":1,"name":"a"}', bad, '{"stream_id":3,"name":"c"}'),
+    };
     const items = await service().fetchAllChannels(base, "user", "pass");
-    expect(items.map((i) => i.id)).toEqual(["xtream_live_1"]);
+    expect(items.map((i) => i.id)).toEqual(["xtream_live_1", "xtream_live_3"]);
+  });
+
+  it("passes over deeply nested movie, series and category elements and keeps the rest", async () => {
+    server.script = {
+      vodCategories: listText(
+        '{"category_id":"10","category_name":"Ação"}',
+        `{"category_id":"11","category_name":${deep()}}`,
+        '{"category_id":"12","category_name":"Drama"}',
+      ),
+      vodStreams: listText(
+        '{"stream_id":1,"name":"a","category_id":"10"}',
+        `{"stream_id":2,"name":"b","plot":${deep()}}`,
+        '{"stream_id":3,"name":"c","category_id":"12"}',
+      ),
+      series: {
+        text: `{"series":[{"series_id":4,"name":"d"},{"series_id":5,"cover":${deep()}},{"series_id":6}]}`,
+        contentType: "application/json",
+      },
+    };
+    const xs = service();
+    const items = await xs.fetchAllChannels(base, "user", "pass");
+    expect(items.map((i) => [i.id, i.categoryName])).toEqual([
+      ["xtream_vod_1", "Ação"],
+      ["xtream_vod_3", "Drama"],
+      ["xtream_series_4", "Séries"],
+      ["xtream_series_6", "Séries"],
+    ]);
+    expect(xs.getServerCategoryOrder(StreamType.movie)).toEqual(["Ação", "Drama"]);
   });
 
   it("fetches movies per category in batches of six when the movie list times out", async () => {
@@ -373,6 +416,27 @@ describe("XtreamService.fetchSeriesEpisodes", () => {
     expect(server.requests[0].target).toBe(
       "/player_api.php?username=user&password=pass&action=get_series_info&series_id=9",
     );
+  });
+
+  it.each<[string, number[]]>([
+    ['{"01":[],"02":[],"03":[],"10":[]}', [1, 2, 3, 10]],
+    ['{"3":[],"1":[],"2":[]}', [3, 1, 2]],
+    ['{"10":[],"2":[],"1":[]}', [10, 2, 1]],
+    ['{"2":[],"x":[],"1":[]}', [2, 1]],
+  ])("keeps the seasons of %s in the order of the answer's text", async (episodes, order) => {
+    server.script = {
+      seriesInfo: { "9": { text: `{"episodes":${episodes}}`, contentType: "application/json" } },
+    };
+    const seasons = await service().fetchSeriesEpisodes(base, "user", "pass", "9");
+    expect([...seasons.keys()]).toEqual(order);
+  });
+
+  it("passes over an episode nested 5,000 levels deep and keeps the others", async () => {
+    const deep = `${"[".repeat(5_000)}1${"]".repeat(5_000)}`;
+    const text = `{"episodes":{"1":[{"id":1,"episode_num":1},{"id":2,"info":{"plot":${deep}}},{"id":3,"episode_num":3}]}}`;
+    server.script = { seriesInfo: { "9": { text, contentType: "application/json" } } };
+    const seasons = await service().fetchSeriesEpisodes(base, "user", "pass", "9");
+    expect(seasons.get(1)?.map((e) => e.id)).toEqual(["xtream_ep_9_1", "xtream_ep_9_3"]);
   });
 
   it("fills an episode's fields from info first, then the episode", async () => {

@@ -6,6 +6,7 @@ import { decodeBodyText } from "./body_text";
 import { CatalogueDecoder } from "./catalogue_decoder";
 import { ContentException } from "./content_exception";
 import { type WholeResponse, getWhole } from "./http_get";
+import { parseOrderedJson } from "./ordered_json";
 import {
   type XtreamAccount,
   categoriesFromDecoded,
@@ -148,7 +149,7 @@ export class XtreamService {
     if (res.status !== 200) return seasons;
     let decoded: unknown;
     try {
-      decoded = JSON.parse(decodeBodyText(res.bytes, res.contentType));
+      decoded = parseOrderedJson(decodeBodyText(res.bytes, res.contentType));
     } catch {
       return seasons;
     }

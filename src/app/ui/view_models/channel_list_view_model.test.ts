@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
+import { type ScriptedAnswer, ScriptedHttpClient } from "../../../../test/support/scripted_http_client";
+import { LocalDateTime } from "../../core/utils/local_date_time";
+import { Playlist } from "../../data/models/playlist";
+import { PlaylistType } from "../../data/models/playlist_type";
 import { StreamType } from "../../data/models/stream_type";
 import { ChannelListViewModel } from "./channel_list_view_model";
 
@@ -86,5 +90,34 @@ describe("ChannelListViewModel", () => {
     expect(vm.getFilteredChannels(false)).toEqual([]);
     await vm.onChannelSelected(globo);
     expect(stack.storage.getRecentHistory()).toEqual([globo.id]);
+  });
+
+  it.each([
+    ["with its channels", { body: m3u(["Canal A", "A"]) }, undefined],
+    ["with a failure", { status: 404, body: "" }, undefined],
+  ])("keeps the new playlist's grid when the old one's load ends late %s", async (_l, late, error) => {
+    const pending: ((a: ScriptedAnswer) => void)[] = [];
+    const http = new ScriptedHttpClient(() => new Promise<ScriptedAnswer>((r) => pending.push(r)));
+    const stack = await makeCatalogue({ http });
+    await stack.repository.savePlaylist(
+      new Playlist({
+        id: "a",
+        name: "A",
+        type: PlaylistType.m3uUrl,
+        url: "http://127.0.0.1:9/a.m3u",
+        createdAt: LocalDateTime.now(),
+      }),
+    );
+    await stack.repository.savePlaylist(pasted("b", m3u(["Canal B", "B"])));
+    await stack.repository.setActivePlaylist("a");
+    const vm = new ChannelListViewModel(stack.repository);
+    const lateA = vm.loadChannels();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    await stack.repository.setActivePlaylist("b");
+    await vm.loadChannels();
+    pending[0](late);
+    await lateA;
+    expect(vm.getFilteredChannels(false).map((i) => i.name)).toEqual(["Canal B"]);
+    expect([vm.isLoading, vm.error]).toEqual([false, error]);
   });
 });

@@ -15,6 +15,8 @@ export class ChannelListViewModel extends ChangeNotifier {
   error: string | undefined = undefined;
   private _filteredCache: ChannelItem[] | undefined = undefined;
   private _filteredCacheHideAdult: boolean | undefined = undefined;
+  /** Numbers the loads; only the latest one's end changes the state. */
+  private _loadGeneration = 0;
 
   constructor(private readonly _repository: IPTVRepository) {
     super();
@@ -54,15 +56,24 @@ export class ChannelListViewModel extends ChangeNotifier {
   }
 
   async loadChannels({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    const generation = ++this._loadGeneration;
     this.isLoading = true;
     this.error = undefined;
     this._invalidateFilterCache();
     this.notifyListeners();
     try {
       await this._repository.loadChannels(refresh);
+      if (generation !== this._loadGeneration) {
+        // The repository decides whether this late result stands; the lists are read again either way.
+        this._invalidateFilterCache();
+        this.notifyListeners();
+        return;
+      }
       this.selectedCategory = ALL_CATEGORIES;
       this._invalidateFilterCache();
     } catch (err) {
+      // A newer load is under way: this one's failure is no longer news.
+      if (generation !== this._loadGeneration) return;
       this.error = `Erro ao carregar canais: ${maskedErrorText(err)}`;
     }
     this.isLoading = false;

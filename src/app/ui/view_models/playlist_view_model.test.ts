@@ -142,6 +142,49 @@ describe("PlaylistViewModel demo playlist", () => {
   );
 });
 
+describe("PlaylistViewModel demo recognition", () => {
+  const BBB = "#EXTM3U\n#EXTINF:-1,Big Buck Bunny 1080p\nhttp://test.example/bbb.mp4\n";
+  it.each<[string, string, string | undefined, boolean]>([
+    ["a user's list that plays Big Buck Bunny", "Minha lista de testes", BBB, true],
+    ["a user's list named like the demo without its content", "Lista Demo do João", "#EXTM3U\n", true],
+    ["a user's address list named like the demo", "Lista Demo", undefined, true],
+    ["a stored demo", "Lista Demo (Canais Verificados)", BBB, false],
+  ])("on adding a playlist, %s (%s) is kept: %s", async (_label, name, content, kept) => {
+    const { make, repository } = await setUp();
+    await repository.savePlaylist(
+      content === undefined
+        ? new Playlist({
+            id: "own",
+            name,
+            type: PlaylistType.m3uUrl,
+            url: "http://x/l.m3u",
+            createdAt: LocalDateTime.now(),
+          })
+        : pasted("own", content, { name }),
+    );
+    const vm = make();
+    await vm.initialized;
+    await vm.addM3uUrlPlaylist("Nova", "http://x/nova.m3u");
+    expect(vm.playlists.map((p) => p.id)).toEqual(kept ? ["own", "id-1"] : ["id-1"]);
+  });
+
+  it("a sync keeps the user's lists that look like the demo, and the active one active", async () => {
+    const { make, repository } = await setUp();
+    await repository.savePlaylist(pasted("other", "#EXTM3U\n"));
+    await repository.savePlaylist(pasted("own", "#EXTM3U\n", { name: "Lista Demo do João" }));
+    await repository.savePlaylist(
+      pasted("bbb", "#EXTM3U\n#EXTINF:-1,Big Buck Bunny\nhttp://t/b.mp4\n", { name: "Minha lista" }),
+    );
+    await repository.setActivePlaylist("own");
+    const vm = make();
+    await vm.initialized;
+    panel.setPlaylists(MAC, [{ id: "web", name: "W", url: "http://w/l" }]);
+    expect(await vm.syncRemotePlaylists()).toBe(true);
+    expect(vm.playlists.map((p) => p.id)).toEqual(["other", "own", "bbb", "web"]);
+    expect(vm.activePlaylist?.id).toBe("own");
+  });
+});
+
 describe("PlaylistViewModel.syncRemotePlaylists", () => {
   it("asks for this device, adds, updates, skips deleted ids and drops the demo", async () => {
     const { make, repository, storage } = await setUp();

@@ -152,7 +152,7 @@ export class PlaylistViewModel extends ChangeNotifier {
       }
       const after = this._repository.getPlaylists();
       const active = this._repository.getActivePlaylist();
-      const keep = active && !active.name.includes("Lista Demo") && after.some((p) => p.id === active.id);
+      const keep = active && !isDemoPlaylist(active) && after.some((p) => p.id === active.id);
       if (!keep && after.length > 0) await this._repository.setActivePlaylist(after[0].id);
       this.loadPlaylists();
       return true;

@@ -1,0 +1,60 @@
+// Series information of hostile display names: the parser's readers against the written regular
+// expressions they replace. The expressions run on shorter names only (they grow cubically).
+// Usage: npx tsx scripts/bench/series_names.ts
+import { M3UParser } from "../../src/app/core/utils/m3u_parser";
+
+const shapes: [string, (blanks: string) => string][] = [
+  ["S1 + blanks + x", (b) => `Canal S1${b}x`],
+  ["T1 + blanks + - + blanks", (b) => `Canal T1${b}-${b}e`],
+  ["Capítulo + blanks + x", (b) => `Novela Capítulo${b}x`],
+  ["Ep. + blanks + x", (b) => `Canal Ep.${b}x`],
+  ["blanks + x (trailing rule)", (b) => `Canal${b.replaceAll(" ", " -")}x`],
+];
+
+const written = [
+  M3UParser._sPattern,
+  M3UParser._tPattern,
+  M3UParser._tempPattern,
+  M3UParser._capPattern,
+  M3UParser._epPattern,
+];
+const quality =
+  /\s*(\[(?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\]|\((?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\))\s*/gi;
+
+function best(runs: number, f: () => void): number {
+  let min = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    f();
+    min = Math.min(min, performance.now() - t0);
+  }
+  return min;
+}
+
+const ours = (name: string) => () => {
+  M3UParser.parseSeriesInfo(name);
+  M3UParser.cleanSeriesTitle(name);
+  M3UParser._inferStreamType("Geral", "http://h/1.ts", name);
+};
+const theirs = (name: string) => () => {
+  for (const p of written) p.exec(name);
+  M3UParser._seriesRegex.test(name.toLowerCase());
+  name.replace(quality, " ").replace(/[\s\-:_.]+$/, "");
+};
+
+console.log("readers (parseSeriesInfo + cleanSeriesTitle + classification), best of 5:");
+for (const [label, make] of shapes) {
+  const name = make(" ".repeat(100_000));
+  console.log(
+    `  ${label.padEnd(28)} ${(name.length / 1024).toFixed(0)} KB name: ${best(5, ours(name)).toFixed(2)} ms`,
+  );
+}
+console.log("written expressions, one run:");
+for (const [label, make] of shapes.slice(0, 1)) {
+  for (const n of [250, 500, 1000]) {
+    const name = make(" ".repeat(n));
+    console.log(
+      `  ${label.padEnd(28)} ${String(n).padStart(5)} blanks: ${best(1, theirs(name)).toFixed(1)} ms`,
+    );
+  }
+}
