@@ -1,11 +1,11 @@
-import { debugPrint } from "../../../platform/debug_log";
-import type {
-  FitMode,
-  MediaEngine,
-  MediaEngineFactory,
-  NativeHandle,
-  Subscription,
-  VideoSurface,
+import { type Disposable, DisposableStore } from "../../../platform/disposable";
+import {
+  ENGINE_CRASHED,
+  type FitMode,
+  type MediaEngine,
+  type MediaEngineFactory,
+  type NativeHandle,
+  type VideoSurface,
 } from "../../../platform/media_engine";
 import type { MethodChannel } from "../../../platform/method_channel";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
@@ -14,7 +14,13 @@ import type { ChannelItem } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
 import { buildFallbackUrls } from "./fallback_urls";
-import { PLAYER_USER_AGENT, playerPropertyRows } from "./player_property_table";
+import { aspectRatioLabelOf, audioDelayLabelOf, nextAudioDelay, nextFit } from "./player_adjustments";
+import { PlayerEngineTuning, errorText, playerLog as log, resolveHwdec } from "./player_engine_tuning";
+import { formatResume, isBrokenTransfer, resumePositionOf, seriesKeyOf } from "./player_progress";
+import { PLAYER_USER_AGENT } from "./player_property_table";
+
+export { LOW_END_PROFILE, STANDARD_PROFILE } from "./player_engine_tuning";
+export { seriesKeyOf } from "./player_progress";
 
 /** Rewrites a stream address to a resolved host (`CloudflareDnsService.resolveUrl`). */
 export interface StreamUrlResolver {
@@ -31,47 +37,30 @@ export interface PlayerViewModelDeps {
   resolver: StreamUrlResolver;
 }
 
-export const LOW_END_PROFILE = "TV Box 1GB RAM (Anti-Freeze Profile)";
-export const STANDARD_PROFILE = "Smart TV (Standard Profile)";
-
 const CONNECT_TIMEOUT_MS = 25_000;
 const PROGRESS_INTERVAL_MS = 15_000;
 const RESUME_SEEK_DELAY_MS = 350;
-const AUDIO_DELAY_STEPS = [0.0, 0.5, 1.0, 1.5, 2.0];
 const FINISHED_FALLBACK_MS = 1_000_000;
+/** Reopens of an on-demand item whose connection dropped, before the error is shown. */
+const MAX_REOPENS = 3;
+/** Played this far past the last reopen, the item has its reopens back. */
+const REOPEN_RECOVERED_MS = 30_000;
+/** The error text of an on-demand item whose connection kept dropping. */
+const CONNECTION_DROPPED = "a conexão com o servidor foi interrompida";
 
-/** An error's text as shown or logged: errors raised with a message read "Exception: " + message. */
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.name === "Exception" ? `Exception: ${err.message}` : err.message;
-  return String(err);
-}
-
-function log(line: string): void {
-  debugPrint(maskCredentials(line));
-}
-
-/** Series key for progress records: `seriesId`, else the series part of an Xtream episode id, else the id. */
-export function seriesKeyOf(item: ChannelItem): string {
-  if (item.seriesId) return item.seriesId;
-  if (item.id.startsWith("xtream_ep_")) return item.id.split("_")[2] ?? item.id;
-  return item.id;
-}
-
-/** "m:ss", minutes not folded into hours. */
-function formatResume(ms: number): string {
-  const total = Math.floor(ms / 1000);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, "0")}`;
+interface PlayRequest {
+  queue?: ChannelItem[];
+  /** Reopens where the item broke off: at this position, without a resume lookup or note. */
+  reopenAtMs?: number;
 }
 
 /**
- * The one object through which the app plays video: it owns the engine and its surface, tunes the engine
- * per device profile, and runs the playback session (alternative addresses, live reconnects, resume,
- * progress, next episode). Async work that a newer request may overtake carries a generation number.
+ * The one object through which the app plays video: it owns the engine and its surface, has the engine
+ * tuned per device profile (`PlayerEngineTuning`), and runs the playback session (alternative addresses,
+ * live reconnects, reopening a dropped on-demand item, resume, progress, next episode). Async work that a
+ * newer request may overtake carries a generation number.
  */
 export class PlayerViewModel extends ChangeNotifier {
-  /** The native device's answer, shared by every instance for the life of the process. */
-  private static _lowEndCache: boolean | undefined;
-
   readonly player: MediaEngine;
   readonly controller: VideoSurface;
 
@@ -99,19 +88,26 @@ export class PlayerViewModel extends ChangeNotifier {
   private _currentHeaders: Record<string, string> | undefined;
   private _currentStart: number | undefined;
   private _playGeneration = 0;
-  private _connectTimer: ReturnType<typeof setTimeout> | undefined;
-  private _progressTimer: ReturnType<typeof setInterval> | undefined;
-  private _resumeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _connectTimer: Disposable | undefined;
+  private _progressTimer: Disposable | undefined;
+  private _resumeTimer: Disposable | undefined;
   private _lastNotifiedSecond = -1;
-  private _subscriptions: Subscription[] = [];
+  /** The engine said it is paused (it may be before the first picture). */
+  private _enginePaused = false;
+  /** Reopens of the current item since it last played on. */
+  private _reopens = 0;
+  private _reopenedAtMs: number | undefined;
+  /** The nine engine subscriptions. */
+  private readonly _subscriptions = new DisposableStore();
+  private readonly _timers = new DisposableStore();
   private readonly _storage: StorageService;
-  private readonly _deviceChannel: MethodChannel;
+  private readonly _tuning: PlayerEngineTuning;
   private readonly _resolver: StreamUrlResolver;
 
   constructor(storage: StorageService, deps: PlayerViewModelDeps) {
     super();
     this._storage = storage;
-    this._deviceChannel = deps.deviceChannel;
+    this._tuning = new PlayerEngineTuning(storage, deps.deviceChannel);
     this._resolver = deps.resolver;
     this.player = deps.engines.createPlayer();
     const hwdec = this._resolveHwdec(storage.getDecoderMode());
@@ -126,28 +122,15 @@ export class PlayerViewModel extends ChangeNotifier {
 
   /** Forgets the native device answer; only for tests that need a fresh process. */
   static resetDeviceProfileCacheForTests(): void {
-    PlayerViewModel._lowEndCache = undefined;
+    PlayerEngineTuning.resetDeviceProfileCache();
   }
 
   get aspectRatioLabel(): string {
-    switch (this.fit) {
-      case "fill":
-        return "Esticar (16:9)";
-      case "contain":
-        return "Original (Ajustar)";
-      case "cover":
-        return "Zoom (Preencher)";
-      default:
-        return "Original";
-    }
+    return aspectRatioLabelOf(this.fit);
   }
 
   get audioDelayLabel(): string {
-    const raw = this.audioDelay * 1000;
-    const ms = Math.sign(raw) * Math.round(Math.abs(raw));
-    if (ms === 0) return "0 ms (Tempo Real)";
-    if (ms < 1000) return `+${ms} ms`;
-    return `+${this.audioDelay.toFixed(1)}s`;
+    return audioDelayLabelOf(this.audioDelay);
   }
 
   private get _isLive(): boolean {
@@ -171,60 +154,29 @@ export class PlayerViewModel extends ChangeNotifier {
     }
   }
 
-  private _resolveHwdec(mode: string, { isLowEnd = false }: { isLowEnd?: boolean } = {}): string {
-    if (mode === "mediacodec-copy" || mode === "mediacodec" || mode === "no") return mode;
-    return isLowEnd ? "no" : "auto-safe";
+  private _resolveHwdec(mode: string, opts: { isLowEnd?: boolean } = {}): string {
+    return resolveHwdec(mode, opts);
   }
 
-  private async _isLowEndTvBox(): Promise<boolean> {
-    const setting = this._storage.getTvBoxOptimizedMode();
-    if (setting === true || setting === false) return setting;
-    if (PlayerViewModel._lowEndCache !== undefined) return PlayerViewModel._lowEndCache;
-    try {
-      const answer = (await this._deviceChannel.invokeMethod<boolean>("isLowEndTvBox")) === true;
-      PlayerViewModel._lowEndCache = answer;
-      log(`[PlayerVM] Profile detected: ${answer ? LOW_END_PROFILE : STANDARD_PROFILE}`);
-      return answer;
-    } catch (err) {
-      log(`[PlayerVM] Error checking low end device: ${errorText(err)}`);
-      PlayerViewModel._lowEndCache = false;
-      return false;
-    }
+  private _safeSet(handle: NativeHandle, name: string, value: string): Promise<void> {
+    return this._tuning.safeSet(handle, name, value);
   }
 
-  private async _safeSet(handle: NativeHandle, name: string, value: string): Promise<void> {
-    try {
-      await handle.setProperty(name, value);
-    } catch (err) {
-      log(`[PlayerVM] Note: Setting ${name}=${value} skipped: ${errorText(err)}`);
-    }
-  }
-
-  private async _applyAllPlayerProperties(
+  private _applyAllPlayerProperties(
     handle: NativeHandle,
     decoderMode: string,
     bufferSecs: number,
     live: boolean,
   ): Promise<void> {
-    const lowEnd = await this._isLowEndTvBox();
-    const hwdec = this._resolveHwdec(decoderMode, { isLowEnd: lowEnd });
-    const stored = this._storage.getAudioDelay();
-    if (typeof stored === "number" && Math.abs(stored - 1.6) < 0.05) {
-      // A stored 1.6 s is a leftover default: back to real time.
-      this.audioDelay = 0;
-      await this._storage.setAudioDelay(0);
-    } else {
-      this.audioDelay = typeof stored === "number" ? stored : 0;
-    }
-    const rows = playerPropertyRows({
-      lowEnd,
-      live,
+    return this._tuning.apply(handle, {
+      decoderMode,
       bufferSecs,
-      hwdec,
+      live,
       isDeinterlaceEnabled: this.isDeinterlaceEnabled,
-      audioDelay: this.audioDelay,
+      setAudioDelay: (seconds) => {
+        this.audioDelay = seconds;
+      },
     });
-    for (const [name, value] of rows) await this._safeSet(handle, name, value);
   }
 
   async applyPlayerSettings({ bufferSecs, decoderMode }: { bufferSecs?: number; decoderMode?: string } = {}) {
@@ -260,13 +212,11 @@ export class PlayerViewModel extends ChangeNotifier {
   }
 
   async cycleAudioDelay(): Promise<void> {
-    const i = AUDIO_DELAY_STEPS.findIndex((step) => Math.abs(step - this.audioDelay) <= 0.1);
-    const next = i < 0 ? 0.0 : AUDIO_DELAY_STEPS[(i + 1) % AUDIO_DELAY_STEPS.length];
-    await this.setAudioDelay(next);
+    await this.setAudioDelay(nextAudioDelay(this.audioDelay));
   }
 
   cycleAspectRatio(): void {
-    this.fit = this.fit === "contain" ? "cover" : this.fit === "cover" ? "fill" : "contain";
+    this.fit = nextFit(this.fit);
     this.controller.setFit(this.fit).catch(() => {});
     this.notifyListeners();
   }
@@ -291,9 +241,16 @@ export class PlayerViewModel extends ChangeNotifier {
   // ---- Playback session ----
 
   async playChannel(item: ChannelItem, { queue }: { queue?: ChannelItem[] } = {}): Promise<void> {
+    this._reopens = 0;
+    this._reopenedAtMs = undefined;
+    await this._play(item, { queue });
+  }
+
+  private async _play(item: ChannelItem, { queue, reopenAtMs }: PlayRequest): Promise<void> {
     const g = ++this._playGeneration;
     this._saveCurrentProgress();
     this._cancelTimers();
+    const sameItem = this.currentChannel?.id === item.id;
     this.currentChannel = item;
     this.errorMessage = undefined;
     this.resumeMessage = undefined;
@@ -301,24 +258,22 @@ export class PlayerViewModel extends ChangeNotifier {
     this.isBuffering = true;
     this.isPlaying = false;
     this.isPlaybackActive = false;
+    this._enginePaused = false;
     // Position and duration of the previous item must not count for this one.
-    this.position = 0;
-    this.duration = 0;
+    this.position = reopenAtMs ?? 0;
+    if (!(reopenAtMs !== undefined && sameItem)) this.duration = 0;
     this._lastNotifiedSecond = -1;
     const live = item.streamType === StreamType.live;
 
-    if (!live) {
-      const record = this._storage.getWatchProgress(item.id);
-      if (record && record.isFinished !== true) {
-        const positionMs = typeof record.positionMs === "number" ? Math.trunc(record.positionMs) : 0;
-        if (positionMs > 5000) {
-          this._pendingResumeMs = positionMs;
-          this.resumeMessage = `Continuando de ${formatResume(positionMs)}`;
-        }
+    if (!live && reopenAtMs === undefined) {
+      const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
+      if (resumeMs !== undefined) {
+        this._pendingResumeMs = resumeMs;
+        this.resumeMessage = `Continuando de ${formatResume(resumeMs)}`;
       }
     }
 
-    this._progressTimer = setInterval(() => {
+    this._progressTimer = this._timers.interval(() => {
       if (this.isPlaying) this._saveCurrentProgress();
     }, PROGRESS_INTERVAL_MS);
 
@@ -350,8 +305,8 @@ export class PlayerViewModel extends ChangeNotifier {
     }
     if (this._playGeneration !== g) return;
 
-    clearTimeout(this._connectTimer);
-    this._connectTimer = setTimeout(() => void this._onConnectTimeout(g, item), CONNECT_TIMEOUT_MS);
+    this._cancelConnectTimer();
+    this._connectTimer = this._timers.timeout(() => void this._onConnectTimeout(g, item), CONNECT_TIMEOUT_MS);
 
     const givenUrl = item.url.trim();
     let headers: Record<string, string> = { "User-Agent": PLAYER_USER_AGENT, Accept: "*/*" };
@@ -367,9 +322,15 @@ export class PlayerViewModel extends ChangeNotifier {
 
     this._fallbackUrls = buildFallbackUrls(givenUrl, urlToPlay);
     this._currentHeaders = headers;
-    this._currentStart =
-      this._pendingResumeMs !== undefined && this._pendingResumeMs > 5000 ? this._pendingResumeMs : undefined;
-    if (this._currentStart !== undefined) this._pendingResumeMs = undefined;
+    if (reopenAtMs !== undefined) {
+      this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
+    } else {
+      this._currentStart =
+        this._pendingResumeMs !== undefined && this._pendingResumeMs > 5000
+          ? this._pendingResumeMs
+          : undefined;
+      if (this._currentStart !== undefined) this._pendingResumeMs = undefined;
+    }
 
     try {
       await this.player.open({ url: urlToPlay, httpHeaders: headers, start: this._currentStart });
@@ -414,50 +375,70 @@ export class PlayerViewModel extends ChangeNotifier {
       this._markPlaybackActive();
       this._checkAndApplyPendingResume();
     };
-    this._subscriptions = [
+    const subs = this._subscriptions;
+    subs.add(
       s.playing.listen((value) => {
         this.isPlaying = value;
+        this._enginePaused = !value;
         if (value) active();
         this.notifyListeners();
       }),
+    );
+    subs.add(
       s.buffering.listen((value) => {
         this.isBuffering = value;
         this.notifyListeners();
       }),
+    );
+    subs.add(
       s.videoParams.listen((p) => {
         if (p.width > 0 && p.height > 0) active();
       }),
+    );
+    subs.add(
       s.width.listen((w) => {
         if (w != null && w > 0) active();
       }),
+    );
+    subs.add(
       s.position.listen((ms) => {
         this.position = ms;
         if (ms > 0 && !this.isPlaybackActive) active();
+        if (this._reopenedAtMs !== undefined && ms > this._reopenedAtMs + REOPEN_RECOVERED_MS) {
+          this._reopens = 0;
+          this._reopenedAtMs = undefined;
+        }
         const second = Math.floor(ms / 1000);
         if (second !== this._lastNotifiedSecond) {
           this._lastNotifiedSecond = second;
           this.notifyListeners();
         }
       }),
+    );
+    subs.add(
       s.duration.listen((ms) => {
         this.duration = ms;
         if (ms > 0) this._checkAndApplyPendingResume();
         this.notifyListeners();
       }),
+    );
+    subs.add(
       s.completed.listen((value) => {
         if (value) this._onCompleted();
       }),
-      s.log.listen((entry) => log(`[PLAYER LOG] [${entry.level}] ${entry.prefix}: ${entry.text}`)),
-      s.error.listen((text) => void this._onStreamError(text)),
-    ];
+    );
+    subs.add(s.log.listen((entry) => log(`[PLAYER LOG] [${entry.level}] ${entry.prefix}: ${entry.text}`)));
+    subs.add(s.error.listen((text) => void this._onStreamError(text)));
   }
 
   private _markPlaybackActive(): void {
     this.isPlaybackActive = true;
     this._fallbackUrls = [];
-    if (this.isBuffering || !this.isPlaying || this.errorMessage !== undefined) {
+    // A pause given before the first picture holds: the picture does not mean playing then.
+    const playing = !this._enginePaused;
+    if (this.isBuffering || this.isPlaying !== playing || this.errorMessage !== undefined) {
       this.isBuffering = false;
-      this.isPlaying = true;
+      this.isPlaying = playing;
       this.errorMessage = undefined;
       this._cancelConnectTimer();
       this.notifyListeners();
@@ -475,7 +456,8 @@ export class PlayerViewModel extends ChangeNotifier {
     this._isResumeSeekPending = true;
     this._pendingResumeMs = undefined;
     const g = this._playGeneration;
-    this._resumeTimer = setTimeout(async () => {
+    this._resumeTimer = this._timers.timeout(async () => {
+      this._resumeTimer = undefined;
       try {
         // A newer item must not be seeked to this one's position.
         if (this._playGeneration !== g) return;
@@ -498,6 +480,9 @@ export class PlayerViewModel extends ChangeNotifier {
       if (this._isLive) {
         log("[PlayerVM] Live stream error during playback, auto-reconnecting...");
         void this.reloadCurrentChannel();
+      } else {
+        // The engine's entry ended (it broke, or the engine died): an on-demand item goes on from there.
+        this._reopenOnDemand(text);
       }
       return;
     }
@@ -510,6 +495,33 @@ export class PlayerViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Opens the current on-demand item again where it broke off, a bounded number of times; then shows the
+   * error. The stored progress stays as it was: only a real end marks the item finished.
+   */
+  private _reopenOnDemand(reason: string): void {
+    const item = this.currentChannel;
+    if (!item) return;
+    if (this._reopens >= MAX_REOPENS) {
+      this._saveCurrentProgress();
+      this._playGeneration++;
+      this._cancelTimers();
+      this.errorMessage = maskCredentials(`Falha ao carregar o stream: ${reason}`);
+      this.isBuffering = false;
+      this.isPlaying = false;
+      this.isPlaybackActive = false;
+      this.notifyListeners();
+      return;
+    }
+    this._reopens++;
+    const at = Math.max(0, Math.round(this.position));
+    this._reopenedAtMs = at;
+    log(
+      `[PlayerVM] ${reason === ENGINE_CRASHED ? "Player restarted" : "Connection lost"}, reopening at ${at}ms (${this._reopens}/${MAX_REOPENS})`,
+    );
+    void this._play(item, { queue: this.queue, reopenAtMs: at });
+  }
+
   private _onCompleted(): void {
     log("[PlayerVM] Stream playback completed");
     const item = this.currentChannel;
@@ -519,7 +531,14 @@ export class PlayerViewModel extends ChangeNotifier {
       void this.reloadCurrentChannel();
       return;
     }
+    if (isBrokenTransfer(this.position, this.duration, this._reopenedAtMs)) {
+      this._reopenOnDemand(CONNECTION_DROPPED);
+      return;
+    }
     const d = this.duration < 1 ? FINISHED_FALLBACK_MS : Math.round(this.duration);
+    // Saved again as it is left (next episode, stop): at its end, so it stays finished.
+    this.position = d;
+    this.duration = d;
     this._storage
       .saveWatchProgress(item.id, d, d, seriesKeyOf(item), item.seasonNum ?? null, item.episodeNum ?? null)
       .catch((err) => log(`[PlayerVM] Error saving progress: ${errorText(err)}`));
@@ -550,14 +569,19 @@ export class PlayerViewModel extends ChangeNotifier {
   }
 
   private _cancelConnectTimer(): void {
-    clearTimeout(this._connectTimer);
+    if (this._connectTimer) this._timers.delete(this._connectTimer);
     this._connectTimer = undefined;
   }
 
   private _cancelTimers(): void {
     this._cancelConnectTimer();
-    clearInterval(this._progressTimer);
+    if (this._progressTimer) this._timers.delete(this._progressTimer);
     this._progressTimer = undefined;
+    if (this._resumeTimer) {
+      this._timers.delete(this._resumeTimer);
+      this._resumeTimer = undefined;
+      this._isResumeSeekPending = false;
+    }
   }
 
   // ---- Queue moves and commands ----
@@ -632,13 +656,12 @@ export class PlayerViewModel extends ChangeNotifier {
     }
   }
 
+  /** Releases every engine subscription and timer, then the engine itself. */
   override dispose(): void {
     this._playGeneration++;
     this._saveCurrentProgress();
-    this._cancelTimers();
-    clearTimeout(this._resumeTimer);
-    for (const sub of this._subscriptions) sub.cancel();
-    this._subscriptions = [];
+    this._timers.dispose();
+    this._subscriptions.dispose();
     this.player.dispose().catch(() => {});
     super.dispose();
   }
