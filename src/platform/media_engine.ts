@@ -17,12 +17,11 @@
  *
  * PROPERTIES (read-write, through `nativeHandle`; absent when the engine has no native player)
  *   nativeHandle.setProperty(name, value)   Sets the libmpv property `name` to the text `value`, e.g.
- *                    setProperty("demuxer-max-bytes", "10485760"). Rejects with mpv's own reason: an unknown
- *                    name gives "property not found", a value mpv cannot parse "unsupported format for
- *                    accessing property". "hwdec" accepts any text; a bad one only shows up as a `log` entry.
- *                    Options set this way stay for the following files.
- *                    Only the names of `ENGINE_PROPERTY_NAMES` are accepted (the player's property table);
- *                    any other name is refused by the host.
+ *                    setProperty("demuxer-max-bytes", "10485760"). Only the names of
+ *                    `ENGINE_PROPERTY_NAMES` (the player's property table) are accepted: the host refuses
+ *                    any other. A value mpv cannot parse rejects with mpv's own reason "unsupported format
+ *                    for accessing property". "hwdec" accepts any text; a bad one only shows up as a `log`
+ *                    entry. Options set this way stay for the following files.
  *   nativeHandle.resetProperty(name)        Puts the property back to mpv's own default, e.g.
  *                    resetProperty("dither") after the low-end profile set it to "no".
  *   nativeHandle.getProperty(name)          The property as mpv prints it: getProperty("network-timeout")
