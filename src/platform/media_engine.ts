@@ -34,7 +34,8 @@
  *   buffering   boolean   true from open until the first picture, and while playback waits for the network
  *                         cache. { buffering: false }
  *   completed   boolean   true when the file ended. A live stream whose server closed the connection ends this
- *                         way too. { completed: true }
+ *                         way too, and so does an on-demand file whose connection dropped (its position is
+ *                         then well before its duration). { completed: true }
  *   position    ms        playback position, a few times per second. { position: 61250 }
  *   duration    ms        media length; 0 or growing for live streams. { duration: 5400000 }
  *   videoParams {width, height}  display size of the decoded picture. { videoParams: { width: 1280, height: 720 } }
@@ -101,11 +102,16 @@ export const STREAM_SCHEMES: ReadonlySet<string> = new Set([
   "srt",
 ]);
 
-/** The reason `url` may not be opened, or undefined when it is a stream address of a network scheme. */
+/**
+ * Why `url` may not be opened (shown to the user after "Falha ao conectar: "), or undefined when it is a
+ * stream address of a network scheme.
+ */
 export function streamUrlRefusal(url: string): string | undefined {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//.exec(url.trim())?.[1]?.toLowerCase();
-  if (scheme && STREAM_SCHEMES.has(scheme)) return undefined;
-  return `Cannot open the address as its scheme is not a stream scheme: ${scheme ?? "none"}`;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.trim())?.[1]?.toLowerCase();
+  if (scheme && STREAM_SCHEMES.has(scheme) && /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(url.trim())) {
+    return undefined;
+  }
+  return `Endereço de stream não suportado (${scheme ? `${scheme}:` : "sem esquema"})`;
 }
 
 export interface EngineMedia {

@@ -159,6 +159,12 @@ describe("opening streams in the real mpv", () => {
     );
   });
 
+  it("a local file in a list is refused by the host and shown as a failed connection", async () => {
+    await h.vm.playChannel(item({ id: "m3u_file", url: "file:///etc/passwd" }));
+    await h.until(() => h.vm.errorMessage !== undefined, "the error");
+    expect(h.vm.errorMessage).toBe("Falha ao conectar: Endereço de stream não suportado (file:)");
+  });
+
   it("applies the fit mode on the surface without touching the aspect properties", async () => {
     h.vm.cycleAspectRatio();
     await h.until(() => h.vm.fit === "cover", "cover");
