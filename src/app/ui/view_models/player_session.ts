@@ -6,7 +6,8 @@ import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
 import { buildFallbackUrls } from "./fallback_urls";
 import { errorText, playerLog as log } from "./player_engine_tuning";
-import { formatResume, isBrokenTransfer, resumePositionOf, seriesKeyOf } from "./player_progress";
+import { formatResume, resumePositionOf, seriesKeyOf } from "./player_progress";
+import { MAX_REOPENS, ReopenBudget } from "./player_reopen_budget";
 import { PLAYER_USER_AGENT } from "./player_property_table";
 
 /** Rewrites a stream address to a resolved host (`CloudflareDnsService.resolveUrl`). */
@@ -44,10 +45,6 @@ const CONNECT_TIMEOUT_MS = 25_000;
 const PROGRESS_INTERVAL_MS = 15_000;
 const RESUME_SEEK_DELAY_MS = 350;
 const FINISHED_FALLBACK_MS = 1_000_000;
-/** Reopens of an on-demand item whose connection dropped, before the error is shown. */
-const MAX_REOPENS = 3;
-/** Played this far past the last reopen, the item has its reopens back. */
-const REOPEN_RECOVERED_MS = 30_000;
 /** The error text of an on-demand item whose connection kept dropping. */
 const CONNECTION_DROPPED = "a conexão com o servidor foi interrompida";
 
@@ -76,9 +73,7 @@ export class PlayerSession implements Disposable {
   private _lastNotifiedSecond = -1;
   /** The engine said it is paused (it may be before the first picture). */
   private _enginePaused = false;
-  /** Reopens of the current item since it last played on. */
-  private _reopens = 0;
-  private _reopenedAtMs: number | undefined;
+  private readonly _reopens = new ReopenBudget();
   /** The nine engine subscriptions. */
   private readonly _subscriptions = new DisposableStore();
   private readonly _timers = new DisposableStore();
@@ -103,8 +98,7 @@ export class PlayerSession implements Disposable {
   }
 
   async playChannel(item: ChannelItem, { queue }: { queue?: ChannelItem[] } = {}): Promise<void> {
-    this._reopens = 0;
-    this._reopenedAtMs = undefined;
+    this._reopens.reset();
     await this._play(item, { queue });
   }
 
@@ -260,10 +254,7 @@ export class PlayerSession implements Disposable {
       s.position.listen((ms) => {
         this._vm.position = ms;
         if (ms > 0 && !this._vm.isPlaybackActive) active();
-        if (this._reopenedAtMs !== undefined && ms > this._reopenedAtMs + REOPEN_RECOVERED_MS) {
-          this._reopens = 0;
-          this._reopenedAtMs = undefined;
-        }
+        this._reopens.onPosition(ms);
         const second = Math.floor(ms / 1000);
         if (second !== this._lastNotifiedSecond) {
           this._lastNotifiedSecond = second;
@@ -358,7 +349,8 @@ export class PlayerSession implements Disposable {
   private _reopenOnDemand(reason: string): void {
     const item = this._vm.currentChannel;
     if (!item) return;
-    if (this._reopens >= MAX_REOPENS) {
+    const at = Math.max(0, Math.round(this._vm.position));
+    if (!this._reopens.take(at)) {
       this._saveCurrentProgress();
       this._playGeneration++;
       this._cancelTimers();
@@ -369,12 +361,8 @@ export class PlayerSession implements Disposable {
       this._vm.notifyListeners();
       return;
     }
-    this._reopens++;
-    const at = Math.max(0, Math.round(this._vm.position));
-    this._reopenedAtMs = at;
-    log(
-      `[PlayerVM] ${reason === ENGINE_CRASHED ? "Player restarted" : "Connection lost"}, reopening at ${at}ms (${this._reopens}/${MAX_REOPENS})`,
-    );
+    const why = reason === ENGINE_CRASHED ? "Player restarted" : "Connection lost";
+    log(`[PlayerVM] ${why}, reopening at ${at}ms (${this._reopens.count}/${MAX_REOPENS})`);
     void this._play(item, { queue: this._vm.queue, reopenAtMs: at });
   }
 
@@ -387,7 +375,7 @@ export class PlayerSession implements Disposable {
       void this.reloadCurrentChannel();
       return;
     }
-    if (isBrokenTransfer(this._vm.position, this._vm.duration, this._reopenedAtMs)) {
+    if (this._reopens.isBrokenEnd(this._vm.position, this._vm.duration)) {
       this._reopenOnDemand(CONNECTION_DROPPED);
       return;
     }
