@@ -79,4 +79,36 @@ describe("HostMediaEngine", () => {
     expect(seen).toEqual([]);
     expect(host.listeners.size).toBe(0);
   });
+
+  it("sends a reset once, and a value set after it again", async () => {
+    const sent: string[] = [];
+    const host = fakeHost(async (c) => {
+      sent.push(`${c.cmd} ${JSON.stringify(c.args ?? {})}`);
+      return { entry: 0 };
+    });
+    const engine = new HostMediaEngine(host.api, host.feed);
+    await engine.nativeHandle.setProperty("dither", "no");
+    await engine.nativeHandle.setProperty("dither", "no");
+    await engine.nativeHandle.resetProperty("dither");
+    await engine.nativeHandle.resetProperty("dither");
+    await engine.nativeHandle.setProperty("dither", "no");
+    expect(sent).toEqual([
+      'setProperty {"name":"dither","value":"no"}',
+      'resetProperty {"name":"dither"}',
+      'setProperty {"name":"dither","value":"no"}',
+    ]);
+  });
+
+  it.each(["dispose", "cancel"] as const)("a listener released with %s hears nothing more", async (how) => {
+    const host = fakeHost(async () => ({ entry: 1 }));
+    const engine = new HostMediaEngine(host.api, host.feed);
+    const seen: number[] = [];
+    const sub = engine.stream.position.listen((ms) => seen.push(ms));
+    host.push("position", 1, 1);
+    sub[how]();
+    sub.dispose();
+    host.push("position", 2, 1);
+    expect(seen).toEqual([1]);
+    expect((engine.stream.position as unknown as { listenerCount: number }).listenerCount).toBe(0);
+  });
 });

@@ -33,6 +33,8 @@ export class EngineCommandError extends Error {
   }
 }
 
+const DEFAULT = Symbol("default");
+
 const isEventName = (name: string): name is EngineEventName =>
   (ENGINE_EVENT_NAMES as string[]).includes(name);
 
@@ -50,8 +52,8 @@ export class HostMediaEngine implements MediaEngine {
   /** Events below this entry are stale; raised as soon as an open or stop is sent. */
   private _floor = 0;
   private _disposed = false;
-  /** Values mpv accepted, by property name. */
-  private readonly _properties = new Map<string, string>();
+  /** Values mpv accepted, by property name; `DEFAULT` once put back to mpv's default. */
+  private readonly _properties = new Map<string, string | typeof DEFAULT>();
   private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -66,6 +68,12 @@ export class HostMediaEngine implements MediaEngine {
         this._properties.delete(name);
         await this._send({ cmd: "setProperty", args: { name, value } });
         this._properties.set(name, value);
+      },
+      resetProperty: async (name) => {
+        if (this._properties.get(name) === DEFAULT) return;
+        this._properties.delete(name);
+        await this._send({ cmd: "resetProperty", args: { name } });
+        this._properties.set(name, DEFAULT);
       },
       getProperty: async (name) => String((await this._send({ cmd: "getProperty", args: { name } })).value),
     };

@@ -2,7 +2,7 @@
  * The media engine: the one video player the app drives (libmpv underneath, run by the host).
  *
  * COMMANDS (each returns a promise; it resolves when the engine accepted the command)
- *   open(media)      Replaces what plays with `media.url`, sending `media.httpHeaders` with every request and
+ *   open(media)      Replaces what plays with `media.url` (a network address: `STREAM_SCHEMES`), sending `media.httpHeaders` with every request and
  *                    starting at `media.start` ms when given. Resolves once the engine accepted the address;
  *                    rejects only when it refused it (engine missing, bad argument). A stream that then fails
  *                    reports on `error`. Pause is cleared first: every open plays at once.
@@ -17,30 +17,102 @@
  *
  * PROPERTIES (read-write, through `nativeHandle`; absent when the engine has no native player)
  *   nativeHandle.setProperty(name, value)   Sets the libmpv property `name` to the text `value`, e.g.
- *                    setProperty("demuxer-max-bytes", "10485760"). Rejects with mpv's own reason: an unknown
- *                    name gives "property not found", a value mpv cannot parse "unsupported format for
- *                    accessing property". "hwdec" accepts any text; a bad one only shows up as a `log` entry.
- *                    Options set this way stay for the following files.
+ *                    setProperty("demuxer-max-bytes", "10485760"). Only the names of
+ *                    `ENGINE_PROPERTY_NAMES` (the player's property table) are accepted: the host refuses
+ *                    any other. A value mpv cannot parse rejects with mpv's own reason "unsupported format
+ *                    for accessing property". "hwdec" accepts any text; a bad one only shows up as a `log`
+ *                    entry. Options set this way stay for the following files.
+ *   nativeHandle.resetProperty(name)        Puts the property back to mpv's own default, e.g.
+ *                    resetProperty("dither") after the low-end profile set it to "no".
  *   nativeHandle.getProperty(name)          The property as mpv prints it: getProperty("network-timeout")
  *                    gives "15.000000", getProperty("cache") gives "yes".
  *
- * EVENTS (`engine.stream.<name>.listen(fn)`; only the latest open's events are delivered)
+ * EVENTS (`engine.stream.<name>.listen(fn)` returns a `Disposable`; only the latest open's events are
+ * delivered)
  *   playing     boolean   true when the stream showed its first picture (or sound) and is not paused; false
  *                         on pause, at the end of the file and when it failed. { playing: true }
  *   buffering   boolean   true from open until the first picture, and while playback waits for the network
  *                         cache. { buffering: false }
  *   completed   boolean   true when the file ended. A live stream whose server closed the connection ends this
- *                         way too. { completed: true }
+ *                         way too, and so does an on-demand file whose connection dropped (its position is
+ *                         then well before its duration). { completed: true }
  *   position    ms        playback position, a few times per second. { position: 61250 }
  *   duration    ms        media length; 0 or growing for live streams. { duration: 5400000 }
  *   videoParams {width, height}  display size of the decoded picture. { videoParams: { width: 1280, height: 720 } }
  *   width       number | null    decoded picture width. { width: 1280 }
  *   log         {prefix, level, text}   engine warnings and errors. { prefix: "ffmpeg", level: "warn",
  *                         text: "http: HTTP error 404 Not Found" }
- *   error       text      the stream could not be opened or broke, with the engine's reason.
+ *   error       text      the stream could not be opened or broke, with the engine's reason; the entry has
+ *                         ended. `ENGINE_CRASHED` when the engine process died (a new one is started).
  *                         { error: "tcp: Connection to tcp://127.0.0.1:9 failed: Connection refused" }
  *                         Credentials in the text are not masked here: the reader masks before showing it.
  */
+
+import { type Disposable, toDisposable } from "./disposable";
+
+/** The error text when the engine process died; the next command runs on a new one. */
+export const ENGINE_CRASHED = "O reprodutor de vídeo foi encerrado inesperadamente";
+
+/** The libmpv properties the page may set: the player's property table, nothing else. */
+export const ENGINE_PROPERTY_NAMES: ReadonlySet<string> = new Set([
+  "user-agent",
+  "tls-verify",
+  "network-timeout",
+  "cache",
+  "cache-pause",
+  "demuxer-max-bytes",
+  "demuxer-max-back-bytes",
+  "demuxer-readahead-secs",
+  "video-sync",
+  "autosync",
+  "audio-pitch-correction",
+  "scale",
+  "dscale",
+  "dither",
+  "vd-lavc-fast",
+  "vd-lavc-skiploopfilter",
+  "vd-lavc-framedrop",
+  "vd-lavc-threads",
+  "framedrop",
+  "hr-seek-framedrop",
+  "hwdec",
+  "keepaspect",
+  "video-aspect-override",
+  "deinterlace",
+  "audio-delay",
+]);
+
+/** Network schemes of IPTV streams; local files and mpv's own protocols (`file:`, `av://`, …) are refused. */
+export const STREAM_SCHEMES: ReadonlySet<string> = new Set([
+  "http",
+  "https",
+  "rtmp",
+  "rtmps",
+  "rtmpe",
+  "rtmpt",
+  "rtmpte",
+  "rtmpts",
+  "rtsp",
+  "rtsps",
+  "udp",
+  "rtp",
+  "mms",
+  "mmsh",
+  "mmst",
+  "srt",
+]);
+
+/**
+ * Why `url` may not be opened (shown to the user after "Falha ao conectar: "), or undefined when it is a
+ * stream address of a network scheme.
+ */
+export function streamUrlRefusal(url: string): string | undefined {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.trim())?.[1]?.toLowerCase();
+  if (scheme && STREAM_SCHEMES.has(scheme) && /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(url.trim())) {
+    return undefined;
+  }
+  return `Endereço de stream não suportado (${scheme ? `${scheme}:` : "sem esquema"})`;
+}
 
 export interface EngineMedia {
   url: string;
@@ -86,7 +158,8 @@ export const ENGINE_EVENT_NAMES: readonly EngineEventName[] = [
   "error",
 ];
 
-export interface Subscription {
+/** What `listen` returns: dispose it (`cancel` is the older name of the same release). */
+export interface Subscription extends Disposable {
   cancel(): void;
 }
 
@@ -99,6 +172,8 @@ export type EngineStreams = { readonly [K in EngineEventName]: EngineStream<Engi
 
 export interface NativeHandle {
   setProperty(name: string, value: string): Promise<void>;
+  /** Back to the engine's own default value. */
+  resetProperty(name: string): Promise<void>;
   getProperty(name: string): Promise<string>;
 }
 
@@ -152,7 +227,8 @@ export class EngineEventSource<T> implements EngineStream<T> {
     // Wrap so that the same function may listen twice and be cancelled once.
     const wrapped = (value: T) => listener(value);
     this._listeners.add(wrapped);
-    return { cancel: () => this._listeners.delete(wrapped) };
+    const release = toDisposable(() => this._listeners.delete(wrapped));
+    return { dispose: () => release.dispose(), cancel: () => release.dispose() };
   }
 
   add(value: T): void {
@@ -179,6 +255,7 @@ export type PlayerCommand =
   | { cmd: "seek"; args: { ms: number } }
   | { cmd: "setVolume"; args: { volume: number } }
   | { cmd: "setProperty"; args: { name: string; value: string } }
+  | { cmd: "resetProperty"; args: { name: string } }
   | { cmd: "getProperty"; args: { name: string } }
   | { cmd: "surface"; args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean } }
   | { cmd: "overlay"; args: { id: number; ass?: string; resX?: number; resY?: number; z?: number } }

@@ -11,10 +11,18 @@ import {
   createEngineEventSources,
 } from "../../src/platform/media_engine";
 
-/** Records every property set; a scripted name fails as mpv refuses it. */
+/** Records every property set or reset; a scripted name fails as mpv refuses it. */
 export class FakeNativeHandle implements NativeHandle {
   readonly sets: Array<[string, string]> = [];
+  /** Names put back to the engine's default, in order. */
+  readonly resets: string[] = [];
   readonly refuse = new Map<string, string>();
+
+  async resetProperty(name: string): Promise<void> {
+    const reason = this.refuse.get(name);
+    if (reason) throw new Error(reason);
+    this.resets.push(name);
+  }
 
   async setProperty(name: string, value: string): Promise<void> {
     const reason = this.refuse.get(name);

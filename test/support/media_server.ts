@@ -120,7 +120,15 @@ export type Behaviour =
   /** MPEG-TS sent at about real time; the first `cuts` requests are cut after `afterBytes`. */
   | { kind: "cut"; afterBytes: number; cuts: number }
   /** MPEG-TS sent at about real time, in a loop, for as long as the client reads. */
-  | { kind: "live" };
+  | { kind: "live" }
+  /** The file after `delayMs` of silence: a slow start. */
+  | { kind: "delayed"; file: "ts" | "mp4"; delayMs: number }
+  /**
+   * The file with its length but without byte ranges, whose first connection drops at byte `afterBytes`
+   * (ffmpeg cannot resume it by itself); later requests answer `thenStatus` when given (the server stays
+   * down), else the file with byte ranges.
+   */
+  | { kind: "drop"; file: "ts" | "mp4"; afterBytes: number; thenStatus?: number };
 
 export interface MediaServer {
   readonly origin: string;
@@ -140,6 +148,7 @@ export async function startMediaServer(): Promise<MediaServer> {
   const behaviours = new Map<string, Behaviour>();
   const requests: RecordedRequest[] = [];
   const cutCounts = new Map<string, number>();
+  const drops = new Set<string>();
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
@@ -222,7 +231,42 @@ export async function startMediaServer(): Promise<MediaServer> {
       case "live":
         res.writeHead(200, { "content-type": "video/mp2t" });
         return paced(res, Number.POSITIVE_INFINITY, true);
+      case "delayed": {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          if (!res.destroyed)
+            serveRange(
+              req,
+              res,
+              b.file === "mp4" ? media.mp4 : media.ts,
+              b.file === "mp4" ? "video/mp4" : "video/mp2t",
+            );
+        }, b.delayMs);
+        timers.add(t);
+        return;
+      }
+      case "drop":
+        return serveDrop(req, res, path, b);
     }
+  };
+
+  const serveDrop = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    b: Extract<Behaviour, { kind: "drop" }>,
+  ) => {
+    const body = b.file === "mp4" ? media.mp4 : media.ts;
+    const dropped = drops.has(path);
+    if (dropped && b.thenStatus) return void res.writeHead(b.thenStatus).end();
+    if (dropped) return serveRange(req, res, body, b.file === "mp4" ? "video/mp4" : "video/mp2t");
+    // No byte ranges: ffmpeg cannot resume by itself, the end of the data is the end of the file to it.
+    res.writeHead(200, {
+      "content-type": b.file === "mp4" ? "video/mp4" : "video/mp2t",
+      "content-length": body.length,
+    });
+    drops.add(path);
+    res.write(body.subarray(0, b.afterBytes), () => res.socket?.destroy());
   };
 
   const server = createServer(handle);
@@ -243,7 +287,7 @@ export async function startMediaServer(): Promise<MediaServer> {
     requestsTo: (path) => requests.filter((r) => r.path === path),
     url: (path) => `${origin}${path}`,
     close: async () => {
-      for (const t of timers) clearInterval(t);
+      for (const t of timers) clearTimeout(t);
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -95,11 +95,11 @@ function waitFor(pred: () => boolean, what: string, timeoutMs: number, vm?: Play
       cleanup();
       reject(new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`));
     }, timeoutMs);
-    vm?.addListener(check);
+    const listening = vm?.addListener(check);
     const cleanup = () => {
       clearInterval(timer);
       clearTimeout(limit);
-      if (vm && !vm.isDisposed) vm.removeListener(check);
+      listening?.dispose();
     };
   });
 }

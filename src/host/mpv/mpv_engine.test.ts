@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type MediaServer, startMediaServer } from "../../../test/support/media_server";
-import type { EngineEventName } from "../../platform/media_engine";
+import { ENGINE_CRASHED, type EngineEventName } from "../../platform/media_engine";
 import { type EngineEventOut, MpvEngine, headerFields } from "./mpv_engine";
 
 let media: MediaServer;
@@ -14,6 +14,7 @@ beforeAll(async () => {
   media.on("/movie.mp4", { kind: "mp4" });
   media.on("/missing.ts", { kind: "status", status: 404 });
   media.on("/live.ts", { kind: "live" });
+  media.on("/slow.mp4", { kind: "delayed", file: "mp4", delayMs: 1500 });
   engine = new MpvEngine({
     headless: true,
     onEvent: (e) => seen.push(e),
@@ -128,6 +129,17 @@ describe("MpvEngine with the real mpv", () => {
     await waitFor((e) => named("playing", entry)(e) && e.value === true);
   });
 
+  it("reports a pause given before the first picture, and no playing until it is lifted", async () => {
+    const entry = await engine.open({ url: media.url("/slow.mp4"), httpHeaders: {} });
+    await engine.pause();
+    await waitFor((e) => named("playing", entry)(e) && e.value === false);
+    await waitFor(named("videoParams", entry));
+    expect(await engine.getProperty("pause")).toBe("yes");
+    expect(seen.some((e) => named("playing", entry)(e) && e.value === true)).toBe(false);
+    await engine.playOrPause();
+    await waitFor((e) => named("playing", entry)(e) && e.value === true);
+  });
+
   it("delivers nothing of an entry once a newer open or a stop was made", async () => {
     const first = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
     const second = await engine.open({ url: media.url("/missing.ts"), httpHeaders: {} });
@@ -147,27 +159,36 @@ describe("MpvEngine with the real mpv", () => {
   it("sets properties with text values and rejects as mpv does", async () => {
     await engine.setProperty("demuxer-max-bytes", "16777216");
     expect(await engine.getProperty("demuxer-max-bytes")).toBe("16777216");
-    await expect(engine.setProperty("no-such-property", "1")).rejects.toThrow("property not found");
+    await expect(engine.setProperty("no-such-property", "1")).rejects.toThrow("not one the player sets");
     await expect(engine.setProperty("cache", "maybe")).rejects.toThrow(
       "unsupported format for accessing property",
     );
     await expect(engine.setProperty("hwdec", "made-up")).resolves.toBeUndefined();
   });
 
+  it("puts a property back to mpv's own default", async () => {
+    await engine.setProperty("vd-lavc-skiploopfilter", "nonref");
+    await engine.resetProperty("vd-lavc-skiploopfilter");
+    expect(await engine.getProperty("vd-lavc-skiploopfilter")).toBe("default");
+  });
+
   it("starts a new mpv when it dies: the page sees an error, the next open plays", async () => {
     await engine.setProperty("demuxer-readahead-secs", "7");
+    await engine.setProperty("dither", "no");
+    await engine.resetProperty("dither");
     const entry = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
     await waitFor(named("playing", entry));
     const pid = engine.pid!;
     process.kill(pid, "SIGKILL");
     const error = await waitFor(named("error", entry));
-    expect(error.value).toBe("O reprodutor de vídeo foi encerrado inesperadamente");
+    expect(error.value).toBe(ENGINE_CRASHED);
     const next = await engine.open({ url: media.url("/ok.ts"), httpHeaders: {} });
     await waitFor(named("playing", next));
     expect(engine.pid).not.toBe(pid);
     expect(engine.restarts).toBe(1);
-    // What was set before is set again on the new mpv.
+    // What was set before is set again on the new mpv; what was put back to its default is not.
     expect(await engine.getProperty("demuxer-readahead-secs")).toBe("7.000000");
+    expect(await engine.getProperty("dither")).toBe("fruit");
   }, 30_000);
 });
 

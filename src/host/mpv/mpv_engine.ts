@@ -1,8 +1,21 @@
-import type { EngineEventName, EngineEvents, EngineMedia, FitMode } from "../../platform/media_engine";
+import {
+  ENGINE_CRASHED,
+  ENGINE_PROPERTY_NAMES,
+  type EngineEventName,
+  type EngineEvents,
+  type EngineMedia,
+  type FitMode,
+  streamUrlRefusal,
+} from "../../platform/media_engine";
+import { FIT_MODES, MpvFit } from "./mpv_fit";
+import { MpvEntry } from "./mpv_entry";
 import { type MpvEvent, MpvCommandError } from "./mpv_ipc_client";
 import { MpvProcess, type MpvProcessOptions, MpvUnavailableError } from "./mpv_process";
 import { MpvWindow } from "./mpv_window";
+import { MpvWindowFocus } from "./mpv_window_focus";
 import { keyFromClientMessage } from "./player_keys";
+
+export { pickErrorText } from "./mpv_entry";
 
 export interface EngineEventOut<K extends EngineEventName = EngineEventName> {
   name: K;
@@ -24,21 +37,12 @@ export interface MpvEngineOptions extends MpvProcessOptions {
   xdotoolPath?: string;
 }
 
-interface EntryState {
-  /** mpv's `playlist_entry_id`; undefined until `loadfile` answered. */
-  id?: number;
-  started: boolean;
-  ended: boolean;
-  buffering: boolean;
-  /** Recent warn/error lines of this entry. */
-  lines: Array<{ prefix: string; level: string; text: string }>;
-  errorTimer?: NodeJS.Timeout;
-  lastPositionAt: number;
-  lastPositionMs: number;
-  pendingPosition?: number;
-  positionTimer?: NodeJS.Timeout;
-  lastDurationMs: number;
-  lastDurationAt: number;
+/** A command the page may not give (a property outside the table, an address that is no stream). */
+export class EngineRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EngineRefusal";
+  }
 }
 
 const OBSERVED = [
@@ -52,13 +56,8 @@ const OBSERVED = [
   "vo-configured",
   "focused",
 ];
-const KEPT_LINES = 12;
 const RESTART_COOLDOWN_MS = 2000;
-/** Least time between two activations of mpv's window, so a window that keeps taking focus cannot spin us. */
-const ACTIVATION_GAP_MS = 500;
-// mpv 0.35 now and then never notifies a change of "focused"; while its window exists the host also
-// reads the property itself at this pace.
-const FOCUS_CHECK_MS = 1000;
+const MAX_VALUE_LENGTH = 1024;
 
 /** Header list for mpv's `http-header-fields`: commas inside a value must be escaped. */
 export function headerFields(headers: Record<string, string>): string {
@@ -70,25 +69,10 @@ export function headerFields(headers: Record<string, string>): string {
     .join(",");
 }
 
-/**
- * For an https address whose host the resolver replaced by an address, the name to verify the certificate
- * against: the one in the "Host" header. ffmpeg then sends it as SNI and checks it while connecting to the
- * address.
- */
-export function tlsNameFor(media: EngineMedia): string | undefined {
-  if (!/^https:/i.test(media.url)) return undefined;
-  const entry = Object.entries(media.httpHeaders ?? {}).find(([name]) => name.toLowerCase() === "host");
-  if (!entry) return undefined;
-  const name = entry[1].trim().replace(/:\d+$/, "");
-  return /^[A-Za-z0-9.-]+$/.test(name) ? name : undefined;
-}
-
-/** The most telling reason among an entry's warn/error lines: ffmpeg's own line names the cause. */
-export function pickErrorText(lines: EntryState["lines"], fileError?: string): string {
-  const cause = lines.find((l) => l.prefix === "ffmpeg" || l.prefix.startsWith("ffmpeg/"));
-  const pick = cause ?? lines.find((l) => l.level === "error" || l.level === "fatal") ?? lines.at(-1);
-  if (pick) return pick.text;
-  return fileError || "loading failed";
+function checkProperty(name: unknown): asserts name is string {
+  if (typeof name !== "string" || !ENGINE_PROPERTY_NAMES.has(name)) {
+    throw new EngineRefusal(`Cannot set the property as it is not one the player sets: ${String(name)}`);
+  }
 }
 
 /**
@@ -101,36 +85,32 @@ export class MpvEngine {
   private _unavailable?: { error: Error; at: number };
   private _closed = false;
   private _entrySeq = 0;
-  private _entry?: EntryState;
+  private _entry?: MpvEntry;
   /** After an `end-file` with `redirect` the next started entry is the one we play. */
   private _followRedirect = false;
   private _mpvCurrentId?: number;
   private _paused = false;
   private _volume?: number;
-  private _fit: FitMode = "contain";
+  private readonly _fit = new MpvFit();
   /** Undefined while mpv keeps its command-line default. */
   private _fullscreen?: boolean;
-  /** Desktop only: brings mpv's window to the front and gives it the keys. */
-  private readonly _window?: MpvWindow;
-  /** mpv has a video output, i.e. its window exists. */
-  private _voConfigured = false;
-  private _focused = false;
-  private _activationTimer?: NodeJS.Timeout;
-  private _focusCheck?: NodeJS.Timeout;
-  /** xdotool runs one after another, so a focus given back never overtakes an activation. */
-  private _windowTask: Promise<void> = Promise.resolve();
-  private _lastActivationAt = 0;
-  private _windowActivations = 0;
-  private _videoSize?: { w: number; h: number };
-  private _osdSize?: { w: number; h: number };
+  private readonly _focus: MpvWindowFocus;
   private _restarts = 0;
   /** Properties set and accepted, given again to a new mpv after a restart. */
   private readonly _properties = new Map<string, string>();
 
   constructor(private readonly _opts: MpvEngineOptions) {
-    if (!_opts.headless) {
-      this._window = new MpvWindow({ xdotoolPath: _opts.xdotoolPath, env: _opts.env, log: _opts.log });
-    }
+    const window = _opts.headless
+      ? undefined
+      : new MpvWindow({ xdotoolPath: _opts.xdotoolPath, env: _opts.env, log: _opts.log });
+    this._focus = new MpvWindowFocus(window, {
+      pid: () => (this._proc && !this._proc.hasExited ? this._proc.pid : undefined),
+      readFocused: async () => {
+        const proc = this._proc;
+        if (!proc || proc.hasExited) return false;
+        return (await this._cmd(proc, ["get_property", "focused"])) === true;
+      },
+    });
   }
 
   get entry(): number {
@@ -147,7 +127,7 @@ export class MpvEngine {
 
   /** How many times mpv's window was given the focus. */
   get windowActivations(): number {
-    return this._windowActivations;
+    return this._focus.activations;
   }
 
   get isRunning(): boolean {
@@ -161,6 +141,8 @@ export class MpvEngine {
 
   async open(media: EngineMedia): Promise<number> {
     if (typeof media?.url !== "string" || media.url.trim() === "") throw new TypeError("open needs a url");
+    const refusal = streamUrlRefusal(media.url);
+    if (refusal) throw new EngineRefusal(refusal);
     const proc = await this._ensure();
     const seq = this._beginEntry();
     await this._cmd(proc, ["set_property", "pause", false]);
@@ -170,12 +152,10 @@ export class MpvEngine {
     const fields = headerFields(media.httpHeaders ?? {});
     if (fields) options["http-header-fields"] = fields;
     if (typeof media.start === "number" && media.start > 0) options.start = (media.start / 1000).toFixed(3);
-    const verifyName = tlsNameFor(media);
-    if (verifyName) options["stream-lavf-o"] = `verifyhost=${verifyName}`;
     const entry = this._entry!;
     await this._cmd(
       proc,
-      { name: "loadfile", url: media.url, flags: "replace", options },
+      { name: "loadfile", url: media.url.trim(), flags: "replace", options },
       {
         onReply: (data) => {
           // Runs before mpv's next line is read, so `start-file` of this entry finds its id.
@@ -213,13 +193,25 @@ export class MpvEngine {
     await this._cmd(await this._ensure(), ["set_property", "volume", this._volume]);
   }
 
+  /** Sets one property of the player's table; any other name is refused. */
   async setProperty(name: string, value: string): Promise<void> {
-    if (typeof name !== "string" || typeof value !== "string") {
-      throw new TypeError("setProperty needs a name and a text value");
+    checkProperty(name);
+    if (typeof value !== "string") throw new TypeError("setProperty needs a text value");
+    if (value.length > MAX_VALUE_LENGTH || /[\0-\x1f\x7f]/.test(value)) {
+      throw new EngineRefusal(`Cannot set ${name} as its value is too long or holds control characters`);
     }
     this._properties.delete(name);
     await this._cmd(await this._ensure(), ["set_property", name, value]);
     this._properties.set(name, value);
+  }
+
+  /** Puts one property of the player's table back to mpv's own default (not the config file's). */
+  async resetProperty(name: string): Promise<void> {
+    checkProperty(name);
+    const proc = await this._ensure();
+    this._properties.delete(name);
+    const value = await this._cmd(proc, ["get_property_string", `option-info/${name}/default-value`]);
+    await this._cmd(proc, ["set_property", name, String(value)]);
   }
 
   async getProperty(name: string): Promise<string> {
@@ -228,15 +220,13 @@ export class MpvEngine {
   }
 
   async surface(args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean }): Promise<void> {
-    const proc = await this._ensure();
-    if (typeof args.hwdec === "string") {
-      await this._cmd(proc, ["set_property", "hwdec", args.hwdec]);
-      this._properties.set("hwdec", args.hwdec);
+    if (args.fit !== undefined && !FIT_MODES.includes(args.fit)) {
+      throw new TypeError(`unknown fit mode ${args.fit}`);
     }
+    const proc = await this._ensure();
+    if (typeof args.hwdec === "string") await this.setProperty("hwdec", args.hwdec);
     if (args.fit !== undefined) {
-      if (!["contain", "cover", "fill"].includes(args.fit))
-        throw new TypeError(`unknown fit mode ${args.fit}`);
-      this._fit = args.fit;
+      this._fit.fit = args.fit;
       await this._applyFit(proc);
     }
     if (typeof args.fullscreen === "boolean") {
@@ -267,8 +257,7 @@ export class MpvEngine {
   async close(): Promise<void> {
     this._closed = true;
     this._clearEntry();
-    clearTimeout(this._activationTimer);
-    clearInterval(this._focusCheck);
+    this._focus.dispose();
     const proc = this._proc ?? (await this._starting?.catch(() => undefined));
     this._proc = undefined;
     await proc?.stop();
@@ -282,26 +271,13 @@ export class MpvEngine {
     this._clearEntry();
     this._entrySeq++;
     this._followRedirect = false;
-    if (playing) {
-      this._entry = {
-        started: false,
-        ended: false,
-        buffering: false,
-        lines: [],
-        lastPositionAt: 0,
-        lastPositionMs: -1,
-        lastDurationMs: -1,
-        lastDurationAt: 0,
-      };
-    }
+    if (playing)
+      this._entry = new MpvEntry((name, value) => this._emit(name, value), this._opts.positionIntervalMs);
     return this._entrySeq;
   }
 
   private _clearEntry(): void {
-    if (this._entry) {
-      clearTimeout(this._entry.errorTimer);
-      clearTimeout(this._entry.positionTimer);
-    }
+    this._entry?.dispose();
     this._entry = undefined;
   }
 
@@ -335,9 +311,32 @@ export class MpvEngine {
       this._opts.log?.(`[mpv] could not start: ${error.reason}`);
       throw error;
     }
+    try {
+      await this._setUp(proc);
+    } catch (err) {
+      // A started mpv that is not set up is never used: it must not stay behind.
+      await proc.stop();
+      const reason = err instanceof Error ? err.message : String(err);
+      const error = new MpvUnavailableError(`mpv refused its set-up: ${reason}`);
+      this._unavailable = { error, at: Date.now() };
+      this._opts.log?.(`[mpv] could not start: ${error.reason}`);
+      throw error;
+    }
+    if (this._closed) {
+      await proc.stop();
+      throw new MpvCommandError("engine is closed", undefined);
+    }
     this._unavailable = undefined;
-    proc.client.onEvent((event) => this._onEvent(event));
+    this._proc = proc;
+    this._paused = false;
+    this._mpvCurrentId = undefined;
+    this._focus.reset();
     proc.onExit((code, signal) => this._onExit(proc, code, signal));
+    return proc;
+  }
+
+  private async _setUp(proc: MpvProcess): Promise<void> {
+    proc.client.onEvent((event) => this._onEvent(event));
     await this._cmd(proc, ["request_log_messages", "warn"]);
     for (const [i, name] of OBSERVED.entries()) await this._cmd(proc, ["observe_property", i + 1, name]);
     for (const [name, value] of this._properties) {
@@ -346,38 +345,25 @@ export class MpvEngine {
     if (this._volume !== undefined) await this._cmd(proc, ["set_property", "volume", this._volume]);
     if (this._fullscreen !== undefined)
       await this._cmd(proc, ["set_property", "fullscreen", this._fullscreen]);
-    if (this._fit !== "contain") await this._applyFit(proc);
-    if (this._closed) {
-      await proc.stop();
-      throw new MpvCommandError("engine is closed", undefined);
-    }
-    this._proc = proc;
-    this._paused = false;
-    this._mpvCurrentId = undefined;
-    this._voConfigured = false;
-    this._focused = false;
-    return proc;
+    if (this._fit.fit !== "contain") await this._applyFit(proc);
   }
 
   private _onExit(proc: MpvProcess, code: number | null, signal: string | null): void {
     if (this._proc !== proc) return;
     this._proc = undefined;
-    if (this._voConfigured) {
-      this._voConfigured = false;
-      this._windowGone();
-    }
+    this._focus.processGone();
     if (this._closed) return;
     this._restarts++;
     this._opts.log?.(`[mpv] exited unexpectedly (code ${code}, signal ${signal}); starting a new one`);
     if (this._entry) {
       this._clearEntry();
       this._emit("playing", false);
-      this._emit("error", "O reprodutor de vídeo foi encerrado inesperadamente");
+      this._emit("error", ENGINE_CRASHED);
     }
     this._ensure().catch(() => {});
   }
 
-  private get _current(): EntryState | undefined {
+  private get _current(): MpvEntry | undefined {
     const entry = this._entry;
     if (!entry || entry.id === undefined || entry.id !== this._mpvCurrentId) return undefined;
     return entry;
@@ -393,14 +379,17 @@ export class MpvEngine {
           this._entry.id = id;
         }
         const entry = this._current;
-        if (entry) this._setBuffering(entry, true);
+        if (!entry) return;
+        entry.setBuffering(true);
+        // Paused between the open and the start of the file: the page must know before the first picture.
+        if (this._paused) this._emit("playing", false);
         return;
       }
       case "playback-restart": {
         const entry = this._current;
         if (!entry || entry.started || entry.ended) return;
         entry.started = true;
-        this._setBuffering(entry, false);
+        entry.setBuffering(false);
         if (!this._paused) this._emit("playing", true);
         return;
       }
@@ -427,19 +416,12 @@ export class MpvEngine {
       return;
     }
     entry.ended = true;
-    this._flushPosition(entry);
+    entry.flushPosition();
+    this._emit("playing", false);
     if (reason === "eof") {
-      this._emit("playing", false);
       this._emit("completed", true);
     } else if (reason === "error") {
-      this._emit("playing", false);
-      const fileError = event.file_error as string | undefined;
-      entry.errorTimer = setTimeout(() => {
-        if (this._entry !== entry) return;
-        this._emit("error", pickErrorText(entry.lines, fileError));
-      }, this._opts.errorGraceMs ?? 80);
-    } else {
-      this._emit("playing", false);
+      entry.reportErrorSoon(event.file_error as string | undefined, this._opts.errorGraceMs ?? 80);
     }
   }
 
@@ -451,62 +433,50 @@ export class MpvEngine {
     const entry = this._entry;
     // Late lines of a failed entry still belong to it: they name the cause.
     if (entry && entry.id !== undefined && this._mpvCurrentId === entry.id) {
-      entry.lines.push({ prefix, level, text });
-      if (entry.lines.length > KEPT_LINES) entry.lines.shift();
+      entry.keepLine({ prefix, level, text });
     }
     this._emit("log", { prefix, level, text });
   }
 
   private _onProperty(name: string, data: unknown): void {
-    if (name === "pause") {
-      this._paused = data === true;
-      const entry = this._current;
-      if (entry?.started && !entry.ended) this._emit("playing", !this._paused);
-      return;
-    }
-    if (name === "vo-configured") {
-      const was = this._voConfigured;
-      this._voConfigured = data === true;
-      if (this._voConfigured) this._requestActivation();
-      else if (was) this._windowGone();
-      return;
-    }
-    if (name === "focused") {
-      this._focused = data === true;
-      if (!this._focused && this._voConfigured) this._requestActivation();
-      return;
-    }
-    if (name === "osd-dimensions") {
-      const d = data as { w?: number; h?: number } | undefined;
-      this._osdSize = d?.w && d.h ? { w: d.w, h: d.h } : undefined;
-      if (this._fit === "fill" && this._proc) this._applyFit(this._proc).catch(() => {});
-      return;
+    switch (name) {
+      case "pause": {
+        this._paused = data === true;
+        const entry = this._current;
+        if (!entry || entry.ended) return;
+        // Before the first picture only a pause is news: "playing" true waits for the picture.
+        if (entry.started || this._paused) this._emit("playing", !this._paused);
+        return;
+      }
+      case "vo-configured":
+        return this._focus.onVoConfigured(data === true);
+      case "focused":
+        return this._focus.onFocused(data === true);
+      case "osd-dimensions": {
+        const d = data as { w?: number; h?: number } | undefined;
+        this._fit.window = d?.w && d.h ? { w: d.w, h: d.h } : undefined;
+        this._refit();
+        return;
+      }
     }
     const entry = this._current;
     if (!entry || entry.ended) return;
     switch (name) {
       case "paused-for-cache":
-        if (entry.started) this._setBuffering(entry, data === true);
+        if (entry.started) entry.setBuffering(data === true);
         return;
       case "time-pos":
-        if (typeof data === "number") this._onPosition(entry, Math.round(data * 1000));
+        if (typeof data === "number") entry.onPosition(Math.round(data * 1000));
         return;
-      case "duration": {
-        const ms = typeof data === "number" ? Math.round(data * 1000) : 0;
-        const now = Date.now();
-        if (ms === entry.lastDurationMs) return;
-        if (Math.abs(ms - entry.lastDurationMs) < 1000 && now - entry.lastDurationAt < 1000) return;
-        entry.lastDurationMs = ms;
-        entry.lastDurationAt = now;
-        this._emit("duration", ms);
+      case "duration":
+        entry.onDuration(typeof data === "number" ? Math.round(data * 1000) : 0);
         return;
-      }
       case "video-params": {
         const p = data as { dw?: number; dh?: number } | undefined;
         if (p?.dw && p.dh) {
-          this._videoSize = { w: p.dw, h: p.dh };
+          this._fit.video = { w: p.dw, h: p.dh };
           this._emit("videoParams", { width: p.dw, height: p.dh });
-          if (this._fit === "fill" && this._proc) this._applyFit(this._proc).catch(() => {});
+          this._refit();
         }
         return;
       }
@@ -516,107 +486,11 @@ export class MpvEngine {
     }
   }
 
-  private _onPosition(entry: EntryState, ms: number): void {
-    const now = Date.now();
-    const interval = this._opts.positionIntervalMs ?? 250;
-    const jumped = Math.abs(ms - entry.lastPositionMs) > 1500;
-    if (jumped || now - entry.lastPositionAt >= interval) {
-      clearTimeout(entry.positionTimer);
-      entry.positionTimer = undefined;
-      entry.pendingPosition = undefined;
-      entry.lastPositionAt = now;
-      entry.lastPositionMs = ms;
-      this._emit("position", ms);
-      return;
-    }
-    entry.pendingPosition = ms;
-    // The last report of a burst is not lost: it goes out at the end of the interval.
-    entry.positionTimer ??= setTimeout(
-      () => {
-        entry.positionTimer = undefined;
-        if (this._entry === entry) this._flushPosition(entry);
-      },
-      interval - (now - entry.lastPositionAt),
-    );
+  private _refit(): void {
+    if (this._fit.dependsOnSizes && this._proc) this._applyFit(this._proc).catch(() => {});
   }
 
-  private _flushPosition(entry: EntryState): void {
-    clearTimeout(entry.positionTimer);
-    entry.positionTimer = undefined;
-    if (entry.pendingPosition === undefined) return;
-    const ms = entry.pendingPosition;
-    entry.pendingPosition = undefined;
-    entry.lastPositionAt = Date.now();
-    entry.lastPositionMs = ms;
-    this._emit("position", ms);
-  }
-
-  private _setBuffering(entry: EntryState, value: boolean): void {
-    if (entry.buffering === value) return;
-    entry.buffering = value;
-    this._emit("buffering", value);
-  }
-
-  /** Activates mpv's window once it exists, and again whenever another window took the focus. */
-  private _requestActivation(): void {
-    if (!this._window || this._window.isUnavailable) return;
-    this._focusCheck ??= setInterval(() => this._checkFocus(), FOCUS_CHECK_MS);
-    if (this._activationTimer) return;
-    const wait = Math.max(0, this._lastActivationAt + ACTIVATION_GAP_MS - Date.now());
-    this._activationTimer = setTimeout(() => {
-      this._activationTimer = undefined;
-      this._queueWindowTask(() => this._activate());
-    }, wait);
-  }
-
-  private _checkFocus(): void {
-    const proc = this._proc;
-    if (!proc || proc.hasExited || !this._voConfigured) return;
-    this._cmd(proc, ["get_property", "focused"]).then(
-      (focused) => {
-        this._focused = focused === true;
-        if (!this._focused && this._voConfigured) this._requestActivation();
-      },
-      () => {},
-    );
-  }
-
-  /** mpv's window was destroyed: the keys go back to the window that had them before. */
-  private _windowGone(): void {
-    clearTimeout(this._activationTimer);
-    this._activationTimer = undefined;
-    clearInterval(this._focusCheck);
-    this._focusCheck = undefined;
-    const window = this._window;
-    if (window) this._queueWindowTask(() => window.giveBackFocus());
-  }
-
-  private _queueWindowTask(task: () => Promise<void>): void {
-    this._windowTask = this._windowTask.then(task).catch(() => {});
-  }
-
-  private async _activate(): Promise<void> {
-    const proc = this._proc;
-    const pid = proc?.pid;
-    if (!this._window || !proc || proc.hasExited || pid === undefined || this._closed) return;
-    // Gone again, or a window manager gave mpv the focus already.
-    if (!this._voConfigured || this._focused) return;
-    this._lastActivationAt = Date.now();
-    if (await this._window.activate(pid)) this._windowActivations++;
-  }
-
-  /** contain: mpv's defaults; cover: panscan; fill: stretch x or y to the window, aspect untouched. */
   private async _applyFit(proc: MpvProcess): Promise<void> {
-    let sx = 1;
-    let sy = 1;
-    if (this._fit === "fill" && this._videoSize && this._osdSize) {
-      const video = this._videoSize.w / this._videoSize.h;
-      const screen = this._osdSize.w / this._osdSize.h;
-      if (video > screen) sy = video / screen;
-      else sx = screen / video;
-    }
-    await this._cmd(proc, ["set_property", "panscan", this._fit === "cover" ? 1 : 0]);
-    await this._cmd(proc, ["set_property", "video-scale-x", sx]);
-    await this._cmd(proc, ["set_property", "video-scale-y", sy]);
+    for (const [name, value] of this._fit.properties()) await this._cmd(proc, ["set_property", name, value]);
   }
 }

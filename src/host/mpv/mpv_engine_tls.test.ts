@@ -1,50 +1,39 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { type Server, createServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mediaFiles } from "../../../test/support/media_server";
 import { makeTestCertificate } from "../../../test/support/test_certificate";
 import { type EngineEventOut, MpvEngine } from "./mpv_engine";
 
-// An https stream whose host the resolver replaced by an address: mpv must check the certificate against
-// the name in "Host", not against the address it connects to.
+// https streams of providers whose certificates mpv cannot check (self-signed, for another name, reached
+// by an address the resolver put in place of the name): with the player's "tls-verify" no they play, and
+// the engine adds no certificate option of its own.
 
 let server: Server;
 let port: number;
-let dir: string;
 let engine: MpvEngine;
 const seen: EngineEventOut[] = [];
 
 beforeAll(async () => {
   const cert = makeTestCertificate({ dnsNames: ["tv.example"], ipAddresses: [] });
-  dir = await mkdtemp(join(tmpdir(), "tavra-tls-"));
-  await writeFile(join(dir, "ca.pem"), cert.caCert);
   const { ts } = await mediaFiles();
   server = createServer({ key: cert.key, cert: cert.cert }, (_req, res) => {
     res.writeHead(200, { "content-type": "video/mp2t" }).end(ts);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   port = (server.address() as AddressInfo).port;
-  engine = new MpvEngine({
-    headless: true,
-    extraArgs: [`--tls-ca-file=${join(dir, "ca.pem")}`],
-    onEvent: (e) => seen.push(e),
-    log: () => {},
-  });
-  await engine.setProperty("tls-verify", "yes");
+  engine = new MpvEngine({ headless: true, onEvent: (e) => seen.push(e), log: () => {} });
+  await engine.setProperty("tls-verify", "no");
 });
 
 afterAll(async () => {
   await engine?.close();
   server?.closeAllConnections();
   await new Promise((r) => server?.close(r));
-  await rm(dir, { recursive: true, force: true });
 });
 
 async function outcome(entry: number): Promise<EngineEventOut> {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 500; i++) {
     const hit = seen.find(
       (e) => e.entry === entry && (e.name === "error" || (e.name === "playing" && e.value)),
     );
@@ -54,19 +43,16 @@ async function outcome(entry: number): Promise<EngineEventOut> {
   throw new Error("no outcome");
 }
 
-describe("MpvEngine over https with certificate checks", () => {
+describe("MpvEngine over https with the player's certificate setting", () => {
   it.each([
-    [
-      "plays when the Host header names the certificate's host",
-      () => ({ Host: `tv.example:${port}` }),
-      "playing",
-    ],
-    ["fails when only the address is known", () => ({}), "error"],
-  ])("%s", async (_, headers, expected) => {
+    ["the resolver put the address in place of the name", () => ({ Host: `tv.example:${port}` })],
+    ["only the address is known", () => ({})],
+  ])("a self-signed stream plays when %s", async (_, headers) => {
     const entry = await engine.open({ url: `https://127.0.0.1:${port}/live.ts`, httpHeaders: headers() });
     const result = await outcome(entry);
-    expect(result.name).toBe(expected);
-    if (expected === "error") expect(result.value).toContain("does not match hostname");
+    expect(result).toMatchObject({ name: "playing", value: true });
+    // No per-file certificate option: a redirect to another host would have to match it at every hop.
+    expect(await engine.getProperty("stream-lavf-o")).toBe("");
     await engine.stop();
   });
 });

@@ -1,4 +1,5 @@
 import { type Socket, createConnection } from "node:net";
+import { type Disposable, toDisposable } from "../../platform/disposable";
 
 /** One message mpv sends that is not a reply: `{ event: "...", ... }`. */
 export interface MpvEvent {
@@ -55,14 +56,14 @@ export class MpvIpcClient {
     return this._closed;
   }
 
-  onEvent(listener: (event: MpvEvent) => void): () => void {
+  onEvent(listener: (event: MpvEvent) => void): Disposable {
     this._eventListeners.add(listener);
-    return () => this._eventListeners.delete(listener);
+    return toDisposable(() => this._eventListeners.delete(listener));
   }
 
-  onClose(listener: () => void): () => void {
+  onClose(listener: () => void): Disposable {
     this._closeListeners.add(listener);
-    return () => this._closeListeners.delete(listener);
+    return toDisposable(() => this._closeListeners.delete(listener));
   }
 
   /** Sends a command (array or named-argument object) and resolves with its `data`. */

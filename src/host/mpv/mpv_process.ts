@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type Disposable, toDisposable } from "../../platform/disposable";
 import { MpvIpcClient } from "./mpv_ipc_client";
 import { inputConfText } from "./player_keys";
 
@@ -67,9 +68,9 @@ export class MpvProcess {
     return this._exited;
   }
 
-  onExit(listener: (code: number | null, signal: string | null) => void): () => void {
+  onExit(listener: (code: number | null, signal: string | null) => void): Disposable {
     this._exitListeners.add(listener);
-    return () => this._exitListeners.delete(listener);
+    return toDisposable(() => this._exitListeners.delete(listener));
   }
 
   static async start(opts: MpvProcessOptions, startTimeoutMs = 10_000): Promise<MpvProcess> {

@@ -1,6 +1,6 @@
 import type { EngineMedia, FitMode, PlayerCommandResult } from "../../platform/media_engine";
 import { type EventHub, type HostServer, HttpError, readJson, sendJson } from "../host_server";
-import { MpvEngine } from "./mpv_engine";
+import { EngineRefusal, MpvEngine } from "./mpv_engine";
 import { MpvCommandError } from "./mpv_ipc_client";
 import { MpvUnavailableError } from "./mpv_process";
 
@@ -20,7 +20,8 @@ type Args = Record<string, unknown>;
 
 /**
  * `POST /api/player` `{ cmd, args }` drives the host's one mpv; its events go to every page's event socket
- * as `{ kind: "engine", name, value, entry }`, the keys of its window as `{ kind: "key", key }`.
+ * as `{ kind: "engine", name, value, entry }`, the keys of its window as `{ kind: "key", key }`. Only the
+ * player's own properties may be set and only network stream addresses opened: anything else is a 400.
  */
 export function registerPlayerRoutes(
   server: HostServer,
@@ -61,6 +62,9 @@ export function registerPlayerRoutes(
       case "setProperty":
         await engine.setProperty(args.name as string, args.value as string);
         break;
+      case "resetProperty":
+        await engine.resetProperty(args.name as string);
+        break;
       case "getProperty":
         return { entry: engine.entry, value: await engine.getProperty(args.name as string) };
       case "surface":
@@ -86,7 +90,9 @@ export function registerPlayerRoutes(
       if (err instanceof HttpError) throw err;
       if (err instanceof MpvUnavailableError) return sendJson(res, 503, { error: err.message });
       if (err instanceof MpvCommandError) return sendJson(res, 422, { error: err.message });
-      if (err instanceof TypeError) return sendJson(res, 400, { error: err.message });
+      if (err instanceof TypeError || err instanceof EngineRefusal) {
+        return sendJson(res, 400, { error: err.message });
+      }
       throw err;
     }
   });

@@ -11,6 +11,35 @@ export interface PlayerPropertyInput {
 
 export const PLAYER_USER_AGENT = "IPTVSmartersPro/1.0.0";
 
+/** Every property some profile sets: one a profile leaves out goes back to mpv's own default. */
+export const PLAYER_PROPERTY_NAMES: readonly string[] = [
+  "user-agent",
+  "tls-verify",
+  "network-timeout",
+  "cache",
+  "cache-pause",
+  "demuxer-max-bytes",
+  "demuxer-max-back-bytes",
+  "demuxer-readahead-secs",
+  "video-sync",
+  "autosync",
+  "audio-pitch-correction",
+  "scale",
+  "dscale",
+  "dither",
+  "vd-lavc-fast",
+  "vd-lavc-skiploopfilter",
+  "vd-lavc-framedrop",
+  "vd-lavc-threads",
+  "framedrop",
+  "hr-seek-framedrop",
+  "hwdec",
+  "keepaspect",
+  "video-aspect-override",
+  "deinterlace",
+  "audio-delay",
+];
+
 /** "0" for no delay, else seconds with exactly three decimals (0.5 gives "0.500"). */
 export function formatAudioDelay(seconds: number): string {
   return seconds === 0 ? "0" : seconds.toFixed(3);
@@ -26,8 +55,8 @@ export function playerPropertyRows(input: PlayerPropertyInput): Array<[string, s
   const software = hwdec === "no";
   const rows: Array<[string, string]> = [
     ["user-agent", PLAYER_USER_AGENT],
-    // Certificates are checked (against the name in "Host" when the resolver put an address in the URL).
-    ["tls-verify", "yes"],
+    // mpv's own default: providers with self-signed, expired or address-only certificates keep playing.
+    ["tls-verify", "no"],
     ["network-timeout", "15"],
     ["cache", "yes"],
     ["cache-pause", "no"],

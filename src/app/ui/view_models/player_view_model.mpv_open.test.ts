@@ -1,4 +1,8 @@
+import { type Server, createServer } from "node:https";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeTestCertificate } from "../../../../test/support/test_certificate";
+import { MpvEngine } from "../../../host/mpv/mpv_engine";
 import { type PlayerHarness, startPlayerHarness } from "../../../../test/support/player_harness";
 import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
@@ -50,7 +54,7 @@ describe("the property table in the real mpv", () => {
         item({ id: "xtream_vod_1", streamType: StreamType.movie, url: h.media.url("/movie.mp4") }),
       expected: {
         "user-agent": "IPTVSmartersPro/1.0.0",
-        "tls-verify": "yes",
+        "tls-verify": "no",
         "network-timeout": "15",
         cache: "yes",
         "cache-pause": "no",
@@ -76,7 +80,7 @@ describe("the property table in the real mpv", () => {
       target: () => item({ url: h.media.url("/channel.ts") }),
       expected: {
         "user-agent": "IPTVSmartersPro/1.0.0",
-        "tls-verify": "yes",
+        "tls-verify": "no",
         "network-timeout": "15",
         cache: "yes",
         "cache-pause": "no",
@@ -146,13 +150,19 @@ describe("opening streams in the real mpv", () => {
     expect(h.media.requestsTo("/live/u/p/none")).toHaveLength(1);
   });
 
-  it("sets properties through the native handle and rejects as mpv does", async () => {
+  it("sets properties through the native handle; the host refuses other names, mpv bad values", async () => {
     await expect(h.engine.nativeHandle.setProperty("no-such-thing", "1")).rejects.toThrow(
-      "property not found",
+      "Cannot set the property as it is not one the player sets: no-such-thing",
     );
     await expect(h.engine.nativeHandle.setProperty("cache", "maybe")).rejects.toThrow(
       "unsupported format for accessing property",
     );
+  });
+
+  it("a local file in a list is refused by the host and shown as a failed connection", async () => {
+    await h.vm.playChannel(item({ id: "m3u_file", url: "file:///etc/passwd" }));
+    await h.until(() => h.vm.errorMessage !== undefined, "the error");
+    expect(h.vm.errorMessage).toBe("Falha ao conectar: Endereço de stream não suportado (file:)");
   });
 
   it("applies the fit mode on the surface without touching the aspect properties", async () => {
@@ -166,5 +176,73 @@ describe("opening streams in the real mpv", () => {
     h.vm.cycleAspectRatio();
     await h.engine.command({ cmd: "status" });
     expect(normalised(await h.engine.nativeHandle.getProperty("panscan"))).toBe("0");
+  });
+});
+
+describe("switching the device profile in the one long-lived mpv", () => {
+  const LEFT_OUT = [
+    "scale",
+    "dscale",
+    "dither",
+    "vd-lavc-fast",
+    "vd-lavc-skiploopfilter",
+    "vd-lavc-framedrop",
+  ];
+
+  it("rows the standard profile does not set go back to mpv's own defaults", async () => {
+    // What a fresh mpv reports for them.
+    const fresh = new MpvEngine({ headless: true, onEvent: () => {}, log: () => {} });
+    const defaults: Record<string, string> = {};
+    for (const name of LEFT_OUT) defaults[name] = normalised(await fresh.getProperty(name));
+    await fresh.close();
+
+    await h.storage.setDecoderMode("auto-safe");
+    await h.storage.setTvBoxOptimizedMode(true);
+    await h.vm.playChannel(
+      item({ id: "xtream_vod_5", streamType: StreamType.movie, url: h.media.url("/movie.mp4") }),
+    );
+    await h.until(() => h.vm.isPlaybackActive, "playback");
+    const lowEnd = await readBack(LEFT_OUT);
+    expect(lowEnd).not.toEqual(defaults);
+    await h.storage.setTvBoxOptimizedMode(false);
+    await h.vm.applyPlayerSettings();
+    expect(await readBack(LEFT_OUT)).toEqual(defaults);
+    expect(await readBack(["vd-lavc-threads", "hwdec"])).toEqual({
+      "vd-lavc-threads": "2",
+      hwdec: "auto-safe",
+    });
+    await h.vm.stop();
+  });
+});
+
+describe("https streams in the real mpv", () => {
+  let server: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    // Self-signed, for the name only: an address-only or self-signed provider.
+    const cert = makeTestCertificate({ dnsNames: ["tv.example"], ipAddresses: [] });
+    const mp4 = h.media.media.mp4;
+    server = createServer({ key: cert.key, cert: cert.cert }, (_req, res) => {
+      res.writeHead(200, { "content-type": "video/mp4", "content-length": mp4.length }).end(mp4);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    server?.closeAllConnections();
+    await new Promise((r) => server?.close(r));
+  });
+
+  it.each([
+    ["whose host the resolver replaced by its address", () => `https://tv.example:${port}/movie/u/p/1.mp4`],
+    ["given by address", () => `https://127.0.0.1:${port}/movie/u/p/2.mp4`],
+  ])("a provider with a self-signed certificate plays, %s", async (_, url) => {
+    await h.vm.playChannel(item({ id: "xtream_vod_6", streamType: StreamType.movie, url: url() }));
+    await h.until(() => h.vm.isPlaybackActive || h.vm.errorMessage !== undefined, "an outcome");
+    expect(h.vm.errorMessage).toBeUndefined();
+    expect(h.vm.isPlaybackActive).toBe(true);
+    await h.vm.stop();
   });
 });

@@ -12,6 +12,10 @@ beforeAll(async () => {
   h.media.on("/movie.mp4", { kind: "mp4" });
   h.media.on("/ep1.ts", { kind: "ts" });
   h.media.on("/ep2.ts", { kind: "ts" });
+  const third = Math.floor(h.media.media.mp4.length / 3);
+  h.media.on("/drop.mp4", { kind: "drop", file: "mp4", afterBytes: third });
+  h.media.on("/down.mp4", { kind: "drop", file: "mp4", afterBytes: third, thenStatus: 503 });
+  h.media.on("/slow.mp4", { kind: "delayed", file: "mp4", delayMs: 1500 });
 });
 
 afterAll(async () => {
@@ -77,6 +81,83 @@ describe("on-demand playback in the real mpv", () => {
       isFinished: true,
     });
     expect(h.logs).toContain("[PlayerVM] Automatically advancing to next episode");
+    await h.vm.stop();
+  }, 30_000);
+});
+
+describe("on-demand playback that breaks off, in the real mpv", () => {
+  const episode = (n: number, path: string) =>
+    new ChannelItem({
+      id: `xtream_ep_88_${n}`,
+      name: `Episódio ${n}`,
+      url: h.media.url(path),
+      categoryName: "Séries",
+      streamType: StreamType.series,
+      seasonNum: 1,
+      episodeNum: n,
+    });
+  const timePos = async () => Number(await h.engine.nativeHandle.getProperty("time-pos"));
+
+  it("a dropped connection reopens the episode where it broke off; only its real end finishes it", async () => {
+    const episodes = [episode(1, "/drop.mp4"), episode(2, "/ep2.ts")];
+    let highest = 0;
+    const watch = h.vm.addListener(() => {
+      if (h.vm.currentChannel?.id === "xtream_ep_88_1") highest = Math.max(highest, h.vm.position);
+    });
+    await h.vm.playChannel(episodes[0], { queue: episodes });
+    await h.until(() => h.media.requestsTo("/drop.mp4").length >= 2, "the reopen", 20_000);
+    const kept = h.storage.getWatchProgress("xtream_ep_88_1");
+    expect(kept).toMatchObject({ isFinished: false });
+    const brokeAt = kept?.positionMs as number;
+    expect(brokeAt).toBeGreaterThan(2000);
+    expect(h.vm.currentChannel?.id).toBe("xtream_ep_88_1");
+    await h.until(() => h.vm.isPlaybackActive, "playback after the reopen");
+    expect(await timePos()).toBeGreaterThanOrEqual(brokeAt / 1000 - 1.5);
+    await h.until(() => h.vm.currentChannel?.id === "xtream_ep_88_2", "the next episode", 25_000);
+    watch.dispose();
+    expect(highest).toBeGreaterThan(11_000);
+    expect(h.storage.getWatchProgress("xtream_ep_88_1")).toMatchObject({ isFinished: true });
+    expect(h.vm.errorMessage).toBeUndefined();
+    await h.vm.stop();
+  }, 45_000);
+
+  it("a server that stays down after the drop shows the error and keeps the progress", async () => {
+    const episodes = [episode(3, "/down.mp4"), episode(4, "/ep2.ts")];
+    await h.vm.playChannel(episodes[0], { queue: episodes });
+    await h.until(() => h.vm.errorMessage !== undefined, "the error", 25_000);
+    expect(h.vm.errorMessage).toBe("Falha ao carregar o stream: http: HTTP error 503 Service Unavailable");
+    expect(h.vm.currentChannel?.id).toBe("xtream_ep_88_3");
+    const record = h.storage.getWatchProgress("xtream_ep_88_3");
+    expect(record).toMatchObject({ isFinished: false });
+    expect(record?.positionMs as number).toBeGreaterThan(2000);
+    expect(h.storage.getWatchProgress("xtream_ep_88_4")).toBeUndefined();
+    await h.vm.stop();
+  }, 40_000);
+
+  it("mpv dying during a movie: the movie goes on at its last position in the new mpv", async () => {
+    const status = async () =>
+      (await h.engine.command({ cmd: "status" })).value as { running: boolean; pid: number };
+    await h.vm.playChannel(movie({ id: "xtream_vod_30" }));
+    await h.until(() => h.vm.isPlaybackActive && h.vm.position >= 3000, "3 s of the movie");
+    const before = await status();
+    process.kill(before.pid, "SIGKILL");
+    await h.until(() => !h.vm.isPlaybackActive || h.vm.isBuffering, "the loss of the player", 10_000);
+    await h.until(() => h.vm.isPlaybackActive && h.vm.isPlaying, "the movie playing again", 20_000);
+    const after = await status();
+    expect(after.pid).not.toBe(before.pid);
+    expect(await timePos()).toBeGreaterThanOrEqual(2.5);
+    expect(h.vm.errorMessage).toBeUndefined();
+    await h.vm.stop();
+  }, 40_000);
+
+  it("a pause before the first picture holds: isPlaying follows mpv's pause", async () => {
+    await h.vm.playChannel(movie({ id: "xtream_vod_31", url: h.media.url("/slow.mp4") }));
+    await h.vm.togglePlayPause();
+    await h.until(() => h.vm.isPlaybackActive, "the first picture");
+    expect(await h.engine.nativeHandle.getProperty("pause")).toBe("yes");
+    expect(h.vm.isPlaying).toBe(false);
+    await h.vm.togglePlayPause();
+    await h.until(() => h.vm.isPlaying, "playing after the pause is lifted");
     await h.vm.stop();
   }, 30_000);
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeMediaEngineFactory } from "../../../../test/support/fake_media_engine";
+import { type FakeMediaEngine, FakeMediaEngineFactory } from "../../../../test/support/fake_media_engine";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import { addDebugSink } from "../../../platform/debug_log";
+import { ENGINE_CRASHED } from "../../../platform/media_engine";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
@@ -107,7 +108,7 @@ afterEach(() => {
 
 const COMMON_HEAD: Array<[string, string]> = [
   ["user-agent", "IPTVSmartersPro/1.0.0"],
-  ["tls-verify", "yes"],
+  ["tls-verify", "no"],
   ["network-timeout", "15"],
   ["cache", "yes"],
   ["cache-pause", "no"],
@@ -257,6 +258,27 @@ describe("PlayerViewModel engine configuration", () => {
     expect(first.device.callsOf("isLowEndTvBox")).toHaveLength(1);
     expect(second.device.callsOf("isLowEndTvBox")).toEqual([]);
   });
+
+  it.each([
+    [
+      "low-end to standard, hardware decoding",
+      "auto-safe",
+      ["scale", "dscale", "dither", "vd-lavc-fast", "vd-lavc-skiploopfilter", "vd-lavc-framedrop"],
+    ],
+    ["low-end to standard, software decoding", "no", ["scale", "dscale", "dither"]],
+  ])(
+    "switching %s puts the rows the standard profile leaves out back to mpv's defaults",
+    async (_, decoder, resets) => {
+      const s = await setup({ prefs: { tvbox: true, decoder } });
+      const handle = s.engines.engine.nativeHandle!;
+      await s.vm.playChannel(movie());
+      expect(handle.resets.filter((n) => n === "scale")).toEqual([]);
+      handle.resets.length = 0;
+      await s.storage.setTvBoxOptimizedMode(false);
+      await s.vm.applyPlayerSettings();
+      expect([...handle.resets].sort()).toEqual([...resets].sort());
+    },
+  );
 
   it("counts a failing device as standard and logs it", async () => {
     const s = await setup({ lowEnd: new Error("canal ausente") });
@@ -557,6 +579,7 @@ describe("PlayerViewModel playback session", () => {
     const save = vi.spyOn(s.storage, "saveWatchProgress");
     await s.vm.playChannel(movie());
     s.engines.engine.emitStarted(duration);
+    if (duration > 0) s.engines.engine.emit("position", duration - 300);
     s.engines.engine.emit("completed", true);
     await flush();
     expect(save).toHaveBeenCalledWith("xtream_vod_7", saved, saved, "xtream_vod_7", null, null);
@@ -580,6 +603,7 @@ describe("PlayerViewModel playback session", () => {
     );
     await s.vm.playChannel(episodes[0], { queue: episodes });
     s.engines.engine.emitStarted(60_000);
+    s.engines.engine.emit("position", 59_800);
     s.engines.engine.emit("completed", true);
     await flush();
     expect(s.logs).toContain("[PlayerVM] Automatically advancing to next episode");
@@ -590,6 +614,7 @@ describe("PlayerViewModel playback session", () => {
       isFinished: true,
     });
     s.engines.engine.emitStarted(60_000);
+    s.engines.engine.emit("position", 59_900);
     s.engines.engine.emit("completed", true);
     await flush();
     expect(s.engines.engine.opens).toHaveLength(2);
@@ -611,13 +636,7 @@ describe("PlayerViewModel playback session", () => {
     expect(s.vm.isBuffering).toBe(true);
   });
 
-  it("an error of an on-demand item after it started keeps its state; seek complaints change nothing", async () => {
-    const s = await setup();
-    await s.vm.playChannel(movie());
-    s.engines.engine.emitStarted(100_000);
-    s.engines.engine.emit("error", "decoder hiccup");
-    await flush();
-    expect(s.vm).toMatchObject({ isPlaying: true, isPlaybackActive: true, errorMessage: undefined });
+  it("seek complaints change nothing", async () => {
     const fresh = await setup();
     await fresh.vm.playChannel(item());
     fresh.engines.engine.emit("error", "Cannot SEEK in this stream");
@@ -626,6 +645,86 @@ describe("PlayerViewModel playback session", () => {
     expect(fresh.engines.engine.opens).toHaveLength(1);
     expect(fresh.vm.errorMessage).toBeUndefined();
     expect(fresh.logs).toContain("[PLAYER STREAM ERROR] Cannot SEEK in this stream");
+  });
+
+  it.each([
+    [
+      "the connection dropped (end of file well before the duration)",
+      (e: FakeMediaEngine) => e.emit("completed", true),
+    ],
+    ["the engine died", (e: FakeMediaEngine) => e.emit("error", ENGINE_CRASHED)],
+    ["the stream broke", (e: FakeMediaEngine) => e.emit("error", "http: Connection reset by peer")],
+  ])("an on-demand item reopens where it broke off when %s", async (_, cause) => {
+    const s = await setup();
+    const episodes = [1, 2].map((n) => movie({ id: `xtream_ep_9_${n}`, streamType: StreamType.series }));
+    await s.vm.playChannel(episodes[0], { queue: episodes });
+    const engine = s.engines.engine;
+    engine.emitStarted(100_000);
+    engine.emit("position", 40_000);
+    engine.emit("playing", false);
+    cause(engine);
+    await flush();
+    expect(engine.opens).toHaveLength(2);
+    expect(engine.opens[1]).toMatchObject({ url: engine.opens[0].url, start: 40_000 });
+    expect(s.vm).toMatchObject({ currentChannel: episodes[0], currentIndex: 0, resumeMessage: undefined });
+    expect(s.vm.isBuffering).toBe(true);
+    expect(s.storage.getWatchProgress("xtream_ep_9_1")).toMatchObject({
+      positionMs: 40_000,
+      isFinished: false,
+    });
+    expect(s.storage.getWatchProgress("xtream_ep_9_2")).toBeUndefined();
+  });
+
+  it("a connection that keeps dropping ends in the error after three reopens, progress kept, no next episode", async () => {
+    const s = await setup();
+    const episodes = [1, 2].map((n) => movie({ id: `xtream_ep_9_${n}`, streamType: StreamType.series }));
+    await s.vm.playChannel(episodes[0], { queue: episodes });
+    const engine = s.engines.engine;
+    for (let i = 0; i < 4; i++) {
+      engine.emitStarted(100_000);
+      engine.emit("position", 40_000 + i * 5000);
+      engine.emit("completed", true);
+      await flush();
+    }
+    expect(engine.opens.map((m) => m.start)).toEqual([undefined, 40_000, 45_000, 50_000]);
+    expect(s.vm.errorMessage).toBe("Falha ao carregar o stream: a conexão com o servidor foi interrompida");
+    expect(s.vm).toMatchObject({ isBuffering: false, isPlaying: false, isPlaybackActive: false });
+    expect(s.storage.getWatchProgress("xtream_ep_9_1")).toMatchObject({
+      positionMs: 55_000,
+      isFinished: false,
+    });
+    expect(s.vm.currentChannel?.id).toBe("xtream_ep_9_1");
+  });
+
+  it("a reopen that ends where it reopened is the real end: finished, next episode", async () => {
+    const s = await setup();
+    const episodes = [1, 2].map((n) => movie({ id: `xtream_ep_9_${n}`, streamType: StreamType.series }));
+    await s.vm.playChannel(episodes[0], { queue: episodes });
+    const engine = s.engines.engine;
+    // A duration estimate longer than the file: the first end looks early.
+    engine.emitStarted(100_000);
+    engine.emit("position", 80_000);
+    engine.emit("completed", true);
+    await flush();
+    engine.emitStarted(100_000);
+    engine.emit("position", 80_200);
+    engine.emit("completed", true);
+    await flush();
+    expect(s.storage.getWatchProgress("xtream_ep_9_1")).toMatchObject({ isFinished: true });
+    expect(s.vm.currentChannel?.id).toBe("xtream_ep_9_2");
+  });
+
+  it("a pause before the first picture holds: the picture makes it active, not playing", async () => {
+    const s = await setup();
+    await s.vm.playChannel(movie());
+    const engine = s.engines.engine;
+    engine.emit("playing", false);
+    engine.emit("buffering", false);
+    engine.emit("videoParams", { width: 320, height: 240 });
+    engine.emit("position", 40);
+    expect(s.vm).toMatchObject({ isPlaybackActive: true, isPlaying: false, isBuffering: false });
+    engine.emit("playing", true);
+    expect(s.vm.isPlaying).toBe(true);
   });
 
   it("pausing live pauses the engine; play reconnects; seek on live does nothing", async () => {
@@ -724,6 +823,42 @@ describe("PlayerViewModel playback session", () => {
     s.vm.dispose();
     expect(s.engines.engine.listenerCount()).toBe(0);
     expect(s.engines.engine.disposed).toBe(true);
+  });
+
+  it("dispose releases every timer and subscription, with a resume seek and the progress saver pending", async () => {
+    const s = await setup();
+    await s.storage.saveWatchProgress("xtream_vod_7", 60_000, 100_000, "");
+    // The start position then is the engine's; a pending seek comes from a resume the engine did not take.
+    await s.vm.playChannel(movie());
+    s.engines.engine.opens.length = 0;
+    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 60_000;
+    s.engines.engine.emit("duration", 100_000);
+    // Watchdog, progress saver and resume seek.
+    expect(vi.getTimerCount()).toBe(3);
+    s.vm.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.engines.engine.listenerCount()).toBe(0);
+  });
+
+  it("a new item replaces the timers of the previous one instead of adding to them", async () => {
+    const s = await setup();
+    await s.vm.playChannel(movie());
+    const one = vi.getTimerCount();
+    await s.vm.playChannel(item());
+    await s.vm.playChannel(movie({ id: "xtream_vod_8" }));
+    expect(vi.getTimerCount()).toBe(one);
+    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 60_000;
+    s.engines.engine.emit("duration", 100_000);
+    expect(vi.getTimerCount()).toBe(one + 1);
+    await s.vm.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    // The cancelled seek does not block the next resume.
+    await s.storage.saveWatchProgress("xtream_vod_9", 60_000, 100_000, "");
+    await s.vm.playChannel(movie({ id: "xtream_vod_9" }));
+    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 61_000;
+    s.engines.engine.emit("duration", 100_000);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.engines.engine.calls.at(-1)).toBe("seek 61000");
   });
 
   it("logs engine lines with their level and prefix, credentials masked", async () => {

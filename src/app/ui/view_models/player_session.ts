@@ -1,0 +1,503 @@
+import { type Disposable, DisposableStore } from "../../../platform/disposable";
+import { ENGINE_CRASHED, type MediaEngine } from "../../../platform/media_engine";
+import { maskCredentials } from "../../core/utils/credential_mask";
+import type { ChannelItem } from "../../data/models/channel_item";
+import { StreamType } from "../../data/models/stream_type";
+import type { StorageService } from "../../data/services/storage_service";
+import { buildFallbackUrls } from "./fallback_urls";
+import { errorText, playerLog as log } from "./player_engine_tuning";
+import { formatResume, resumePositionOf, seriesKeyOf } from "./player_progress";
+import { MAX_REOPENS, ReopenBudget } from "./player_reopen_budget";
+import { PLAYER_USER_AGENT } from "./player_property_table";
+
+/** Rewrites a stream address to a resolved host (`CloudflareDnsService.resolveUrl`). */
+export interface StreamUrlResolver {
+  resolveUrl(
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<{ url: string; headers: Record<string, string> }>;
+}
+
+/** The view model's state the session drives; every change ends with a notification. */
+export interface PlayerSessionState {
+  currentChannel: ChannelItem | undefined;
+  queue: ChannelItem[];
+  currentIndex: number;
+  isPlaying: boolean;
+  isBuffering: boolean;
+  isPlaybackActive: boolean;
+  errorMessage: string | undefined;
+  resumeMessage: string | undefined;
+  position: number;
+  duration: number;
+  notifyListeners(): void;
+}
+
+export interface PlayerSessionDeps {
+  player: MediaEngine;
+  storage: StorageService;
+  resolver: StreamUrlResolver;
+  /** Re-tunes the engine before an open (live or on demand). */
+  tune(live: boolean): Promise<void>;
+}
+
+const CONNECT_TIMEOUT_MS = 25_000;
+const PROGRESS_INTERVAL_MS = 15_000;
+const RESUME_SEEK_DELAY_MS = 350;
+const FINISHED_FALLBACK_MS = 1_000_000;
+/** The error text of an on-demand item whose connection kept dropping. */
+const CONNECTION_DROPPED = "a conexão com o servidor foi interrompida";
+
+interface PlayRequest {
+  queue?: ChannelItem[];
+  /** Reopens where the item broke off: at this position, without a resume lookup or note. */
+  reopenAtMs?: number;
+}
+
+/**
+ * The playback session of `PlayerViewModel`: opens streams (resolver, alternative addresses, the start
+ * watchdog), follows the engine's events, reconnects live channels, reopens an on-demand item whose
+ * connection dropped or whose engine died, resumes, saves progress and starts the next episode. Every step
+ * after a wait checks its generation, so only the latest request opens a stream or reports an error.
+ */
+export class PlayerSession implements Disposable {
+  private _pendingResumeMs: number | undefined;
+  private _isResumeSeekPending = false;
+  private _fallbackUrls: string[] = [];
+  private _currentHeaders: Record<string, string> | undefined;
+  private _currentStart: number | undefined;
+  private _playGeneration = 0;
+  private _connectTimer: Disposable | undefined;
+  private _progressTimer: Disposable | undefined;
+  private _resumeTimer: Disposable | undefined;
+  private _lastNotifiedSecond = -1;
+  /** The engine said it is paused (it may be before the first picture). */
+  private _enginePaused = false;
+  private readonly _reopens = new ReopenBudget();
+  /** The nine engine subscriptions. */
+  private readonly _subscriptions = new DisposableStore();
+  private readonly _timers = new DisposableStore();
+  private readonly _player: MediaEngine;
+  private readonly _storage: StorageService;
+  private readonly _resolver: StreamUrlResolver;
+  private readonly _tune: (live: boolean) => Promise<void>;
+
+  constructor(
+    private readonly _vm: PlayerSessionState,
+    deps: PlayerSessionDeps,
+  ) {
+    this._player = deps.player;
+    this._storage = deps.storage;
+    this._resolver = deps.resolver;
+    this._tune = deps.tune;
+    this._initListeners();
+  }
+
+  private get _isLive(): boolean {
+    return this._vm.currentChannel?.streamType === StreamType.live;
+  }
+
+  async playChannel(item: ChannelItem, { queue }: { queue?: ChannelItem[] } = {}): Promise<void> {
+    this._reopens.reset();
+    await this._play(item, { queue });
+  }
+
+  private async _play(item: ChannelItem, { queue, reopenAtMs }: PlayRequest): Promise<void> {
+    const g = ++this._playGeneration;
+    this._saveCurrentProgress();
+    this._cancelTimers();
+    const sameItem = this._vm.currentChannel?.id === item.id;
+    this._vm.currentChannel = item;
+    this._vm.errorMessage = undefined;
+    this._vm.resumeMessage = undefined;
+    this._pendingResumeMs = undefined;
+    this._vm.isBuffering = true;
+    this._vm.isPlaying = false;
+    this._vm.isPlaybackActive = false;
+    this._enginePaused = false;
+    // Position and duration of the previous item must not count for this one.
+    this._vm.position = reopenAtMs ?? 0;
+    if (!(reopenAtMs !== undefined && sameItem)) this._vm.duration = 0;
+    this._lastNotifiedSecond = -1;
+    const live = item.streamType === StreamType.live;
+
+    if (!live && reopenAtMs === undefined) {
+      const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
+      if (resumeMs !== undefined) {
+        this._pendingResumeMs = resumeMs;
+        this._vm.resumeMessage = `Continuando de ${formatResume(resumeMs)}`;
+      }
+    }
+
+    this._progressTimer = this._timers.interval(() => {
+      if (this._vm.isPlaying) this._saveCurrentProgress();
+    }, PROGRESS_INTERVAL_MS);
+
+    if (queue) {
+      this._vm.queue = queue;
+      this._vm.currentIndex = queue.findIndex((c) => c.id === item.id);
+    }
+    this._vm.notifyListeners();
+
+    try {
+      await this._player.stop();
+    } catch {
+      // A failed stop never stops a new stream.
+    }
+    if (this._playGeneration !== g) return;
+
+    try {
+      await this._tune(live);
+    } catch {
+      // Opened with what is at hand.
+    }
+    if (this._playGeneration !== g) return;
+
+    this._cancelConnectTimer();
+    this._connectTimer = this._timers.timeout(() => void this._onConnectTimeout(g, item), CONNECT_TIMEOUT_MS);
+
+    const givenUrl = item.url.trim();
+    let headers: Record<string, string> = { "User-Agent": PLAYER_USER_AGENT, Accept: "*/*" };
+    let urlToPlay = givenUrl;
+    try {
+      const resolved = await this._resolver.resolveUrl(givenUrl, { ...headers });
+      urlToPlay = resolved.url;
+      headers = { ...headers, ...resolved.headers };
+    } catch {
+      // The address as given.
+    }
+    if (this._playGeneration !== g) return;
+
+    this._fallbackUrls = buildFallbackUrls(givenUrl, urlToPlay);
+    this._currentHeaders = headers;
+    if (reopenAtMs !== undefined) {
+      this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
+    } else {
+      this._currentStart =
+        this._pendingResumeMs !== undefined && this._pendingResumeMs > 5000
+          ? this._pendingResumeMs
+          : undefined;
+      if (this._currentStart !== undefined) this._pendingResumeMs = undefined;
+    }
+
+    try {
+      await this._player.open({ url: urlToPlay, httpHeaders: headers, start: this._currentStart });
+    } catch (err) {
+      if (this._playGeneration !== g) return;
+      if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
+      if (this._playGeneration !== g) return;
+      this._vm.errorMessage = maskCredentials(`Falha ao conectar: ${errorText(err)}`);
+      this._vm.isBuffering = false;
+      this._cancelConnectTimer();
+      this._vm.notifyListeners();
+    }
+  }
+
+  private async _onConnectTimeout(g: number, item: ChannelItem): Promise<void> {
+    this._connectTimer = undefined;
+    if (!this._vm.isBuffering || this._vm.isPlaying || this._playGeneration !== g) return;
+    if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
+    if (this._playGeneration !== g) return;
+    this._vm.errorMessage = maskCredentials(
+      `O stream demorou para responder ou está offline.\nURL: ${item.url}`,
+    );
+    this._vm.isBuffering = false;
+    this._vm.notifyListeners();
+  }
+
+  private async _tryNextFallback(g: number): Promise<boolean> {
+    for (;;) {
+      if (this._playGeneration !== g || this._fallbackUrls.length === 0) return false;
+      const url = this._fallbackUrls.shift()!;
+      log(`[PlayerVM] Alternando para URL de fallback: ${url}`);
+      try {
+        await this._player.open({ url, httpHeaders: this._currentHeaders ?? {}, start: this._currentStart });
+        return true;
+      } catch (err) {
+        log(`[PlayerVM] Falha no fallback (${url}): ${errorText(err)}`);
+      }
+    }
+  }
+
+  private _initListeners(): void {
+    const s = this._player.stream;
+    const active = () => {
+      this._markPlaybackActive();
+      this._checkAndApplyPendingResume();
+    };
+    const subs = this._subscriptions;
+    subs.add(
+      s.playing.listen((value) => {
+        this._vm.isPlaying = value;
+        this._enginePaused = !value;
+        if (value) active();
+        this._vm.notifyListeners();
+      }),
+    );
+    subs.add(
+      s.buffering.listen((value) => {
+        this._vm.isBuffering = value;
+        this._vm.notifyListeners();
+      }),
+    );
+    subs.add(
+      s.videoParams.listen((p) => {
+        if (p.width > 0 && p.height > 0) active();
+      }),
+    );
+    subs.add(
+      s.width.listen((w) => {
+        if (w != null && w > 0) active();
+      }),
+    );
+    subs.add(
+      s.position.listen((ms) => {
+        this._vm.position = ms;
+        if (ms > 0 && !this._vm.isPlaybackActive) active();
+        this._reopens.onPosition(ms);
+        const second = Math.floor(ms / 1000);
+        if (second !== this._lastNotifiedSecond) {
+          this._lastNotifiedSecond = second;
+          this._vm.notifyListeners();
+        }
+      }),
+    );
+    subs.add(
+      s.duration.listen((ms) => {
+        this._vm.duration = ms;
+        if (ms > 0) this._checkAndApplyPendingResume();
+        this._vm.notifyListeners();
+      }),
+    );
+    subs.add(
+      s.completed.listen((value) => {
+        if (value) this._onCompleted();
+      }),
+    );
+    subs.add(s.log.listen((entry) => log(`[PLAYER LOG] [${entry.level}] ${entry.prefix}: ${entry.text}`)));
+    subs.add(s.error.listen((text) => void this._onStreamError(text)));
+  }
+
+  private _markPlaybackActive(): void {
+    this._vm.isPlaybackActive = true;
+    this._fallbackUrls = [];
+    // A pause given before the first picture holds: the picture does not mean playing then.
+    const playing = !this._enginePaused;
+    if (this._vm.isBuffering || this._vm.isPlaying !== playing || this._vm.errorMessage !== undefined) {
+      this._vm.isBuffering = false;
+      this._vm.isPlaying = playing;
+      this._vm.errorMessage = undefined;
+      this._cancelConnectTimer();
+      this._vm.notifyListeners();
+    }
+  }
+
+  private _checkAndApplyPendingResume(): void {
+    if (this._isLive) {
+      this._pendingResumeMs = undefined;
+      return;
+    }
+    const pending = this._pendingResumeMs;
+    if (pending === undefined || pending <= 0 || this._isResumeSeekPending) return;
+    if (!(this._vm.duration > 0 || this._vm.position > 0 || this._vm.isPlaying)) return;
+    this._isResumeSeekPending = true;
+    this._pendingResumeMs = undefined;
+    const g = this._playGeneration;
+    this._resumeTimer = this._timers.timeout(async () => {
+      this._resumeTimer = undefined;
+      try {
+        // A newer item must not be seeked to this one's position.
+        if (this._playGeneration !== g) return;
+        log(`[PlayerVM] Auto-seeking to resume position: ${pending}ms`);
+        await this._player.seek(pending);
+      } catch (err) {
+        log(`[PlayerVM] Seek error: ${errorText(err)}`);
+      } finally {
+        this._isResumeSeekPending = false;
+      }
+    }, RESUME_SEEK_DELAY_MS);
+  }
+
+  private async _onStreamError(text: string): Promise<void> {
+    log(`[PLAYER STREAM ERROR] ${text}`);
+    const lower = text.toLowerCase();
+    if (lower.includes("seek") || lower.includes("force-seekable")) return;
+    if (!this._vm.currentChannel) return;
+    if (this._vm.isPlaying || this._vm.isPlaybackActive) {
+      if (this._isLive) {
+        log("[PlayerVM] Live stream error during playback, auto-reconnecting...");
+        void this.reloadCurrentChannel();
+      } else {
+        // The engine's entry ended (it broke, or the engine died): an on-demand item goes on from there.
+        this._reopenOnDemand(text);
+      }
+      return;
+    }
+    const g = this._playGeneration;
+    if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
+    if (this._playGeneration !== g) return;
+    this._vm.errorMessage = maskCredentials(`Falha ao carregar o stream: ${text}`);
+    this._vm.isBuffering = false;
+    this._cancelConnectTimer();
+    this._vm.notifyListeners();
+  }
+
+  /**
+   * Opens the current on-demand item again where it broke off, a bounded number of times; then shows the
+   * error. The stored progress stays as it was: only a real end marks the item finished.
+   */
+  private _reopenOnDemand(reason: string): void {
+    const item = this._vm.currentChannel;
+    if (!item) return;
+    const at = Math.max(0, Math.round(this._vm.position));
+    if (!this._reopens.take(at)) {
+      this._saveCurrentProgress();
+      this._playGeneration++;
+      this._cancelTimers();
+      this._vm.errorMessage = maskCredentials(`Falha ao carregar o stream: ${reason}`);
+      this._vm.isBuffering = false;
+      this._vm.isPlaying = false;
+      this._vm.isPlaybackActive = false;
+      this._vm.notifyListeners();
+      return;
+    }
+    const why = reason === ENGINE_CRASHED ? "Player restarted" : "Connection lost";
+    log(`[PlayerVM] ${why}, reopening at ${at}ms (${this._reopens.count}/${MAX_REOPENS})`);
+    void this._play(item, { queue: this._vm.queue, reopenAtMs: at });
+  }
+
+  private _onCompleted(): void {
+    log("[PlayerVM] Stream playback completed");
+    const item = this._vm.currentChannel;
+    if (!item) return;
+    if (item.streamType === StreamType.live) {
+      log("[PlayerVM] Live stream reached EOF/connection reset by server. Auto-reconnecting...");
+      void this.reloadCurrentChannel();
+      return;
+    }
+    if (this._reopens.isBrokenEnd(this._vm.position, this._vm.duration)) {
+      this._reopenOnDemand(CONNECTION_DROPPED);
+      return;
+    }
+    const d = this._vm.duration < 1 ? FINISHED_FALLBACK_MS : Math.round(this._vm.duration);
+    // Saved again as it is left (next episode, stop): at its end, so it stays finished.
+    this._vm.position = d;
+    this._vm.duration = d;
+    this._storage
+      .saveWatchProgress(item.id, d, d, seriesKeyOf(item), item.seasonNum ?? null, item.episodeNum ?? null)
+      .catch((err) => log(`[PlayerVM] Error saving progress: ${errorText(err)}`));
+    if (
+      item.streamType === StreamType.series &&
+      this._vm.currentIndex >= 0 &&
+      this._vm.currentIndex < this._vm.queue.length - 1
+    ) {
+      log("[PlayerVM] Automatically advancing to next episode");
+      void this.playNext();
+    }
+  }
+
+  private _saveCurrentProgress(): void {
+    const item = this._vm.currentChannel;
+    if (!item || item.streamType === StreamType.live || this._pendingResumeMs !== undefined) return;
+    if (Math.floor(this._vm.position / 1000) < 3 || this._vm.duration <= 0) return;
+    this._storage
+      .saveWatchProgress(
+        item.id,
+        Math.round(this._vm.position),
+        Math.round(this._vm.duration),
+        seriesKeyOf(item),
+        item.seasonNum ?? null,
+        item.episodeNum ?? null,
+      )
+      .catch((err) => log(`[PlayerVM] Error saving progress: ${errorText(err)}`));
+  }
+
+  private _cancelConnectTimer(): void {
+    if (this._connectTimer) this._timers.delete(this._connectTimer);
+    this._connectTimer = undefined;
+  }
+
+  private _cancelTimers(): void {
+    this._cancelConnectTimer();
+    if (this._progressTimer) this._timers.delete(this._progressTimer);
+    this._progressTimer = undefined;
+    if (this._resumeTimer) {
+      this._timers.delete(this._resumeTimer);
+      this._resumeTimer = undefined;
+      this._isResumeSeekPending = false;
+    }
+  }
+
+  async playNext(): Promise<void> {
+    if (this._vm.currentIndex >= 0 && this._vm.currentIndex < this._vm.queue.length - 1) {
+      this._vm.currentIndex++;
+      await this.playChannel(this._vm.queue[this._vm.currentIndex]);
+    }
+  }
+
+  async playPrevious(): Promise<void> {
+    if (this._vm.currentIndex > 0) {
+      this._vm.currentIndex--;
+      await this.playChannel(this._vm.queue[this._vm.currentIndex]);
+    }
+  }
+
+  async reloadCurrentChannel(): Promise<void> {
+    const item = this._vm.currentChannel;
+    if (!item) return;
+    log(`[PlayerVM] Manually reloading stream: ${item.name}`);
+    await this.playChannel(item, { queue: this._vm.queue });
+  }
+
+  async togglePlayPause(): Promise<void> {
+    if (!this._isLive) {
+      await this._player.playOrPause();
+      return;
+    }
+    if (this._vm.isPlaying) {
+      await this._player.pause();
+      this._vm.isPlaying = false;
+      this._vm.notifyListeners();
+    } else {
+      // Resuming live always goes back to the live edge.
+      await this.reloadCurrentChannel();
+    }
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (this._isLive) return;
+    await this._player.seek(positionMs);
+  }
+
+  async restartFromBeginning(): Promise<void> {
+    this._pendingResumeMs = undefined;
+    this._vm.resumeMessage = undefined;
+    await this._player.seek(0);
+    this._saveCurrentProgress();
+    this._vm.notifyListeners();
+  }
+
+  async stop(): Promise<void> {
+    this._playGeneration++;
+    this._saveCurrentProgress();
+    this._cancelTimers();
+    this._vm.isPlaying = false;
+    this._vm.isBuffering = false;
+    this._vm.isPlaybackActive = false;
+    this._vm.currentChannel = undefined;
+    this._vm.notifyListeners();
+    try {
+      await this._player.stop();
+    } catch (err) {
+      log(`[PlayerVM] stop error: ${errorText(err)}`);
+    }
+  }
+
+  /** Releases every engine subscription and timer; saves the progress of what plays. */
+  dispose(): void {
+    this._playGeneration++;
+    this._saveCurrentProgress();
+    this._timers.dispose();
+    this._subscriptions.dispose();
+  }
+}
