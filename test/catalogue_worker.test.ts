@@ -21,7 +21,7 @@ const repeating = Array.from(
   (_, i) => `#EXTINF:-1 group-title="${i % 2 ? "Esportes" : "Notícias"}",Canal ${i}\nhttp://a/${i}.ts`,
 ).join("\n");
 const jobs: CatalogueJob[] = [
-  { kind: "m3u", bytes: bytes(`#EXTM3U\n${repeating}\n`), decoding: "lenient" },
+  { kind: "m3u", bytes: bytes(`#EXTM3U\n${repeating}\n`), decoding: "list" },
   {
     kind: "m3u",
     text: '\ufeff#EXTM3U\n#EXTINF:-1 tvg-name="X" group-title="Séries",Dark S01E02\nhttp://a/1\nhttp://a/2\n',
@@ -121,7 +121,7 @@ describe("catalogue worker", () => {
     const node = jobs.map((j) => runCatalogueJob(j).map((i) => ({ ...i, kind: i.constructor.name })));
     expect(result.worker).toEqual(result.inline);
     expect(result.worker).toEqual(JSON.parse(JSON.stringify(node)));
-    expect(node.map((items) => items.length)).toEqual([8, 2, 1, 1, 2, 2, 0]);
+    expect(node.map((items) => items.length)).toEqual([8, 2, 1, 1, 3, 2, 0]);
     // A list's bytes are moved to the worker, never copied (text jobs have none).
     expect(result.handedOver).toEqual(jobs.map((j) => ("bytes" in j ? true : null)));
     const workerRequests = server.requests.filter((r) => /worker/.test(r.path));

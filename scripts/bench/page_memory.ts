@@ -69,7 +69,7 @@ async function measure(browser: Browser, entries: number, cpuRate: number) {
     }
   })();
   const list = encodeURIComponent(`${lists.url}/l${entries}.m3u`);
-  await page.goto(`${host.origin}/index.html?list=${list}#t=${host.token}`);
+  await page.goto(`${host.origin}/index.html?list=${list}#t=${host.issueLaunchToken()}`);
   await page.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 300_000 });
   sampling = false;
   await sampler;
