@@ -88,11 +88,10 @@ describe("the app window the host opens", () => {
       ]);
       const lines = await commandLinesOf(t.host.dirs.browserProfile);
       expect(lines.some((l) => l.includes("--remote-debugging-pipe"))).toBe(true);
-      for (const line of lines) {
-        expect(line).not.toContain(session);
-        expect(line).not.toContain(printed);
-        expect(line).not.toContain("#t=");
-      }
+      // Booleans only: a failure must not print the secrets it found.
+      expect(lines.map((l) => [l.includes(session), l.includes(printed), l.includes("#t=")])).toEqual(
+        lines.map(() => [false, false, false]),
+      );
     },
   );
 });

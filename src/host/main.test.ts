@@ -44,7 +44,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
     void exited.then((code) => reject(new Error(`host exited with ${code}: ${err}`)));
   });
   const m = /^Tavra Player em (http:\/\/127\.0\.0\.1:\d+\/#t=[A-Za-z0-9_-]+)\n$/.exec(line);
-  expect(m, line).not.toBeNull();
+  expect(m, line.replace(/#t=\S+/, "#t=…")).not.toBeNull();
   return { child, url: new URL(m![1]), stderr: () => err, exited };
 }
 
@@ -75,8 +75,11 @@ describe("host command line", () => {
     expect(await exited).toBe(0);
     const args = (await readFile(`${browser}.args`, "utf8")).trim().split("\n");
     // The window is sent to the app over its debugging pipe: no address with a secret on the command line.
-    expect(args.join(" ")).not.toContain(url.hash.slice(3));
-    expect(args.join(" ")).not.toContain(url.origin);
+    // Booleans only: a failure must not print the token.
+    expect([args.join(" ").includes(url.hash.slice(3)), args.join(" ").includes(url.origin)]).toEqual([
+      false,
+      false,
+    ]);
     expect(args).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^--app=data:text\/html,/),
@@ -155,7 +158,7 @@ describe("host command line", () => {
     const fresh = /^Tavra Player em (http:\/\/127\.0\.0\.1:\d+\/#t=[A-Za-z0-9_-]+)$/.exec(lines[0]);
     expect(fresh).not.toBeNull();
     const next = new URL(fresh![1]);
-    expect(next.hash).not.toBe(started.url.hash);
+    expect(next.hash === started.url.hash).toBe(false);
     // While the fresh one is live, a refused exchange prints nothing new.
     expect(await exchange(started.url)).toBe(401);
     expect(await exchange(next)).toBe(200);
