@@ -2,9 +2,10 @@
  * The media engine: the one video player the app drives (libmpv underneath, run by the host).
  *
  * COMMANDS (each returns a promise; it resolves when the engine accepted the command)
- *   open(media)      Replaces what plays with `media.url` (a network address: `STREAM_SCHEMES`), sending `media.httpHeaders` with every request and
+ *   open(media)      Replaces what plays with `media.url`, sending `media.httpHeaders` with every request and
  *                    starting at `media.start` ms when given. Resolves once the engine accepted the address;
- *                    rejects only when it refused it (engine missing, bad argument). A stream that then fails
+ *                    rejects only when it refused it (engine missing, bad argument, an address that is not
+ *                    of a network stream scheme of `STREAM_SCHEMES`, e.g. "file:"). A stream that then fails
  *                    reports on `error`. Pause is cleared first: every open plays at once.
  *                    open({ url: "http://10.0.0.1:8080/live/u/p/1.ts",
  *                           httpHeaders: { "User-Agent": "IPTVSmartersPro/1.0.0", Host: "tv.example:8080" },
@@ -30,7 +31,8 @@
  * EVENTS (`engine.stream.<name>.listen(fn)` returns a `Disposable`; only the latest open's events are
  * delivered)
  *   playing     boolean   true when the stream showed its first picture (or sound) and is not paused; false
- *                         on pause, at the end of the file and when it failed. { playing: true }
+ *                         on pause (also a pause before the first picture), at the end of the file and when
+ *                         it failed. { playing: true }
  *   buffering   boolean   true from open until the first picture, and while playback waits for the network
  *                         cache. { buffering: false }
  *   completed   boolean   true when the file ended. A live stream whose server closed the connection ends this

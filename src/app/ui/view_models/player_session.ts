@@ -6,7 +6,7 @@ import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
 import { buildFallbackUrls } from "./fallback_urls";
 import { errorText, playerLog as log } from "./player_engine_tuning";
-import { formatResume, resumePositionOf, seriesKeyOf } from "./player_progress";
+import { RESUME_MIN_MS, formatResume, resumePositionOf, seriesKeyOf } from "./player_progress";
 import { MAX_REOPENS, ReopenBudget } from "./player_reopen_budget";
 import { PLAYER_USER_AGENT } from "./player_property_table";
 
@@ -174,7 +174,7 @@ export class PlayerSession implements Disposable {
       this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
     } else {
       this._currentStart =
-        this._pendingResumeMs !== undefined && this._pendingResumeMs > 5000
+        this._pendingResumeMs !== undefined && this._pendingResumeMs > RESUME_MIN_MS
           ? this._pendingResumeMs
           : undefined;
       if (this._currentStart !== undefined) this._pendingResumeMs = undefined;
