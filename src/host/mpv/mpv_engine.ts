@@ -15,8 +15,6 @@ import { MpvWindow } from "./mpv_window";
 import { MpvWindowFocus } from "./mpv_window_focus";
 import { keyFromClientMessage } from "./player_keys";
 
-export { pickErrorText } from "./mpv_entry";
-
 export interface EngineEventOut<K extends EngineEventName = EngineEventName> {
   name: K;
   value: EngineEvents[K];
