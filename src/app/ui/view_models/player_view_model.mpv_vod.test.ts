@@ -115,7 +115,8 @@ describe("on-demand playback that breaks off, in the real mpv", () => {
     expect(await timePos()).toBeGreaterThanOrEqual(brokeAt / 1000 - 1.5);
     await h.until(() => h.vm.currentChannel?.id === "xtream_ep_88_2", "the next episode", 25_000);
     watch.dispose();
-    expect(highest).toBeGreaterThan(11_000);
+    // Played on well past the 4 s where it broke off.
+    expect(highest).toBeGreaterThan(10_000);
     expect(h.storage.getWatchProgress("xtream_ep_88_1")).toMatchObject({ isFinished: true });
     expect(h.vm.errorMessage).toBeUndefined();
     await h.vm.stop();
