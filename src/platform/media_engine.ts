@@ -174,8 +174,8 @@ export type EngineStreams = { readonly [K in EngineEventName]: EngineStream<Engi
 
 export interface NativeHandle {
   setProperty(name: string, value: string): Promise<void>;
-  /** Back to the engine's own default value. */
-  resetProperty(name: string): Promise<void>;
+  /** Back to the engine's own default value; absent where the engine has no defaults to go back to. */
+  resetProperty?(name: string): Promise<void>;
   getProperty(name: string): Promise<string>;
 }
 
