@@ -36,8 +36,9 @@
  *   buffering   boolean   true from open until the first picture, and while playback waits for the network
  *                         cache. { buffering: false }
  *   completed   boolean   true when the file ended. A live stream whose server closed the connection ends this
- *                         way too, and so does an on-demand file whose connection dropped (its position is
- *                         then well before its duration). { completed: true }
+ *                         way too, and so can an on-demand file cut short (its position then is well before
+ *                         its duration). A file cut short before the length its server announced, that
+ *                         could not be resumed, reports `error` instead. { completed: true }
  *   position    ms        playback position, a few times per second. { position: 61250 }
  *   duration    ms        media length; 0 or growing for live streams. { duration: 5400000 }
  *   videoParams {width, height}  display size of the decoded picture. { videoParams: { width: 1280, height: 720 } }

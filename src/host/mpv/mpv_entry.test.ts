@@ -18,6 +18,25 @@ describe("pickErrorText", () => {
 });
 
 describe("MpvEntry", () => {
+  it.each([
+    [
+      ["http: Stream ends prematurely at 73821, should be 221464"],
+      "http: Stream ends prematurely at 73821, should be 221464",
+    ],
+    [
+      [
+        "http: Stream ends prematurely at 118038, should be 354115",
+        "http: Will reconnect at 118038 in 0 second(s), error=Input/output error.",
+      ],
+      undefined,
+    ],
+    [["h264: error while decoding MB 17 5"], undefined],
+  ])("after %j the transfer counts as cut: %s", (texts, truncation) => {
+    const entry = new MpvEntry(() => {});
+    for (const text of texts) entry.keepLine(line("ffmpeg", "error", text));
+    expect(entry.truncation).toBe(truncation);
+  });
+
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
