@@ -44,7 +44,7 @@ const isEventName = (name: string): name is EngineEventName =>
  * event of what played before can never reach the view model.
  */
 export class HostMediaEngine implements MediaEngine {
-  readonly nativeHandle: NativeHandle;
+  readonly nativeHandle: Required<NativeHandle>;
   private readonly _sources: EngineEventSources = createEngineEventSources();
   private readonly _unsubscribe: () => void;
   /** Highest entry the host answered with. */

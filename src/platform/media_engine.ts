@@ -2,9 +2,10 @@
  * The media engine: the one video player the app drives (libmpv underneath, run by the host).
  *
  * COMMANDS (each returns a promise; it resolves when the engine accepted the command)
- *   open(media)      Replaces what plays with `media.url` (a network address: `STREAM_SCHEMES`), sending `media.httpHeaders` with every request and
+ *   open(media)      Replaces what plays with `media.url`, sending `media.httpHeaders` with every request and
  *                    starting at `media.start` ms when given. Resolves once the engine accepted the address;
- *                    rejects only when it refused it (engine missing, bad argument). A stream that then fails
+ *                    rejects only when it refused it (engine missing, bad argument, an address that is not
+ *                    of a network stream scheme of `STREAM_SCHEMES`, e.g. "file:"). A stream that then fails
  *                    reports on `error`. Pause is cleared first: every open plays at once.
  *                    open({ url: "http://10.0.0.1:8080/live/u/p/1.ts",
  *                           httpHeaders: { "User-Agent": "IPTVSmartersPro/1.0.0", Host: "tv.example:8080" },
@@ -30,12 +31,14 @@
  * EVENTS (`engine.stream.<name>.listen(fn)` returns a `Disposable`; only the latest open's events are
  * delivered)
  *   playing     boolean   true when the stream showed its first picture (or sound) and is not paused; false
- *                         on pause, at the end of the file and when it failed. { playing: true }
+ *                         on pause (also a pause before the first picture), at the end of the file and when
+ *                         it failed. { playing: true }
  *   buffering   boolean   true from open until the first picture, and while playback waits for the network
  *                         cache. { buffering: false }
  *   completed   boolean   true when the file ended. A live stream whose server closed the connection ends this
- *                         way too, and so does an on-demand file whose connection dropped (its position is
- *                         then well before its duration). { completed: true }
+ *                         way too, and so can an on-demand file cut short (its position then is well before
+ *                         its duration). A file cut short before the length its server announced, that
+ *                         could not be resumed, reports `error` instead. { completed: true }
  *   position    ms        playback position, a few times per second. { position: 61250 }
  *   duration    ms        media length; 0 or growing for live streams. { duration: 5400000 }
  *   videoParams {width, height}  display size of the decoded picture. { videoParams: { width: 1280, height: 720 } }
@@ -172,8 +175,8 @@ export type EngineStreams = { readonly [K in EngineEventName]: EngineStream<Engi
 
 export interface NativeHandle {
   setProperty(name: string, value: string): Promise<void>;
-  /** Back to the engine's own default value. */
-  resetProperty(name: string): Promise<void>;
+  /** Back to the engine's own default value; absent where the engine has no defaults to go back to. */
+  resetProperty?(name: string): Promise<void>;
   getProperty(name: string): Promise<string>;
 }
 

@@ -1,4 +1,5 @@
 import { WebSocket } from "ws";
+import { MpvEngine } from "../../src/host/mpv/mpv_engine";
 import { PlayerViewModel, type StreamUrlResolver } from "../../src/app/ui/view_models/player_view_model";
 import { StorageService } from "../../src/app/data/services/storage_service";
 import { addDebugSink } from "../../src/platform/debug_log";
@@ -8,6 +9,18 @@ import { MemoryPreferenceStore } from "../../src/platform/preference_store";
 import { FakeMethodChannel } from "./fake_method_channel";
 import { type MediaServer, startMediaServer } from "./media_server";
 import { type TestHost, startTestHost } from "./test_host";
+
+/** What a fresh headless mpv reports for `names`: its own values, untouched by the player. */
+export async function freshMpvValues(names: string[]): Promise<Record<string, string>> {
+  const fresh = new MpvEngine({ headless: true, onEvent: () => {}, log: () => {} });
+  try {
+    const out: Record<string, string> = {};
+    for (const name of names) out[name] = await fresh.getProperty(name);
+    return out;
+  } finally {
+    await fresh.close();
+  }
+}
 
 /** Resolves the made-up host "tv.example" to the media server's loopback address, as DoH would. */
 export function loopbackResolver(): StreamUrlResolver {

@@ -15,6 +15,7 @@ beforeAll(async () => {
   media.on("/missing.ts", { kind: "status", status: 404 });
   media.on("/live.ts", { kind: "live" });
   media.on("/slow.mp4", { kind: "delayed", file: "mp4", delayMs: 1500 });
+  media.on("/cut.ts", { kind: "drop", file: "ts", afterBytes: Math.floor(media.media.ts.length / 3) });
   engine = new MpvEngine({
     headless: true,
     onEvent: (e) => seen.push(e),
@@ -109,6 +110,14 @@ describe("MpvEngine with the real mpv", () => {
     expect(error.value).toContain(reason);
     expect(seen.some(named("completed", entry))).toBe(false);
     expect(seen.some((e) => e.entry === entry && e.name === "playing" && e.value === true)).toBe(false);
+  });
+
+  it("reports a file cut short that could not be resumed as an error, never as completed", async () => {
+    const entry = await engine.open({ url: media.url("/cut.ts"), httpHeaders: {} });
+    await waitFor((e) => named("playing", entry)(e) && e.value === true);
+    const error = await waitFor(named("error", entry));
+    expect(error.value).toMatch(/^http: Stream ends prematurely at \d+, should be \d+$/);
+    expect(seen.some(named("completed", entry))).toBe(false);
   });
 
   it("starts at the given position and seeks", async () => {

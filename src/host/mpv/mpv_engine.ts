@@ -15,8 +15,6 @@ import { MpvWindow } from "./mpv_window";
 import { MpvWindowFocus } from "./mpv_window_focus";
 import { keyFromClientMessage } from "./player_keys";
 
-export { pickErrorText } from "./mpv_entry";
-
 export interface EngineEventOut<K extends EngineEventName = EngineEventName> {
   name: K;
   value: EngineEvents[K];
@@ -418,7 +416,10 @@ export class MpvEngine {
     entry.ended = true;
     entry.flushPosition();
     this._emit("playing", false);
-    if (reason === "eof") {
+    if (reason === "eof" && entry.truncation) {
+      // mpv reports a cut transfer as an end of file; the page must not take it for the end of a movie.
+      this._emit("error", entry.truncation);
+    } else if (reason === "eof") {
       this._emit("completed", true);
     } else if (reason === "error") {
       entry.reportErrorSoon(event.file_error as string | undefined, this._opts.errorGraceMs ?? 80);

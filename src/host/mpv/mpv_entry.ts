@@ -7,6 +7,8 @@ export interface LogLine {
 }
 
 const KEPT_LINES = 12;
+const PREMATURE_END = /Stream ends prematurely/;
+const RECONNECT = /Will reconnect at/;
 /** A jump of the position larger than this is reported at once (a seek), not throttled. */
 const POSITION_JUMP_MS = 1500;
 
@@ -29,6 +31,11 @@ export class MpvEntry {
   id?: number;
   started = false;
   ended = false;
+  /**
+   * ffmpeg's line when the connection closed before the length the server announced, while ffmpeg could
+   * not resume it by itself: the end of this file is then a broken transfer, not its end.
+   */
+  truncation?: string;
   private _buffering = false;
   private readonly _lines: LogLine[] = [];
   private _errorTimer?: NodeJS.Timeout;
@@ -52,6 +59,9 @@ export class MpvEntry {
   }
 
   keepLine(line: LogLine): void {
+    if (PREMATURE_END.test(line.text)) this.truncation = line.text;
+    // ffmpeg resumes a stream that allows it; whether that worked shows in the position, not here.
+    else if (RECONNECT.test(line.text)) this.truncation = undefined;
     this._lines.push(line);
     if (this._lines.length > KEPT_LINES) this._lines.shift();
   }

@@ -99,6 +99,7 @@ export class PlayerEngineTuning {
     });
     for (const [name, value] of rows) await this.safeSet(handle, name, value);
     const set = new Set(rows.map(([name]) => name));
+    if (!handle.resetProperty) return;
     for (const name of PLAYER_PROPERTY_NAMES) {
       if (set.has(name)) continue;
       try {

@@ -1,4 +1,6 @@
 import type { ChannelItem } from "../../data/models/channel_item";
+import type { StorageService } from "../../data/services/storage_service";
+import { errorText, playerLog } from "./player_engine_tuning";
 
 /** A stored position at or below this starts from the beginning. */
 export const RESUME_MIN_MS = 5000;
@@ -36,4 +38,23 @@ export function resumePositionOf(
 export function isBrokenTransfer(positionMs: number, durationMs: number, reopenedAtMs?: number): boolean {
   if (!(durationMs > 0) || positionMs >= durationMs - BROKEN_TRANSFER_MARGIN_MS) return false;
   return reopenedAtMs === undefined || positionMs >= reopenedAtMs + REOPEN_NO_PROGRESS_MS;
+}
+
+/** Stores the progress of `item` without waiting; a failure is logged. Position equal to duration: finished. */
+export function writeProgress(
+  storage: StorageService,
+  item: ChannelItem,
+  positionMs: number,
+  durationMs: number,
+): void {
+  storage
+    .saveWatchProgress(
+      item.id,
+      Math.round(positionMs),
+      Math.round(durationMs),
+      seriesKeyOf(item),
+      item.seasonNum ?? null,
+      item.episodeNum ?? null,
+    )
+    .catch((err) => playerLog(`[PlayerVM] Error saving progress: ${errorText(err)}`));
 }

@@ -6,7 +6,7 @@ import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
 import { buildFallbackUrls } from "./fallback_urls";
 import { errorText, playerLog as log } from "./player_engine_tuning";
-import { formatResume, resumePositionOf, seriesKeyOf } from "./player_progress";
+import { RESUME_MIN_MS, formatResume, resumePositionOf, writeProgress } from "./player_progress";
 import { MAX_REOPENS, ReopenBudget } from "./player_reopen_budget";
 import { PLAYER_USER_AGENT } from "./player_property_table";
 
@@ -174,7 +174,7 @@ export class PlayerSession implements Disposable {
       this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
     } else {
       this._currentStart =
-        this._pendingResumeMs !== undefined && this._pendingResumeMs > 5000
+        this._pendingResumeMs !== undefined && this._pendingResumeMs > RESUME_MIN_MS
           ? this._pendingResumeMs
           : undefined;
       if (this._currentStart !== undefined) this._pendingResumeMs = undefined;
@@ -383,9 +383,7 @@ export class PlayerSession implements Disposable {
     // Saved again as it is left (next episode, stop): at its end, so it stays finished.
     this._vm.position = d;
     this._vm.duration = d;
-    this._storage
-      .saveWatchProgress(item.id, d, d, seriesKeyOf(item), item.seasonNum ?? null, item.episodeNum ?? null)
-      .catch((err) => log(`[PlayerVM] Error saving progress: ${errorText(err)}`));
+    writeProgress(this._storage, item, d, d);
     if (
       item.streamType === StreamType.series &&
       this._vm.currentIndex >= 0 &&
@@ -400,16 +398,7 @@ export class PlayerSession implements Disposable {
     const item = this._vm.currentChannel;
     if (!item || item.streamType === StreamType.live || this._pendingResumeMs !== undefined) return;
     if (Math.floor(this._vm.position / 1000) < 3 || this._vm.duration <= 0) return;
-    this._storage
-      .saveWatchProgress(
-        item.id,
-        Math.round(this._vm.position),
-        Math.round(this._vm.duration),
-        seriesKeyOf(item),
-        item.seasonNum ?? null,
-        item.episodeNum ?? null,
-      )
-      .catch((err) => log(`[PlayerVM] Error saving progress: ${errorText(err)}`));
+    writeProgress(this._storage, item, this._vm.position, this._vm.duration);
   }
 
   private _cancelConnectTimer(): void {

@@ -2,8 +2,11 @@ import { type Server, createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTestCertificate } from "../../../../test/support/test_certificate";
-import { MpvEngine } from "../../../host/mpv/mpv_engine";
-import { type PlayerHarness, startPlayerHarness } from "../../../../test/support/player_harness";
+import {
+  type PlayerHarness,
+  freshMpvValues,
+  startPlayerHarness,
+} from "../../../../test/support/player_harness";
 import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 
@@ -191,10 +194,9 @@ describe("switching the device profile in the one long-lived mpv", () => {
 
   it("rows the standard profile does not set go back to mpv's own defaults", async () => {
     // What a fresh mpv reports for them.
-    const fresh = new MpvEngine({ headless: true, onEvent: () => {}, log: () => {} });
-    const defaults: Record<string, string> = {};
-    for (const name of LEFT_OUT) defaults[name] = normalised(await fresh.getProperty(name));
-    await fresh.close();
+    const defaults = Object.fromEntries(
+      Object.entries(await freshMpvValues(LEFT_OUT)).map(([name, value]) => [name, normalised(value)]),
+    );
 
     await h.storage.setDecoderMode("auto-safe");
     await h.storage.setTvBoxOptimizedMode(true);

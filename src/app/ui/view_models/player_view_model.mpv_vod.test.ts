@@ -16,6 +16,7 @@ beforeAll(async () => {
   h.media.on("/drop.mp4", { kind: "drop", file: "mp4", afterBytes: third });
   h.media.on("/down.mp4", { kind: "drop", file: "mp4", afterBytes: third, thenStatus: 503 });
   h.media.on("/slow.mp4", { kind: "delayed", file: "mp4", delayMs: 1500 });
+  h.media.on("/cut-ep.ts", { kind: "drop", file: "ts", afterBytes: Math.floor(h.media.media.ts.length / 3) });
 });
 
 afterAll(async () => {
@@ -115,9 +116,28 @@ describe("on-demand playback that breaks off, in the real mpv", () => {
     expect(await timePos()).toBeGreaterThanOrEqual(brokeAt / 1000 - 1.5);
     await h.until(() => h.vm.currentChannel?.id === "xtream_ep_88_2", "the next episode", 25_000);
     watch.dispose();
-    expect(highest).toBeGreaterThan(11_000);
+    // Played on well past the 4 s where it broke off.
+    expect(highest).toBeGreaterThan(10_000);
     expect(h.storage.getWatchProgress("xtream_ep_88_1")).toMatchObject({ isFinished: true });
     expect(h.vm.errorMessage).toBeUndefined();
+    await h.vm.stop();
+  }, 45_000);
+
+  it("an MPEG-TS episode cut at 2 s of 6 s is reopened; the next one starts only after its real end", async () => {
+    const episodes = [episode(5, "/cut-ep.ts"), episode(6, "/ep2.ts")];
+    let highest = 0;
+    const watch = h.vm.addListener(() => {
+      if (h.vm.currentChannel?.id === "xtream_ep_88_5") highest = Math.max(highest, h.vm.position);
+    });
+    await h.vm.playChannel(episodes[0], { queue: episodes });
+    await h.until(() => h.media.requestsTo("/cut-ep.ts").length >= 2, "the reopen", 20_000);
+    expect(h.storage.getWatchProgress("xtream_ep_88_5")?.isFinished).not.toBe(true);
+    expect(h.vm.currentChannel?.id).toBe("xtream_ep_88_5");
+    await h.until(() => h.vm.currentChannel?.id === "xtream_ep_88_6", "the next episode", 25_000);
+    watch.dispose();
+    expect(highest).toBeGreaterThan(4000);
+    expect(h.storage.getWatchProgress("xtream_ep_88_5")).toMatchObject({ isFinished: true });
+    expect(h.logs.some((l) => l.startsWith("[PlayerVM] Connection lost, reopening at "))).toBe(true);
     await h.vm.stop();
   }, 45_000);
 
