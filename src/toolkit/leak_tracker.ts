@@ -100,6 +100,8 @@ function describeTarget(win: Window & typeof globalThis, target: EventTarget): s
 export interface LeakTracker extends Disposable {
   mark(): void;
   report(): LeakReport;
+  /** DOM listeners on `target` now (of `type`, or of every type). */
+  listenerCount(target: EventTarget, type?: string): number;
 }
 
 /**
@@ -221,6 +223,9 @@ export function installLeakTracker(win: Window & typeof globalThis): LeakTracker
             .map((r) => `${r.type} on ${describeTarget(win, r.target)}`),
         ),
       };
+    },
+    listenerCount(target, type) {
+      return listeners.filter((r) => r.target === target && (type === undefined || r.type === type)).length;
     },
     dispose() {
       subscriptions.dispose();
