@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { type Disposable, DisposableStore, listen } from "../platform/disposable";
 import { AppNavigator, type Route } from "./app_navigator";
+import { keepFocus } from "./focus_keeper";
 import { FocusScope } from "./focus_scope";
 import { KeyDispatcher, type KeySource, gamepadKeySource } from "./key_dispatcher";
 import { isBackKey } from "./key_table";
@@ -65,10 +66,12 @@ export function AppFrame(props: AppFrameProps) {
     document.title = props.title;
   }, [props.title]);
 
+  const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     installToolkitStyles(document);
     const { keys, navigator } = toolkit;
     const store = new DisposableStore();
+    if (frame.current) store.add(keepFocus(frame.current));
     store.add(keys.attach(document));
     store.add(
       keys.addRootHandler((input) => {
@@ -92,7 +95,7 @@ export function AppFrame(props: AppFrameProps) {
   });
   return (
     <ToolkitContext.Provider value={toolkit}>
-      <div class="tk-app">
+      <div class="tk-app" ref={frame}>
         {routes.map((route, i) => (
           <RouteView
             key={route.id}
