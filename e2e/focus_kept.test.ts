@@ -49,9 +49,18 @@ async function walk(steps: Step[]): Promise<void> {
     else await h.page.waitForSelector(step.gone, { state: "detached" });
     const state = await h.page.evaluate(() => ({
       body: !document.activeElement || document.activeElement === document.body,
+      // Inside the route on top: the page, dialog or sheet shown.
+      onTop:
+        document.activeElement?.closest(".tk-route") === [...document.querySelectorAll(".tk-route")].at(-1),
       lost: window.__focusLost ?? [],
     }));
-    expect({ step: i, key: step, ...state }).toEqual({ step: i, key: step, body: false, lost: [] });
+    expect({ step: i, key: step, ...state }).toEqual({
+      step: i,
+      key: step,
+      body: false,
+      onTop: true,
+      lost: [],
+    });
   }
 }
 

@@ -48,6 +48,25 @@ describe("closing a dialog, a sheet or a page leaves nothing behind", () => {
       await h.page.waitForSelector('[role="dialog"]', { state: "detached" });
     });
   });
+
+  it("the new PIN dialog opened from the parental settings, dismissed, then the settings closed", async () => {
+    await h.open("section=parental&leaks");
+    await h.page.focus("text=Controle parental");
+    await expectNoLeaks(h, async () => {
+      await h.press("Enter");
+      await h.page.waitForSelector('[role="dialog"]:has-text("Controle Parental")');
+      await h.press("ArrowDown", "Enter");
+      await h.page.waitForSelector("[data-pin-dots]");
+      // 6, 8, 3, 9 on the keypad from "1".
+      await h.press(..."ArrowDown ArrowRight ArrowRight Enter ArrowDown ArrowLeft Enter".split(" "));
+      await h.press(..."ArrowUp ArrowUp ArrowRight Enter ArrowDown ArrowDown Enter".split(" "));
+      await h.page.waitForSelector("text=Novo PIN de 4 dígitos");
+      await h.press("Escape");
+      await gone("text=Novo PIN de 4 dígitos");
+      await h.press("Escape");
+      await h.page.waitForSelector('[role="dialog"]', { state: "detached" });
+    });
+  });
 });
 
 describe("the app frame lets go of everything when it goes", () => {
