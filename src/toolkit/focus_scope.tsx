@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { listen } from "../platform/disposable";
 import { firstStop } from "./focus_keeper";
 import { focusStops } from "./focus_traversal";
 
@@ -52,9 +53,9 @@ export function FocusScope({ trap = false, claimFocus = trap, children, ...rest 
       const back = last?.isConnected && el.contains(last) ? last : focusStops(el)[0];
       back?.focus({ preventScroll: true });
     };
-    doc.addEventListener("focusin", guard);
+    const guarding = listen(doc, "focusin", guard);
     return () => {
-      doc.removeEventListener("focusin", guard);
+      guarding.dispose();
       traps.splice(traps.indexOf(el), 1);
       queueMicrotask(() => {
         const active = doc.activeElement;

@@ -1,5 +1,6 @@
 import { type ComponentChildren, type JSX, type VNode, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { listen } from "../platform/disposable";
 import { useFocusNode } from "./focus_hooks";
 import type { KeyResult } from "./focus_node";
 import { focusAndReveal, focusStops } from "./focus_traversal";
@@ -314,11 +315,11 @@ export function LazyGrid(props: LazyGridProps) {
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(check);
     };
-    el.addEventListener("scroll", onScroll, { passive: true });
+    const scrolling = listen(el, "scroll", onScroll, { passive: true });
     return () => {
       observer.disconnect();
       if (frame) cancelAnimationFrame(frame);
-      el.removeEventListener("scroll", onScroll);
+      scrolling.dispose();
     };
   }, [itemCount, extra]);
 
