@@ -184,8 +184,8 @@ describe("LazyGrid keeps the focused cell", () => {
     await grid.setCount(37);
     await h.page.waitForFunction(() => !document.querySelector('[data-card="38"]'));
     await h.page.waitForFunction(() => document.activeElement !== document.body);
-    // The cell above it or the one before it.
-    expect([33, 37]).toContain(await focusedCard());
+    // 37 went too: the cell above it or the last one left in its row.
+    expect([33, 36]).toContain(await focusedCard());
     expect(h.errors).toEqual([]);
   });
 });

@@ -53,23 +53,31 @@ export function keepFocus(root: HTMLElement): Disposable {
     return last !== null && !last.isConnected && (active === null || active === doc.body);
   };
 
-  // Where the element left the page: a sibling left in its place, or its parent.
-  let anchor: Element | null = null;
+  // Where the element left the page: the sibling before it (or after it) that is still there, else its
+  // parent. Siblings removed in the same change hand the place on to theirs.
+  let anchor: Node | null = null;
+  let anchorParent: Node | null = null;
   const noteRemoval = (records: MutationRecord[]) => {
     for (const record of records) {
       for (const node of record.removedNodes) {
-        if (last && (node === last || node.contains(last))) {
-          const near = [record.previousSibling, record.nextSibling, record.target];
-          anchor = (near.find((n) => n instanceof Element && n.isConnected) as Element | undefined) ?? null;
+        if ((last && (node === last || node.contains(last))) || (anchor !== null && node === anchor)) {
+          anchor = record.previousSibling ?? record.nextSibling;
+          anchorParent = record.target;
         }
       }
     }
   };
+  const anchorElement = (): Element | null => {
+    const found = [anchor, anchorParent].find((n) => n instanceof Element && n.isConnected);
+    anchor = null;
+    anchorParent = null;
+    return (found as Element | undefined) ?? null;
+  };
 
   const recover = () => {
     if (!lost()) return;
-    const from = lastCentre ?? centreOf(anchor);
-    anchor = null;
+    const near = anchorElement();
+    const from = lastCentre ?? centreOf(near);
     const scope = lastScope?.isConnected && !lastScope.closest("[inert]") ? lastScope : scopeOf(doc, null);
     if (last) locator.unobserve(last);
     last = null;
