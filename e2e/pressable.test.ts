@@ -67,3 +67,39 @@ describe("usePressable", () => {
     expect(h.errors).toEqual([]);
   });
 });
+
+describe("usePressable on a phone", () => {
+  let phone: Harness;
+  beforeAll(async () => {
+    phone = await startHarness({ layout: "phone" });
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  /** A finger on the control's centre for `ms`, then lifted. */
+  async function touch(label: string, ms: number): Promise<void> {
+    const box = (await phone.page.locator(`[aria-label="${label}"]`).boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it("a tap presses; a held touch long-presses once and its lifting presses nothing", async () => {
+    await phone.open("case=pressable");
+    await phone.page.waitForSelector('[aria-label="Longo"]');
+    await phone.page.tap('[aria-label="Curto"]');
+    await touch("Longo", 50);
+    await phone.page.waitForFunction(
+      () => document.querySelector("[data-log]")?.textContent === "curto,longo:curto",
+    );
+    await touch("Longo", 900);
+    // Time for a click the lifting might still cause.
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.textContent("[data-log]")).toBe("curto,longo:curto,longo:longo");
+    expect(phone.errors).toEqual([]);
+  });
+});
