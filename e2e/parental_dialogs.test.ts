@@ -193,6 +193,21 @@ describe("ParentalSettingsDialog", () => {
     expect(await state()).toContain("Ativado: sim; sessão: bloqueada");
   });
 
+  it("Bloquear pressed with the remote: the row goes and focus moves to the nearest control", async () => {
+    await askPin();
+    await pressKeypad("6", "8", "3", "9");
+    await h.page.waitForSelector(pinDialog, { state: "detached" });
+    await openSettings();
+    await h.press("ArrowDown", "ArrowDown");
+    expect(await h.focused()).toBe("Bloquear");
+    await h.press("Enter");
+    expect(await status()).toBe("Sessão bloqueada!");
+    expect(await h.page.isVisible("text=Bloquear Sessão Agora")).toBe(false);
+    expect(await h.focused()).toContain("Alterar Senha PIN");
+    await h.press("ArrowDown");
+    expect(await h.focused()).toBe("Fechar");
+  });
+
   it("changes the PIN: the new one opens the PIN dialog, the default no longer does", async () => {
     await openSettings();
     await h.press("ArrowDown");
