@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { walkWithKeys, watchFocus } from "./support/focus_walk";
 import { type Harness, startHarness } from "./support/harness";
 
 let h: Harness;
@@ -10,65 +11,16 @@ afterAll(async () => {
   await h?.close();
 });
 
-declare global {
-  interface Window {
-    __focusLost?: string[];
-  }
-}
-
-/** Opens a section and notes, from then on, every moment focus rests on `<body>` after a task. */
+// The pictures section has no focus stops of its own; every other section is walked with keys only.
 async function openWatched(query: string): Promise<void> {
   await h.open(query);
-  await h.page.evaluate(() => {
-    const lost: string[] = [];
-    window.__focusLost = lost;
-    const check = (what: string) =>
-      setTimeout(() => {
-        const active = document.activeElement;
-        if (!active || active === document.body) lost.push(what);
-      }, 0);
-    document.addEventListener(
-      "focusout",
-      (e) => check(`focusout of ${(e.target as Element).outerHTML.slice(0, 60)}`),
-      true,
-    );
-    new MutationObserver(() => check("a change of the page")).observe(document.body, {
-      childList: true,
-      subtree: true,
-    });
-  });
+  await watchFocus(h);
 }
 
-/** One step of a walk: a key, or a wait for something the keys opened or closed. */
-type Step = string | { shown: string } | { gone: string };
-
-async function walk(steps: Step[]): Promise<void> {
-  for (const [i, step] of steps.entries()) {
-    if (typeof step === "string") await h.press(step);
-    else if ("shown" in step) await h.page.waitForSelector(step.shown);
-    else await h.page.waitForSelector(step.gone, { state: "detached" });
-    const state = await h.page.evaluate(() => ({
-      body: !document.activeElement || document.activeElement === document.body,
-      // Inside the route on top: the page, dialog or sheet shown.
-      onTop:
-        document.activeElement?.closest(".tk-route") === [...document.querySelectorAll(".tk-route")].at(-1),
-      lost: window.__focusLost ?? [],
-    }));
-    expect({ step: i, key: step, ...state }).toEqual({
-      step: i,
-      key: step,
-      body: false,
-      onTop: true,
-      lost: [],
-    });
-  }
-}
-
-// The pictures section has no focus stops of its own; every other section is walked with keys only.
 describe("focus never rests on the page's body while a page, dialog or sheet shows", () => {
   it("overview: tiles, the overlay row, the text field and a snack bar", async () => {
     await openWatched("section=overview");
-    await walk([
+    await walkWithKeys(h, [
       ..."ArrowRight ArrowRight ArrowRight ArrowRight ArrowDown ArrowDown ArrowDown ArrowDown".split(" "),
       ..."ArrowLeft Enter".split(" "),
       { shown: ".tk-snack-bar" },
@@ -78,7 +30,7 @@ describe("focus never rests on the page's body while a page, dialog or sheet sho
 
   it("traversal: the grid of boxes, the sidebar, a dialog, a sheet and a page", async () => {
     await openWatched("section=traversal");
-    await walk([
+    await walkWithKeys(h, [
       ..."ArrowRight ArrowRight ArrowUp Enter".split(" "),
       { shown: "text=Diálogo de teste" },
       ..."ArrowRight ArrowDown Enter".split(" "),
@@ -99,7 +51,8 @@ describe("focus never rests on the page's body while a page, dialog or sheet sho
 
   it("grid: arrows and pages through 10,000 cards", async () => {
     await openWatched("section=grid&count=10000");
-    await walk(
+    await walkWithKeys(
+      h,
       "ArrowRight ArrowRight ArrowDown ArrowDown ArrowDown PageDown PageDown PageDown PageUp ArrowLeft ArrowUp PageUp PageUp".split(
         " ",
       ),
@@ -108,7 +61,7 @@ describe("focus never rests on the page's body while a page, dialog or sheet sho
 
   it("search: the keyboard dialog, typed into, done and closed", async () => {
     await openWatched("section=search");
-    await walk([
+    await walkWithKeys(h, [
       "Enter",
       { shown: "[data-search-dialog]" },
       ..."ArrowRight Enter ArrowDown ArrowDown ArrowDown ArrowDown ArrowDown ArrowDown ArrowRight ArrowRight ArrowRight Enter".split(
@@ -124,7 +77,7 @@ describe("focus never rests on the page's body while a page, dialog or sheet sho
 
   it("parental: the PIN, then the settings dialog, whose Bloquear goes away when pressed", async () => {
     await openWatched("section=parental");
-    await walk([
+    await walkWithKeys(h, [
       "Enter",
       { shown: "[data-pin-dots]" },
       // 6, 8, 3, 9 on the keypad: the right PIN closes the dialog.
