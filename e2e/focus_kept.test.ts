@@ -11,12 +11,12 @@ afterAll(async () => {
   await h?.close();
 });
 
-// The pictures section has no focus stops of its own; every other section is walked with keys only.
 async function openWatched(query: string): Promise<void> {
   await h.open(query);
   await watchFocus(h);
 }
 
+// The pictures section has no focus stops of its own; every other section is walked with keys only.
 describe("focus never rests on the page's body while a page, dialog or sheet shows", () => {
   it("overview: tiles, the overlay row, the text field and a snack bar", async () => {
     await openWatched("section=overview");
