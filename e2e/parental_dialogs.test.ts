@@ -108,6 +108,9 @@ describe("ParentalPinDialog", () => {
     await h.holdEnter(3);
     expect(await h.page.isVisible("text=PIN incorreto! Tente novamente.")).toBe(false);
     expect(await filledDots()).toBe(1);
+    // Space presses once too (a button's own Space press would add a second digit on release).
+    await h.press(" ");
+    expect(await filledDots()).toBe(2);
   });
 
   it("draws the lock of the title as a colour glyph, not an empty box", async () => {
