@@ -73,11 +73,10 @@ describe("dialogs and sheets on a TV", () => {
     await tv.open("section=traversal");
   });
 
-  it("a dialog traps focus (arrows and Tab) and Back closes it, giving focus back to its opener", async () => {
+  it("a dialog starts on its first stop, traps focus (arrows and Tab) and Back closes it, giving focus back to its opener", async () => {
     await tv.page.focus("text=Abrir diálogo");
     await tv.press("Enter");
     await tv.page.waitForSelector("text=Diálogo de teste");
-    await tv.press("ArrowDown");
     expect(await tv.focused()).toBe("Um");
     await tv.press("ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
     expect(await tv.focused()).toBe("Três");
@@ -97,7 +96,7 @@ describe("dialogs and sheets on a TV", () => {
   });
 
   it("a dialog closed by one of its buttons yields that button's result to its opener", async () => {
-    await tv.press("Enter", "ArrowDown", "ArrowRight", "Enter");
+    await tv.press("Enter", "ArrowRight", "Enter");
     await tv.page.waitForSelector("text=Diálogo de teste", { state: "detached" });
     expect(await tv.page.textContent("[data-last-result]")).toBe("Resultado: Dois");
     expect(await tv.focused()).toBe("Abrir diálogo");
@@ -120,13 +119,14 @@ describe("dialogs and sheets on a TV", () => {
     expect(await tv.page.textContent("[data-last-result]")).toBe("Resultado: concluída");
   });
 
-  it("a bottom sheet takes 70% of the screen height and Back closes it", async () => {
+  it("a bottom sheet takes 70% of the screen height, starts on its first stop, and Back closes it", async () => {
     await tv.page.focus("text=Abrir painel");
     await tv.press("Enter");
     const sheet = await tv.page.waitForSelector(".tk-sheet");
     expect((await sheet.boundingBox())?.height).toBeCloseTo(720 * 0.7, 0);
-    await tv.press("ArrowRight");
     expect(await tv.focused()).toBe("Opção 1");
+    await tv.press("ArrowRight");
+    expect(await tv.focused()).toBe("Opção 2");
     await tv.press("Escape");
     await tv.page.waitForSelector(".tk-sheet", { state: "detached" });
     expect(await tv.focused()).toBe("Abrir painel");

@@ -82,3 +82,110 @@ describe("LazyGrid with 10,000 cards at 1280 × 720", () => {
     expect(h.errors).toEqual([]);
   });
 });
+
+describe("LazyGrid keeps the focused cell", () => {
+  const grid = {
+    rebuild: () => h.page.evaluate(() => (window.__case!.rebuild as () => void)()),
+    setCount: (n: number) => h.page.evaluate((c) => (window.__case!.setCount as (c: number) => void)(c), n),
+    scrollTo: (top: number) =>
+      h.page.evaluate((t) => {
+        (window.__case!.scroller as () => HTMLElement)().scrollTop = t;
+      }, top),
+    scrollTop: () => h.page.evaluate(() => (window.__case!.scroller as () => HTMLElement)().scrollTop),
+    generation: () => h.page.evaluate(() => document.activeElement?.getAttribute("data-generation") ?? null),
+  };
+
+  /** Focuses `index` with keys only, from the first cell. */
+  async function walkTo(index: number): Promise<void> {
+    await h.page.focus('[data-card="0"]');
+    await h.press(...Array<string>(Math.floor(index / 5)).fill("ArrowDown"));
+    await h.press(...Array<string>(index % 5).fill("ArrowRight"));
+    expect(await focusedCard()).toBe(index);
+  }
+
+  beforeAll(async () => {
+    await h.open("case=grid");
+    await h.page.waitForSelector('[data-card="0"]');
+  });
+
+  it("in place when its parent re-renders, in view or scrolled far away", async () => {
+    await walkTo(7);
+    const element = await h.page.evaluateHandle(() => document.activeElement!);
+    const stillFocused = () => h.page.evaluate((el) => document.activeElement === el, element);
+    await grid.rebuild();
+    await h.page.waitForFunction(
+      () => document.querySelector('[data-card="7"]')?.getAttribute("data-generation") === "1",
+    );
+    expect(await stillFocused()).toBe(true);
+    await grid.scrollTo(3000);
+    await h.page.waitForSelector('[data-card="90"]');
+    await grid.rebuild();
+    await h.page.waitForFunction(
+      () => document.querySelector('[data-card="7"]')?.getAttribute("data-generation") === "2",
+    );
+    expect(await stillFocused()).toBe(true);
+    // Back up in steps: the cells kept beside the focused one meet the built range again from below.
+    for (const [top, built] of [
+      [1000, 40],
+      [200, 20],
+    ]) {
+      await grid.scrollTo(top);
+      await h.page.waitForSelector(`[data-card="${built}"]`);
+      await h.page.waitForFunction(() => !document.querySelector('[data-card="90"]'));
+      expect(await stillFocused()).toBe(true);
+    }
+    await grid.rebuild();
+    await h.page.waitForFunction(
+      () => document.querySelector('[data-card="7"]')?.getAttribute("data-generation") === "3",
+    );
+    expect(await stillFocused()).toBe(true);
+    await h.press("ArrowDown");
+    expect(await focusedCard()).toBe(12);
+  });
+
+  it("PageDown and PageUp scroll one page and take the focus with them", async () => {
+    await grid.scrollTo(0);
+    await walkTo(2);
+    const { rows, stride } = await h.page.evaluate(() => {
+      const scroller = (window.__case!.scroller as () => HTMLElement)();
+      const a = document.querySelector('[data-index="0"]')!.getBoundingClientRect();
+      const b = document.querySelector('[data-index="5"]')!.getBoundingClientRect();
+      return { rows: Math.floor(scroller.clientHeight / (b.top - a.top)), stride: b.top - a.top };
+    });
+    expect(rows).toBeGreaterThan(1);
+    await h.press("PageDown");
+    expect(await focusedCard()).toBe(2 + rows * 5);
+    expect(await grid.scrollTop()).toBeCloseTo(rows * stride, 0);
+    await h.press("PageDown");
+    expect(await focusedCard()).toBe(2 + 2 * rows * 5);
+    await h.press("PageUp", "PageUp");
+    expect(await focusedCard()).toBe(2);
+    expect(await grid.scrollTop()).toBe(0);
+  });
+
+  it("through a wheel scroll; the next arrow goes on from it", async () => {
+    await walkTo(3);
+    await h.page.mouse.move(400, 300);
+    for (let i = 0; i < 10; i++) await h.page.mouse.wheel(0, 400);
+    await h.page.waitForFunction(() => (window.__case!.scroller as () => HTMLElement)().scrollTop > 2000);
+    await h.page.waitForFunction(() =>
+      [...document.querySelectorAll("[data-card]")].some((el) => Number(el.getAttribute("data-card")) >= 60),
+    );
+    expect(await h.page.isVisible('[data-card="3"]')).toBe(true);
+    expect(await focusedCard()).toBe(3);
+    await h.press("ArrowDown");
+    expect(await focusedCard()).toBe(8);
+  });
+
+  it("moves focus to the nearest cell when the focused one is taken away", async () => {
+    await grid.setCount(40);
+    await grid.scrollTo(0);
+    await walkTo(38);
+    await grid.setCount(37);
+    await h.page.waitForFunction(() => !document.querySelector('[data-card="38"]'));
+    await h.page.waitForFunction(() => document.activeElement !== document.body);
+    // 37 went too: the cell above it or the last one left in its row.
+    expect([33, 36]).toContain(await focusedCard());
+    expect(h.errors).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./support/harness";
 
@@ -98,6 +99,50 @@ describe("ParentalPinDialog", () => {
     expect(await result()).toBe("Resultado: sim");
   });
 
+  it("types one digit for OK held on a key: its repeats press nothing", async () => {
+    await askPin();
+    await pressKeypad("Apagar");
+    await h.press("ArrowUp");
+    expect(await h.focused()).toBe("7");
+    // Before, each repeat typed one more: "7777", a wrong PIN.
+    await h.holdEnter(3);
+    expect(await h.page.isVisible("text=PIN incorreto! Tente novamente.")).toBe(false);
+    expect(await filledDots()).toBe(1);
+    // Space presses once too (a button's own Space press would add a second digit on release).
+    await h.press(" ");
+    expect(await filledDots()).toBe(2);
+  });
+
+  it("draws the lock of the title as a colour glyph, not an empty box", async () => {
+    await askPin();
+    const box = await h.page.evaluate(() => {
+      const title = [...document.querySelectorAll(".dialog-title")].find((el) =>
+        el.textContent?.includes("🔒"),
+      )!;
+      const text = title.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text, text.length - 2);
+      range.setEnd(text, text.length);
+      const r = range.getBoundingClientRect();
+      return {
+        x: Math.floor(r.left),
+        y: Math.floor(r.top),
+        width: Math.ceil(r.width),
+        height: Math.ceil(r.height),
+      };
+    });
+    expect(box.width).toBeGreaterThan(4);
+    const png = await h.page.screenshot({ clip: box });
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    let coloured = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) coloured++;
+    }
+    // The white or grey outline of a missing glyph has no colour at all.
+    expect(coloured).toBeGreaterThan(10);
+  });
+
   it.each([["Escape"], ["Cancelar"]])("closes with false on %s", async (how) => {
     await askPin();
     await pressKeypad("6", "8");
@@ -151,6 +196,21 @@ describe("ParentalSettingsDialog", () => {
     expect(await state()).toContain("Ativado: sim; sessão: bloqueada");
   });
 
+  it("Bloquear pressed with the remote: the row goes and focus moves to the nearest control", async () => {
+    await askPin();
+    await pressKeypad("6", "8", "3", "9");
+    await h.page.waitForSelector(pinDialog, { state: "detached" });
+    await openSettings();
+    await h.press("ArrowDown", "ArrowDown");
+    expect(await h.focused()).toBe("Bloquear");
+    await h.press("Enter");
+    expect(await status()).toBe("Sessão bloqueada!");
+    expect(await h.page.isVisible("text=Bloquear Sessão Agora")).toBe(false);
+    expect(await h.focused()).toContain("Alterar Senha PIN");
+    await h.press("ArrowDown");
+    expect(await h.focused()).toBe("Fechar");
+  });
+
   it("changes the PIN: the new one opens the PIN dialog, the default no longer does", async () => {
     await openSettings();
     await h.press("ArrowDown");
@@ -159,10 +219,9 @@ describe("ParentalSettingsDialog", () => {
     await h.page.waitForSelector("text=Digite o PIN atual para autorizar a alteração:");
     await pressKeypad("6", "8", "3", "9");
     await h.page.waitForSelector("text=Novo PIN de 4 dígitos");
-    expect(await h.focused()).toBe("Novo PIN");
-    expect(await h.page.getAttribute('input[aria-label="Novo PIN"]', "type")).toBe("password");
-    // The fourth character closes the field's dialog at once.
-    await h.page.keyboard.type("2468");
+    // On a TV the new PIN comes from the same keypad; the fourth digit closes its dialog at once.
+    expect(await h.focused()).toBe("1");
+    await pressKeypad("2", "4", "6", "8");
     await h.page.waitForSelector("text=Novo PIN gravado com sucesso!");
     expect(await h.page.isVisible("text=Novo PIN de 4 dígitos")).toBe(false);
     await h.screenshot("parental-settings-changed");
@@ -180,5 +239,29 @@ describe("ParentalSettingsDialog", () => {
     await h.page.waitForSelector(pinDialog, { state: "detached" });
     expect(await result()).toBe("Resultado: sim");
     expect(h.errors).toEqual([]);
+  });
+});
+
+describe("the new PIN on a phone", () => {
+  let phone: Harness;
+  beforeAll(async () => {
+    phone = await startHarness({ layout: "phone" });
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it("is typed into a hidden field that closes its dialog on the fourth character", async () => {
+    await phone.open("section=parental");
+    await phone.page.tap("text=Controle parental");
+    await phone.page.tap("text=Alterar Senha PIN");
+    for (const digit of "6839") await phone.page.tap(`[data-pin-dots] ~ .pin-keypad >> text="${digit}"`);
+    await phone.page.waitForSelector("text=Novo PIN de 4 dígitos");
+    expect(await phone.focused()).toBe("Novo PIN");
+    expect(await phone.page.getAttribute('input[aria-label="Novo PIN"]', "type")).toBe("password");
+    await phone.page.keyboard.type("2468");
+    await phone.page.waitForSelector("text=Novo PIN gravado com sucesso!");
+    expect(await phone.page.isVisible("text=Novo PIN de 4 dígitos")).toBe(false);
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -11,14 +11,14 @@ import { ensureHostBuild } from "./build_host.mjs";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const [command = "start", ...rest] = process.argv.slice(2);
 
+// Each entry: a program on PATH (or an absolute file path) that shows the package is there, and the package.
+const EMOJI_FONT = ["/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf", "fonts-noto-color-emoji"];
 const DEBIAN = {
-  start: [
-    ["mpv", "mpv"],
-    ["chromium", "chromium"],
-  ],
+  start: [["mpv", "mpv"], ["chromium", "chromium"], EMOJI_FONT],
   test: [
     ["mpv", "mpv"],
     ["chromium", "chromium"],
+    EMOJI_FONT,
     ["ffmpeg", "ffmpeg"],
     ["Xvfb", "xvfb"],
     ["xdotool", "xdotool"],
@@ -62,7 +62,8 @@ function ensureNpmPackages() {
 }
 
 function ensureDebianPackages(list) {
-  const missing = list.filter(([bin]) => !onPath(bin)).map(([, pkg]) => pkg);
+  const present = (check) => (check.startsWith("/") ? existsSync(check) : onPath(check));
+  const missing = list.filter(([check]) => !present(check)).map(([, pkg]) => pkg);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {

@@ -102,6 +102,11 @@ export interface Harness {
   open(query?: string): Promise<void>;
   /** Presses keys one after the other, as a remote or keyboard would. */
   press(...keys: string[]): Promise<void>;
+  /**
+   * Holds Enter down for `repeats` key repeats, then lets go, as the system sends a held key: every
+   * key-down, the repeats too, carries its character (Playwright's own repeats do not).
+   */
+  holdEnter(repeats: number): Promise<void>;
   /** The accessible text of the focused element ("" when nothing has focus). */
   focused(): Promise<string>;
   screenshot(name: string): Promise<void>;
@@ -158,6 +163,16 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       },
       async press(...keys) {
         for (const key of keys) await page.keyboard.press(key);
+      },
+      async holdEnter(repeats) {
+        const cdp = await context.newCDPSession(page);
+        const key = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 };
+        for (let i = 0; i <= repeats; i++) {
+          await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key, autoRepeat: i > 0 });
+          await cdp.send("Input.dispatchKeyEvent", { type: "char", ...key, text: "\r", autoRepeat: i > 0 });
+        }
+        await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+        await cdp.detach();
       },
       focused: () =>
         page.evaluate(() => {

@@ -1,3 +1,5 @@
+import { type DisposableFunction, toDisposableFunction } from "./disposable";
+
 /**
  * The developers' debug log: one line per event, no levels. Lines go to every registered sink (the
  * console by default; the host's `/api/log` in the app). Callers mask credentials before writing.
@@ -20,10 +22,10 @@ export function debugPrint(line: string): void {
   }
 }
 
-/** Adds a sink; returns its removal. */
-export function addDebugSink(sink: DebugSink): () => void {
+/** Adds a sink until the result is disposed. */
+export function addDebugSink(sink: DebugSink): DisposableFunction {
   sinks.add(sink);
-  return () => {
+  return toDisposableFunction(() => {
     sinks.delete(sink);
-  };
+  });
 }

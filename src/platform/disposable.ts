@@ -19,6 +19,20 @@ export function toDisposable(release: () => void): Disposable {
   };
 }
 
+/**
+ * A disposable that may also be called: what `on`, `attach`, `addSource` and `addRootHandler` return, so
+ * that code written against a returned stop function keeps working. Calling it is disposing it.
+ */
+export type DisposableFunction = Disposable & (() => void);
+
+/** `toDisposable` that can also be called. */
+export function toDisposableFunction(release: () => void): DisposableFunction {
+  const once = toDisposable(release);
+  const fn = () => once.dispose();
+  fn.dispose = () => once.dispose();
+  return fn;
+}
+
 /** Nothing to release. */
 export const noDisposable: Disposable = Object.freeze({ dispose() {} });
 
@@ -45,6 +59,11 @@ export class DisposableStore implements Disposable {
     }
     this._items.add(item);
     return item;
+  }
+
+  /** Forgets `item` without disposing it (it was released by its own holder). */
+  forget(item: Disposable): void {
+    this._items.delete(item);
   }
 
   /** Disposes `item` now and forgets it. */

@@ -1,3 +1,4 @@
+import { type DisposableFunction, toDisposableFunction } from "./disposable";
 import type { HostApi } from "./host_api";
 import type { HostEvent } from "./protocol";
 
@@ -63,8 +64,8 @@ export class HostEvents {
     };
   }
 
-  /** Calls `listener` for every event of `kind`; returns the removal. */
-  on<K extends HostEvent["kind"]>(kind: K, listener: Listener<K>): () => void {
+  /** Calls `listener` for every event of `kind` until the result is disposed. */
+  on<K extends HostEvent["kind"]>(kind: K, listener: Listener<K>): DisposableFunction {
     let set = this._listeners.get(kind);
     if (!set) {
       set = new Set();
@@ -72,14 +73,22 @@ export class HostEvents {
     }
     const wrapped = listener as (event: HostEvent) => void;
     set.add(wrapped);
-    return () => {
+    return toDisposableFunction(() => {
       set.delete(wrapped);
-    };
+    });
+  }
+
+  /** Listeners still registered, of every kind (leak checks). */
+  get listenerCount(): number {
+    let n = 0;
+    for (const set of this._listeners.values()) n += set.size;
+    return n;
   }
 
   dispose(): void {
     this._disposed = true;
     if (this._timer) clearTimeout(this._timer);
+    this._timer = undefined;
     this._socket?.close(1000);
     this._socket = undefined;
     this._listeners.clear();

@@ -1,6 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
+import { type Disposable, DisposableStore, listen } from "../platform/disposable";
 import { AppNavigator, type Route } from "./app_navigator";
+import { keepFocus } from "./focus_keeper";
 import { FocusScope } from "./focus_scope";
 import { KeyDispatcher, type KeySource, gamepadKeySource } from "./key_dispatcher";
 import { isBackKey } from "./key_table";
@@ -42,45 +44,49 @@ export function AppFrame(props: AppFrameProps) {
   home.current = props.children;
   const latest = useRef(props);
   latest.current = props;
-  const toolkit = useMemo<Toolkit>(
-    () => ({
-      navigator: props.navigator ?? new AppNavigator(() => home.current),
-      snackBars: props.snackBars ?? new SnackBarController(),
-      tooltips: new TooltipController(),
-      keys: props.keys ?? new KeyDispatcher(),
+  // What the frame makes it also disposes; what it is given it only unhooks from.
+  const owned = useMemo(() => new DisposableStore(), []);
+  const toolkit = useMemo<Toolkit>(() => {
+    const own = <T extends Disposable>(given: T | undefined, make: () => T): T => given ?? owned.add(make());
+    return {
+      navigator: own(props.navigator, () => new AppNavigator(() => home.current)),
+      snackBars: own(props.snackBars, () => new SnackBarController()),
+      tooltips: owned.add(new TooltipController()),
+      keys: own(props.keys, () => new KeyDispatcher()),
       closeApp: () => {
         const exit = latest.current.exitApp;
         if (exit) void exit();
         else window.close();
       },
-    }),
-    [],
-  );
+    };
+  }, []);
   useWatch(toolkit.navigator);
 
   useEffect(() => {
     document.title = props.title;
   }, [props.title]);
 
+  const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     installToolkitStyles(document);
     const { keys, navigator } = toolkit;
-    const stops = [
-      keys.attach(document),
+    const store = new DisposableStore();
+    if (frame.current) store.add(keepFocus(frame.current));
+    store.add(keys.attach(document));
+    store.add(
       keys.addRootHandler((input) => {
         if (!isBackKey(input.key) || input.phase !== "down") return "ignored";
         return navigator.maybePop() ? "handled" : "ignored";
       }),
-    ];
-    if (props.gamepad !== false) stops.push(keys.addSource(gamepadKeySource(window)));
-    for (const source of props.keySources ?? []) stops.push(keys.addSource(source));
-    if (props.captureHistoryBack) stops.push(captureHistoryBack(keys));
-    const modality = trackInputModality(document);
-    stops.push(() => modality.dispose());
-    return () => {
-      for (const stop of stops) stop();
-    };
+    );
+    if (props.gamepad !== false) store.add(keys.addSource(gamepadKeySource(window)));
+    for (const source of props.keySources ?? []) store.add(keys.addSource(source));
+    if (props.captureHistoryBack) store.add(captureHistoryBack(keys));
+    store.add(trackInputModality(document));
+    return () => store.dispose();
   }, []);
+  // The last hook: cleanups run in order, so the frame's own hooks let go of its objects first.
+  useEffect(() => () => owned.dispose(), []);
 
   const routes = toolkit.navigator.routes;
   let topPage = 0;
@@ -89,7 +95,7 @@ export function AppFrame(props: AppFrameProps) {
   });
   return (
     <ToolkitContext.Provider value={toolkit}>
-      <div class="tk-app">
+      <div class="tk-app" ref={frame}>
         {routes.map((route, i) => (
           <RouteView
             key={route.id}
@@ -189,7 +195,7 @@ function TooltipLayer({ controller }: { controller: TooltipController }) {
   );
 }
 
-function captureHistoryBack(keys: KeyDispatcher): () => void {
+function captureHistoryBack(keys: KeyDispatcher): Disposable {
   const marker = { tkBackGuard: true };
   history.pushState(marker, "");
   const onPop = () => {
@@ -197,6 +203,5 @@ function captureHistoryBack(keys: KeyDispatcher): () => void {
     keys.dispatch({ key: "back", phase: "up", character: null, source: "keyboard" });
     history.pushState(marker, "");
   };
-  window.addEventListener("popstate", onPop);
-  return () => window.removeEventListener("popstate", onPop);
+  return listen(window, "popstate", onPop);
 }

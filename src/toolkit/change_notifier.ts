@@ -2,6 +2,20 @@ import { type Disposable, toDisposable } from "../platform/disposable";
 
 export type Listener = () => void;
 
+/** Hears every subscription to every notifier: the leak check's seam (`leak_tracker.ts`). */
+export interface SubscriptionObserver {
+  added(notifier: ChangeNotifier, listener: Listener): void;
+  /** The subscriber let go (by `removeListener` or its disposable), not the notifier's `dispose`. */
+  released(notifier: ChangeNotifier, listener: Listener): void;
+}
+
+let observer: SubscriptionObserver | null = null;
+
+/** Installs (or with null removes) the one subscription observer. */
+export function observeSubscriptions(next: SubscriptionObserver | null): void {
+  observer = next;
+}
+
 /** An object that tells its listeners after each change of its visible state. */
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
@@ -24,10 +38,12 @@ export class ChangeNotifier {
   addListener(listener: Listener): Disposable {
     if (this._disposed) throw new Error(`Cannot add a listener to a disposed ${this.constructor.name}`);
     this._listeners.push(listener);
+    observer?.added(this, listener);
     return toDisposable(() => this.removeListener(listener));
   }
 
   removeListener(listener: Listener): void {
+    observer?.released(this, listener);
     const i = this._listeners.indexOf(listener);
     if (i >= 0) this._listeners.splice(i, 1);
   }

@@ -1,3 +1,4 @@
+import { type Disposable, toDisposable } from "../platform/disposable";
 import { ChangeNotifier } from "./change_notifier";
 import type { KeyInput } from "./key_table";
 
@@ -68,8 +69,12 @@ export class FocusNode extends ChangeNotifier {
     return this._element !== null && this._element.ownerDocument.activeElement === this._element;
   }
 
-  attach(element: HTMLElement): void {
-    if (this._element === element) return;
+  /** Wraps `element` until the result is disposed (or another element is attached, or `detach`). */
+  attach(element: HTMLElement): Disposable {
+    const release = toDisposable(() => {
+      if (this._element === element) this.detach();
+    });
+    if (this._element === element) return release;
     this.detach();
     this._element = element;
     nodeOfElement.set(element, this);
@@ -83,6 +88,7 @@ export class FocusNode extends ChangeNotifier {
     } else if (this.autofocus) {
       queueMicrotask(() => this._autofocus());
     }
+    return release;
   }
 
   detach(): void {

@@ -1,11 +1,16 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { listen } from "../platform/disposable";
+import { firstStop } from "./focus_keeper";
 import { focusStops } from "./focus_traversal";
 
 export interface FocusScopeProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, "ref"> {
   /** Keep focus inside (dialogs, sheets); focus returns where it was when the scope goes away. */
   trap?: boolean;
-  /** On mount, take focus away from anything outside (a new page or dialog starts with its own focus). */
+  /**
+   * On mount, take focus away from anything outside: a new page or dialog starts with its own focus, on
+   * its autofocused control or else on its first stop.
+   */
   claimFocus?: boolean;
   children?: ComponentChildren;
 }
@@ -27,6 +32,14 @@ export function FocusScope({ trap = false, claimFocus = trap, children, ...rest 
     // Before the autofocus of the scope's children, which then finds the scope without focus.
     if (claimFocus && opener instanceof HTMLElement && opener !== doc.body && !el.contains(opener))
       opener.blur();
+    if (claimFocus) {
+      // After the children's autofocus, which is queued before this.
+      queueMicrotask(() => {
+        const active = doc.activeElement;
+        if (!el.isConnected || el.closest("[inert]") || (active && el.contains(active))) return;
+        firstStop(el)?.focus({ preventScroll: true });
+      });
+    }
     if (!trap) return;
     let last: HTMLElement | null = null;
     traps.push(el);
@@ -40,9 +53,9 @@ export function FocusScope({ trap = false, claimFocus = trap, children, ...rest 
       const back = last?.isConnected && el.contains(last) ? last : focusStops(el)[0];
       back?.focus({ preventScroll: true });
     };
-    doc.addEventListener("focusin", guard);
+    const guarding = listen(doc, "focusin", guard);
     return () => {
-      doc.removeEventListener("focusin", guard);
+      guarding.dispose();
       traps.splice(traps.indexOf(el), 1);
       queueMicrotask(() => {
         const active = doc.activeElement;

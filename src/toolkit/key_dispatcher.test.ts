@@ -1,15 +1,78 @@
 import { describe, expect, it } from "vitest";
-import { type ForwardedKey, forwardedKeySource } from "./key_dispatcher";
+import { type ForwardedKey, KeyDispatcher, forwardedKeySource } from "./key_dispatcher";
 import type { KeyInput } from "./key_table";
+
+/** A window that counts its listeners, and a document without focus. */
+function fakeDocument() {
+  const win = new EventTarget();
+  let listeners = 0;
+  const add = win.addEventListener.bind(win);
+  const remove = win.removeEventListener.bind(win);
+  win.addEventListener = (...args: Parameters<EventTarget["addEventListener"]>) => {
+    listeners++;
+    add(...args);
+  };
+  win.removeEventListener = (...args: Parameters<EventTarget["removeEventListener"]>) => {
+    listeners--;
+    remove(...args);
+  };
+  const doc = { defaultView: win, activeElement: null, body: null } as unknown as Document;
+  const key = (type: string, name: string) =>
+    win.dispatchEvent(Object.assign(new Event(type), { key: name }));
+  return { doc, key, listeners: () => listeners };
+}
+
+describe("KeyDispatcher", () => {
+  it("hands the document's keys to the root handlers until detached", () => {
+    const { doc, key, listeners } = fakeDocument();
+    const keys = new KeyDispatcher();
+    const seen: string[] = [];
+    const attached = keys.attach(doc);
+    const handler = keys.addRootHandler((input) => {
+      seen.push(`${input.key}:${input.phase}`);
+      return "handled";
+    });
+    key("keydown", "Escape");
+    key("keyup", "Escape");
+    attached.dispose();
+    key("keydown", "Escape");
+    expect(seen).toEqual(["escape:down", "escape:up"]);
+    expect(listeners()).toBe(0);
+    handler.dispose();
+    expect(keys.dispatch({ key: "escape", phase: "down", character: null, source: "keyboard" })).toBe(
+      "ignored",
+    );
+    expect(keys.registrationCount).toBe(0);
+  });
+
+  it("dispose releases every source, listener and handler exactly once, also those released before", () => {
+    const { doc, listeners } = fakeDocument();
+    const keys = new KeyDispatcher();
+    const stops: string[] = [];
+    keys.attach(doc);
+    keys.addSource(() => () => stops.push("a"));
+    const early = keys.addSource(() => ({ dispose: () => stops.push("b") }));
+    keys.addRootHandler(() => "handled");
+    early();
+    early.dispose();
+    keys.dispose();
+    expect(stops).toEqual(["b", "a"]);
+    expect(listeners()).toBe(0);
+    expect(keys.registrationCount).toBe(0);
+    expect(keys.dispatch({ key: "escape", phase: "down", character: null, source: "keyboard" })).toBe(
+      "ignored",
+    );
+  });
+});
 
 describe("forwardedKeySource", () => {
   it("turns the player window's keys into key events: a bare press is down then up, a stated one stays", () => {
     let send: (k: ForwardedKey) => void = () => {};
-    let unsubscribed = false;
+    let unsubscribed = 0;
     const source = forwardedKeySource((listener) => {
       send = listener;
       return () => {
-        unsubscribed = true;
+        unsubscribed++;
       };
     });
     const got: KeyInput[] = [];
@@ -24,7 +87,7 @@ describe("forwardedKeySource", () => {
       "character:down:forwarded",
     ]);
     expect(got[3].character).toBe("a");
-    stop();
-    expect(unsubscribed).toBe(true);
+    stop.dispose();
+    expect(unsubscribed).toBe(1);
   });
 });

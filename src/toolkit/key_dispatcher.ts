@@ -1,10 +1,21 @@
+import {
+  type Disposable,
+  DisposableStore,
+  type DisposableFunction,
+  listen,
+  toDisposableFunction,
+} from "../platform/disposable";
 import { type KeyResult, focusNodeOf } from "./focus_node";
 import { noteKeyInput } from "./input_modality";
 import { isTextInput, moveFocus, moveFocusInOrder } from "./focus_traversal";
 import { GAMEPAD_BUTTONS, type KeyInput, KeyTable, directionOf, isActivationKey } from "./key_table";
 
-/** A source of keys that do not arrive as DOM key events; gets an emitter, returns its stop function. */
-export type KeySource = (emit: (input: KeyInput) => void) => () => void;
+/** A source of keys that do not arrive as DOM key events; gets an emitter, returns what stops it. */
+export type KeySource = (emit: (input: KeyInput) => void) => Disposable | (() => void);
+
+function asDisposable(stop: Disposable | (() => void)): Disposable {
+  return typeof stop === "function" && !("dispose" in stop) ? { dispose: stop } : (stop as Disposable);
+}
 
 /** Sees keys that no focused element handled, before the default traversal (the app frame's Back). */
 export type RootKeyHandler = (input: KeyInput) => KeyResult;
@@ -18,15 +29,15 @@ export type RootKeyHandler = (input: KeyInput) => KeyResult;
 export class KeyDispatcher {
   readonly table: KeyTable;
   private readonly _rootHandlers: RootKeyHandler[] = [];
-  private readonly _stops: Array<() => void> = [];
+  private readonly _store = new DisposableStore();
   private _doc: Document | null = null;
 
   constructor(table: KeyTable = new KeyTable()) {
     this.table = table;
   }
 
-  /** Starts listening to the document's key events; returns the stop function. */
-  attach(doc: Document): () => void {
+  /** Starts listening to the document's key events until the result is disposed. */
+  attach(doc: Document): DisposableFunction {
     this._doc = doc;
     const win = doc.defaultView;
     const onKey = (e: KeyboardEvent) => {
@@ -35,32 +46,36 @@ export class KeyDispatcher {
       if (!input) return;
       if (this.dispatch(input, e) === "handled") e.preventDefault();
     };
-    win?.addEventListener("keydown", onKey);
-    win?.addEventListener("keyup", onKey);
-    const stop = () => {
-      win?.removeEventListener("keydown", onKey);
-      win?.removeEventListener("keyup", onKey);
-    };
-    this._stops.push(stop);
-    return stop;
+    const listeners = new DisposableStore();
+    if (win) {
+      listeners.add(listen(win, "keydown", onKey));
+      listeners.add(listen(win, "keyup", onKey));
+    }
+    return this._own(listeners);
   }
 
-  /** Plugs in a key source (the player window's forwarded keys, a gamepad); returns its removal. */
-  addSource(source: KeySource): () => void {
+  /** Plugs in a key source (the player window's forwarded keys, a gamepad) until the result is disposed. */
+  addSource(source: KeySource): DisposableFunction {
     const stop = source((input) => {
       if (this._doc) noteKeyInput(this._doc);
       this.dispatch(input);
     });
-    this._stops.push(stop);
-    return stop;
+    return this._own(asDisposable(stop));
   }
 
-  addRootHandler(handler: RootKeyHandler): () => void {
+  addRootHandler(handler: RootKeyHandler): DisposableFunction {
     this._rootHandlers.push(handler);
-    return () => {
-      const i = this._rootHandlers.indexOf(handler);
-      if (i >= 0) this._rootHandlers.splice(i, 1);
-    };
+    return this._own({
+      dispose: () => {
+        const i = this._rootHandlers.indexOf(handler);
+        if (i >= 0) this._rootHandlers.splice(i, 1);
+      },
+    });
+  }
+
+  /** Sources, listeners and handlers still plugged in (leak checks). */
+  get registrationCount(): number {
+    return this._store.size;
   }
 
   /**
@@ -82,8 +97,18 @@ export class KeyDispatcher {
   }
 
   dispose(): void {
-    for (const stop of this._stops.splice(0)) stop();
+    this._store.dispose();
     this._rootHandlers.length = 0;
+  }
+
+  /** Held by the dispatcher until disposed, by the caller or with the dispatcher, once either way. */
+  private _own(item: Disposable): DisposableFunction {
+    const handle = toDisposableFunction(() => {
+      this._store.forget(handle);
+      item.dispose();
+    });
+    this._store.add(handle);
+    return handle;
   }
 
   private _default(
@@ -136,7 +161,7 @@ export function gamepadKeySource(win: Window, options: GamepadSourceOptions = {}
   const delay = options.repeatDelayMs ?? 450;
   const interval = options.repeatIntervalMs ?? 110;
   return (emit) => {
-    if (typeof win.navigator.getGamepads !== "function") return () => {};
+    if (typeof win.navigator.getGamepads !== "function") return { dispose() {} };
     const held = new Map<string, number>();
     let frame = 0;
     const table = new KeyTable();
@@ -173,12 +198,11 @@ export function gamepadKeySource(win: Window, options: GamepadSourceOptions = {}
     const start = () => {
       if (frame === 0) frame = win.requestAnimationFrame(poll);
     };
-    win.addEventListener("gamepadconnected", start);
+    const store = new DisposableStore();
+    store.add(listen(win, "gamepadconnected", start));
+    store.add({ dispose: () => frame && win.cancelAnimationFrame(frame) });
     start();
-    return () => {
-      win.removeEventListener("gamepadconnected", start);
-      if (frame) win.cancelAnimationFrame(frame);
-    };
+    return store;
   };
 }
 
@@ -193,15 +217,17 @@ export interface ForwardedKey {
  * `subscribe` receives the listener and returns its removal.
  */
 export function forwardedKeySource(
-  subscribe: (listener: (key: ForwardedKey) => void) => () => void,
+  subscribe: (listener: (key: ForwardedKey) => void) => Disposable | (() => void),
   table: KeyTable = new KeyTable(),
-): KeySource {
+): (emit: (input: KeyInput) => void) => Disposable {
   return (emit) =>
-    subscribe((k) => {
-      const phases = k.state ? [k.state] : (["down", "up"] as const);
-      for (const phase of phases) {
-        const input = table.fromForwarded(k.key, phase);
-        if (input) emit(input);
-      }
-    });
+    asDisposable(
+      subscribe((k) => {
+        const phases = k.state ? [k.state] : (["down", "up"] as const);
+        for (const phase of phases) {
+          const input = table.fromForwarded(k.key, phase);
+          if (input) emit(input);
+        }
+      }),
+    );
 }

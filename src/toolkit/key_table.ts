@@ -1,3 +1,5 @@
+import { type DisposableFunction, toDisposableFunction } from "../platform/disposable";
+
 /**
  * Logical keys: one table maps keyboard events, gamepad buttons and keys forwarded from the player window
  * to the keys the screens reason about. Letters, digits and other printable keys are `character` with
@@ -171,13 +173,13 @@ function printable(key: string): boolean {
 export class KeyTable {
   private readonly _remaps: KeyRemap[] = [];
 
-  /** Adds a remapping hook; returns its removal. */
-  addRemap(remap: KeyRemap): () => void {
+  /** Adds a remapping hook until the result is disposed. */
+  addRemap(remap: KeyRemap): DisposableFunction {
     this._remaps.push(remap);
-    return () => {
+    return toDisposableFunction(() => {
       const i = this._remaps.indexOf(remap);
       if (i >= 0) this._remaps.splice(i, 1);
-    };
+    });
   }
 
   fromKeyboard(event: RawKeyboardEvent): KeyInput | null {

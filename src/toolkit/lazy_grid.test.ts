@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cellBox, gridLayout, neighbourIndex, visibleRange } from "./lazy_grid";
+import { cellBox, gridLayout, neighbourIndex, pageIndex, visibleRange } from "./lazy_grid";
 
 // 6 columns in 1000 wide with 14/10 margins and 10 spacing: cells 155 wide; ratio 1.08 → 143.5… high.
 const geometry = { columns: 6, childAspectRatio: 1.08, mainAxisSpacing: 10, crossAxisSpacing: 10 };
@@ -56,5 +56,22 @@ describe("neighbourIndex", () => {
     [8, "down", -1],
   ] as const)("from %i going %s reaches %i", (from, direction, expected) => {
     expect(neighbourIndex(from, direction, 4, 10)).toBe(expected);
+  });
+});
+
+describe("pageIndex", () => {
+  // 4 columns, 30 items: rows 0…7, the last row holds 28 and 29.
+  it.each([
+    [1, 3, 13],
+    [13, -3, 1],
+    [6, -3, 2],
+    [17, 3, 29],
+    [19, 3, 29],
+    [22, 3, 29],
+    [14, 1, 18],
+    [29, 3, 29],
+    [2, -3, 2],
+  ])("from %i moving %i rows reaches %i", (from, rows, expected) => {
+    expect(pageIndex(from, rows, 4, 30)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { type ComponentChildren, type JSX, type VNode, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { listen } from "../platform/disposable";
 import { useFocusNode } from "./focus_hooks";
 import type { KeyResult } from "./focus_node";
 import { focusAndReveal, focusStops } from "./focus_traversal";
@@ -112,6 +113,18 @@ export function neighbourIndex(
   }
 }
 
+/**
+ * The cell a page key leads to: `rows` rows down (negative: up) in the same column, stopping at the first
+ * or last row (the last cell when the last row is shorter). Returns `index` when it cannot move.
+ */
+export function pageIndex(index: number, rows: number, columns: number, itemCount: number): number {
+  if (itemCount <= 0) return index;
+  const col = index % columns;
+  const lastRow = Math.floor((itemCount - 1) / columns);
+  const row = Math.max(0, Math.min(lastRow, Math.floor(index / columns) + rows));
+  return Math.min(itemCount - 1, row * columns + col);
+}
+
 /** The focused cell and the rows just above and below it (empty when nothing in the grid has focus). */
 export function neighbourhood(index: number, columns: number, itemCount: number): number[] {
   if (index < 0 || index >= itemCount) return [];
@@ -150,6 +163,11 @@ export interface LazyGridProps extends GridGeometry {
   controller?: ScrollController;
   /** Hide the soft keyboard when the user drags the grid. */
   dismissKeyboardOnDrag?: boolean;
+  /**
+   * PageDown/PageUp and the remote's channel keys scroll one page and take the focus with them. Default
+   * true; false leaves those keys to the screen (the player zaps with them).
+   */
+  pageOnChannelKeys?: boolean;
   class?: string;
   style?: JSX.CSSProperties;
 }
@@ -232,18 +250,34 @@ export function LazyGrid(props: LazyGridProps) {
   };
 
   const onKey = (_node: unknown, input: KeyInput): KeyResult => {
+    if (input.phase === "up") return "ignored";
     const direction = directionOf(input.key);
-    if (!direction || input.phase === "up") return "ignored";
+    const paging =
+      (input.key === "channelDown" || input.key === "channelUp") && props.pageOnChannelKeys !== false;
+    if (!direction && !paging) return "ignored";
     const el = scroller.current;
     const active = el?.ownerDocument.activeElement;
     const cell = active?.closest<HTMLElement>("[data-index]");
     if (!el || !cell || !el.contains(cell)) return "ignored";
-    const target = neighbourIndex(
-      Number(cell.dataset.index),
-      direction,
-      layoutRef.current.columns,
-      itemCount,
-    );
+    const l = layoutRef.current;
+    const index = Number(cell.dataset.index);
+    if (paging) {
+      const rows = Math.max(1, Math.floor(el.clientHeight / l.rowStride));
+      const target = pageIndex(index, input.key === "channelDown" ? rows : -rows, l.columns, itemCount);
+      if (target === index) return "ignored";
+      // The view moves by the rows the focus moves, so the focused cell keeps its place on screen.
+      const rowDelta = Math.floor(target / l.columns) - Math.floor(index / l.columns);
+      el.scrollTop = Math.max(
+        0,
+        Math.min(el.scrollHeight - el.clientHeight, el.scrollTop + rowDelta * l.rowStride),
+      );
+      setScrollTop(el.scrollTop);
+      if (focusCell(target)) return "handled";
+      pendingFocus.current = target;
+      bump((n) => n + 1);
+      return "handled";
+    }
+    const target = neighbourIndex(index, direction!, l.columns, itemCount);
     if (target < 0) return "ignored";
     if (focusCell(target)) return "handled";
     // Not built yet: bring its row into the built range, then focus it after the render.
@@ -281,19 +315,22 @@ export function LazyGrid(props: LazyGridProps) {
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(check);
     };
-    el.addEventListener("scroll", onScroll, { passive: true });
+    const scrolling = listen(el, "scroll", onScroll, { passive: true });
     return () => {
       observer.disconnect();
       if (frame) cancelAnimationFrame(frame);
-      el.removeEventListener("scroll", onScroll);
+      scrolling.dispose();
     };
   }, [itemCount, extra]);
 
   const indices: number[] = [];
   for (let i = range[0]; i <= range[1]; i++) indices.push(i);
   const extraCells = neighbourhood(focused.current, layout.columns, itemCount);
-  if (pendingFocus.current >= 0) extraCells.push(pendingFocus.current);
-  for (const k of extraCells) if (k < range[0] || k > range[1]) indices.push(k);
+  if (pendingFocus.current >= 0 && pendingFocus.current < itemCount) extraCells.push(pendingFocus.current);
+  for (const k of new Set(extraCells)) if (k < range[0] || k > range[1]) indices.push(k);
+  // Always in index order: a kept cell never changes place among the others, so the diff never moves its
+  // element (a moved element loses focus).
+  indices.sort((a, b) => a - b);
   const built = cells.current.byIndex;
   const next = new Map<number, VNode>();
   const cellOf = (i: number): VNode => {

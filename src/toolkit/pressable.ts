@@ -1,3 +1,4 @@
+import type { JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useFocusNode, useFocused } from "./focus_hooks";
 import type { FocusNode, KeyHandler } from "./focus_node";
@@ -22,12 +23,17 @@ export interface PressableOptions {
   node?: FocusNode | null;
   autofocus?: boolean;
   debugLabel?: string;
+  /** Default "button"; a tab, a switch or a row says so. */
+  role?: JSX.AriaRole;
+  /** The accessible name, when the control's text is not it (an icon, a single letter). */
+  label?: string;
 }
 
 export interface PressableProps {
   ref: (element: HTMLElement | null) => void;
   tabIndex: number;
-  role: string;
+  role: JSX.AriaRole;
+  "aria-label"?: string;
   "aria-disabled"?: "true";
   onClick: (e: MouseEvent) => void;
   onPointerDown: (e: PointerEvent) => void;
@@ -129,7 +135,8 @@ export function usePressable(options: PressableOptions): Pressable {
     props: {
       ref: node.ref,
       tabIndex: 0,
-      role: "button",
+      role: options.role ?? "button",
+      "aria-label": options.label,
       "aria-disabled": options.disabled ? "true" : undefined,
       onClick: (e) => {
         // A long touch already acted; its click is not a press.

@@ -1,3 +1,4 @@
+import { type Disposable, listen, toDisposable } from "../platform/disposable";
 import { ChangeNotifier } from "./change_notifier";
 
 export type Curve = (t: number) => number;
@@ -114,7 +115,7 @@ export function ensureVisible(el: Element, options: EnsureVisibleOptions = {}): 
  */
 export class ScrollController extends ChangeNotifier {
   private _element: HTMLElement | null = null;
-  private readonly _onScroll = () => this.notifyListeners();
+  private _scroll: Disposable | null = null;
 
   readonly ref = (el: HTMLElement | null): void => {
     if (el) this.attach(el);
@@ -142,15 +143,21 @@ export class ScrollController extends ChangeNotifier {
     return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
   }
 
-  attach(el: HTMLElement): void {
-    if (this._element === el) return;
+  /** Follows `el` until the result is disposed (or another element is attached, or `detach`). */
+  attach(el: HTMLElement): Disposable {
+    const release = toDisposable(() => {
+      if (this._element === el) this.detach();
+    });
+    if (this._element === el) return release;
     this.detach();
     this._element = el;
-    el.addEventListener("scroll", this._onScroll, { passive: true });
+    this._scroll = listen(el, "scroll", () => this.notifyListeners(), { passive: true });
+    return release;
   }
 
   detach(): void {
-    this._element?.removeEventListener("scroll", this._onScroll);
+    this._scroll?.dispose();
+    this._scroll = null;
     this._element = null;
   }
 

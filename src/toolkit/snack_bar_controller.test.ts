@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startLeakCheck } from "../../test/support/leak_check";
 import { SnackBarController } from "./snack_bar_controller";
 
 describe("SnackBarController", () => {
@@ -44,5 +45,16 @@ describe("SnackBarController", () => {
     await expect(queued.closed).resolves.toBe("removed");
     expect(listener).toHaveBeenLastCalledWith();
     expect(listener.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("dispose takes the bars away and leaves no timer running", async () => {
+    const leaks = startLeakCheck();
+    const bars = new SnackBarController();
+    const shown = bars.show({ content: "um" });
+    const queued = bars.show({ content: "dois" });
+    bars.dispose();
+    leaks.expectNoLeaks([bars]);
+    await expect(shown.closed).resolves.toBe("removed");
+    await expect(queued.closed).resolves.toBe("removed");
   });
 });

@@ -4,9 +4,10 @@ import { useMemo, useState } from "preact/hooks";
 import { MemoryPreferenceStore } from "../../platform/preference_store";
 import { AppFrame } from "../../toolkit/app_frame";
 import { useFocusListener, useFocusNode, useFocused } from "../../toolkit/focus_hooks";
-import { directionOf, isActivationKey } from "../../toolkit/key_table";
+import { directionOf } from "../../toolkit/key_table";
 import { LazyGrid, useGridCell } from "../../toolkit/lazy_grid";
 import { NetworkImage } from "../../toolkit/network_image";
+import { usePressable } from "../../toolkit/pressable";
 import { Curves } from "../../toolkit/scroll_controller";
 import { useNavigator, useSnackBars } from "../../toolkit/toolkit_context";
 import { useWatch } from "../../toolkit/registry_hooks";
@@ -35,27 +36,16 @@ function Tile(props: {
   autofocus?: boolean;
   onPress?: () => void;
 }) {
-  const node = useFocusNode({
+  const { focused, props: pressable } = usePressable({
+    onPress: props.onPress,
     autofocus: props.autofocus,
-    onKey: (_n, input) => {
-      if (input.phase === "down" && isActivationKey(input.key) && props.onPress) {
-        props.onPress();
-        return "handled";
-      }
-      return "ignored";
-    },
+    debugLabel: props.label,
   });
-  const focused = useFocused(node);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a focus stop whose keys come through its focus node
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keys come through the focus node
     <div
-      ref={node.ref}
-      tabIndex={0}
-      role="button"
+      {...pressable}
       data-tile={props.label}
       {...focusLookProps(props.variant, { focused, selected: props.selected })}
-      onClick={props.onPress}
       style={{
         width: `${props.width ?? 150}px`,
         height: `${props.height ?? 56}px`,

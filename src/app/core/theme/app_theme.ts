@@ -1,4 +1,5 @@
 import { AppPalette } from "./app_palette";
+import { dialogLookCss } from "./dialog_look";
 import { focusLookCss } from "./focus_look";
 
 export interface ThemeData {
@@ -152,7 +153,7 @@ export function themeStyleSheet(theme: ThemeData): string {
   return `
 :root { ${vars} color-scheme: ${theme.brightness}; }
 html, body { margin: 0; height: 100%; background: ${theme.scaffoldBackgroundColor}; color: ${P.lightText};
-  font-family: Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif; -webkit-font-smoothing: antialiased; }
+  font-family: Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif, "Noto Color Emoji"; -webkit-font-smoothing: antialiased; }
 ${textField} { box-sizing: border-box; background: ${i.fillColor}; color: ${P.lightText}; font: inherit;
   padding: ${i.paddingVertical}px ${i.paddingHorizontal}px; border: none; border-radius: ${i.borderRadius}px;
   box-shadow: inset 0 0 0 ${i.borderWidth}px ${i.borderColor}; outline: none; }
@@ -179,6 +180,7 @@ ${textField.replaceAll(", textarea", ":focus, textarea:focus")} { box-shadow: in
 .app-card { background: ${c.color}; border-radius: ${c.borderRadius}px; box-shadow: inset 0 0 0 ${c.borderWidth}px ${c.borderColor}; }
 .app-bar { background: ${a.backgroundColor}; color: ${a.titleColor}; font-size: ${a.titleSize}px; font-weight: ${a.titleWeight};
   letter-spacing: ${a.titleLetterSpacing}px; text-align: ${a.centerTitle ? "center" : "left"}; }
+${dialogLookCss()}
 ${focusLookCss()}
 `;
 }

@@ -2,9 +2,10 @@ import { Check, CircleX, Delete, Eraser, Keyboard, Search, Space, X } from "luci
 import type { ComponentType } from "preact";
 import { useRef, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
-import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
+import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import type { FocusNode, KeyResult } from "../../../../toolkit/focus_node";
-import { type KeyInput, isActivationKey, isBackKey } from "../../../../toolkit/key_table";
+import { type KeyInput, isBackKey } from "../../../../toolkit/key_table";
+import { usePressable } from "../../../../toolkit/pressable";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
 import { focusLookProps } from "../../../core/theme/focus_look";
@@ -24,50 +25,29 @@ export interface TvSearchKeyProps {
   onPressed: () => void;
 }
 
-/** One key of the on-screen keyboard: a focus stop pressed by the confirm keys or a tap. */
+/** One key of the on-screen keyboard: a focus stop pressed by the confirm keys (repeats ignored) or a tap. */
 export function _TvSearchKey(props: TvSearchKeyProps) {
-  const node = useFocusNode({
+  const { focused: _isFocused, props: pressable } = usePressable({
+    onPress: () => props.onPressed(),
     autofocus: props.autofocus ?? false,
+    label: props.label,
     debugLabel: `TvSearchKey ${props.label}`,
-    onKey: (_n, input) => {
-      if (input.phase === "down" && isActivationKey(input.key)) {
-        props.onPressed();
-        return "handled";
-      }
-      return "ignored";
-    },
   });
-  const _isFocused = useFocused(node);
   const Icon = props.icon;
   const vars: Record<string, string> = {};
   if (props.colour) vars["--fl-color"] = props.colour;
   if (props.focusColor) vars["--fl-focus-color"] = props.focusColor;
+  const look = focusLookProps("tvSearchKey", { focused: _isFocused });
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a native button would press itself on Enter and Space; keys come through the focus node
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keys come through the focus node
     <div
-      ref={node.ref}
-      tabIndex={0}
-      role="button"
-      aria-label={props.label}
-      {...focusLookProps("tvSearchKey", { focused: _isFocused })}
-      onClick={() => props.onPressed()}
+      {...pressable}
+      {...look}
+      class={`search-key ${look.class}`}
       style={{
         ...vars,
         width: `${props.width}px`,
         height: `${props.height}px`,
-        boxSizing: "border-box",
-        borderRadius: "8px",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "4px",
-        color: _isFocused ? "#000" : "#fff",
         fontSize: `${props.fontSize}px`,
-        fontWeight: 700,
-        cursor: "pointer",
-        userSelect: "none",
-        flex: "none",
       }}
     >
       {Icon ? <Icon size={props.fontSize + 3} /> : null}
@@ -143,26 +123,11 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
 
   const P = AppPalette;
   return (
-    <div
-      ref={globalNode.ref}
-      data-search-dialog=""
-      style={{
-        width: "580px",
-        maxWidth: "100%",
-        maxHeight: "100%",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        padding: "16px",
-        background: "#141824",
-        borderRadius: "16px",
-        border: `2px solid ${P.focusAmber}`,
-        color: "#fff",
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: "8px", marginBottom: "12px" }}>
+    <div ref={globalNode.ref} class="search-dialog" data-search-dialog="">
+      <div class="search-header">
         <Search size={20} color={P.focusAmber} />
-        <span style={{ fontWeight: 700, fontSize: "16px" }}>{title}</span>
-        <span style={{ flex: 1 }} />
+        <span class="search-title">{title}</span>
+        <span class="search-spacer" />
         <_TvSearchKey
           label="FECHAR"
           icon={X}
@@ -174,49 +139,28 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
           onPressed={() => route.close()}
         />
       </div>
-      <div
-        data-search-query=""
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: "10px",
-          padding: "10px 14px",
-          borderRadius: "10px",
-          border: `1px solid ${P.border}`,
-          background: "rgba(0, 0, 0, 0.25)",
-          marginBottom: "12px",
-          minHeight: "24px",
-        }}
-      >
+      <div class="search-query" data-search-query="">
         <Keyboard size={20} color={P.focusAmber} />
         {_searchQuery.length > 0 ? (
-          <span
-            data-query-text=""
-            style={{ fontWeight: 700, letterSpacing: "2px", flex: 1, whiteSpace: "pre" }}
-          >
+          <span class="search-query-text" data-query-text="">
             {_searchQuery}
           </span>
         ) : (
-          <span style={{ color: "rgba(255, 255, 255, 0.38)", flex: 1 }}>Escolha as letras abaixo...</span>
+          <span class="search-placeholder">Escolha as letras abaixo...</span>
         )}
         {_searchQuery.length > 0 ? (
           // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
           // biome-ignore lint/a11y/useFocusableInteractive: a tap target only, never a focus stop
           // biome-ignore lint/a11y/useKeyWithClickEvents: a tap target only, never a focus stop
-          <span
-            role="button"
-            aria-label="Limpar busca"
-            onClick={_onClear}
-            style={{ display: "inline-flex", cursor: "pointer" }}
-          >
+          <span class="search-clear" role="button" aria-label="Limpar busca" onClick={_onClear}>
             <CircleX size={20} color="rgba(255, 255, 255, 0.7)" />
           </span>
         ) : null}
       </div>
       {ROWS.map((row) => (
-        <div key={row} style={{ display: "flex", justifyContent: "center" }}>
+        <div key={row} class="search-row">
           {[...row].map((ch) => (
-            <div key={ch} style={{ margin: "2px" }}>
+            <div key={ch} class="search-key-slot">
               <_TvSearchKey
                 label={ch}
                 width={48}
@@ -229,9 +173,7 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
           ))}
         </div>
       ))}
-      <div
-        style={{ display: "flex", justifyContent: "center", flexWrap: "wrap", gap: "6px", marginTop: "10px" }}
-      >
+      <div class="search-wide-keys">
         <_TvSearchKey
           label="ESPAÇO"
           icon={Space}

@@ -1,11 +1,12 @@
-import { Check, Delete, Lock } from "lucide-preact";
+import { Lock } from "lucide-preact";
 import { useRef, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
-import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import { useMounted } from "../../../../toolkit/mounted";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { defaultParentalPin } from "../../../build_settings";
 import { AppPalette } from "../../../core/theme/app_palette";
+import { ParentalDialogButton } from "./parental_dialog_button";
+import { ParentalPinDots, ParentalPinKeypad, type PinKey } from "./parental_pin_keypad";
 
 /** What the parental dialogs need of the parental control service. */
 export interface ParentalDialogService {
@@ -23,9 +24,6 @@ export interface ParentalPinDialogProps {
   service: ParentalDialogService;
 }
 
-const P = AppPalette;
-const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "back", "0", "ok"] as const;
-
 /** Asks for the four-digit PIN on an on-screen keypad; closes with true only after a correct PIN. */
 export function ParentalPinDialog({ title, message, service }: ParentalPinDialogProps) {
   const route = useRoute<boolean>();
@@ -34,7 +32,6 @@ export function ParentalPinDialog({ title, message, service }: ParentalPinDialog
   const [error, setError] = useState<string | null>(null);
   const digitsRef = useRef("");
   const verifying = useRef(false);
-  const first = useFocusNode({ autofocus: true, debugLabel: "PinKey1" });
 
   const update = (next: string) => {
     digitsRef.current = next;
@@ -54,7 +51,7 @@ export function ParentalPinDialog({ title, message, service }: ParentalPinDialog
     update("");
   };
 
-  const press = (key: (typeof KEYS)[number]) => {
+  const press = (key: PinKey) => {
     if (verifying.current) return;
     const current = digitsRef.current;
     if (key === "back") {
@@ -73,95 +70,21 @@ export function ParentalPinDialog({ title, message, service }: ParentalPinDialog
   };
 
   return (
-    <div class="app-card" style={dialogStyle(360)}>
-      <div
-        style={{
-          width: "56px",
-          height: "56px",
-          borderRadius: "50%",
-          background: "rgba(239, 68, 68, 0.15)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          margin: "0 auto 12px",
-        }}
-      >
-        <Lock size={28} color={P.errorRed} />
+    <div class="app-card dialog-card" style={{ "--dialog-width": "360px" }}>
+      <div class="pin-badge">
+        <Lock size={28} color={AppPalette.errorRed} />
       </div>
-      <div style={{ fontWeight: 700, fontSize: "18px", textAlign: "center", color: "#fff" }}>{title}</div>
-      <div style={{ color: P.mutedText, fontSize: "14px", textAlign: "center", marginTop: "6px" }}>
-        {message}
-      </div>
-      <div
-        data-pin-dots=""
-        style={{ display: "flex", gap: "14px", justifyContent: "center", margin: "18px 0 10px" }}
-      >
-        {[0, 1, 2, 3].map((i) => (
-          <span
-            key={i}
-            data-filled={i < digits.length ? "" : undefined}
-            style={{
-              width: "14px",
-              height: "14px",
-              borderRadius: "50%",
-              boxSizing: "border-box",
-              border: `2px solid ${P.secondary}`,
-              background: i < digits.length ? P.secondary : "transparent",
-            }}
-          />
-        ))}
-      </div>
-      <div
-        role={error ? "alert" : undefined}
-        style={{
-          textAlign: "center",
-          fontSize: "13px",
-          minHeight: "18px",
-          color: error ? P.errorRed : P.mutedText,
-        }}
-      >
+      <div class="dialog-title pin-title">{title}</div>
+      <div class="dialog-message pin-message">{message}</div>
+      <ParentalPinDots count={digits.length} />
+      <div class="pin-hint" role={error ? "alert" : undefined}>
         {error ?? `PIN padrão: ${defaultParentalPin}`}
       </div>
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: "repeat(3, 64px)",
-          gap: "10px",
-          justifyContent: "center",
-          margin: "14px 0 8px",
-        }}
-      >
-        {KEYS.map((key) => (
-          <button
-            type="button"
-            key={key}
-            ref={key === "1" ? first.ref : undefined}
-            class="pin-key"
-            aria-label={key === "back" ? "Apagar" : key === "ok" ? "Confirmar" : key}
-            onClick={() => press(key)}
-            style={{
-              width: "64px",
-              height: "48px",
-              borderRadius: "10px",
-              border: "none",
-              background: key === "ok" ? P.primary : P.raisedFill,
-              color: "#fff",
-              fontSize: "20px",
-              fontWeight: 600,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              cursor: "pointer",
-            }}
-          >
-            {key === "back" ? <Delete size={22} /> : key === "ok" ? <Check size={22} /> : key}
-          </button>
-        ))}
-      </div>
-      <div style={{ display: "flex", justifyContent: "center" }}>
-        <button type="button" class="text-button" onClick={() => route.close(false)}>
+      <ParentalPinKeypad onPress={press} />
+      <div class="dialog-center">
+        <ParentalDialogButton class="text-button" onPress={() => route.close(false)}>
           Cancelar
-        </button>
+        </ParentalDialogButton>
       </div>
     </div>
   );
@@ -180,15 +103,3 @@ ParentalPinDialog.show = async (
   );
   return result === true;
 };
-
-export function dialogStyle(maxWidth: number) {
-  return {
-    width: `${maxWidth}px`,
-    maxWidth: "100%",
-    boxSizing: "border-box" as const,
-    padding: "24px",
-    borderRadius: "16px",
-    overflowY: "auto" as const,
-    color: P.lightText,
-  };
-}

@@ -1,0 +1,62 @@
+import { AppPalette, withOpacity } from "./app_palette";
+
+const P = AppPalette;
+
+/**
+ * The dialogs' classes (parental PIN and settings, new PIN, keyboard search), from the palette: the
+ * dialogs carry class names, not style blocks of their own.
+ */
+export function dialogLookCss(): string {
+  return `
+.dialog-card { width: var(--dialog-width, 360px); max-width: 100%; box-sizing: border-box; padding: 24px;
+  border-radius: 16px; overflow-y: auto; color: ${P.lightText}; }
+.dialog-title { font-weight: 700; font-size: 18px; color: #fff; }
+.dialog-message { color: ${P.mutedText}; font-size: 14px; }
+.dialog-heading { display: flex; align-items: center; gap: 12px; margin-bottom: 18px; }
+.dialog-subtitle { color: ${P.mutedText}; font-size: 13px; }
+.dialog-row { display: flex; align-items: center; gap: 12px; padding: 12px; border-radius: 12px;
+  background: ${P.raisedFill}; margin-bottom: 10px; color: ${P.lightText}; box-sizing: border-box; }
+button.dialog-row { width: 100%; border: none; text-align: left; cursor: pointer; font: inherit; }
+.dialog-row-text { flex: 1; }
+.dialog-row-title { font-weight: 600; font-size: 15px; color: #fff; }
+.dialog-row-line { color: ${P.mutedText}; font-size: 12px; margin-top: 2px; }
+.dialog-status { margin: 12px 0 0; padding: 10px 12px; border-radius: 10px; background: ${withOpacity(P.secondary, 0.12)};
+  color: ${P.secondary}; font-size: 14px; text-align: center; }
+.dialog-wide-button { width: 100%; margin-top: 18px; }
+.dialog-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 18px; }
+.dialog-center { display: flex; justify-content: center; }
+.text-button.danger { color: ${P.errorRed}; }
+.pin-badge { width: 56px; height: 56px; border-radius: 50%; background: ${withOpacity(P.errorRed, 0.15)}; display: flex;
+  align-items: center; justify-content: center; margin: 0 auto 12px; }
+.pin-title { text-align: center; }
+.pin-message { text-align: center; margin-top: 6px; }
+.pin-dots { display: flex; gap: 14px; justify-content: center; margin: 18px 0 10px; }
+.pin-dot { width: 14px; height: 14px; border-radius: 50%; box-sizing: border-box; border: 2px solid ${P.secondary};
+  background: transparent; }
+.pin-dot[data-filled] { background: ${P.secondary}; }
+.pin-hint { text-align: center; font-size: 13px; min-height: 18px; color: ${P.mutedText}; }
+.pin-hint[role="alert"] { color: ${P.errorRed}; }
+.pin-keypad { display: grid; grid-template-columns: repeat(3, 64px); gap: 10px; justify-content: center; margin: 14px 0 8px; }
+.pin-key { width: 64px; height: 48px; border-radius: 10px; border: none; background: ${P.raisedFill}; color: #fff;
+  font-size: 20px; font-weight: 600; display: flex; align-items: center; justify-content: center; cursor: pointer; }
+.pin-key-confirm { background: ${P.primary}; }
+.new-pin-title { margin-bottom: 8px; }
+.new-pin-message { margin-bottom: 16px; }
+.new-pin-field { width: 100%; text-align: center; font-size: 22px; letter-spacing: 8px; }
+.search-dialog { width: 580px; max-width: 100%; max-height: 100%; overflow-y: auto; box-sizing: border-box; padding: 16px;
+  background: #141824; border-radius: 16px; border: 2px solid ${P.focusAmber}; color: #fff; }
+.search-header { display: flex; align-items: center; gap: 8px; margin-bottom: 12px; }
+.search-title { font-weight: 700; font-size: 16px; }
+.search-spacer { flex: 1; }
+.search-query { display: flex; align-items: center; gap: 10px; padding: 10px 14px; border-radius: 10px;
+  border: 1px solid ${P.border}; background: rgba(0, 0, 0, 0.25); margin-bottom: 12px; min-height: 24px; }
+.search-query-text { font-weight: 700; letter-spacing: 2px; flex: 1; white-space: pre; }
+.search-placeholder { color: ${withOpacity("#FFFFFF", 0.38)}; flex: 1; }
+.search-clear { display: inline-flex; cursor: pointer; }
+.search-row { display: flex; justify-content: center; }
+.search-key-slot { margin: 2px; }
+.search-wide-keys { display: flex; justify-content: center; flex-wrap: wrap; gap: 6px; margin-top: 10px; }
+.search-key { box-sizing: border-box; border-radius: 8px; display: inline-flex; align-items: center; justify-content: center;
+  gap: 4px; color: #fff; font-weight: 700; cursor: pointer; user-select: none; flex: none; }
+`;
+}
