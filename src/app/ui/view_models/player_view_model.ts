@@ -15,6 +15,7 @@ import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
 import { buildFallbackUrls } from "./fallback_urls";
 import { PLAYER_USER_AGENT, playerPropertyRows } from "./player_property_table";
+import { streamHeadersFor } from "./stream_headers";
 
 /** Rewrites a stream address to a resolved host (`CloudflareDnsService.resolveUrl`). */
 export interface StreamUrlResolver {
@@ -354,7 +355,7 @@ export class PlayerViewModel extends ChangeNotifier {
     this._connectTimer = setTimeout(() => void this._onConnectTimeout(g, item), CONNECT_TIMEOUT_MS);
 
     const givenUrl = item.url.trim();
-    let headers: Record<string, string> = { "User-Agent": PLAYER_USER_AGENT, Accept: "*/*" };
+    let headers = streamHeadersFor(item, PLAYER_USER_AGENT);
     let urlToPlay = givenUrl;
     try {
       const resolved = await this._resolver.resolveUrl(givenUrl, { ...headers });
