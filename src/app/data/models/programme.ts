@@ -1,0 +1,13 @@
+/** One broadcast of a channel's guide. Times are UTC milliseconds; `stop` is after `start`. */
+export interface Programme {
+  readonly title: string;
+  readonly start: number;
+  readonly stop: number;
+  readonly description?: string;
+}
+
+/** What a channel shows at a moment and after it; either may be missing at the guide's edges. */
+export interface NowNext {
+  now?: Programme;
+  next?: Programme;
+}
