@@ -148,14 +148,14 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
     return { programmes: r.kept, coldMs: ms, bestMs: ms, peakMb: peak / 2 ** 20 };
   }
   if (mode === "lookups") {
-    const { GuideIndex } = await import("../../src/app/data/services/guide_index");
+    const { GuideIndex, guideEntriesOf } = await import("../../src/app/data/services/guide_index");
     const { ChannelItem } = await import("../../src/app/data/models/channel_item");
     const { StreamType } = await import("../../src/app/data/models/stream_type");
     const bytes = new Uint8Array(readFileSync(file));
     gcNow();
     const before = process.memoryUsage().heapUsed;
     let parsed: ReturnType<typeof parseXmltv> | undefined = parseXmltv(bytes, WINDOW);
-    const index = new GuideIndex([parsed]);
+    const index = new GuideIndex([guideEntriesOf(parsed)]);
     const kept = parsed.kept;
     parsed = undefined;
     gcNow();

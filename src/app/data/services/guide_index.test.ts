@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChannelItem } from "../models/channel_item";
 import { StreamType } from "../models/stream_type";
-import { GuideIndex, guideKey } from "./guide_index";
+import { GuideIndex, guideEntriesOf, guideKey } from "./guide_index";
 
 const columns = (title: string) => ({
   starts: Float64Array.from([0]),
@@ -12,24 +12,24 @@ const item = (name: string, epgChannelId?: string, id = name) =>
   new ChannelItem({ id, name, url: "http://h/1", categoryName: "Geral", streamType: StreamType.live, epgChannelId });
 
 const index = new GuideIndex([
-  {
+  guideEntriesOf({
     channels: [
       { id: "globo.br", names: ["TV Globo São Paulo"] },
       { id: "sbt.br", names: ["SBT"] },
+      { id: "empty.br", names: ["Sem Programas"] },
     ],
     guides: new Map([
       ["globo.br", columns("first source")],
       ["sbt.br", columns("sbt")],
       ["Record News", columns("record")],
     ]),
-  },
-  {
-    channels: [{ id: "band.br", names: ["Band"] }],
-    guides: new Map([
-      ["globo.br", columns("second source")],
-      ["band.br", columns("band")],
-    ]),
-  },
+    read: 3,
+    kept: 3,
+  }),
+  [
+    { id: "globo.br", names: ["Globo"], columns: columns("second source") },
+    { id: "band.br", names: ["Band"], columns: columns("band") },
+  ],
 ]);
 
 describe("GuideIndex.guideFor", () => {
@@ -42,6 +42,8 @@ describe("GuideIndex.guideFor", () => {
     ["a later source's channel", item("BAND", "nope"), "band"],
     ["a wrong EPG id falls back to the name", item("SBT", "missing.id"), "sbt"],
     ["nothing", item("Canal 7", "c7"), undefined],
+    ["a channel without programmes: nothing", item("Sem Programas"), undefined],
+    ["a later source's name for a channel held earlier: nothing", item("Globo"), undefined],
   ])("finds by %s", (_label, it, want) => {
     expect(index.guideFor(it)?.columns.titles[0]).toBe(want);
   });

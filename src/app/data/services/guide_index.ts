@@ -1,6 +1,7 @@
-import { ChannelGuide, type ChannelGuideColumns } from "../models/channel_guide";
+import { ChannelGuide } from "../models/channel_guide";
 import type { ChannelItem } from "../models/channel_item";
-import type { XmltvChannel } from "./xmltv_parser";
+import type { GuideEntry } from "./epg_store";
+import type { ParsedGuide } from "./xmltv_parser";
 
 /** A name as guides and lists are compared: without case, accents and blanks. */
 export function guideKey(name: string): string {
@@ -10,10 +11,11 @@ export function guideKey(name: string): string {
     .toLowerCase();
 }
 
-/** One guide source's channels, ready to be merged. */
-export interface GuidePart {
-  channels: XmltvChannel[];
-  guides: Map<string, ChannelGuideColumns>;
+/** A parsed guide's channels that have programmes, with their display names. */
+export function guideEntriesOf(parsed: ParsedGuide): GuideEntry[] {
+  const names = new Map<string, string[]>();
+  for (const ch of parsed.channels) if (!names.has(ch.id)) names.set(ch.id, ch.names);
+  return [...parsed.guides].map(([id, columns]) => ({ id, names: names.get(id) ?? [], columns }));
 }
 
 /**
@@ -26,28 +28,29 @@ export class GuideIndex {
   private readonly _byId = new Map<string, ChannelGuide>();
   private readonly _byKey = new Map<string, ChannelGuide>();
   private readonly _found = new Map<string, ChannelGuide | null>();
+  private readonly _entries: GuideEntry[] = [];
   private _programmes = 0;
 
   /** Parts in order of preference: a channel id already held keeps the earlier part's guide. */
-  constructor(parts: readonly GuidePart[]) {
+  constructor(parts: readonly (readonly GuideEntry[])[]) {
     for (const part of parts) {
-      for (const [id, columns] of part.guides) {
-        if (this._byId.has(id)) continue;
-        const guide = new ChannelGuide(columns);
-        this._byId.set(id, guide);
+      for (const entry of part) {
+        if (this._byId.has(entry.id)) continue;
+        const guide = new ChannelGuide(entry.columns);
+        this._byId.set(entry.id, guide);
+        this._entries.push(entry);
         this._programmes += guide.length;
-        const key = guideKey(id);
-        if (!this._byKey.has(key)) this._byKey.set(key, guide);
-      }
-      for (const ch of part.channels) {
-        const guide = this._byId.get(ch.id);
-        if (!guide) continue;
-        for (const name of ch.names) {
+        for (const name of [entry.id, ...entry.names]) {
           const key = guideKey(name);
-          if (!this._byKey.has(key)) this._byKey.set(key, guide);
+          if (key !== "" && !this._byKey.has(key)) this._byKey.set(key, guide);
         }
       }
     }
+  }
+
+  /** The channels held, first source first (what is kept between runs). */
+  get entries(): readonly GuideEntry[] {
+    return this._entries;
   }
 
   get channelCount(): number {
