@@ -79,7 +79,8 @@ function generateGuide(channels: number, days: number): { text: string; programm
         `    <title lang="pt">${escapeXml(title)}</title>\n` +
         `    <desc lang="pt">${escapeXml(`${desc[0].toUpperCase()}${desc.slice(1)}.`)}</desc>\n`;
       if (rnd() < 0.5) p += `    <category lang="pt">${pick(categories)}</category>\n`;
-      if (rnd() < 0.3) p += `    <episode-num system="onscreen">E${1 + Math.floor(rnd() * 50)}</episode-num>\n`;
+      if (rnd() < 0.3)
+        p += `    <episode-num system="onscreen">E${1 + Math.floor(rnd() * 50)}</episode-num>\n`;
       parts.push(`${p}  </programme>\n`);
       programmes++;
       t = stop;
@@ -163,8 +164,21 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
     // Half the items match by id, half by display name only.
     const items = Array.from({ length: index.channelCount }, (_, c) =>
       c % 2 === 0
-        ? new ChannelItem({ id: `m3u_${c}`, name: `X${c}`, url: "", categoryName: "", streamType: StreamType.live, epgChannelId: `canal${c}.br` })
-        : new ChannelItem({ id: `m3u_${c}`, name: `CANAL ${c} SAO PAULO`, url: "", categoryName: "", streamType: StreamType.live }),
+        ? new ChannelItem({
+            id: `m3u_${c}`,
+            name: `X${c}`,
+            url: "",
+            categoryName: "",
+            streamType: StreamType.live,
+            epgChannelId: `canal${c}.br`,
+          })
+        : new ChannelItem({
+            id: `m3u_${c}`,
+            name: `CANAL ${c} SAO PAULO`,
+            url: "",
+            categoryName: "",
+            streamType: StreamType.live,
+          }),
     );
     let coldMax = 0;
     let found = 0;
@@ -173,7 +187,8 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
       if (index.guideFor(item)?.nowNext(NOW).now) found++;
       coldMax = Math.max(coldMax, performance.now() - t);
     }
-    if (found !== items.length) throw new Error(`Cannot find every channel's programme: ${found}/${items.length}`);
+    if (found !== items.length)
+      throw new Error(`Cannot find every channel's programme: ${found}/${items.length}`);
     const calls = 200_000;
     const each = new Float64Array(calls);
     const t0 = performance.now();

@@ -9,7 +9,14 @@ const columns = (title: string) => ({
   titles: [title],
 });
 const item = (name: string, epgChannelId?: string, id = name) =>
-  new ChannelItem({ id, name, url: "http://h/1", categoryName: "Geral", streamType: StreamType.live, epgChannelId });
+  new ChannelItem({
+    id,
+    name,
+    url: "http://h/1",
+    categoryName: "Geral",
+    streamType: StreamType.live,
+    epgChannelId,
+  });
 
 const index = new GuideIndex([
   guideEntriesOf({

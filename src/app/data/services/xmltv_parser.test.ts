@@ -89,7 +89,11 @@ describe("XmltvParser", () => {
       options: { windowStartMs: utc("2025-01-01T12:59:00Z"), windowEndMs: utc("2025-01-01T13:30:00Z") },
       want: ["Jornal Hoje", "Sessão <da> Tarde"],
     },
-    { label: "leaves descriptions out unless asked", options: {}, want: ["Mais Você", "Jornal Hoje", "Sessão <da> Tarde"] },
+    {
+      label: "leaves descriptions out unless asked",
+      options: {},
+      want: ["Mais Você", "Jornal Hoje", "Sessão <da> Tarde"],
+    },
   ])("$label", ({ options, want }) => {
     const g = parseXmltv(enc(doc), options).guides.get("globo.br");
     expect(g?.titles).toEqual(want);

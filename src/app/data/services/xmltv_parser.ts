@@ -127,7 +127,8 @@ const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"'
 function decodeEntities(s: string): string {
   return s.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (m, body: string) => {
     if (body[0] === "#") {
-      const code = body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
+      const code =
+        body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
     }
     return entities[body] ?? m;
@@ -358,7 +359,8 @@ export class XmltvParser {
 
   private _collectingFor(buf: Uint8Array, cs: number, ce: number): Collecting {
     const last = this._lastKey;
-    if (this._lastCollecting && ce - cs === last.length && matchesAt(buf, cs, last)) return this._lastCollecting;
+    if (this._lastCollecting && ce - cs === last.length && matchesAt(buf, cs, last))
+      return this._lastCollecting;
     const id = textOf(buf, cs, ce);
     let c = this._collecting.get(id);
     if (!c) {
@@ -403,7 +405,11 @@ export class XmltvParser {
 }
 
 /** The text content of the element whose start-tag name ends at `from`; CDATA read as is. */
-function elementText(buf: Uint8Array, from: number, end: number): { value: string; next: number } | undefined {
+function elementText(
+  buf: Uint8Array,
+  from: number,
+  end: number,
+): { value: string; next: number } | undefined {
   const gt = tagEnd(buf, from, end);
   if (gt < 0) return undefined;
   if (buf[gt - 1] === SLASH) return { value: "", next: gt + 1 };
