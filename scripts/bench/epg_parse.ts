@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -237,6 +237,76 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
   return { programmes, coldMs, bestMs };
 }
 
+// ---- the page: main-thread blocking while a list and its guide load (Chromium, real host) ----
+
+interface PageFigures {
+  entries: number;
+  programmes: number;
+  catalogueMs: number;
+  guideMs: number;
+  longestBlockMs: number;
+  longTasks: number[];
+  workerLoaded: boolean;
+}
+
+async function pageRuns(
+  channels: number,
+  gz: Buffer,
+): Promise<{ download: PageFigures; stored: PageFigures }> {
+  const { build } = await import("vite");
+  const { chromium } = await import("playwright-core");
+  const { startTestHost } = await import("../../test/support/test_host");
+  const { startM3uServer } = await import("../../test/support/m3u_server");
+  const outDir = mkdtempSync(join(tmpdir(), "epg-bench-page-"));
+  await build({
+    root: join(dirname(fileURLToPath(import.meta.url)), "..", "..", "test", "support", "epg_page"),
+    configFile: false,
+    logLevel: "error",
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+  const host = await startTestHost({ appDir: outDir });
+  const server = await startM3uServer();
+  const list = [`#EXTM3U url-tvg="${server.url}/guide.xml.gz"`];
+  for (let c = 0; c < channels; c++)
+    list.push(
+      `#EXTINF:-1 tvg-id="canal${c}.br" group-title="Canais",Canal ${c}`,
+      `http://s.example/live/${c}.ts`,
+    );
+  server.routes["/list.m3u"] = { text: `${list.join("\n")}\n` };
+  server.routes["/guide.xml.gz"] = { bytes: gz, contentType: "application/gzip" };
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
+    args: ["--no-sandbox", "--disable-background-networking", "--disable-quic"],
+  });
+  try {
+    const context = await browser.newContext();
+    const run = async (): Promise<PageFigures> => {
+      const page = await context.newPage();
+      await page.goto(host.host.launchUrl);
+      await page.waitForFunction(() => (window as { __guidePageReady?: boolean }).__guidePageReady === true);
+      const r = (await page.evaluate(
+        (a) =>
+          (window as unknown as { runGuide: (x: unknown) => Promise<PageFigures> }).runGuide({
+            listUrl: a.url,
+            atMs: a.now,
+            dbName: "bench",
+            draw: 20,
+          }),
+        { url: `${server.url}/list.m3u`, now: NOW },
+      )) as PageFigures;
+      await page.close();
+      return r;
+    };
+    return { download: await run(), stored: await run() };
+  } finally {
+    await browser.close();
+    await server.close();
+    await host.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 // ---- driver ----
 
 const timeLimitMs = Number(process.env.EPG_BENCH_LIMIT_MS ?? 120_000);
@@ -266,6 +336,7 @@ function runChild(mode: Mode, file: string, gzFile: string): Promise<ChildResult
 async function main(): Promise<void> {
   const [channels = 2000, days = 7] = process.argv
     .slice(2)
+    .filter((a) => !a.startsWith("--"))
     .map(Number)
     .filter((n) => n > 0);
   const dir = mkdtempSync(join(tmpdir(), "epg-bench-"));
@@ -315,6 +386,23 @@ async function main(): Promise<void> {
           `max ${look.lookupMaxUs!.toFixed(0)} µs (${look.lookupsOver1ms} calls ≥ 1 ms, garbage collection), ` +
           `first look-up per channel max ${look.lookupColdMaxUs!.toFixed(0)} µs (target < 1000 µs)`,
       );
+    if (!process.argv.includes("--no-page")) {
+      const { download, stored } = await pageRuns(channels, readFileSync(gzFile));
+      for (const [label, f] of [
+        ["download (gzip, worker)", download],
+        ["restart (IndexedDB)", stored],
+      ] as const) {
+        const tasks =
+          f.longTasks.length > 0
+            ? `${f.longTasks.length}, longest ${Math.max(...f.longTasks).toFixed(0)} ms`
+            : "none";
+        console.log(
+          `page, ${label}: ${f.entries} entries in ${f.catalogueMs.toFixed(0)} ms, then ${f.programmes.toLocaleString("en-US")} programmes in ` +
+            `${f.guideMs.toFixed(0)} ms; longest main-thread block ${f.longestBlockMs.toFixed(1)} ms (target < 50), ` +
+            `long tasks (≥ 50 ms): ${tasks}${label.startsWith("download") && !f.workerLoaded ? ", NO WORKER" : ""}`,
+        );
+      }
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

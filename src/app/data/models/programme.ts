@@ -11,3 +11,8 @@ export interface NowNext {
   now?: Programme;
   next?: Programme;
 }
+
+/** Now/next as drawn at a moment (the progress bar's position). */
+export interface NowNextAt extends NowNext {
+  atMs: number;
+}

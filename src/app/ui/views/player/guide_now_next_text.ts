@@ -1,12 +1,7 @@
-import type { Programme } from "../../../data/models/programme";
+import type { NowNextAt } from "../../../data/models/programme";
 
 /** What the player overlay draws under a live title: the programme on air and the next one. */
-export interface GuideNowNextProps {
-  now?: Programme;
-  next?: Programme;
-  /** The moment drawn (the progress bar's position). */
-  atMs: number;
-}
+export type GuideNowNextProps = NowNextAt;
 
 /** The texts and progress of now/next, shared by the page's overlay and mpv's OSD. */
 export interface GuideNowNextText {
