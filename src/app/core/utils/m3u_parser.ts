@@ -320,6 +320,7 @@ export class M3UParser {
     let pendingUserAgent: string | undefined;
     let pendingReferrer: string | undefined;
     let pendingExtGroup: string | undefined;
+    let pendingShift: number | undefined;
     let n = 0;
 
     const len = text.length;
@@ -352,6 +353,10 @@ export class M3UParser {
           pendingUserAgent = M3UParser._extractAttribute(line, "http-user-agent") || pendingUserAgent;
           pendingReferrer = M3UParser._extractAttribute(line, "http-referrer") || pendingReferrer;
         }
+        if (line.includes("shift") || line.includes("SHIFT")) {
+          const hours = Number.parseFloat(M3UParser._extractAttribute(line, "tvg-shift") ?? "");
+          pendingShift = Number.isFinite(hours) ? hours : undefined;
+        } else pendingShift = undefined;
         pendingLogo = extract(line, 'tvg-logo="', 'tvg-logo="', "tvg-logo=", "tvg-logo=");
         pendingGroup = extract(line, 'group-title="', 'group-title="', "group-title=", "group-title=");
         pendingEpg = extract(line, 'tvg-id="', 'tvg-id="', "tvg-id=", "tvg-id=");
@@ -406,8 +411,10 @@ export class M3UParser {
           episodeNum: episode,
           httpUserAgent: pendingUserAgent,
           httpReferrer: pendingReferrer,
+          tvgShiftHours: pendingShift,
         }),
       );
+      pendingShift = undefined;
       pendingUserAgent = undefined;
       pendingReferrer = undefined;
       pendingExtGroup = undefined;

@@ -73,4 +73,15 @@ describe("M3UParser.parse: per-entry directives", () => {
       ["Geral", "live"],
     ]);
   });
+
+  it.each([
+    ['tvg-shift="+2"', 2],
+    ["TVG-SHIFT=-1.5", -1.5],
+    ['tvg-shift="abc"', undefined],
+    ['tvg-name="shift"', undefined],
+    ["", undefined],
+  ])("reads the entry's own %s", (attr, hours) => {
+    const [a, b] = M3UParser.parse(`#EXTINF:-1 ${attr},A\nhttp://h/a\n#EXTINF:-1,B\nhttp://h/b\n`);
+    expect([a.tvgShiftHours, b.tvgShiftHours]).toEqual([hours, undefined]);
+  });
 });

@@ -14,7 +14,11 @@ export interface ChannelGuideColumns {
  * channels stays a few typed arrays and strings instead of hundreds of thousands of objects.
  */
 export class ChannelGuide {
-  constructor(readonly columns: ChannelGuideColumns) {}
+  /** `shiftMs`: the shift already in these times, so that an entry's own shift can replace it. */
+  constructor(
+    readonly columns: ChannelGuideColumns,
+    readonly shiftMs = 0,
+  ) {}
 
   get length(): number {
     return this.columns.starts.length;

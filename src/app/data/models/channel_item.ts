@@ -17,6 +17,8 @@ export interface ChannelItemFields {
   httpUserAgent?: string;
   /** The list's Referer for this entry's stream (`#EXTVLCOPT:http-referrer=`). */
   httpReferrer?: string;
+  /** The entry's own `tvg-shift`, in hours: its guide times moved by this much. */
+  tvgShiftHours?: number;
 }
 
 /** One playable catalogue entry; immutable, compared by id. */
@@ -35,6 +37,7 @@ export class ChannelItem {
   readonly plot: string | undefined;
   readonly httpUserAgent: string | undefined;
   readonly httpReferrer: string | undefined;
+  readonly tvgShiftHours: number | undefined;
 
   constructor(f: ChannelItemFields) {
     // Every field is assigned, absent ones too, so all items share one object shape.
@@ -52,6 +55,7 @@ export class ChannelItem {
     this.plot = f.plot;
     this.httpUserAgent = f.httpUserAgent;
     this.httpReferrer = f.httpReferrer;
+    this.tvgShiftHours = f.tvgShiftHours;
   }
 
   /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
@@ -75,6 +79,7 @@ export class ChannelItem {
       plot: this.plot,
       httpUserAgent: this.httpUserAgent,
       httpReferrer: this.httpReferrer,
+      tvgShiftHours: this.tvgShiftHours,
     };
   }
 }

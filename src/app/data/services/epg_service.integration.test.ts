@@ -166,6 +166,31 @@ describe("EpgService with an M3U list's url-tvg", () => {
     epg.dispose();
   });
 
+  it("lets an entry's own tvg-shift replace the list's", async () => {
+    lists.routes["/guia.xml"] = xmlReply(guide);
+    lists.routes["/lista.m3u"] = {
+      text:
+        `#EXTM3U url-tvg="${lists.url}/guia.xml" tvg-shift="-1"\n` +
+        '#EXTINF:-1 tvg-id="globo.br",Globo\nhttp://s/1.ts\n' +
+        '#EXTINF:-1 tvg-id="globo.br" tvg-shift="0",Globo sem deslocamento\nhttp://s/2.ts\n' +
+        '#EXTINF:-1 tvg-id="globo.br" tvg-shift="+1",Globo mais uma hora\nhttp://s/3.ts\n',
+    };
+    const { items, header } = await load(
+      playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` }),
+    );
+    const epg = service(undefined);
+    epg.onCatalogueLoaded(playlist({ type: PlaylistType.m3uUrl }), items, header);
+    await epg.settled;
+    expect(items.map((i) => titles(epg, i))).toEqual([
+      ["Malhação", undefined],
+      ["Sessão da Tarde", "Malhação"],
+      ["Vale a Pena Ver de Novo", "Sessão da Tarde"],
+    ]);
+    // Times come back moved as well: 14:00–15:00 in the file, an hour later for this entry.
+    expect(epg.nowNext(items[2], NOW)!.now!.start).toBe(Date.parse("2026-12-20T15:00:00Z"));
+    epg.dispose();
+  });
+
   it("starts from the stored guide after a restart without downloading, and downloads when it is old", async () => {
     lists.routes["/guia.xml.gz"] = gzipReply(guide);
     const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });

@@ -6,7 +6,7 @@ import type { M3UHeader } from "../../core/utils/m3u_header";
 import { ChannelGuide } from "../models/channel_guide";
 import type { ChannelItem } from "../models/channel_item";
 import type { Playlist } from "../models/playlist";
-import type { NowNext } from "../models/programme";
+import type { NowNext, Programme } from "../models/programme";
 import { StreamType } from "../models/stream_type";
 import { EpgDecoder } from "./epg_decoder";
 import {
@@ -43,6 +43,14 @@ export interface EpgServiceOptions {
   downloadTimeoutMs?: number;
   /** Largest guide answer accepted, in bytes as received. */
   maxGuideBytes?: number;
+}
+
+function shifted(r: NowNext, deltaMs: number): NowNext {
+  const move = (p: Programme | undefined) => p && { ...p, start: p.start + deltaMs, stop: p.stop + deltaMs };
+  const out: NowNext = {};
+  if (r.now) out.now = move(r.now);
+  if (r.next) out.next = move(r.next);
+  return out;
 }
 
 function log(line: string): void {
@@ -107,7 +115,9 @@ export class EpgService extends ChangeNotifier {
   nowNext(item: ChannelItem, atMs: number): NowNext | null {
     const guide = this._index?.guideFor(item);
     if (guide) {
-      const r = guide.nowNext(atMs);
+      // An entry's own tvg-shift replaces the list's.
+      const delta = item.tvgShiftHours === undefined ? 0 : item.tvgShiftHours * HOUR - guide.shiftMs;
+      const r = delta === 0 ? guide.nowNext(atMs) : shifted(guide.nowNext(atMs - delta), delta);
       if (r.now || r.next) return r;
     }
     const short = this._short.get(item.id);
@@ -168,7 +178,7 @@ export class EpgService extends ChangeNotifier {
         const parsed = await this._download(source, now);
         if (g !== this._generation) return;
         log(`Guia de ${source.url}: ${parsed.kept} programas de ${parsed.guides.size} canais`);
-        parts.push(guideEntriesOf(parsed));
+        parts.push(guideEntriesOf(parsed, source.shiftMs));
       } catch (err) {
         if (g !== this._generation) return;
         log(`Falha ao carregar o guia de ${source.url}: ${maskedErrorText(err)}`);

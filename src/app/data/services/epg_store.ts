@@ -5,6 +5,8 @@ export interface GuideEntry {
   id: string;
   names: string[];
   columns: ChannelGuideColumns;
+  /** The shift already applied to these times (the list header's `tvg-shift`); 0 when absent. */
+  shiftMs?: number;
 }
 
 /** What is known of a playlist's kept guide without reading its programmes. */

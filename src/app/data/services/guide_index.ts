@@ -12,10 +12,14 @@ export function guideKey(name: string): string {
 }
 
 /** A parsed guide's channels that have programmes, with their display names. */
-export function guideEntriesOf(parsed: ParsedGuide): GuideEntry[] {
+export function guideEntriesOf(parsed: ParsedGuide, shiftMs = 0): GuideEntry[] {
   const names = new Map<string, string[]>();
   for (const ch of parsed.channels) if (!names.has(ch.id)) names.set(ch.id, ch.names);
-  return [...parsed.guides].map(([id, columns]) => ({ id, names: names.get(id) ?? [], columns }));
+  return [...parsed.guides].map(([id, columns]) =>
+    shiftMs === 0
+      ? { id, names: names.get(id) ?? [], columns }
+      : { id, names: names.get(id) ?? [], columns, shiftMs },
+  );
 }
 
 /**
@@ -36,7 +40,7 @@ export class GuideIndex {
     for (const part of parts) {
       for (const entry of part) {
         if (this._byId.has(entry.id)) continue;
-        const guide = new ChannelGuide(entry.columns);
+        const guide = new ChannelGuide(entry.columns, entry.shiftMs ?? 0);
         this._byId.set(entry.id, guide);
         this._entries.push(entry);
         this._programmes += guide.length;
