@@ -239,6 +239,42 @@ describe("EpgService with an M3U list's url-tvg", () => {
     expect(store.writes).toBe(2);
   });
 
+  it("keeps the guide over a reload of the same playlist, and replaces it when the address changed", async () => {
+    lists.routes["/c.xml"] = xmlReply(guide);
+    lists.routes["/d.xml"] = xmlReply(makeXmltv(channels, [{ ...programmes[1], title: "Outro Filme" }]));
+    const store = new MemoryEpgStore();
+    const epg = service(store);
+    let told = 0;
+    epg.addListener(() => told++);
+    const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+    const loadWith = async (path: string) => {
+      lists.routes["/lista.m3u"] = { text: listText(`${lists.url}${path}`) };
+      const { items, header } = await load(p);
+      epg.onCatalogueLoaded(p, items, header);
+      return items;
+    };
+    const items = await loadWith("/c.xml");
+    await epg.settled;
+    const seen = () => [
+      lists.requests.filter((r) => /^\/[cd]\.xml$/.test(r.path)).length,
+      store.sliceReads,
+      told,
+    ];
+    expect(seen()).toEqual([1, 0, 1]);
+
+    await loadWith("/c.xml");
+    expect(titles(epg, items[0])?.[0]).toBe("Sessão da Tarde");
+    await epg.settled;
+    expect(seen()).toEqual([1, 0, 1]);
+
+    await loadWith("/d.xml");
+    expect(titles(epg, items[0])?.[0]).toBe("Sessão da Tarde");
+    await epg.settled;
+    expect(titles(epg, items[0])?.[0]).toBe("Outro Filme");
+    expect(seen()).toEqual([2, 0, 2]);
+    epg.dispose();
+  });
+
   it.each([
     ["a 404", { status: 404, text: "não" }, "HTTP 404"],
     ["a broken gzip", { bytes: new Uint8Array([0x1f, 0x8b, 8, 0, 1, 2, 3, 4, 5, 6, 7]) }, ""],

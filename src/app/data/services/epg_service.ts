@@ -77,6 +77,8 @@ export class EpgService extends ChangeNotifier {
   private readonly _timeoutMs: number;
   private readonly _maxBytes: number;
   private _index: GuideIndex | undefined;
+  /** Which playlist and sources `_index` was read for, and when they were downloaded. */
+  private _held: { key: string; signature: string; fetchedAt: number } | undefined;
   private _sources: GuideSources = { xmltv: [] };
   private _generation = 0;
   private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -134,12 +136,17 @@ export class EpgService extends ChangeNotifier {
     const g = ++this._generation;
     clearTimeout(this._refreshTimer);
     const sources = guideSourcesFor(playlist, channels, header);
-    const hadData = this._index !== undefined || this._short.size > 0;
     this._sources = sources;
-    this._index = undefined;
-    this._short.clear();
-    this._shortAsked.clear();
-    if (hadData) this.notifyListeners();
+    // A reload of the same playlist keeps showing its guide until the new one is known.
+    const samePlaylist = this._held?.key === playlist.id && sources.xmltv.length > 0;
+    if (!samePlaylist) {
+      const hadData = this._index !== undefined || this._short.size > 0;
+      this._index = undefined;
+      this._held = undefined;
+      this._short.clear();
+      this._shortAsked.clear();
+      if (hadData) this.notifyListeners();
+    }
     if (sources.xmltv.length === 0) {
       this._loading = Promise.resolve();
       return;
@@ -163,11 +170,23 @@ export class EpgService extends ChangeNotifier {
     sources: GuideSources,
   ): Promise<void> {
     const signature = await signatureOf(sources);
+    if (g !== this._generation) return;
+    const held = this._held;
+    if (held && held.key === playlist.id && held.signature === signature) {
+      if (this._now() - held.fetchedAt < GUIDE_MAX_AGE_MS) {
+        this._scheduleRefresh(g, held.fetchedAt, playlist, channels, header);
+        return;
+      }
+    }
     const stored = await this._readStored(playlist.id, signature);
     if (g !== this._generation) return;
     const now = this._now();
     if (stored && now - stored.fetchedAt < GUIDE_MAX_AGE_MS) {
-      this._take(new GuideIndex([stored.entries]));
+      this._take(new GuideIndex([stored.entries]), {
+        key: playlist.id,
+        signature,
+        fetchedAt: stored.fetchedAt,
+      });
       log(`Guia guardado: ${stored.entries.length} canais, sem download`);
       this._scheduleRefresh(g, stored.fetchedAt, playlist, channels, header);
       return;
@@ -185,19 +204,30 @@ export class EpgService extends ChangeNotifier {
       }
     }
     if (parts.every((p) => p.length === 0)) {
-      // Nothing new: an older kept guide still beats none.
-      if (stored) this._take(new GuideIndex([stored.entries]));
+      // Nothing new: an older kept guide still beats none; one of other sources does not.
+      if (stored)
+        this._take(new GuideIndex([stored.entries]), {
+          key: playlist.id,
+          signature,
+          fetchedAt: stored.fetchedAt,
+        });
+      else if (this._held?.signature !== signature && this._index) {
+        this._index = undefined;
+        this._held = undefined;
+        this.notifyListeners();
+      }
       this._scheduleRefresh(g, now, playlist, channels, header);
       return;
     }
     const index = new GuideIndex(parts);
-    this._take(index);
+    this._take(index, { key: playlist.id, signature, fetchedAt: now });
     this._scheduleRefresh(g, now, playlist, channels, header);
     await this._keep(playlist.id, signature, now, index.entries);
   }
 
-  private _take(index: GuideIndex): void {
+  private _take(index: GuideIndex, held: { key: string; signature: string; fetchedAt: number }): void {
     this._index = index;
+    this._held = held;
     this.notifyListeners();
   }
 
