@@ -118,4 +118,50 @@ describe("now/next of the channel playing", () => {
     guide.dispose();
     epg.dispose();
   });
+
+  it("plays while a slow guide is still arriving, and shows it once it has", async () => {
+    lists.routes["/lento.xml.gz"] = {
+      ...gzipReply(
+        makeXmltv(
+          [],
+          [
+            {
+              channel: "globo.br",
+              start: "2026-12-20T15:00:00Z",
+              stop: "2026-12-20T16:00:00Z",
+              title: "Jornal",
+            },
+          ],
+        ),
+      ),
+      stallBodyMs: 3000,
+    };
+    lists.routes["/lenta.m3u"] = {
+      text: `#EXTM3U url-tvg="${lists.url}/lento.xml.gz"\n#EXTINF:-1 tvg-id="globo.br",Globo\n${h.media.url("/globo.ts")}\n`,
+    };
+    const http = getSafeHttpClient(new HostHttpClient(h.host.api));
+    const iptv = new IPTVService(http, new XtreamService(http, new Map()));
+    const playlist = new Playlist({
+      id: "p2",
+      name: "Lenta",
+      type: PlaylistType.m3uUrl,
+      url: `${lists.url}/lenta.m3u`,
+      createdAt: LocalDateTime.now(),
+    });
+    const items = await iptv.loadChannelsForPlaylist(playlist);
+    const epg = new EpgService({ http, decoder: new EpgDecoder(false), now: () => AT });
+    let arrived = false;
+    epg.addListener(() => {
+      arrived = true;
+    });
+    epg.onCatalogueLoaded(playlist, items, iptv.getListHeader(playlist.id));
+    await h.vm.playChannel(items[0], { queue: items });
+    await h.until(() => h.vm.isPlaybackActive, "playback while the guide downloads");
+    expect(arrived).toBe(false);
+    expect(epg.nowNext(items[0], AT)).toBeNull();
+    await epg.settled;
+    expect(epg.nowNext(items[0], AT)?.now?.title).toBe("Jornal");
+    await h.vm.stop();
+    epg.dispose();
+  });
 });
