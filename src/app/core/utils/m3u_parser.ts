@@ -321,6 +321,7 @@ export class M3UParser {
     let pendingReferrer: string | undefined;
     let pendingExtGroup: string | undefined;
     let pendingShift: number | undefined;
+    let pendingTvgName: string | undefined;
     let n = 0;
 
     const len = text.length;
@@ -367,6 +368,10 @@ export class M3UParser {
           tvgNameRead = true;
           pendingEpg = tvgName;
         }
+        // With a tvg-id the guide may still need the tvg-name (an id the guide does not know).
+        pendingTvgName = tvgNameRead
+          ? undefined
+          : extract(line, 'tvg-name="', 'tvg-name="', "tvg-name=", "tvg-name=");
         const comma = line.lastIndexOf(",");
         if (comma >= 0 && comma !== line.length - 1) {
           pendingName = trim(line.slice(comma + 1));
@@ -412,9 +417,11 @@ export class M3UParser {
           httpUserAgent: pendingUserAgent,
           httpReferrer: pendingReferrer,
           tvgShiftHours: pendingShift,
+          tvgName: pendingTvgName && pendingTvgName !== name ? pendingTvgName : undefined,
         }),
       );
       pendingShift = undefined;
+      pendingTvgName = undefined;
       pendingUserAgent = undefined;
       pendingReferrer = undefined;
       pendingExtGroup = undefined;

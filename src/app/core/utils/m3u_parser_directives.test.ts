@@ -84,4 +84,14 @@ describe("M3UParser.parse: per-entry directives", () => {
     const [a, b] = M3UParser.parse(`#EXTINF:-1 ${attr},A\nhttp://h/a\n#EXTINF:-1,B\nhttp://h/b\n`);
     expect([a.tvgShiftHours, b.tvgShiftHours]).toEqual([hours, undefined]);
   });
+
+  it.each([
+    ['tvg-id="g" tvg-name="Globo SP"', "Globo HD", "Globo SP"],
+    ['tvg-id="g" tvg-name="Globo HD"', "Globo HD", undefined],
+    ['tvg-name="Globo SP"', "Globo HD", undefined],
+    ['tvg-id="g"', "Globo HD", undefined],
+  ])("keeps the tvg-name beside a tvg-id for the guide: %s", (attrs, name, want) => {
+    const [item] = M3UParser.parse(`#EXTINF:-1 ${attrs},${name}\nhttp://h/a\n`);
+    expect(item.tvgName).toBe(want);
+  });
 });

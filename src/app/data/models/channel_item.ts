@@ -19,6 +19,8 @@ export interface ChannelItemFields {
   httpReferrer?: string;
   /** The entry's own `tvg-shift`, in hours: its guide times moved by this much. */
   tvgShiftHours?: number;
+  /** The list's `tvg-name` when it has a `tvg-id` too and the name differs from `name` (guide matching). */
+  tvgName?: string;
 }
 
 /** One playable catalogue entry; immutable, compared by id. */
@@ -38,6 +40,7 @@ export class ChannelItem {
   readonly httpUserAgent: string | undefined;
   readonly httpReferrer: string | undefined;
   readonly tvgShiftHours: number | undefined;
+  readonly tvgName: string | undefined;
 
   constructor(f: ChannelItemFields) {
     // Every field is assigned, absent ones too, so all items share one object shape.
@@ -56,6 +59,7 @@ export class ChannelItem {
     this.httpUserAgent = f.httpUserAgent;
     this.httpReferrer = f.httpReferrer;
     this.tvgShiftHours = f.tvgShiftHours;
+    this.tvgName = f.tvgName;
   }
 
   /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
@@ -80,6 +84,7 @@ export class ChannelItem {
       httpUserAgent: this.httpUserAgent,
       httpReferrer: this.httpReferrer,
       tvgShiftHours: this.tvgShiftHours,
+      tvgName: this.tvgName,
     };
   }
 }

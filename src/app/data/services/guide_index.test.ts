@@ -8,7 +8,7 @@ const columns = (title: string) => ({
   stops: Float64Array.from([1000]),
   titles: [title],
 });
-const item = (name: string, epgChannelId?: string, id = name) =>
+const item = (name: string, epgChannelId?: string, id = name, tvgName?: string) =>
   new ChannelItem({
     id,
     name,
@@ -16,6 +16,7 @@ const item = (name: string, epgChannelId?: string, id = name) =>
     categoryName: "Geral",
     streamType: StreamType.live,
     epgChannelId,
+    tvgName,
   });
 
 const index = new GuideIndex([
@@ -48,6 +49,12 @@ describe("GuideIndex.guideFor", () => {
     ["the item's name against a channel id", item("record news"), "record"],
     ["a later source's channel", item("BAND", "nope"), "band"],
     ["a wrong EPG id falls back to the name", item("SBT", "missing.id"), "sbt"],
+    ["a wrong EPG id, then the tvg-name beside it", item("SBT HD", "missing.id", "x", "sbt"), "sbt"],
+    [
+      "the tvg-name before the display name",
+      item("Band", "missing.id", "y", "TV Globo São Paulo"),
+      "first source",
+    ],
     ["nothing", item("Canal 7", "c7"), undefined],
     ["a channel without programmes: nothing", item("Sem Programas"), undefined],
     ["a later source's name for a channel held earlier: nothing", item("Globo"), undefined],

@@ -24,8 +24,9 @@ export function guideEntriesOf(parsed: ParsedGuide, shiftMs = 0): GuideEntry[] {
 
 /**
  * The guides of every source, found for a catalogue item by its EPG id (the list's `tvg-id`, else
- * `tvg-name`, or the Xtream `epg_channel_id`), then by that id or the item's name compared as
- * `guideKey` against the guide's channel ids and display names. Each item's answer is kept, so a
+ * `tvg-name`, or the Xtream `epg_channel_id`), then by that id, the `tvg-name` given beside a
+ * `tvg-id`, or the item's name, each compared as `guideKey` against the guide's channel ids and
+ * display names. Each item's answer is kept, so a
  * look-up while zapping is one map read and a binary search.
  */
 export class GuideIndex {
@@ -80,6 +81,10 @@ export class GuideIndex {
       if (exact) return exact;
       const byKey = this._byKey.get(guideKey(epg));
       if (byKey) return byKey;
+    }
+    if (item.tvgName) {
+      const byName = this._byKey.get(guideKey(item.tvgName));
+      if (byName) return byName;
     }
     const key = guideKey(item.name);
     return key === "" ? undefined : this._byKey.get(key);
