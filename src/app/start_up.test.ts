@@ -6,6 +6,7 @@ import { addDebugSink } from "../platform/debug_log";
 import { MemoryPreferenceStore, type PreferenceStore } from "../platform/preference_store";
 import { CloudflareDnsService } from "./core/network/cloudflare_dns_service";
 import { ParentalControlService } from "./core/security/parental_control_service";
+import { EpgService } from "./data/services/epg_service";
 import { IPTVRepository } from "./data/repositories/iptv_repository";
 import { StorageService } from "./data/services/storage_service";
 import { type AppPlatform, startUp } from "./start_up";
@@ -51,7 +52,7 @@ describe("startUp", () => {
   });
   afterAll(() => stopLog());
 
-  it("runs its steps in order and registers the six entries, view models only on first lookup", async () => {
+  it("runs its steps in order and registers the seven entries, view models only on first lookup", async () => {
     const { platform, steps, store, channel } = fakePlatform();
     const registry = await startUp(platform);
     expect(steps).toEqual(["bind", "images 60/20971520", "engine", "store"]);
@@ -62,6 +63,7 @@ describe("startUp", () => {
       PlaylistViewModel,
       ChannelListViewModel,
       PlayerViewModel,
+      EpgService,
     ]);
     // One store behind storage, parental control and the device identity.
     expect(registry.get(StorageService).prefs).toBe(store);

@@ -10,6 +10,8 @@ import { getSafeHttpClient } from "./core/network/safe_http_client_io";
 import { DeviceIdentity } from "./core/security/device_identity";
 import { ParentalControlService } from "./core/security/parental_control_service";
 import { IPTVRepository } from "./data/repositories/iptv_repository";
+import { EpgService } from "./data/services/epg_service";
+import { IndexedDbEpgStore } from "./data/services/indexed_db_epg_store";
 import { IPTVService } from "./data/services/iptv_service";
 import { StorageService } from "./data/services/storage_service";
 import { XtreamService } from "./data/services/xtream_service";
@@ -60,8 +62,17 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   CloudflareDnsService.configure({ httpClient: platform.http, lookup: platform.lookupHost });
   const categoryOrder = new Map<StreamType, string[]>();
   const xtream = new XtreamService(getSafeHttpClient(platform.http), categoryOrder);
-  const iptv = new IPTVService(getSafeHttpClient(platform.http), xtream, { readFile: platform.readFile });
+  const listHttp = getSafeHttpClient(platform.http);
+  const iptv = new IPTVService(listHttp, xtream, { readFile: platform.readFile });
   const repository = new IPTVRepository(iptv, storage);
+  // The guide follows each catalogue load, in the background, through the lists' client.
+  const epg = new EpgService({
+    http: listHttp,
+    store: typeof indexedDB === "undefined" ? undefined : new IndexedDbEpgStore(),
+  });
+  repository.addCatalogueListener((playlist, channels) =>
+    epg.onCatalogueLoaded(playlist, channels, iptv.getListHeader(playlist.id)),
+  );
 
   return new ServiceRegistry()
     .value(StorageService, storage)
@@ -80,5 +91,6 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
           deviceChannel: platform.deviceChannel,
           resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
         }),
-    );
+    )
+    .value(EpgService, epg);
 }

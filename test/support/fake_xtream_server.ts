@@ -21,6 +21,10 @@ export interface XtreamScript {
   vodByCategory?: Record<string, Reply>;
   seriesByCategory?: Record<string, Reply>;
   seriesInfo?: Record<string, Reply>;
+  /** "/xmltv.php": the account's whole guide. */
+  xmltv?: Reply;
+  /** get_short_epg answers by stream id. */
+  shortEpg?: Record<string, Reply>;
   /** "/get.php" answers by the query after the credentials ("type=m3u", "type=m3u_plus&output=hls", …). */
   exports?: Record<string, Reply>;
   /** Answer for anything not scripted. */
@@ -53,10 +57,13 @@ const notFound: Reply = { status: 404, text: "Not Found", contentType: "text/pla
 function pick(script: XtreamScript, path: string, query: Record<string, string>): Reply {
   const creds = script.username ?? "user";
   const pass = script.password ?? "pass";
-  if (path !== "/player_api.php" && path !== "/get.php") return script.fallback ?? notFound;
+  if (path !== "/player_api.php" && path !== "/get.php" && path !== "/xmltv.php") {
+    return script.fallback ?? notFound;
+  }
   if (query.username !== creds || query.password !== pass) {
     return script.wrongCredentials ?? json({ user_info: { auth: 0 } }, { status: 401 });
   }
+  if (path === "/xmltv.php") return script.xmltv ?? notFound;
   if (path === "/get.php") {
     const key = Object.entries(query)
       .filter(([k]) => k !== "username" && k !== "password")
@@ -80,6 +87,8 @@ function pick(script: XtreamScript, path: string, query: Record<string, string>)
     case "get_series":
       if (cat !== undefined) return script.seriesByCategory?.[cat] ?? json([]);
       return script.series ?? json([]);
+    case "get_short_epg":
+      return script.shortEpg?.[query.stream_id] ?? json({ epg_listings: [] });
     case "get_series_info":
       return script.seriesInfo?.[query.series_id] ?? json({ episodes: {} });
     case undefined:

@@ -234,6 +234,39 @@ function nameComma(line: string): number {
   return line.lastIndexOf(",");
 }
 
+// "#EXTVLCOPT:http-user-agent=…", "#EXTVLCOPT:http-referrer=…" and "#EXTGRP:…", keys in any case.
+const directives: readonly [prefix: string, key: "ua" | "referrer" | "group"][] = [
+  ["#extvlcopt:http-user-agent=", "ua"],
+  ["#extvlcopt:http-referrer=", "referrer"],
+  ["#extvlcopt:http-referer=", "referrer"],
+  ["#extgrp:", "group"],
+];
+
+function readDirective(
+  text: string,
+  s: number,
+  e: number,
+): { key: "ua" | "referrer" | "group"; value: string } | undefined {
+  const c = text.charCodeAt(s + 4) | 0x20;
+  if (c !== 118 && c !== 103) return undefined; // only "#EXTV…" and "#EXTG…" can be one
+  for (const [prefix, key] of directives) {
+    if (e - s < prefix.length || !hasWordAtAnyCase(text, s, prefix)) continue;
+    const value = trim(text.slice(s + prefix.length, e));
+    return value === "" ? undefined : { key, value };
+  }
+  return undefined;
+}
+
+// `needle` (lower case) at `i` of `s`, ASCII letters compared without case.
+function hasWordAtAnyCase(s: string, i: number, needle: string): boolean {
+  for (let k = 0; k < needle.length; k++) {
+    const n = needle.charCodeAt(k);
+    const c = s.charCodeAt(i + k);
+    if (c !== n && !(n >= 97 && n <= 122 && (c | 0x20) === n)) return false;
+  }
+  return true;
+}
+
 function intOf(digits: string): number {
   return Number.parseInt(digits, 10);
 }
@@ -316,6 +349,12 @@ export class M3UParser {
     let pendingLogo: string | undefined;
     let pendingGroup: string | undefined;
     let pendingEpg: string | undefined;
+    // Per-entry directives; they may come before or after the entry's "#EXTINF:" line.
+    let pendingUserAgent: string | undefined;
+    let pendingReferrer: string | undefined;
+    let pendingExtGroup: string | undefined;
+    let pendingShift: number | undefined;
+    let pendingTvgName: string | undefined;
     let n = items.length;
 
     const len = text.length;
@@ -335,8 +374,23 @@ export class M3UParser {
       if (s === e) continue;
 
       if (text.charCodeAt(s) === 35) {
-        if (!text.startsWith("#EXTINF:", s)) continue;
+        if (!text.startsWith("#EXTINF:", s)) {
+          const d = readDirective(text, s, e);
+          if (d?.key === "ua") pendingUserAgent = d.value;
+          else if (d?.key === "referrer") pendingReferrer = d.value;
+          else if (d?.key === "group") pendingExtGroup = d.value;
+          continue;
+        }
         const line = text.slice(s, e);
+        // Some lists carry the stream's headers as attributes; skip the search when none can be there.
+        if (line.includes("ttp-") || line.includes("TTP-")) {
+          pendingUserAgent = M3UParser._extractAttribute(line, "http-user-agent") || pendingUserAgent;
+          pendingReferrer = M3UParser._extractAttribute(line, "http-referrer") || pendingReferrer;
+        }
+        if (line.includes("shift") || line.includes("SHIFT")) {
+          const hours = Number.parseFloat(M3UParser._extractAttribute(line, "tvg-shift") ?? "");
+          pendingShift = Number.isFinite(hours) ? hours : undefined;
+        } else pendingShift = undefined;
         pendingLogo = extract(line, 'tvg-logo="', 'tvg-logo="', "tvg-logo=", "tvg-logo=");
         pendingGroup = extract(line, 'group-title="', 'group-title="', "group-title=", "group-title=");
         pendingEpg = extract(line, 'tvg-id="', 'tvg-id="', "tvg-id=", "tvg-id=");
@@ -347,6 +401,10 @@ export class M3UParser {
           tvgNameRead = true;
           pendingEpg = tvgName;
         }
+        // With a tvg-id the guide may still need the tvg-name (an id the guide does not know).
+        pendingTvgName = tvgNameRead
+          ? undefined
+          : extract(line, 'tvg-name="', 'tvg-name="', "tvg-name=", "tvg-name=");
         const comma = nameComma(line);
         if (comma >= 0 && comma !== line.length - 1) {
           pendingName = trim(line.slice(comma + 1));
@@ -359,10 +417,9 @@ export class M3UParser {
 
       const url = text.slice(s, e);
       const name = pendingName ?? `Canal ${n}`;
+      const groupName = pendingGroup === undefined || pendingGroup === "" ? pendingExtGroup : pendingGroup;
       const group =
-        pendingGroup === undefined || pendingGroup === ""
-          ? geral
-          : M3UParser._groupInfo(groups, pendingGroup);
+        groupName === undefined || groupName === "" ? geral : M3UParser._groupInfo(groups, groupName);
       const type = M3UParser._classify(group, url, name);
       let seriesId: string | undefined;
       let season: number | undefined;
@@ -390,8 +447,17 @@ export class M3UParser {
           seriesId,
           seasonNum: season,
           episodeNum: episode,
+          httpUserAgent: pendingUserAgent,
+          httpReferrer: pendingReferrer,
+          tvgShiftHours: pendingShift,
+          tvgName: pendingTvgName && pendingTvgName !== name ? pendingTvgName : undefined,
         }),
       );
+      pendingShift = undefined;
+      pendingTvgName = undefined;
+      pendingUserAgent = undefined;
+      pendingReferrer = undefined;
+      pendingExtGroup = undefined;
       pendingName = undefined;
       pendingLogo = undefined;
       pendingGroup = undefined;

@@ -13,6 +13,14 @@ export interface ChannelItemFields {
   episodeNum?: number;
   rating?: string;
   plot?: string;
+  /** The list's own User-Agent for this entry's stream (`#EXTVLCOPT:http-user-agent=`). */
+  httpUserAgent?: string;
+  /** The list's Referer for this entry's stream (`#EXTVLCOPT:http-referrer=`). */
+  httpReferrer?: string;
+  /** The entry's own `tvg-shift`, in hours: its guide times moved by this much. */
+  tvgShiftHours?: number;
+  /** The list's `tvg-name` when it has a `tvg-id` too and the name differs from `name` (guide matching). */
+  tvgName?: string;
 }
 
 /** One playable catalogue entry; immutable, compared by id. */
@@ -29,6 +37,10 @@ export class ChannelItem {
   readonly episodeNum: number | undefined;
   readonly rating: string | undefined;
   readonly plot: string | undefined;
+  readonly httpUserAgent: string | undefined;
+  readonly httpReferrer: string | undefined;
+  readonly tvgShiftHours: number | undefined;
+  readonly tvgName: string | undefined;
 
   constructor(f: ChannelItemFields) {
     // Every field is assigned, absent ones too, so all items share one object shape.
@@ -44,6 +56,10 @@ export class ChannelItem {
     this.episodeNum = f.episodeNum;
     this.rating = f.rating;
     this.plot = f.plot;
+    this.httpUserAgent = f.httpUserAgent;
+    this.httpReferrer = f.httpReferrer;
+    this.tvgShiftHours = f.tvgShiftHours;
+    this.tvgName = f.tvgName;
   }
 
   /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
@@ -65,6 +81,10 @@ export class ChannelItem {
       episodeNum: this.episodeNum,
       rating: this.rating,
       plot: this.plot,
+      httpUserAgent: this.httpUserAgent,
+      httpReferrer: this.httpReferrer,
+      tvgShiftHours: this.tvgShiftHours,
+      tvgName: this.tvgName,
     };
   }
 }

@@ -1,4 +1,5 @@
 import { debugPrint } from "../../../platform/debug_log";
+import { type Disposable, toDisposable } from "../../../platform/disposable";
 import { ParentalControlService } from "../../core/security/parental_control_service";
 import { maskedErrorText } from "../../core/utils/credential_mask";
 import { M3UParser } from "../../core/utils/m3u_parser";
@@ -29,6 +30,9 @@ function seriesKeyOf(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, "_");
 }
 
+/** Told each time a load has replaced the catalogue. */
+export type CatalogueListener = (playlist: Playlist, channels: readonly ChannelItem[]) => void;
+
 /** Owner of the loaded catalogue: indexes, categories, filtered queries and series episodes. */
 export class IPTVRepository {
   private _channels: ChannelItem[] = [];
@@ -46,6 +50,7 @@ export class IPTVRepository {
   private _committedLoad = 0;
   /** Counts the times the catalogue was emptied; a load begun before that is dropped. */
   private _catalogueEpoch = 0;
+  private readonly _catalogueListeners = new Set<CatalogueListener>();
 
   constructor(
     private readonly _iptvService: IPTVService,
@@ -99,8 +104,22 @@ export class IPTVRepository {
       this._categoryCounts = index.counts;
       this._adultFlags = new Map();
       for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
+      for (const listener of [...this._catalogueListeners]) {
+        try {
+          listener(playlist, items);
+        } catch (err) {
+          // A follower of the catalogue never fails its load.
+          debugPrint(`[IPTVRepository] catalogue listener failed: ${maskedErrorText(err)}`);
+        }
+      }
     }
     return this._channels;
+  }
+
+  /** Calls `listener` after every load that replaced the catalogue (the programme guide follows it). */
+  addCatalogueListener(listener: CatalogueListener): Disposable {
+    this._catalogueListeners.add(listener);
+    return toDisposable(() => this._catalogueListeners.delete(listener));
   }
 
   getCategories(streamType: StreamType): CategoryItem[] {

@@ -1,4 +1,5 @@
 import { maskCredentials } from "../../core/utils/credential_mask";
+import { type M3UHeader, parseM3uHeader, parseM3uHeaderBytes } from "../../core/utils/m3u_header";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import type { ChannelItem } from "../models/channel_item";
 import type { EpisodeItem } from "../models/episode_item";
@@ -42,6 +43,8 @@ export class IPTVService {
   private readonly _downloadTimeoutMs: number;
   private readonly _maxListBytes: number;
   private readonly _decoder: CatalogueDecoder;
+  /** Per playlist id, the "#EXTM3U" line of the list last read for it (where its guide is). */
+  private readonly _listHeaders = new Map<string, M3UHeader>();
 
   constructor(
     private readonly _http: PlatformHttpClient,
@@ -64,8 +67,11 @@ export class IPTVService {
         return this._xtream.fetchAllChannels(serverUrl, username, password);
       }
       case PlaylistType.m3uFile: {
-        if (playlist.content) return this._decoder.run({ kind: "m3u", text: playlist.content });
-        if (playlist.filePath) return this._readM3uFromFile(playlist.filePath);
+        if (playlist.content) {
+          this._listHeaders.set(playlist.id, parseM3uHeader(playlist.content));
+          return this._decoder.run({ kind: "m3u", text: playlist.content });
+        }
+        if (playlist.filePath) return this._readM3uFromFile(playlist.filePath, playlist.id);
         throw new ContentException("Caminho do arquivo M3U não informado");
       }
       default: {
@@ -84,7 +90,7 @@ export class IPTVService {
             // Not an Xtream server after all: the address is read as a plain list.
           }
         }
-        return this._fetchM3uFromUrl(url);
+        return this._fetchM3uFromUrl(url, playlist.id);
       }
     }
   }
@@ -114,6 +120,11 @@ export class IPTVService {
     return new Map();
   }
 
+  /** The header line of the list last loaded for a playlist; undefined before that, and for Xtream. */
+  getListHeader(playlistId: string): M3UHeader | undefined {
+    return this._listHeaders.get(playlistId);
+  }
+
   getServerCategoryOrder(streamType: StreamType): string[] {
     return this._xtream.getServerCategoryOrder(streamType);
   }
@@ -136,7 +147,7 @@ export class IPTVService {
     return { base: `${parsed.protocol}//${parsed.host}`, username, password };
   }
 
-  private async _fetchM3uFromUrl(url: string): Promise<ChannelItem[]> {
+  private async _fetchM3uFromUrl(url: string, playlistId: string): Promise<ChannelItem[]> {
     const normalized = this._normalizeUrl(url);
     if (!parseHttpUrl(normalized)) {
       throw new ContentException(`URL inválida: ${maskListAddress(url)}. Verifique o endereço digitado.`);
@@ -148,6 +159,8 @@ export class IPTVService {
         maxBytes: this._maxListBytes,
       });
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
+      // Read before the bytes go to the worker (they are handed over, not copied).
+      this._listHeaders.set(playlistId, parseM3uHeaderBytes(res.bytes));
       return await this._decoder.run({
         kind: "m3u",
         bytes: res.bytes,
@@ -160,13 +173,14 @@ export class IPTVService {
     }
   }
 
-  private async _readM3uFromFile(path: string): Promise<ChannelItem[]> {
+  private async _readM3uFromFile(path: string, playlistId: string): Promise<ChannelItem[]> {
     let bytes: Uint8Array;
     try {
       bytes = await this._readFile(path);
     } catch {
       throw new ContentException(`Arquivo não encontrado: ${path}`);
     }
+    this._listHeaders.set(playlistId, parseM3uHeaderBytes(bytes));
     return this._decoder.run({ kind: "m3u", bytes, decoding: "list" });
   }
 }

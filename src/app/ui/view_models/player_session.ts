@@ -9,6 +9,7 @@ import { errorText, playerLog as log } from "./player_engine_tuning";
 import { RESUME_MIN_MS, formatResume, resumePositionOf, writeProgress } from "./player_progress";
 import { MAX_REOPENS, ReopenBudget } from "./player_reopen_budget";
 import { PLAYER_USER_AGENT } from "./player_property_table";
+import { streamHeadersFor } from "./stream_headers";
 
 /** Rewrites a stream address to a resolved host (`CloudflareDnsService.resolveUrl`). */
 export interface StreamUrlResolver {
@@ -157,7 +158,7 @@ export class PlayerSession implements Disposable {
     this._connectTimer = this._timers.timeout(() => void this._onConnectTimeout(g, item), CONNECT_TIMEOUT_MS);
 
     const givenUrl = item.url.trim();
-    let headers: Record<string, string> = { "User-Agent": PLAYER_USER_AGENT, Accept: "*/*" };
+    let headers = streamHeadersFor(item, PLAYER_USER_AGENT);
     let urlToPlay = givenUrl;
     try {
       const resolved = await this._resolver.resolveUrl(givenUrl, { ...headers });

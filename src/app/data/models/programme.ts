@@ -1,0 +1,18 @@
+/** One broadcast of a channel's guide. Times are UTC milliseconds; `stop` is after `start`. */
+export interface Programme {
+  readonly title: string;
+  readonly start: number;
+  readonly stop: number;
+  readonly description?: string;
+}
+
+/** What a channel shows at a moment and after it; either may be missing at the guide's edges. */
+export interface NowNext {
+  now?: Programme;
+  next?: Programme;
+}
+
+/** Now/next as drawn at a moment (the progress bar's position). */
+export interface NowNextAt extends NowNext {
+  atMs: number;
+}

@@ -1,0 +1,117 @@
+import type { ChannelGuideColumns } from "../models/channel_guide";
+import type { EpgWorkerReply, EpgWorkerRequest } from "./epg_worker";
+import { GuideReader } from "./guide_reader";
+import { ResponseTooLargeException } from "./http_get";
+import type { ParsedGuide, XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
+
+interface Pending {
+  channels: XmltvChannel[];
+  guides: Map<string, ChannelGuideColumns>;
+  resolve(guide: ParsedGuide): void;
+  reject(err: Error): void;
+}
+
+/**
+ * Reads guide answers in a Web Worker when the page can start one, inline otherwise (Node tests): the
+ * page only passes the answer's pieces on as they arrive and takes the kept channels back in slices.
+ */
+export class EpgDecoder {
+  private static _shared: EpgDecoder | undefined;
+  private _worker: Worker | undefined;
+  private _workerFailed = false;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+
+  static get shared(): EpgDecoder {
+    EpgDecoder._shared ??= new EpgDecoder();
+    return EpgDecoder._shared;
+  }
+
+  constructor(private readonly _useWorker = typeof Worker !== "undefined") {}
+
+  /** Reads `body` to its end; rejects when it breaks, is not a readable guide or exceeds `maxBytes`. */
+  async read(
+    body: ReadableStream<Uint8Array>,
+    options: XmltvParseOptions,
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): Promise<ParsedGuide> {
+    const worker = this._ensureWorker();
+    const reader = body.getReader();
+    let size = 0;
+    const next = async (): Promise<Uint8Array | undefined> => {
+      const { done, value } = await reader.read();
+      if (done) return undefined;
+      size += value.length;
+      if (size > maxBytes) {
+        reader.cancel().catch(() => {});
+        throw new ResponseTooLargeException(`Guide larger than ${maxBytes} bytes`);
+      }
+      return value;
+    };
+    if (!worker) {
+      const inline = new GuideReader(options);
+      for (let chunk = await next(); chunk; chunk = await next()) await inline.push(chunk);
+      return inline.end();
+    }
+    const id = this._nextId++;
+    const result = new Promise<ParsedGuide>((resolve, reject) => {
+      this._pending.set(id, { channels: [], guides: new Map(), resolve, reject });
+    });
+    result.catch(() => {});
+    const post = (m: EpgWorkerRequest, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
+    post({ id, kind: "start", options });
+    try {
+      for (let chunk = await next(); chunk; chunk = await next()) {
+        // Handed over, not copied, when the piece is a whole buffer of its own.
+        const owned = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+        const bytes = owned ? chunk : chunk.slice();
+        post({ id, kind: "chunk", bytes }, [bytes.buffer as ArrayBuffer]);
+      }
+    } catch (err) {
+      post({ id, kind: "cancel" });
+      this._pending.delete(id);
+      throw err;
+    }
+    post({ id, kind: "end" });
+    return result;
+  }
+
+  private _ensureWorker(): Worker | undefined {
+    if (!this._useWorker || this._workerFailed) return undefined;
+    if (this._worker) return this._worker;
+    try {
+      const worker = new Worker(new URL("./epg_worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (ev: MessageEvent<EpgWorkerReply>) => this._onReply(ev.data);
+      worker.onerror = () => this._giveUpWorker();
+      this._worker = worker;
+      return worker;
+    } catch {
+      this._workerFailed = true;
+      return undefined;
+    }
+  }
+
+  private _onReply(reply: EpgWorkerReply): void {
+    const p = this._pending.get(reply.id);
+    if (!p) return;
+    if ("channels" in reply) p.channels = reply.channels;
+    else if ("guides" in reply) for (const [id, columns] of reply.guides) p.guides.set(id, columns);
+    else if ("done" in reply) {
+      this._pending.delete(reply.id);
+      p.resolve({ channels: p.channels, guides: p.guides, read: reply.read, kept: reply.kept });
+    } else {
+      this._pending.delete(reply.id);
+      p.reject(new Error(reply.error));
+    }
+  }
+
+  /** The worker could not start or died: reads in flight fail, later ones run inline. */
+  private _giveUpWorker(): void {
+    this._workerFailed = true;
+    this._worker?.terminate();
+    this._worker = undefined;
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of pending) p.reject(new Error("The guide worker stopped"));
+  }
+}

@@ -1,0 +1,74 @@
+// Worker side of EpgDecoder: reads guide answers off the page's main thread and sends the kept
+// channels back in slices, so that receiving them never holds the page for long.
+import type { ChannelGuideColumns } from "../models/channel_guide";
+import { GuideReader } from "./guide_reader";
+import type { XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
+
+export type EpgWorkerRequest =
+  | { id: number; kind: "start"; options: XmltvParseOptions }
+  | { id: number; kind: "chunk"; bytes: Uint8Array }
+  | { id: number; kind: "end" }
+  | { id: number; kind: "cancel" };
+
+export type EpgWorkerReply =
+  | { id: number; channels: XmltvChannel[] }
+  | { id: number; guides: [string, ChannelGuideColumns][] }
+  | { id: number; done: true; read: number; kept: number }
+  | { id: number; error: string };
+
+/** Channels per reply: a few thousand programmes, well under a frame to receive. */
+export const GUIDE_SLICE = 100;
+
+const scope = self as unknown as {
+  onmessage: ((ev: MessageEvent<EpgWorkerRequest>) => void) | null;
+  postMessage(message: EpgWorkerReply, transfer?: Transferable[]): void;
+};
+
+interface Job {
+  reader: GuideReader;
+  queue: Promise<void>;
+}
+
+const readers = new Map<number, Job>();
+
+/** Reports a job's first failure only; later pieces of it are then ignored. */
+function fail(id: number, job: Job, err: unknown): void {
+  if (readers.get(id) !== job) return;
+  readers.delete(id);
+  scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+}
+
+scope.onmessage = (ev) => {
+  const msg = ev.data;
+  if (msg.kind === "start") {
+    readers.set(msg.id, { reader: new GuideReader(msg.options), queue: Promise.resolve() });
+    return;
+  }
+  const job = readers.get(msg.id);
+  if (!job) return;
+  if (msg.kind === "cancel") {
+    readers.delete(msg.id);
+    return;
+  }
+  if (msg.kind === "chunk") {
+    const bytes = msg.bytes;
+    job.queue = job.queue.then(() => job.reader.push(bytes));
+    job.queue.catch((err) => fail(msg.id, job, err));
+    return;
+  }
+  job.queue
+    .then(() => job.reader.end())
+    .then((parsed) => {
+      if (readers.get(msg.id) !== job) return;
+      readers.delete(msg.id);
+      scope.postMessage({ id: msg.id, channels: parsed.channels });
+      const entries = [...parsed.guides];
+      for (let i = 0; i < entries.length; i += GUIDE_SLICE) {
+        const slice = entries.slice(i, i + GUIDE_SLICE);
+        const transfer = slice.flatMap(([, c]) => [c.starts.buffer, c.stops.buffer]);
+        scope.postMessage({ id: msg.id, guides: slice }, transfer);
+      }
+      scope.postMessage({ id: msg.id, done: true, read: parsed.read, kept: parsed.kept });
+    })
+    .catch((err) => fail(msg.id, job, err));
+};

@@ -1,0 +1,165 @@
+import { describe, expect, it } from "vitest";
+import { ChannelGuide } from "../models/channel_guide";
+import { type ParsedGuide, XmltvParser, parseXmltv, parseXmltvTime } from "./xmltv_parser";
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const utc = (iso: string) => Date.parse(iso);
+
+const doc = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE tv SYSTEM "xmltv.dtd">
+<tv generator-info-name="test">
+  <channel id="globo.br">
+    <display-name lang="pt">TV Globo</display-name>
+    <display-name>Globo HD</display-name>
+    <icon src="http://l/g.png" />
+  </channel>
+  <channel id='sbt&amp;co'><display-name>SBT</display-name></channel>
+  <programme start="20250101120000 +0000" stop="20250101130000 +0000" channel="globo.br">
+    <title lang="pt">Jornal Hoje</title>
+    <sub-title>Não é o título</sub-title>
+    <desc lang="pt">Notícias &amp; mais</desc>
+  </programme>
+  <programme start="20250101100000 -0300" stop="20250101110000 -0300" channel="globo.br">
+    <title><![CDATA[Sessão <da> Tarde]]></title>
+  </programme>
+  <programme start="202501011100 +0000" stop="202501011200 +0000" channel="globo.br"><title>Mais Você</title></programme>
+  <programme channel="sbt&amp;co" start="20250101120000" stop="20250101123000"><title>Ação &#233; &#x41;</title></programme>
+  <programme start="20250101120000 +0000" stop="20250101130000 +0000" channel="none"/>
+  <programme start="bad" stop="20250101130000 +0000" channel="globo.br"><title>X</title></programme>
+</tv>
+`;
+
+function plain(g: ParsedGuide) {
+  return {
+    channels: g.channels,
+    guides: Object.fromEntries(
+      [...g.guides].map(([id, c]) => [
+        id,
+        [...c.starts].map((s, i) => [
+          new Date(s).toISOString(),
+          new Date(c.stops[i]).toISOString(),
+          c.titles[i],
+          c.descriptions?.[i],
+        ]),
+      ]),
+    ),
+    read: g.read,
+    kept: g.kept,
+  };
+}
+
+describe("XmltvParser", () => {
+  it("reads channels and programmes, sorted by start, with offsets, CDATA and entities", () => {
+    expect(plain(parseXmltv(enc(doc), { keepDescriptions: true }))).toEqual({
+      channels: [
+        { id: "globo.br", names: ["TV Globo", "Globo HD"] },
+        { id: "sbt&co", names: ["SBT"] },
+      ],
+      guides: {
+        "globo.br": [
+          ["2025-01-01T11:00:00.000Z", "2025-01-01T12:00:00.000Z", "Mais Você", undefined],
+          ["2025-01-01T12:00:00.000Z", "2025-01-01T13:00:00.000Z", "Jornal Hoje", "Notícias & mais"],
+          ["2025-01-01T13:00:00.000Z", "2025-01-01T14:00:00.000Z", "Sessão <da> Tarde", undefined],
+        ],
+        "sbt&co": [["2025-01-01T12:00:00.000Z", "2025-01-01T12:30:00.000Z", "Ação é A", undefined]],
+      },
+      read: 6,
+      kept: 4,
+    });
+  });
+
+  it("gives the same result whatever the pieces the bytes arrive in", () => {
+    const bytes = enc(doc);
+    const whole = plain(parseXmltv(bytes, { keepDescriptions: true }));
+    for (const size of [1, 2, 3, 7, 64, 333]) {
+      const parser = new XmltvParser({ keepDescriptions: true });
+      for (let i = 0; i < bytes.length; i += size) parser.push(bytes.subarray(i, i + size));
+      expect(plain(parser.end()), `pieces of ${size}`).toEqual(whole);
+    }
+  });
+
+  it.each([
+    {
+      label: "drops programmes outside the window",
+      options: { windowStartMs: utc("2025-01-01T12:00:00Z"), windowEndMs: utc("2025-01-01T13:00:00Z") },
+      want: ["Jornal Hoje"],
+    },
+    {
+      label: "keeps one that overlaps the window's start",
+      options: { windowStartMs: utc("2025-01-01T12:59:00Z"), windowEndMs: utc("2025-01-01T13:30:00Z") },
+      want: ["Jornal Hoje", "Sessão <da> Tarde"],
+    },
+    {
+      label: "leaves descriptions out unless asked",
+      options: {},
+      want: ["Mais Você", "Jornal Hoje", "Sessão <da> Tarde"],
+    },
+  ])("$label", ({ options, want }) => {
+    const g = parseXmltv(enc(doc), options).guides.get("globo.br");
+    expect(g?.titles).toEqual(want);
+    expect(g?.descriptions).toBeUndefined();
+  });
+
+  it("applies the shift to every time", () => {
+    const g = parseXmltv(enc(doc), { shiftMs: -3 * 3600_000 }).guides.get("sbt&co")!;
+    expect(new Date(g.starts[0]).toISOString()).toBe("2025-01-01T09:00:00.000Z");
+  });
+
+  it("ends a programme without a stop at the next one's start", () => {
+    const g = parseXmltv(
+      enc(
+        '<tv><programme start="20250101100000 +0000" channel="a"><title>A</title></programme>' +
+          '<programme start="20250101103000 +0000" channel="a"><title>B</title></programme></tv>',
+      ),
+    ).guides.get("a")!;
+    expect([...g.stops].map((s) => new Date(s).toISOString())).toEqual([
+      "2025-01-01T10:30:00.000Z",
+      "2025-01-01T11:30:00.000Z",
+    ]);
+  });
+
+  it("skips an element that never closes instead of holding everything after it", () => {
+    const parser = new XmltvParser({ maxElementBytes: 100 });
+    parser.push(enc('<tv><programme start="20250101100000" channel="a"><title>never closed'));
+    parser.push(enc(" x".repeat(100)));
+    parser.push(enc('<programme start="20250101110000" channel="a"><title>B</title></programme></tv>'));
+    expect(parser.end().guides.get("a")?.titles).toEqual(["B"]);
+  });
+
+  it.each([
+    ["20250101120000 +0000", "2025-01-01T12:00:00.000Z"],
+    ["20250101120000 +0130", "2025-01-01T10:30:00.000Z"],
+    ["20250101120000-0300", "2025-01-01T15:00:00.000Z"],
+    ["202501011200", "2025-01-01T12:00:00.000Z"],
+    ["20241231235959 +0000", "2024-12-31T23:59:59.000Z"],
+  ])("reads the time %s", (text, iso) => {
+    const b = enc(text);
+    expect(new Date(parseXmltvTime(b, 0, b.length)).toISOString()).toBe(iso);
+  });
+
+  it.each(["", "2025", "2025010112x0", "abcdefghijkl"])("refuses the time %j", (text) => {
+    const b = enc(text);
+    expect(parseXmltvTime(b, 0, b.length)).toBeNaN();
+  });
+});
+
+describe("ChannelGuide.nowNext", () => {
+  const h = (x: number) => utc("2025-01-01T00:00:00Z") + x * 3600_000;
+  const guide = new ChannelGuide({
+    starts: Float64Array.from([h(10), h(11), h(13)]),
+    stops: Float64Array.from([h(11), h(12), h(14)]),
+    titles: ["A", "B", "C"],
+  });
+  it.each([
+    [9, undefined, "A"],
+    [10, "A", "B"],
+    [10.99, "A", "B"],
+    [11, "B", "C"],
+    [12.5, undefined, "C"],
+    [13.5, "C", undefined],
+    [15, undefined, undefined],
+  ])("at %sh: now %s, next %s", (at, now, next) => {
+    const r = guide.nowNext(h(at));
+    expect([r.now?.title, r.next?.title]).toEqual([now, next]);
+  });
+});

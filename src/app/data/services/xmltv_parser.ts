@@ -1,0 +1,461 @@
+// A streaming XMLTV reader over UTF-8 bytes: channels and their programmes' times, titles and
+// (optionally) descriptions. It never builds the whole text: bytes go in as they arrive, and only the
+// fields kept are decoded, so a 100 MB guide costs little more than the window it keeps.
+import type { ChannelGuideColumns } from "../models/channel_guide";
+
+/** A `<channel>`: its id and display names, in file order. */
+export interface XmltvChannel {
+  id: string;
+  names: string[];
+}
+
+export interface XmltvParseOptions {
+  /** Programmes that end at or before this (UTC ms) are dropped. */
+  windowStartMs?: number;
+  /** Programmes that start at or after this are dropped. */
+  windowEndMs?: number;
+  /** Added to every time read (the list's `tvg-shift`). */
+  shiftMs?: number;
+  keepDescriptions?: boolean;
+  /** An element larger than this is skipped instead of being waited for (a broken or hostile file). */
+  maxElementBytes?: number;
+}
+
+export interface ParsedGuide {
+  channels: XmltvChannel[];
+  /** Channel id → its programmes, sorted by start. */
+  guides: Map<string, ChannelGuideColumns>;
+  /** Programmes read (in the window or not) and kept. */
+  read: number;
+  kept: number;
+}
+
+interface Collecting {
+  starts: number[];
+  stops: number[];
+  titles: string[];
+  descriptions: (string | undefined)[] | undefined;
+}
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const QUOT = 0x22;
+const APOS = 0x27;
+const EQ = 0x3d;
+
+const bytesOf = (s: string) => new TextEncoder().encode(s);
+const PROGRAMME = bytesOf("programme");
+const CHANNEL = bytesOf("channel");
+const TITLE = bytesOf("title");
+const DESC = bytesOf("desc");
+const DISPLAY_NAME = bytesOf("display-name");
+const ATTR_START = bytesOf("start");
+const ATTR_STOP = bytesOf("stop");
+const ATTR_CHANNEL = bytesOf("channel");
+const ATTR_ID = bytesOf("id");
+const CDATA = bytesOf("![CDATA[");
+const EMPTY = new Uint8Array(0);
+const utf8 = new TextDecoder();
+// Six hours: a programme without a stop time is kept while it may still be on air.
+const OPEN_ENDED_MS = 6 * 3600_000;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+// A tag name ends at white space, ">" or "/".
+function isNameEnd(c: number): boolean {
+  return c === GT || c === SLASH || isSpace(c);
+}
+
+function matchesAt(buf: Uint8Array, at: number, word: Uint8Array): boolean {
+  if (at + word.length > buf.length) return false;
+  for (let k = 0; k < word.length; k++) if (buf[at + k] !== word[k]) return false;
+  return true;
+}
+
+function sameBytes(buf: Uint8Array, s: number, e: number, word: Uint8Array): boolean {
+  return e - s === word.length && matchesAt(buf, s, word);
+}
+
+/** Index of the ">" that ends the tag whose name ends at `from` (quotes respected); -1 when not there yet. */
+function tagEnd(buf: Uint8Array, from: number, end: number): number {
+  let quote = 0;
+  for (let i = from; i < end; i++) {
+    const c = buf[i];
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if (c === QUOT || c === APOS) quote = c;
+    else if (c === GT) return i;
+  }
+  return -1;
+}
+
+/** Calls `each(nameStart, nameEnd, valueStart, valueEnd)` for every attribute of a start tag. */
+function forEachAttribute(
+  buf: Uint8Array,
+  from: number,
+  end: number,
+  each: (ns: number, ne: number, vs: number, ve: number) => void,
+): void {
+  let i = from;
+  while (i < end) {
+    while (i < end && (isSpace(buf[i]) || buf[i] === SLASH)) i++;
+    const ns = i;
+    while (i < end && buf[i] !== EQ && !isSpace(buf[i]) && buf[i] !== SLASH) i++;
+    const ne = i;
+    while (i < end && isSpace(buf[i])) i++;
+    if (i >= end || buf[i] !== EQ) {
+      i++;
+      continue;
+    }
+    i++;
+    while (i < end && isSpace(buf[i])) i++;
+    const q = buf[i];
+    if (q !== QUOT && q !== APOS) continue;
+    const vs = i + 1;
+    let ve = vs;
+    while (ve < end && buf[ve] !== q) ve++;
+    each(ns, ne, vs, ve);
+    i = ve + 1;
+  }
+}
+
+const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+function decodeEntities(s: string): string {
+  return s.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (m, body: string) => {
+    if (body[0] === "#") {
+      const code =
+        body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+    }
+    return entities[body] ?? m;
+  });
+}
+
+/** The text of bytes [s, e): UTF-8, entities decoded, trimmed. */
+function textOf(buf: Uint8Array, s: number, e: number): string {
+  while (s < e && isSpace(buf[s])) s++;
+  while (e > s && isSpace(buf[e - 1])) e--;
+  let ascii = true;
+  let amp = false;
+  for (let i = s; i < e; i++) {
+    const c = buf[i];
+    if (c >= 0x80) {
+      ascii = false;
+      break;
+    }
+    if (c === 0x26) amp = true;
+  }
+  let out: string;
+  if (ascii && e - s < 2048) {
+    // Short ASCII text: building the string directly beats a decoder call.
+    out = String.fromCharCode.apply(null, buf.subarray(s, e) as unknown as number[]);
+  } else {
+    out = utf8.decode(buf.subarray(s, e));
+    amp = out.includes("&");
+  }
+  return amp ? decodeEntities(out) : out;
+}
+
+const dayCache = new Map<number, number>();
+
+// The number written by the `n` digits at `i`; NaN when one is not a digit or lies past `e`.
+function digitsAt(buf: Uint8Array, i: number, n: number, e: number): number {
+  if (i + n > e) return Number.NaN;
+  let v = 0;
+  for (let k = 0; k < n; k++) {
+    const d = buf[i + k] - 48;
+    if (d < 0 || d > 9) return Number.NaN;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/** "YYYYMMDDhhmm[ss] [±hhmm]" as UTC ms (no offset: UTC); NaN when unreadable. */
+export function parseXmltvTime(buf: Uint8Array, s: number, e: number): number {
+  const ymd = digitsAt(buf, s, 8, e);
+  const hh = digitsAt(buf, s + 8, 2, e);
+  const mm = digitsAt(buf, s + 10, 2, e);
+  if (Number.isNaN(ymd + hh + mm)) return Number.NaN;
+  let i = s + 12;
+  let ss = 0;
+  if (i < e && buf[i] >= 48 && buf[i] <= 57) {
+    ss = digitsAt(buf, i, 2, e);
+    if (Number.isNaN(ss)) return Number.NaN;
+    i += 2;
+  }
+  let day = dayCache.get(ymd);
+  if (day === undefined) {
+    day = Date.UTC(Math.floor(ymd / 10000), (Math.floor(ymd / 100) % 100) - 1, ymd % 100);
+    if (dayCache.size > 4096) dayCache.clear();
+    dayCache.set(ymd, day);
+  }
+  let ms = day + ((hh * 60 + mm) * 60 + ss) * 1000;
+  while (i < e && isSpace(buf[i])) i++;
+  if (i < e && (buf[i] === 0x2b || buf[i] === 0x2d)) {
+    const sign = buf[i] === 0x2d ? -1 : 1;
+    const oh = digitsAt(buf, i + 1, 2, e);
+    const om = digitsAt(buf, i + 3, 2, e);
+    if (!Number.isNaN(oh + om)) ms -= sign * (oh * 60 + om) * 60_000;
+  }
+  return ms;
+}
+
+/** Reads an XMLTV document pushed in pieces; `end()` gives what it held. */
+export class XmltvParser {
+  private _carry: Uint8Array = EMPTY;
+  private readonly _channels: XmltvChannel[] = [];
+  private readonly _collecting = new Map<string, Collecting>();
+  private readonly _windowStart: number;
+  private readonly _windowEnd: number;
+  private readonly _shift: number;
+  private readonly _keepDescriptions: boolean;
+  private readonly _maxElement: number;
+  private _read = 0;
+  private _kept = 0;
+  // The last programme's channel attribute bytes and its collection: programmes come grouped by channel.
+  private _lastKey: Uint8Array = EMPTY;
+  private _lastCollecting: Collecting | undefined;
+
+  constructor(options: XmltvParseOptions = {}) {
+    this._windowStart = options.windowStartMs ?? Number.NEGATIVE_INFINITY;
+    this._windowEnd = options.windowEndMs ?? Number.POSITIVE_INFINITY;
+    this._shift = options.shiftMs ?? 0;
+    this._keepDescriptions = options.keepDescriptions ?? false;
+    this._maxElement = options.maxElementBytes ?? 4 * 1024 * 1024;
+  }
+
+  push(chunk: Uint8Array): void {
+    let buf = chunk;
+    if (this._carry.length > 0) {
+      buf = new Uint8Array(this._carry.length + chunk.length);
+      buf.set(this._carry);
+      buf.set(chunk, this._carry.length);
+    }
+    const used = this._scan(buf);
+    // Copied, so the caller's chunk is not kept alive by a small tail.
+    this._carry = used < buf.length ? buf.slice(used) : EMPTY;
+  }
+
+  end(): ParsedGuide {
+    this._carry = EMPTY;
+    const guides = new Map<string, ChannelGuideColumns>();
+    for (const [id, c] of this._collecting) if (c.starts.length > 0) guides.set(id, toColumns(c));
+    return { channels: this._channels, guides, read: this._read, kept: this._kept };
+  }
+
+  /** Consumes whole elements of `buf`; returns where the first incomplete one begins. */
+  private _scan(buf: Uint8Array): number {
+    const n = buf.length;
+    let p = 0;
+    for (;;) {
+      const lt = buf.indexOf(LT, p);
+      if (lt < 0) return n;
+      if (lt + 12 > n) return lt;
+      const c1 = buf[lt + 1];
+      let nameEnd = -1;
+      let isProgramme = false;
+      if (c1 === 0x70 && matchesAt(buf, lt + 1, PROGRAMME) && isNameEnd(buf[lt + 10])) {
+        nameEnd = lt + 10;
+        isProgramme = true;
+      } else if (c1 === 0x63 && matchesAt(buf, lt + 1, CHANNEL) && isNameEnd(buf[lt + 8])) {
+        nameEnd = lt + 8;
+      } else {
+        p = lt + 1;
+        continue;
+      }
+      const end = this._elementEnd(buf, nameEnd, isProgramme ? PROGRAMME : CHANNEL);
+      if (end < 0) {
+        if (n - lt <= this._maxElement) return lt;
+        p = lt + 1; // too large to be real: skip it
+        continue;
+      }
+      if (isProgramme) this._programme(buf, nameEnd, end);
+      else this._channel(buf, nameEnd, end);
+      p = end;
+    }
+  }
+
+  /** Index just after the element whose start-tag name ends at `nameEnd`; -1 when incomplete. */
+  private _elementEnd(buf: Uint8Array, nameEnd: number, name: Uint8Array): number {
+    const n = buf.length;
+    const gt = tagEnd(buf, nameEnd, n);
+    if (gt < 0) return -1;
+    if (buf[gt - 1] === SLASH) return gt + 1;
+    let i = gt + 1;
+    for (;;) {
+      const lt = buf.indexOf(LT, i);
+      if (lt < 0 || lt + name.length + 3 > n) return -1;
+      if (buf[lt + 1] === SLASH && matchesAt(buf, lt + 2, name)) {
+        const close = buf.indexOf(GT, lt + 2 + name.length);
+        return close < 0 ? -1 : close + 1;
+      }
+      i = lt + 1;
+    }
+  }
+
+  private _programme(buf: Uint8Array, nameEnd: number, end: number): void {
+    this._read++;
+    const gt = tagEnd(buf, nameEnd, end);
+    let start = Number.NaN;
+    let stop = Number.NaN;
+    let cs = -1;
+    let ce = -1;
+    forEachAttribute(buf, nameEnd, gt, (ns, ne, vs, ve) => {
+      if (sameBytes(buf, ns, ne, ATTR_START)) start = parseXmltvTime(buf, vs, ve);
+      else if (sameBytes(buf, ns, ne, ATTR_STOP)) stop = parseXmltvTime(buf, vs, ve);
+      else if (sameBytes(buf, ns, ne, ATTR_CHANNEL)) {
+        cs = vs;
+        ce = ve;
+      }
+    });
+    if (Number.isNaN(start) || cs < 0) return;
+    start += this._shift;
+    if (!Number.isNaN(stop)) stop += this._shift;
+    const until = Number.isNaN(stop) ? start + OPEN_ENDED_MS : stop;
+    if (until <= this._windowStart || start >= this._windowEnd) return;
+    if (!Number.isNaN(stop) && stop <= start) return;
+
+    let title: string | undefined;
+    let description: string | undefined;
+    if (buf[gt - 1] !== SLASH) {
+      let i = gt + 1;
+      while (i < end) {
+        const lt = buf.indexOf(LT, i);
+        if (lt < 0 || lt >= end) break;
+        const isTitle = title === undefined && matchesAt(buf, lt + 1, TITLE) && isNameEnd(buf[lt + 6]);
+        const isDesc =
+          !isTitle &&
+          this._keepDescriptions &&
+          description === undefined &&
+          matchesAt(buf, lt + 1, DESC) &&
+          isNameEnd(buf[lt + 5]);
+        if (!isTitle && !isDesc) {
+          i = lt + 1;
+          continue;
+        }
+        const text = elementText(buf, lt + (isTitle ? 6 : 5), end);
+        if (text === undefined) break;
+        if (isTitle) title = text.value;
+        else description = text.value;
+        if (!this._keepDescriptions || description !== undefined) {
+          if (title !== undefined) break;
+        }
+        i = text.next;
+      }
+    }
+    if (title === undefined) return;
+
+    const c = this._collectingFor(buf, cs, ce);
+    c.starts.push(start);
+    c.stops.push(stop);
+    c.titles.push(title);
+    c.descriptions?.push(description);
+    this._kept++;
+  }
+
+  private _collectingFor(buf: Uint8Array, cs: number, ce: number): Collecting {
+    const last = this._lastKey;
+    if (this._lastCollecting && ce - cs === last.length && matchesAt(buf, cs, last))
+      return this._lastCollecting;
+    const id = textOf(buf, cs, ce);
+    let c = this._collecting.get(id);
+    if (!c) {
+      c = {
+        starts: [],
+        stops: [],
+        titles: [],
+        descriptions: this._keepDescriptions ? [] : undefined,
+      };
+      this._collecting.set(id, c);
+    }
+    this._lastKey = buf.slice(cs, ce);
+    this._lastCollecting = c;
+    return c;
+  }
+
+  private _channel(buf: Uint8Array, nameEnd: number, end: number): void {
+    const gt = tagEnd(buf, nameEnd, end);
+    let id: string | undefined;
+    forEachAttribute(buf, nameEnd, gt, (ns, ne, vs, ve) => {
+      if (sameBytes(buf, ns, ne, ATTR_ID)) id = textOf(buf, vs, ve);
+    });
+    if (id === undefined || id === "") return;
+    const names: string[] = [];
+    if (buf[gt - 1] !== SLASH) {
+      let i = gt + 1;
+      while (i < end) {
+        const lt = buf.indexOf(LT, i);
+        if (lt < 0 || lt >= end) break;
+        if (!(matchesAt(buf, lt + 1, DISPLAY_NAME) && isNameEnd(buf[lt + 13]))) {
+          i = lt + 1;
+          continue;
+        }
+        const text = elementText(buf, lt + 13, end);
+        if (text === undefined) break;
+        if (text.value !== "") names.push(text.value);
+        i = text.next;
+      }
+    }
+    this._channels.push({ id, names });
+  }
+}
+
+/** The text content of the element whose start-tag name ends at `from`; CDATA read as is. */
+function elementText(
+  buf: Uint8Array,
+  from: number,
+  end: number,
+): { value: string; next: number } | undefined {
+  const gt = tagEnd(buf, from, end);
+  if (gt < 0) return undefined;
+  if (buf[gt - 1] === SLASH) return { value: "", next: gt + 1 };
+  const s = gt + 1;
+  if (buf[s] === LT && matchesAt(buf, s + 1, CDATA)) {
+    const cs = s + 1 + CDATA.length;
+    let ce = cs;
+    while (ce + 2 < end && !(buf[ce] === 0x5d && buf[ce + 1] === 0x5d && buf[ce + 2] === GT)) ce++;
+    return { value: utf8.decode(buf.subarray(cs, ce)).trim(), next: ce + 3 };
+  }
+  const lt = buf.indexOf(LT, s);
+  const e = lt < 0 || lt > end ? end : lt;
+  return { value: textOf(buf, s, e), next: e };
+}
+
+function toColumns(c: Collecting): ChannelGuideColumns {
+  const n = c.starts.length;
+  let order: number[] | undefined;
+  for (let i = 1; i < n; i++) {
+    if (c.starts[i] < c.starts[i - 1]) {
+      order = Array.from({ length: n }, (_, k) => k).sort((a, b) => c.starts[a] - c.starts[b]);
+      break;
+    }
+  }
+  const at = (k: number) => (order ? order[k] : k);
+  const starts = new Float64Array(n);
+  const stops = new Float64Array(n);
+  const titles = new Array<string>(n);
+  const descriptions = c.descriptions ? new Array<string | undefined>(n) : undefined;
+  for (let k = 0; k < n; k++) {
+    const j = at(k);
+    starts[k] = c.starts[j];
+    stops[k] = c.stops[j];
+    titles[k] = c.titles[j];
+    if (descriptions) descriptions[k] = c.descriptions![j];
+  }
+  // A missing stop ends at the next start (or an hour after its own start for the last one).
+  for (let k = 0; k < n; k++) {
+    if (Number.isNaN(stops[k])) stops[k] = k + 1 < n ? starts[k + 1] : starts[k] + 3600_000;
+  }
+  return descriptions ? { starts, stops, titles, descriptions } : { starts, stops, titles };
+}
+
+/** Parses a whole XMLTV document held in memory. */
+export function parseXmltv(bytes: Uint8Array, options: XmltvParseOptions = {}): ParsedGuide {
+  const parser = new XmltvParser(options);
+  parser.push(bytes);
+  return parser.end();
+}
