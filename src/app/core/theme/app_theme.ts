@@ -1,5 +1,6 @@
 import { AppPalette } from "./app_palette";
 import { focusLookCss } from "./focus_look";
+import { playerStyleSheet } from "./player_styles";
 
 export interface ThemeData {
   brightness: "dark" | "light";
@@ -180,6 +181,7 @@ ${textField.replaceAll(", textarea", ":focus, textarea:focus")} { box-shadow: in
 .app-bar { background: ${a.backgroundColor}; color: ${a.titleColor}; font-size: ${a.titleSize}px; font-weight: ${a.titleWeight};
   letter-spacing: ${a.titleLetterSpacing}px; text-align: ${a.centerTitle ? "center" : "left"}; }
 ${focusLookCss()}
+${playerStyleSheet()}
 `;
 }
 
