@@ -1,6 +1,7 @@
 import { AppPalette } from "./app_palette";
 import { focusLookCss } from "./focus_look";
 import { playerStyleSheet } from "./player_styles";
+import { seriesStyleSheet } from "./series_styles";
 
 export interface ThemeData {
   brightness: "dark" | "light";
@@ -182,6 +183,7 @@ ${textField.replaceAll(", textarea", ":focus, textarea:focus")} { box-shadow: in
   letter-spacing: ${a.titleLetterSpacing}px; text-align: ${a.centerTitle ? "center" : "left"}; }
 ${focusLookCss()}
 ${playerStyleSheet()}
+${seriesStyleSheet()}
 `;
 }
 
