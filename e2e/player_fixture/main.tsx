@@ -44,7 +44,12 @@ declare global {
 function FixtureHome() {
   return (
     <main data-screen="fixture-home" style={{ padding: "40px" }}>
-      <button type="button" class="raised-button" data-testid="fixture-home-button">
+      <button
+        type="button"
+        class="raised-button"
+        data-testid="fixture-home-button"
+        ref={(el) => el?.focus({ preventScroll: true })}
+      >
         Início
       </button>
     </main>

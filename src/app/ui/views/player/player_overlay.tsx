@@ -18,6 +18,7 @@ import {
   X,
 } from "lucide-preact";
 import type { ComponentType, JSX } from "preact";
+import { useLayoutEffect } from "preact/hooks";
 import { usePressable } from "../../../../toolkit/pressable";
 import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
@@ -68,9 +69,14 @@ function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayBu
   );
 }
 
-function RetryButton(props: { onPress: () => void }) {
+function RetryButton(props: { onPress: () => void; visible: boolean }) {
   // A real focus stop: a remote reaches it without a row of its own.
-  const pressable = usePressable({ onPress: props.onPress, autofocus: true, debugLabel: "retry" });
+  const pressable = usePressable({ onPress: props.onPress, debugLabel: "retry" });
+  // Takes focus from the page while it shows, so one OK retries; gives it back when the overlay hides.
+  useLayoutEffect(() => {
+    if (props.visible) pressable.node.requestFocus();
+    else pressable.node.unfocus();
+  }, [props.visible, pressable.node]);
   return (
     <button
       type="button"
@@ -114,7 +120,7 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
           <div class="player-error-box" role="alert">
             <CircleAlert size={40} color="#EF4444" />
             <div class="player-error-text">{m.centre.message}</div>
-            {m.centre.canRetry ? <RetryButton onPress={props.onRetry} /> : null}
+            {m.centre.canRetry ? <RetryButton onPress={props.onRetry} visible={m.visible} /> : null}
           </div>
         ) : null}
       </div>

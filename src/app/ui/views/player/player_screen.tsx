@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import { type KeyInput, directionOf, isActivationKey } from "../../../../toolkit/key_table";
@@ -93,6 +93,7 @@ export function PlayerScreen() {
     if (route.isTop && !node.hasFocus) node.requestFocus();
   });
 
+  const lastPointer = useRef<{ x: number; y: number } | null>(null);
   const model = describeOverlay(state.overlay, vm, state.isFullscreen);
   const overlay = state.overlay;
   return (
@@ -113,7 +114,11 @@ export function PlayerScreen() {
       }}
       onDblClick={() => void state._toggleFullscreen()}
       onPointerMove={(e) => {
-        if (e.pointerType === "mouse") overlay.pointerMoved();
+        // Chromium repeats the last position when the layout under a still pointer changes: not a move.
+        const last = lastPointer.current;
+        lastPointer.current = { x: e.screenX, y: e.screenY };
+        if (e.pointerType !== "mouse" || (last && last.x === e.screenX && last.y === e.screenY)) return;
+        overlay.pointerMoved();
       }}
     >
       {/* The video surface: mpv's own window lies above this page on a desktop or TV box. */}

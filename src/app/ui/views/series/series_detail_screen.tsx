@@ -67,7 +67,8 @@ function BackButton(props: { onPress: () => void; nodeRef: (node: FocusNode) => 
 }
 
 function RetryButton(props: { onPress: () => void }) {
-  const p = usePressable({ onPress: props.onPress, autofocus: true, debugLabel: "series-retry" });
+  const p = usePressable({ onPress: props.onPress, debugLabel: "series-retry" });
+  useLayoutEffect(() => p.node.requestFocus(), [p.node]);
   return (
     <button
       type="button"
