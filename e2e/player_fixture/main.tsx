@@ -13,7 +13,7 @@ import { openSeriesDetailScreen } from "../../src/app/ui/views/series/series_det
 import { createHostApi, establishSession } from "../../src/platform/host_api";
 import { HostEvents } from "../../src/platform/host_events";
 import { HostHttpClient } from "../../src/platform/host_http_client";
-import { createHostMediaEngineFactory } from "../../src/platform/host_media_engine";
+import { type HostMediaEngine, createHostMediaEngineFactory } from "../../src/platform/host_media_engine";
 import { HostMethodChannel } from "../../src/platform/host_method_channel";
 import { HostPreferenceStore } from "../../src/platform/host_preference_store";
 import { lookupHost } from "../../src/platform/lookup_host";
@@ -37,6 +37,8 @@ declare global {
       /** Opens the series page over seasons given in the server's order. */
       openSeries(series: ChannelItemFields, seasons: Array<[number, EpisodeItemFields[]]>): void;
       closed: number;
+      /** Wall-clock times at which mpv acknowledged an overlay draw (benchmarks). */
+      osdAcks: Array<{ at: number; id: number; drawn: boolean }>;
     };
   }
 }
@@ -106,6 +108,7 @@ async function start(): Promise<void> {
       navigator,
       storage,
       closed: 0,
+      osdAcks: [],
       play(items, index) {
         const queue = items.map((f) => new ChannelItem(f));
         void tavra.vm.playChannel(queue[index], { queue });
@@ -117,6 +120,16 @@ async function start(): Promise<void> {
       },
     };
     window.__tavra = tavra;
+    const engine = tavra.vm.player as unknown as Partial<HostMediaEngine>;
+    const command = engine.command?.bind(engine);
+    if (command) {
+      engine.command = async (c) => {
+        const result = await command(c);
+        if (c.cmd === "overlay")
+          tavra.osdAcks.push({ at: Date.now(), id: c.args.id, drawn: Boolean(c.args.ass) });
+        return result;
+      };
+    }
     render(
       <RegistryScope registry={registry}>
         <AppFrame title="Tavra Player" navigator={navigator} keySources={[keys]}>

@@ -78,21 +78,25 @@ export interface PlayerPage {
 export interface PlayerPageOptions {
   viewport?: { width: number; height: number };
   phone?: boolean;
-  /** Host options, e.g. a real mpv window under Xvfb. */
-  headlessPlayer?: boolean;
-  env?: { display?: string };
+  /** A real mpv window and a headed Chromium on this X display (Xvfb). */
+  display?: string;
 }
 
 /** The real host with mpv, the media server, Chromium on the player test page. */
 export async function startPlayerPage(options: PlayerPageOptions = {}): Promise<PlayerPage> {
   const appDir = await ensurePlayerFixtureBuild();
   const media = await startMediaServer();
-  const host = await startTestHost({ appDir, headlessPlayer: options.headlessPlayer ?? true });
+  // mpv takes its display from the host's environment.
+  if (options.display) process.env.DISPLAY = options.display;
+  const host = await startTestHost({ appDir, headlessPlayer: !options.display });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
+      headless: !options.display,
+      env: options.display ? { ...process.env, DISPLAY: options.display } : undefined,
       args: [
+        ...(options.display ? ["--window-position=0,0", "--window-size=1280,720"] : []),
         "--no-first-run",
         "--disable-background-networking",
         "--disable-component-update",
@@ -101,9 +105,11 @@ export async function startPlayerPage(options: PlayerPageOptions = {}): Promise<
       ],
     });
     const context = await browser.newContext(
-      options.phone
-        ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
-        : { viewport: options.viewport ?? { width: 1280, height: 720 } },
+      options.display
+        ? { viewport: null }
+        : options.phone
+          ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
+          : { viewport: options.viewport ?? { width: 1280, height: 720 } },
     );
     const page = await context.newPage();
     const errors: string[] = [];
