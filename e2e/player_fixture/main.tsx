@@ -35,7 +35,13 @@ declare global {
       /** Plays `items[index]` with the list as queue and opens the player page. */
       play(items: ChannelItemFields[], index: number): void;
       /** Opens the series page over seasons given in the server's order. */
-      openSeries(series: ChannelItemFields, seasons: Array<[number, EpisodeItemFields[]]>): void;
+      openSeries(
+        series: ChannelItemFields,
+        seasons: Array<[number, EpisodeItemFields[]]>,
+        failure?: string | null,
+      ): void;
+      /** Makes the series answers fail (a text) or succeed again (null). */
+      failSeries(failure: string | null): void;
       closed: number;
       /** Wall-clock times at which mpv acknowledged an overlay draw (benchmarks). */
       osdAcks: Array<{ at: number; id: number; drawn: boolean }>;
@@ -61,9 +67,12 @@ function FixtureHome() {
 /** Answers the series' seasons as the catalogue would, in the order given. */
 class SeasonsRepository {
   seasons = new Map<number, EpisodeItem[]>();
+  /** When set, the next answers fail with this message. */
+  failure: string | null = null;
   calls = 0;
   async getSeriesEpisodes(): Promise<Map<number, EpisodeItem[]>> {
     this.calls++;
+    if (this.failure) throw new Error(this.failure);
     return this.seasons;
   }
 }
@@ -114,7 +123,11 @@ async function start(): Promise<void> {
         void tavra.vm.playChannel(queue[index], { queue });
         void openPlayerScreen(navigator).then(() => tavra.closed++);
       },
-      openSeries(series, list) {
+      failSeries(failure) {
+        seasons.failure = failure;
+      },
+      openSeries(series, list, failure = null) {
+        seasons.failure = failure;
         seasons.seasons = new Map(list.map(([n, eps]) => [n, eps.map((e) => new EpisodeItem(e))]));
         void openSeriesDetailScreen(navigator, new ChannelItem(series)).then(() => tavra.closed++);
       },
