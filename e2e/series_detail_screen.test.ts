@@ -51,7 +51,10 @@ function episode(seriesId: string, season: number, n: number): EpisodeItemFields
 }
 
 /** Seasons in the order given, as the server listed them. */
-function seasons(s: ChannelItemFields, ...spec: Array<[number, number]>): Array<[number, EpisodeItemFields[]]> {
+function seasons(
+  s: ChannelItemFields,
+  ...spec: Array<[number, number]>
+): Array<[number, EpisodeItemFields[]]> {
   return spec.map(([season, count]) => [
     season,
     Array.from({ length: count }, (_, i) => episode(s.seriesId as string, season, i + 1)),
@@ -120,7 +123,9 @@ describe("SeriesDetailScreen", () => {
     expect(await p.page.locator('[data-testid="series-rating"]').count()).toBe(0);
     await p.page.keyboard.press("Enter");
     await p.page.waitForSelector('[data-screen="player"]');
-    expect(await p.page.evaluate(() => window.__tavra!.vm.currentChannel?.id)).toBe(`xtream_ep_${s.seriesId}_201`);
+    expect(await p.page.evaluate(() => window.__tavra!.vm.currentChannel?.id)).toBe(
+      `xtream_ep_${s.seriesId}_201`,
+    );
     expect(await p.page.evaluate(() => window.__tavra!.vm.queue.map((i) => i.id))).toEqual([
       `xtream_ep_${s.seriesId}_201`,
       `xtream_ep_${s.seriesId}_202`,
@@ -201,7 +206,10 @@ describe("SeriesDetailScreen looks", () => {
     try {
       const s = series();
       const list = seasons(s, [1, 6], [2, 4]);
-      await own.page.evaluate(([a, b]) => window.__tavra!.openSeries(a as never, b as never), [s, list] as const);
+      await own.page.evaluate(([a, b]) => window.__tavra!.openSeries(a as never, b as never), [
+        s,
+        list,
+      ] as const);
       await own.page.locator('[data-testid="series-action"]').waitFor();
       const overflow = await own.page.evaluate(() => document.documentElement.scrollWidth > innerWidth);
       expect(overflow).toBe(false);

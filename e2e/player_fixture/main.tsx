@@ -44,7 +44,14 @@ declare global {
       failSeries(failure: string | null): void;
       closed: number;
       /** Wall-clock times at which mpv acknowledged an overlay draw (benchmarks). */
-      osdAcks: Array<{ at: number; id: number; drawn: boolean }>;
+      osdAcks: Array<{ at: number; sentAt: number; id: number; drawn: boolean }>;
+      /** Wall-clock times at which a key from mpv's window reached the page (benchmarks). */
+      keyAcks: number[];
+      /** What OK on the home button plays (benchmarks). */
+      armed: { items: ChannelItemFields[]; index: number } | null;
+      /** `performance.now()` of the last OK key-down, and of playback turning active after it. */
+      okAt: number;
+      activeAt: number;
     };
   }
 }
@@ -57,6 +64,12 @@ function FixtureHome() {
         class="raised-button"
         data-testid="fixture-home-button"
         ref={(el) => el?.focus({ preventScroll: true })}
+        onClick={() => {
+          // OK on an item, as the home screen does it: play without waiting, then open the page.
+          const t = window.__tavra;
+          if (!t?.armed) return;
+          t.play(t.armed.items, t.armed.index);
+        }}
       >
         Início
       </button>
@@ -111,13 +124,22 @@ async function start(): Promise<void> {
       .value(IPTVRepository, seasons as unknown as IPTVRepository)
       .lazy(PlayerViewModel, () => app.get(PlayerViewModel));
     const navigator = new AppNavigator(() => <FixtureHome />);
-    const keys = forwardedKeySource((listener) => events.on("key", listener));
+    const keys = forwardedKeySource((listener) =>
+      events.on("key", (key) => {
+        window.__tavra?.keyAcks.push(Date.now());
+        listener(key);
+      }),
+    );
     const tavra: NonNullable<Window["__tavra"]> = {
       vm: registry.get(PlayerViewModel),
       navigator,
       storage,
       closed: 0,
       osdAcks: [],
+      keyAcks: [],
+      armed: null,
+      okAt: 0,
+      activeAt: 0,
       play(items, index) {
         const queue = items.map((f) => new ChannelItem(f));
         void tavra.vm.playChannel(queue[index], { queue });
@@ -133,13 +155,27 @@ async function start(): Promise<void> {
       },
     };
     window.__tavra = tavra;
+    addEventListener(
+      "keydown",
+      (e: KeyboardEvent) => {
+        if (e.key === "Enter") tavra.okAt = e.timeStamp;
+      },
+      { capture: true },
+    );
+    let wasActive = false;
+    tavra.vm.addListener(() => {
+      const active = tavra.vm.isPlaybackActive;
+      if (active && !wasActive) tavra.activeAt = performance.now();
+      wasActive = active;
+    });
     const engine = tavra.vm.player as unknown as Partial<HostMediaEngine>;
     const command = engine.command?.bind(engine);
     if (command) {
       engine.command = async (c) => {
+        const sentAt = Date.now();
         const result = await command(c);
         if (c.cmd === "overlay")
-          tavra.osdAcks.push({ at: Date.now(), id: c.args.id, drawn: Boolean(c.args.ass) });
+          tavra.osdAcks.push({ at: Date.now(), sentAt, id: c.args.id, drawn: Boolean(c.args.ass) });
         return result;
       };
     }
