@@ -187,6 +187,26 @@ describe("PlayerScreen with the real mpv", () => {
     expect(await p.page.evaluate(() => document.activeElement?.getAttribute("data-screen"))).toBe("player");
   });
 
+  it("a resumed movie shows its note; the remote reaches Recomeçar do início and it restarts from 0", async () => {
+    await p.page.evaluate(() => window.__tavra!.storage.saveWatchProgress("xtream_vod_7", 7_000, 12_000, ""));
+    await play([movie()], 0);
+    const chip = p.page.locator(".player-resume-chip");
+    await chip.waitFor();
+    expect(await chip.locator(".player-resume-text").textContent()).toBe("Continuando de 0:07");
+    await p.until(async () => Number(await p.mpv("time-pos").catch(() => "0")) >= 7, "playback from 7 s");
+    await p.page.keyboard.press("ArrowDown");
+    expect(await overlayState()).toEqual({ overlay: "visible", row: 2, index: 0 });
+    expect(await chip.locator(".player-resume-link").getAttribute("data-focused")).toBe("");
+    await p.screenshot("player_resume_chip");
+    await p.page.keyboard.press("Enter");
+    await chip.waitFor({ state: "detached" });
+    expect(await overlayState()).toEqual({ overlay: "visible", row: 1, index: 1 });
+    await p.until(
+      async () => Number(await p.mpv("time-pos").catch(() => "99")) < 5,
+      "playback back at the start",
+    );
+  });
+
   it("the overlay's back button stops playback and closes the page", async () => {
     await play([live(1)], 0);
     await p.page.keyboard.press("ArrowUp");

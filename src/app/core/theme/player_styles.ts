@@ -38,6 +38,9 @@ export function playerStyleSheet(): string {
   background: rgba(0, 0, 0, 0.8); border: 1px solid ${P.secondary}; border-radius: 16px; padding: 5px 10px; font-size: 12px; }
 .player-resume-link { background: none; border: none; color: ${P.secondary}; text-decoration: underline; font: inherit;
   font-size: 12px; cursor: pointer; padding: 0; }
+.player-resume-link[data-focused], .player-resume-close[data-focused] { background: ${P.primary}; color: #fff;
+  box-shadow: 0 0 0 2px #fff, 0 0 10px 2px rgba(99, 102, 241, 0.9); border-radius: 6px; }
+.player-resume-link[data-focused] { padding: 1px 6px; }
 .player-resume-close { background: none; border: none; color: #fff; cursor: pointer; padding: 0; display: inline-flex; }
 .player-seek-row { display: flex; align-items: center; gap: 12px; }
 .player-time { font-size: 13px; font-variant-numeric: tabular-nums; flex: none; }

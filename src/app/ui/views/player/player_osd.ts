@@ -95,13 +95,6 @@ export class PlayerOsd {
         if (item) void this._vm.playChannel(item);
         return;
       }
-      case "restart":
-        void this._vm.restartFromBeginning();
-        overlay.restartHideTimer();
-        return;
-      case "closeResume":
-        this._vm.clearResumeMessage();
-        return;
       default:
         overlay.tapButton(target);
     }

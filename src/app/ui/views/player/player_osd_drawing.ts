@@ -130,6 +130,8 @@ function ellipsize(value: string, size: number, width: number, bold = false): st
   return `${value.slice(0, Math.max(1, max - 1))}…`;
 }
 
+const PRIMARY = "#6366F1";
+
 /** Icons as small vector shapes in a 24-unit box (crisp at any size, no font needed). */
 const ICON_PATHS: Record<OverlayIcon, string> = {
   arrowBack: "m 3 12 l 11 4 l 11 9 l 21 9 l 21 15 l 11 15 l 11 20",
@@ -152,6 +154,9 @@ const ICON_PATHS: Record<OverlayIcon, string> = {
     "m 3 9 l 7 9 l 13 4 l 13 20 l 7 15 l 3 15 m 15 9 l 17 8 b 18.5 10.5 18.5 13.5 17 16 l 15 15 b 16 13 16 11 15 9",
   volumeUp:
     "m 2 9 l 6 9 l 12 4 l 12 20 l 6 15 l 2 15 m 14 9 l 16 8 b 17.5 10.5 17.5 13.5 16 16 l 14 15 b 15 13 15 11 14 9 m 17 5 l 19 4 b 22.5 9 22.5 15 19 20 l 17 19 b 20 15 20 9 17 5",
+  history:
+    "m 12 3 b 17 3 21 7 21 12 b 21 17 17 21 12 21 b 8 21 4.5 18.5 3.4 15 l 5.4 14.4 b 6.3 17.2 9 19 12 19 b 15.9 19 19 15.9 19 12 b 19 8.1 15.9 5 12 5 b 9.8 5 7.9 6 6.6 7.6 l 9 10 l 3 10 l 3 4 l 5.2 6.2 b 6.8 4.3 9.3 3 12 3 m 11 8 l 13 8 l 13 11.6 l 15.8 13.2 l 14.8 14.9 l 11 12.7",
+  close: "m 4 6 l 6 4 l 12 10 l 18 4 l 20 6 l 14 12 l 20 18 l 18 20 l 12 14 l 6 20 l 4 18 l 10 12",
   volumeOff:
     "m 2 9 l 6 9 l 12 4 l 12 20 l 6 15 l 2 15 m 14 8 l 16 8 l 18 10.5 l 20 8 l 22 8 l 19.5 12 l 22 16 l 20 16 l 18 13.5 l 16 16 l 14 16 l 16.5 12",
 };
@@ -162,7 +167,6 @@ function icon(x: number, y: number, name: OverlayIcon, size: number, colour: str
   return `{\\an7\\pos(${n(x)},${n(y)})\\fscx${n(s)}\\fscy${n(s)}\\1c${p.c}\\1a${p.a}\\bord0\\shad0\\p1}${ICON_PATHS[name]}{\\p0}`;
 }
 
-const PRIMARY = "#6366F1";
 const UNFOCUSED_FILL = "rgba(33, 33, 33, 0.85)";
 const UNFOCUSED_BORDER = "rgba(255, 255, 255, 0.54)";
 

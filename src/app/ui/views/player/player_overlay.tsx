@@ -38,6 +38,8 @@ const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
   volumeDown: Volume1,
   volumeUp: Volume2,
   volumeOff: VolumeX,
+  history: History,
+  close: X,
 };
 
 export interface PlayerOverlayProps {
@@ -129,7 +131,13 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
           <div class="player-resume-chip">
             <History size={16} color="#06B6D4" />
             <span class="player-resume-text">{m.resumeMessage}</span>
-            <button type="button" tabIndex={-1} class="player-resume-link" onClick={props.onRestart}>
+            <button
+              type="button"
+              tabIndex={-1}
+              class="player-resume-link"
+              data-focused={m.resumeFocus === "restart" ? "" : undefined}
+              onClick={props.onRestart}
+            >
               Recomeçar do início
             </button>
             <button
@@ -137,6 +145,7 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
               tabIndex={-1}
               class="player-resume-close"
               aria-label="Fechar"
+              data-focused={m.resumeFocus === "closeResume" ? "" : undefined}
               onClick={props.onCloseResume}
             >
               <X size={14} />

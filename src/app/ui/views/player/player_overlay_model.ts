@@ -4,6 +4,7 @@ import { StreamType } from "../../../data/models/stream_type";
 import {
   type OverlayButton,
   type PlayerOverlayState,
+  RESUME_ROW_INDEX,
   formatDuration,
   overlayRow,
 } from "./player_overlay_state";
@@ -45,7 +46,9 @@ export type OverlayIcon =
   | "skipNext"
   | "volumeDown"
   | "volumeUp"
-  | "volumeOff";
+  | "volumeOff"
+  | "history"
+  | "close";
 
 export interface OverlayButtonModel {
   id: OverlayButton;
@@ -78,6 +81,8 @@ export interface OverlayModel {
   bottom: OverlayButtonModel[];
   centre: OverlayCentre;
   resumeMessage: string | null;
+  /** Which part of the resume chip has the remote's focus, if any. */
+  resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
   seek: { position: string; duration: string; valueSec: number; maxSec: number } | null;
   volume: number;
@@ -182,6 +187,10 @@ function describeButton(
         tooltip: "Aumentar Volume",
         iconSize: 20,
       };
+    case "restart":
+      return { ...base, icon: "history", tooltip: "Recomeçar do início", iconSize: 16 };
+    case "closeResume":
+      return { ...base, icon: "close", tooltip: "Fechar", iconSize: 14 };
   }
 }
 
@@ -192,9 +201,10 @@ export function describeOverlay(
 ): OverlayModel {
   const item = vm.currentChannel;
   const live = item?.streamType === StreamType.live;
+  const focus = state.focus;
   const rowOf = (row: number) =>
     overlayRow(row, live).map((id, index) => {
-      const focused = state.focusRow === row && state.focusIndex === index;
+      const focused = focus.row === row && focus.index === index;
       return button(id, row, index, focused, describeButton(id, vm, isFullscreen));
     });
   let centre: OverlayCentre = { kind: "none" };
@@ -221,6 +231,10 @@ export function describeOverlay(
     bottom: rowOf(1),
     centre,
     resumeMessage: vm.resumeMessage ?? null,
+    resumeFocus:
+      vm.resumeMessage && focus.row === RESUME_ROW_INDEX
+        ? (overlayRow(RESUME_ROW_INDEX, live)[focus.index] as "restart" | "closeResume")
+        : null,
     seek,
     volume: vm.volume,
     toast: state.toast,

@@ -17,12 +17,13 @@ class RecordingPlayer implements ScreenPlayer {
   fit: keyof typeof LABELS = "contain";
   audioDelay = 0;
   isDeinterlaceEnabled = false;
+  resumeMessage: string | undefined;
   readonly controller = {
     enterFullscreen: async () => void this.actions.push("enterFullscreen"),
     exitFullscreen: async () => void this.actions.push("exitFullscreen"),
   };
 
-  constructor(o: { live: boolean; index: number; length: number; volume: number }) {
+  constructor(o: { live: boolean; index: number; length: number; volume: number; resume?: boolean }) {
     this.queue = Array.from(
       { length: o.length },
       (_, i) =>
@@ -37,6 +38,7 @@ class RecordingPlayer implements ScreenPlayer {
     this.currentIndex = o.index;
     this.currentChannel = this.queue[o.index];
     this.volume = o.volume;
+    if (o.resume) this.resumeMessage = "Continuando de 7:05";
   }
   get aspectRatioLabel() {
     return LABELS[this.fit];
@@ -72,6 +74,14 @@ class RecordingPlayer implements ScreenPlayer {
   async stop() {
     this.actions.push("stop");
   }
+  async restartFromBeginning() {
+    this.actions.push("restartFromBeginning");
+    this.resumeMessage = undefined;
+  }
+  clearResumeMessage() {
+    this.actions.push("clearResumeMessage");
+    this.resumeMessage = undefined;
+  }
 }
 
 const KEYS: Record<string, LogicalKey> = {
@@ -98,6 +108,8 @@ interface Case {
   index?: number;
   length?: number;
   volume?: number;
+  /** A resume note is shown. */
+  resume?: boolean;
   /** Keys by name; "wait N" lets N ms pass; "tap:<button>" taps a button; "move" moves the pointer. */
   steps: string[];
   visible: boolean;
@@ -429,6 +441,45 @@ const cases: Case[] = [
     handled: [false, false],
   },
   {
+    name: "with a resume note, down from the controls reaches Recomeçar do início; OK restarts, focus back on play/pause",
+    resume: true,
+    steps: ["right", "down", "ok"],
+    visible: true,
+    row: 1,
+    index_: 1,
+    actions: ["restartFromBeginning"],
+    toast: null,
+  },
+  {
+    name: "the resume row wraps between its two parts; OK on the close icon dismisses the note",
+    resume: true,
+    steps: ["down", "left", "ok", "down"],
+    visible: true,
+    row: 1,
+    index_: 1,
+    actions: ["clearResumeMessage"],
+    toast: null,
+  },
+  {
+    name: "up from the resume row goes back to play/pause",
+    resume: true,
+    steps: ["right", "right", "down", "right", "up"],
+    visible: true,
+    row: 1,
+    index_: 1,
+    actions: [],
+    toast: null,
+  },
+  {
+    name: "without a resume note, down in the bottom row stays put",
+    steps: ["right", "down"],
+    visible: true,
+    row: 1,
+    index_: 2,
+    actions: [],
+    toast: null,
+  },
+  {
     name: "a tap on a button moves the focus there and acts",
     volume: 50,
     steps: ["tap:volumeUp"],
@@ -463,6 +514,7 @@ describe("PlayerOverlayState", () => {
       index: c.index ?? 0,
       length: c.length ?? 1,
       volume: c.volume ?? 100,
+      resume: c.resume,
     });
     let closed = false;
     const screen = new PlayerScreenState(player, () => {

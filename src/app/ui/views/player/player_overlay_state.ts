@@ -16,6 +16,7 @@ export interface OverlayPlayer {
   readonly aspectRatioLabel: string;
   readonly audioDelayLabel: string;
   readonly isDeinterlaceEnabled: boolean;
+  readonly resumeMessage: string | undefined;
   playPrevious(): Promise<void>;
   playNext(): Promise<void>;
   togglePlayPause(): Promise<void>;
@@ -24,6 +25,8 @@ export interface OverlayPlayer {
   cycleAudioDelay(): Promise<void>;
   toggleDeinterlace(): Promise<void>;
   stop(): Promise<void>;
+  restartFromBeginning(): Promise<void>;
+  clearResumeMessage(): void;
 }
 
 export interface OverlayActions {
@@ -43,14 +46,20 @@ export type OverlayButton =
   | "playPause"
   | "next"
   | "volumeDown"
-  | "volumeUp";
+  | "volumeUp"
+  | "restart"
+  | "closeResume";
 
 const BOTTOM_ROW: readonly OverlayButton[] = ["previous", "playPause", "next", "volumeDown", "volumeUp"];
 const TOP_ROW_LIVE: readonly OverlayButton[] = ["back", "fit", "audioSync", "deinterlace", "fullscreen"];
 const TOP_ROW_VOD: readonly OverlayButton[] = ["back", "fit", "audioSync", "fullscreen"];
+/** The resume chip's link and close icon: a row of their own so a remote reaches them too. */
+const RESUME_ROW: readonly OverlayButton[] = ["restart", "closeResume"];
+export const RESUME_ROW_INDEX = 2;
 
 /** The buttons of a row, in focus order. */
 export function overlayRow(row: number, live: boolean): readonly OverlayButton[] {
+  if (row === RESUME_ROW_INDEX) return RESUME_ROW;
   if (row === 1) return BOTTOM_ROW;
   return live ? TOP_ROW_LIVE : TOP_ROW_VOD;
 }
@@ -95,8 +104,31 @@ export class PlayerOverlayState extends ChangeNotifier {
     return this.isLive ? 4 : 3;
   }
 
+  /** The resume note is up: its link and close icon form a row below the controls. */
+  get hasResumeChip(): boolean {
+    return Boolean(this._player.resumeMessage);
+  }
+
+  /**
+   * The focus as drawn: a resume row whose chip went away gives the focus back to play/pause (the
+   * chip closes by itself when playback restarts or the user dismissed it by touch).
+   */
+  private _settleFocus(): void {
+    if (this.focusRow === RESUME_ROW_INDEX && !this.hasResumeChip) {
+      this.focusRow = 1;
+      this.focusIndex = 1;
+    }
+  }
+
+  /** The focus as it is drawn: on play/pause when it was on a resume chip that has gone. */
+  get focus(): { row: number; index: number } {
+    if (this.focusRow === RESUME_ROW_INDEX && !this.hasResumeChip) return { row: 1, index: 1 };
+    return { row: this.focusRow, index: this.focusIndex };
+  }
+
   get focusedButton(): OverlayButton | undefined {
-    return overlayRow(this.focusRow, this.isLive)[this.focusIndex];
+    const { row, index } = this.focus;
+    return overlayRow(row, this.isLive)[index];
   }
 
   /** Shown on creation; hides after 6 seconds without input. */
@@ -109,16 +141,19 @@ export class PlayerOverlayState extends ChangeNotifier {
   /** True when the key was used. */
   handleRemoteKeyEvent(key: LogicalKey): boolean {
     if (!this.isVisible) return false;
+    this._settleFocus();
     if (isBackKey(key)) {
       this.hideOverlay();
       return true;
     }
     switch (key) {
       case "arrowUp":
-        if (this.focusRow === 1) this._moveTo(0, clamp(this.focusIndex, 0, this.topMax));
+        if (this.focusRow === RESUME_ROW_INDEX) this._moveTo(1, 1);
+        else if (this.focusRow === 1) this._moveTo(0, clamp(this.focusIndex, 0, this.topMax));
         return true;
       case "arrowDown":
         if (this.focusRow === 0) this._moveTo(1, clamp(this.focusIndex, 0, 4));
+        else if (this.focusRow === 1 && this.hasResumeChip) this._moveTo(RESUME_ROW_INDEX, 0);
         return true;
       case "arrowLeft": {
         const max = this._rowMax();
@@ -170,7 +205,7 @@ export class PlayerOverlayState extends ChangeNotifier {
 
   /** A tap or click on a button: focus moves there, then the same action and toast as OK. */
   tapButton(button: OverlayButton): void {
-    const row = BOTTOM_ROW.includes(button) ? 1 : 0;
+    const row = RESUME_ROW.includes(button) ? RESUME_ROW_INDEX : BOTTOM_ROW.includes(button) ? 1 : 0;
     const index = overlayRow(row, this.isLive).indexOf(button);
     if (index < 0) return;
     this.focusRow = row;
@@ -202,6 +237,7 @@ export class PlayerOverlayState extends ChangeNotifier {
   }
 
   private _rowMax(): number {
+    if (this.focusRow === RESUME_ROW_INDEX) return RESUME_ROW.length - 1;
     return this.focusRow === 1 ? 4 : this.topMax;
   }
 
@@ -258,7 +294,14 @@ export class PlayerOverlayState extends ChangeNotifier {
       case "fullscreen":
         this._actions.toggleFullscreen();
         break;
+      case "restart":
+        void p.restartFromBeginning();
+        break;
+      case "closeResume":
+        p.clearResumeMessage();
+        break;
     }
+    this._settleFocus();
     this.notifyListeners();
   }
 

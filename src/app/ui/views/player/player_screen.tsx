@@ -105,8 +105,8 @@ export function PlayerScreen() {
       class="player-screen"
       data-screen="player"
       data-overlay={model.visible ? "visible" : "hidden"}
-      data-focus-row={overlay.focusRow}
-      data-focus-index={overlay.focusIndex}
+      data-focus-row={overlay.focus.row}
+      data-focus-index={overlay.focus.index}
       onClick={(e) => {
         const target = e.target as HTMLElement;
         if (model.visible && target.closest("button, input, [role=button], .player-resume-chip")) return;
