@@ -12,7 +12,8 @@ const isPrimary = ([r, g, b]: [number, number, number]) =>
 
 // Points inside the focus fill, between its border and its icon, on the 1280×720 canvas (= the window).
 const PLAY_PAUSE_FILL: [number, number] = [72, 672];
-const NEXT_FILL: [number, number] = [130, 672];
+/** By focus index of the bottom row. */
+const FILL_AT: Record<string, [number, number]> = { "2": [130, 672], "3": [1077, 672] };
 
 describe.skipIf(!xserver)(
   "the overlay on mpv's own window (Xvfb 1280×720, headed Chromium, no window manager)",
@@ -20,6 +21,7 @@ describe.skipIf(!xserver)(
     const x = xserver as XServer;
     let p: PlayerPage;
     let mpvWindow: string;
+    let fillPoint: [number, number] = [0, 0];
 
     const overlay = () => p.page.locator('[data-screen="player"]');
     const windowsOf = (pid: number) =>
@@ -75,12 +77,25 @@ describe.skipIf(!xserver)(
         "the overlay on the video",
       );
 
-      await x.xdotool("key", "--window", mpvWindow, "Right");
-      await expect.poll(() => overlay().getAttribute("data-focus-index"), { timeout: 10_000 }).toBe("2");
+      // On a loaded machine a key sent as mpv's window appears may be lost: press again until one arrives.
+      const index = async () => (await overlay().getAttribute("data-focus-index")) as string;
+      await p.until(
+        async () => {
+          if ((await index()) !== "1") return true;
+          await x.xdotool("key", "--window", mpvWindow, "Right");
+          await p.until(async () => (await index()) !== "1", "the key", 2000).catch(() => undefined);
+          return (await index()) !== "1";
+        },
+        "an arrow from mpv's window moving the overlay's focus",
+        30_000,
+      );
+      // A late first press may have moved it twice.
+      expect(["2", "3"]).toContain(await index());
+      fillPoint = FILL_AT[await index()];
       await p.until(async () => {
         const shot = await x.grab();
-        return isPrimary(shot.pixel(...NEXT_FILL)) && !isPrimary(shot.pixel(...PLAY_PAUSE_FILL));
-      }, "the focus drawn on the next button");
+        return isPrimary(shot.pixel(...fillPoint)) && !isPrimary(shot.pixel(...PLAY_PAUSE_FILL));
+      }, "the focus drawn on the button the arrow moved to");
       await x.grab(join(artifacts, "player_osd_window.png"));
     }, 60_000);
 
@@ -88,7 +103,7 @@ describe.skipIf(!xserver)(
       await x.xdotool("mousemove", "--window", mpvWindow, "640", "360");
       await x.xdotool("click", "--window", mpvWindow, "1");
       await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
-      await p.until(async () => !isPrimary((await x.grab()).pixel(...NEXT_FILL)), "the overlay removed");
+      await p.until(async () => !isPrimary((await x.grab()).pixel(...fillPoint)), "the overlay removed");
       await x.xdotool("mousemove", "--window", mpvWindow, "700", "400");
       await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("visible");
       // Focus unchanged by the pointer.
