@@ -46,11 +46,7 @@ const storage = (last?: JsonRecord) => ({
 describe("SeriesDetailState", () => {
   const none = (): EpisodeSource | undefined => undefined;
   it.each([
-    [
-      "no repository",
-      none,
-      "Não foi possível carregar os episódios: Repositório de dados não encontrado.",
-    ],
+    ["no repository", none, "Não foi possível carregar os episódios: Repositório de dados não encontrado."],
     [
       "a failing repository, with the error's text",
       () => ({ getSeriesEpisodes: async () => Promise.reject(new Error("tempo esgotado")) }),
