@@ -67,6 +67,8 @@ interface KeySample {
   toPage: number;
   /** The key in the page to the redraw sent. */
   toSend: number;
+  /** X event to the host forwarding it. */
+  toHost: number;
 }
 
 async function keyToOsd(p: PlayerPage, x: XServer): Promise<KeySample[]> {
@@ -81,10 +83,19 @@ async function keyToOsd(p: PlayerPage, x: XServer): Promise<KeySample[]> {
   );
   await p.until(() => p.page.evaluate(() => window.__tavra!.vm.isPlaying), "live playback", 30_000);
   const win = await mpvWindow(p, x);
+  // The host runs in this process: note when each key left it for the page.
+  const hostKeys: number[] = [];
+  const hub = p.host.host.events;
+  const broadcast = hub.broadcast.bind(hub);
+  hub.broadcast = (event) => {
+    if (event.kind === "key") hostKeys.push(Date.now());
+    broadcast(event);
+  };
   const samples: KeySample[] = [];
   for (let i = 0; i < KEY_RUNS; i++) {
     const before = await p.page.evaluate(() => window.__tavra!.osdAcks.length);
     const keysBefore = await p.page.evaluate(() => window.__tavra!.keyAcks.length);
+    const hostBefore = hostKeys.length;
     const t0 = Date.now();
     await x.xdotool("key", "--window", win, i % 2 ? "Left" : "Right");
     await p.until(
@@ -97,7 +108,12 @@ async function keyToOsd(p: PlayerPage, x: XServer): Promise<KeySample[]> {
       before,
     );
     const keyAt = await p.page.evaluate((n) => window.__tavra!.keyAcks[n], keysBefore);
-    samples.push({ total: at - t0, toPage: keyAt - t0, toSend: sentAt - keyAt });
+    samples.push({
+      total: at - t0,
+      toPage: keyAt - t0,
+      toSend: sentAt - keyAt,
+      toHost: hostKeys[hostBefore] - t0,
+    });
     await sleep(120);
   }
   await closePlayer(p);
@@ -141,6 +157,7 @@ async function main(): Promise<void> {
       const toPage = keySamples.map((s) => s.toPage);
       const redraw = keySamples.map((s) => s.total - s.toPage);
       const toSend = keySamples.map((s) => s.toSend);
+      const toHost = keySamples.map((s) => s.toHost);
       const spawnCost: number[] = [];
       for (let i = 0; i < 20; i++) {
         const t0 = Date.now();
@@ -153,7 +170,7 @@ async function main(): Promise<void> {
       );
       say(
         `  of which: xdotool started → key in the page median ${ms(median(toPage))}, p95 ${ms(quantile(toPage, 0.95))}; ` +
-          `key in the page → mpv's answer to the redraw median ${ms(median(redraw))}, p95 ${ms(quantile(redraw, 0.95))} ` +
+          `(host forwarded it after median ${ms(median(toHost))}); key in the page → mpv's answer to the redraw median ${ms(median(redraw))}, p95 ${ms(quantile(redraw, 0.95))} ` +
           `(sent after median ${ms(median(toSend))}); a bare xdotool run costs median ${ms(median(spawnCost))}`,
       );
     } finally {
