@@ -107,12 +107,36 @@ describe.skipIf(!xserver)(
       await x.xdotool("mousemove", "--window", mpvWindow, "700", "400");
       await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("visible");
       // Focus unchanged by the pointer.
-      expect(await overlay().getAttribute("data-focus-index")).toBe("2");
+      expect(FILL_AT[(await overlay().getAttribute("data-focus-index")) as string]).toBe(fillPoint);
     }, 30_000);
 
-    it("Back hides the overlay, Back again closes the page; the window goes and keys reach the app again", async () => {
+    it("a double click in the window toggles full screen", async () => {
+      const fullscreenIcon = () => p.page.locator('[data-button="fullscreen"] svg').getAttribute("class");
+      // Gestures apart by more than mpv's double-click time (300 ms), so no click pairs with the last one.
+      const doubleClick = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await x.xdotool("click", "--window", mpvWindow, "--repeat", "2", "--delay", "60", "1");
+      };
+      // The page had not asked for full screen yet (mpv's window opens full screen by itself).
+      expect(await fullscreenIcon()).toContain("lucide-maximize");
+      await doubleClick();
+      await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-minimize");
+      expect(await p.mpv("fullscreen")).toBe("yes");
+      await doubleClick();
+      await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-maximize");
+      await p.until(async () => (await p.mpv("fullscreen")) === "no", "mpv's window out of full screen");
+      await doubleClick();
+      await p.until(async () => (await p.mpv("fullscreen")) === "yes", "mpv's window full screen again");
+    }, 30_000);
+
+    it("Back hides the overlay, leaves the full screen the page asked for, then closes the page; the window goes and keys reach the app again", async () => {
       await x.xdotool("key", "--window", mpvWindow, "Escape");
       await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
+      // The double clicks left the page in full screen: Back leaves it and keeps the page.
+      await x.xdotool("key", "--window", mpvWindow, "Escape");
+      await p.until(async () => (await p.mpv("fullscreen")) === "no", "full screen left");
+      expect(await overlay().count()).toBe(1);
+      expect(await overlay().getAttribute("data-overlay")).toBe("hidden");
       await x.xdotool("key", "--window", mpvWindow, "Escape");
       await p.page.waitForSelector('[data-screen="player"]', { state: "detached", timeout: 10_000 });
       const pid = await mpvPid();
