@@ -52,6 +52,8 @@ export function playerStyleSheet(): string {
 .player-toast { position: absolute; left: 50%; bottom: 150px; transform: translateX(-50%); max-width: 80vw;
   background: rgba(0, 0, 0, 0.87); color: #fff; font-weight: 700; font-size: 15px; padding: 12px 24px;
   border-radius: 6px; pointer-events: none; }
+/* A 1080p screen at one device pixel per CSS pixel: the 720p layout, scaled, so it reads from the sofa. */
+@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast { zoom: 1.5; } }
 @media (max-width: 599px) and (orientation: portrait) {
   .player-top-bar { flex-wrap: wrap; padding: 10px 8px 24px; }
   .player-title-block { order: -1; flex-basis: 100%; padding: 0 4px 6px; }

@@ -47,8 +47,8 @@ export function seriesStyleSheet(): string {
   color: ${P.lightText}; font: inherit; text-align: left; cursor: pointer; width: 100%; box-sizing: border-box; }
 .episode-thumb { position: relative; width: 110px; height: 65px; flex: none; border-radius: 8px; overflow: hidden;
   background: ${P.panel}; }
-.episode-thumb-placeholder { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center;
-  background: #10131B; color: ${P.mutedText}; font-weight: 700; font-size: 13px; }
+.episode-thumb-placeholder { width: 100%; height: 100%; display: flex; align-items: flex-start; justify-content: flex-end;
+  box-sizing: border-box; padding: 5px 8px; background: #10131B; color: ${P.mutedText}; font-weight: 700; font-size: 12px; }
 .episode-thumb-badge { position: absolute; left: 4px; bottom: 4px; font-size: 10px; font-weight: 700; padding: 1px 5px;
   border-radius: 4px; background: rgba(0, 0, 0, 0.75); color: #fff; }
 .episode-thumb-play { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
@@ -64,6 +64,8 @@ export function seriesStyleSheet(): string {
 .episode-play { color: ${P.mutedText}; flex: none; }
 :root:not([data-input="pointer"]) .episode-card[data-focused] .episode-play,
 :root:not([data-input="pointer"]) .episode-card[data-focused] .episode-thumb-play { color: ${P.focusAmber}; }
+/* A 1080p screen at one device pixel per CSS pixel: the 720p layout, scaled. */
+@media (min-width: 1800px) and (min-height: 1000px) { .series-screen { zoom: 1.5; } }
 @media (max-width: 599px) and (orientation: portrait) {
   .series-scroll { padding: 8px 14px 32px; }
   .series-header { gap: 14px; }
