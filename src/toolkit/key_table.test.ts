@@ -75,6 +75,11 @@ describe("KeyTable.fromForwarded", () => {
       source: "forwarded",
     });
   });
+
+  it("keeps the name of a forwarded key that maps to no logical key", () => {
+    expect(table.fromForwarded("MOUSE_MOVE", "down")).toMatchObject({ key: "other", name: "MOUSE_MOVE" });
+    expect(table.fromForwarded("UP", "down")?.name).toBeUndefined();
+  });
 });
 
 describe("KeyTable remapping and gamepad", () => {

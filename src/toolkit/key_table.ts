@@ -43,6 +43,8 @@ export interface KeyInput {
   readonly source: KeySourceKind;
   /** Shift was held (Shift+Tab goes backwards). */
   readonly shift?: boolean;
+  /** A forwarded key's own name when it maps to no logical key (mpv's "MBTN_LEFT", "MOUSE_MOVE"). */
+  readonly name?: string;
 }
 
 /** The parts of a `KeyboardEvent` the table reads. */
@@ -219,7 +221,7 @@ export class KeyTable {
     }
     if (printable(name))
       return this._apply({ key: "character", phase, character: name, source: "forwarded" });
-    return this._apply({ key: "other", phase, character: null, source: "forwarded" });
+    return this._apply({ key: "other", phase, character: null, source: "forwarded", name });
   }
 
   fromGamepadButton(button: number, phase: KeyPhase): KeyInput | null {

@@ -24,6 +24,8 @@ export const FORWARDED_KEYS = [
   "REWIND",
   "MBTN_LEFT",
   "MBTN_LEFT_DBL",
+  // A pointer moving over the window brings the overlay up.
+  "MOUSE_MOVE",
   "MBTN_RIGHT",
   "MBTN_BACK",
   "WHEEL_UP",

@@ -1,0 +1,158 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChannelItemFields } from "../src/app/data/models/channel_item";
+import { type PlayerPage, artifacts, startPlayerPage } from "./player_fixture/player_page";
+import { type XServer, startXvfb } from "./player_fixture/xvfb";
+
+const xserver = await startXvfb();
+
+/** Near the overlay's primary fill (#6366F1) once the window's scaling has blended it. */
+const isPrimary = ([r, g, b]: [number, number, number]) =>
+  Math.abs(r - 0x63) < 30 && Math.abs(g - 0x66) < 30 && Math.abs(b - 0xf1) < 30;
+
+// Points inside the focus fill, between its border and its icon, on the 1280×720 canvas (= the window).
+const PLAY_PAUSE_FILL: [number, number] = [72, 672];
+/** By focus index of the bottom row. */
+const FILL_AT: Record<string, [number, number]> = { "2": [130, 672], "3": [1077, 672] };
+
+describe.skipIf(!xserver)(
+  "the overlay on mpv's own window (Xvfb 1280×720, headed Chromium, no window manager)",
+  () => {
+    const x = xserver as XServer;
+    let p: PlayerPage;
+    let mpvWindow: string;
+    let fillPoint: [number, number] = [0, 0];
+
+    const overlay = () => p.page.locator('[data-screen="player"]');
+    const windowsOf = (pid: number) =>
+      x.xdotool("search", "--onlyvisible", "--pid", String(pid)).then(
+        (out) => out.split("\n").filter(Boolean),
+        () => [] as string[],
+      );
+    const mpvPid = async () =>
+      Number(
+        ((await p.host.api.postJson("/api/player", { cmd: "status" })) as { value: { pid: number } }).value
+          .pid,
+      );
+
+    beforeAll(async () => {
+      p = await startPlayerPage({ display: x.display });
+      p.media.on("/live/1.ts", { kind: "live" });
+    }, 60_000);
+
+    afterAll(async () => {
+      await p?.close();
+      await x.stop();
+    });
+
+    it("covers the app window, takes the keys, and draws the overlay with the focused button lifted", async () => {
+      const item: ChannelItemFields = {
+        id: "m3u_live_1",
+        name: "Canal de Teste",
+        url: p.media.url("/live/1.ts"),
+        categoryName: "Notícias",
+        streamType: "live" as ChannelItemFields["streamType"],
+      };
+      await p.page.evaluate((i) => window.__tavra!.play([i as never], 0), item);
+      await p.page.waitForSelector('[data-screen="player"]');
+      const pid = await mpvPid();
+      let found: string | undefined;
+      await p.until(async () => {
+        found = (await windowsOf(pid))[0];
+        return found !== undefined;
+      }, "mpv's window");
+      mpvWindow = found as string;
+      expect(await x.xdotool("getwindowgeometry", "--shell", mpvWindow)).toContain(
+        "X=0\nY=0\nWIDTH=1280\nHEIGHT=720",
+      );
+      expect(await p.mpv("ontop")).toBe("yes");
+      await p.until(
+        async () => (await x.xdotool("getwindowfocus").catch(() => "")) === mpvWindow,
+        "mpv focused",
+      );
+
+      // Play/pause is focused at first: its fill is drawn over the video.
+      await p.until(
+        async () => isPrimary((await x.grab()).pixel(...PLAY_PAUSE_FILL)),
+        "the overlay on the video",
+      );
+
+      // On a loaded machine a key sent as mpv's window appears may be lost: press again until one arrives.
+      const index = async () => (await overlay().getAttribute("data-focus-index")) as string;
+      await p.until(
+        async () => {
+          if ((await index()) !== "1") return true;
+          await x.xdotool("key", "--window", mpvWindow, "Right");
+          await p.until(async () => (await index()) !== "1", "the key", 2000).catch(() => undefined);
+          return (await index()) !== "1";
+        },
+        "an arrow from mpv's window moving the overlay's focus",
+        30_000,
+      );
+      // A late first press may have moved it twice.
+      expect(["2", "3"]).toContain(await index());
+      fillPoint = FILL_AT[await index()];
+      await p.until(async () => {
+        const shot = await x.grab();
+        return isPrimary(shot.pixel(...fillPoint)) && !isPrimary(shot.pixel(...PLAY_PAUSE_FILL));
+      }, "the focus drawn on the button the arrow moved to");
+      await x.grab(join(artifacts, "player_osd_window.png"));
+    }, 60_000);
+
+    it("a click in the window toggles the overlay, a pointer move brings it back", async () => {
+      await x.xdotool("mousemove", "--window", mpvWindow, "640", "360");
+      await x.xdotool("click", "--window", mpvWindow, "1");
+      await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
+      await p.until(async () => !isPrimary((await x.grab()).pixel(...fillPoint)), "the overlay removed");
+      await x.xdotool("mousemove", "--window", mpvWindow, "700", "400");
+      await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("visible");
+      // Focus unchanged by the pointer.
+      expect(FILL_AT[(await overlay().getAttribute("data-focus-index")) as string]).toBe(fillPoint);
+    }, 30_000);
+
+    it("a double click in the window toggles full screen", async () => {
+      const fullscreenIcon = () => p.page.locator('[data-button="fullscreen"] svg').getAttribute("class");
+      // Gestures apart by more than mpv's double-click time (300 ms), so no click pairs with the last one.
+      const doubleClick = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await x.xdotool("click", "--window", mpvWindow, "--repeat", "2", "--delay", "60", "1");
+      };
+      // The page had not asked for full screen yet (mpv's window opens full screen by itself).
+      expect(await fullscreenIcon()).toContain("lucide-maximize");
+      await doubleClick();
+      await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-minimize");
+      expect(await p.mpv("fullscreen")).toBe("yes");
+      await doubleClick();
+      await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-maximize");
+      await p.until(async () => (await p.mpv("fullscreen")) === "no", "mpv's window out of full screen");
+      await doubleClick();
+      await p.until(async () => (await p.mpv("fullscreen")) === "yes", "mpv's window full screen again");
+    }, 30_000);
+
+    it("Back hides the overlay, leaves the full screen the page asked for, then closes the page; the window goes and keys reach the app again", async () => {
+      await x.xdotool("key", "--window", mpvWindow, "Escape");
+      await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
+      // The double clicks left the page in full screen: Back leaves it and keeps the page.
+      await x.xdotool("key", "--window", mpvWindow, "Escape");
+      await p.until(async () => (await p.mpv("fullscreen")) === "no", "full screen left");
+      expect(await overlay().count()).toBe(1);
+      expect(await overlay().getAttribute("data-overlay")).toBe("hidden");
+      await x.xdotool("key", "--window", mpvWindow, "Escape");
+      await p.page.waitForSelector('[data-screen="player"]', { state: "detached", timeout: 10_000 });
+      const pid = await mpvPid();
+      await p.until(async () => (await windowsOf(pid)).length === 0, "mpv's window gone");
+      await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
+      await p.page.evaluate(() => {
+        (window as { __keys?: string[] }).__keys = [];
+        addEventListener("keydown", (e: KeyboardEvent) =>
+          (window as unknown as { __keys: string[] }).__keys.push(e.key),
+        );
+      });
+      await p.until(async () => {
+        await x.xdotool("key", "x");
+        return (await p.page.evaluate(() => (window as { __keys?: string[] }).__keys?.length ?? 0)) > 0;
+      }, "a key reaching the app window");
+      expect(p.errors).toEqual([]);
+    }, 30_000);
+  },
+);

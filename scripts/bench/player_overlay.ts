@@ -1,0 +1,207 @@
+// The player page on a desktop, under Xvfb with mpv's real window and a headed Chromium:
+// 1. a key pressed in mpv's window until mpv acknowledged the overlay redrawn on its OSD (target p95 < 50 ms);
+// 2. OK on an item in the page until its first picture, for local MPEG-TS and HLS, beside a cold `mpv`
+//    on the same address (target ratio ≤ 0.5); headless, as the zap benchmark (a second file in mpv's real
+//    window under Xvfb without a window manager hangs mpv's engine today).
+import { spawn } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { type PlayerPage, startPlayerPage } from "../../e2e/player_fixture/player_page";
+import { type XServer, startXvfb } from "../../e2e/player_fixture/xvfb";
+
+const KEY_RUNS = 60;
+const ZAP_RUNS = 12;
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const quantile = (xs: number[], q: number) =>
+  sorted(xs)[Math.min(xs.length - 1, Math.ceil(q * xs.length) - 1)];
+const median = (xs: number[]) => quantile(xs, 0.5);
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+/** A fresh mpv on the same address until its first video frame. */
+function coldStart(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn("mpv", ["--no-config", "--vo=null", "--ao=null", "--ytdl=no", "-v", url], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let done = false;
+    const onData = (chunk: Buffer) => {
+      if (done || !chunk.toString().includes("first video frame after restart shown")) return;
+      done = true;
+      resolve(performance.now() - t0);
+      child.kill("SIGKILL");
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", onData);
+    child.once("exit", () => {
+      if (!done) reject(new Error("mpv ended before its first frame"));
+    });
+  });
+}
+
+async function mpvWindow(p: PlayerPage, x: XServer): Promise<string> {
+  const status = (await p.host.api.postJson("/api/player", { cmd: "status" })) as { value: { pid: number } };
+  let id = "";
+  await p.until(async () => {
+    id = (await x.xdotool("search", "--onlyvisible", "--pid", String(status.value.pid)).catch(() => ""))
+      .split("\n")
+      .filter(Boolean)[0];
+    return Boolean(id);
+  }, "mpv's window");
+  return id;
+}
+
+async function closePlayer(p: PlayerPage): Promise<void> {
+  await p.page.evaluate(() => {
+    const t = window.__tavra!;
+    while (t.navigator.canPop) t.navigator.pop();
+  });
+  // A slow answer while mpv tears its window down is not the end of the run.
+  await p.until(async () => (await p.mpv("idle-active").catch(() => "")) === "yes", "mpv idle", 30_000);
+}
+
+interface KeySample {
+  total: number;
+  /** X event to the key's arrival in the page. */
+  toPage: number;
+  /** The key in the page to the redraw sent. */
+  toSend: number;
+  /** X event to the host forwarding it. */
+  toHost: number;
+}
+
+async function keyToOsd(p: PlayerPage, x: XServer): Promise<KeySample[]> {
+  p.media.on("/live/k.ts", { kind: "live" });
+  await p.page.evaluate(
+    (url) =>
+      window.__tavra!.play(
+        [{ id: "m3u_k", name: "Canal", url, categoryName: "Geral", streamType: "live" as never }],
+        0,
+      ),
+    p.media.url("/live/k.ts"),
+  );
+  await p.until(() => p.page.evaluate(() => window.__tavra!.vm.isPlaying), "live playback", 30_000);
+  const win = await mpvWindow(p, x);
+  // The host runs in this process: note when each key left it for the page.
+  const hostKeys: number[] = [];
+  const hub = p.host.host.events;
+  const broadcast = hub.broadcast.bind(hub);
+  hub.broadcast = (event) => {
+    if (event.kind === "key") hostKeys.push(Date.now());
+    broadcast(event);
+  };
+  const samples: KeySample[] = [];
+  for (let i = 0; i < KEY_RUNS; i++) {
+    const before = await p.page.evaluate(() => window.__tavra!.osdAcks.length);
+    const keysBefore = await p.page.evaluate(() => window.__tavra!.keyAcks.length);
+    const hostBefore = hostKeys.length;
+    const t0 = Date.now();
+    await x.xdotool("key", "--window", win, i % 2 ? "Left" : "Right");
+    await p.until(
+      () =>
+        p.page.evaluate((n) => window.__tavra!.osdAcks.slice(n).some((a) => a.id === 1 && a.drawn), before),
+      "the overlay redrawn",
+    );
+    const { at, sentAt } = await p.page.evaluate(
+      (n) => window.__tavra!.osdAcks.slice(n).find((a) => a.id === 1 && a.drawn)!,
+      before,
+    );
+    const keyAt = await p.page.evaluate((n) => window.__tavra!.keyAcks[n], keysBefore);
+    samples.push({
+      total: at - t0,
+      toPage: keyAt - t0,
+      toSend: sentAt - keyAt,
+      toHost: hostKeys[hostBefore] - t0,
+    });
+    await sleep(120);
+  }
+  await closePlayer(p);
+  return samples;
+}
+
+async function okToPicture(p: PlayerPage, path: string): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < ZAP_RUNS; i++) {
+    await p.page.evaluate(
+      ([url, n]) => {
+        const t = window.__tavra!;
+        t.activeAt = 0;
+        t.armed = {
+          items: [
+            { id: `m3u_zap_${n}`, name: "Canal", url, categoryName: "Geral", streamType: "live" as never },
+          ],
+          index: 0,
+        };
+        (document.querySelector('[data-testid="fixture-home-button"]') as HTMLElement).focus();
+      },
+      [p.media.url(path), i] as const,
+    );
+    await p.page.keyboard.press("Enter");
+    await p.until(() => p.page.evaluate(() => window.__tavra!.activeAt > 0), "the first picture", 30_000);
+    samples.push(await p.page.evaluate(() => window.__tavra!.activeAt - window.__tavra!.okAt));
+    await closePlayer(p);
+  }
+  return samples;
+}
+
+async function main(): Promise<void> {
+  const say = (line: string) => process.stdout.write(`${line}\n`);
+  const x = await startXvfb();
+  if (!x) say("key → overlay: skipped (no Xvfb on this machine)");
+  else {
+    const p = await startPlayerPage({ display: x.display });
+    try {
+      const keySamples = await keyToOsd(p, x);
+      const key = keySamples.map((s) => s.total);
+      const toPage = keySamples.map((s) => s.toPage);
+      const redraw = keySamples.map((s) => s.total - s.toPage);
+      const toSend = keySamples.map((s) => s.toSend);
+      const toHost = keySamples.map((s) => s.toHost);
+      const spawnCost: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t0 = Date.now();
+        await x.xdotool("getmouselocation");
+        spawnCost.push(Date.now() - t0);
+      }
+      say(
+        `key in mpv's window → overlay redrawn on its OSD (${KEY_RUNS} presses): median ${ms(median(key))}, ` +
+          `p95 ${ms(quantile(key, 0.95))}, max ${ms(Math.max(...key))} (target p95 < 50 ms)`,
+      );
+      say(
+        `  of which: xdotool started → key in the page median ${ms(median(toPage))}, p95 ${ms(quantile(toPage, 0.95))}; ` +
+          `(host forwarded it after median ${ms(median(toHost))}); key in the page → mpv's answer to the redraw median ${ms(median(redraw))}, p95 ${ms(quantile(redraw, 0.95))} ` +
+          `(sent after median ${ms(median(toSend))}); a bare xdotool run costs median ${ms(median(spawnCost))}`,
+      );
+    } finally {
+      await p.close();
+      await x.stop();
+    }
+  }
+  // First picture: headless mpv (as the zap benchmark), the page driven by its own keyboard.
+  const p = await startPlayerPage();
+  try {
+    p.media.on("/z.ts", { kind: "ts" });
+    p.media.on("/z.m3u8", { kind: "hls" });
+    for (const [label, path] of [
+      ["MPEG-TS", "/z.ts"],
+      ["HLS", "/z.m3u8"],
+    ] as const) {
+      const app = await okToPicture(p, path);
+      const cold: number[] = [];
+      for (let i = 0; i < 5; i++) cold.push(await coldStart(p.media.url(path)));
+      const ratio = median(app) / median(cold);
+      say(
+        `OK → first picture, ${label} (${ZAP_RUNS} runs): median ${ms(median(app))}, p95 ${ms(quantile(app, 0.95))}; ` +
+          `cold mpv median ${ms(median(cold))}; ratio ${ratio.toFixed(2)} (target ≤ 0.5)`,
+      );
+    }
+  } finally {
+    await p.close();
+  }
+  say(
+    `load average while measured: ${(await readFile("/proc/loadavg", "utf8")).split(" ").slice(0, 3).join(" ")}`,
+  );
+}
+
+await main();

@@ -1,0 +1,64 @@
+import { AppPalette } from "./app_palette";
+
+const P = AppPalette;
+
+/** The player page and its overlay. */
+export function playerStyleSheet(): string {
+  return `
+.player-screen { position: fixed; inset: 0; background: #000; color: #fff; overflow: hidden; outline: none;
+  user-select: none; -webkit-user-select: none; touch-action: manipulation; }
+.player-surface { position: absolute; inset: 0; background: #000; }
+.player-overlay { position: absolute; inset: 0; display: flex; flex-direction: column; justify-content: space-between;
+  opacity: 0; pointer-events: none; transition: opacity 250ms ease; }
+.player-overlay[data-visible] { opacity: 1; pointer-events: auto; }
+.player-top-bar { display: flex; align-items: center; gap: 8px; padding: 16px 16px 40px;
+  background: linear-gradient(to bottom, rgba(0, 0, 0, 0.85), transparent); }
+.player-title-block { flex: 1; min-width: 0; padding: 0 8px; }
+.player-title { font-size: 18px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.player-category, .player-now-next { font-size: 12px; color: rgba(255, 255, 255, 0.7); white-space: nowrap;
+  overflow: hidden; text-overflow: ellipsis; }
+.player-live-badge { background: ${P.errorRed}; color: #fff; font-weight: 700; font-size: 12px; padding: 4px 8px;
+  border-radius: 4px; flex: none; }
+.player-button-slot { display: inline-flex; flex: none; }
+.player-centre { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
+  pointer-events: none; }
+.player-centre > * { pointer-events: auto; }
+.player-spinner { width: 40px; height: 40px; border-radius: 50%; border: 3px solid transparent;
+  border-top-color: ${P.primaryLight}; border-right-color: ${P.primaryLight}; border-bottom-color: ${P.primaryLight};
+  animation: player-spin 900ms linear infinite; pointer-events: none; }
+@keyframes player-spin { to { transform: rotate(360deg); } }
+.player-error-box { max-width: min(520px, 86vw); background: rgba(0, 0, 0, 0.8); border: 1.5px solid ${P.errorRed};
+  border-radius: 12px; padding: 20px 24px; display: flex; flex-direction: column; align-items: center; gap: 12px; }
+.player-error-text { font-size: 14px; text-align: center; white-space: pre-line; overflow-wrap: anywhere; }
+.player-retry { position: relative; }
+.player-retry-focused { box-shadow: 0 0 0 3px ${P.focusAmber}, 0 0 14px 2px rgba(255, 184, 0, 0.6); }
+.player-bottom-panel { display: flex; flex-direction: column; gap: 8px; padding: 40px 16px 14px;
+  background: linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.9)); }
+.player-resume-chip { align-self: flex-start; display: inline-flex; align-items: center; gap: 8px;
+  background: rgba(0, 0, 0, 0.8); border: 1px solid ${P.secondary}; border-radius: 16px; padding: 5px 10px; font-size: 12px; }
+.player-resume-link { background: none; border: none; color: ${P.secondary}; text-decoration: underline; font: inherit;
+  font-size: 12px; cursor: pointer; padding: 0; }
+.player-resume-link[data-focused], .player-resume-close[data-focused] { background: ${P.primary}; color: #fff;
+  box-shadow: 0 0 0 2px #fff, 0 0 10px 2px rgba(99, 102, 241, 0.9); border-radius: 6px; }
+.player-resume-link[data-focused] { padding: 1px 6px; }
+.player-resume-close { background: none; border: none; color: #fff; cursor: pointer; padding: 0; display: inline-flex; }
+.player-seek-row { display: flex; align-items: center; gap: 12px; }
+.player-time { font-size: 13px; font-variant-numeric: tabular-nums; flex: none; }
+.player-slider { accent-color: ${P.primaryLight}; }
+.player-seek { flex: 1; }
+.player-volume { width: 80px; flex: none; }
+.player-control-row { display: flex; align-items: center; justify-content: space-between; }
+.player-control-group { display: flex; align-items: center; }
+.player-toast { position: absolute; left: 50%; bottom: 150px; transform: translateX(-50%); max-width: 80vw;
+  background: rgba(0, 0, 0, 0.87); color: #fff; font-weight: 700; font-size: 15px; padding: 12px 24px;
+  border-radius: 6px; pointer-events: none; }
+/* A 1080p screen at one device pixel per CSS pixel: the 720p layout, scaled, so it reads from the sofa. */
+@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast { zoom: 1.5; } }
+@media (max-width: 599px) and (orientation: portrait) {
+  .player-top-bar { flex-wrap: wrap; padding: 10px 8px 24px; }
+  .player-title-block { order: -1; flex-basis: 100%; padding: 0 4px 6px; }
+  .player-control-row { flex-wrap: wrap; gap: 8px; }
+  .player-volume { width: 64px; }
+}
+`;
+}

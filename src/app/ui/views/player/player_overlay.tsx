@@ -1,0 +1,202 @@
+import {
+  ArrowLeft,
+  AudioLines,
+  CircleAlert,
+  CirclePause,
+  CirclePlay,
+  History,
+  Maximize,
+  Minimize,
+  RectangleHorizontal,
+  RefreshCw,
+  SkipBack,
+  SkipForward,
+  Volleyball,
+  Volume1,
+  Volume2,
+  VolumeX,
+  X,
+} from "lucide-preact";
+import type { ComponentType, JSX } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+import { usePressable } from "../../../../toolkit/pressable";
+import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
+import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
+import type { OverlayButton } from "./player_overlay_state";
+
+const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
+  arrowBack: ArrowLeft,
+  aspectRatio: RectangleHorizontal,
+  equalizer: AudioLines,
+  football: Volleyball,
+  fullscreen: Maximize,
+  fullscreenExit: Minimize,
+  skipPrevious: SkipBack,
+  playCircle: CirclePlay,
+  pauseCircle: CirclePause,
+  skipNext: SkipForward,
+  volumeDown: Volume1,
+  volumeUp: Volume2,
+  volumeOff: VolumeX,
+  history: History,
+  close: X,
+};
+
+export interface PlayerOverlayProps {
+  model: OverlayModel;
+  onTapButton(button: OverlayButton): void;
+  onRetry(): void;
+  onRestart(): void;
+  onCloseResume(): void;
+  /** Whole seconds under the thumb. */
+  onSeek(seconds: number): void;
+  onVolume(volume: number): void;
+}
+
+function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayButton) => void }) {
+  const { b } = props;
+  return (
+    <span data-button={b.id} data-focused={b.isFocused ? "" : undefined} class="player-button-slot">
+      <TvButtonWidget
+        icon={ICONS[b.icon]}
+        iconColor={b.iconColor}
+        tooltip={b.tooltip}
+        label={b.label}
+        labelColor={b.labelColor}
+        isFocused={b.isFocused}
+        onTap={() => props.onTap(b.id)}
+        iconSize={b.iconSize}
+      />
+    </span>
+  );
+}
+
+function RetryButton(props: { onPress: () => void; visible: boolean }) {
+  // A real focus stop: a remote reaches it without a row of its own.
+  const pressable = usePressable({ onPress: props.onPress, debugLabel: "retry" });
+  // Takes focus from the page while it shows, so one OK retries; gives it back when the overlay hides.
+  useLayoutEffect(() => {
+    if (props.visible) pressable.node.requestFocus();
+    else pressable.node.unfocus();
+  }, [props.visible, pressable.node]);
+  return (
+    <button
+      type="button"
+      {...(pressable.props as JSX.HTMLAttributes<HTMLButtonElement>)}
+      class={`raised-button player-retry${pressable.focused ? " player-retry-focused" : ""}`}
+      aria-label="Tentar Novamente"
+    >
+      <RefreshCw size={18} /> Tentar Novamente
+    </button>
+  );
+}
+
+/** The overlay over the video: top bar, centre (spinner or error box), bottom panel. Draws `model` only. */
+export function PlayerOverlay(props: PlayerOverlayProps) {
+  const m = props.model;
+  const tap = props.onTapButton;
+  return (
+    <div
+      class="player-overlay"
+      data-visible={m.visible ? "" : undefined}
+      aria-hidden={m.visible ? undefined : "true"}
+    >
+      <div class="player-top-bar">
+        <OverlayButtonView b={m.top[0]} onTap={tap} />
+        <div class="player-title-block">
+          <div class="player-title" data-testid="player-title">
+            {m.title}
+          </div>
+          <div class="player-category">{m.category}</div>
+          {m.nowNext ? <div class="player-now-next">{m.nowNext}</div> : null}
+        </div>
+        {m.live ? <span class="player-live-badge">AO VIVO</span> : null}
+        {m.top.slice(1).map((b) => (
+          <OverlayButtonView key={b.id} b={b} onTap={tap} />
+        ))}
+      </div>
+      <div class="player-centre">
+        {m.centre.kind === "spinner" ? (
+          <div class="player-spinner" role="progressbar" aria-label="Carregando" />
+        ) : m.centre.kind === "error" ? (
+          <div class="player-error-box" role="alert">
+            <CircleAlert size={40} color="#EF4444" />
+            <div class="player-error-text">{m.centre.message}</div>
+            {m.centre.canRetry ? <RetryButton onPress={props.onRetry} visible={m.visible} /> : null}
+          </div>
+        ) : null}
+      </div>
+      <div class="player-bottom-panel">
+        {m.resumeMessage ? (
+          <div class="player-resume-chip">
+            <History size={16} color="#06B6D4" />
+            <span class="player-resume-text">{m.resumeMessage}</span>
+            <button
+              type="button"
+              tabIndex={-1}
+              class="player-resume-link"
+              data-focused={m.resumeFocus === "restart" ? "" : undefined}
+              onClick={props.onRestart}
+            >
+              Recomeçar do início
+            </button>
+            <button
+              type="button"
+              tabIndex={-1}
+              class="player-resume-close"
+              aria-label="Fechar"
+              data-focused={m.resumeFocus === "closeResume" ? "" : undefined}
+              onClick={props.onCloseResume}
+            >
+              <X size={14} />
+            </button>
+          </div>
+        ) : null}
+        {m.seek ? (
+          <div class="player-seek-row">
+            <span class="player-time" data-testid="player-position">
+              {m.seek.position}
+            </span>
+            <input
+              type="range"
+              class="player-slider player-seek"
+              tabIndex={-1}
+              min={0}
+              max={m.seek.maxSec}
+              step={1}
+              value={m.seek.valueSec}
+              aria-label="Posição"
+              onInput={(e) => props.onSeek(Math.floor(Number((e.target as HTMLInputElement).value)))}
+            />
+            <span class="player-time" data-testid="player-duration">
+              {m.seek.duration}
+            </span>
+          </div>
+        ) : null}
+        <div class="player-control-row">
+          <div class="player-control-group">
+            {m.bottom.slice(0, 3).map((b) => (
+              <OverlayButtonView key={b.id} b={b} onTap={tap} />
+            ))}
+          </div>
+          <div class="player-control-group">
+            {m.bottom.slice(3).map((b) => (
+              <OverlayButtonView key={b.id} b={b} onTap={tap} />
+            ))}
+            <input
+              type="range"
+              class="player-slider player-volume"
+              tabIndex={-1}
+              min={0}
+              max={100}
+              step={1}
+              value={m.volume}
+              aria-label="Volume"
+              onInput={(e) => props.onVolume(Number((e.target as HTMLInputElement).value))}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { describe, expect, it } from "vitest";
+import type { FitMode } from "../../../../platform/media_engine";
+import { ChannelItem } from "../../../data/models/channel_item";
+import { StreamType } from "../../../data/models/stream_type";
+import {
+  CYAN,
+  GREEN,
+  type OverlaySource,
+  WHITE_70,
+  audioDelayShortLabel,
+  describeOverlay,
+  fitLabel,
+} from "./player_overlay_model";
+import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
+
+type Source = OverlaySource & OverlayPlayer;
+
+function source(changes: Partial<Source> = {}): Source {
+  const base = {
+    currentChannel: new ChannelItem({
+      id: "m3u_1",
+      name: "Filme",
+      url: "http://127.0.0.1:9/1.mp4",
+      categoryName: "Filmes",
+      streamType: StreamType.movie,
+    }),
+    queue: [],
+    currentIndex: 0,
+    isPlaying: true,
+    isBuffering: false,
+    isPlaybackActive: true,
+    errorMessage: undefined,
+    resumeMessage: undefined,
+    position: 0,
+    duration: 0,
+    volume: 100,
+    fit: "contain" as FitMode,
+    audioDelay: 0,
+    audioDelayLabel: "0 ms (Tempo Real)",
+    aspectRatioLabel: "Original (Ajustar)",
+    isDeinterlaceEnabled: false,
+    playPrevious: async () => {},
+    playNext: async () => {},
+    togglePlayPause: async () => {},
+    setVolume: async () => {},
+    cycleAspectRatio: () => {},
+    cycleAudioDelay: async () => {},
+    toggleDeinterlace: async () => {},
+    stop: async () => {},
+    restartFromBeginning: async () => {},
+    clearResumeMessage: () => {},
+  };
+  return { ...base, ...changes };
+}
+
+function model(changes: Partial<Source> = {}, fullscreen = false) {
+  const s = source(changes);
+  const state = new PlayerOverlayState(s, { closePage() {}, toggleFullscreen() {} });
+  return describeOverlay(state, s, fullscreen);
+}
+
+const button = (m: ReturnType<typeof model>, id: string) => [...m.top, ...m.bottom].find((b) => b.id === id)!;
+const live = (s: Partial<Source> = {}) =>
+  source().currentChannel!.copyWith({ streamType: StreamType.live, ...s });
+
+describe("describeOverlay", () => {
+  it.each([
+    ["contain", "Ajustar"],
+    ["cover", "Zoom"],
+    ["fill", "16:9"],
+  ] as const)("picture fit %s reads %s", (fit, label) => {
+    expect(fitLabel(fit)).toBe(label);
+    expect(button(model({ fit, aspectRatioLabel: "X" }), "fit")).toMatchObject({
+      label,
+      tooltip: "Proporção: X",
+    });
+  });
+
+  it.each([
+    [0, "0ms", null],
+    [0.5, "+500ms", CYAN],
+    [0.9999, "+999ms", CYAN],
+    [1, "+1.0s", CYAN],
+    [1.5, "+1.5s", CYAN],
+  ] as const)("audio delay %d s reads %s", (delay, label, colour) => {
+    expect(audioDelayShortLabel(delay)).toBe(label);
+    const b = button(model({ audioDelay: delay, audioDelayLabel: "L" }), "audioSync");
+    expect(b).toMatchObject({
+      label,
+      iconColor: colour,
+      labelColor: colour,
+      tooltip: "Sincronia de Áudio: L",
+    });
+  });
+
+  it("anti-ghosting on live items only, with its two looks", () => {
+    expect(model().top.map((b) => b.id)).toEqual(["back", "fit", "audioSync", "fullscreen"]);
+    const off = model({ currentChannel: live() });
+    expect(off.top.map((b) => b.id)).toEqual(["back", "fit", "audioSync", "deinterlace", "fullscreen"]);
+    expect(button(off, "deinterlace")).toMatchObject({
+      label: "Rastro: OFF",
+      tooltip: "Anti-Rastro Esportes (Desativado)",
+      iconColor: null,
+      labelColor: WHITE_70,
+    });
+    expect(
+      button(model({ currentChannel: live(), isDeinterlaceEnabled: true }), "deinterlace"),
+    ).toMatchObject({
+      label: "Rastro: ON",
+      tooltip: "Anti-Rastro Esportes (Ativado)",
+      iconColor: GREEN,
+      labelColor: GREEN,
+    });
+  });
+
+  it("play/pause, full screen and volume icons follow the state; only fit, sync and anti-ghosting have labels", () => {
+    expect(button(model({ isPlaying: true }), "playPause")).toMatchObject({
+      icon: "pauseCircle",
+      tooltip: "Pausar",
+    });
+    expect(button(model({ isPlaying: false }), "playPause")).toMatchObject({
+      icon: "playCircle",
+      tooltip: "Reproduzir",
+    });
+    expect(button(model({}, true), "fullscreen")).toMatchObject({
+      icon: "fullscreenExit",
+      tooltip: "Tela Cheia",
+    });
+    expect(button(model({}, false), "fullscreen").icon).toBe("fullscreen");
+    expect(button(model({ volume: 0 }), "volumeUp").icon).toBe("volumeOff");
+    expect(button(model({ volume: 10 }), "volumeUp").icon).toBe("volumeUp");
+    const labelled = [...model({ currentChannel: live() }).top, ...model().bottom].filter((b) => b.label);
+    expect(labelled.map((b) => b.id)).toEqual(["fit", "audioSync", "deinterlace"]);
+    expect(model().bottom.map((b) => [b.id, b.tooltip, b.iconSize])).toEqual([
+      ["previous", "Canal Anterior", 24],
+      ["playPause", "Pausar", 32],
+      ["next", "Próximo Canal", 24],
+      ["volumeDown", "Diminuir Volume", 20],
+      ["volumeUp", "Aumentar Volume", 20],
+    ]);
+  });
+
+  it("title, category and the guide's line", () => {
+    expect(model({ currentChannel: undefined })).toMatchObject({ title: "Reproduzindo Canal", category: "" });
+    expect(model()).toMatchObject({ title: "Filme", category: "Filmes", live: false, nowNext: null });
+  });
+
+  it.each([
+    ["buffering, not playing: the spinner", { isBuffering: true, isPlaying: false }, "spinner"],
+    ["buffering while playing: nothing", { isBuffering: true, isPlaying: true }, "none"],
+    [
+      "an error with nothing playing: the error box",
+      { errorMessage: "Falha ao conectar: x", isPlaying: false, isPlaybackActive: false },
+      "error",
+    ],
+    [
+      "an error while active: nothing",
+      { errorMessage: "x", isPlaying: false, isPlaybackActive: true },
+      "none",
+    ],
+  ] as const)("%s", (_name, changes, kind) => {
+    expect(model(changes).centre.kind).toBe(kind);
+  });
+
+  it.each([
+    ["on demand with a duration", {}, { position: "01:05", duration: "1:02:03", valueSec: 65, maxSec: 3723 }],
+    [
+      "a position past the end is clamped",
+      { position: 4_000_000 },
+      { position: "1:06:40", duration: "1:02:03", valueSec: 3723, maxSec: 3723 },
+    ],
+    ["live: no seek bar", { currentChannel: live() }, null],
+    ["no duration yet: no seek bar", { duration: 0 }, null],
+  ] as const)("%s", (_name, changes, seek) => {
+    expect(model({ position: 65_500, duration: 3_723_000, ...changes }).seek).toEqual(seek);
+  });
+});

@@ -1,0 +1,242 @@
+import type { FitMode } from "../../../../platform/media_engine";
+import type { ChannelItem } from "../../../data/models/channel_item";
+import { StreamType } from "../../../data/models/stream_type";
+import {
+  type OverlayButton,
+  type PlayerOverlayState,
+  RESUME_ROW_INDEX,
+  formatDuration,
+  overlayRow,
+} from "./player_overlay_state";
+
+export const CYAN = "#00E5FF";
+export const GREEN = "#00E676";
+export const INDIGO_LIGHT = "#818CF8";
+export const LIVE_RED = "#EF4444";
+export const WHITE_70 = "rgba(255, 255, 255, 0.7)";
+
+/** What the overlay reads of `PlayerViewModel`. */
+export interface OverlaySource {
+  readonly currentChannel: ChannelItem | undefined;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isPlaybackActive: boolean;
+  readonly errorMessage: string | undefined;
+  readonly resumeMessage: string | undefined;
+  readonly position: number;
+  readonly duration: number;
+  readonly volume: number;
+  readonly fit: FitMode;
+  readonly audioDelay: number;
+  readonly audioDelayLabel: string;
+  readonly aspectRatioLabel: string;
+  readonly isDeinterlaceEnabled: boolean;
+}
+
+export type OverlayIcon =
+  | "arrowBack"
+  | "aspectRatio"
+  | "equalizer"
+  | "football"
+  | "fullscreen"
+  | "fullscreenExit"
+  | "skipPrevious"
+  | "playCircle"
+  | "pauseCircle"
+  | "skipNext"
+  | "volumeDown"
+  | "volumeUp"
+  | "volumeOff"
+  | "history"
+  | "close";
+
+export interface OverlayButtonModel {
+  id: OverlayButton;
+  row: number;
+  index: number;
+  icon: OverlayIcon;
+  iconColor: string | null;
+  tooltip: string;
+  label: string | null;
+  labelColor: string | null;
+  iconSize: number;
+  isFocused: boolean;
+}
+
+export type OverlayCentre =
+  { kind: "none" } | { kind: "spinner" } | { kind: "error"; message: string; canRetry: boolean };
+
+/**
+ * Everything the overlay shows, as plain data: the page's view and the drawing on mpv's window both
+ * render this, so the two can never disagree.
+ */
+export interface OverlayModel {
+  visible: boolean;
+  title: string;
+  category: string;
+  /** The guide's now/next line under a live title, when one is known. */
+  nowNext: string | null;
+  live: boolean;
+  top: OverlayButtonModel[];
+  bottom: OverlayButtonModel[];
+  centre: OverlayCentre;
+  resumeMessage: string | null;
+  /** Which part of the resume chip has the remote's focus, if any. */
+  resumeFocus: "restart" | "closeResume" | null;
+  /** On-demand items with a known duration only. */
+  seek: { position: string; duration: string; valueSec: number; maxSec: number } | null;
+  volume: number;
+  toast: string | null;
+}
+
+export function fitLabel(fit: FitMode): string {
+  if (fit === "contain") return "Ajustar";
+  if (fit === "cover") return "Zoom";
+  return "16:9";
+}
+
+/** "0ms", "+1.5s" from one second on, else "+500ms" (truncated). */
+export function audioDelayShortLabel(seconds: number): string {
+  if (seconds === 0) return "0ms";
+  if (seconds >= 1) return `+${seconds.toFixed(1)}s`;
+  return `+${Math.trunc(seconds * 1000)}ms`;
+}
+
+function button(
+  id: OverlayButton,
+  row: number,
+  index: number,
+  focused: boolean,
+  rest: Omit<OverlayButtonModel, "id" | "row" | "index" | "isFocused" | "labelColor" | "iconColor"> &
+    Partial<Pick<OverlayButtonModel, "labelColor" | "iconColor">>,
+): OverlayButtonModel {
+  return { id, row, index, isFocused: focused, iconColor: null, labelColor: null, ...rest };
+}
+
+function describeButton(
+  id: OverlayButton,
+  vm: OverlaySource,
+  isFullscreen: boolean,
+): Omit<OverlayButtonModel, "id" | "row" | "index" | "isFocused"> {
+  const base = { iconColor: null, labelColor: null, label: null };
+  switch (id) {
+    case "back":
+      return { ...base, icon: "arrowBack", tooltip: "Voltar", iconSize: 22 };
+    case "fit":
+      return {
+        ...base,
+        icon: "aspectRatio",
+        tooltip: `Proporção: ${vm.aspectRatioLabel}`,
+        label: fitLabel(vm.fit),
+        iconSize: 22,
+      };
+    case "audioSync": {
+      const colour = vm.audioDelay === 0 ? null : CYAN;
+      return {
+        icon: "equalizer",
+        tooltip: `Sincronia de Áudio: ${vm.audioDelayLabel}`,
+        label: audioDelayShortLabel(vm.audioDelay),
+        iconColor: colour,
+        labelColor: colour,
+        iconSize: 22,
+      };
+    }
+    case "deinterlace":
+      return vm.isDeinterlaceEnabled
+        ? {
+            icon: "football",
+            tooltip: "Anti-Rastro Esportes (Ativado)",
+            label: "Rastro: ON",
+            iconColor: GREEN,
+            labelColor: GREEN,
+            iconSize: 22,
+          }
+        : {
+            icon: "football",
+            tooltip: "Anti-Rastro Esportes (Desativado)",
+            label: "Rastro: OFF",
+            iconColor: null,
+            labelColor: WHITE_70,
+            iconSize: 22,
+          };
+    case "fullscreen":
+      return {
+        ...base,
+        icon: isFullscreen ? "fullscreenExit" : "fullscreen",
+        tooltip: "Tela Cheia",
+        iconSize: 22,
+      };
+    case "previous":
+      return { ...base, icon: "skipPrevious", tooltip: "Canal Anterior", iconSize: 24 };
+    case "playPause":
+      return {
+        ...base,
+        icon: vm.isPlaying ? "pauseCircle" : "playCircle",
+        tooltip: vm.isPlaying ? "Pausar" : "Reproduzir",
+        iconColor: INDIGO_LIGHT,
+        iconSize: 32,
+      };
+    case "next":
+      return { ...base, icon: "skipNext", tooltip: "Próximo Canal", iconSize: 24 };
+    case "volumeDown":
+      return { ...base, icon: "volumeDown", tooltip: "Diminuir Volume", iconSize: 20 };
+    case "volumeUp":
+      return {
+        ...base,
+        icon: vm.volume === 0 ? "volumeOff" : "volumeUp",
+        tooltip: "Aumentar Volume",
+        iconSize: 20,
+      };
+    case "restart":
+      return { ...base, icon: "history", tooltip: "Recomeçar do início", iconSize: 16 };
+    case "closeResume":
+      return { ...base, icon: "close", tooltip: "Fechar", iconSize: 14 };
+  }
+}
+
+export function describeOverlay(
+  state: PlayerOverlayState,
+  vm: OverlaySource,
+  isFullscreen: boolean,
+): OverlayModel {
+  const item = vm.currentChannel;
+  const live = item?.streamType === StreamType.live;
+  const focus = state.focus;
+  const rowOf = (row: number) =>
+    overlayRow(row, live).map((id, index) => {
+      const focused = focus.row === row && focus.index === index;
+      return button(id, row, index, focused, describeButton(id, vm, isFullscreen));
+    });
+  let centre: OverlayCentre = { kind: "none" };
+  if (vm.isBuffering && !vm.isPlaying) centre = { kind: "spinner" };
+  else if (vm.errorMessage && !vm.isPlaying && !vm.isPlaybackActive && !vm.isBuffering)
+    centre = { kind: "error", message: vm.errorMessage, canRetry: item !== undefined };
+  let seek: OverlayModel["seek"] = null;
+  if (!live && vm.duration > 0) {
+    const maxSec = Math.floor(vm.duration / 1000);
+    seek = {
+      position: formatDuration(vm.position),
+      duration: formatDuration(vm.duration),
+      valueSec: Math.min(maxSec, Math.max(0, Math.floor(vm.position / 1000))),
+      maxSec,
+    };
+  }
+  return {
+    visible: state.isVisible,
+    title: item ? item.name : "Reproduzindo Canal",
+    category: item?.categoryName ?? "",
+    nowNext: live ? state.nowNext : null,
+    live,
+    top: rowOf(0),
+    bottom: rowOf(1),
+    centre,
+    resumeMessage: vm.resumeMessage ?? null,
+    resumeFocus:
+      vm.resumeMessage && focus.row === RESUME_ROW_INDEX
+        ? (overlayRow(RESUME_ROW_INDEX, live)[focus.index] as "restart" | "closeResume")
+        : null,
+    seek,
+    volume: vm.volume,
+    toast: state.toast,
+  };
+}

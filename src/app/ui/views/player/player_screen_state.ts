@@ -1,0 +1,99 @@
+import { ChangeNotifier } from "../../../../toolkit/change_notifier";
+import type { KeyInput } from "../../../../toolkit/key_table";
+import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
+
+/** What the page needs of `PlayerViewModel` besides the overlay's part. */
+export interface ScreenPlayer extends OverlayPlayer {
+  readonly controller: { enterFullscreen(): Promise<void>; exitFullscreen(): Promise<void> };
+}
+
+/**
+ * The player page's own state: native full screen and the remote's keys. While the overlay shows, keys go
+ * to it; while it is hidden, media and channel keys act on playback and the others bring it back.
+ */
+export class PlayerScreenState extends ChangeNotifier {
+  private _isFullscreen = false;
+  readonly overlay: PlayerOverlayState;
+
+  constructor(
+    private readonly _player: ScreenPlayer,
+    closePage: () => void,
+  ) {
+    super();
+    this.overlay = new PlayerOverlayState(_player, {
+      closePage,
+      toggleFullscreen: () => void this._toggleFullscreen(),
+    });
+  }
+
+  get isFullscreen(): boolean {
+    return this._isFullscreen;
+  }
+
+  /** The page's key handler: true when the key was used. Only key-down counts. */
+  handleKeyEvent(input: KeyInput): boolean {
+    if (input.phase !== "down") return false;
+    const key = input.key;
+    if (this.overlay.isVisible) return this.overlay.handleRemoteKeyEvent(key);
+    switch (key) {
+      case "mediaPlayPause":
+      case "mediaPlay":
+      case "mediaPause":
+        void this._player.togglePlayPause();
+        return true;
+      case "channelUp":
+        void this._player.playPrevious();
+        return true;
+      case "channelDown":
+        void this._player.playNext();
+        return true;
+      case "escape":
+      case "back":
+        if (!this._isFullscreen) return false;
+        void this._toggleFullscreen();
+        return true;
+      case "arrowUp":
+        this.overlay.showOverlayWithFocus({ row: 0 });
+        return true;
+      case "arrowDown":
+      case "arrowLeft":
+      case "arrowRight":
+      case "select":
+      case "enter":
+      case "space":
+      case "gameA":
+        this.overlay.showOverlayWithFocus({ row: 1 });
+        return true;
+      case "character":
+        if (input.character?.toLowerCase() !== "f") return false;
+        void this._toggleFullscreen();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Inverts full screen and asks the surface for it; a refusal is ignored. */
+  async _toggleFullscreen(): Promise<void> {
+    this._isFullscreen = !this._isFullscreen;
+    this.notifyListeners();
+    this.overlay.notifyListeners();
+    const surface = this._player.controller;
+    try {
+      if (this._isFullscreen) await surface.enterFullscreen();
+      else await surface.exitFullscreen();
+    } catch {
+      // The page only asks; the platform may say no.
+    }
+  }
+
+  /** Leaves native full screen when the page asked for it and releases the overlay's timers. */
+  override dispose(): void {
+    if (this._isFullscreen) {
+      this._isFullscreen = false;
+      this._player.controller.exitFullscreen().catch(() => {});
+    }
+    this.overlay.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,38 @@
+import { pressableButtonProps } from "./pressable_button_props";
+import { CirclePlay, SkipForward } from "lucide-preact";
+import type { FocusNode } from "../../../../toolkit/focus_node";
+import { usePressable } from "../../../../toolkit/pressable";
+import { focusLookProps } from "../../../core/theme/focus_look";
+
+export interface SeriesActionButtonProps {
+  label: string;
+  /** "Continuar de 12:34", when resuming. */
+  line: string | null;
+  /** A next-episode button (secondary colour, skip-next icon). */
+  next: boolean;
+  onPress: () => void;
+  nodeRef: (node: FocusNode) => void;
+}
+
+/** The header's watch / resume / next button (`_SeriesActionButton`). */
+export function SeriesActionButton(props: SeriesActionButtonProps) {
+  const p = usePressable({ onPress: props.onPress, debugLabel: "series-action" });
+  props.nodeRef(p.node);
+  const Icon = props.next ? SkipForward : CirclePlay;
+  return (
+    <button
+      type="button"
+      {...pressableButtonProps(p.props)}
+      {...focusLookProps("seriesActionButton", { focused: p.focused })}
+      class={`fl-seriesActionButton series-action${props.next ? " series-action-next" : ""}`}
+      aria-label={props.line ? `${props.label} ${props.line}` : props.label}
+      data-testid="series-action"
+    >
+      <Icon size={22} />
+      <span class="series-action-text">
+        <span class="series-action-label">{props.label}</span>
+        {props.line ? <span class="series-action-line">{props.line}</span> : null}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,90 @@
+import { ChangeNotifier } from "../../../../toolkit/change_notifier";
+import type { ChannelItem } from "../../../data/models/channel_item";
+import type { EpisodeItem } from "../../../data/models/episode_item";
+import { type JsonRecord, type SeasonMap, initialSeason } from "./series_detail_rules";
+
+/** What the screen needs of the catalogue repository. */
+export interface EpisodeSource {
+  getSeriesEpisodes(item: ChannelItem): Promise<Map<number, EpisodeItem[]>>;
+}
+
+/** What the screen reads of the storage service. */
+export interface ProgressSource {
+  getLastWatchedEpisode(seriesId: string): JsonRecord | undefined;
+  getWatchProgress(contentId: string): JsonRecord | undefined;
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.name === "Exception" ? `Exception: ${err.message}` : err.message;
+  return String(err);
+}
+
+/** The series screen's state: loading, error, the seasons and the selected one. */
+export class SeriesDetailState extends ChangeNotifier {
+  loading = true;
+  errorText: string | undefined;
+  seasons: SeasonMap = new Map();
+  selectedSeason = 1;
+  private _generation = 0;
+  private _closed = false;
+
+  constructor(
+    readonly series: ChannelItem,
+    private readonly _repository: () => EpisodeSource | undefined,
+    private readonly _storage: ProgressSource | undefined,
+  ) {
+    super();
+  }
+
+  /** The series key of the stored records. */
+  get seriesKey(): string {
+    return this.series.seriesId ?? this.series.id;
+  }
+
+  lastWatched(): JsonRecord | undefined {
+    return this._storage?.getLastWatchedEpisode(this.seriesKey);
+  }
+
+  progressOf(episodeId: string): JsonRecord | undefined {
+    return this._storage?.getWatchProgress(episodeId);
+  }
+
+  async _loadEpisodes(): Promise<void> {
+    const g = ++this._generation;
+    this.loading = true;
+    this.errorText = undefined;
+    this.notifyListeners();
+    try {
+      const repository = this._repository();
+      if (!repository) throw new Error("Repositório de dados não encontrado.");
+      const seasons = await repository.getSeriesEpisodes(this.series);
+      if (this._closed || g !== this._generation) return;
+      const preferred = initialSeason(seasons, this.lastWatched());
+      this.seasons = seasons;
+      if (seasons.size > 0 && preferred !== undefined) this.selectedSeason = preferred;
+      this.loading = false;
+      this.notifyListeners();
+    } catch (err) {
+      if (this._closed || g !== this._generation) return;
+      this.errorText = `Não foi possível carregar os episódios: ${errorText(err)}`;
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  selectSeason(season: number): void {
+    if (this.selectedSeason === season) return;
+    this.selectedSeason = season;
+    this.notifyListeners();
+  }
+
+  /** After the player closed: what was watched changes the button and the cards. */
+  refresh(): void {
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}
