@@ -117,7 +117,7 @@ export async function startPlayerPage(options: PlayerPageOptions = {}): Promise<
     page.on("console", (msg) => {
       if (msg.type() === "error") errors.push(msg.text());
     });
-    await page.goto(host.host.launchUrl);
+    await page.goto(host.host.issueLaunchUrl());
     await page.waitForFunction(() => window.__fixtureReady === true && window.__tavra !== undefined);
     mkdirSync(artifacts, { recursive: true });
     const opened = browser;
