@@ -88,6 +88,8 @@ export type Layout = "tv" | "phone";
 export interface HarnessOptions {
   /** The test page (default) or the production app. */
   app?: "fixture" | "production";
+  /** Serves this built page instead (a test's own fixture; it sets `window.__fixtureReady`). */
+  appDir?: string;
   layout?: Layout;
 }
 
@@ -113,7 +115,8 @@ export interface Harness {
  * and Debian's Chromium driving it: a TV at 1280×720 (keyboard only) or a phone at 390×844 (touch).
  */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const appDir = options.app === "production" ? productionDir : await ensureFixtureBuild();
+  const appDir =
+    options.appDir ?? (options.app === "production" ? productionDir : await ensureFixtureBuild());
   const host = await startTestHost({ appDir, headlessPlayer: true });
   let browser: Browser | undefined;
   try {

@@ -1,0 +1,171 @@
+// Opens the playlist manager and the settings screen over a bare home, with the app's real start-up.
+import { render } from "preact";
+import { useEffect } from "preact/hooks";
+import { installAppTheme } from "../../src/app/core/theme/app_theme";
+import { IPTVRepository } from "../../src/app/data/repositories/iptv_repository";
+import { StorageService } from "../../src/app/data/services/storage_service";
+import { type AppPlatform, startUp } from "../../src/app/start_up";
+import { ChannelListViewModel } from "../../src/app/ui/view_models/channel_list_view_model";
+import { PlayerViewModel } from "../../src/app/ui/view_models/player_view_model";
+import { PlaylistViewModel } from "../../src/app/ui/view_models/playlist_view_model";
+import { openPlaylistManagerScreen } from "../../src/app/ui/views/playlists/playlist_manager_screen";
+import { openSettingsScreen } from "../../src/app/ui/views/settings/settings_screen";
+import { createHostApi, establishSession } from "../../src/platform/host_api";
+import { HostEvents } from "../../src/platform/host_events";
+import { HostHttpClient } from "../../src/platform/host_http_client";
+import { createHostMediaEngineFactory } from "../../src/platform/host_media_engine";
+import { HostMethodChannel } from "../../src/platform/host_method_channel";
+import { HostPreferenceStore } from "../../src/platform/host_preference_store";
+import { lookupHost } from "../../src/platform/lookup_host";
+import { DEVICE_CHANNEL } from "../../src/platform/protocol";
+import { readFileBytes } from "../../src/platform/read_file_bytes";
+import { AppFrame } from "../../src/toolkit/app_frame";
+import type { AppNavigator } from "../../src/toolkit/app_navigator";
+import { RegistryScope, useService, useWatch } from "../../src/toolkit/registry_hooks";
+import type { ServiceRegistry } from "../../src/toolkit/service_registry";
+import { StreamType } from "../../src/app/data/models/stream_type";
+import { useNavigator } from "../../src/toolkit/toolkit_context";
+
+declare global {
+  interface Window {
+    __fixtureReady?: boolean;
+    __screens?: ScreensHook;
+  }
+}
+
+/** What the tests read and drive. */
+interface ScreensHook {
+  openPlaylists(): void;
+  openSettings(): void;
+  /** How many times each screen has closed. */
+  closed: { playlists: number; settings: number };
+  /** Channel loads started so far. */
+  loads: number;
+  state(): unknown;
+  registry: ServiceRegistry;
+}
+
+async function platformOf(): Promise<AppPlatform> {
+  const api = createHostApi(location.origin);
+  const pageId = crypto.randomUUID();
+  const events = new HostEvents(api, pageId);
+  return {
+    async bindToolkit() {
+      const token = new URLSearchParams(location.hash.slice(1)).get("t");
+      if (token) {
+        await establishSession(api, token);
+        history.replaceState(null, "", location.pathname + location.search);
+      }
+      events.connect();
+    },
+    limitImageCache() {},
+    async initMediaEngine() {
+      await api.postJson("/api/player", { cmd: "start" });
+    },
+    openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
+    http: new HostHttpClient(api),
+    lookupHost: (host) => lookupHost(api, host),
+    readFile: (path) => readFileBytes(api, path),
+    engines: createHostMediaEngineFactory(api, events),
+  };
+}
+
+function FixtureHome(props: { hook: ScreensHook; onNavigator: (n: AppNavigator) => void }) {
+  const navigator = useNavigator();
+  const playlists = useWatch(useService(PlaylistViewModel));
+  const channels = useWatch(useService(ChannelListViewModel));
+  useEffect(() => props.onNavigator(navigator), [navigator]);
+  return (
+    <main data-screen="fixture-home" style={{ padding: "24px" }}>
+      <p data-testid="active-playlist">{playlists.activePlaylist?.name ?? "nenhuma"}</p>
+      <p data-testid="loading">{channels.isLoading ? "carregando" : (channels.error ?? "pronto")}</p>
+      <button type="button" onClick={() => props.hook.openPlaylists()}>
+        Listas
+      </button>
+      <button type="button" onClick={() => props.hook.openSettings()}>
+        Configurações
+      </button>
+    </main>
+  );
+}
+
+async function start(): Promise<void> {
+  installAppTheme(document);
+  const registry = await startUp(await platformOf());
+  const playlists = registry.get(PlaylistViewModel);
+  await playlists.initialized;
+  const channels = registry.get(ChannelListViewModel);
+  const repository = registry.get(IPTVRepository);
+  let navigator: AppNavigator | null = null;
+  const hook: ScreensHook = {
+    closed: { playlists: 0, settings: 0 },
+    loads: 0,
+    registry,
+    openPlaylists() {
+      if (navigator) void openPlaylistManagerScreen(navigator).then(() => hook.closed.playlists++);
+    },
+    openSettings() {
+      if (navigator) void openSettingsScreen(navigator).then(() => hook.closed.settings++);
+    },
+    state() {
+      const storage = registry.get(StorageService);
+      const player = registry.isBuilt(PlayerViewModel) ? registry.get(PlayerViewModel) : null;
+      return {
+        active: playlists.activePlaylist?.id ?? null,
+        playlists: playlists.playlists.map((p) => ({
+          id: p.id,
+          name: p.name,
+          type: p.type,
+          url: p.url ?? null,
+          serverUrl: p.serverUrl ?? null,
+          username: p.username ?? null,
+          hasPassword: (p.password ?? "") !== "",
+          filePath: p.filePath ?? null,
+          content: p.content ?? null,
+          lastUpdated: p.lastUpdated?.toIsoString() ?? null,
+        })),
+        loading: channels.isLoading,
+        error: channels.error ?? null,
+        counts: [StreamType.live, StreamType.movie, StreamType.series].map(
+          (t) => repository.getCategories(t)[0]?.count ?? 0,
+        ),
+        decoderMode: storage.getDecoderMode(),
+        bufferSecs: storage.getBufferSecs(),
+        tvBox: storage.getTvBoxOptimizedMode() ?? null,
+        audioDelay: storage.getAudioDelay() ?? null,
+        playerAudioDelay: player?.audioDelay ?? null,
+        isPlaying: player?.isPlaying ?? null,
+      };
+    },
+  };
+  let wasLoading = false;
+  channels.addListener(() => {
+    if (channels.isLoading && !wasLoading) hook.loads++;
+    wasLoading = channels.isLoading;
+  });
+  window.__screens = hook;
+  const opened = new Promise<void>((resolve) => {
+    render(
+      <RegistryScope registry={registry}>
+        <AppFrame title="Tavra Player — telas">
+          <FixtureHome
+            hook={hook}
+            onNavigator={(n) => {
+              navigator = n;
+              resolve();
+            }}
+          />
+        </AppFrame>
+      </RegistryScope>,
+      document.getElementById("root")!,
+    );
+  });
+  await opened;
+  const open = new URLSearchParams(location.search).get("open");
+  if (open === "playlists") hook.openPlaylists();
+  if (open === "settings") hook.openSettings();
+  window.__fixtureReady = true;
+}
+
+void start();

@@ -1,0 +1,150 @@
+import type { AppNavigator, Route } from "../../../../toolkit/app_navigator";
+import type { SnackBarController } from "../../../../toolkit/snack_bar_controller";
+import { AppPalette } from "../../../core/theme/app_palette";
+import { maskedErrorText } from "../../../core/utils/credential_mask";
+import type { Playlist } from "../../../data/models/playlist";
+import type { ChannelListViewModel } from "../../view_models/channel_list_view_model";
+import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { pickM3uFile } from "./file_picker";
+import type { AddFormActions } from "./playlist_add_forms";
+import { showDeletePlaylistDialog } from "./playlist_delete_dialog";
+import { showEditPlaylistDialog } from "./playlist_edit_dialog";
+import {
+  addressSubmission,
+  fileSubmission,
+  isFormError,
+  listNameFromFileName,
+  xtreamAutoFill,
+  xtreamSubmission,
+} from "./playlist_form_rules";
+import type { PlaylistListActions } from "./playlist_list_pane";
+import type { PlaylistManagerState } from "./playlist_manager_state";
+
+export const SUCCESS_GREEN = "#16A34A";
+
+export interface ManagerContext {
+  state: PlaylistManagerState;
+  playlists: PlaylistViewModel;
+  channels: ChannelListViewModel;
+  navigator: AppNavigator;
+  route: Route;
+  snackBars: SnackBarController;
+  /** The screen is still mounted and on the stack: every continuation after a wait checks it. */
+  isShown: () => boolean;
+  /** The file chooser; the browser's own unless a test gives another. */
+  pickFile?: typeof pickM3uFile;
+}
+
+/** What the manager's controls do. */
+export function usePlaylistManagerActions(c: ManagerContext) {
+  const { state: s, playlists, channels, snackBars } = c;
+  const say = (text: string, background?: string, durationMs?: number) =>
+    snackBars.show({ content: text, background, durationMs });
+
+  /** After an add: reload the channels, then go back to the screen that opened this one. */
+  const reloadAndClose = async () => {
+    await channels.loadChannels({ refresh: true });
+    if (c.isShown()) c.route.close();
+  };
+
+  const forms: AddFormActions = {
+    async submitAddress() {
+      const r = addressSubmission(s.addressName.text, s.addressUrl.text);
+      if (isFormError(r)) return void say(r.error);
+      await playlists.addM3uUrlPlaylist(r.name, r.url);
+      if (!c.isShown()) return;
+      s.addressName.clear();
+      s.addressUrl.clear();
+      await reloadAndClose();
+    },
+    async pickFile() {
+      try {
+        const picked = await (c.pickFile ?? pickM3uFile)();
+        if (!picked || !c.isShown()) return;
+        s.setPickedFile(picked);
+        if (s.fileName.text === "" && picked.name !== undefined)
+          s.fileName.text = listNameFromFileName(picked.name);
+      } catch (err) {
+        if (c.isShown()) say(`Erro ao selecionar arquivo: ${maskedErrorText(err)}`);
+      }
+    },
+    async submitFile() {
+      const r = fileSubmission(s.fileName.text, s.fileText.text, s.pickedFile);
+      if (isFormError(r)) return void say(r.error);
+      await playlists.addM3uFilePlaylist(r.content, r.filePath, r.name);
+      if (!c.isShown()) return;
+      s.fileName.clear();
+      s.fileText.clear();
+      s.setPickedFile(null);
+      await reloadAndClose();
+    },
+    async submitXtream() {
+      const r = xtreamSubmission({
+        name: s.xtreamName.text,
+        server: s.xtreamServer.text,
+        username: s.xtreamUser.text,
+        password: s.xtreamPassword.text,
+      });
+      if (isFormError(r)) return void say(r.error);
+      await playlists.addXtreamPlaylist(r.name, r.server, r.username, r.password);
+      if (!c.isShown()) return;
+      for (const t of [s.xtreamName, s.xtreamServer, s.xtreamUser, s.xtreamPassword]) t.clear();
+      await reloadAndClose();
+    },
+    onServerChanged(text: string) {
+      const filled = xtreamAutoFill(text, {
+        name: s.xtreamName.text,
+        server: text,
+        username: s.xtreamUser.text,
+        password: s.xtreamPassword.text,
+      });
+      if (!filled) return;
+      s.xtreamServer.text = filled.server;
+      s.xtreamUser.text = filled.username;
+      s.xtreamPassword.text = filled.password;
+      s.xtreamName.text = filled.name;
+    },
+  };
+
+  const list: PlaylistListActions = {
+    async activate(p: Playlist) {
+      await playlists.selectPlaylist(p.id);
+      if (c.isShown()) await channels.loadChannels({ refresh: true });
+    },
+    async edit(p: Playlist) {
+      const wasActive = playlists.activePlaylist?.id === p.id;
+      const saved = await showEditPlaylistDialog(c.navigator, {
+        playlist: p,
+        busySource: playlists,
+        refuse: (message) => say(message),
+        save: async (updated) => {
+          await playlists.updatePlaylist(updated);
+          if (wasActive) await channels.loadChannels({ refresh: true });
+        },
+      });
+      if (saved && c.isShown()) say("Lista atualizada com sucesso!", AppPalette.secondary);
+    },
+    async remove(p: Playlist) {
+      if (await showDeletePlaylistDialog(c.navigator, p)) void playlists.deletePlaylist(p.id);
+    },
+  };
+
+  const addDemo = async () => {
+    await playlists.addDemoPlaylist();
+    if (c.isShown()) await reloadAndClose();
+  };
+
+  const sync = async () => {
+    say("Sincronizando listas com o servidor...", undefined, 1000);
+    const synced = await playlists.syncRemotePlaylists();
+    if (!c.isShown()) return;
+    if (synced) {
+      await channels.loadChannels({ refresh: true });
+      if (c.isShown()) say("Listas atualizadas com sucesso do painel web!", SUCCESS_GREEN);
+    } else {
+      say("Nenhuma nova lista encontrada no painel web.");
+    }
+  };
+
+  return { forms, list, addDemo, sync };
+}
