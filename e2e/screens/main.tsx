@@ -23,6 +23,7 @@ import { AppFrame } from "../../src/toolkit/app_frame";
 import type { AppNavigator } from "../../src/toolkit/app_navigator";
 import { RegistryScope, useService, useWatch } from "../../src/toolkit/registry_hooks";
 import type { ServiceRegistry } from "../../src/toolkit/service_registry";
+import { SnackBarController } from "../../src/toolkit/snack_bar_controller";
 import { StreamType } from "../../src/app/data/models/stream_type";
 import { useNavigator } from "../../src/toolkit/toolkit_context";
 
@@ -42,6 +43,10 @@ interface ScreensHook {
   /** Channel loads started so far. */
   loads: number;
   state(): unknown;
+  /** Closes everything above the home, clears the bars and the counts, then opens `screen`. */
+  reset(screen: "playlists" | "settings" | null): Promise<void>;
+  /** Holds the playlist view model's busy flag, as an add in progress does. */
+  setPlaylistsBusy(busy: boolean): void;
   registry: ServiceRegistry;
 }
 
@@ -57,6 +62,8 @@ async function platformOf(): Promise<AppPlatform> {
         history.replaceState(null, "", location.pathname + location.search);
       }
       events.connect();
+      // A clean close releases the store at once for the next page of the test.
+      addEventListener("pagehide", () => events.dispose());
     },
     limitImageCache() {},
     async initMediaEngine() {
@@ -98,6 +105,7 @@ async function start(): Promise<void> {
   const channels = registry.get(ChannelListViewModel);
   const repository = registry.get(IPTVRepository);
   let navigator: AppNavigator | null = null;
+  const snackBars = new SnackBarController();
   const hook: ScreensHook = {
     closed: { playlists: 0, settings: 0 },
     loads: 0,
@@ -107,6 +115,19 @@ async function start(): Promise<void> {
     },
     openSettings() {
       if (navigator) void openSettingsScreen(navigator).then(() => hook.closed.settings++);
+    },
+    async reset(screen) {
+      while (navigator?.pop()) {}
+      snackBars.clear();
+      await new Promise((r) => setTimeout(r, 0));
+      hook.closed = { playlists: 0, settings: 0 };
+      hook.loads = 0;
+      if (screen === "playlists") hook.openPlaylists();
+      if (screen === "settings") hook.openSettings();
+    },
+    setPlaylistsBusy(busy) {
+      playlists.isLoading = busy;
+      playlists.notifyListeners();
     },
     state() {
       const storage = registry.get(StorageService);
@@ -148,7 +169,7 @@ async function start(): Promise<void> {
   const opened = new Promise<void>((resolve) => {
     render(
       <RegistryScope registry={registry}>
-        <AppFrame title="Tavra Player — telas">
+        <AppFrame title="Tavra Player — telas" snackBars={snackBars}>
           <FixtureHome
             hook={hook}
             onNavigator={(n) => {

@@ -1,0 +1,43 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+/** Presses `key` until the focused element matches `selector` (at most `max` presses). */
+export async function pressUntilFocused(page: Page, key: string, selector: string, max = 12): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    await page.keyboard.press(key);
+  }
+  const now = await describeFocus(page);
+  throw new Error(`Cannot reach ${selector} with ${key}: focus is on ${now}`);
+}
+
+/** The focused element in a few words: tag, name, button or field it is. */
+export function describeFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return "body";
+    const name =
+      el.getAttribute("name") ?? el.getAttribute("data-button") ?? el.getAttribute("aria-label") ?? "";
+    return `${el.tagName.toLowerCase()}[${name}]`;
+  });
+}
+
+/** Waits until focus is on `selector`. */
+export async function expectFocus(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector), {
+      timeout: 5_000,
+      message: `focus on ${selector}`,
+    })
+    .toBe(true);
+}
+
+/** The snack bar's text once one shows `text`. */
+export async function expectSnackBar(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator(".tk-snack-bar").allInnerTexts(), { timeout: 10_000 }).toContain(text);
+}
+
+/** Errors of the page, except the panel's refused connection that every test page sees. */
+export function realErrors(errors: readonly string[]): string[] {
+  return errors.filter((e) => !e.includes("502 (Bad Gateway)"));
+}
