@@ -2,13 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeXtreamServer, json, startFakeXtreamServer } from "../test/support/fake_xtream_server";
 import { type M3uServer, makeM3u, startM3uServer } from "../test/support/m3u_server";
 import { type ScreensHarness, startScreensHarness } from "./support/screens_harness";
-import {
-  describeFocus,
-  expectFocus,
-  expectSnackBar,
-  pressUntilFocused,
-  realErrors,
-} from "./support/screens_keys";
+import { describeFocus, expectFocus, expectSnackBar, realErrors } from "./support/screens_keys";
 
 let h: ScreensHarness;
 let m3u: M3uServer;

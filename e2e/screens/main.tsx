@@ -1,6 +1,7 @@
 // Opens the playlist manager and the settings screen over a bare home, with the app's real start-up.
 import { render } from "preact";
 import { useEffect } from "preact/hooks";
+import { DeviceIdentity } from "../../src/app/core/security/device_identity";
 import { installAppTheme } from "../../src/app/core/theme/app_theme";
 import { IPTVRepository } from "../../src/app/data/repositories/iptv_repository";
 import { StorageService } from "../../src/app/data/services/storage_service";
@@ -45,6 +46,9 @@ interface ScreensHook {
   state(): unknown;
   /** Closes everything above the home, clears the bars and the counts, then opens `screen`. */
   reset(screen: "playlists" | "settings" | null): Promise<void>;
+  /** Adds an address playlist through the view model (test set-up); resolves with its id. */
+  addM3u(name: string, url: string): Promise<string>;
+  deviceMac(): string;
   /** Holds the playlist view model's busy flag, as an add in progress does. */
   setPlaylistsBusy(busy: boolean): void;
   registry: ServiceRegistry;
@@ -125,6 +129,11 @@ async function start(): Promise<void> {
       if (screen === "playlists") hook.openPlaylists();
       if (screen === "settings") hook.openSettings();
     },
+    async addM3u(name, url) {
+      await playlists.addM3uUrlPlaylist(name, url);
+      return playlists.activePlaylist!.id;
+    },
+    deviceMac: () => registry.get(DeviceIdentity).getDeviceMac(),
     setPlaylistsBusy(busy) {
       playlists.isLoading = busy;
       playlists.notifyListeners();

@@ -41,3 +41,27 @@ export async function expectSnackBar(page: Page, text: string): Promise<void> {
 export function realErrors(errors: readonly string[]): string[] {
   return errors.filter((e) => !e.includes("502 (Bad Gateway)"));
 }
+
+/**
+ * Focuses one button of a playlist card from the form-type selector, by keys only: Left into the list,
+ * Down to the card, then Left along its buttons.
+ */
+export async function focusCardButton(page: Page, playlistId: string, button: string): Promise<void> {
+  const card = `[data-playlist-id="${playlistId}"]`;
+  await page.keyboard.press("ArrowLeft");
+  for (let i = 0; i < 20; i++) {
+    if (await page.evaluate((c) => document.activeElement?.closest(c) !== null, card)) break;
+    await page.keyboard.press("ArrowDown");
+  }
+  await pressUntilFocused(page, "ArrowRight", `${card} [data-button=delete]`, 4);
+  await pressUntilFocused(page, "ArrowLeft", `${card} [data-button="${button}"]`, 4);
+}
+
+/** Never the page body while a screen or dialog shows. */
+export async function expectFocusNotLost(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body),
+    )
+    .toBe(true);
+}
