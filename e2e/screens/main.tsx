@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { useEffect } from "preact/hooks";
 import { DeviceIdentity } from "../../src/app/core/security/device_identity";
+import { ParentalControlService } from "../../src/app/core/security/parental_control_service";
 import { installAppTheme } from "../../src/app/core/theme/app_theme";
 import { IPTVRepository } from "../../src/app/data/repositories/iptv_repository";
 import { StorageService } from "../../src/app/data/services/storage_service";
@@ -25,6 +26,7 @@ import type { AppNavigator } from "../../src/toolkit/app_navigator";
 import { RegistryScope, useService, useWatch } from "../../src/toolkit/registry_hooks";
 import type { ServiceRegistry } from "../../src/toolkit/service_registry";
 import { SnackBarController } from "../../src/toolkit/snack_bar_controller";
+import { ChannelItem } from "../../src/app/data/models/channel_item";
 import { StreamType } from "../../src/app/data/models/stream_type";
 import { useNavigator } from "../../src/toolkit/toolkit_context";
 
@@ -43,12 +45,20 @@ interface ScreensHook {
   closed: { playlists: number; settings: number };
   /** Channel loads started so far. */
   loads: number;
+  /** Every value handed to the player view model's `setAudioDelay`. */
+  audioDelayCalls: number[];
   state(): unknown;
   /** Closes everything above the home, clears the bars and the counts, then opens `screen`. */
   reset(screen: "playlists" | "settings" | null): Promise<void>;
   /** Adds an address playlist through the view model (test set-up); resolves with its id. */
   addM3u(name: string, url: string): Promise<string>;
   deviceMac(): string;
+  /** Unlocks the adult content with the default PIN, as a PIN dialog elsewhere would. */
+  unlockParental(): Promise<boolean>;
+  /** Stores a buffer length directly (older data may hold any number). */
+  storeBufferSecs(seconds: number): Promise<void>;
+  /** Plays `url` as a live channel or a movie (test set-up). */
+  play(url: string, live: boolean): Promise<void>;
   /** Holds the playlist view model's busy flag, as an add in progress does. */
   setPlaylistsBusy(busy: boolean): void;
   registry: ServiceRegistry;
@@ -113,6 +123,7 @@ async function start(): Promise<void> {
   const hook: ScreensHook = {
     closed: { playlists: 0, settings: 0 },
     loads: 0,
+    audioDelayCalls: [],
     registry,
     openPlaylists() {
       if (navigator) void openPlaylistManagerScreen(navigator).then(() => hook.closed.playlists++);
@@ -134,6 +145,18 @@ async function start(): Promise<void> {
       return playlists.activePlaylist!.id;
     },
     deviceMac: () => registry.get(DeviceIdentity).getDeviceMac(),
+    unlockParental: () => registry.get(ParentalControlService).verifyPin("6839"),
+    storeBufferSecs: (seconds) => registry.get(StorageService).setBufferSecs(seconds),
+    async play(url, live) {
+      const item = new ChannelItem({
+        id: live ? "m3u_teste" : "xtream_vod_99",
+        name: "Teste",
+        url,
+        categoryName: "Testes",
+        streamType: live ? StreamType.live : StreamType.movie,
+      });
+      await registry.get(PlayerViewModel).playChannel(item);
+    },
     setPlaylistsBusy(busy) {
       playlists.isLoading = busy;
       playlists.notifyListeners();
@@ -168,6 +191,12 @@ async function start(): Promise<void> {
         isPlaying: player?.isPlaying ?? null,
       };
     },
+  };
+  const player = registry.get(PlayerViewModel);
+  const setAudioDelay = player.setAudioDelay.bind(player);
+  player.setAudioDelay = (seconds) => {
+    hook.audioDelayCalls.push(seconds);
+    return setAudioDelay(seconds);
   };
   let wasLoading = false;
   channels.addListener(() => {

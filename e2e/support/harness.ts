@@ -90,6 +90,8 @@ export interface HarnessOptions {
   app?: "fixture" | "production";
   /** Serves this built page instead (a test's own fixture; it sets `window.__fixtureReady`). */
   appDir?: string;
+  /** Host options the test needs (e.g. its own `opener` for mailto addresses). */
+  host?: { opener?: string };
   layout?: Layout;
 }
 
@@ -117,7 +119,7 @@ export interface Harness {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const appDir =
     options.appDir ?? (options.app === "production" ? productionDir : await ensureFixtureBuild());
-  const host = await startTestHost({ appDir, headlessPlayer: true });
+  const host = await startTestHost({ appDir, headlessPlayer: true, ...options.host });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

@@ -57,6 +57,8 @@ export interface ScreensHarness extends Harness {
   panel: { base: string | null };
   /** What the page's view models hold now. */
   state(): Promise<ScreensState>;
+  /** A property as mpv reports it through the host's engine. */
+  mpvProperty(name: string): Promise<string>;
 }
 
 export interface ScreensState {
@@ -88,8 +90,11 @@ export interface ScreensState {
  * The screens page through the real host. The app's web panel lives on the internet: its requests are
  * sent to `panel.base` (a loopback panel) or answered as an unreachable server would be.
  */
-export async function startScreensHarness(layout: Layout = "tv"): Promise<ScreensHarness> {
-  const h = await startHarness({ appDir: await ensureScreensBuild(), layout });
+export async function startScreensHarness(
+  layout: Layout = "tv",
+  host?: { opener?: string },
+): Promise<ScreensHarness> {
+  const h = await startHarness({ appDir: await ensureScreensBuild(), layout, host });
   const panel: { base: string | null } = { base: null };
   await h.context.route("**/api/http", async (route: Route) => {
     const body = route.request().postDataJSON() as { url?: string };
@@ -103,5 +108,8 @@ export async function startScreensHarness(layout: Layout = "tv"): Promise<Screen
   return Object.assign(h, {
     panel,
     state: () => h.page.evaluate(() => window.__screens!.state() as never) as Promise<ScreensState>,
+    mpvProperty: async (name: string) =>
+      (await h.host.api.postJson<{ value: string }>("/api/player", { cmd: "getProperty", args: { name } }))
+        .value,
   });
 }
