@@ -52,6 +52,10 @@ interface ScreensHook {
   reset(screen: "playlists" | "settings" | null): Promise<void>;
   /** Adds an address playlist through the view model (test set-up); resolves with its id. */
   addM3u(name: string, url: string): Promise<string>;
+  /** Adds a file playlist known only by its path (test set-up); resolves with its id. */
+  addFilePath(name: string, path: string): Promise<string>;
+  /** Listeners on the shared objects the screens watch (a closed screen leaves none behind). */
+  listenerCounts(): Record<string, number>;
   deviceMac(): string;
   /** Unlocks the adult content with the default PIN, as a PIN dialog elsewhere would. */
   unlockParental(): Promise<boolean>;
@@ -144,6 +148,16 @@ async function start(): Promise<void> {
       await playlists.addM3uUrlPlaylist(name, url);
       return playlists.activePlaylist!.id;
     },
+    async addFilePath(name, path) {
+      await playlists.addM3uFilePlaylist(undefined, path, name);
+      return playlists.activePlaylist!.id;
+    },
+    listenerCounts: () => ({
+      playlists: playlists.listenerCount,
+      channels: channels.listenerCount,
+      player: registry.get(PlayerViewModel).listenerCount,
+      parental: registry.get(ParentalControlService).listenerCount,
+    }),
     deviceMac: () => registry.get(DeviceIdentity).getDeviceMac(),
     unlockParental: () => registry.get(ParentalControlService).verifyPin("6839"),
     storeBufferSecs: (seconds) => registry.get(StorageService).setBufferSecs(seconds),
