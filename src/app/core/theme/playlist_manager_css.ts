@@ -73,4 +73,9 @@ export const playlistManagerCss = `
 .pm-dialog-actions > * { flex: none; }
 .pm-eye { display: inline-flex; align-items: center; justify-content: center; width: 36px; height: 36px;
   border-radius: 8px; cursor: pointer; color: ${P.mutedText}; }
+.pm-narrow .pm-title { font-size: 18px; }
+.pm-narrow .pm-card { flex-wrap: wrap; }
+.pm-narrow .pm-card-text { flex: 1 1 calc(100% - 60px); }
+.pm-narrow .pm-card-name { white-space: normal; }
+.pm-narrow .pm-card-actions { width: 100%; justify-content: flex-end; }
 `;

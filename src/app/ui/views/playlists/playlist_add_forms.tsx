@@ -1,3 +1,4 @@
+import { moveFocusTo } from "./move_focus";
 import {
   CheckCircle2,
   Download,
@@ -71,7 +72,7 @@ function FormTypeSelector({ state, autofocus }: { state: PlaylistManagerState; a
         return "handled";
       }
       if (input.key === "arrowDown") {
-        if (input.phase === "down") state.firstFieldNode.requestFocus();
+        if (input.phase === "down") moveFocusTo(state.firstFieldNode);
         return "handled";
       }
       return "ignored";

@@ -1,3 +1,4 @@
+import { moveFocusTo } from "./move_focus";
 import { pressDiv } from "./pressable_div";
 import { Check, Eye, EyeOff, Link, Lock, Pencil, Server, Type, User, X } from "lucide-preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
@@ -199,7 +200,7 @@ function EyeButton({ node, shown, toggle, targets }: EyeButtonProps) {
     onPress: toggle,
     onKey: (_n, input) => {
       const action = tvButtonKeyAction(input, targets, true);
-      if (action.kind === "move") action.target.requestFocus();
+      if (action.kind === "move") moveFocusTo(action.target);
       return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
     },
   });

@@ -1,3 +1,4 @@
+import { moveFocusTo } from "./move_focus";
 import { pressDiv } from "./pressable_div";
 import type { ComponentChildren } from "preact";
 import type { FocusNode } from "../../../../toolkit/focus_node";
@@ -39,7 +40,7 @@ export function _TvFocusableButton(props: TvFocusableButtonProps) {
         { up: props.upFocus, down: props.downFocus, left: props.leftFocus, right: props.rightFocus },
         props.onPressed !== undefined,
       );
-      if (action.kind === "move") action.target.requestFocus();
+      if (action.kind === "move") moveFocusTo(action.target);
       return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
     },
   });

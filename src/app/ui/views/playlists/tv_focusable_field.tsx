@@ -1,3 +1,4 @@
+import { moveFocusTo } from "./move_focus";
 import type { ComponentChildren, ComponentType } from "preact";
 import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
 import type { FocusNode } from "../../../../toolkit/focus_node";
@@ -33,7 +34,7 @@ export interface TvFocusableFieldProps {
 /** Hides the on-screen keyboard, then hands focus to `target`. */
 export function leaveFieldTo(target: FocusNode): void {
   hideSoftKeyboard();
-  target.requestFocus();
+  moveFocusTo(target);
 }
 
 /** A text field a remote can leave: each arrow with a target leaves it, the others move the caret. */

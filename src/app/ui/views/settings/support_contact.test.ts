@@ -49,7 +49,7 @@ describe("contactSupport()", () => {
       said: [],
     },
     {
-      answers: [false, "throw"],
+      answers: [false, "throw"] as Answer[],
       result: "copied",
       launched: [withSubject, plain],
       copied: ["ajuda@exemplo.com"],
