@@ -1,3 +1,4 @@
+import type { FileChooser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type M3uServer, makeM3u, startM3uServer } from "../test/support/m3u_server";
 import { type WebPanelServer, startWebPanelServer } from "../test/support/web_panel_server";
@@ -14,11 +15,17 @@ let h: ScreensHarness;
 let m3u: M3uServer;
 let panel: WebPanelServer;
 const LIST = makeM3u(10);
+const choosers: FileChooser[] = [];
 
 beforeAll(async () => {
   m3u = await startM3uServer({ "/a.m3u": { text: LIST }, "/b.m3u": { text: makeM3u(20) } });
   panel = await startWebPanelServer();
   h = await startScreensHarness("tv");
+  // A missing element fails at its own line, well before the test's limit.
+  h.page.setDefaultTimeout(10_000);
+  // One listener for the whole file: Playwright turns the chooser interception on and off with its
+  // listeners, and a chooser opened while it is off never reaches the test.
+  h.page.on("filechooser", (chooser) => choosers.push(chooser));
   await h.open();
 });
 afterAll(async () => {
@@ -166,7 +173,10 @@ describe("top bar", () => {
 describe("file form", () => {
   async function pickFile(name: string, text: string) {
     await pressUntilFocused(h.page, "ArrowDown", button("pick-file"));
-    const [chooser] = await Promise.all([h.page.waitForEvent("filechooser"), h.press("Enter")]);
+    const seen = choosers.length;
+    await h.press("Enter");
+    await expect.poll(() => choosers.length).toBe(seen + 1);
+    const chooser = choosers[seen];
     expect(chooser.isMultiple()).toBe(false);
     await chooser.setFiles({ name, mimeType: "audio/x-mpegurl", buffer: Buffer.from(text, "utf8") });
   }

@@ -8,7 +8,12 @@ export async function pressUntilFocused(page: Page, key: string, selector: strin
     await page.keyboard.press(key);
   }
   const now = await describeFocus(page);
-  throw new Error(`Cannot reach ${selector} with ${key}: focus is on ${now}`);
+  const routes = await page.evaluate(() =>
+    [...document.querySelectorAll(".tk-route")].map(
+      (r) => `${r.getAttribute("data-route")}${r.hasAttribute("inert") ? " (inert)" : ""}`,
+    ),
+  );
+  throw new Error(`Cannot reach ${selector} with ${key}: focus is on ${now}; routes: ${routes.join(", ")}`);
 }
 
 /** The focused element in a few words: tag, name, button or field it is. */

@@ -25,14 +25,22 @@ const withSubject =
   "mailto:ajuda@exemplo.com?subject=Suporte%20Tavra%20Player%20-%20MAC%3A%20AA%3ABB%3ACC%3A00%3A11%3A22";
 const plain = "mailto:ajuda@exemplo.com";
 
+interface Case {
+  answers: Answer[];
+  result: string;
+  launched: string[];
+  copied: string[];
+  said: string[];
+}
+
 describe("contactSupport()", () => {
-  it.each([
+  it.each<Case>([
     {
-      answers: [true] as Answer[],
+      answers: [true],
       result: "mail",
       launched: [withSubject],
-      copied: [] as string[],
-      said: [] as string[],
+      copied: [],
+      said: [],
     },
     {
       answers: [false, true],
@@ -49,7 +57,7 @@ describe("contactSupport()", () => {
       said: [],
     },
     {
-      answers: [false, "throw"] as Answer[],
+      answers: [false, "throw"],
       result: "copied",
       launched: [withSubject, plain],
       copied: ["ajuda@exemplo.com"],
