@@ -9,7 +9,10 @@ let m3u: M3uServer;
 let xtream: FakeXtreamServer;
 
 beforeAll(async () => {
-  m3u = await startM3uServer({ "/lista.m3u": { text: makeM3u(20) } });
+  m3u = await startM3uServer({
+    "/lista.m3u": { text: makeM3u(20) },
+    "/lenta.m3u": { text: makeM3u(20), delayMs: 1500 },
+  });
   xtream = await startFakeXtreamServer({
     liveCategories: json([{ category_id: "1", category_name: "Notícias" }]),
     liveStreams: json([
@@ -189,6 +192,22 @@ describe("keys of the fields and buttons", () => {
     await setBusy(false);
     await h.press("ArrowDown");
     expect(await h.page.locator(`${button("submit-address")} [role=progressbar]`).count()).toBe(0);
+  });
+});
+
+describe("while the new list loads", () => {
+  it("the button shows its spinner and a second OK adds nothing more", async () => {
+    const before = (await h.state()).playlists.length;
+    await h.press("ArrowDown", "ArrowDown");
+    await h.page.keyboard.type(`${m3u.url}/lenta.m3u`);
+    await h.press("ArrowDown", "Enter");
+    await h.page.locator(`${button("submit-address")} [role=progressbar]`).waitFor({ timeout: 5_000 });
+    expect(await h.page.getAttribute(button("submit-address"), "aria-disabled")).toBe("true");
+    await h.press("Enter", "Enter");
+    await expect.poll(closedCount, { timeout: 15_000 }).toBe(1);
+    const s = await h.state();
+    expect(s.playlists.length).toBe(before + 1);
+    expect(s.counts[0]).toBe(12);
   });
 });
 

@@ -38,8 +38,21 @@ export interface ManagerContext {
 /** What the manager's controls do. */
 export function usePlaylistManagerActions(c: ManagerContext) {
   const { state: s, playlists, channels, snackBars } = c;
-  const say = (text: string, background?: string, durationMs?: number) =>
+  // A refusal replaces the message on screen: a remote's press must answer at once.
+  const say = (text: string, background?: string, durationMs?: number, replace = true) => {
+    if (replace) snackBars.hideCurrent();
     snackBars.show({ content: text, background, durationMs });
+  };
+  /** Runs one add, demo or sync at a time; the forms stay busy until its reload is done. */
+  const exclusive = (run: () => Promise<void>) => async () => {
+    if (s.working) return;
+    s.setWorking(true);
+    try {
+      await run();
+    } finally {
+      if (c.isShown()) s.setWorking(false);
+    }
+  };
 
   /** After an add: reload the channels, then go back to the screen that opened this one. */
   const reloadAndClose = async () => {
@@ -48,7 +61,7 @@ export function usePlaylistManagerActions(c: ManagerContext) {
   };
 
   const forms: AddFormActions = {
-    async submitAddress() {
+    submitAddress: exclusive(async () => {
       const r = addressSubmission(s.addressName.text, s.addressUrl.text);
       if (isFormError(r)) return void say(r.error);
       await playlists.addM3uUrlPlaylist(r.name, r.url);
@@ -56,7 +69,7 @@ export function usePlaylistManagerActions(c: ManagerContext) {
       s.addressName.clear();
       s.addressUrl.clear();
       await reloadAndClose();
-    },
+    }),
     async pickFile() {
       try {
         const picked = await (c.pickFile ?? pickM3uFile)();
@@ -68,7 +81,7 @@ export function usePlaylistManagerActions(c: ManagerContext) {
         if (c.isShown()) say(`Erro ao selecionar arquivo: ${maskedErrorText(err)}`);
       }
     },
-    async submitFile() {
+    submitFile: exclusive(async () => {
       const r = fileSubmission(s.fileName.text, s.fileText.text, s.pickedFile);
       if (isFormError(r)) return void say(r.error);
       await playlists.addM3uFilePlaylist(r.content, r.filePath, r.name);
@@ -77,8 +90,8 @@ export function usePlaylistManagerActions(c: ManagerContext) {
       s.fileText.clear();
       s.setPickedFile(null);
       await reloadAndClose();
-    },
-    async submitXtream() {
+    }),
+    submitXtream: exclusive(async () => {
       const r = xtreamSubmission({
         name: s.xtreamName.text,
         server: s.xtreamServer.text,
@@ -90,7 +103,7 @@ export function usePlaylistManagerActions(c: ManagerContext) {
       if (!c.isShown()) return;
       for (const t of [s.xtreamName, s.xtreamServer, s.xtreamUser, s.xtreamPassword]) t.clear();
       await reloadAndClose();
-    },
+    }),
     onServerChanged(text: string) {
       const filled = xtreamAutoFill(text, {
         name: s.xtreamName.text,
@@ -129,22 +142,23 @@ export function usePlaylistManagerActions(c: ManagerContext) {
     },
   };
 
-  const addDemo = async () => {
+  const addDemo = exclusive(async () => {
     await playlists.addDemoPlaylist();
     if (c.isShown()) await reloadAndClose();
-  };
+  });
 
-  const sync = async () => {
+  const sync = exclusive(async () => {
     say("Sincronizando listas com o servidor...", undefined, 1000);
     const synced = await playlists.syncRemotePlaylists();
     if (!c.isShown()) return;
     if (synced) {
       await channels.loadChannels({ refresh: true });
-      if (c.isShown()) say("Listas atualizadas com sucesso do painel web!", SUCCESS_GREEN);
+      // After the one-second notice, not instead of it.
+      if (c.isShown()) say("Listas atualizadas com sucesso do painel web!", SUCCESS_GREEN, undefined, false);
     } else {
-      say("Nenhuma nova lista encontrada no painel web.");
+      say("Nenhuma nova lista encontrada no painel web.", undefined, undefined, false);
     }
-  };
+  });
 
   return { forms, list, addDemo, sync };
 }

@@ -54,7 +54,7 @@ export function PlaylistManagerScreen() {
 
   const rescue = useFocusRescue(route, () => (wide || state.pageIndex === 1 ? state.selectorNode : null));
   const pageSwipe = useSwipe((d) => state.setPageIndex(d === "next" ? 1 : 0));
-  const busy = playlists.isLoading;
+  const busy = playlists.isLoading || state.working;
 
   const list = (
     <PlaylistListPane

@@ -22,6 +22,8 @@ export class PlaylistManagerState extends ChangeNotifier {
   readonly xtreamPassword = new TextController();
 
   pickedFile: PickedFile | null = null;
+  /** An add, the demo or a sync is running (through the channel reload that follows it). */
+  working = false;
 
   readonly selectorNode = node("FormTypeSelector");
   readonly addressNameNode = node("AddressName");
@@ -51,6 +53,12 @@ export class PlaylistManagerState extends ChangeNotifier {
   setPageIndex(index: 0 | 1): void {
     if (index === this.pageIndex) return;
     this.pageIndex = index;
+    this.notifyListeners();
+  }
+
+  setWorking(working: boolean): void {
+    if (working === this.working) return;
+    this.working = working;
     this.notifyListeners();
   }
 
