@@ -104,6 +104,53 @@ describe("edit", () => {
   });
 });
 
+describe("edit an Xtream account", () => {
+  it("shows server and user, hides the password until the eye is pressed, and saves all three", async () => {
+    const id = await h.page.evaluate(() =>
+      window.__screens!.addXtream("Conta", "http://127.0.0.1:9", "ana", "segredo"),
+    );
+    await reopen();
+    await focusCardButton(h.page, id, "edit");
+    await h.press("Enter");
+    await expectFocus(h.page, '[name="edit-name"]');
+    expect(await h.page.inputValue('[name="edit-server"]')).toBe("http://127.0.0.1:9");
+    expect(await h.page.inputValue('[name="edit-user"]')).toBe("ana");
+    expect(await h.page.getAttribute('[name="edit-password"]', "type")).toBe("password");
+    expect(await h.page.innerText("[data-dialog=edit-playlist]")).toContain(
+      "Servidor (ex: http://servidor.exemplo.com:8080)",
+    );
+    await h.press("ArrowDown", "ArrowDown", "ArrowDown");
+    await expectFocus(h.page, '[name="edit-password"]');
+    await h.press("ArrowRight");
+    await expectFocus(h.page, "[data-button=toggle-password]");
+    // Kept while the password is still masked.
+    await h.screenshot("playlists-tv-edit-xtream");
+    await h.press("Enter");
+    await expect.poll(() => h.page.getAttribute('[name="edit-password"]', "type")).toBe("text");
+    await h.press("Enter");
+    await expect.poll(() => h.page.getAttribute('[name="edit-password"]', "type")).toBe("password");
+    await h.press("ArrowLeft");
+    await expectFocus(h.page, '[name="edit-password"]');
+    await h.page.keyboard.type("2");
+    await h.press("ArrowUp");
+    await expectFocus(h.page, '[name="edit-user"]');
+    await h.press("Control+A");
+    await h.page.keyboard.type("bia");
+    await h.press("ArrowDown", "ArrowDown");
+    await expectFocus(h.page, "[data-dialog=edit-playlist] [data-button=save]");
+    await h.press("Enter");
+    await expectSnackBar(h.page, "Lista atualizada com sucesso!");
+    const edited = (await h.state()).playlists.find((p) => p.id === id)!;
+    expect(edited).toMatchObject({
+      name: "Conta",
+      serverUrl: "http://127.0.0.1:9",
+      username: "bia",
+      hasPassword: true,
+    });
+    expect(await h.page.evaluate((i) => window.__screens!.passwordLength(i), id)).toBe("segredo2".length);
+  });
+});
+
 describe("delete", () => {
   it("asks first; Cancelar keeps the playlist, Excluir removes it without reloading", async () => {
     const id = await addM3u("Apagar Esta", "/a.m3u");

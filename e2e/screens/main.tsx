@@ -52,6 +52,10 @@ interface ScreensHook {
   reset(screen: "playlists" | "settings" | null): Promise<void>;
   /** Adds an address playlist through the view model (test set-up); resolves with its id. */
   addM3u(name: string, url: string): Promise<string>;
+  /** Adds an Xtream account through the view model (test set-up); resolves with its id. */
+  addXtream(name: string, server: string, user: string, password: string): Promise<string>;
+  /** The stored password's length: tests check it without printing it. */
+  passwordLength(id: string): number | null;
   /** Adds a file playlist known only by its path (test set-up); resolves with its id. */
   addFilePath(name: string, path: string): Promise<string>;
   /** Listeners on the shared objects the screens watch (a closed screen leaves none behind). */
@@ -148,6 +152,11 @@ async function start(): Promise<void> {
       await playlists.addM3uUrlPlaylist(name, url);
       return playlists.activePlaylist!.id;
     },
+    async addXtream(name, server, user, password) {
+      await playlists.addXtreamPlaylist(name, server, user, password);
+      return playlists.activePlaylist!.id;
+    },
+    passwordLength: (id) => playlists.playlists.find((p) => p.id === id)?.password?.length ?? null,
     async addFilePath(name, path) {
       await playlists.addM3uFilePlaylist(undefined, path, name);
       return playlists.activePlaylist!.id;

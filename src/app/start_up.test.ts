@@ -1,3 +1,4 @@
+import { DeviceIdentity } from "./core/security/device_identity";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { FakeMediaEngineFactory } from "../../test/support/fake_media_engine";
 import { FakeMethodChannel } from "../../test/support/fake_method_channel";
@@ -51,7 +52,7 @@ describe("startUp", () => {
   });
   afterAll(() => stopLog());
 
-  it("runs its steps in order and registers the six entries, view models only on first lookup", async () => {
+  it("runs its steps in order and registers the seven entries, view models only on first lookup", async () => {
     const { platform, steps, store, channel } = fakePlatform();
     const registry = await startUp(platform);
     expect(steps).toEqual(["bind", "images 60/20971520", "engine", "store"]);
@@ -59,6 +60,7 @@ describe("startUp", () => {
       StorageService,
       IPTVRepository,
       ParentalControlService,
+      DeviceIdentity,
       PlaylistViewModel,
       ChannelListViewModel,
       PlayerViewModel,
@@ -67,6 +69,7 @@ describe("startUp", () => {
     expect(registry.get(StorageService).prefs).toBe(store);
     expect(store.getString("secure_device_mac")).toBe("AA:BB:CC:DD:EE:0F");
     expect(channel.callsOf("getDeviceMac")).toHaveLength(1);
+    expect(registry.get(DeviceIdentity).getDeviceMac()).toBe("AA:BB:CC:DD:EE:0F");
     expect(registry.isBuilt(PlaylistViewModel)).toBe(false);
     expect(registry.get(PlaylistViewModel)).toBe(registry.get(PlaylistViewModel));
     await registry.get(PlaylistViewModel).initialized;
