@@ -211,6 +211,30 @@ describe("while the new list loads", () => {
   });
 });
 
+// Last in the file: the storage keeps a playlist whose write failed in memory, which later tests would see.
+describe("a store that refuses to write", () => {
+  it("says the list was not saved and keeps the screen open", async () => {
+    const before = await h.state();
+    await h.context.route("**/api/prefs", (route) =>
+      route.request().method() === "POST"
+        ? route.fulfill({ status: 500, json: { error: "Falha ao gravar" } })
+        : route.continue(),
+    );
+    try {
+      await h.press("ArrowDown", "ArrowDown");
+      await h.page.keyboard.type(`${m3u.url}/lista.m3u`);
+      await h.press("ArrowDown", "Enter");
+      await expectSnackBar(h.page, "Não foi possível salvar a lista. Tente novamente.");
+    } finally {
+      await h.context.unroute("**/api/prefs");
+    }
+    expect(await closedCount()).toBe(0);
+    expect((await h.state()).active).toBe(before.active);
+    // The typed address stays for another try.
+    expect(await h.page.inputValue(field("address-url"))).toBe(`${m3u.url}/lista.m3u`);
+  });
+});
+
 /** Holds the playlist view model's busy flag, as an add in progress does. */
 async function setBusy(busy: boolean) {
   await h.page.evaluate((b) => window.__screens!.setPlaylistsBusy(b), busy);

@@ -24,8 +24,8 @@ export interface EditDialogProps {
   playlist: Playlist;
   /** The busy flag's source (the playlist view model). */
   busySource: ChangeNotifier & { readonly isLoading: boolean };
-  /** Saves the record; the dialog closes after it resolves. */
-  save(updated: Playlist): Promise<void>;
+  /** Saves the record; the dialog closes when it resolves true (false: it said why and stays). */
+  save(updated: Playlist): Promise<boolean>;
   /** Shows a refusal ("O nome da lista não pode ser vazio") and keeps the dialog open. */
   refuse(message: string): void;
 }
@@ -82,8 +82,7 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
       refuse(result.error);
       return;
     }
-    await save(result);
-    route.close(true);
+    if (await save(result)) route.close(true);
   };
 
   const isUrl = playlist.type === PlaylistType.m3uUrl;

@@ -21,6 +21,7 @@ import type { PlaylistListActions } from "./playlist_list_pane";
 import type { PlaylistManagerState } from "./playlist_manager_state";
 
 export const SUCCESS_GREEN = "#16A34A";
+export const SAVE_FAILED = "Não foi possível salvar a lista. Tente novamente.";
 
 export interface ManagerContext {
   state: PlaylistManagerState;
@@ -54,6 +55,19 @@ export function usePlaylistManagerActions(c: ManagerContext) {
     }
   };
 
+  /**
+   * The view model keeps add failures to itself; a new playlist always becomes the active one, so an
+   * unchanged active playlist means nothing was saved.
+   */
+  const added = async (add: () => Promise<void>): Promise<boolean> => {
+    const before = playlists.activePlaylist?.id;
+    await add();
+    const now = playlists.activePlaylist?.id;
+    if (now !== undefined && now !== before) return true;
+    if (c.isShown()) say(SAVE_FAILED);
+    return false;
+  };
+
   /** After an add: reload the channels, then go back to the screen that opened this one. */
   const reloadAndClose = async () => {
     await channels.loadChannels({ refresh: true });
@@ -64,8 +78,7 @@ export function usePlaylistManagerActions(c: ManagerContext) {
     submitAddress: exclusive(async () => {
       const r = addressSubmission(s.addressName.text, s.addressUrl.text);
       if (isFormError(r)) return void say(r.error);
-      await playlists.addM3uUrlPlaylist(r.name, r.url);
-      if (!c.isShown()) return;
+      if (!(await added(() => playlists.addM3uUrlPlaylist(r.name, r.url))) || !c.isShown()) return;
       s.addressName.clear();
       s.addressUrl.clear();
       await reloadAndClose();
@@ -84,8 +97,8 @@ export function usePlaylistManagerActions(c: ManagerContext) {
     submitFile: exclusive(async () => {
       const r = fileSubmission(s.fileName.text, s.fileText.text, s.pickedFile);
       if (isFormError(r)) return void say(r.error);
-      await playlists.addM3uFilePlaylist(r.content, r.filePath, r.name);
-      if (!c.isShown()) return;
+      if (!(await added(() => playlists.addM3uFilePlaylist(r.content, r.filePath, r.name))) || !c.isShown())
+        return;
       s.fileName.clear();
       s.fileText.clear();
       s.setPickedFile(null);
@@ -99,8 +112,8 @@ export function usePlaylistManagerActions(c: ManagerContext) {
         password: s.xtreamPassword.text,
       });
       if (isFormError(r)) return void say(r.error);
-      await playlists.addXtreamPlaylist(r.name, r.server, r.username, r.password);
-      if (!c.isShown()) return;
+      const add = () => playlists.addXtreamPlaylist(r.name, r.server, r.username, r.password);
+      if (!(await added(add)) || !c.isShown()) return;
       for (const t of [s.xtreamName, s.xtreamServer, s.xtreamUser, s.xtreamPassword]) t.clear();
       await reloadAndClose();
     }),
@@ -132,7 +145,16 @@ export function usePlaylistManagerActions(c: ManagerContext) {
         refuse: (message) => say(message),
         save: async (updated) => {
           await playlists.updatePlaylist(updated);
+          // The view model keeps save failures to itself: the list it reloaded tells.
+          const stored = playlists.playlists.find((p) => p.id === updated.id);
+          const ok =
+            stored?.name === updated.name && stored.lastUpdated?.equals(updated.lastUpdated!) === true;
+          if (!ok) {
+            say(SAVE_FAILED);
+            return false;
+          }
           if (wasActive) await channels.loadChannels({ refresh: true });
+          return true;
         },
       });
       if (saved && c.isShown()) say("Lista atualizada com sucesso!", AppPalette.secondary);
