@@ -30,7 +30,10 @@ export function _SettingsTile(props: SettingsTileProps) {
     autofocus: props.autofocus,
   });
   useFocusListener(node, (hasFocus) => {
-    if (hasFocus && node.element) void ensureVisible(node.element, { alignment: 0.3, durationMs: 90 });
+    const el = node.element;
+    // A tapped tile stays where the finger found it; the remote's focus brings it to 30 % of the list.
+    if (!hasFocus || !el || el.ownerDocument.documentElement.dataset.input === "pointer") return;
+    void ensureVisible(el, { alignment: 0.3, durationMs: 90 });
   });
   const look = focusLookProps("settingsTile", { focused });
   return (
