@@ -91,6 +91,18 @@ describe("settings with the remote", () => {
   });
 
   it("choosing the selected decoder closes the dialog and changes nothing; Back dismisses", async () => {
+    await pressUntilFocused(h.page, "ArrowDown", tile("decoder"));
+    // Focus scrolls the tile to 30 % of the list's height.
+    await expect
+      .poll(() =>
+        h.page.evaluate(() => {
+          const list = document.querySelector(".st-list")!;
+          const el = document.activeElement!.getBoundingClientRect();
+          const at = (el.top - list.getBoundingClientRect().top) / (list.clientHeight - el.height);
+          return Math.round(at * 100) / 100;
+        }),
+      )
+      .toBeCloseTo(0.3, 1);
     await openDialog("decoder", "auto-safe");
     await h.press("Enter");
     await expect.poll(() => h.page.locator("[data-dialog=decoder]").count()).toBe(0);
@@ -211,6 +223,19 @@ describe("settings with the remote", () => {
 
   it("the playlists tile opens the manager; Back returns to the tile", async () => {
     await pressUntilFocused(h.page, "ArrowDown", tile("playlists"));
+    // A focused tile is scrolled to about 30 % of the list's height, or as far as the list goes.
+    await expect
+      .poll(() =>
+        h.page.evaluate(() => {
+          const list = document.querySelector(".st-list")!;
+          const box = list.getBoundingClientRect();
+          const el = document.activeElement!.getBoundingClientRect();
+          const atEnd = Math.abs(list.scrollTop - (list.scrollHeight - list.clientHeight)) < 1;
+          const at = (el.top - box.top) / (list.clientHeight - el.height);
+          return list.scrollTop > 0 && (atEnd || Math.abs(at - 0.3) < 0.05);
+        }),
+      )
+      .toBe(true);
     await h.press("Enter");
     await h.page.waitForSelector("[data-screen=playlists]");
     await h.press("Escape");
