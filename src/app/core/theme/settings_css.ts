@@ -13,7 +13,7 @@ export const settingsCss = `
 .st-card { background: ${P.raisedFill}; border-radius: 16px; box-shadow: inset 0 0 0 1px ${P.border}; padding: 6px; }
 .st-divider { height: 1px; background: ${P.border}; margin: 2px 10px; }
 .st-device { display: flex; align-items: center; gap: 12px; padding: 12px 14px; }
-.st-muted { color: ${P.mutedText}; font-size: 13px; }
+.st-muted { color: ${P.mutedText}; font-size: 13px; white-space: nowrap; }
 .st-spacer { flex: 1; }
 .st-mac { font-family: "DejaVu Sans Mono", monospace; font-weight: 700; font-size: 13px; }
 .st-copy { display: inline-flex; align-items: center; gap: 6px; padding: 6px 10px; border: none; border-radius: 8px;
