@@ -44,7 +44,7 @@ export function _FocusableDialogOption(props: FocusableDialogOptionProps) {
   );
 }
 
-export interface ChoiceDialogSpec<T> {
+export interface ChoiceDialogContent<T> {
   icon: ComponentChildren;
   title: string;
   options: readonly ChoiceOption<T>[];
@@ -56,29 +56,29 @@ export interface ChoiceDialogSpec<T> {
 /** Opens a choice dialog; resolves with the chosen option's value, undefined when dismissed. */
 export function showChoiceDialog<T>(
   navigator: AppNavigator,
-  spec: ChoiceDialogSpec<T>,
+  content: ChoiceDialogContent<T>,
 ): Promise<T | undefined> {
   return navigator
-    .showDialog<{ value: T }>(() => <ChoiceDialog spec={spec} />, { label: spec.name })
+    .showDialog<{ value: T }>(() => <ChoiceDialog content={content} />, { label: content.name })
     .then((r) => r?.value);
 }
 
-function ChoiceDialog<T>({ spec }: { spec: ChoiceDialogSpec<T> }) {
+function ChoiceDialog<T>({ content }: { content: ChoiceDialogContent<T> }) {
   const route = useRoute<{ value: T }>();
-  const anySelected = spec.options.some((o) => spec.isSelected(o.value));
+  const anySelected = content.options.some((o) => content.isSelected(o.value));
   return (
-    <div class="st-dialog" data-dialog={spec.name}>
+    <div class="st-dialog" data-dialog={content.name}>
       <h2 class="st-dialog-title">
-        {spec.icon}
-        <span>{spec.title}</span>
+        {content.icon}
+        <span>{content.title}</span>
       </h2>
       <div class="st-options">
-        {spec.options.map((o, i) => (
+        {content.options.map((o, i) => (
           <_FocusableDialogOption
             key={String(o.value)}
             optionKey={String(o.value)}
             autofocus={!anySelected && i === 0}
-            isSelected={spec.isSelected(o.value)}
+            isSelected={content.isSelected(o.value)}
             title={o.title}
             subtitle={o.subtitle}
             onTap={() => route.close({ value: o.value })}
