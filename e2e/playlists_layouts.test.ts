@@ -67,6 +67,28 @@ describe("phone (390×844, touch)", () => {
   });
 });
 
+describe("a phone turned sideways (844×390)", () => {
+  let h: ScreensHarness;
+  beforeAll(async () => {
+    h = await startScreensHarness("phone");
+    await h.page.setViewportSize({ width: 844, height: 390 });
+    await h.open();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("uses the wide layout, and turning it upright brings the tabs", async () => {
+    await h.page.evaluate(() => window.__screens!.reset("playlists"));
+    await h.page.locator(".pm-forms-pane").waitFor();
+    expect(await h.page.locator(".pm-list-pane").count()).toBe(1);
+    expect(await h.page.locator(".pm-tabs").count()).toBe(0);
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    await h.page.locator(".pm-tabs").waitFor();
+    await expectFocusNotLost(h.page);
+  });
+});
+
 /** A finger moving `dx` across `selector` (pointer events, as a touch screen sends them). */
 async function swipe(h: ScreensHarness, selector: string, dx: number) {
   const box = (await h.page.locator(selector).boundingBox())!;
