@@ -244,6 +244,25 @@ describe("settings with the remote", () => {
   });
 });
 
+describe("a store that refuses to write", () => {
+  it("says the setting was not saved", async () => {
+    await h.context.route("**/api/prefs", (route) =>
+      route.request().method() === "POST"
+        ? route.fulfill({ status: 500, json: { error: "Falha ao gravar" } })
+        : route.continue(),
+    );
+    try {
+      const current = String((await h.state()).bufferSecs);
+      // With no option of the stored value, the first one has focus.
+      await openDialog("buffer", ["2", "5", "10"].includes(current) ? current : "2");
+      await choose("buffer", current === "2" ? "5" : "2");
+      await expectSnackBar(h.page, "Não foi possível salvar a configuração. Tente novamente.");
+    } finally {
+      await h.context.unroute("**/api/prefs");
+    }
+  });
+});
+
 describe("device identifier and support", () => {
   const clipboard = () => h.page.evaluate(() => navigator.clipboard.readText());
   const calls = async () =>

@@ -1,3 +1,4 @@
+import { debugPrint } from "../../../../platform/debug_log";
 import type { AppNavigator, Route } from "../../../../toolkit/app_navigator";
 import type { SnackBarController } from "../../../../toolkit/snack_bar_controller";
 import { AppPalette } from "../../../core/theme/app_palette";
@@ -50,6 +51,9 @@ export function usePlaylistManagerActions(c: ManagerContext) {
     s.setWorking(true);
     try {
       await run();
+    } catch (err) {
+      debugPrint(`[Playlists] ${maskedErrorText(err)}`);
+      if (c.isShown()) say(SAVE_FAILED);
     } finally {
       if (c.isShown()) s.setWorking(false);
     }
@@ -134,7 +138,13 @@ export function usePlaylistManagerActions(c: ManagerContext) {
 
   const list: PlaylistListActions = {
     async activate(p: Playlist) {
-      await playlists.selectPlaylist(p.id);
+      try {
+        await playlists.selectPlaylist(p.id);
+      } catch (err) {
+        debugPrint(`[Playlists] ${maskedErrorText(err)}`);
+        if (c.isShown()) say("Não foi possível ativar a lista. Tente novamente.");
+        return;
+      }
       if (c.isShown()) await channels.loadChannels({ refresh: true });
     },
     async edit(p: Playlist) {
@@ -160,7 +170,11 @@ export function usePlaylistManagerActions(c: ManagerContext) {
       if (saved && c.isShown()) say("Lista atualizada com sucesso!", AppPalette.secondary);
     },
     async remove(p: Playlist) {
-      if (await showDeletePlaylistDialog(c.navigator, p)) void playlists.deletePlaylist(p.id);
+      if (!(await showDeletePlaylistDialog(c.navigator, p))) return;
+      playlists.deletePlaylist(p.id).catch((err) => {
+        debugPrint(`[Playlists] ${maskedErrorText(err)}`);
+        if (c.isShown()) say("Não foi possível excluir a lista. Tente novamente.");
+      });
     },
   };
 

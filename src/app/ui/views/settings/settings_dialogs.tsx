@@ -1,8 +1,10 @@
 import { ArrowLeftRight, Cpu, SlidersHorizontal, Tv } from "lucide-preact";
 import { useReducer } from "preact/hooks";
+import { debugPrint } from "../../../../platform/debug_log";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import type { SnackBarController } from "../../../../toolkit/snack_bar_controller";
 import { AppPalette } from "../../../core/theme/app_palette";
+import { maskedErrorText } from "../../../core/utils/credential_mask";
 import type { StorageService } from "../../../data/services/storage_service";
 import type { PlayerViewModel } from "../../view_models/player_view_model";
 import { showChoiceDialog } from "./settings_choice_dialog";
@@ -103,5 +105,24 @@ export function useSettingsDialogs(c: SettingsDialogsContext) {
     say(audioDelayChosenText(value));
   };
 
-  return { _showDecoderDialog, _showBufferDialog, _showTvBoxDialog, _showAudioDelayDialog, rebuild };
+  /** A store that refuses the write leaves the old value; the user is told so. */
+  const guarded = (show: () => Promise<void>) => async () => {
+    try {
+      await show();
+    } catch (err) {
+      debugPrint(`[Settings] ${maskedErrorText(err)}`);
+      if (c.isShown()) {
+        rebuild();
+        c.snackBars.show({ content: "Não foi possível salvar a configuração. Tente novamente." });
+      }
+    }
+  };
+
+  return {
+    _showDecoderDialog: guarded(_showDecoderDialog),
+    _showBufferDialog: guarded(_showBufferDialog),
+    _showTvBoxDialog: guarded(_showTvBoxDialog),
+    _showAudioDelayDialog: guarded(_showAudioDelayDialog),
+    rebuild,
+  };
 }
