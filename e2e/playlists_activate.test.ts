@@ -44,8 +44,8 @@ it("'Ativar' makes a playlist active, reloads its channels and keeps the screen 
   expect(await h.page.evaluate(() => window.__screens!.closed.playlists)).toBe(0);
   await expect.poll(() => h.page.innerText(`[data-playlist-id="${fromDisk}"] .pm-active-tag`)).toBe("ATIVA");
   expect(await h.page.locator(`[data-playlist-id="${fromUrl}"] [data-button=activate]`).count()).toBe(1);
-  // The Ativar button went away with its card's new state; focus stayed on the screen.
-  await expect.poll(() => h.page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  // The Ativar button went away with its card's new state; its focus moved to the card's edit button.
+  await expectFocus(h.page, `[data-playlist-id="${fromDisk}"] [data-button=edit]`);
 });
 
 it.each(["playlists", "settings"] as const)(

@@ -1,6 +1,8 @@
 import { pressDiv } from "./pressable_div";
 import { Cloud, FileText, Link, ListVideo, Pencil, Plus, Trash2 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { FocusNode } from "../../../../toolkit/focus_node";
 import { usePressable } from "../../../../toolkit/pressable";
 import { Tooltip } from "../../../../toolkit/tooltip";
 import { AppPalette } from "../../../core/theme/app_palette";
@@ -71,6 +73,14 @@ function PlaylistCard({
   actions: PlaylistListActions;
 }) {
   const Icon = TYPE_ICONS[playlist.type];
+  const editNode = useMemo(() => new FocusNode({ debugLabel: "EditPlaylist" }), []);
+  useEffect(() => () => editNode.dispose(), [editNode]);
+  // "Ativar" gives way to the badge: the focus it held moves to the card's next button.
+  const activateHadFocus = useRef(false);
+  useLayoutEffect(() => {
+    if (active && activateHadFocus.current) editNode.requestFocus();
+    activateHadFocus.current = false;
+  }, [active]);
   return (
     <div class="pm-card" data-playlist-id={playlist.id} data-active={active ? "" : undefined}>
       <div class="pm-badge">
@@ -85,11 +95,22 @@ function PlaylistCard({
         {active ? (
           <span class="pm-active-tag">ATIVA</span>
         ) : (
-          <SmallButton name="activate" onPress={() => actions.activate(playlist)}>
+          <SmallButton
+            name="activate"
+            onPress={() => {
+              activateHadFocus.current = true;
+              actions.activate(playlist);
+            }}
+          >
             Ativar
           </SmallButton>
         )}
-        <SmallButton name="edit" tooltip="Editar Lista" onPress={() => actions.edit(playlist)}>
+        <SmallButton
+          name="edit"
+          tooltip="Editar Lista"
+          node={editNode}
+          onPress={() => actions.edit(playlist)}
+        >
           <Pencil size={16} />
         </SmallButton>
         <SmallButton
@@ -107,6 +128,7 @@ function PlaylistCard({
 
 interface SmallButtonProps {
   name: string;
+  node?: FocusNode;
   tooltip?: string;
   tone?: "danger";
   raised?: boolean;
@@ -117,7 +139,7 @@ interface SmallButtonProps {
 
 /** A small pressable of the list: card actions and the narrow layout's add buttons. */
 export function SmallButton(props: SmallButtonProps) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress });
+  const { focused, props: press } = usePressable({ onPress: props.onPress, node: props.node });
   const look = focusLookProps("topBarActionBtn", { focused });
   const extra = props.outlined ? " pm-outlined" : "";
   const button = (
