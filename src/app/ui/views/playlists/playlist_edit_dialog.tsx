@@ -1,5 +1,5 @@
 import { moveFocusTo } from "./move_focus";
-import { pressDiv } from "./pressable_div";
+import { pressProps } from "../widgets/press_props";
 import { Check, Eye, EyeOff, Link, Lock, Pencil, Server, Type, User, X } from "lucide-preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
@@ -208,7 +208,7 @@ function EyeButton({ node, shown, toggle, targets }: EyeButtonProps) {
   return (
     <button
       type="button"
-      {...pressDiv(props)}
+      {...pressProps(props)}
       {...look}
       class={`${look.class} pm-eye`}
       data-button="toggle-password"

@@ -1,4 +1,4 @@
-import { pressDiv } from "./pressable_div";
+import { pressProps } from "../widgets/press_props";
 import { Cloud, FileText, Link, ListVideo, Pencil, Plus, Trash2 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
@@ -145,7 +145,7 @@ export function SmallButton(props: SmallButtonProps) {
   const button = (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...look}
       class={`${look.class} pm-small-btn${extra}`}
       data-button={props.name}

@@ -1,4 +1,4 @@
-import { pressDiv } from "./pressable_div";
+import { pressProps } from "../widgets/press_props";
 import type { ComponentChildren } from "preact";
 import { usePressable } from "../../../../toolkit/pressable";
 import { Tooltip } from "../../../../toolkit/tooltip";
@@ -17,7 +17,7 @@ export function TopBarButton(props: {
     <Tooltip text={props.tooltip}>
       <button
         type="button"
-        {...pressDiv(press)}
+        {...pressProps(press)}
         {...look}
         class={`${look.class} pm-icon-btn`}
         data-button={props.name}
@@ -60,7 +60,7 @@ function TabButton(props: { tab: NarrowTab; selected: boolean; autofocus: boolea
   const look = focusLookProps("sidebarNavItem", { focused, selected: props.selected });
   return (
     <div
-      {...pressDiv(press)}
+      {...pressProps(press)}
       tabIndex={0}
       {...look}
       role="tab"

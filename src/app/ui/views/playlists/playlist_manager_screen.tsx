@@ -13,7 +13,7 @@ import { PlaylistListPane } from "./playlist_list_pane";
 import { PlaylistManagerState } from "./playlist_manager_state";
 import { usePlaylistManagerActions } from "./playlist_manager_actions";
 import { NarrowTabs, TopBarButton } from "./playlist_manager_bars";
-import { useFocusRescue } from "./focus_rescue";
+import { useFocusRescue } from "../widgets/focus_rescue";
 import { useSwipe } from "./swipe";
 import { useWideLayout } from "./wide_layout";
 

@@ -1,5 +1,5 @@
 import { moveFocusTo } from "./move_focus";
-import { pressDiv } from "./pressable_div";
+import { pressProps } from "../widgets/press_props";
 import type { ComponentChildren } from "preact";
 import type { FocusNode } from "../../../../toolkit/focus_node";
 import { usePressable } from "../../../../toolkit/pressable";
@@ -48,7 +48,7 @@ export function _TvFocusableButton(props: TvFocusableButtonProps) {
   return (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...focusLookProps("tvFocusableButton", { focused })}
       class="fl-tvFocusableButton tv-button"
       data-button={props.name}

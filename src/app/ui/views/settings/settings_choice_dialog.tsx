@@ -5,7 +5,7 @@ import { usePressable } from "../../../../toolkit/pressable";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
 import { focusLookProps } from "../../../core/theme/focus_look";
-import { pressDiv } from "../playlists/pressable_div";
+import { pressProps } from "../widgets/press_props";
 import type { ChoiceOption } from "./settings_choices";
 
 export interface FocusableDialogOptionProps {
@@ -29,7 +29,7 @@ export function _FocusableDialogOption(props: FocusableDialogOptionProps) {
   return (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...look}
       class={`${look.class} st-option`}
       aria-pressed={props.isSelected ? "true" : "false"}
@@ -98,7 +98,7 @@ function CancelButton(props: { onPress: () => void }) {
   return (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...look}
       class={`${look.class} st-cancel`}
       style={{ "--fl-color": "transparent" }}

@@ -30,8 +30,8 @@ import { StorageService } from "../../../data/services/storage_service";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
-import { pressDiv } from "../playlists/pressable_div";
-import { useFocusRescue } from "../playlists/focus_rescue";
+import { pressProps } from "../widgets/press_props";
+import { useFocusRescue } from "../widgets/focus_rescue";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import {
   _getAudioDelayTitle,
@@ -246,7 +246,13 @@ function BackButton(props: { onPress: () => void }) {
   const { focused, props: press } = usePressable({ onPress: props.onPress });
   const look = focusLookProps("topBarActionBtn", { focused });
   return (
-    <button type="button" {...pressDiv(press)} {...look} class={`${look.class} st-back`} aria-label="Voltar">
+    <button
+      type="button"
+      {...pressProps(press)}
+      {...look}
+      class={`${look.class} st-back`}
+      aria-label="Voltar"
+    >
       <ArrowLeft size={22} />
     </button>
   );
@@ -258,7 +264,7 @@ function MailLink(props: { email: string; onPress: () => void }) {
   return (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...look}
       class={`${look.class} st-mail`}
       data-button="support-mail"

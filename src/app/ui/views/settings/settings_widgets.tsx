@@ -6,7 +6,7 @@ import { ensureVisible } from "../../../../toolkit/scroll_controller";
 import { useSnackBars } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
 import { focusLookProps } from "../../../core/theme/focus_look";
-import { pressDiv } from "../playlists/pressable_div";
+import { pressProps } from "../widgets/press_props";
 import { copyToClipboard } from "./settings_platform";
 
 export interface SettingsTileProps {
@@ -39,7 +39,7 @@ export function _SettingsTile(props: SettingsTileProps) {
   return (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...look}
       class={`${look.class} st-tile`}
       data-tile={props.name}
@@ -70,7 +70,7 @@ export function _SettingsButton(props: SettingsButtonProps) {
   return (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...look}
       class={`${look.class} st-button`}
       data-button={props.name}
@@ -97,7 +97,7 @@ export function _SettingsCopyButton(props: { text: string; message: string; auto
   return (
     <button
       type="button"
-      {...pressDiv(press)}
+      {...pressProps(press)}
       {...look}
       class={`${look.class} st-copy`}
       data-button="copy-mac"
