@@ -88,6 +88,10 @@ export type Layout = "tv" | "phone";
 export interface HarnessOptions {
   /** The test page (default) or the production app. */
   app?: "fixture" | "production";
+  /** Serves this built page instead (a test's own fixture; it sets `window.__fixtureReady`). */
+  appDir?: string;
+  /** Host options the test needs (e.g. its own `opener` for mailto addresses). */
+  host?: { opener?: string };
   layout?: Layout;
 }
 
@@ -118,8 +122,9 @@ export interface Harness {
  * and Debian's Chromium driving it: a TV at 1280×720 (keyboard only) or a phone at 390×844 (touch).
  */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const appDir = options.app === "production" ? productionDir : await ensureFixtureBuild();
-  const host = await startTestHost({ appDir, headlessPlayer: true });
+  const appDir =
+    options.appDir ?? (options.app === "production" ? productionDir : await ensureFixtureBuild());
+  const host = await startTestHost({ appDir, headlessPlayer: true, ...options.host });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

@@ -1,3 +1,4 @@
+import { DeviceIdentity } from "./core/security/device_identity";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { FakeMediaEngineFactory } from "../../test/support/fake_media_engine";
 import { FakeMethodChannel } from "../../test/support/fake_method_channel";
@@ -60,6 +61,7 @@ describe("startUp", () => {
       StorageService,
       IPTVRepository,
       ParentalControlService,
+      DeviceIdentity,
       PlaylistViewModel,
       ChannelListViewModel,
       PlayerViewModel,
@@ -69,6 +71,7 @@ describe("startUp", () => {
     expect(registry.get(StorageService).prefs).toBe(store);
     expect(store.getString("secure_device_mac")).toBe("AA:BB:CC:DD:EE:0F");
     expect(channel.callsOf("getDeviceMac")).toHaveLength(1);
+    expect(registry.get(DeviceIdentity).getDeviceMac()).toBe("AA:BB:CC:DD:EE:0F");
     expect(registry.isBuilt(PlaylistViewModel)).toBe(false);
     expect(registry.get(PlaylistViewModel)).toBe(registry.get(PlaylistViewModel));
     await registry.get(PlaylistViewModel).initialized;

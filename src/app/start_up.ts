@@ -78,6 +78,7 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
     .value(StorageService, storage)
     .value(IPTVRepository, repository)
     .value(ParentalControlService, parental)
+    .value(DeviceIdentity, deviceIdentity)
     .lazy(
       PlaylistViewModel,
       () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }),

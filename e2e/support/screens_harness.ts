@@ -1,0 +1,115 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import type { Route } from "playwright-core";
+import { webPanelBaseUrl } from "../../src/app/build_settings";
+import { type Harness, type Layout, root, startHarness } from "./harness";
+
+const outDir = join(root, "dist", "e2e-screens");
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
+  let n = info.mtimeMs;
+  for (const name of readdirSync(path)) n = Math.max(n, newest(join(path, name)));
+  return n;
+}
+
+/** Builds the screens page into `dist/e2e-screens` when a source is newer; parallel files wait on a lock. */
+export async function ensureScreensBuild(): Promise<string> {
+  const built = join(outDir, "index.html");
+  const sources = ["src/app", "src/toolkit", "src/platform", "e2e/screens", "package-lock.json"];
+  const stale = () =>
+    !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
+  if (!stale()) return outDir;
+  mkdirSync(join(root, "dist"), { recursive: true });
+  const lock = join(root, "dist", ".e2e-screens-build.lock");
+  for (let waited = 0; ; waited += 200) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (waited > 120_000 || Date.now() - statSync(lock).mtimeMs > 120_000) {
+        rmdirSync(lock);
+        continue;
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  try {
+    if (stale()) {
+      const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+      const r = spawnSync(process.execPath, [vite, "build", "--config", "e2e/screens/vite.config.ts"], {
+        cwd: root,
+        encoding: "utf8",
+      });
+      if (r.status !== 0) throw new Error(`Cannot build the screens page:\n${r.stdout}\n${r.stderr}`);
+    }
+  } finally {
+    rmdirSync(lock);
+  }
+  return outDir;
+}
+
+export interface ScreensHarness extends Harness {
+  /** Where the web panel's requests go (a local panel server), or null: answered as unreachable. */
+  panel: { base: string | null };
+  /** What the page's view models hold now. */
+  state(): Promise<ScreensState>;
+  /** A property as mpv reports it through the host's engine. */
+  mpvProperty(name: string): Promise<string>;
+}
+
+export interface ScreensState {
+  active: string | null;
+  playlists: Array<{
+    id: string;
+    name: string;
+    type: string;
+    url: string | null;
+    serverUrl: string | null;
+    username: string | null;
+    hasPassword: boolean;
+    filePath: string | null;
+    content: string | null;
+    lastUpdated: string | null;
+  }>;
+  loading: boolean;
+  error: string | null;
+  counts: number[];
+  decoderMode: string;
+  bufferSecs: number;
+  tvBox: boolean | null;
+  audioDelay: number | null;
+  playerAudioDelay: number | null;
+  isPlaying: boolean | null;
+}
+
+/**
+ * The screens page through the real host. The app's web panel lives on the internet: its requests are
+ * sent to `panel.base` (a loopback panel) or answered as an unreachable server would be.
+ */
+export async function startScreensHarness(
+  layout: Layout = "tv",
+  host?: { opener?: string },
+): Promise<ScreensHarness> {
+  const h = await startHarness({ appDir: await ensureScreensBuild(), layout, host });
+  const panel: { base: string | null } = { base: null };
+  await h.context.route("**/api/http", async (route: Route) => {
+    const body = route.request().postDataJSON() as { url?: string };
+    const url = String(body?.url ?? "");
+    if (!url.startsWith(webPanelBaseUrl)) return route.continue();
+    if (panel.base === null)
+      return route.fulfill({ status: 502, json: { error: "Falha ao conectar", code: "connect" } });
+    const local = panel.base + url.slice(webPanelBaseUrl.length);
+    return route.continue({ postData: JSON.stringify({ ...body, url: local }) });
+  });
+  return Object.assign(h, {
+    panel,
+    state: () => h.page.evaluate(() => window.__screens!.state() as never) as Promise<ScreensState>,
+    mpvProperty: async (name: string) =>
+      (await h.host.api.postJson<{ value: string }>("/api/player", { cmd: "getProperty", args: { name } }))
+        .value,
+  });
+}

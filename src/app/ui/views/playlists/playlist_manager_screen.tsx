@@ -1,0 +1,112 @@
+import { ArrowLeft, List, ListChecks, Plus, RefreshCw } from "lucide-preact";
+import { useEffect, useMemo } from "preact/hooks";
+import type { AppNavigator } from "../../../../toolkit/app_navigator";
+import { useMounted } from "../../../../toolkit/mounted";
+import { useService, useWatch } from "../../../../toolkit/registry_hooks";
+import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
+import { playlistManagerCss } from "../../../core/theme/playlist_manager_css";
+import { useScreenStyles } from "../../../core/theme/screen_styles";
+import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
+import { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { AddFormsPane } from "./playlist_add_forms";
+import { PlaylistListPane } from "./playlist_list_pane";
+import { PlaylistManagerState } from "./playlist_manager_state";
+import { usePlaylistManagerActions } from "./playlist_manager_actions";
+import { NarrowTabs, TopBarButton } from "./playlist_manager_bars";
+import { useFocusRescue } from "../widgets/focus_rescue";
+import { useSwipe } from "./swipe";
+import { useWideLayout } from "./wide_layout";
+
+/** Pushes the playlist manager; resolves when it closes (after an add it reloads and closes itself). */
+export function openPlaylistManagerScreen(navigator: AppNavigator): Promise<unknown> {
+  return navigator.pushPage(() => <PlaylistManagerScreen />, { label: "playlists" });
+}
+
+/** Stored playlists on one side, the three ways of adding one on the other (tabs on a phone). */
+export function PlaylistManagerScreen() {
+  useScreenStyles("playlist-manager-styles", playlistManagerCss);
+  const playlists = useWatch(useService(PlaylistViewModel));
+  const channels = useService(ChannelListViewModel);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBars = useSnackBars();
+  const mounted = useMounted();
+  const state = useMemo(() => new PlaylistManagerState(), []);
+  useWatch(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const wide = useWideLayout();
+
+  const actions = usePlaylistManagerActions({
+    state,
+    playlists,
+    channels,
+    navigator,
+    route,
+    snackBars,
+    isShown: () => mounted() && route.isActive,
+  });
+
+  useEffect(() => {
+    // After the first frame: pull the panel's playlists once, quietly.
+    const frame = requestAnimationFrame(() => void playlists.syncRemotePlaylists());
+    return () => cancelAnimationFrame(frame);
+  }, [playlists]);
+
+  const rescue = useFocusRescue(route, () => (wide || state.pageIndex === 1 ? state.selectorNode : null));
+  const pageSwipe = useSwipe((d) => state.setPageIndex(d === "next" ? 1 : 0));
+  const busy = playlists.isLoading || state.working;
+
+  const list = (
+    <PlaylistListPane
+      playlists={playlists.playlists}
+      activeId={playlists.activePlaylist?.id}
+      actions={{ ...actions.list, showAddPage: wide ? undefined : () => state.setPageIndex(1) }}
+    />
+  );
+  const forms = <AddFormsPane state={state} busy={busy} actions={actions.forms} autofocusSelector={wide} />;
+
+  return (
+    <div class={`pm-screen ${wide ? "pm-wide" : "pm-narrow"}`} data-screen="playlists" {...rescue}>
+      <header class="pm-top-bar">
+        <TopBarButton name="back" tooltip="Voltar" onPress={() => route.close()}>
+          <ArrowLeft size={22} />
+        </TopBarButton>
+        <h1 class="pm-title">Gerenciador de Listas</h1>
+        <TopBarButton name="sync" tooltip="Sincronizar com Painel Web" onPress={actions.sync}>
+          <RefreshCw size={20} />
+        </TopBarButton>
+        <TopBarButton name="demo" tooltip="Carregar Lista Demo" onPress={actions.addDemo}>
+          <ListChecks size={20} />
+        </TopBarButton>
+      </header>
+      {wide ? (
+        <div class="pm-body">
+          <section class="pm-list-pane" aria-label="Minhas Listas">
+            {list}
+          </section>
+          <section class="pm-forms-pane" aria-label="Nova Lista">
+            {forms}
+          </section>
+        </div>
+      ) : (
+        <>
+          <NarrowTabs
+            index={state.pageIndex}
+            onSelect={(i) => state.setPageIndex(i)}
+            tabs={[
+              { label: "Minhas Listas", icon: <List size={18} /> },
+              { label: "Nova Lista", icon: <Plus size={18} /> },
+            ]}
+          />
+          <div class="pm-body pm-swipe" {...pageSwipe}>
+            {state.pageIndex === 0 ? (
+              <section class="pm-list-pane">{list}</section>
+            ) : (
+              <section class="pm-forms-pane">{forms}</section>
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
