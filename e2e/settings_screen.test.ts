@@ -37,7 +37,7 @@ beforeAll(async () => {
   media.on("/movie/u/p/1.mp4", { kind: "mp4" });
   h = await startScreensHarness("tv", { opener: join(openerDir, "open.sh") });
   await h.context.grantPermissions(["clipboard-read", "clipboard-write"], {
-    origin: new URL(h.host.host.launchUrl).origin,
+    origin: h.host.host.origin,
   });
   await h.open();
 });
