@@ -114,7 +114,10 @@ export function HomeScreen() {
   const tv = isTvLayout(width, height);
   if (!tv) {
     return (
-      <div ref={home._scopeFocus.ref} class="hs-root hs-mobile" data-screen="home" data-layout="mobile">
+      <div ref={home._scopeFocus.ref} class="hs-root hs-mobile" data-screen="home"
+        data-layout="mobile"
+        data-start-up={home.startUpFinished ? "done" : undefined}
+      >
         <HomeMobileTopBar home={home} />
         <HomeChannelGrid home={home} isTvLayout={false} />
         <HomeBottomNav home={home} />
@@ -122,7 +125,10 @@ export function HomeScreen() {
     );
   }
   return (
-    <div ref={home._scopeFocus.ref} class="hs-root" data-screen="home" data-layout="tv">
+    <div ref={home._scopeFocus.ref} class="hs-root" data-screen="home"
+      data-layout="tv"
+      data-start-up={home.startUpFinished ? "done" : undefined}
+    >
       <HomeSidebar home={home} width={sidebarWidth(width)} />
       {playlists.playlists.length > 0 ? (
         <HomeCategoryColumn home={home} isModal={false} width={categoryColumnWidth(width)} />

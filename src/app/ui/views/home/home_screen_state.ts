@@ -68,6 +68,8 @@ export class HomeScreenState extends ChangeNotifier {
   categoryFilterText = "";
   _categoryFilter = "";
   _selectedNavIndex = 0;
+  /** The start-up sync and load are over (tests and benchmarks wait for it). */
+  startUpFinished = false;
   readonly _searchBoxFocus = new FocusNode({ debugLabel: "TV search box" });
   readonly _mobileSearchFocus = new FocusNode({ debugLabel: "Mobile search" });
   readonly _categoryFilterFocus = new FocusNode({ debugLabel: "Category filter" });
@@ -138,13 +140,19 @@ export class HomeScreenState extends ChangeNotifier {
       if (!this._mounted) return;
       if (synced) {
         await channels.loadChannels({ refresh: true });
+        this._finishStartUp();
         return;
       }
     } catch (err) {
       debugPrint(`[Home] Falha na sincronização inicial: ${String(err)}`);
       if (!this._mounted) return;
     }
-    void channels.loadChannels();
+    void channels.loadChannels().finally(() => this._finishStartUp());
+  }
+
+  private _finishStartUp(): void {
+    this.startUpFinished = true;
+    this._rebuild();
   }
 
   _onNavSelected(index: number): void {
