@@ -53,7 +53,8 @@ export async function ensureAppBuild(): Promise<void> {
   const built = join(productionDir, "index.html");
   const stale = () =>
     !existsSync(built) ||
-    statSync(built).mtimeMs < Math.max(...["src/app", "src/toolkit", "src/platform"].map((s) => newest(join(root, s))));
+    statSync(built).mtimeMs <
+      Math.max(...["src/app", "src/toolkit", "src/platform"].map((s) => newest(join(root, s))));
   if (!stale()) return;
   mkdirSync(join(root, "dist"), { recursive: true });
   const lock = join(root, "dist", ".app-build.lock");
@@ -90,7 +91,11 @@ export async function startHomeApp(
   options: { layout?: Layout; viewport?: { width: number; height: number } } = {},
 ): Promise<HomeApp> {
   await ensureAppBuild();
-  const [panel, lists, media] = await Promise.all([startWebPanelServer(), startM3uServer(), startMediaServer()]);
+  const [panel, lists, media] = await Promise.all([
+    startWebPanelServer(),
+    startM3uServer(),
+    startMediaServer(),
+  ]);
   const h = await startHarness({ app: "production", layout: options.layout });
   if (options.viewport) await h.page.setViewportSize(options.viewport);
   const fetched: string[] = [];
@@ -135,4 +140,38 @@ export async function startHomeApp(
       await Promise.all([panel.close(), lists.close(), media.close()]);
     },
   };
+}
+// A small catalogue for the home screen's browser tests: live channels in a few categories (one adult),
+// a movie with a rating and one without, a series of two episodes, each stream on the media server.
+export interface CatalogueRow {
+  name: string;
+  group: string;
+  path: string;
+  logo?: string;
+}
+
+export function homeCatalogueRows(liveCount = 14): CatalogueRow[] {
+  const rows: CatalogueRow[] = [];
+  for (let i = 1; i <= liveCount; i++)
+    rows.push({
+      name: `Canal ${String(i).padStart(2, "0")}`,
+      group: i % 2 ? "Notícias" : "Esportes",
+      path: `/live/${i}.ts`,
+    });
+  rows.push({ name: "Futebol Ao Vivo", group: "Futebol", path: "/live/fut.ts" });
+  rows.push({ name: "Futebol Extra", group: "FUTEBOL HD", path: "/live/futhd.ts" });
+  rows.push({ name: "Canal Picante", group: "Adultos XXX", path: "/live/adult.ts" });
+  rows.push({ name: "O Filme", group: "Filmes Ação", path: "/movie/filme.mp4" });
+  rows.push({ name: "Aventuras no Bosque S01 E01", group: "Séries Drama", path: "/series/s1e1.mp4" });
+  rows.push({ name: "Aventuras no Bosque S01 E02", group: "Séries Drama", path: "/series/s1e2.mp4" });
+  return rows;
+}
+
+export function m3uText(rows: CatalogueRow[], origin: string): string {
+  const lines = ["#EXTM3U"];
+  for (const r of rows) {
+    lines.push(`#EXTINF:-1 tvg-logo="${r.logo ?? ""}" group-title="${r.group}",${r.name}`);
+    lines.push(`${origin}${r.path}`);
+  }
+  return `${lines.join("\n")}\n`;
 }

@@ -108,6 +108,7 @@ export function HomeMobileTopBar({ home }: { home: HomeScreenState }) {
           </span>
           <input
             ref={home._mobileSearchFocus.ref}
+            class="hs-mobile-input"
             type="search"
             enterKeyHint="search"
             value={text}

@@ -114,7 +114,10 @@ export function HomeScreen() {
   const tv = isTvLayout(width, height);
   if (!tv) {
     return (
-      <div ref={home._scopeFocus.ref} class="hs-root hs-mobile" data-screen="home"
+      <div
+        ref={home._scopeFocus.ref}
+        class="hs-root hs-mobile"
+        data-screen="home"
         data-layout="mobile"
         data-start-up={home.startUpFinished ? "done" : undefined}
       >
@@ -125,7 +128,10 @@ export function HomeScreen() {
     );
   }
   return (
-    <div ref={home._scopeFocus.ref} class="hs-root" data-screen="home"
+    <div
+      ref={home._scopeFocus.ref}
+      class="hs-root"
+      data-screen="home"
       data-layout="tv"
       data-start-up={home.startUpFinished ? "done" : undefined}
     >

@@ -9,17 +9,19 @@ export const HOME_CSS = `
 .hs-icon-muted { color: ${P.mutedText}; }
 
 .hs-sidebar { flex: none; height: 100%; box-sizing: border-box; display: flex; flex-direction: column;
-  background: ${P.deepestBackground}; border-right: 1px solid ${P.border}; padding: 16px 10px 10px; }
+  background: ${P.deepestBackground}; border-right: 1px solid ${P.border}; padding: 14px 8px 8px; }
 .hs-brand { display: flex; align-items: center; gap: 10px; padding: 0 6px 14px; }
 .hs-badge-app { flex: none; width: 38px; height: 38px; border-radius: 10px; background: ${P.primary};
   display: flex; align-items: center; justify-content: center; color: #fff; }
+.hs-brand > div { min-width: 0; }
+.hs-brand-title, .hs-brand-sub { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .hs-brand-title { font-size: 16px; font-weight: 800; }
 .hs-brand-sub { font-size: 10px; color: ${P.mutedText}; }
 .hs-nav-list { flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden; display: flex; flex-direction: column;
-  gap: 4px; padding: 6px 4px; }
+  gap: 4px; padding: 6px 2px; }
 .hs-divider { height: 1px; background: ${P.border}; margin: 8px 4px; flex: none; }
 .hs-footer { font-size: 10px; color: ${P.mutedText}; padding: 8px 6px 0; }
-.hs-nav-item, .hs-action-tile { display: flex; align-items: center; gap: 10px; padding: 10px 12px; border-radius: 10px;
+.hs-nav-item, .hs-action-tile { display: flex; align-items: center; gap: 8px; padding: 10px; border-radius: 10px;
   color: ${P.mutedText}; cursor: pointer; user-select: none; flex: none; }
 .hs-nav-item[data-highlighted], .hs-action-tile[data-highlighted] { color: #fff; }
 .hs-nav-label { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 13px; }
@@ -92,7 +94,8 @@ export const HOME_CSS = `
   justify-content: center; color: ${P.lightText}; cursor: pointer; background: transparent; }
 .hs-icon-btn[aria-disabled="true"] { cursor: default; }
 .hs-mobile-field { flex: 1; min-width: 0; position: relative; display: flex; align-items: center; }
-.hs-mobile-field > input { width: 100%; height: 42px; padding: 0 36px 0 36px; }
+/* The theme's text-field rule is very specific; the icons inside this field need their own padding. */
+.hs-mobile-field > input.hs-mobile-input { width: 100%; height: 42px; padding: 0 38px !important; }
 .hs-mobile-field > .hs-field-icon { position: absolute; left: 10px; color: ${P.mutedText}; display: inline-flex; pointer-events: none; }
 .hs-mobile-field > .hs-clear { position: absolute; right: 10px; }
 .hs-category-chip { flex: none; display: inline-flex; align-items: center; gap: 4px; height: 42px; padding: 0 10px; border-radius: 10px;
@@ -104,4 +107,8 @@ export const HOME_CSS = `
   color: ${P.mutedText}; font-size: 11px; cursor: pointer; user-select: none; }
 .hs-bottom-item[data-selected] { color: ${P.primaryLight}; font-weight: 700; }
 .hs-sheet { height: 100%; display: flex; flex-direction: column; }
+/* A phone shows no focus ring until a key is pressed (a hardware keyboard or a remote). */
+:root:not([data-input="keys"]) .hs-mobile .fl-channelCard[data-focused] { transform: none; }
+:root:not([data-input="keys"]) .hs-mobile .fl-channelCard[data-focused]::before { opacity: 0; }
+:root:not([data-input="keys"]) .hs-mobile .cc-card[data-focused]:not([data-hovered]) .cc-highlight { opacity: 0; }
 `;
