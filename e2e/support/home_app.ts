@@ -34,6 +34,18 @@ export interface HomeApp {
   setPanelPlaylists(playlists: PanelPlaylist[]): void;
   /** The home screen shown and its start-up load finished. */
   openHome(): Promise<void>;
+  /** Loads the page again on its session (the launch token is single-use). */
+  reloadHome(): Promise<void>;
+  /** Presses `key` until `label` has focus; fails after `max` presses. */
+  pressUntil(key: string, label: string, max?: number): Promise<void>;
+  /** Presses `key` until focus is inside the pane (`data-pane` value). */
+  pressIntoPane(key: string, pane: string, max?: number): Promise<void>;
+  /** Types a PIN on the PIN dialog's keypad with arrows and OK, from its first key. */
+  enterPin(pin: string): Promise<void>;
+  /** The text of the snack bar on screen, or null. */
+  snackBar(): Promise<string | null>;
+  /** Names of the cards built in the grid, in index order. */
+  cardNames(): Promise<string[]>;
   /** An mpv property read through the host's engine. */
   mpvProperty(name: string): Promise<string>;
   close(): Promise<void>;
@@ -128,6 +140,68 @@ export async function startHomeApp(
       await h.page.waitForSelector("[data-screen=home]", { timeout: 20_000 });
       await h.page.waitForSelector("[data-screen=home][data-start-up=done]", { timeout: 30_000 });
     },
+    async reloadHome() {
+      // The store stays held by the page that left until the host sees its socket close: a reload may
+      // meet the "already open" notice first, and then tries again.
+      const errorsBefore = h.errors.length;
+      for (let attempt = 0; ; attempt++) {
+        await h.page.goto("about:blank");
+        await h.page.goto(`${h.host.host.origin}/`);
+        const shown = await h.page.waitForSelector(
+          "[data-screen=home][data-start-up=done], .start-up-failure",
+          {
+            timeout: 30_000,
+          },
+        );
+        if ((await shown.getAttribute("data-screen")) === "home") {
+          if (attempt > 0) h.errors.length = errorsBefore;
+          return;
+        }
+        if (attempt >= 20) throw new Error(`Cannot reload the app: ${await shown.innerText()}`);
+        await h.page.waitForTimeout(500);
+      }
+    },
+    async pressUntil(key, label, max = 12) {
+      for (let i = 0; i < max; i++) {
+        if ((await h.focused()) === label) return;
+        await h.press(key);
+      }
+      const at = await h.focused();
+      if (at !== label) throw new Error(`Cannot reach "${label}" with ${key}: focus is on "${at}"`);
+    },
+    async pressIntoPane(key, pane, max = 8) {
+      const inside = () =>
+        h.page.evaluate((p) => document.activeElement?.closest(`[data-pane="${p}"]`) !== null, pane);
+      for (let i = 0; i < max && !(await inside()); i++) await h.press(key);
+      if (!(await inside())) throw new Error(`Cannot reach the ${pane} pane with ${key}`);
+    },
+    async enterPin(pin) {
+      const at = (d: string) => {
+        const i = "123456789_0".indexOf(d);
+        return { row: Math.floor(i / 3), col: i % 3 };
+      };
+      const pos = { row: 0, col: 0 };
+      for (const digit of pin) {
+        const to = at(digit);
+        for (; pos.row < to.row; pos.row++) await h.press("ArrowDown");
+        for (; pos.row > to.row; pos.row--) await h.press("ArrowUp");
+        for (; pos.col < to.col; pos.col++) await h.press("ArrowRight");
+        for (; pos.col > to.col; pos.col--) await h.press("ArrowLeft");
+        if ((await h.focused()) !== digit)
+          throw new Error(`Cannot type the PIN: focus is on "${await h.focused()}"`);
+        await h.press("Enter");
+      }
+    },
+    async snackBar() {
+      return h.page.evaluate(() => document.querySelector(".tk-snack-bar")?.textContent ?? null);
+    },
+    async cardNames() {
+      return h.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("[data-pane=grid] [data-index]")]
+          .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+          .map((c) => c.querySelector(".cc-name")?.textContent ?? ""),
+      );
+    },
     async mpvProperty(name) {
       const r = await h.host.api.postJson<{ value: string }>("/api/player", {
         cmd: "getProperty",
@@ -142,7 +216,7 @@ export async function startHomeApp(
   };
 }
 // A small catalogue for the home screen's browser tests: live channels in a few categories (one adult),
-// a movie with a rating and one without, a series of two episodes, each stream on the media server.
+// ten movies and two series, each stream on the media server.
 export interface CatalogueRow {
   name: string;
   group: string;
@@ -161,9 +235,11 @@ export function homeCatalogueRows(liveCount = 14): CatalogueRow[] {
   rows.push({ name: "Futebol Ao Vivo", group: "Futebol", path: "/live/fut.ts" });
   rows.push({ name: "Futebol Extra", group: "FUTEBOL HD", path: "/live/futhd.ts" });
   rows.push({ name: "Canal Picante", group: "Adultos XXX", path: "/live/adult.ts" });
-  rows.push({ name: "O Filme", group: "Filmes Ação", path: "/movie/filme.mp4" });
-  rows.push({ name: "Aventuras no Bosque S01 E01", group: "Séries Drama", path: "/series/s1e1.mp4" });
-  rows.push({ name: "Aventuras no Bosque S01 E02", group: "Séries Drama", path: "/series/s1e2.mp4" });
+  for (let i = 1; i <= 10; i++)
+    rows.push({ name: `Filme ${String(i).padStart(2, "0")}`, group: "Filmes Ação", path: `/movie/${i}.mp4` });
+  rows.push({ name: "Aventuras no Bosque S01 E01", group: "Séries Drama", path: "/series/a1.mp4" });
+  rows.push({ name: "Aventuras no Bosque S01 E02", group: "Séries Drama", path: "/series/a2.mp4" });
+  rows.push({ name: "Mistério S01 E01", group: "Séries Drama", path: "/series/m1.mp4" });
   return rows;
 }
 
