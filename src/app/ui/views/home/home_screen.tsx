@@ -17,6 +17,7 @@ import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
 import { HomeChannelGrid } from "./home_channel_grid";
+import { keepHomeFocus } from "./home_focus_keeper";
 import { categoryColumnWidth, isTvLayout, sidebarWidth } from "./home_layout";
 import { HomeBottomNav, HomeMobileTopBar } from "./home_mobile_bars";
 import { type HomePages, HomeScreenState } from "./home_screen_state";
@@ -105,9 +106,11 @@ export function HomeScreen() {
       home._handleBackPress();
       return "handled";
     });
+    const focusKeeper = keepHomeFocus(home, toolkit.navigator, route);
     return () => {
       cancelAnimationFrame(frame);
       stopBack();
+      focusKeeper.dispose();
     };
   }, [home]);
 
