@@ -1,48 +1,46 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type HomeApp, startHomeApp } from "./support/home_app";
+// The main road: the remote's keys reach a live card, OK plays it in mpv, Back comes home.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
 
-let app: HomeApp;
+describe.each([
+  { width: 1280, height: 720, columns: 4 },
+  { width: 1920, height: 1080, columns: 6 },
+])("keyboard only at $width × $height", ({ width, height, columns }) => {
+  let app: HomeApp;
+  beforeAll(async () => {
+    app = await startHomeApp({ viewport: { width, height } });
+    for (let i = 1; i <= 14; i++) app.media.on(`/live/${i}.ts`, { kind: "live" });
+    app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+    app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
+    await app.openHome();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
 
-function m3uOf(rows: Array<[name: string, group: string, url: string]>): string {
-  return `#EXTM3U\n${rows.map(([n, g, u]) => `#EXTINF:-1 group-title="${g}",${n}\n${u}\n`).join("")}`;
-}
-
-beforeAll(async () => {
-  app = await startHomeApp();
-  const { media, lists } = app;
-  media.on("/live/one.ts", { kind: "live" });
-  media.on("/live/two.ts", { kind: "live" });
-  lists.routes = {
-    "/list.m3u": {
-      text: m3uOf([
-        ["Canal Um", "Notícias", media.url("/live/one.ts")],
-        ["Canal Dois", "Notícias", media.url("/live/two.ts")],
-        ["Canal Três", "Esportes", media.url("/live/three.ts")],
-      ]),
-    },
-  };
-  app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${lists.url}/list.m3u` }]);
-  await app.openHome();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-it("keys reach a live card, OK plays it in mpv with the page shown, Back comes home to the same card", async () => {
-  const { h } = app;
-  await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal Um");
-  await h.press("ArrowRight");
-  await expect.poll(() => h.focused()).toBe("Canal Dois");
-  await h.press("Enter");
-  await h.page.waitForSelector("[data-screen=player]", { timeout: 10_000 });
-  // mpv itself reports the stream and plays it.
-  await expect.poll(() => app.mpvProperty("path"), { timeout: 15_000 }).toBe(app.media.url("/live/two.ts"));
-  await expect
-    .poll(async () => Number(await app.mpvProperty("playback-time").catch(() => "0")), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  expect(app.media.requestsTo("/live/two.ts").length).toBeGreaterThan(0);
-  await h.press("Escape");
-  await h.page.waitForSelector("[data-screen=player]", { state: "detached", timeout: 10_000 });
-  await expect.poll(() => h.focused()).toBe("Canal Dois");
-  expect(h.errors).toEqual([]);
+  it("OK on a live card plays it in mpv with the player page shown; Back stops it and comes home to the same card", async () => {
+    const { h } = app;
+    await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
+    // One row down, one card right: the card below the second.
+    await h.press("ArrowRight", "ArrowDown");
+    const name = `Canal ${String(2 + columns).padStart(2, "0")}`;
+    expect(await h.focused()).toBe(name);
+    await h.press("Enter");
+    await h.page.waitForSelector("[data-screen=player]", { timeout: 10_000 });
+    expect(await h.page.locator("[data-player-channel]").innerText()).toBe(name);
+    // mpv itself reports the stream and plays it.
+    const path = `/live/${2 + columns}.ts`;
+    await expect.poll(() => app.mpvProperty("path"), { timeout: 15_000 }).toBe(app.media.url(path));
+    await expect
+      .poll(async () => Number(await app.mpvProperty("playback-time").catch(() => "0")), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(app.media.requestsTo(path).length).toBeGreaterThan(0);
+    await h.screenshot(`home-player-open-${width}`);
+    await h.press("Escape");
+    await h.page.waitForSelector("[data-screen=player]", { state: "detached", timeout: 10_000 });
+    await expect.poll(() => h.focused()).toBe(name);
+    // Leaving the player stopped the stream.
+    await expect.poll(() => app.mpvProperty("idle-active"), { timeout: 10_000 }).toBe("yes");
+    expect(h.errors).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@ export const HOME_CSS = `
 .hs-root { position: absolute; inset: 0; display: flex; background: ${P.deepestBackground}; color: ${P.lightText};
   overflow: hidden; font-size: 14px; }
 .hs-root.hs-mobile { flex-direction: column; }
+.hs-root, .hs-sheet { -webkit-tap-highlight-color: transparent; }
 .hs-main { flex: 1; min-width: 0; min-height: 0; display: flex; flex-direction: column; }
 .hs-icon-muted { color: ${P.mutedText}; }
 
