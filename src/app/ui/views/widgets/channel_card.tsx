@@ -51,6 +51,70 @@ function Placeholder({ type }: { type: StreamType }) {
 }
 
 /**
+ * What the card shows. Apart from the focusable shell so that a focus or hover change, which re-renders
+ * the shell, leaves the picture, badges and texts alone (a held arrow moves focus many times a second).
+ */
+const ChannelCardContent = memo(function ChannelCardContent(props: {
+  item: ChannelItem;
+  isFavorite: boolean;
+  progress: number;
+}) {
+  const { item, isFavorite, progress } = props;
+  const badge = kindBadgeOf(item);
+  const picture = pictureRequestOf(item);
+  const logo = item.logo ?? "";
+  const isAdult = ParentalControlService.isAdult(item.name, item.categoryName);
+  return (
+    <div class="cc-clip">
+      <div class="cc-picture">
+        {logo !== "" ? (
+          <NetworkImage
+            src={logo}
+            decodeWidth={picture.width}
+            decodeHeight={picture.height}
+            fit={picture.fit}
+            loading={
+              <div class="cc-center">
+                <div class="cc-spinner" data-spinner="" />
+              </div>
+            }
+            fallback={<Placeholder type={item.streamType} />}
+          />
+        ) : (
+          <Placeholder type={item.streamType} />
+        )}
+        {badge ? (
+          <span class={`cc-badge cc-badge-${badge.kind}`} data-badge={badge.kind}>
+            {badge.kind === "rating" ? <Star size={9} fill="#fff" /> : null}
+            {badge.text}
+          </span>
+        ) : null}
+        {isFavorite ? (
+          <span class="cc-fav" data-favorite="">
+            <Star size={13} fill="#FFC107" />
+          </span>
+        ) : null}
+        <div class="cc-highlight">
+          <CirclePlay size={36} />
+        </div>
+        {progress > 0 ? (
+          <div class="cc-progress" data-progress={progress.toFixed(3)}>
+            <div style={{ width: `${progress * 100}%`, background: progressBarColor(progress) }} />
+          </div>
+        ) : null}
+      </div>
+      <div class="cc-text">
+        <div class="cc-title-row">
+          {isAdult ? <span class="cc-adult">+18</span> : null}
+          <span class="cc-name">{item.name}</span>
+        </div>
+        <div class="cc-category">{item.categoryName}</div>
+      </div>
+    </div>
+  );
+});
+
+/**
  * One cell of the channel grid. A short OK opens the item on release; OK held 550 ms toggles the favourite
  * once. A tap opens, a touch hold toggles, hovering highlights.
  */
@@ -98,10 +162,6 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
 
   const storage = registry.has(StorageService) ? registry.get(StorageService) : null;
   const progress = watchProgressOf(item, storage);
-  const badge = kindBadgeOf(item);
-  const picture = pictureRequestOf(item);
-  const logo = item.logo ?? "";
-  const isAdult = ParentalControlService.isAdult(item.name, item.categoryName);
 
   return (
     <div
@@ -116,52 +176,7 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
         if (e.pointerType === "mouse") setHovered(false);
       }}
     >
-      <div class="cc-clip">
-        <div class="cc-picture">
-          {logo !== "" ? (
-            <NetworkImage
-              src={logo}
-              decodeWidth={picture.width}
-              decodeHeight={picture.height}
-              fit={picture.fit}
-              loading={
-                <div class="cc-center">
-                  <div class="cc-spinner" data-spinner="" />
-                </div>
-              }
-              fallback={<Placeholder type={item.streamType} />}
-            />
-          ) : (
-            <Placeholder type={item.streamType} />
-          )}
-          {badge ? (
-            <span class={`cc-badge cc-badge-${badge.kind}`} data-badge={badge.kind}>
-              {badge.kind === "rating" ? <Star size={9} fill="#fff" /> : null}
-              {badge.text}
-            </span>
-          ) : null}
-          {isFavorite ? (
-            <span class="cc-fav" data-favorite="">
-              <Star size={13} fill="#FFC107" />
-            </span>
-          ) : null}
-          <div class="cc-highlight">
-            <CirclePlay size={36} />
-          </div>
-          {progress > 0 ? (
-            <div class="cc-progress" data-progress={progress.toFixed(3)}>
-              <div style={{ width: `${progress * 100}%`, background: progressBarColor(progress) }} />
-            </div>
-          ) : null}
-        </div>
-        <div class="cc-text">
-          <div class="cc-title-row">
-            {isAdult ? <span class="cc-adult">+18</span> : null}
-            <span class="cc-name">{item.name}</span>
-          </div>
-          <div class="cc-category">{item.categoryName}</div>
-        </div>
-      </div>
+      <ChannelCardContent item={item} isFavorite={isFavorite} progress={progress} />
     </div>
   );
 });
