@@ -258,6 +258,8 @@ describe("start-up", () => {
   const fakes = (synced: boolean | Error) => {
     const loads: Array<boolean | undefined> = [];
     const channels = {
+      isLoading: false,
+      addListener: () => ({ dispose() {} }),
       loadChannels: async (o: { refresh?: boolean } = {}) => {
         loads.push(o.refresh);
       },

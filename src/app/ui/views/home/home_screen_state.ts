@@ -87,6 +87,15 @@ export class HomeScreenState extends ChangeNotifier {
     super();
     this._backRule = new HomeBackRule(_deps.now);
     this.arrowRepeats = new ArrowRepeatCoalescer(_deps.frameClock);
+    // Benchmarks time the paint of the first cards from the end of a load.
+    let loading = _deps.channels.isLoading;
+    this._store.add(
+      _deps.channels.addListener(() => {
+        if (loading && !_deps.channels.isLoading && typeof performance.mark === "function")
+          performance.mark("home:load-finished");
+        loading = _deps.channels.isLoading;
+      }),
+    );
     // The two boxes restyle on every focus change.
     const rebuild = () => this._rebuild();
     this._store.add(this._searchBoxFocus.addListener(rebuild));
