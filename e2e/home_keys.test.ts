@@ -215,3 +215,33 @@ it("Filmes shows posters in their columns, Séries opens the series screen and B
   await h.page.waitForSelector("[data-screen=series]", { state: "detached" });
   expect(await h.focused()).toBe("Aventuras no Bosque");
 });
+
+it("the category filter narrows the rows as letters are typed; nothing left says so and the count stays", async () => {
+  const { h } = app;
+  await app.pressIntoPane("ArrowLeft", "categories");
+  await app.pressUntil("ArrowUp", FILTER);
+  await h.press("Enter");
+  await h.page.waitForSelector("[data-search-dialog]");
+  expect(await h.page.locator("[data-search-dialog]").innerText()).toContain("Filtrar Categorias");
+  const rows = () =>
+    h.page
+      .locator("[data-pane=categories] [data-category]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-category")));
+  await h.press("f", "u", "t");
+  await expect.poll(rows).toEqual(["Futebol", "FUTEBOL HD"]);
+  await h.press("z");
+  await expect.poll(() => h.page.locator(".hs-no-category").innerText()).toBe("Nenhuma categoria encontrada");
+  expect(await h.page.locator("[data-category-count]").innerText()).toBe("6");
+  await h.press("Backspace", "Escape");
+  await h.page.waitForSelector("[data-search-dialog]", { state: "detached" });
+  expect(await h.focused()).toBe("Filtro: FUT");
+  await h.press("ArrowDown");
+  expect(await h.focused()).toBe("Futebol");
+  await h.press("Enter");
+  await expect.poll(() => app.cardNames()).toEqual(["Futebol Ao Vivo"]);
+  // A navigation entry clears the filter.
+  await app.pressIntoPane("ArrowLeft", "sidebar");
+  await app.pressUntil("ArrowUp", "Ao Vivo");
+  await h.press("Enter");
+  await expect.poll(rows).toEqual(["Todos", "Notícias", "Esportes", "Futebol", "FUTEBOL HD", "Adultos XXX"]);
+});

@@ -154,9 +154,12 @@ async function measure(label: string, playlist: (pictures: string) => Promise<Pa
       await h.page.waitForSelector("[data-grid-state=grid]");
       const before = await heapMb(app);
       const steps = await scrollWholeGrid(h.page);
+      const atEnd = await heapMb(app);
+      // Pictures asked for while scrolling are still arriving: measure again once they have settled.
+      await h.page.waitForTimeout(15_000);
       const after = await heapMb(app);
       const ratio = after / before;
-      memory = `  heap ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB after scrolling the live grid (${steps} steps): ${ratio.toFixed(2)}× (target < 1.5×: ${ratio < 1.5 ? "met" : "NOT met"})`;
+      memory = `  heap ${before.toFixed(1)} MB before, ${atEnd.toFixed(1)} MB at the end of a scroll through the live grid (${steps} steps), ${after.toFixed(1)} MB 15 s later: ${ratio.toFixed(2)}× (target < 1.5×: ${ratio < 1.5 ? "met" : "NOT met"})`;
     }
     const ok = (v: number, target: number) => (v < target ? "met" : "NOT met");
     const tMax = Math.max(...types);
@@ -182,7 +185,7 @@ async function measure(label: string, playlist: (pictures: string) => Promise<Pa
 
 async function main(): Promise<void> {
   const pictured = <T extends { stream_icon?: string; cover?: string }>(items: T[], base: string) =>
-    items.map((it, i) => ({ ...it, ...(it.cover ? { cover: `${base}/c/${i}.png` } : { stream_icon: `${base}/p/${i}.png` }) }));
+    process.env.BENCH_NO_PICTURES ? items.map((it) => ({ ...it, stream_icon: "", cover: "" })) : items.map((it, i) => ({ ...it, ...(it.cover ? { cover: `${base}/c/${i}.png` } : { stream_icon: `${base}/p/${i}.png` }) }));
   let xtream: Awaited<ReturnType<typeof startFakeXtreamServer>> | undefined;
   try {
     await measure(
@@ -207,6 +210,7 @@ async function main(): Promise<void> {
     xtream = undefined;
     const { startM3uServer } = await import("../../test/support/m3u_server");
     let lists: Awaited<ReturnType<typeof startM3uServer>> | undefined;
+    if (process.env.BENCH_XTREAM_ONLY) return;
     await measure(
       "M3U list, 100,000 entries",
       async (base) => {
