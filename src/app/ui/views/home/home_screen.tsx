@@ -36,11 +36,9 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
-function homePages(
-  parental: ParentalControlService,
-  sheet: (home: HomeScreenState) => HomePages["openCategorySheet"],
-) {
-  return (home: () => HomeScreenState): HomePages => ({
+/** The pages and dialogs the screen opens; `home` is the screen's state, for the category sheet. */
+function homePages(parental: ParentalControlService, home: () => HomeScreenState): HomePages {
+  return {
     openPlayer: openPlayerScreen,
     openSeries: openSeriesDetailScreen,
     openPlaylistManager: openPlaylistManagerScreen,
@@ -48,21 +46,17 @@ function homePages(
     askPin: (navigator, message, title) => ParentalPinDialog.show(navigator, message, parental, title),
     openParentalSettings: (navigator) => ParentalSettingsDialog.show(navigator, parental),
     openSearch: (navigator, options) => HomeScreenTvSearchDialog.show(navigator, options),
-    openCategorySheet: (navigator, heightFactor) => sheet(home())(navigator, heightFactor),
-  });
-}
-
-const categorySheet =
-  (home: HomeScreenState): HomePages["openCategorySheet"] =>
-  (navigator, heightFactor) =>
-    navigator.showBottomSheet(
-      () => (
-        <div class="hs-sheet">
-          <HomeCategoryColumn home={home} isModal />
-        </div>
+    openCategorySheet: (navigator, heightFactor) =>
+      navigator.showBottomSheet(
+        () => (
+          <div class="hs-sheet">
+            <HomeCategoryColumn home={home()} isModal />
+          </div>
+        ),
+        { heightFactor, label: "categories" },
       ),
-      { heightFactor, label: "categories" },
-    );
+  };
+}
 
 /**
  * The root screen: the sidebar layout on TV boxes and wide screens, the mobile layout on upright phones.
@@ -85,7 +79,7 @@ export function HomeScreen() {
       navigator: toolkit.navigator,
       snackBars: toolkit.snackBars,
       closeApp: () => toolkit.closeApp(),
-      pages: homePages(parental, categorySheet)(() => state as HomeScreenState),
+      pages: homePages(parental, () => state as HomeScreenState),
       hideKeyboard: () => hideSoftKeyboard(),
     });
     return state;
