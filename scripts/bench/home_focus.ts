@@ -173,7 +173,14 @@ async function main(): Promise<void> {
     const { h } = app;
     await h.page.addInitScript(`var __name = (f) => f; (${installFocusMeter.toString()})();`);
     app.setPanelPlaylists([
-      { id: "x1", name: "Conta Xtream", type: "xtream", serverUrl: xtream.url, username: "user", password: "pass" },
+      {
+        id: "x1",
+        name: "Conta Xtream",
+        type: "xtream",
+        serverUrl: xtream.url,
+        username: "user",
+        password: "pass",
+      },
     ]);
     await app.openHome();
     await h.page.waitForFunction(() => document.activeElement?.closest("[data-index]") !== null);
@@ -199,7 +206,11 @@ async function main(): Promise<void> {
       grid: cards,
       columns,
       cpuThrottling: THROTTLE,
-      singlePresses: { throttled: stats(throttled), bareCardsThrottled: stats(bare), unthrottled: stats(unthrottled) },
+      singlePresses: {
+        throttled: stats(throttled),
+        bareCardsThrottled: stats(bare),
+        unthrottled: stats(unthrottled),
+      },
       heldAcrossRow: across,
       heldDown: down,
       targets: {

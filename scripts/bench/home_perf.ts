@@ -94,7 +94,11 @@ async function scrollWholeGrid(page: Page): Promise<number> {
   });
 }
 
-async function measure(label: string, playlist: (pictures: string) => Promise<PanelPlaylist>, withMemory: boolean) {
+async function measure(
+  label: string,
+  playlist: (pictures: string) => Promise<PanelPlaylist>,
+  withMemory: boolean,
+) {
   const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: "#3355aa" } })
     .png()
     .toBuffer();
@@ -145,7 +149,18 @@ async function measure(label: string, playlist: (pictures: string) => Promise<Pa
     await h.page.waitForSelector("[data-search-dialog]");
     const search: number[] = [];
     // Every key changes what the grid shows (a letter of "Canal" would not: every name has it).
-    for (const key of ["1", "2", "3", "4", "Backspace", "Backspace", "Backspace", "Backspace", "x", "Backspace"])
+    for (const key of [
+      "1",
+      "2",
+      "3",
+      "4",
+      "Backspace",
+      "Backspace",
+      "Backspace",
+      "Backspace",
+      "x",
+      "Backspace",
+    ])
       search.push(await timedKey(h.page, key));
     await h.press("Escape", "Escape");
 
@@ -185,7 +200,12 @@ async function measure(label: string, playlist: (pictures: string) => Promise<Pa
 
 async function main(): Promise<void> {
   const pictured = <T extends { stream_icon?: string; cover?: string }>(items: T[], base: string) =>
-    process.env.BENCH_NO_PICTURES ? items.map((it) => ({ ...it, stream_icon: "", cover: "" })) : items.map((it, i) => ({ ...it, ...(it.cover ? { cover: `${base}/c/${i}.png` } : { stream_icon: `${base}/p/${i}.png` }) }));
+    process.env.BENCH_NO_PICTURES
+      ? items.map((it) => ({ ...it, stream_icon: "", cover: "" }))
+      : items.map((it, i) => ({
+          ...it,
+          ...(it.cover ? { cover: `${base}/c/${i}.png` } : { stream_icon: `${base}/p/${i}.png` }),
+        }));
   let xtream: Awaited<ReturnType<typeof startFakeXtreamServer>> | undefined;
   try {
     await measure(
@@ -202,7 +222,14 @@ async function main(): Promise<void> {
           vodStreams: json(pictured(vod.items, `${base}/vod`)),
           series: json(pictured(series.items, `${base}/series`)),
         });
-        return { id: "x1", name: "Conta Xtream", type: "xtream", serverUrl: xtream.url, username: "user", password: "pass" };
+        return {
+          id: "x1",
+          name: "Conta Xtream",
+          type: "xtream",
+          serverUrl: xtream.url,
+          username: "user",
+          password: "pass",
+        };
       },
       true,
     );
