@@ -165,7 +165,7 @@ async function measure(
     await h.press("Escape", "Escape");
 
     let memory = "";
-    if (withMemory) {
+    if (withMemory && !process.env.BENCH_NO_MEMORY) {
       await h.page.waitForSelector("[data-grid-state=grid]");
       const before = await heapMb(app);
       const steps = await scrollWholeGrid(h.page);

@@ -170,24 +170,29 @@ function CategoryRows(props: {
   const mounted = useMounted();
   const sheet = useRoute();
   const route = isModal ? sheet : null;
-  const renderItem = (i: number) => {
-    const category = rows[i];
-    return (
-      <_CategoryCardItem
-        key={category.name}
-        category={category}
-        selected={category.name === selected}
-        focusNode={i === 0 ? home._firstCategoryFocus : null}
-        onUpPressed={i === 0 ? () => home._categoryFilterFocus.requestFocus() : null}
-        onRightPressed={() => home._focusFirstChannelCard()}
-        onSelect={() => {
-          void home.chooseCategory(category, mounted).then((chosen) => {
-            if (chosen && route && mounted()) route.close();
-          });
-        }}
-      />
-    );
-  };
+  // One function per rows and selection: the list keeps its built rows while the screen rebuilds for
+  // other reasons (each key of a search).
+  const renderItem = useMemo(
+    () => (i: number) => {
+      const category = rows[i];
+      return (
+        <_CategoryCardItem
+          key={category.name}
+          category={category}
+          selected={category.name === selected}
+          focusNode={i === 0 ? home._firstCategoryFocus : null}
+          onUpPressed={i === 0 ? () => home._categoryFilterFocus.requestFocus() : null}
+          onRightPressed={() => home._focusFirstChannelCard()}
+          onSelect={() => {
+            void home.chooseCategory(category, mounted).then((chosen) => {
+              if (chosen && route && mounted()) route.close();
+            });
+          }}
+        />
+      );
+    },
+    [home, rows, selected, route, mounted],
+  );
   return (
     <LazyList
       class="hs-category-list"

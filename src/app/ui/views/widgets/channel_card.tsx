@@ -94,9 +94,6 @@ const ChannelCardContent = memo(function ChannelCardContent(props: {
             <Star size={13} fill="#FFC107" />
           </span>
         ) : null}
-        <div class="cc-highlight">
-          <CirclePlay size={36} />
-        </div>
         {progress > 0 ? (
           <div class="cc-progress" data-progress={progress.toFixed(3)}>
             <div style={{ width: `${progress * 100}%`, background: progressBarColor(progress) }} />
@@ -177,6 +174,12 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
       }}
     >
       <ChannelCardContent item={item} isFavorite={isFavorite} progress={progress} />
+      {/* Built while highlighted only: a card mounts without it (the grid mounts many at once). */}
+      {_isFocused || _isHovered ? (
+        <div class="cc-highlight" data-highlight="">
+          <CirclePlay size={36} />
+        </div>
+      ) : null}
     </div>
   );
 });

@@ -23,12 +23,15 @@ export const CHANNEL_CARD_CSS = `
 .cc-fav { position: absolute; top: 6px; right: 6px; width: 22px; height: 22px; border-radius: 50%;
   box-sizing: border-box; display: flex; align-items: center; justify-content: center;
   background: ${withOpacity("#000000", 0.7)}; border: 1px solid ${withOpacity("#FFC107", 0.7)}; color: #FFC107; }
-.cc-highlight { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
-  background: ${withOpacity("#000000", 0.35)}; color: #fff; opacity: 0; transition: opacity 160ms ease-out; }
-.cc-card[data-hovered] .cc-highlight, :root:not([data-input="pointer"]) .cc-card[data-focused] .cc-highlight { opacity: 1; }
+.cc-highlight { position: absolute; left: 0; right: 0; top: 0; bottom: 44px; border-radius: 12px 12px 0 0;
+  display: flex; align-items: center; justify-content: center; background: ${withOpacity("#000000", 0.35)};
+  color: #fff; opacity: 0; pointer-events: none; }
+.cc-card[data-hovered] .cc-highlight, :root:not([data-input="pointer"]) .cc-card[data-focused] .cc-highlight {
+  opacity: 1; animation: cc-fade 160ms ease-out; }
+@keyframes cc-fade { from { opacity: 0; } to { opacity: 1; } }
 .cc-progress { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: ${withOpacity("#000000", 0.54)}; }
 .cc-progress > div { height: 100%; }
-.cc-text { padding: 6px 8px 7px; }
+.cc-text { height: 44px; box-sizing: border-box; padding: 6px 8px 7px; flex: none; }
 .cc-title-row { display: flex; align-items: center; gap: 4px; min-width: 0; }
 .cc-adult { flex: none; padding: 0 4px; border-radius: 3px; background: ${P.errorRed}; color: #fff;
   font-size: 9px; font-weight: 800; line-height: 14px; }
