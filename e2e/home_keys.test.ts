@@ -245,3 +245,33 @@ it("the category filter narrows the rows as letters are typed; nothing left says
   await h.press("Enter");
   await expect.poll(rows).toEqual(["Todos", "Notícias", "Esportes", "Futebol", "FUTEBOL HD", "Adultos XXX"]);
 });
+
+it("switching parental control off from the top bar shows the adult channel in the count and restyles the marks", async () => {
+  const { h } = app;
+  const chip = () => h.page.locator("[data-counter]").innerText();
+  expect(await chip()).toBe("16 canais");
+  expect(await h.page.locator("[data-parental-badge]").count()).toBe(1);
+  await h.press("ArrowUp", "ArrowRight");
+  expect(await h.focused()).toBe("Controle Parental Ativo (Bloqueio +18)");
+  await h.press("Enter");
+  await h.page.waitForSelector("[data-route=parental-settings]");
+  await expect.poll(() => h.focused()).toBe("Bloquear Conteúdo Adulto");
+  await h.press("Enter");
+  await h.page.waitForSelector("[data-route=parental-pin]");
+  await app.enterPin("6839");
+  await h.page.waitForSelector("[data-route=parental-pin]", { state: "detached" });
+  await expect.poll(() => h.page.locator("[role=switch]").getAttribute("aria-checked")).toBe("false");
+  await h.press("Escape");
+  await h.page.waitForSelector("[data-route=parental-settings]", { state: "detached" });
+  await expect.poll(chip).toBe("17 canais");
+  expect(await h.page.locator("[data-parental-badge]").count()).toBe(0);
+  expect(await h.focused()).toBe("Configurar Controle Parental");
+  // Back on: the count drops again.
+  await h.press("Enter");
+  await h.page.waitForSelector("[data-route=parental-settings]");
+  await expect.poll(() => h.focused()).toBe("Bloquear Conteúdo Adulto");
+  await h.press("Enter");
+  await expect.poll(() => h.page.locator("[role=switch]").getAttribute("aria-checked")).toBe("true");
+  await h.press("Escape");
+  await expect.poll(chip).toBe("16 canais");
+});
