@@ -36,18 +36,23 @@ afterAll(async () => {
   await h?.close();
 });
 
-it("opens at the launch address, installs the demo playlist on the first run and shows what it loaded", async () => {
+it("opens at the launch address on the home screen with the demo playlist of a first run, a card focused", async () => {
   await h.open();
-  await h.page.waitForSelector("text=Tavra Player", { timeout: 15_000 });
+  await h.page.waitForSelector("[data-screen=home][data-start-up=done]", { timeout: 30_000 });
   expect(await h.page.title()).toBe("Tavra Player");
   // The launch token is swapped for the session and leaves the address.
   expect(new URL(h.page.url()).hash).not.toContain("t=");
-  await expect
-    .poll(() => h.page.locator("[data-testid=active-playlist]").textContent(), { timeout: 15_000 })
-    .toBe("Lista Demo (Canais Verificados)");
-  await expect
-    .poll(() => h.page.locator("[data-testid=loaded-counts]").innerText(), { timeout: 15_000 })
-    .toBe("Canais: 3\nFilmes: 1\nSéries: 2");
+  expect(await h.page.locator("[data-tile='Lista Demo (Canais Verificados)']").count()).toBe(1);
+  expect(await h.page.locator("[data-pane=grid]").getAttribute("data-grid-state")).toBe("grid");
+  expect(await h.page.locator("[data-counter]").innerText()).toBe("3 canais");
+  expect(await h.page.locator("[data-category=Todos] .hs-count-pill").innerText()).toBe("3");
+  // A remote can start at once: the first live card holds focus.
+  const focusedCell = () =>
+    h.page.evaluate(
+      () => document.activeElement?.closest<HTMLElement>("[data-index]")?.dataset.index ?? null,
+    );
+  await expect.poll(focusedCell, { timeout: 10_000 }).toBe("0");
+  expect(await h.focused()).toContain("Akamai");
   // Only the panel was asked for (and it was unreachable); the demo list is embedded.
   expect(fetched.every((u) => u.startsWith(webPanelBaseUrl))).toBe(true);
   await h.screenshot("app-first-screen");
@@ -60,8 +65,8 @@ it("a second window of the same app gets a clear notice instead of a second copy
   await notice.waitFor({ timeout: 15_000 });
   expect(await notice.innerText()).toContain("já está aberto em outra janela");
   // The first window keeps working.
-  expect(await h.page.locator("[data-testid=active-playlist]").textContent()).toBe(
-    "Lista Demo (Canais Verificados)",
-  );
+  expect(await h.page.locator("[data-screen=home]").count()).toBe(1);
+  await h.press("ArrowRight");
+  expect(await h.focused()).not.toBe("");
   await second.close();
 });

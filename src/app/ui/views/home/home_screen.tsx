@@ -1,67 +1,145 @@
-import { useEffect } from "preact/hooks";
-import { useService, useWatch } from "../../../../toolkit/registry_hooks";
-import { IPTVRepository } from "../../../data/repositories/iptv_repository";
-import { StreamType } from "../../../data/models/stream_type";
+import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
+import { listen } from "../../../../platform/disposable";
+import { isBackKey } from "../../../../toolkit/key_table";
+import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
+import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
+import { useRoute, useToolkit } from "../../../../toolkit/toolkit_context";
+import { ParentalControlService } from "../../../core/security/parental_control_service";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
+import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { openPlayerScreen } from "../player/player_screen";
+import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
+import { openSeriesDetailScreen } from "../series/series_detail_screen";
+import { openSettingsScreen } from "../settings/settings_screen";
+import { installStyleSheet } from "../widgets/install_styles";
+import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
+import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
+import { HomeCategoryColumn } from "./home_category_column";
+import { HomeChannelGrid } from "./home_channel_grid";
+import { keepHomeFocus } from "./home_focus_keeper";
+import { categoryColumnWidth, isTvLayout, sidebarWidth } from "./home_layout";
+import { HomeBottomNav, HomeMobileTopBar } from "./home_mobile_bars";
+import { type HomePages, HomeScreenState } from "./home_screen_state";
+import { HomeSidebar } from "./home_sidebar";
+import { HOME_CSS } from "./home_styles";
+import { HomeScreenTvSearchDialog } from "./home_screen_tv_search_dialog";
+import { HomeTvTopBar } from "./home_tv_top_bar";
 
-const TYPE_LABELS: Array<[StreamType, string]> = [
-  [StreamType.live, "Canais"],
-  [StreamType.movie, "Filmes"],
-  [StreamType.series, "Séries"],
-];
+function useWindowSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const subscription = listen(window, "resize", () => setSize(read()));
+    return () => subscription.dispose();
+  }, []);
+  return size;
+}
 
-/** The first screen. For now: the app's name, the active playlist and what was loaded from it. */
+/** The pages and dialogs the screen opens; `home` is the screen's state, for the category sheet. */
+function homePages(parental: ParentalControlService, home: () => HomeScreenState): HomePages {
+  return {
+    openPlayer: openPlayerScreen,
+    openSeries: openSeriesDetailScreen,
+    openPlaylistManager: openPlaylistManagerScreen,
+    openSettings: openSettingsScreen,
+    askPin: (navigator, message, title) => ParentalPinDialog.show(navigator, message, parental, title),
+    openParentalSettings: (navigator) => ParentalSettingsDialog.show(navigator, parental),
+    openSearch: (navigator, options) => HomeScreenTvSearchDialog.show(navigator, options),
+    openCategorySheet: (navigator, heightFactor) =>
+      navigator.showBottomSheet(
+        () => (
+          <div class="hs-sheet">
+            <HomeCategoryColumn home={home()} isModal />
+          </div>
+        ),
+        { heightFactor, label: "categories" },
+      ),
+  };
+}
+
+/**
+ * The root screen: the sidebar layout on TV boxes and wide screens, the mobile layout on upright phones.
+ * It owns the screen-wide Back rule; the panes draw the state of `HomeScreenState`.
+ */
 export function HomeScreen() {
-  const playlists = useWatch(useService(PlaylistViewModel));
-  const channels = useWatch(useService(ChannelListViewModel));
-  const repository = useService(IPTVRepository);
+  const channels = useService(ChannelListViewModel);
+  const playlists = useService(PlaylistViewModel);
+  const parental = useService(ParentalControlService);
+  const registry = useRegistry();
+  const toolkit = useToolkit();
+  const route = useRoute();
+  const home = useMemo(() => {
+    let state: HomeScreenState | null = null;
+    state = new HomeScreenState({
+      channels,
+      playlists,
+      parental,
+      player: () => registry.get(PlayerViewModel),
+      navigator: toolkit.navigator,
+      snackBars: toolkit.snackBars,
+      closeApp: () => toolkit.closeApp(),
+      pages: homePages(parental, () => state as HomeScreenState),
+      hideKeyboard: () => hideSoftKeyboard(),
+    });
+    return state;
+  }, []);
+  installStyleSheet(document, "home-styles", HOME_CSS);
+  useWatch(home);
+  useWatch(playlists);
+  const { width, height } = useWindowSize();
+
+  useLayoutEffect(() => () => home.dispose(), [home]);
 
   useEffect(() => {
-    let mounted = true;
-    // After the first frame: pull the panel's playlists, then load the active one.
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        // A first run installs the demo playlist; load after it is in place.
-        await playlists.initialized;
-        const synced = await playlists.syncRemotePlaylists();
-        if (!mounted) return;
-        await channels.loadChannels({ refresh: synced });
-      })();
+    // After the first frame: sync with the panel, then load.
+    const frame = requestAnimationFrame(() => void home.startUp());
+    const stopBack = toolkit.keys.addRootHandler((input) => {
+      if (!isBackKey(input.key) || input.phase !== "down") return "ignored";
+      if (toolkit.navigator.top !== route) return "ignored";
+      home._handleBackPress();
+      return "handled";
     });
+    const focusKeeper = keepHomeFocus(home, toolkit.navigator, route);
     return () => {
-      mounted = false;
       cancelAnimationFrame(frame);
+      stopBack();
+      focusKeeper.dispose();
     };
-  }, [playlists, channels]);
+  }, [home]);
 
-  const active = playlists.activePlaylist;
+  const tv = isTvLayout(width, height);
+  if (!tv) {
+    return (
+      <div
+        ref={home._scopeFocus.ref}
+        class="hs-root hs-mobile"
+        data-screen="home"
+        data-layout="mobile"
+        data-start-up={home.startUpFinished ? "done" : undefined}
+      >
+        <HomeMobileTopBar home={home} />
+        <HomeChannelGrid home={home} isTvLayout={false} />
+        <HomeBottomNav home={home} />
+      </div>
+    );
+  }
   return (
-    <main class="home-screen" data-screen="home" style={{ padding: "48px 64px" }}>
-      <h1>Tavra Player</h1>
-      <p class="home-playlist" data-testid="active-playlist">
-        {active ? active.name : "Nenhuma lista configurada"}
-      </p>
-      {channels.isLoading ? (
-        <p class="home-loading" role="status">
-          <span class="spinner" aria-hidden="true" /> Carregando...
-        </p>
-      ) : channels.error ? (
-        <p class="home-error" role="alert">
-          {channels.error}
-        </p>
-      ) : (
-        <ul class="home-counts" data-testid="loaded-counts">
-          {TYPE_LABELS.map(([type, label]) => {
-            const all = repository.getCategories(type)[0];
-            return (
-              <li key={type} data-type={type}>
-                {label}: {all ? all.count : 0}
-              </li>
-            );
-          })}
-        </ul>
-      )}
-    </main>
+    <div
+      ref={home._scopeFocus.ref}
+      class="hs-root"
+      data-screen="home"
+      data-layout="tv"
+      data-start-up={home.startUpFinished ? "done" : undefined}
+    >
+      <HomeSidebar home={home} width={sidebarWidth(width)} />
+      {playlists.playlists.length > 0 ? (
+        <HomeCategoryColumn home={home} isModal={false} width={categoryColumnWidth(width)} />
+      ) : null}
+      <div class="hs-main">
+        <HomeTvTopBar home={home} screenWidth={width} />
+        <HomeChannelGrid home={home} isTvLayout />
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,206 @@
+import { CircleX, Folder, Keyboard, LayoutDashboard, LayoutGrid, Lock, Search } from "lucide-preact";
+import { useMemo } from "preact/hooks";
+import type { FocusNode } from "../../../../toolkit/focus_node";
+import { useFocusListener } from "../../../../toolkit/focus_hooks";
+import { LazyList } from "../../../../toolkit/lazy_list";
+import { useGridCell } from "../../../../toolkit/lazy_grid";
+import { useMounted } from "../../../../toolkit/mounted";
+import { usePressable } from "../../../../toolkit/pressable";
+import { useWatch } from "../../../../toolkit/registry_hooks";
+import { useRoute } from "../../../../toolkit/toolkit_context";
+import { focusLookProps } from "../../../core/theme/focus_look";
+import type { CategoryItem } from "../../../data/models/category_item";
+import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
+import { filterCategories } from "./category_filter";
+import type { HomeScreenState } from "./home_screen_state";
+import { buttonProps } from "../widgets/button_props";
+
+export interface CategoryCardItemProps {
+  category: CategoryItem;
+  selected: boolean;
+  focusNode?: FocusNode | null;
+  onUpPressed?: (() => void) | null;
+  onRightPressed: () => void;
+  onSelect: () => void;
+}
+
+/** One row of the category column: icon, name, "+18" mark and count. */
+export function _CategoryCardItem(props: CategoryCardItemProps) {
+  const { category } = props;
+  const cell = useGridCell();
+  const mounted = useMounted();
+  const {
+    node,
+    focused: _isFocused,
+    props: press,
+  } = usePressable({
+    node: props.focusNode,
+    onPress: props.onSelect,
+    debugLabel: `Category ${category.name}`,
+    onKey: (_n, input) => {
+      if (input.phase !== "down") return "ignored";
+      if (input.key === "arrowUp" && props.onUpPressed) {
+        props.onUpPressed();
+        return "handled";
+      }
+      if (input.key === "arrowRight") {
+        props.onRightPressed();
+        return "handled";
+      }
+      return "ignored";
+    },
+  });
+  useFocusListener(node, (hasFocus) => {
+    if (hasFocus && mounted()) void cell?.reveal({ alignment: 0.3, durationMs: 100 });
+  });
+  const highlighted = _isFocused || props.selected;
+  const Icon = category.isAdult ? Lock : category.name === ALL_CATEGORIES ? LayoutDashboard : Folder;
+  return (
+    <div
+      {...buttonProps(press, category.name)}
+      {...focusLookProps("categoryCardItem", { focused: _isFocused, selected: props.selected })}
+      class="fl-categoryCardItem hs-category-row"
+      aria-current={props.selected ? "true" : undefined}
+      data-category={category.name}
+      data-highlighted={highlighted ? "" : undefined}
+    >
+      <span class={`hs-category-icon ${category.isAdult ? "hs-locked" : ""}`}>
+        <Icon size={16} />
+      </span>
+      <span class="hs-category-name">{category.name}</span>
+      {category.isAdult ? <span class="hs-pill hs-adult-pill">+18</span> : null}
+      <span class="hs-count-pill">{category.count}</span>
+    </div>
+  );
+}
+
+function CategoryFilterBox({ home }: { home: HomeScreenState }) {
+  const { focused, props: press } = usePressable({
+    node: home._categoryFilterFocus,
+    onPress: () => void home._openCategorySearch(),
+    debugLabel: "Category filter",
+    onKey: (_n, input) => {
+      if (input.phase !== "down") return "ignored";
+      if (input.key === "arrowDown") {
+        home._firstCategoryFocus.requestFocus();
+        return "handled";
+      }
+      if (input.key === "arrowRight") {
+        home._focusFirstChannelCard();
+        return "handled";
+      }
+      return "ignored";
+    },
+  });
+  const filter = home._categoryFilter;
+  return (
+    <div
+      {...buttonProps(press, filter !== "" ? `Filtro: ${filter}` : "Filtrar categorias... (OK)")}
+      {...focusLookProps("categoryFilterBox", { focused })}
+      class="fl-categoryFilterBox hs-filter-box"
+      data-filter-box=""
+    >
+      <Search size={15} />
+      <span class="hs-search-text" data-filled={filter !== "" ? "" : undefined}>
+        {filter !== "" ? filter : "Filtrar categorias... (OK)"}
+      </span>
+      {filter !== "" ? (
+        // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
+        // biome-ignore lint/a11y/useFocusableInteractive: a tap target only, never a focus stop
+        // biome-ignore lint/a11y/useKeyWithClickEvents: a tap target only, never a focus stop
+        <span
+          class="hs-clear"
+          role="button"
+          aria-label="Limpar filtro"
+          onClick={(e) => {
+            e.stopPropagation();
+            home.clearCategoryFilter();
+          }}
+        >
+          <CircleX size={14} />
+        </span>
+      ) : null}
+      <Keyboard size={15} />
+    </div>
+  );
+}
+
+export const CATEGORY_ROW_EXTENT = 44;
+
+/** The category column: header with the unfiltered count, the filter box and the rows. */
+export function HomeCategoryColumn(props: { home: HomeScreenState; isModal: boolean; width?: number }) {
+  const { home, isModal } = props;
+  useWatch(home);
+  const channels = useWatch(home.channels);
+  useWatch(home.parental);
+  const all = channels.categories;
+  const filter = home._categoryFilter;
+  const rows = useMemo(() => filterCategories(all, filter), [all, filter]);
+  const selected = channels.selectedCategory;
+  return (
+    <aside
+      class={`hs-category-column ${isModal ? "" : "hs-bordered"}`}
+      style={isModal ? { width: "100%" } : { width: `${props.width ?? 245}px` }}
+      data-pane="categories"
+    >
+      <div class="hs-category-header">
+        <LayoutGrid size={16} />
+        Categorias
+        <span class="hs-count-badge" data-category-count="">
+          {all.length}
+        </span>
+      </div>
+      <CategoryFilterBox home={home} />
+      {rows.length === 0 ? (
+        <div class="hs-no-category">Nenhuma categoria encontrada</div>
+      ) : (
+        <CategoryRows home={home} rows={rows} selected={selected} isModal={isModal} />
+      )}
+    </aside>
+  );
+}
+
+function CategoryRows(props: {
+  home: HomeScreenState;
+  rows: CategoryItem[];
+  selected: string;
+  isModal: boolean;
+}) {
+  const { home, rows, selected, isModal } = props;
+  const mounted = useMounted();
+  const sheet = useRoute();
+  const route = isModal ? sheet : null;
+  // One function per rows and selection: the list keeps its built rows while the screen rebuilds for
+  // other reasons (each key of a search).
+  const renderItem = useMemo(
+    () => (i: number) => {
+      const category = rows[i];
+      return (
+        <_CategoryCardItem
+          key={category.name}
+          category={category}
+          selected={category.name === selected}
+          focusNode={i === 0 ? home._firstCategoryFocus : null}
+          onUpPressed={i === 0 ? () => home._categoryFilterFocus.requestFocus() : null}
+          onRightPressed={() => home._focusFirstChannelCard()}
+          onSelect={() => {
+            void home.chooseCategory(category, mounted).then((chosen) => {
+              if (chosen && route && mounted()) route.close();
+            });
+          }}
+        />
+      );
+    },
+    [home, rows, selected, route, mounted],
+  );
+  return (
+    <LazyList
+      class="hs-category-list"
+      itemCount={rows.length}
+      itemExtent={CATEGORY_ROW_EXTENT}
+      spacing={6}
+      padding={{ left: 10, right: 10, top: 2, bottom: 10 }}
+      renderItem={renderItem}
+    />
+  );
+}

@@ -1,0 +1,153 @@
+import { CloudOff, ListPlus, ListVideo, MonitorOff, RefreshCw, SearchX } from "lucide-preact";
+import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { LazyGrid } from "../../../../toolkit/lazy_grid";
+import { usePressable } from "../../../../toolkit/pressable";
+import { useWatch } from "../../../../toolkit/registry_hooks";
+import { AppPalette as P } from "../../../core/theme/app_palette";
+import type { ChannelItem } from "../../../data/models/channel_item";
+import { ChannelCard } from "../widgets/channel_card";
+import { channelGridState } from "./channel_grid_state";
+import { GRID_EXTRA_EXTENT, GRID_PADDING, GRID_SPACING, gridAspectRatio, gridColumns } from "./home_layout";
+import type { HomeScreenState } from "./home_screen_state";
+import { buttonProps } from "../widgets/button_props";
+
+function StateButton(props: {
+  label: string;
+  outlined?: boolean;
+  icon: typeof ListPlus;
+  onPress: () => void;
+}) {
+  const { props: press } = usePressable({ onPress: props.onPress, debugLabel: props.label });
+  const Icon = props.icon;
+  return (
+    <div {...buttonProps(press, props.label)} class={props.outlined ? "outlined-button" : "raised-button"}>
+      <Icon size={18} />
+      {props.label}
+    </div>
+  );
+}
+
+/** The width of an element, followed as it changes. */
+function useWidth(): [(el: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    observer.current = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.current.observe(el);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [ref, width];
+}
+
+/** The grid pane: loading, no playlist, error, empty, or the cards. */
+export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; isTvLayout: boolean }) {
+  useWatch(home);
+  const channels = useWatch(home.channels);
+  const playlists = useWatch(home.playlists);
+  useWatch(home.parental);
+  const [paneRef, paneWidth] = useWidth();
+  const list = home.filteredChannels;
+  const state = channelGridState({
+    isLoading: channels.isLoading,
+    hasPlaylists: playlists.playlists.length > 0,
+    error: channels.error,
+    itemCount: list.length,
+    searchQuery: channels.searchQuery,
+    selectedCategory: channels.selectedCategory,
+  });
+  return (
+    <section class="hs-grid-pane" ref={paneRef} data-pane="grid" data-grid-state={state.kind}>
+      {state.kind === "loading" ? (
+        <div class="hs-state" role="status">
+          <div class="hs-spinner" />
+          <div>{state.text}</div>
+        </div>
+      ) : state.kind === "noPlaylist" ? (
+        <div class="hs-state">
+          <MonitorOff size={56} />
+          <div class="hs-state-title">{state.title}</div>
+          <div>{state.text}</div>
+          <StateButton label={state.action} icon={ListPlus} onPress={() => void home.openPlaylistManager()} />
+        </div>
+      ) : state.kind === "error" ? (
+        <div class="hs-state" role="alert">
+          <CloudOff size={56} color={P.errorRed} />
+          <div class="hs-state-title">{state.title}</div>
+          <div class="hs-state-message">{state.message}</div>
+          <div class="hs-state-actions">
+            <StateButton
+              label="Tentar Novamente"
+              icon={RefreshCw}
+              onPress={() => void channels.loadChannels({ refresh: true })}
+            />
+            <StateButton
+              label="Trocar de Lista"
+              icon={ListVideo}
+              outlined
+              onPress={() => void home.openPlaylistManager()}
+            />
+          </div>
+        </div>
+      ) : state.kind === "empty" ? (
+        <div class="hs-state">
+          <SearchX size={48} />
+          <div data-empty-text="">{state.text}</div>
+        </div>
+      ) : paneWidth > 0 ? (
+        <CardGrid home={home} list={list} paneWidth={paneWidth} upToSearch={isTvLayout} />
+      ) : null}
+    </section>
+  );
+}
+
+function CardGrid(props: {
+  home: HomeScreenState;
+  list: ChannelItem[];
+  paneWidth: number;
+  /** The first row's Up goes to the TV search box (the mobile bar has none). */
+  upToSearch: boolean;
+}) {
+  const { home, list, paneWidth, upToSearch } = props;
+  const channels = home.channels;
+  const type = channels.streamType;
+  const columns = gridColumns(paneWidth, type);
+  // One function per list and geometry: the grid then keeps the cells it built while only focus moves.
+  const renderCell = useMemo(
+    () => (i: number) => {
+      const item = list[i];
+      return (
+        <ChannelCard
+          key={item.id}
+          item={item}
+          isFavorite={channels.isFavorite(item)}
+          onTap={() => void home._onItemTapped(item, list)}
+          onFavoriteToggle={() => void channels.toggleFavorite(item)}
+          autofocus={i === 0}
+          focusNode={i === 0 ? home._firstCardFocus : null}
+          onUpPressed={upToSearch && i < columns ? () => home._searchBoxFocus.requestFocus() : null}
+          onKey={home.arrowRepeats.onKey}
+        />
+      );
+    },
+    [home, list, columns, upToSearch],
+  );
+  return (
+    <LazyGrid
+      class="hs-grid"
+      itemCount={list.length}
+      renderCell={renderCell}
+      columns={columns}
+      childAspectRatio={gridAspectRatio(type)}
+      mainAxisSpacing={GRID_SPACING}
+      crossAxisSpacing={GRID_SPACING}
+      padding={GRID_PADDING}
+      extraExtent={GRID_EXTRA_EXTENT}
+      controller={home._gridScrollController}
+      dismissKeyboardOnDrag
+    />
+  );
+}

@@ -1,0 +1,385 @@
+import { debugPrint } from "../../../../platform/debug_log";
+import { DisposableStore } from "../../../../platform/disposable";
+import type { AppNavigator } from "../../../../toolkit/app_navigator";
+import { ChangeNotifier } from "../../../../toolkit/change_notifier";
+import { FocusNode } from "../../../../toolkit/focus_node";
+import { Curves, ScrollController } from "../../../../toolkit/scroll_controller";
+import type { SnackBarController } from "../../../../toolkit/snack_bar_controller";
+import { ParentalControlService } from "../../../core/security/parental_control_service";
+import type { CategoryItem } from "../../../data/models/category_item";
+import type { ChannelItem } from "../../../data/models/channel_item";
+import { StreamType } from "../../../data/models/stream_type";
+import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
+import type { ChannelListViewModel } from "../../view_models/channel_list_view_model";
+import type { PlayerViewModel } from "../../view_models/player_view_model";
+import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
+import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
+
+/** The pages and dialogs the home screen opens; each resolves when it closes. */
+export interface HomePages {
+  openPlayer(navigator: AppNavigator): Promise<unknown>;
+  openSeries(navigator: AppNavigator, series: ChannelItem): Promise<unknown>;
+  openPlaylistManager(navigator: AppNavigator): Promise<unknown>;
+  openSettings(navigator: AppNavigator): Promise<unknown>;
+  askPin(navigator: AppNavigator, message: string, title: string): Promise<boolean>;
+  openParentalSettings(navigator: AppNavigator): Promise<void>;
+  openSearch(
+    navigator: AppNavigator,
+    options: { title: string; initialQuery: string; onSearch: (query: string) => void },
+  ): Promise<void>;
+  openCategorySheet(navigator: AppNavigator, heightFactor: number): Promise<unknown>;
+}
+
+export interface HomeScreenDeps {
+  channels: ChannelListViewModel;
+  playlists: PlaylistViewModel;
+  parental: ParentalControlService;
+  /** Looked up only when an item is played: the player is made on first use. */
+  player: () => Pick<PlayerViewModel, "playChannel">;
+  navigator: AppNavigator;
+  snackBars: SnackBarController;
+  closeApp: () => void;
+  pages: HomePages;
+  hideKeyboard?: () => void;
+  now?: () => number;
+  frameClock?: FrameClock;
+}
+
+export const ADULT_ITEM_PIN = {
+  title: "Canal Adulto (+18) 🔒",
+  message: "Este conteúdo é restrito para maiores. Digite seu PIN para assistir:",
+};
+export const ADULT_CATEGORY_PIN = {
+  title: "Categoria Adulta (+18) 🔒",
+  message: "Esta categoria possui conteúdo restrito. Digite seu PIN para acessar:",
+};
+
+const NAV_TYPES = [StreamType.live, StreamType.movie, StreamType.series];
+
+/**
+ * The home screen's own state and operations: search and filter texts, the selected entry, the focus
+ * nodes the panes share, the grid's scroll controller and the Back rule. The components only draw it.
+ */
+export class HomeScreenState extends ChangeNotifier {
+  /** The search text shown in the top bar: the screen's copy of the view model's query. */
+  searchText = "";
+  /** The category filter as typed, and trimmed (what narrows the column). */
+  categoryFilterText = "";
+  _categoryFilter = "";
+  _selectedNavIndex = 0;
+  /** The start-up sync and load are over (tests and benchmarks wait for it). */
+  startUpFinished = false;
+  readonly _searchBoxFocus = new FocusNode({ debugLabel: "TV search box" });
+  readonly _mobileSearchFocus = new FocusNode({ debugLabel: "Mobile search" });
+  readonly _categoryFilterFocus = new FocusNode({ debugLabel: "Category filter" });
+  readonly _firstCategoryFocus = new FocusNode({ debugLabel: "First category" });
+  readonly _firstCardFocus = new FocusNode({ debugLabel: "First card" });
+  /** The screen's focus scope: the home route's root element. */
+  readonly _scopeFocus = new FocusNode({ debugLabel: "Home", canRequestFocus: false });
+  readonly _gridScrollController = new ScrollController();
+  readonly arrowRepeats: ArrowRepeatCoalescer;
+  private readonly _backRule: HomeBackRule;
+  private readonly _store = new DisposableStore();
+  private _mounted = true;
+
+  constructor(private readonly _deps: HomeScreenDeps) {
+    super();
+    this._backRule = new HomeBackRule(_deps.now);
+    this.arrowRepeats = new ArrowRepeatCoalescer(_deps.frameClock);
+    // Benchmarks time the paint of the first cards from the end of a load.
+    let loading = _deps.channels.isLoading;
+    this._store.add(
+      _deps.channels.addListener(() => {
+        if (loading && !_deps.channels.isLoading && typeof performance.mark === "function")
+          performance.mark("home:load-finished");
+        loading = _deps.channels.isLoading;
+      }),
+    );
+    // The two boxes restyle on every focus change.
+    const rebuild = () => this._rebuild();
+    this._store.add(this._searchBoxFocus.addListener(rebuild));
+    this._store.add(this._categoryFilterFocus.addListener(rebuild));
+    for (const node of [
+      this._searchBoxFocus,
+      this._mobileSearchFocus,
+      this._categoryFilterFocus,
+      this._firstCategoryFocus,
+      this._firstCardFocus,
+      this._scopeFocus,
+      this._gridScrollController,
+    ])
+      this._store.add(node);
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get channels(): ChannelListViewModel {
+    return this._deps.channels;
+  }
+
+  get playlists(): PlaylistViewModel {
+    return this._deps.playlists;
+  }
+
+  get parental(): ParentalControlService {
+    return this._deps.parental;
+  }
+
+  /** Adult items are hidden while parental control is on and the session is locked. */
+  get hideAdult(): boolean {
+    const p = this._deps.parental;
+    return p.isEnabled && !p.isSessionUnlocked;
+  }
+
+  get filteredChannels(): ChannelItem[] {
+    return this._deps.channels.getFilteredChannels(this.hideAdult);
+  }
+
+  /** The start-up step after the first frame: pull the panel's playlists, then load the active one. */
+  async startUp(): Promise<void> {
+    const { playlists, channels } = this._deps;
+    try {
+      // A first run installs the demo playlist; the load must find it in place.
+      await playlists.initialized;
+      if (!this._mounted) return;
+      const synced = await playlists.syncRemotePlaylists();
+      if (!this._mounted) return;
+      if (synced) {
+        await channels.loadChannels({ refresh: true });
+        this._finishStartUp();
+        return;
+      }
+    } catch (err) {
+      debugPrint(`[Home] Falha na sincronização inicial: ${String(err)}`);
+      if (!this._mounted) return;
+    }
+    void channels.loadChannels().finally(() => this._finishStartUp());
+  }
+
+  private _finishStartUp(): void {
+    this.startUpFinished = true;
+    this._rebuild();
+  }
+
+  _onNavSelected(index: number): void {
+    this._unfocusFields();
+    const { channels, navigator, pages } = this._deps;
+    if (index === 4) {
+      void pages.openPlaylistManager(navigator);
+      return;
+    }
+    this._selectedNavIndex = index;
+    this._categoryFilter = "";
+    this.categoryFilterText = "";
+    this.searchText = "";
+    this._rebuild();
+    channels.setSearchQuery("");
+    if (index >= 0 && index <= 2) {
+      if (channels.showFavoritesOnly) channels.toggleFavoritesOnly();
+      channels.setStreamType(NAV_TYPES[index]);
+      channels.setCategory(ALL_CATEGORIES);
+    } else if (index === 3) {
+      if (!channels.showFavoritesOnly) channels.toggleFavoritesOnly();
+    }
+  }
+
+  async _onItemTapped(item: ChannelItem, list: ChannelItem[]): Promise<void> {
+    this._unfocusFields();
+    const { navigator, pages } = this._deps;
+    if (this.hideAdult && ParentalControlService.isAdult(item.name, item.categoryName)) {
+      const ok = await pages.askPin(navigator, ADULT_ITEM_PIN.message, ADULT_ITEM_PIN.title);
+      if (!ok || !this._mounted) return;
+    }
+    if (item.streamType === StreamType.series) {
+      await pages.openSeries(navigator, item);
+      if (!this._mounted) return;
+      this._unfocusFields();
+      this._rebuild();
+      return;
+    }
+    await this._openPlayer(item, list);
+  }
+
+  async _openPlayer(item: ChannelItem, list: ChannelItem[]): Promise<void> {
+    this._unfocusFields();
+    const { channels, navigator, pages } = this._deps;
+    void channels.onChannelSelected(item).catch((err) => debugPrint(`[Home] Histórico: ${String(err)}`));
+    void this._deps
+      .player()
+      .playChannel(item, { queue: list })
+      .catch((err) => debugPrint(`[Home] Falha ao reproduzir: ${String(err)}`));
+    await pages.openPlayer(navigator);
+    if (!this._mounted) return;
+    this._unfocusFields();
+    this._rebuild();
+  }
+
+  /** A category row was chosen; true when the category changed (the sheet then closes). */
+  async chooseCategory(category: CategoryItem, stillShown: () => boolean): Promise<boolean> {
+    const { navigator, pages, channels } = this._deps;
+    if (category.isAdult && this.hideAdult) {
+      const ok = await pages.askPin(navigator, ADULT_CATEGORY_PIN.message, ADULT_CATEGORY_PIN.title);
+      if (!ok || !stillShown() || !this._mounted) return false;
+    }
+    channels.setCategory(category.name);
+    return true;
+  }
+
+  _handleBackPress(): void {
+    const { channels, snackBars, closeApp } = this._deps;
+    const action = this._backRule.next({
+      fieldFocused:
+        this._searchBoxFocus.hasFocus ||
+        this._categoryFilterFocus.hasFocus ||
+        this._mobileSearchFocus.hasFocus,
+      searchText: this.searchText,
+      selectedCategory: channels.selectedCategory,
+    });
+    switch (action) {
+      case "unfocusFields":
+        this._unfocusFields();
+        return;
+      case "clearSearch":
+        this.searchText = "";
+        channels.setSearchQuery("");
+        this._searchBoxFocus.unfocus();
+        this._hideKeyboard();
+        this._rebuild();
+        return;
+      case "resetCategory":
+        channels.setCategory(ALL_CATEGORIES);
+        return;
+      case "showExitHint":
+        snackBars.hideCurrent();
+        snackBars.show({ content: EXIT_HINT, durationMs: EXIT_WINDOW_MS });
+        return;
+      case "exit":
+        closeApp();
+        return;
+    }
+  }
+
+  _focusFirstChannelCard(): void {
+    this._searchBoxFocus.unfocus();
+    this._firstCardFocus.requestFocus();
+    const grid = this._gridScrollController;
+    if (grid.hasClients) void grid.animateTo(0, { durationMs: 100, curve: Curves.easeOut });
+  }
+
+  _openHomeScreenTvSearch(): Promise<void> {
+    const { navigator, pages, channels } = this._deps;
+    return pages.openSearch(navigator, {
+      title: "Buscar Conteúdo",
+      initialQuery: this.searchText,
+      onSearch: (query) => {
+        if (!this._mounted) return;
+        this.searchText = query;
+        channels.setSearchQuery(query);
+        this._rebuild();
+        if (this._gridScrollController.hasClients) this._gridScrollController.jumpTo(0);
+      },
+    });
+  }
+
+  _openCategorySearch(): Promise<void> {
+    const { navigator, pages } = this._deps;
+    return pages.openSearch(navigator, {
+      title: "Filtrar Categorias",
+      initialQuery: this._categoryFilter,
+      onSearch: (query) => {
+        if (!this._mounted) return;
+        this.categoryFilterText = query;
+        this._categoryFilter = query.trim();
+        this._rebuild();
+      },
+    });
+  }
+
+  /** The mobile search field: the grid filters as the user types. */
+  setSearchFromField(text: string): void {
+    this.searchText = text;
+    this._deps.channels.setSearchQuery(text);
+    this._rebuild();
+  }
+
+  clearSearch(): void {
+    this.searchText = "";
+    this._deps.channels.setSearchQuery("");
+    this._rebuild();
+  }
+
+  clearCategoryFilter(): void {
+    this.categoryFilterText = "";
+    this._categoryFilter = "";
+    this._rebuild();
+  }
+
+  _openMobileCategorySheet(): Promise<unknown> {
+    this._unfocusFields();
+    return this._deps.pages.openCategorySheet(this._deps.navigator, 0.7);
+  }
+
+  openPlaylistManager(): Promise<unknown> {
+    return this._deps.pages.openPlaylistManager(this._deps.navigator);
+  }
+
+  openSettings(): Promise<unknown> {
+    return this._deps.pages.openSettings(this._deps.navigator);
+  }
+
+  openParentalSettings(): Promise<void> {
+    return this._deps.pages.openParentalSettings(this._deps.navigator);
+  }
+
+  /** The reload buttons: nothing while a load runs. */
+  reload(): void {
+    const { channels } = this._deps;
+    if (channels.isLoading) return;
+    void channels.loadChannels({ refresh: true });
+  }
+
+  override dispose(): void {
+    this._mounted = false;
+    this._store.dispose();
+    super.dispose();
+  }
+
+  private _rebuild(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  private _hideKeyboard(): void {
+    this._deps.hideKeyboard?.();
+  }
+
+  /**
+   * Takes focus out of the search and filter boxes. Focus then rests on the first card (or the first row,
+   * or the first stop of the screen), never on nothing: a remote user must always see where they are,
+   * and a page opened from a card gives focus back to it when it closes.
+   */
+  private _unfocusFields(): void {
+    const fields = [this._searchBoxFocus, this._mobileSearchFocus, this._categoryFilterFocus];
+    const had = fields.some((f) => f.hasFocus);
+    for (const f of fields) f.unfocus();
+    this._hideKeyboard();
+    if (had) this._restFocus();
+  }
+
+  private _restFocus(): void {
+    const scope = this._scopeFocus.element;
+    if (!scope) return;
+    const doc = scope.ownerDocument;
+    const active = doc.activeElement;
+    if (active && active !== doc.body && scope.contains(active)) return;
+    for (const node of [this._firstCardFocus, this._firstCategoryFocus]) {
+      if (node.element?.isConnected) {
+        node.requestFocus();
+        return;
+      }
+    }
+    scope.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
+  }
+}

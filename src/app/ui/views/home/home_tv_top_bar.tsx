@@ -1,0 +1,176 @@
+import {
+  CircleX,
+  Keyboard,
+  ListPlus,
+  RefreshCw,
+  Search,
+  Settings,
+  Shield,
+  ShieldCheck,
+  Tv,
+} from "lucide-preact";
+import type { ComponentChildren, ComponentType } from "preact";
+import { usePressable } from "../../../../toolkit/pressable";
+import { useWatch } from "../../../../toolkit/registry_hooks";
+import { Tooltip } from "../../../../toolkit/tooltip";
+import { AppPalette as P } from "../../../core/theme/app_palette";
+import { focusLookProps } from "../../../core/theme/focus_look";
+import type { IconProps } from "../../../core/theme/tv_button_widget";
+import { showsManageListsButton } from "./home_layout";
+import type { HomeScreenState } from "./home_screen_state";
+import { buttonProps } from "../widgets/button_props";
+
+export interface TopBarActionBtnProps {
+  icon: ComponentType<IconProps>;
+  color: string;
+  tooltip: string;
+  badge?: ComponentChildren;
+  onPressed: () => void;
+  onDown: () => void;
+}
+
+/** A square button of the TV top bar; Down goes to the first card. */
+export function _TopBarActionBtn(props: TopBarActionBtnProps) {
+  const { focused: _isFocused, props: press } = usePressable({
+    onPress: props.onPressed,
+    debugLabel: props.tooltip,
+    onKey: (_n, input) => {
+      if (input.key === "arrowDown" && input.phase === "down") {
+        props.onDown();
+        return "handled";
+      }
+      return "ignored";
+    },
+  });
+  const Icon = props.icon;
+  return (
+    <Tooltip text={props.tooltip}>
+      <div
+        {...buttonProps(press, props.tooltip)}
+        {...focusLookProps("topBarActionBtn", { focused: _isFocused })}
+        class="fl-topBarActionBtn hs-top-btn"
+        style={{ color: _isFocused ? "#000" : props.color }}
+      >
+        <Icon size={20} />
+        {props.badge}
+      </div>
+    </Tooltip>
+  );
+}
+
+/** The TV search box: OK opens the keyboard dialog, Down goes to the cards, Left to the category filter. */
+function TvSearchBox({ home }: { home: HomeScreenState }) {
+  const { focused, props: press } = usePressable({
+    node: home._searchBoxFocus,
+    onPress: () => void home._openHomeScreenTvSearch(),
+    debugLabel: "TV search box",
+    onKey: (_n, input) => {
+      if (input.phase !== "down") return "ignored";
+      if (input.key === "arrowDown") {
+        home._focusFirstChannelCard();
+        return "handled";
+      }
+      if (input.key === "arrowLeft" && home._categoryFilterFocus.element) {
+        home._categoryFilterFocus.requestFocus();
+        return "handled";
+      }
+      return "ignored";
+    },
+  });
+  const text = home.searchText;
+  return (
+    <div
+      {...buttonProps(press, text !== "" ? `Buscar: ${text}` : "Buscar canal, filme ou série...")}
+      {...focusLookProps("tvSearchBox", { focused })}
+      class="fl-tvSearchBox hs-search-box"
+      data-search-box=""
+    >
+      <Search size={18} />
+      <span class="hs-search-text" data-filled={text !== "" ? "" : undefined}>
+        {text !== "" ? text : "Buscar canal, filme ou série... (Pressione OK)"}
+      </span>
+      {text !== "" ? (
+        // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
+        // biome-ignore lint/a11y/useFocusableInteractive: a tap target only, never a focus stop
+        // biome-ignore lint/a11y/useKeyWithClickEvents: a tap target only, never a focus stop
+        <span
+          class="hs-clear"
+          role="button"
+          aria-label="Limpar busca"
+          onClick={(e) => {
+            e.stopPropagation();
+            home.clearSearch();
+          }}
+        >
+          <CircleX size={16} />
+        </span>
+      ) : null}
+      <Keyboard size={18} />
+    </div>
+  );
+}
+
+/** The top bar of the sidebar layout: search, counter chip, parental, settings, reload, lists. */
+export function HomeTvTopBar({ home, screenWidth }: { home: HomeScreenState; screenWidth: number }) {
+  useWatch(home);
+  const channels = useWatch(home.channels);
+  const parental = useWatch(home.parental);
+  const down = () => home._focusFirstChannelCard();
+  const count = home.filteredChannels.length;
+  return (
+    <header class="hs-top-bar" data-pane="top-bar">
+      <TvSearchBox home={home} />
+      <span class="hs-chip" data-counter="">
+        <Tv size={14} color={P.secondary} />
+        {`${count} canais`}
+      </span>
+      <_TopBarActionBtn
+        icon={parental.isEnabled ? ShieldCheck : Shield}
+        color={parental.isEnabled ? P.secondary : P.mutedText}
+        tooltip={
+          parental.isEnabled ? "Controle Parental Ativo (Bloqueio +18)" : "Configurar Controle Parental"
+        }
+        badge={parental.isEnabled ? <span class="hs-dot" /> : null}
+        onPressed={() => void home.openParentalSettings()}
+        onDown={down}
+      />
+      <_TopBarActionBtn
+        icon={Settings}
+        color="#FFFFFF"
+        tooltip="Configurações"
+        onPressed={() => void home.openSettings()}
+        onDown={down}
+      />
+      <_TopBarActionBtn
+        icon={RefreshCw}
+        color={P.mutedText}
+        tooltip="Recarregar Canais"
+        onPressed={() => {
+          if (!channels.isLoading) home.reload();
+        }}
+        onDown={down}
+      />
+      {showsManageListsButton(screenWidth) ? <ManageListsButton home={home} onDown={down} /> : null}
+    </header>
+  );
+}
+
+function ManageListsButton({ home, onDown }: { home: HomeScreenState; onDown: () => void }) {
+  const { props: press } = usePressable({
+    onPress: () => void home.openPlaylistManager(),
+    debugLabel: "Gerenciar Listas",
+    onKey: (_n, input) => {
+      if (input.key === "arrowDown" && input.phase === "down") {
+        onDown();
+        return "handled";
+      }
+      return "ignored";
+    },
+  });
+  return (
+    <div {...buttonProps(press, "Gerenciar Listas")} class="raised-button hs-manage-btn">
+      <ListPlus size={18} />
+      Gerenciar Listas
+    </div>
+  );
+}

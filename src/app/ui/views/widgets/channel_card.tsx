@@ -1,0 +1,185 @@
+import { CirclePlay, Film, Library, Star, Tv } from "lucide-preact";
+import { memo } from "preact/compat";
+import { useState } from "preact/hooks";
+import { useFocusListener } from "../../../../toolkit/focus_hooks";
+import type { FocusNode, KeyHandler } from "../../../../toolkit/focus_node";
+import { hapticFeedback } from "../../../../toolkit/haptics";
+import { useGridCell } from "../../../../toolkit/lazy_grid";
+import { useMounted } from "../../../../toolkit/mounted";
+import { NetworkImage } from "../../../../toolkit/network_image";
+import { usePressable } from "../../../../toolkit/pressable";
+import { useRegistry } from "../../../../toolkit/registry_hooks";
+import { Curves } from "../../../../toolkit/scroll_controller";
+import { useSnackBars } from "../../../../toolkit/toolkit_context";
+import { ParentalControlService } from "../../../core/security/parental_control_service";
+import { focusLookProps } from "../../../core/theme/focus_look";
+import type { ChannelItem } from "../../../data/models/channel_item";
+import { StreamType } from "../../../data/models/stream_type";
+import { StorageService } from "../../../data/services/storage_service";
+import { CHANNEL_CARD_CSS } from "./channel_card_styles";
+import {
+  favoriteToggleText,
+  kindBadgeOf,
+  pictureRequestOf,
+  progressBarColor,
+  watchProgressOf,
+} from "./channel_card_model";
+import { installStyleSheet } from "./install_styles";
+import { buttonProps } from "./button_props";
+
+export interface ChannelCardProps {
+  item: ChannelItem;
+  /** Whether the item was a favourite when the grid was built. */
+  isFavorite: boolean;
+  onTap: () => void;
+  onFavoriteToggle: () => void;
+  autofocus?: boolean;
+  focusNode?: FocusNode | null;
+  /** Given to the cards of the grid's first row. */
+  onUpPressed?: (() => void) | null;
+  /** Keys seen before the card's own (the grid's repeat coalescing). */
+  onKey?: KeyHandler;
+}
+
+function Placeholder({ type }: { type: StreamType }) {
+  const Icon = type === StreamType.live ? Tv : type === StreamType.movie ? Film : Library;
+  return (
+    <div class="cc-center cc-placeholder" data-placeholder="">
+      <Icon size={38} />
+    </div>
+  );
+}
+
+/**
+ * What the card shows. Apart from the focusable shell so that a focus or hover change, which re-renders
+ * the shell, leaves the picture, badges and texts alone (a held arrow moves focus many times a second).
+ */
+const ChannelCardContent = memo(function ChannelCardContent(props: {
+  item: ChannelItem;
+  isFavorite: boolean;
+  progress: number;
+}) {
+  const { item, isFavorite, progress } = props;
+  const badge = kindBadgeOf(item);
+  const picture = pictureRequestOf(item);
+  const logo = item.logo ?? "";
+  const isAdult = ParentalControlService.isAdult(item.name, item.categoryName);
+  return (
+    <div class="cc-clip">
+      <div class="cc-picture">
+        {logo !== "" ? (
+          <NetworkImage
+            src={logo}
+            decodeWidth={picture.width}
+            decodeHeight={picture.height}
+            fit={picture.fit}
+            loading={
+              <div class="cc-center">
+                <div class="cc-spinner" data-spinner="" />
+              </div>
+            }
+            fallback={<Placeholder type={item.streamType} />}
+          />
+        ) : (
+          <Placeholder type={item.streamType} />
+        )}
+        {badge ? (
+          <span class={`cc-badge cc-badge-${badge.kind}`} data-badge={badge.kind}>
+            {badge.kind === "rating" ? <Star size={9} fill="#fff" /> : null}
+            {badge.text}
+          </span>
+        ) : null}
+        {isFavorite ? (
+          <span class="cc-fav" data-favorite="">
+            <Star size={13} fill="#FFC107" />
+          </span>
+        ) : null}
+        {progress > 0 ? (
+          <div class="cc-progress" data-progress={progress.toFixed(3)}>
+            <div style={{ width: `${progress * 100}%`, background: progressBarColor(progress) }} />
+          </div>
+        ) : null}
+      </div>
+      <div class="cc-text">
+        <div class="cc-title-row">
+          {isAdult ? <span class="cc-adult">+18</span> : null}
+          <span class="cc-name">{item.name}</span>
+        </div>
+        <div class="cc-category">{item.categoryName}</div>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * One cell of the channel grid. A short OK opens the item on release; OK held 550 ms toggles the favourite
+ * once. A tap opens, a touch hold toggles, hovering highlights.
+ */
+export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
+  const { item, isFavorite } = props;
+  if (typeof document !== "undefined") installStyleSheet(document, "channel-card-styles", CHANNEL_CARD_CSS);
+  const mounted = useMounted();
+  const snackBars = useSnackBars();
+  const registry = useRegistry();
+  const cell = useGridCell();
+  const [_isHovered, setHovered] = useState(false);
+
+  const _triggerFavorite = () => {
+    props.onFavoriteToggle();
+    if (!mounted()) return;
+    hapticFeedback("medium");
+    snackBars.hideCurrent();
+    snackBars.show({
+      content: <span class="cc-snack">{favoriteToggleText(isFavorite, item.name)}</span>,
+      durationMs: 1000,
+      floating: true,
+    });
+  };
+
+  const pressable = usePressable({
+    node: props.focusNode,
+    autofocus: props.autofocus,
+    debugLabel: `ChannelCard ${item.name}`,
+    onPress: () => props.onTap(),
+    onLongPress: _triggerFavorite,
+    onKey: (node, input) => {
+      if (props.onKey && props.onKey(node, input) === "handled") return "handled";
+      if (input.key === "arrowUp" && input.phase === "down" && props.onUpPressed) {
+        props.onUpPressed();
+        return "handled";
+      }
+      return "ignored";
+    },
+  });
+  const _isFocused = pressable.focused;
+  useFocusListener(pressable.node, (hasFocus) => {
+    if (hasFocus && mounted())
+      void cell?.reveal({ alignment: 0.15, durationMs: 60, curve: Curves.easeOutQuad });
+  });
+
+  const storage = registry.has(StorageService) ? registry.get(StorageService) : null;
+  const progress = watchProgressOf(item, storage);
+
+  return (
+    <div
+      {...buttonProps(pressable.props, item.name)}
+      {...focusLookProps("channelCard", { focused: _isFocused })}
+      class="fl-channelCard cc-card"
+      data-card-id={item.id}
+      data-hovered={_isHovered ? "" : undefined}
+      onPointerEnter={(e) => e.pointerType === "mouse" && setHovered(true)}
+      onPointerLeave={(e) => {
+        pressable.props.onPointerLeave();
+        if (e.pointerType === "mouse") setHovered(false);
+      }}
+    >
+      <ChannelCardContent item={item} isFavorite={isFavorite} progress={progress} />
+      {/* Built while highlighted only: a card mounts without it (the grid mounts many at once). */}
+      {_isFocused || _isHovered ? (
+        <div class="cc-highlight" data-highlight="">
+          <CirclePlay size={36} />
+        </div>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,70 @@
+import { expect, it } from "vitest";
+import { ChannelItem } from "../../../data/models/channel_item";
+import { StreamType } from "../../../data/models/stream_type";
+import {
+  favoriteToggleText,
+  kindBadgeOf,
+  pictureRequestOf,
+  progressBarColor,
+  watchProgressOf,
+} from "./channel_card_model";
+
+const item = (streamType: StreamType, rating?: string) =>
+  new ChannelItem({ id: "m1", name: "Filme", url: "http://x/1", categoryName: "C", streamType, rating });
+
+const store = (map: Record<string, unknown> | undefined) => ({ getWatchProgress: () => map });
+
+it.each<[string, StreamType, Record<string, unknown> | undefined, number]>([
+  ["half way", StreamType.movie, { positionMs: 500, durationMs: 1000, isFinished: false }, 0.5],
+  ["97 %", StreamType.movie, { positionMs: 970, durationMs: 1000 }, 0.97],
+  [
+    "finished whatever the positions",
+    StreamType.movie,
+    { positionMs: 1, durationMs: 1000, isFinished: true },
+    1,
+  ],
+  ["no duration", StreamType.movie, { positionMs: 500, durationMs: 0 }, 0],
+  ["nothing stored", StreamType.movie, undefined, 0],
+  ["missing entries", StreamType.movie, {}, 0],
+  ["past the end is clamped", StreamType.movie, { positionMs: 2000, durationMs: 1000 }, 1],
+  ["a live channel never", StreamType.live, { positionMs: 500, durationMs: 1000 }, 0],
+  ["a series never", StreamType.series, { positionMs: 500, durationMs: 1000, isFinished: true }, 0],
+])("progress: %s", (_name, type, map, progress) => {
+  expect(watchProgressOf(item(type), store(map))).toBeCloseTo(progress);
+});
+
+it("no store, no progress", () => {
+  expect(watchProgressOf(item(StreamType.movie), null)).toBe(0);
+});
+
+it.each([
+  [0.5, "#06B6D4"],
+  [0.949, "#06B6D4"],
+  [0.95, "#4CAF50"],
+  [1, "#4CAF50"],
+])("a bar at %f is %s", (p, colour) => {
+  expect(progressBarColor(p)).toBe(colour);
+});
+
+it.each([
+  [StreamType.live, undefined, { kind: "live", text: "AO VIVO" }],
+  [StreamType.series, "8", { kind: "series", text: "SÉRIE" }],
+  [StreamType.movie, "7.1", { kind: "rating", text: "7.1" }],
+  [StreamType.movie, "", null],
+  [StreamType.movie, undefined, null],
+])("the %s badge with rating %j", (type, rating, badge) => {
+  expect(kindBadgeOf(item(type, rating))).toEqual(badge);
+});
+
+it.each([
+  [true, "Removido dos favoritos: Filme"],
+  [false, "Adicionado aos favoritos: Filme"],
+])("the snack bar of a card that was a favourite (%s)", (was, text) => {
+  expect(favoriteToggleText(was, "Filme")).toBe(text);
+});
+
+it("logos are decoded at 120 × 120 whole, posters at 160 × 240 cropped", () => {
+  expect(pictureRequestOf(item(StreamType.live))).toEqual({ width: 120, height: 120, fit: "contain" });
+  expect(pictureRequestOf(item(StreamType.movie))).toEqual({ width: 160, height: 240, fit: "cover" });
+  expect(pictureRequestOf(item(StreamType.series))).toEqual({ width: 160, height: 240, fit: "cover" });
+});
