@@ -1,6 +1,7 @@
 import { type Disposable, DisposableStore, listen, toDisposable } from "../platform/disposable";
 import { SCOPE_ATTRIBUTE, focusAndReveal, focusStops, isTextInput, scopeOf } from "./focus_traversal";
 import { INPUT_MODALITY_ATTRIBUTE } from "./input_modality";
+import { clearProvisionalFocus, isProvisionalFocus, markProvisionalFocus } from "./provisional_focus";
 
 interface Point {
   x: number;
@@ -38,6 +39,7 @@ export function keepFocus(root: HTMLElement): Disposable {
       (e) => {
         const target = e.target;
         if (!(target instanceof HTMLElement) || !root.contains(target) || target === last) return;
+        if (!isProvisionalFocus(target)) clearProvisionalFocus();
         if (last) locator.unobserve(last);
         last = target;
         lastScope = target.closest(`[${SCOPE_ATTRIBUTE}]`);
@@ -83,8 +85,14 @@ export function keepFocus(root: HTMLElement): Disposable {
     last = null;
     if (doc.documentElement.getAttribute(INPUT_MODALITY_ATTRIBUTE) === "pointer") return;
     const target = nearestStop(focusStops(scope), from);
-    if (target) focusAndReveal(target);
+    if (!target) return;
+    focusAndReveal(target);
+    markProvisionalFocus(target);
   };
+
+  // A key or a tap makes whatever holds focus the user's own.
+  store.add(listen(doc, "keydown", clearProvisionalFocus, { capture: true }));
+  store.add(listen(doc, "pointerdown", clearProvisionalFocus, { capture: true }));
 
   const watcher = new MutationObserver((records) => {
     if (!lost()) return;

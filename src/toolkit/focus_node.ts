@@ -1,6 +1,7 @@
 import { type Disposable, toDisposable } from "../platform/disposable";
 import { ChangeNotifier } from "./change_notifier";
 import type { KeyInput } from "./key_table";
+import { isProvisionalFocus } from "./provisional_focus";
 
 export type KeyResult = "handled" | "ignored";
 
@@ -136,7 +137,7 @@ export class FocusNode extends ChangeNotifier {
     const doc = element.ownerDocument;
     const scope = element.closest("[data-focus-scope]") ?? doc.body;
     const active = doc.activeElement;
-    if (active && active !== doc.body && scope.contains(active)) return;
+    if (active && active !== doc.body && scope.contains(active) && !isProvisionalFocus(active)) return;
     if (element.closest("[inert]")) return;
     this.requestFocus();
   }

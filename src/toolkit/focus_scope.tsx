@@ -2,6 +2,7 @@ import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { listen } from "../platform/disposable";
 import { firstStop } from "./focus_keeper";
+import { markProvisionalFocus } from "./provisional_focus";
 import { focusStops } from "./focus_traversal";
 
 export interface FocusScopeProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, "ref"> {
@@ -37,7 +38,10 @@ export function FocusScope({ trap = false, claimFocus = trap, children, ...rest 
       queueMicrotask(() => {
         const active = doc.activeElement;
         if (!el.isConnected || el.closest("[inert]") || (active && el.contains(active))) return;
-        firstStop(el)?.focus({ preventScroll: true });
+        const first = firstStop(el);
+        if (!first) return;
+        first.focus({ preventScroll: true });
+        markProvisionalFocus(first);
       });
     }
     if (!trap) return;

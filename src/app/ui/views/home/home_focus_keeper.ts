@@ -1,5 +1,6 @@
 import { DisposableStore, listen, toDisposable } from "../../../../platform/disposable";
 import type { AppNavigator, Route } from "../../../../toolkit/app_navigator";
+import { isProvisionalFocus } from "../../../../toolkit/provisional_focus";
 import type { HomeScreenState } from "./home_screen_state";
 
 /** Where focus goes when nothing on the home screen holds it: a card, a grid button, the selected entry. */
@@ -32,7 +33,9 @@ export function keepHomeFocus(home: HomeScreenState, navigator: AppNavigator, ro
     const doc = root.ownerDocument;
     const active = doc.activeElement;
     let target: HTMLElement | null = null;
-    if (!active || active === doc.body || !active.isConnected) target = focusFallback(root);
+    // Focus the toolkit rescued on its own (the nearest stop to a removed control) is not the user's.
+    if (!active || active === doc.body || !active.isConnected || isProvisionalFocus(active))
+      target = focusFallback(root);
     else if (active === placed && !active.closest("[data-pane=grid]")) target = gridStop(root);
     if (!target) return;
     target.focus({ preventScroll: true });
