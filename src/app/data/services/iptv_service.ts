@@ -5,9 +5,9 @@ import type { EpisodeItem } from "../models/episode_item";
 import type { Playlist } from "../models/playlist";
 import { PlaylistType } from "../models/playlist_type";
 import type { StreamType } from "../models/stream_type";
-import { CatalogueDecoder } from "./catalogue_decoder";
+import { CatalogueDecoder, type CatalogueIntake } from "./catalogue_decoder";
 import { ContentException } from "./content_exception";
-import { ResponseTooLargeException, getWhole } from "./http_get";
+import { ResponseTooLargeException, getStreamed } from "./http_get";
 import type { XtreamService } from "./xtream_service";
 
 export const DOWNLOAD_FAILED_MESSAGE =
@@ -141,21 +141,28 @@ export class IPTVService {
     if (!parseHttpUrl(normalized)) {
       throw new ContentException(`URL inválida: ${maskListAddress(url)}. Verifique o endereço digitado.`);
     }
+    // The body's chunks go to the decoder as they arrive: the page never holds the whole list.
+    let intake: CatalogueIntake | undefined;
     try {
-      const res = await getWhole(this._http, normalized, {
-        headers: REQUEST_HEADERS,
-        timeoutMs: this._downloadTimeoutMs,
-        maxBytes: this._maxListBytes,
-      });
-      if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
-      return await this._decoder.run({
-        kind: "m3u",
-        bytes: res.bytes,
-        decoding: "list",
-        contentType: res.contentType,
-      });
+      await getStreamed(
+        this._http,
+        normalized,
+        { headers: REQUEST_HEADERS, timeoutMs: this._downloadTimeoutMs, maxBytes: this._maxListBytes },
+        (head) => {
+          if (head.status < 200 || head.status > 299) throw new Error(`HTTP ${head.status}`);
+          const opened = this._decoder.open({ kind: "m3u", decoding: "list", contentType: head.contentType });
+          intake = opened;
+          return (chunk) => opened.push(chunk);
+        },
+      );
     } catch (err) {
+      intake?.cancel();
       if (err instanceof ResponseTooLargeException) throw new ContentException(LIST_TOO_LARGE_MESSAGE);
+      throw new ContentException(DOWNLOAD_FAILED_MESSAGE);
+    }
+    try {
+      return await intake!.finish();
+    } catch {
       throw new ContentException(DOWNLOAD_FAILED_MESSAGE);
     }
   }
