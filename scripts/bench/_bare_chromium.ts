@@ -143,13 +143,14 @@ export async function launchBareChromium(extraArgs: string[] = []): Promise<Bare
 }
 
 /**
- * The main-thread tasks of a renderer longer than `minMs` in a trace, each with the events that took
- * most of it.
+ * The main-thread tasks of the renderer `pid` longer than `minMs` in a trace, each with the events
+ * that took most of it.
  */
-export function longTasksOf(events: TraceEvent[], minMs: number): string[] {
+export function longTasksOf(events: TraceEvent[], pid: number, minMs: number): string[] {
   const threads = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .filter((e) => e.pid === pid)
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const timed = events

@@ -3,7 +3,8 @@
 // its peak during it (sampled from /proc every 5 ms), the heap per entry, and the longest main-thread
 // task; 100,000 entries also at CPU ×4. The browser is driven over a bare debugging pipe, as the app
 // window is (see _bare_chromium.ts). `--trace` also traces each load and prints its tasks over 50 ms
-// with what ran inside them (tracing slows the page: its figures are not the benchmark's).
+// with what ran inside them (tracing slows the page: its figures are not the benchmark's);
+// `--devtools-network` enables DevTools' Network domain in the page, as Playwright does, for comparison.
 import { readFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -25,6 +26,7 @@ await build({
 
 const SIZES = [100_000, 250_000, 500_000];
 const tracing = process.argv.includes("--trace");
+const devtoolsNetwork = process.argv.includes("--devtools-network");
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "v8",
@@ -54,6 +56,7 @@ async function rssOf(pid: number): Promise<number> {
 async function measure(browser: BareChromium, entries: number, cpuRate: number) {
   // A page of the host's own origin first, so the load below stays in this renderer process.
   const page = await browser.newPage(`${host.origin}/index.html?idle=1`);
+  if (devtoolsNetwork) await page.send("Network.enable");
   if (cpuRate > 1) await page.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
   // Every renderer is sampled (Chromium keeps a spare one); the page's is the one that grows most.
   const pids = await browser.rendererPids();
@@ -96,7 +99,7 @@ async function measure(browser: BareChromium, entries: number, cpuRate: number) 
       ` (peak ÷ after ${(peak / after).toFixed(2)}, target ≤ 1.5); longest task ${Number(r.longestTask).toFixed(0)} ms` +
       ` (target ≤ 50), ${r.longTasks} over 50 ms`,
   );
-  for (const line of longTasksOf(events, 50)) console.log(`    traced task ${line}`);
+  for (const line of longTasksOf(events, pid, 50)) console.log(`    traced task ${line}`);
 }
 
 const browser = await launchBareChromium(["--enable-precise-memory-info"]);
