@@ -119,9 +119,15 @@ export class CatalogueDecoder {
 
   private _onReply(reply: WorkerReply): void {
     const p = this._pending.get(reply.id);
-    if (!p) return;
-    if ("columns" in reply) decodeSlice(reply, p.items);
-    else if ("done" in reply) {
+    if (!p) {
+      // Nobody waits for these items any more.
+      if (!("done" in reply || "error" in reply)) this._post({ id: reply.id, cancel: true });
+      return;
+    }
+    if ("columns" in reply) {
+      decodeSlice(reply, p.items);
+      this._post({ id: reply.id, ack: true });
+    } else if ("done" in reply) {
       this._pending.delete(reply.id);
       p.resolve(p.items);
     } else {

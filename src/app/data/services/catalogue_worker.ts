@@ -6,6 +6,11 @@ import { type CatalogueJob, type ChunkedJob, runCatalogueJob } from "./catalogue
 
 // Small enough that the page receives one within a few milliseconds on a weak box.
 const LIMITS: SliceLimits = { items: 1_000, chars: 64 * 1024 };
+/**
+ * Slices sent ahead of the page's acknowledgements. Without a bound, every slice of a large list would
+ * wait at once in the page's message queue, on top of the items already built there.
+ */
+const AHEAD = 8;
 
 /** A whole job; or a job whose bytes follow in chunks, then `end` (or `cancel`). */
 export type WorkerRequest =
@@ -13,6 +18,8 @@ export type WorkerRequest =
   | { id: number; open: ChunkedJob }
   | { id: number; chunk: Uint8Array }
   | { id: number; end: true }
+  /** The page has taken one slice in. */
+  | { id: number; ack: true }
   | { id: number; cancel: true };
 
 export type WorkerReply =
@@ -26,15 +33,39 @@ const scope = self as unknown as {
 /** Jobs whose bytes are still arriving. */
 const open = new Map<number, { job: ChunkedJob; chunks: Uint8Array[] }>();
 
+/** Jobs whose items are being sent: the slices left and how many the page has not acknowledged. */
+const sending = new Map<number, { slices: Generator<ItemSlice>; ahead: number }>();
+
+function fail(id: number, err: unknown): void {
+  sending.delete(id);
+  scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+}
+
 function run(id: number, job: CatalogueJob): void {
   try {
-    const items = runCatalogueJob(job);
-    for (const slice of encodeSlices(items, LIMITS)) {
-      scope.postMessage({ id, ...slice }, sliceTransfer(slice));
-    }
-    scope.postMessage({ id, done: true });
+    sending.set(id, { slices: encodeSlices(runCatalogueJob(job), LIMITS), ahead: 0 });
+    pump(id);
   } catch (err) {
-    scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    fail(id, err);
+  }
+}
+
+function pump(id: number): void {
+  const s = sending.get(id);
+  if (!s) return;
+  try {
+    while (s.ahead < AHEAD) {
+      const next = s.slices.next();
+      if (next.done) {
+        sending.delete(id);
+        scope.postMessage({ id, done: true });
+        return;
+      }
+      s.ahead++;
+      scope.postMessage({ id, ...next.value }, sliceTransfer(next.value));
+    }
+  } catch (err) {
+    fail(id, err);
   }
 }
 
@@ -43,7 +74,12 @@ scope.onmessage = (ev) => {
   if ("job" in m) run(m.id, m.job);
   else if ("open" in m) open.set(m.id, { job: m.open, chunks: [] });
   else if ("chunk" in m) open.get(m.id)?.chunks.push(m.chunk);
-  else {
+  else if ("ack" in m) {
+    const s = sending.get(m.id);
+    if (s) s.ahead--;
+    pump(m.id);
+  } else {
+    sending.delete(m.id);
     const pending = open.get(m.id);
     open.delete(m.id);
     if (pending && "end" in m) {
