@@ -1,13 +1,14 @@
-// Debian's Chromium driven over a bare debugging pipe, the way the host drives the app window: no
-// DevTools domain is enabled in the pages. Playwright enables the Network domain in every page, and
-// DevTools then handles each response body itself: when a 13 MB list finishes loading that alone is a
-// 100–180 ms main-thread task (`ResponseBodyLoader::DidFinishLoadingBody`, no script inside) at CPU ×4,
-// a cost the app never pays.
+// Debian's Chromium with the app window's engine flags, driven over a bare debugging pipe the way the
+// host drives the app window: no DevTools domain is enabled in the pages. Playwright enables the Network
+// domain in every page, and DevTools then handles each response body itself: when a 13 MB list finishes
+// loading that alone is a 100–180 ms main-thread task (`ResponseBodyLoader::DidFinishLoadingBody`, no
+// script inside) at CPU ×4, a cost the app never pays.
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { PAGE_JS_FLAGS } from "../../src/host/browser_launcher";
 import { CdpPipe } from "../../src/host/cdp_pipe";
 
 export interface BarePage {
@@ -50,6 +51,8 @@ export async function launchBareChromium(extraArgs: string[] = []): Promise<Bare
       "--no-first-run",
       "--disable-background-networking",
       "--disable-component-update",
+      // The app window's engine settings.
+      PAGE_JS_FLAGS,
       ...extraArgs,
       "about:blank",
     ],
