@@ -6,6 +6,7 @@ import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CatalogueJob, runCatalogueJob } from "../src/app/data/services/catalogue_jobs";
+import { makeM3u } from "./support/m3u_server";
 import { type Reply, type ScriptedServer, startScriptedServer } from "./support/reply";
 
 // The page's worker must give exactly what the inline path gives: same items, same order.
@@ -126,6 +127,38 @@ describe("catalogue worker", () => {
     expect(result.handedOver).toEqual(jobs.map((j) => ("bytes" in j ? true : null)));
     const workerRequests = server.requests.filter((r) => /worker/.test(r.path));
     expect(workerRequests).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ["the listed jobs, cut at a few points", jobs, [1, 9, 10, 40]],
+    // Several thousand items cross back in many slices: their order must hold across them.
+    [
+      "a list of 5,000 entries, cut every 4 KB",
+      [{ kind: "m3u", bytes: bytes(makeM3u(5_000)), decoding: "list" } as CatalogueJob],
+      Array.from({ length: 200 }, (_, i) => (i + 1) * 4096),
+    ],
+  ])("gives the items of the whole bytes when they come in chunks: %s", async (_label, chunkedJobs, ends) => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => window.runChunkedJobs !== undefined);
+    const withBytes = chunkedJobs.filter((j) => "bytes" in j);
+    const asArrays = withBytes.map((j) => ({ ...j, bytes: [...j.bytes] }));
+    const result = await page.evaluate(
+      async ([js, cuts]) => {
+        const real = js.map((j) => ({ ...j, bytes: new Uint8Array(j.bytes) }));
+        return window.runChunkedJobs!(real as unknown as CatalogueJob[], cuts);
+      },
+      [asArrays, ends] as const,
+    );
+    const node = withBytes.map((j) => runCatalogueJob(j).map((i) => ({ ...i, kind: i.constructor.name })));
+    expect(result.worker).toEqual(JSON.parse(JSON.stringify(node)));
+    expect(node.flat().length).toBeGreaterThan(0);
+    // Each chunk is moved to the worker as it comes, never copied.
+    expect(result.handedOver.every((h) => h)).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });

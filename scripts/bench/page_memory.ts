@@ -1,15 +1,18 @@
 // Memory and main-thread cost of loading large M3U lists in Debian's Chromium through the real host:
 // page heap after the load (after a full collection), the renderer's resident memory after the load and
 // its peak during it (sampled from /proc every 5 ms), the heap per entry, and the longest main-thread
-// task; 100,000 entries also at CPU ×4.
+// task; 100,000 entries also at CPU ×4. The browser is driven over a bare debugging pipe, as the app
+// window is (see _bare_chromium.ts). `--trace` also traces each load and prints its tasks over 50 ms
+// with what ran inside them (tracing slows the page: its figures are not the benchmark's);
+// `--devtools-network` enables DevTools' Network domain in the page, as Playwright does, for comparison.
 import { readFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { startHost } from "../../src/host/host";
 import { makeM3u, startM3uServer } from "../../test/support/m3u_server";
+import { type BareChromium, type TraceEvent, launchBareChromium, longTasksOf } from "./_bare_chromium";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = await mkdtemp(join(tmpdir(), "tavra-bench-mem-"));
@@ -22,6 +25,15 @@ await build({
 });
 
 const SIZES = [100_000, 250_000, 500_000];
+const tracing = process.argv.includes("--trace");
+const devtoolsNetwork = process.argv.includes("--devtools-network");
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "v8",
+  "disabled-by-default-devtools.timeline",
+  "blink",
+  "loading",
+];
 const texts = new Map(SIZES.map((n) => [n, makeM3u(n)]));
 const lists = await startM3uServer(
   Object.fromEntries(
@@ -41,23 +53,13 @@ async function rssOf(pid: number): Promise<number> {
   }
 }
 
-async function rendererPids(browser: Browser): Promise<number[]> {
-  const session = await browser.newBrowserCDPSession();
-  const info = (await session.send("SystemInfo.getProcessInfo")) as {
-    processInfo: Array<{ type: string; id: number }>;
-  };
-  await session.detach();
-  return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
-}
-
-async function measure(browser: Browser, entries: number, cpuRate: number) {
-  const page = await browser.newPage();
-  const cdp = await page.context().newCDPSession(page);
+async function measure(browser: BareChromium, entries: number, cpuRate: number) {
   // A page of the host's own origin first, so the load below stays in this renderer process.
-  await page.goto(`${host.origin}/index.html?idle=1`);
-  if (cpuRate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  const page = await browser.newPage(`${host.origin}/index.html?idle=1`);
+  if (devtoolsNetwork) await page.send("Network.enable");
+  if (cpuRate > 1) await page.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
   // Every renderer is sampled (Chromium keeps a spare one); the page's is the one that grows most.
-  const pids = await rendererPids(browser);
+  const pids = await browser.rendererPids();
   const base = new Map<number, number>();
   for (const p of pids) base.set(p, await rssOf(p));
   const peaks = new Map(base);
@@ -69,14 +71,19 @@ async function measure(browser: Browser, entries: number, cpuRate: number) {
     }
   })();
   const list = encodeURIComponent(`${lists.url}/l${entries}.m3u`);
-  await page.goto(`${host.origin}/index.html?list=${list}#t=${host.issueLaunchToken()}`);
-  await page.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 300_000 });
+  const load = async () => {
+    await page.navigate(`${host.origin}/index.html?list=${list}#t=${host.issueLaunchToken()}`);
+    await page.waitFor("window.benchResult", 300_000);
+  };
+  let events: TraceEvent[] = [];
+  if (tracing) events = await browser.trace(TRACE_CATEGORIES, load);
+  else await load();
   sampling = false;
   await sampler;
-  const r = (await page.evaluate(() => window.benchResult)) as Record<string, number | string>;
+  const r = await page.evaluate<Record<string, number | string>>("window.benchResult");
   if (r.error) throw new Error(String(r.error));
-  await cdp.send("HeapProfiler.collectGarbage");
-  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await page.send("HeapProfiler.collectGarbage");
+  const heap = (await page.send("Runtime.getHeapUsage")) as { usedSize: number };
   let pid = pids[0]!;
   for (const p of pids)
     if ((peaks.get(p) ?? 0) - (base.get(p) ?? 0) > (peaks.get(pid) ?? 0) - (base.get(pid) ?? 0)) pid = p;
@@ -92,17 +99,10 @@ async function measure(browser: Browser, entries: number, cpuRate: number) {
       ` (peak ÷ after ${(peak / after).toFixed(2)}, target ≤ 1.5); longest task ${Number(r.longestTask).toFixed(0)} ms` +
       ` (target ≤ 50), ${r.longTasks} over 50 ms`,
   );
+  for (const line of longTasksOf(events, pid, 50)) console.log(`    traced task ${line}`);
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-  args: [
-    "--no-sandbox",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--enable-precise-memory-info",
-  ],
-});
+const browser = await launchBareChromium(["--enable-precise-memory-info"]);
 try {
   for (const n of SIZES) await measure(browser, n, 1);
   await measure(browser, 100_000, 4);

@@ -10,6 +10,14 @@ const NAMES = ["chromium", "chromium-browser"];
 /** What the window shows until the host has given it its session and sent it to the app. */
 export const WAITING_PAGE = "data:text/html,%3Ctitle%3ETavra%20Player%3C%2Ftitle%3E";
 
+/**
+ * The page's young generation stays small (4 MB semi-spaces instead of up to 16 MB). Loading a large
+ * catalogue allocates mostly objects that survive, and a collection of a full 16 MB young generation
+ * then held the page for 30–60 ms; with 4 MB no task of a 500,000-entry load passes 50 ms and the
+ * renderer's peak during the load drops by about a fifth (page_memory).
+ */
+export const PAGE_JS_FLAGS = "--js-flags=--max-semi-space-size=4";
+
 /** `explicit` when given, else the first Chromium on `PATH`. */
 export function findChromium(explicit?: string, path = process.env.PATH ?? ""): string | undefined {
   if (explicit) return explicit;
@@ -53,6 +61,7 @@ export function chromiumArgs(opts: {
     "--disable-component-update",
     "--disable-sync",
     "--disable-quic",
+    PAGE_JS_FLAGS,
     ...(opts.scale !== undefined ? [`--force-device-scale-factor=${opts.scale}`] : []),
     ...(opts.kiosk && opts.screen ? kioskGeometry(opts.screen, opts.scale ?? 1) : []),
     // Chromium refuses to run as root with its sandbox on.

@@ -90,6 +90,7 @@ describe("host command line", () => {
         "--disable-component-update",
         "--disable-sync",
         "--disable-quic",
+        "--js-flags=--max-semi-space-size=4",
       ]),
     );
     expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0);

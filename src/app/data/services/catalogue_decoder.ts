@@ -1,13 +1,25 @@
-import { ChannelItem, type ChannelItemFields } from "../models/channel_item";
-import { type CatalogueJob, runCatalogueJob } from "./catalogue_jobs";
-import type { WorkerReply } from "./catalogue_worker";
+import type { ChannelItem } from "../models/channel_item";
+import { joinChunks } from "./byte_chunks";
+import { decodeSlice } from "./catalogue_columns";
+import { type CatalogueJob, type ChunkedJob, runCatalogueJob } from "./catalogue_jobs";
+import type { WorkerReply, WorkerRequest } from "./catalogue_worker";
 
 interface Pending {
   items: ChannelItem[];
   resolve(items: ChannelItem[]): void;
   reject(err: Error): void;
-  job: CatalogueJob;
-  transferred: boolean;
+  /** Absent when the job's bytes went to the worker: it cannot then run inline. */
+  job: CatalogueJob | undefined;
+}
+
+/** A job's bytes, given as they arrive. */
+export interface CatalogueIntake {
+  /** One more chunk; it is handed over, so the caller must not use it afterwards. */
+  push(chunk: Uint8Array): void;
+  /** All bytes are in: the job's items. */
+  finish(): Promise<ChannelItem[]>;
+  /** The bytes will never be complete: drop what came. */
+  cancel(): void;
 }
 
 /** The view covers its whole buffer, so handing the buffer over takes nothing else with it. */
@@ -18,6 +30,8 @@ function ownsBuffer(bytes: Uint8Array): boolean {
     bytes.buffer instanceof ArrayBuffer
   );
 }
+
+const LOST_BYTES = "Cannot run the catalogue job inline: its bytes went to the worker that died";
 
 /**
  * Decodes and parses catalogue answers in a Web Worker when the page can start one, inline otherwise
@@ -44,10 +58,48 @@ export class CatalogueDecoder {
       const id = this._nextId++;
       // A list's bytes are handed over, not copied (a copy doubles the page's memory during the load).
       // They are then gone from here: should the worker die, such a job fails instead of running inline.
-      const transfer = "bytes" in job && ownsBuffer(job.bytes) ? [job.bytes.buffer] : [];
-      this._pending.set(id, { items: [], resolve, reject, job, transferred: transfer.length > 0 });
-      worker.postMessage({ id, job }, transfer);
+      const transfer = "bytes" in job && ownsBuffer(job.bytes) ? [job.bytes.buffer as ArrayBuffer] : [];
+      this._pending.set(id, { items: [], resolve, reject, job: transfer.length > 0 ? undefined : job });
+      this._post({ id, job }, transfer);
     });
+  }
+
+  /**
+   * A job whose bytes are given chunk by chunk as they arrive: each goes to the worker at once, so the
+   * page never holds the whole body nor joins its chunks.
+   */
+  open(job: ChunkedJob): CatalogueIntake {
+    const worker = this._ensureWorker();
+    if (!worker) return inlineIntake(job);
+    const id = this._nextId++;
+    const items = new Promise<ChannelItem[]>((resolve, reject) => {
+      this._pending.set(id, { items: [], resolve, reject, job: undefined });
+    });
+    items.catch(() => {});
+    this._post({ id, open: job });
+    let closed = false;
+    return {
+      push: (chunk) => {
+        if (closed) return;
+        const own = ownsBuffer(chunk) ? chunk : chunk.slice();
+        this._post({ id, chunk: own }, [own.buffer as ArrayBuffer]);
+      },
+      finish: () => {
+        if (!closed) this._post({ id, end: true });
+        closed = true;
+        return items;
+      },
+      cancel: () => {
+        if (closed) return;
+        closed = true;
+        this._pending.delete(id);
+        this._post({ id, cancel: true });
+      },
+    };
+  }
+
+  private _post(message: WorkerRequest, transfer: Transferable[] = []): void {
+    this._worker?.postMessage(message, transfer);
   }
 
   private _ensureWorker(): Worker | undefined {
@@ -67,17 +119,14 @@ export class CatalogueDecoder {
 
   private _onReply(reply: WorkerReply): void {
     const p = this._pending.get(reply.id);
-    if (!p) return;
+    if (!p) {
+      // Nobody waits for these items any more.
+      if (!("done" in reply || "error" in reply)) this._post({ id: reply.id, cancel: true });
+      return;
+    }
     if ("columns" in reply) {
-      const { keys, columns, count } = reply;
-      const read = columns.map((c) =>
-        Array.isArray(c) ? (i: number) => c[i] : (i: number) => c.dict[c.codes[i]!],
-      );
-      for (let i = 0; i < count; i++) {
-        const fields: Record<string, unknown> = {};
-        for (let k = 0; k < keys.length; k++) fields[keys[k]!] = read[k]!(i);
-        p.items.push(new ChannelItem(fields as unknown as ChannelItemFields));
-      }
+      decodeSlice(reply, p.items);
+      this._post({ id: reply.id, ack: true });
     } else if ("done" in reply) {
       this._pending.delete(reply.id);
       p.resolve(p.items);
@@ -95,8 +144,8 @@ export class CatalogueDecoder {
     const pending = [...this._pending.values()];
     this._pending.clear();
     for (const p of pending) {
-      if (p.transferred) {
-        p.reject(new Error("Cannot run the catalogue job inline: its bytes went to the worker that died"));
+      if (!p.job) {
+        p.reject(new Error(LOST_BYTES));
         continue;
       }
       try {
@@ -106,4 +155,20 @@ export class CatalogueDecoder {
       }
     }
   }
+}
+
+/** Without a worker: the chunks are kept and the job runs on the page once they are all in. */
+function inlineIntake(job: ChunkedJob): CatalogueIntake {
+  let chunks: Uint8Array[] = [];
+  return {
+    push: (chunk) => chunks.push(chunk),
+    finish: () => {
+      const bytes = joinChunks(chunks);
+      chunks = [];
+      return Promise.resolve().then(() => runCatalogueJob({ ...job, bytes } as CatalogueJob));
+    },
+    cancel: () => {
+      chunks = [];
+    },
+  };
 }

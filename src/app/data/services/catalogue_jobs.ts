@@ -24,6 +24,12 @@ export type CatalogueJob =
   | { kind: "m3u"; text: string }
   | { kind: "m3u"; bytes: Uint8Array; decoding: "list" | "charset"; contentType?: string };
 
+/** A job that starts from bytes. */
+export type BytesJob = Extract<CatalogueJob, { bytes: Uint8Array }>;
+
+/** A job whose bytes arrive afterwards, in chunks. */
+export type ChunkedJob = BytesJob extends infer J ? (J extends unknown ? Omit<J, "bytes"> : never) : never;
+
 /** Runs one job. Undecodable answers give no items, as the loaders swallow those failures. */
 export function runCatalogueJob(job: CatalogueJob): ChannelItem[] {
   if (job.kind === "m3u") {

@@ -1,56 +1,91 @@
 // Worker side of CatalogueDecoder: runs jobs off the page's main thread and sends the items back in
 // slices, so that receiving them never blocks the page for long.
-import { type CatalogueJob, runCatalogueJob } from "./catalogue_jobs";
+import { type ItemSlice, type SliceLimits, encodeSlices, sliceTransfer } from "./catalogue_columns";
+import { joinChunks } from "./byte_chunks";
+import { type CatalogueJob, type ChunkedJob, runCatalogueJob } from "./catalogue_jobs";
 
-// Items go back as columns (one array per field), not objects: the page rebuilds them without first
-// materialising thousands of plain objects, and a slice is small enough to receive within a frame.
-const SLICE = 2_000;
+// Small enough that the page receives one within a few milliseconds on a weak box.
+const LIMITS: SliceLimits = { items: 1_000, chars: 64 * 1024 };
+/**
+ * Slices sent ahead of the page's acknowledgements. Without a bound, every slice of a large list would
+ * wait at once in the page's message queue, on top of the items already built there.
+ */
+const AHEAD = 8;
 
-/** A column whose values repeat (category names, stream types) travels as a table and codes. */
-export type WorkerColumn = unknown[] | { dict: unknown[]; codes: Uint32Array };
+/** A whole job; or a job whose bytes follow in chunks, then `end` (or `cancel`). */
+export type WorkerRequest =
+  | { id: number; job: CatalogueJob }
+  | { id: number; open: ChunkedJob }
+  | { id: number; chunk: Uint8Array }
+  | { id: number; end: true }
+  /** The page has taken one slice in. */
+  | { id: number; ack: true }
+  | { id: number; cancel: true };
 
 export type WorkerReply =
-  | { id: number; keys: string[]; columns: WorkerColumn[]; count: number }
-  | { id: number; done: true }
-  | { id: number; error: string };
+  ({ id: number } & ItemSlice) | { id: number; done: true } | { id: number; error: string };
 
 const scope = self as unknown as {
-  onmessage: ((ev: MessageEvent<{ id: number; job: CatalogueJob }>) => void) | null;
+  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 };
 
-function column(items: Record<string, unknown>[], key: string, from: number, to: number): WorkerColumn {
-  const values = new Array<unknown>(to - from);
-  const codes = new Uint32Array(to - from);
-  const seen = new Map<unknown, number>();
-  for (let j = from; j < to; j++) {
-    const v = items[j]![key];
-    values[j - from] = v;
-    let code = seen.get(v);
-    if (code === undefined) {
-      code = seen.size;
-      seen.set(v, code);
-    }
-    codes[j - from] = code;
+/** Jobs whose bytes are still arriving. */
+const open = new Map<number, { job: ChunkedJob; chunks: Uint8Array[] }>();
+
+/** Jobs whose items are being sent: the slices left and how many the page has not acknowledged. */
+const sending = new Map<number, { slices: Generator<ItemSlice>; ahead: number }>();
+
+function fail(id: number, err: unknown): void {
+  sending.delete(id);
+  scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+}
+
+function run(id: number, job: CatalogueJob): void {
+  try {
+    sending.set(id, { slices: encodeSlices(runCatalogueJob(job), LIMITS), ahead: 0 });
+    pump(id);
+  } catch (err) {
+    fail(id, err);
   }
-  // Worth it only when values repeat a lot; then the page also shares one string per value.
-  return seen.size * 4 <= to - from ? { dict: [...seen.keys()], codes } : values;
+}
+
+function pump(id: number): void {
+  const s = sending.get(id);
+  if (!s) return;
+  try {
+    while (s.ahead < AHEAD) {
+      const next = s.slices.next();
+      if (next.done) {
+        sending.delete(id);
+        scope.postMessage({ id, done: true });
+        return;
+      }
+      s.ahead++;
+      scope.postMessage({ id, ...next.value }, sliceTransfer(next.value));
+    }
+  } catch (err) {
+    fail(id, err);
+  }
 }
 
 scope.onmessage = (ev) => {
-  const { id, job } = ev.data;
-  try {
-    const items = runCatalogueJob(job) as unknown as Record<string, unknown>[];
-    // Every item has the same fields in the same order (the model assigns all of them).
-    const keys = items.length > 0 ? Object.keys(items[0]!) : [];
-    for (let i = 0; i < items.length; i += SLICE) {
-      const end = Math.min(items.length, i + SLICE);
-      const columns = keys.map((k) => column(items, k, i, end));
-      const transfer = columns.flatMap((c) => (Array.isArray(c) ? [] : [c.codes.buffer]));
-      scope.postMessage({ id, keys, columns, count: end - i }, transfer);
+  const m = ev.data;
+  if ("job" in m) run(m.id, m.job);
+  else if ("open" in m) open.set(m.id, { job: m.open, chunks: [] });
+  else if ("chunk" in m) open.get(m.id)?.chunks.push(m.chunk);
+  else if ("ack" in m) {
+    const s = sending.get(m.id);
+    if (s) s.ahead--;
+    pump(m.id);
+  } else {
+    sending.delete(m.id);
+    const pending = open.get(m.id);
+    open.delete(m.id);
+    if (pending && "end" in m) {
+      const bytes = joinChunks(pending.chunks);
+      pending.chunks.length = 0;
+      run(m.id, { ...pending.job, bytes } as CatalogueJob);
     }
-    scope.postMessage({ id, done: true });
-  } catch (err) {
-    scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }
 };

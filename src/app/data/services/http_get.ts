@@ -1,5 +1,6 @@
 import { maskCredentials } from "../../core/utils/credential_mask";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
+import { joinChunks } from "./byte_chunks";
 
 export interface WholeResponse {
   status: number;
@@ -30,12 +31,33 @@ export interface GetWholeOptions {
   maxBytes?: number;
 }
 
+/** What is known of an answer before its body. */
+export interface ResponseHead {
+  status: number;
+  contentType: string | undefined;
+}
+
 /** One GET whose complete answer must arrive within the time limit. */
 export async function getWhole(
   http: PlatformHttpClient,
   url: string,
   o: GetWholeOptions,
 ): Promise<WholeResponse> {
+  const chunks: Uint8Array[] = [];
+  const head = await getStreamed(http, url, o, () => (chunk) => chunks.push(chunk));
+  return { ...head, bytes: joinChunks(chunks) };
+}
+
+/**
+ * One GET whose body goes chunk by chunk, as it arrives, to the taker that `open` gives for the answer's
+ * head; the whole body must arrive within the time limit. When `open` throws, the body is not read.
+ */
+export async function getStreamed(
+  http: PlatformHttpClient,
+  url: string,
+  o: GetWholeOptions,
+  open: (head: ResponseHead) => (chunk: Uint8Array) => void,
+): Promise<ResponseHead> {
   const controller = new AbortController();
   const stopped = new Promise<never>((_, reject) => {
     controller.signal.addEventListener("abort", () => reject(controller.signal.reason), { once: true });
@@ -51,8 +73,16 @@ export async function getWhole(
       http.send({ url, method: "GET", headers: { ...o.headers }, timeoutMs: o.timeoutMs }, controller.signal),
       stopped,
     ]);
-    const bytes = await Promise.race([readBody(response.body, o.maxBytes, controller), stopped]);
-    return { status: response.status, contentType: response.headers["content-type"], bytes };
+    const head = { status: response.status, contentType: response.headers["content-type"] };
+    let take: (chunk: Uint8Array) => void;
+    try {
+      take = open(head);
+    } catch (err) {
+      response.body.cancel().catch(() => {});
+      throw err;
+    }
+    await Promise.race([readBody(response.body, o.maxBytes, controller, take), stopped]);
+    return head;
   } finally {
     clearTimeout(timer);
   }
@@ -62,9 +92,9 @@ async function readBody(
   body: ReadableStream<Uint8Array>,
   maxBytes: number | undefined,
   controller: AbortController,
-): Promise<Uint8Array> {
+  take: (chunk: Uint8Array) => void,
+): Promise<void> {
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
   let size = 0;
   try {
     for (;;) {
@@ -76,17 +106,9 @@ async function readBody(
         controller.abort(err);
         throw err;
       }
-      chunks.push(value);
+      take(value);
     }
   } finally {
     if (controller.signal.aborted) reader.cancel().catch(() => {});
   }
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }

@@ -6,9 +6,9 @@ import type { EpisodeItem } from "../models/episode_item";
 import type { Playlist } from "../models/playlist";
 import { PlaylistType } from "../models/playlist_type";
 import type { StreamType } from "../models/stream_type";
-import { CatalogueDecoder } from "./catalogue_decoder";
+import { CatalogueDecoder, type CatalogueIntake } from "./catalogue_decoder";
 import { ContentException } from "./content_exception";
-import { ResponseTooLargeException, getWhole } from "./http_get";
+import { ResponseTooLargeException, getStreamed } from "./http_get";
 import type { XtreamService } from "./xtream_service";
 
 export const DOWNLOAD_FAILED_MESSAGE =
@@ -152,23 +152,49 @@ export class IPTVService {
     if (!parseHttpUrl(normalized)) {
       throw new ContentException(`URL inválida: ${maskListAddress(url)}. Verifique o endereço digitado.`);
     }
+    // The body's chunks go to the decoder as they arrive: the page never holds the whole list.
+    let intake: CatalogueIntake | undefined;
     try {
-      const res = await getWhole(this._http, normalized, {
-        headers: REQUEST_HEADERS,
-        timeoutMs: this._downloadTimeoutMs,
-        maxBytes: this._maxListBytes,
-      });
-      if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
-      // Read before the bytes go to the worker (they are handed over, not copied).
-      this._listHeaders.set(playlistId, parseM3uHeaderBytes(res.bytes));
-      return await this._decoder.run({
-        kind: "m3u",
-        bytes: res.bytes,
-        decoding: "list",
-        contentType: res.contentType,
-      });
+      // The header line (guide addresses) is read from the first bytes, before they go to the worker.
+      let head = new Uint8Array(0);
+      let headerRead = false;
+      await getStreamed(
+        this._http,
+        normalized,
+        { headers: REQUEST_HEADERS, timeoutMs: this._downloadTimeoutMs, maxBytes: this._maxListBytes },
+        (response) => {
+          if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+          const opened = this._decoder.open({
+            kind: "m3u",
+            decoding: "list",
+            contentType: response.contentType,
+          });
+          intake = opened;
+          return (chunk) => {
+            if (!headerRead) {
+              const joined = new Uint8Array(head.length + chunk.length);
+              joined.set(head);
+              joined.set(chunk, head.length);
+              head = joined;
+              if (head.indexOf(10) >= 0 || head.length >= 65_536) {
+                this._listHeaders.set(playlistId, parseM3uHeaderBytes(head));
+                headerRead = true;
+                head = new Uint8Array(0);
+              }
+            }
+            opened.push(chunk);
+          };
+        },
+      );
+      if (!headerRead) this._listHeaders.set(playlistId, parseM3uHeaderBytes(head));
     } catch (err) {
+      intake?.cancel();
       if (err instanceof ResponseTooLargeException) throw new ContentException(LIST_TOO_LARGE_MESSAGE);
+      throw new ContentException(DOWNLOAD_FAILED_MESSAGE);
+    }
+    try {
+      return await intake!.finish();
+    } catch {
       throw new ContentException(DOWNLOAD_FAILED_MESSAGE);
     }
   }

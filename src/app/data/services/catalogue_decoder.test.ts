@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { CatalogueDecoder } from "./catalogue_decoder";
+
+// Without a worker (as in Node) a job whose bytes come in chunks runs on the page once they are in.
+const list = new TextEncoder().encode(
+  '#EXTM3U\n#EXTINF:-1 group-title="Notícias",Canal Um\nhttp://s/1.ts\n#EXTINF:-1,Ação 2\nhttp://s/2.ts\n',
+);
+
+describe("CatalogueDecoder.open without a worker", () => {
+  it.each([
+    ["one chunk", [list.length]],
+    ["a chunk per byte", Array.from({ length: list.length }, (_, i) => i + 1)],
+    // "í" is two bytes in UTF-8: the cut falls between them.
+    ["a cut inside a character", [list.indexOf(0xc3) + 1, list.length]],
+  ])("gives the items of the whole bytes: %s", async (_label, ends) => {
+    const decoder = new CatalogueDecoder(false);
+    const whole = await decoder.run({ kind: "m3u", bytes: list, decoding: "list" });
+    const intake = decoder.open({ kind: "m3u", decoding: "list" });
+    let at = 0;
+    for (const end of ends) {
+      intake.push(list.slice(at, end));
+      at = end;
+    }
+    const items = await intake.finish();
+    expect(items.map((i) => [i.id, i.name, i.categoryName])).toEqual([
+      ["m3u_0", "Canal Um", "Notícias"],
+      ["m3u_1", "Ação 2", "Geral"],
+    ]);
+    expect(items).toEqual(whole);
+  });
+});
