@@ -362,8 +362,9 @@ export class MpvEngine {
   private async _pinVo(proc: MpvProcess): Promise<void> {
     const vo = this._workingVo;
     if (!vo || vo === this._pinnedVo) return;
-    await this._cmd(proc, ["set_property", "vo", vo]);
     this._pinnedVo = vo;
+    // A refusal leaves mpv on its own list; the open goes on.
+    await this._cmd(proc, ["set_property", "vo", vo]).catch(() => {});
   }
 
   private _onExit(proc: MpvProcess, code: number | null, signal: string | null): void {
