@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelItemFields } from "../src/app/data/models/channel_item";
+import { type M3uServer, startM3uServer } from "../test/support/m3u_server";
+import { gzipReply, makeXmltv } from "../test/support/xmltv_server";
 import { type PlayerPage, startPlayerPage } from "./player_fixture/player_page";
 
 let p: PlayerPage;
@@ -271,4 +273,77 @@ describe("PlayerScreen looks", () => {
       await own.close();
     }
   });
+});
+
+describe("the guide's now/next in the overlay", () => {
+  const AT = Date.parse("2026-12-20T15:30:00Z");
+  let lists: M3uServer;
+  beforeAll(async () => {
+    lists = await startM3uServer();
+    lists.routes["/guia.xml.gz"] = gzipReply(
+      makeXmltv(
+        [{ id: "globo.br", names: ["Globo"] }],
+        [
+          {
+            channel: "globo.br",
+            start: "2026-12-20T15:00:00Z",
+            stop: "2026-12-20T16:00:00Z",
+            title: "Sessão da Tarde",
+          },
+          {
+            channel: "globo.br",
+            start: "2026-12-20T16:00:00Z",
+            stop: "2026-12-20T17:00:00Z",
+            title: "Malhação",
+          },
+        ],
+      ),
+    );
+    lists.routes["/lista.m3u"] = {
+      text:
+        `#EXTM3U url-tvg="${lists.url}/guia.xml.gz"\n` +
+        `#EXTINF:-1 tvg-id="globo.br",Globo\n${p.media.url("/live/1.ts")}\n` +
+        `#EXTINF:-1,Canal Local\n${p.media.url("/live/2.ts")}\n`,
+    };
+    await p.page.clock.setFixedTime(AT);
+  });
+  afterAll(async () => {
+    await lists?.close();
+  });
+
+  it("shows now and next for a playing live channel with guide data, and nothing for one without", async () => {
+    expect(await p.page.evaluate((url) => window.__tavra!.loadList(url), `${lists.url}/lista.m3u`)).toEqual([
+      "Globo",
+      "Canal Local",
+    ]);
+    // The page's own clock decides the times shown.
+    const hhmm = (iso: string) =>
+      p.page.evaluate((ms) => {
+        const d = new Date(ms);
+        return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+      }, Date.parse(iso));
+    const [from, to] = [await hhmm("2026-12-20T15:00:00Z"), await hhmm("2026-12-20T16:00:00Z")];
+    await p.page.evaluate(() => window.__tavra!.playLoaded(0));
+    await p.page.waitForSelector('[data-screen="player"]');
+    await p.until(() => p.page.evaluate(() => window.__tavra!.vm.isPlaybackActive), "Globo playing");
+    const block = p.page.locator(".player-title-block .guide-now-next");
+    await expect
+      .poll(() => block.locator(".guide-now").innerText())
+      .toBe(`Agora: Sessão da Tarde${from}–${to}`);
+    expect(await block.locator(".guide-next").innerText()).toBe(`Depois: Malhação${to}`);
+    expect(await block.locator('[role="progressbar"]').getAttribute("aria-valuenow")).toBe("50");
+
+    await p.page.evaluate(() => window.__tavra!.vm.playNext());
+    await p.until(
+      () => p.page.evaluate(() => window.__tavra!.vm.currentChannel?.name === "Canal Local"),
+      "the local channel",
+    );
+    await expect.poll(() => block.count()).toBe(0);
+    expect(await p.page.locator('[data-testid="player-title"]').innerText()).toBe("Canal Local");
+    expect(await p.page.evaluate(() => window.__tavra!.guideListeners())).toBe(1);
+    const closed = await p.page.evaluate(() => window.__tavra!.closed);
+    await p.page.evaluate(() => window.__tavra!.navigator.pop());
+    await p.until(() => p.page.evaluate((n) => window.__tavra!.closed > n, closed), "the page closed");
+    expect(await p.page.evaluate(() => window.__tavra!.guideListeners())).toBe(0);
+  }, 60_000);
 });

@@ -5,6 +5,13 @@ import { ChannelItem, type ChannelItemFields } from "../../src/app/data/models/c
 import { EpisodeItem, type EpisodeItemFields } from "../../src/app/data/models/episode_item";
 import { IPTVRepository } from "../../src/app/data/repositories/iptv_repository";
 import { StorageService } from "../../src/app/data/services/storage_service";
+import { EpgService } from "../../src/app/data/services/epg_service";
+import { IPTVService } from "../../src/app/data/services/iptv_service";
+import { XtreamService } from "../../src/app/data/services/xtream_service";
+import { getSafeHttpClient } from "../../src/app/core/network/safe_http_client_io";
+import { LocalDateTime } from "../../src/app/core/utils/local_date_time";
+import { Playlist } from "../../src/app/data/models/playlist";
+import { PlaylistType } from "../../src/app/data/models/playlist_type";
 import { installAppTheme } from "../../src/app/core/theme/app_theme";
 import { type AppPlatform, startUp } from "../../src/app/start_up";
 import { PlayerViewModel } from "../../src/app/ui/view_models/player_view_model";
@@ -32,6 +39,12 @@ declare global {
       vm: PlayerViewModel;
       navigator: AppNavigator;
       storage: StorageService;
+      /** Loads an M3U list from its address and its guide as a catalogue load does; the channels' names. */
+      loadList(url: string): Promise<string[]>;
+      /** How many listeners the guide service has (none once the player page closed). */
+      guideListeners(): number;
+      /** Plays channel `index` of the loaded list, the list as queue, and opens the player page. */
+      playLoaded(index: number): void;
       /** Plays `items[index]` with the list as queue and opens the player page. */
       play(items: ChannelItemFields[], index: number): void;
       /** Opens the series page over seasons given in the server's order. */
@@ -122,7 +135,9 @@ async function start(): Promise<void> {
     const registry = new ServiceRegistry()
       .value(StorageService, storage)
       .value(IPTVRepository, seasons as unknown as IPTVRepository)
-      .lazy(PlayerViewModel, () => app.get(PlayerViewModel));
+      .lazy(PlayerViewModel, () => app.get(PlayerViewModel))
+      .lazy(EpgService, () => app.get(EpgService));
+    let loaded: ChannelItem[] = [];
     const navigator = new AppNavigator(() => <FixtureHome />);
     const keys = forwardedKeySource((listener) =>
       events.on("key", (key) => {
@@ -140,6 +155,27 @@ async function start(): Promise<void> {
       armed: null,
       okAt: 0,
       activeAt: 0,
+      async loadList(url) {
+        const http = getSafeHttpClient(platform.http);
+        const iptv = new IPTVService(http, new XtreamService(http, new Map()));
+        const playlist = new Playlist({
+          id: "p1",
+          name: "Lista",
+          type: PlaylistType.m3uUrl,
+          url,
+          createdAt: LocalDateTime.now(),
+        });
+        loaded = await iptv.loadChannelsForPlaylist(playlist);
+        const epg = app.get(EpgService);
+        epg.onCatalogueLoaded(playlist, loaded, iptv.getListHeader(playlist.id));
+        await epg.settled;
+        return loaded.map((c) => c.name);
+      },
+      guideListeners: () => app.get(EpgService).listenerCount,
+      playLoaded(index) {
+        void tavra.vm.playChannel(loaded[index], { queue: loaded });
+        void openPlayerScreen(navigator).then(() => tavra.closed++);
+      },
       play(items, index) {
         const queue = items.map((f) => new ChannelItem(f));
         void tavra.vm.playChannel(queue[index], { queue });

@@ -1,8 +1,7 @@
 // The player page on a desktop, under Xvfb with mpv's real window and a headed Chromium:
 // 1. a key pressed in mpv's window until mpv acknowledged the overlay redrawn on its OSD (target p95 < 50 ms);
-// 2. OK on an item in the page until its first picture, for local MPEG-TS and HLS, beside a cold `mpv`
-//    on the same address (target ratio ≤ 0.5); headless, as the zap benchmark (a second file in mpv's real
-//    window under Xvfb without a window manager hangs mpv's engine today).
+// 2. OK on an item in the page until its first picture in mpv's real window, for local MPEG-TS and HLS,
+//    beside a cold `mpv` opening its own window on the same display and address (target ratio ≤ 0.5).
 import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { type PlayerPage, startPlayerPage } from "../../e2e/player_fixture/player_page";
@@ -18,13 +17,12 @@ const median = (xs: number[]) => quantile(xs, 0.5);
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
-/** A fresh mpv on the same address until its first video frame. */
-function coldStart(url: string): Promise<number> {
+/** A fresh mpv on the same address until its first video frame, in its own window on this display. */
+function coldStart(url: string, x: XServer): Promise<number> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const child = spawn("mpv", ["--no-config", "--vo=null", "--ao=null", "--ytdl=no", "-v", url], {
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const args = ["--no-config", "--vo=gpu,x11", "--fullscreen", "--ao=null", "--ytdl=no", "-v", url];
+    const child = spawn("mpv", args, { stdio: ["ignore", "pipe", "pipe"], env: x.env });
     let done = false;
     const onData = (chunk: Buffer) => {
       if (done || !chunk.toString().includes("first video frame after restart shown")) return;
@@ -173,31 +171,26 @@ async function main(): Promise<void> {
           `(host forwarded it after median ${ms(median(toHost))}); key in the page → mpv's answer to the redraw median ${ms(median(redraw))}, p95 ${ms(quantile(redraw, 0.95))} ` +
           `(sent after median ${ms(median(toSend))}); a bare xdotool run costs median ${ms(median(spawnCost))}`,
       );
+      p.media.on("/z.ts", { kind: "ts" });
+      p.media.on("/z.m3u8", { kind: "hls" });
+      for (const [label, path] of [
+        ["MPEG-TS", "/z.ts"],
+        ["HLS", "/z.m3u8"],
+      ] as const) {
+        const app = await okToPicture(p, path);
+        const cold: number[] = [];
+        for (let i = 0; i < 5; i++) cold.push(await coldStart(p.media.url(path), x));
+        const ratio = median(app) / median(cold);
+        say(
+          `OK → first picture in mpv's window, ${label} (${ZAP_RUNS} runs): median ${ms(median(app))}, ` +
+            `p95 ${ms(quantile(app, 0.95))}, first ${ms(app[0])}; cold mpv in its window median ${ms(median(cold))}; ` +
+            `ratio ${ratio.toFixed(2)} (target ≤ 0.5)`,
+        );
+      }
     } finally {
       await p.close();
       await x.stop();
     }
-  }
-  // First picture: headless mpv (as the zap benchmark), the page driven by its own keyboard.
-  const p = await startPlayerPage();
-  try {
-    p.media.on("/z.ts", { kind: "ts" });
-    p.media.on("/z.m3u8", { kind: "hls" });
-    for (const [label, path] of [
-      ["MPEG-TS", "/z.ts"],
-      ["HLS", "/z.m3u8"],
-    ] as const) {
-      const app = await okToPicture(p, path);
-      const cold: number[] = [];
-      for (let i = 0; i < 5; i++) cold.push(await coldStart(p.media.url(path)));
-      const ratio = median(app) / median(cold);
-      say(
-        `OK → first picture, ${label} (${ZAP_RUNS} runs): median ${ms(median(app))}, p95 ${ms(quantile(app, 0.95))}; ` +
-          `cold mpv median ${ms(median(cold))}; ratio ${ratio.toFixed(2)} (target ≤ 0.5)`,
-      );
-    }
-  } finally {
-    await p.close();
   }
   say(
     `load average while measured: ${(await readFile("/proc/loadavg", "utf8")).split(" ").slice(0, 3).join(" ")}`,

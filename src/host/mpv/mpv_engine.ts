@@ -53,6 +53,7 @@ const OBSERVED = [
   "osd-dimensions",
   "vo-configured",
   "focused",
+  "current-vo",
 ];
 const RESTART_COOLDOWN_MS = 2000;
 const MAX_VALUE_LENGTH = 1024;
@@ -94,6 +95,10 @@ export class MpvEngine {
   private _fullscreen?: boolean;
   private readonly _focus: MpvWindowFocus;
   private _restarts = 0;
+  /** The video output mpv settled on for its last window (after any fallback of `--vo=gpu,x11`). */
+  private _workingVo?: string;
+  /** The `vo` the running mpv was given; undefined while it keeps its command-line list. */
+  private _pinnedVo?: string;
   /** Properties set and accepted, given again to a new mpv after a restart. */
   private readonly _properties = new Map<string, string>();
 
@@ -143,6 +148,7 @@ export class MpvEngine {
     if (refusal) throw new EngineRefusal(refusal);
     const proc = await this._ensure();
     const seq = this._beginEntry();
+    await this._pinVo(proc);
     await this._cmd(proc, ["set_property", "pause", false]);
     // A newer open or a stop came while we waited: do not load what nobody wants any more.
     if (seq !== this._entrySeq) return seq;
@@ -344,6 +350,21 @@ export class MpvEngine {
     if (this._fullscreen !== undefined)
       await this._cmd(proc, ["set_property", "fullscreen", this._fullscreen]);
     if (this._fit.fit !== "contain") await this._applyFit(proc);
+    this._pinnedVo = undefined;
+    await this._pinVo(proc);
+  }
+
+  /**
+   * Keeps the video output that worked. With `--vo=gpu,x11` on a software renderer every new window first
+   * tries gpu, which refuses it; after such a refused try mpv 0.35 under X without a window manager can
+   * wait forever for an X reply while it creates its next window (and each try costs hundreds of ms).
+   */
+  private async _pinVo(proc: MpvProcess): Promise<void> {
+    const vo = this._workingVo;
+    if (!vo || vo === this._pinnedVo) return;
+    this._pinnedVo = vo;
+    // A refusal leaves mpv on its own list; the open goes on.
+    await this._cmd(proc, ["set_property", "vo", vo]).catch(() => {});
   }
 
   private _onExit(proc: MpvProcess, code: number | null, signal: string | null): void {
@@ -451,6 +472,9 @@ export class MpvEngine {
       }
       case "vo-configured":
         return this._focus.onVoConfigured(data === true);
+      case "current-vo":
+        if (typeof data === "string" && data) this._workingVo = data;
+        return;
       case "focused":
         return this._focus.onFocused(data === true);
       case "osd-dimensions": {

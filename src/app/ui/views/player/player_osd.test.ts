@@ -3,7 +3,11 @@ import { FakeMediaEngine } from "../../../../../test/support/fake_media_engine";
 import type { FitMode, PlayerCommand, PlayerCommandResult } from "../../../../platform/media_engine";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { ChannelItem } from "../../../data/models/channel_item";
+import type { NowNext } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
+import type { EpgService } from "../../../data/services/epg_service";
+import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
+import { clockText } from "./guide_now_next_text";
 import { OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
 import { assEscape, drawOsd, hitTest } from "./player_osd_drawing";
 import { describeOverlay } from "./player_overlay_model";
@@ -261,5 +265,123 @@ describe("PlayerOsd", () => {
     expect(screen.overlay.isVisible).toBe(false);
     osd.dispose();
     screen.dispose();
+  });
+});
+
+/** The guide as the page reads it: now/next per channel id, changed by the test. */
+class FakeGuide extends ChangeNotifier {
+  readonly data = new Map<string, NowNext>();
+  nowNext(item: ChannelItem): NowNext | null {
+    return this.data.get(item.id) ?? null;
+  }
+}
+
+describe("the guide's now/next in the overlay", () => {
+  const AT = Date.parse("2026-12-20T15:30:00Z");
+  const HOUR = 3_600_000;
+  const live = (id: string, name: string) =>
+    new ChannelItem({
+      id,
+      name,
+      url: `http://127.0.0.1:9/${id}.ts`,
+      categoryName: "Notícias",
+      streamType: StreamType.live,
+    });
+  const news = live("m3u_news", "Notícias 24h");
+  const sport = live("m3u_sport", "Esporte");
+  const bare = live("m3u_bare", "Sem Guia");
+
+  function guideSetup() {
+    const epg = new FakeGuide();
+    epg.data.set(news.id, {
+      now: { title: "Jornal {da} Tarde", start: AT - HOUR / 2, stop: AT + HOUR / 2 },
+      next: { title: "Debate", start: AT + HOUR / 2, stop: AT + HOUR },
+    });
+    epg.data.set(sport.id, { now: { title: "Futebol", start: AT - HOUR, stop: AT + HOUR } });
+    const vm = new FakePlayer();
+    vm.currentChannel = news;
+    vm.queue = [news, sport, bare];
+    const guide = new GuideNowNextViewModel(epg as unknown as EpgService, { now: () => AT });
+    const screen = new PlayerScreenState(vm, () => {}, guide);
+    screen.overlay.start();
+    screen.followChannel(vm.currentChannel);
+    return { epg, vm, screen };
+  }
+  const frameOf = (screen: PlayerScreenState, vm: FakePlayer) =>
+    drawOsd(describeOverlay(screen.overlay, vm, false));
+
+  it("draws now with its times and progress bar and next with its start under a live title", () => {
+    const { vm, screen } = guideSetup();
+    const ass = frameOf(screen, vm).ass;
+    const nowAt = ass.indexOf("Agora: ");
+    expect(nowAt).toBeGreaterThan(ass.indexOf("Notícias 24h"));
+    expect(ass).toContain("Jornal \\{da\\} Tarde");
+    expect(ass).toContain(`${clockText(AT - HOUR / 2)}–${clockText(AT + HOUR / 2)}`);
+    expect(ass).toContain(`Depois: {\\1a&H00&\\b1}Debate{\\b0\\1a&H4C&}  ${clockText(AT + HOUR / 2)}`);
+    expect(ass.indexOf("Depois: ")).toBeGreaterThan(nowAt);
+    // Half of the programme has passed: the bar's fill is half its track.
+    const widths = [...ass.matchAll(/\\1c&H(?:FFFFFF|F88C81)&\\1a&H(?:BF|00)&\\p1\}m 0 0 l (\d+) 0/g)].map(
+      (m) => Number(m[1]),
+    );
+    expect(widths).toHaveLength(2);
+    expect(widths[1] / widths[0]).toBeCloseTo(0.5, 1);
+    screen.dispose();
+  });
+
+  it("draws nothing extra for a channel without guide data, nor for an on-demand item", () => {
+    const { vm, screen } = guideSetup();
+    vm.currentChannel = bare;
+    screen.followChannel(bare);
+    expect(frameOf(screen, vm).ass).not.toContain("Agora");
+    const movie = new ChannelItem({
+      id: news.id,
+      name: "Filme",
+      url: "http://127.0.0.1:9/f.mp4",
+      categoryName: "Filmes",
+      streamType: StreamType.movie,
+    });
+    vm.currentChannel = movie;
+    screen.followChannel(movie);
+    const ass = frameOf(screen, vm).ass;
+    expect(ass).not.toContain("Agora");
+    expect(ass).not.toContain("Depois");
+    screen.dispose();
+  });
+
+  it("after channel up/down the new channel's now/next shows for the usual 6 s; a zap to one without data shows nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const { vm, screen } = guideSetup();
+      screen.overlay.hideOverlay();
+      screen.handleKeyEvent({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
+      vm.currentChannel = sport;
+      screen.followChannel(sport);
+      expect(screen.overlay.isVisible).toBe(true);
+      expect(frameOf(screen, vm).ass).toContain("Futebol");
+      expect(frameOf(screen, vm).ass).not.toContain("Depois");
+      await vi.advanceTimersByTimeAsync(5_999);
+      expect(screen.overlay.isVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screen.overlay.isVisible).toBe(false);
+      screen.handleKeyEvent({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
+      vm.currentChannel = bare;
+      screen.followChannel(bare);
+      expect(screen.overlay.isVisible).toBe(false);
+      screen.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("redraws when the guide arrives for the channel on screen, and leaves no listener on the guide once closed", () => {
+    const { epg, vm, screen } = guideSetup();
+    vm.currentChannel = bare;
+    screen.followChannel(bare);
+    epg.data.set(bare.id, { next: { title: "Filme da Noite", start: AT + HOUR, stop: AT + 2 * HOUR } });
+    epg.notifyListeners();
+    expect(frameOf(screen, vm).ass).toContain("Filme da Noite");
+    expect(epg.hasListeners).toBe(true);
+    screen.dispose();
+    expect(epg.hasListeners).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_state";
 
@@ -252,13 +253,10 @@ function drawTopBar(lines: string[], boxes: HitBox[], m: OverlayModel): void {
         colour: "rgba(255, 255, 255, 0.7)",
       }),
     );
-  if (m.nowNext)
-    lines.push(
-      text(x + 8, ty + 40, ellipsize(m.nowNext, 12, titleW), {
-        size: 12,
-        colour: "rgba(255, 255, 255, 0.7)",
-      }),
-    );
+  if (m.nowNext) {
+    const y = ty + (m.category ? 40 : 22);
+    lines.push(...guideNowNextAss(m.nowNext, { x: x + 8, y, width: Math.min(titleW, 360), fontSize: 12 }));
+  }
 }
 
 function drawCentre(lines: string[], boxes: HitBox[], m: OverlayModel, frame: number): void {

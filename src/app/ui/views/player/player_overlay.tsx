@@ -23,6 +23,7 @@ import { usePressable } from "../../../../toolkit/pressable";
 import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_state";
+import { GuideNowNext } from "./guide_now_next";
 
 const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
   arrowBack: ArrowLeft,
@@ -108,7 +109,7 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
             {m.title}
           </div>
           <div class="player-category">{m.category}</div>
-          {m.nowNext ? <div class="player-now-next">{m.nowNext}</div> : null}
+          {m.nowNext ? <GuideNowNext {...m.nowNext} /> : null}
         </div>
         {m.live ? <span class="player-live-badge">AO VIVO</span> : null}
         {m.top.slice(1).map((b) => (

@@ -1,5 +1,6 @@
 import type { FitMode } from "../../../../platform/media_engine";
 import type { ChannelItem } from "../../../data/models/channel_item";
+import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 import {
   type OverlayButton,
@@ -74,8 +75,8 @@ export interface OverlayModel {
   visible: boolean;
   title: string;
   category: string;
-  /** The guide's now/next line under a live title, when one is known. */
-  nowNext: string | null;
+  /** The guide's now/next under a live title, when its channel has guide data. */
+  nowNext: NowNextAt | null;
   live: boolean;
   top: OverlayButtonModel[];
   bottom: OverlayButtonModel[];

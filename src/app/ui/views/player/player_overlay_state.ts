@@ -2,6 +2,7 @@ import { DisposableStore, type Disposable } from "../../../../platform/disposabl
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { type LogicalKey, isActivationKey, isBackKey } from "../../../../toolkit/key_table";
 import type { ChannelItem } from "../../../data/models/channel_item";
+import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 
 export const HIDE_AFTER_MS = 6000;
@@ -80,8 +81,8 @@ export class PlayerOverlayState extends ChangeNotifier {
   focusIndex = 1;
   /** The toast on screen, if any. */
   toast: string | null = null;
-  /** The guide's now/next line under a live title; empty until a guide provides one. */
-  nowNext: string | null = null;
+  /** The guide's now/next of the item shown; null when its channel has no guide data. */
+  nowNext: NowNextAt | null = null;
 
   private readonly _store = new DisposableStore();
   private _hideTimer: Disposable | null = null;
@@ -180,6 +181,20 @@ export class PlayerOverlayState extends ChangeNotifier {
     this.focusRow = row;
     this.focusIndex = 1;
     this._startHideTimer();
+    this.notifyListeners();
+  }
+
+  setNowNext(value: NowNextAt | null): void {
+    if (value === this.nowNext) return;
+    this.nowNext = value;
+    this.notifyListeners();
+  }
+
+  /** After channel up/down: the new channel's now/next shows with the overlay for its usual time. */
+  showAfterZap(): void {
+    this._startHideTimer();
+    if (this.isVisible) return;
+    this.isVisible = true;
     this.notifyListeners();
   }
 

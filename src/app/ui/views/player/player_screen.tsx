@@ -2,9 +2,11 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import { type KeyInput, directionOf, isActivationKey } from "../../../../toolkit/key_table";
-import { useService, useWatch } from "../../../../toolkit/registry_hooks";
+import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
 import { useRoute } from "../../../../toolkit/toolkit_context";
+import { EpgService } from "../../../data/services/epg_service";
+import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlayerOverlay } from "./player_overlay";
 import { describeOverlay } from "./player_overlay_model";
@@ -38,7 +40,12 @@ function handleForwardedPointer(state: PlayerScreenState, osd: PlayerOsd, input:
 export function PlayerScreen() {
   const vm = useWatch(useService(PlayerViewModel));
   const route = useRoute();
-  const state = useMemo(() => new PlayerScreenState(vm, () => route.close()), [vm, route]);
+  const registry = useRegistry();
+  const epg = registry.has(EpgService) ? registry.get(EpgService) : undefined;
+  const state = useMemo(
+    () => new PlayerScreenState(vm, () => route.close(), epg && new GuideNowNextViewModel(epg)),
+    [vm, route, epg],
+  );
   const osd = useMemo(() => new PlayerOsd(vm, state), [vm, state]);
   useWatch(state);
   useWatch(state.overlay);
@@ -87,6 +94,9 @@ export function PlayerScreen() {
       if (vm.currentChannel) void vm.stop();
     };
   }, [vm, state, osd]);
+
+  // After each play or zap the guide shows the item now playing.
+  useEffect(() => state.followChannel(vm.currentChannel));
 
   // Focus stays on the page while it is on top (a retry button that went away must not leave <body>).
   useLayoutEffect(() => {

@@ -1,10 +1,21 @@
+import type { Disposable } from "../../../../platform/disposable";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import type { KeyInput } from "../../../../toolkit/key_table";
+import type { ChannelItem } from "../../../data/models/channel_item";
+import type { NowNextAt } from "../../../data/models/programme";
 import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
 
 /** What the page needs of `PlayerViewModel` besides the overlay's part. */
 export interface ScreenPlayer extends OverlayPlayer {
   readonly controller: { enterFullscreen(): Promise<void>; exitFullscreen(): Promise<void> };
+}
+
+/** What the page needs of `GuideNowNextViewModel`. */
+export interface ScreenGuide {
+  readonly props: NowNextAt | undefined;
+  show(item: ChannelItem | undefined): void;
+  addListener(listener: () => void): Disposable;
+  dispose(): void;
 }
 
 /**
@@ -14,16 +25,36 @@ export interface ScreenPlayer extends OverlayPlayer {
 export class PlayerScreenState extends ChangeNotifier {
   private _isFullscreen = false;
   readonly overlay: PlayerOverlayState;
+  private _shown: ChannelItem | undefined;
+  /** Channel up/down pressed with the overlay hidden: the next channel shown brings its now/next up. */
+  private _zapping = false;
+  private readonly _guideSubscription?: Disposable;
 
+  /** The page owns `guide` from here on and disposes it with itself. */
   constructor(
     private readonly _player: ScreenPlayer,
     closePage: () => void,
+    private readonly _guide?: ScreenGuide,
   ) {
     super();
     this.overlay = new PlayerOverlayState(_player, {
       closePage,
       toggleFullscreen: () => void this._toggleFullscreen(),
     });
+    this._guideSubscription = _guide?.addListener(() => this.overlay.setNowNext(_guide.props ?? null));
+  }
+
+  /** The player shows this item now (after each play or zap): the guide follows it. */
+  followChannel(item: ChannelItem | undefined): void {
+    if (item === this._shown) return;
+    this._shown = item;
+    const zapped = this._zapping;
+    this._zapping = false;
+    this._guide?.show(item);
+    const nowNext = this._guide?.props ?? null;
+    this.overlay.setNowNext(nowNext);
+    // Without guide data a zap changes nothing of the overlay.
+    if (zapped && nowNext) this.overlay.showAfterZap();
   }
 
   get isFullscreen(): boolean {
@@ -42,9 +73,11 @@ export class PlayerScreenState extends ChangeNotifier {
         void this._player.togglePlayPause();
         return true;
       case "channelUp":
+        this._zapping = true;
         void this._player.playPrevious();
         return true;
       case "channelDown":
+        this._zapping = true;
         void this._player.playNext();
         return true;
       case "escape":
@@ -93,6 +126,8 @@ export class PlayerScreenState extends ChangeNotifier {
       this._isFullscreen = false;
       this._player.controller.exitFullscreen().catch(() => {});
     }
+    this._guideSubscription?.dispose();
+    this._guide?.dispose();
     this.overlay.dispose();
     super.dispose();
   }
