@@ -115,7 +115,8 @@ describe("catalogue worker", () => {
     const node = jobs.map((j) => runCatalogueJob(j).map((i) => ({ ...i, kind: i.constructor.name })));
     expect(result.worker).toEqual(result.inline);
     expect(result.worker).toEqual(JSON.parse(JSON.stringify(node)));
-    expect(node.map((items) => items.length)).toEqual([2, 1, 1, 2, 2, 0]);
+    // The live list's unreadable element (7) is passed over; the elements around it stay.
+    expect(node.map((items) => items.length)).toEqual([2, 1, 1, 3, 2, 0]);
     const workerRequests = server.requests.filter((r) => /worker/.test(r.path));
     expect(workerRequests).toHaveLength(1);
     expect(errors).toEqual([]);
