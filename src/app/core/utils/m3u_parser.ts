@@ -222,16 +222,16 @@ function extract(
  * such comma (a value never closed), the last comma of the line.
  */
 function nameComma(line: string): number {
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 34) {
-      // A quote opens a value only right after "="; inside one, the next quote closes it.
-      if (quoted) quoted = false;
-      else if (i > 0 && line.charCodeAt(i - 1) === 61) quoted = true;
-    } else if (c === 44 && !quoted) return i;
+  // A quote opens a value only right after "="; inside one, the next quote closes it.
+  for (let from = 0; ; ) {
+    const comma = line.indexOf(",", from);
+    if (comma < 0) return line.lastIndexOf(",");
+    const open = line.indexOf('="', from);
+    if (open < 0 || open >= comma) return comma;
+    const close = line.indexOf('"', open + 2);
+    if (close < 0) return line.lastIndexOf(",");
+    from = close + 1;
   }
-  return line.lastIndexOf(",");
 }
 
 function intOf(digits: string): number {
