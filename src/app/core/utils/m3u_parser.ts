@@ -234,6 +234,8 @@ function nameComma(line: string): number {
   }
 }
 
+const lineBreak = /[\r\n]/g;
+
 function intOf(digits: string): number {
   return Number.parseInt(digits, 10);
 }
@@ -319,13 +321,13 @@ export class M3UParser {
     let n = items.length;
 
     const len = text.length;
-    let lf = text.indexOf("\n");
-    let cr = text.indexOf("\r");
     let pos = 0;
     while (pos < len) {
-      if (lf !== -1 && lf < pos) lf = text.indexOf("\n", pos);
-      if (cr !== -1 && cr < pos) cr = text.indexOf("\r", pos);
-      const lineEnd = lf === -1 ? (cr === -1 ? len : cr) : cr === -1 || lf < cr ? lf : cr;
+      // The next LF or CR. Not `indexOf` from `pos`: once Node 20 had optimised a loop like this
+      // one, the fifth 100,000-entry list parsed in a process took 45 s instead of 0.3 s.
+      lineBreak.lastIndex = pos;
+      const found = lineBreak.exec(text);
+      const lineEnd = found === null ? len : found.index;
 
       let s = pos;
       let e = lineEnd;
