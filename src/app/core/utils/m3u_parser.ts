@@ -222,16 +222,16 @@ function extract(
  * such comma (a value never closed), the last comma of the line.
  */
 function nameComma(line: string): number {
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 34) {
-      // A quote opens a value only right after "="; inside one, the next quote closes it.
-      if (quoted) quoted = false;
-      else if (i > 0 && line.charCodeAt(i - 1) === 61) quoted = true;
-    } else if (c === 44 && !quoted) return i;
+  // A quote opens a value only right after "="; inside one, the next quote closes it.
+  for (let from = 0; ; ) {
+    const comma = line.indexOf(",", from);
+    if (comma < 0) return line.lastIndexOf(",");
+    const open = line.indexOf('="', from);
+    if (open < 0 || open >= comma) return comma;
+    const close = line.indexOf('"', open + 2);
+    if (close < 0) return line.lastIndexOf(",");
+    from = close + 1;
   }
-  return line.lastIndexOf(",");
 }
 
 // "#EXTVLCOPT:http-user-agent=…", "#EXTVLCOPT:http-referrer=…" and "#EXTGRP:…", keys in any case.
@@ -266,6 +266,8 @@ function hasWordAtAnyCase(s: string, i: number, needle: string): boolean {
   }
   return true;
 }
+
+const lineBreak = /[\r\n]/g;
 
 function intOf(digits: string): number {
   return Number.parseInt(digits, 10);
@@ -358,13 +360,13 @@ export class M3UParser {
     let n = items.length;
 
     const len = text.length;
-    let lf = text.indexOf("\n");
-    let cr = text.indexOf("\r");
     let pos = 0;
     while (pos < len) {
-      if (lf !== -1 && lf < pos) lf = text.indexOf("\n", pos);
-      if (cr !== -1 && cr < pos) cr = text.indexOf("\r", pos);
-      const lineEnd = lf === -1 ? (cr === -1 ? len : cr) : cr === -1 || lf < cr ? lf : cr;
+      // The next LF or CR. Not `indexOf` from `pos`: once Node 20 had optimised a loop like this
+      // one, the fifth 100,000-entry list parsed in a process took 45 s instead of 0.3 s.
+      lineBreak.lastIndex = pos;
+      const found = lineBreak.exec(text);
+      const lineEnd = found === null ? len : found.index;
 
       let s = pos;
       let e = lineEnd;

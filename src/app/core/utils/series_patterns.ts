@@ -53,13 +53,12 @@ function digitsAt(s: string, i: number, max: number): number {
   return n;
 }
 
+const LINE_TERMINATOR = /[\n\r\u2028\u2029]/;
+
 // `.` stops at line terminators: the lazy prefix can end no later than the first one.
 function prefixLimit(s: string): number {
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 10 || c === 13 || c === 0x2028 || c === 0x2029) return i;
-  }
-  return s.length;
+  const i = s.search(LINE_TERMINATOR);
+  return i < 0 ? s.length : i;
 }
 
 /** The lower-case ASCII `word` at `i`, ignoring ASCII case, as the expressions' `i` flag does. */
@@ -226,6 +225,8 @@ function qualityTagAt(s: string, i: number): number {
  * around it that an earlier replacement did not take, becomes one space.
  */
 export function replaceQualityTags(s: string): string {
+  // The common case: no bracket, nothing to replace.
+  if (s.indexOf("[") < 0 && s.indexOf("(") < 0) return s;
   let out = "";
   let from = 0;
   let blanksStart = 0;
