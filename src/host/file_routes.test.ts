@@ -18,7 +18,13 @@ beforeAll(async () => {
   await link(join(t.host.dirs.config, "preferences.key"), join(dir, "hard.m3u"));
   spawnSync("mkfifo", [join(dir, "fifo.m3u")]);
   await writeFile(join(dir, "grande.m3u"), "");
-  await truncate(join(dir, "grande.m3u"), 64 * 1024 * 1024 + 1);
+  await truncate(join(dir, "grande.m3u"), 1024 * 1024 * 1024 + 1);
+  // A list above the old 64 MB limit: it streams through.
+  const line = "#EXTINF:-1,Canal\nhttp://a/b\n";
+  await writeFile(
+    join(dir, "maior.m3u"),
+    `#EXTM3U\n${line.repeat(Math.ceil((70 * 1024 * 1024) / line.length))}`,
+  );
 });
 afterAll(async () => {
   await t?.close();
@@ -31,10 +37,17 @@ describe("/api/files/read", () => {
     expect(new TextDecoder().decode(bytes)).toBe("#EXTM3U\n#EXTINF:-1,Canal Ação\nhttp://a/b\n");
   });
 
+  it("streams a list larger than 64 MB whole", async () => {
+    const bytes = await readFileBytes(t.api, join(dir, "maior.m3u"));
+    expect(bytes.length).toBeGreaterThan(70 * 1024 * 1024);
+    const text = new TextDecoder().decode(bytes.subarray(bytes.length - 40));
+    expect(text.endsWith("#EXTINF:-1,Canal\nhttp://a/b\n")).toBe(true);
+  });
+
   it.each([
     ["a missing file", () => join(dir, "nada.m3u"), 404],
     ["a folder", () => join(dir, "pasta"), 404],
-    ["a file over 64 MB", () => join(dir, "grande.m3u"), 413],
+    ["a file over 1 GB", () => join(dir, "grande.m3u"), 413],
     ["a relative path", () => "lista.m3u", 400],
     ["the store's key", () => join(t.host.dirs.config, "preferences.key"), 403],
     [

@@ -1,11 +1,15 @@
 import { constants } from "node:fs";
 import { type FileHandle, open, readdir, realpath, stat } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
 import { isAbsolute, join, sep } from "node:path";
 import type { HostDeps } from "./host_deps";
 import { type HostServer, HttpError, readJson } from "./host_server";
 
-export const MAX_READ_BYTES = 64 * 1024 * 1024;
-const TOO_BIG = "Arquivo grande demais (máximo 64 MB)";
+/** The largest list the page accepts; such a file streams through, never held whole here. */
+export const MAX_READ_BYTES = 1024 * 1024 * 1024;
+/** Files whose size says 0 (kernel files such as `/proc/self/pagemap`) may never end. */
+const MAX_UNSIZED_BYTES = 64 * 1024 * 1024;
+const TOO_BIG = "Arquivo grande demais (máximo 1 GB)";
 const CHUNK = 256 * 1024;
 
 /** `POST /api/files/read`: the bytes of one regular file the user chose. */
@@ -42,17 +46,45 @@ export function registerFileRoutes(server: HostServer, deps: HostDeps): void {
       // A hard link (or a path swapped after the checks above) can still be a private file.
       if (await isPrivateFile(info, privateDirs)) throw new HttpError(403, "Arquivo protegido");
       if (info.size > MAX_READ_BYTES) throw new HttpError(413, TOO_BIG);
-      const data = await readAtMost(fh, MAX_READ_BYTES);
-      res.writeHead(200, {
-        "content-type": "application/octet-stream",
-        "content-length": data.length,
-        "cache-control": "no-store",
-      });
-      res.end(data);
+      if (info.size === 0) {
+        const data = await readAtMost(fh, MAX_UNSIZED_BYTES);
+        res.writeHead(200, { ...HEADERS, "content-length": data.length });
+        res.end(data);
+        return;
+      }
+      // The size read on the open file bounds the transfer, whatever the file does meanwhile.
+      res.writeHead(200, { ...HEADERS, "content-length": info.size });
+      await streamAtMost(fh, info.size, res);
     } finally {
       await fh.close();
     }
   });
+}
+
+const HEADERS = { "content-type": "application/octet-stream", "cache-control": "no-store" };
+
+/** Writes the file's first `size` bytes, waiting for the reader; a file that shrank ends the answer short. */
+async function streamAtMost(fh: FileHandle, size: number, res: ServerResponse): Promise<void> {
+  let sent = 0;
+  while (sent < size && !res.destroyed) {
+    const buffer = Buffer.allocUnsafe(Math.min(CHUNK, size - sent));
+    const { bytesRead } = await fh.read(buffer, 0, buffer.length, null);
+    if (bytesRead === 0) break;
+    sent += bytesRead;
+    if (!res.write(buffer.subarray(0, bytesRead))) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off("drain", done);
+          res.off("close", done);
+          resolve();
+        };
+        res.on("drain", done);
+        res.on("close", done);
+      });
+    }
+  }
+  if (sent < size) res.destroy();
+  else res.end();
 }
 
 /** Whether `info` is the same file (device and inode) as one in the private folders. */
