@@ -13,19 +13,19 @@ import { startHost } from "../../src/host/host";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const RUNS = 7;
 
-// Records, from the first script on, when the home screen first shows with a focused control.
-const probe = () => {
-  const w = window as unknown as { __homeInteractive?: number };
+// Records, from the first script on, when the home screen first shows with a focused control. Given as
+// text: the TypeScript loader would otherwise wrap the page-side functions in its own helpers.
+const probe = `(() => {
   const check = () => {
     const active = document.activeElement;
     if (active && active !== document.body && active.closest('[data-screen="home"]')) {
-      w.__homeInteractive = performance.now();
+      window.__homeInteractive = performance.now();
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-};
+})()`;
 
 const onePage = createServer((_req, res) => {
   res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
@@ -44,15 +44,14 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-const fcp = () =>
-  new Promise<number>((resolve) => {
-    const read = () => {
-      const e = performance.getEntriesByName("first-contentful-paint")[0];
-      if (e) resolve(e.startTime);
-      else setTimeout(read, 10);
-    };
-    read();
-  });
+const fcp = `new Promise((resolve) => {
+  const read = () => {
+    const e = performance.getEntriesByName("first-contentful-paint")[0];
+    if (e) resolve(e.startTime);
+    else setTimeout(read, 10);
+  };
+  read();
+})`;
 
 try {
   const plain: number[] = [];
@@ -61,7 +60,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const page = await browser.newPage();
     await page.goto(onePageUrl);
-    plain.push(await page.evaluate(fcp));
+    plain.push(Number(await page.evaluate(fcp)));
     await page.close();
 
     // A fresh profile and host each run: the first start of a new user, demo playlist included.
@@ -82,7 +81,7 @@ try {
         timeout: 60_000,
       },
     );
-    appFcp.push(await appPage.evaluate(fcp));
+    appFcp.push(Number(await appPage.evaluate(fcp)));
     appHome.push(
       await appPage.evaluate(() => (window as unknown as { __homeInteractive: number }).__homeInteractive),
     );
