@@ -148,8 +148,12 @@ it("an adult category asks for the PIN; a correct one shows its channel, which t
   await h.page.waitForSelector("[data-screen=player]");
   expect(await h.page.locator("[data-route=parental-pin]").count()).toBe(0);
   await expect.poll(() => app.mpvProperty("path"), { timeout: 15_000 }).toBe(app.media.url("/live/adult.ts"));
+  // Back hides the player's overlay first, then closes the page.
+  await h.press("Escape");
+  await expect.poll(() => h.page.locator("[data-screen=player]").getAttribute("data-overlay")).toBe("hidden");
   await h.press("Escape");
   await h.page.waitForSelector("[data-screen=player]", { state: "detached" });
+  await expect.poll(() => h.focused()).toBe("Canal Picante");
   await h.press("Escape");
   await expect.poll(chip).toBe("17 canais");
 });

@@ -27,7 +27,7 @@ describe.each([
     expect(await h.focused()).toBe(name);
     await h.press("Enter");
     await h.page.waitForSelector("[data-screen=player]", { timeout: 10_000 });
-    expect(await h.page.locator("[data-player-channel]").innerText()).toBe(name);
+    expect(await h.page.locator("[data-screen=player] [data-testid=player-title]").innerText()).toBe(name);
     // mpv itself reports the stream and plays it.
     const path = `/live/${2 + columns}.ts`;
     await expect.poll(() => app.mpvProperty("path"), { timeout: 15_000 }).toBe(app.media.url(path));
@@ -36,6 +36,13 @@ describe.each([
       .toBeGreaterThan(0);
     expect(app.media.requestsTo(path).length).toBeGreaterThan(0);
     await h.screenshot(`home-player-open-${width}`);
+    // The first Back only hides the overlay; the page stays and keeps playing.
+    await h.press("Escape");
+    await expect
+      .poll(() => h.page.locator("[data-screen=player]").getAttribute("data-overlay"))
+      .toBe("hidden");
+    expect(await h.page.locator("[data-screen=player]").count()).toBe(1);
+    // The second closes the page.
     await h.press("Escape");
     await h.page.waitForSelector("[data-screen=player]", { state: "detached", timeout: 10_000 });
     await expect.poll(() => h.focused()).toBe(name);

@@ -46,10 +46,8 @@ describe("upright phone, 390 × 844", () => {
     await expect.poll(() => app.cardNames().then((n) => n[0])).toBe("Canal 01");
     await bottom("Listas").tap();
     await h.page.waitForSelector("[data-screen=playlists]");
-    await h.page
-      .locator("[data-screen=playlists] [aria-label=Voltar], [data-screen=playlists] >> text=Voltar")
-      .first()
-      .tap();
+    // The manager's back control: an arrow icon whose accessible name is "Voltar".
+    await h.page.locator("[data-screen=playlists] [aria-label=Voltar]").tap();
     await h.page.waitForSelector("[data-screen=playlists]", { state: "detached" });
     expect(await current()).toBe("Ao Vivo");
   });
@@ -98,8 +96,14 @@ describe("upright phone, 390 × 844", () => {
     await h.page.locator(".cc-card[aria-label='Canal 03']").tap();
     await h.page.waitForSelector("[data-screen=player]");
     await expect.poll(() => app.mpvProperty("path"), { timeout: 15_000 }).toBe(app.media.url("/live/3.ts"));
-    await h.page.locator("[data-screen=player] >> text=Voltar").tap();
+    // The overlay's back button (an arrow icon, "Voltar" its tooltip); a tap on the picture first brings
+    // the overlay back when it has hidden itself.
+    const player = h.page.locator("[data-screen=player]");
+    if ((await player.getAttribute("data-overlay")) === "hidden") await player.tap();
+    await player.locator("[data-button=back] [aria-label=Voltar]").tap();
     await h.page.waitForSelector("[data-screen=player]", { state: "detached" });
+    // Leaving the player stopped the stream.
+    await expect.poll(() => app.mpvProperty("idle-active"), { timeout: 10_000 }).toBe("yes");
     expect(h.errors).toEqual([]);
   });
 });
@@ -120,7 +124,8 @@ describe("landscape phone, 844 × 390", () => {
     await expect.poll(() => app.cardNames()).toEqual(["Aventuras no Bosque", "Mistério"]);
     await h.page.locator(".cc-card[aria-label='Mistério']").tap();
     await h.page.waitForSelector("[data-screen=series]");
-    await h.page.locator("[data-screen=series] >> text=Voltar").tap();
+    // The series page's own back control: an arrow icon named "Voltar".
+    await h.page.locator("[data-screen=series] [aria-label=Voltar]").tap();
     await h.page.waitForSelector("[data-screen=series]", { state: "detached" });
     await h.page.locator('[data-category="Séries Drama"]').tap();
     expect(await h.page.locator("[data-category][aria-current=true]").getAttribute("data-category")).toBe(
