@@ -236,43 +236,48 @@ describe("PlayerScreen looks", () => {
   it.each([
     ["tv_1920", { width: 1920, height: 1080 }],
     ["phone_390", null],
-  ] as const)("%s", async (name, viewport) => {
-    const own = await startPlayerPage(viewport ? { viewport } : { phone: true });
-    try {
-      own.media.on("/movie/clip.mp4", { kind: "mp4" });
-      await own.page.evaluate(
-        (url) =>
-          window.__tavra!.play(
-            [
-              {
-                id: "xtream_vod_1",
-                name: "Filme",
-                url,
-                categoryName: "Filmes",
-                streamType: "movie" as never,
-              },
-            ],
-            0,
-          ),
-        own.media.url("/movie/clip.mp4"),
-      );
-      await own.page.waitForSelector('[data-screen="player"]');
-      await own.until(() => own.page.evaluate(() => window.__tavra!.vm.duration > 0), "a duration");
-      // Every button of both rows fits on the screen.
-      const outside = await own.page.evaluate(
-        () =>
-          [...document.querySelectorAll("[data-button]")].filter((el) => {
-            const r = el.getBoundingClientRect();
-            return r.left < 0 || r.right > innerWidth || r.top < 0 || r.bottom > innerHeight;
-          }).length,
-      );
-      expect(outside).toBe(0);
-      await own.screenshot(`player_vod_${name}`);
-      expect(own.errors).toEqual([]);
-    } finally {
-      await own.close();
-    }
-  });
+  ] as const)(
+    "%s",
+    async (name, viewport) => {
+      const own = await startPlayerPage(viewport ? { viewport } : { phone: true });
+      try {
+        own.media.on("/movie/clip.mp4", { kind: "mp4" });
+        await own.page.evaluate(
+          (url) =>
+            window.__tavra!.play(
+              [
+                {
+                  id: "xtream_vod_1",
+                  name: "Filme",
+                  url,
+                  categoryName: "Filmes",
+                  streamType: "movie" as never,
+                },
+              ],
+              0,
+            ),
+          own.media.url("/movie/clip.mp4"),
+        );
+        await own.page.waitForSelector('[data-screen="player"]');
+        await own.until(() => own.page.evaluate(() => window.__tavra!.vm.duration > 0), "a duration");
+        // Every button of both rows fits on the screen.
+        const outside = await own.page.evaluate(
+          () =>
+            [...document.querySelectorAll("[data-button]")].filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.left < 0 || r.right > innerWidth || r.top < 0 || r.bottom > innerHeight;
+            }).length,
+        );
+        expect(outside).toBe(0);
+        await own.screenshot(`player_vod_${name}`);
+        expect(own.errors).toEqual([]);
+      } finally {
+        await own.close();
+      }
+      // Each case starts its own browser and host: on a loaded machine that alone can take half a minute.
+    },
+    90_000,
+  );
 });
 
 describe("the guide's now/next in the overlay", () => {

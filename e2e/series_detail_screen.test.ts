@@ -201,22 +201,27 @@ describe("SeriesDetailScreen looks", () => {
   it.each([
     ["tv_1920", { width: 1920, height: 1080 }],
     ["phone_390", null],
-  ] as const)("%s", async (name, viewport) => {
-    const own = await startPlayerPage(viewport ? { viewport } : { phone: true });
-    try {
-      const s = series();
-      const list = seasons(s, [1, 6], [2, 4]);
-      await own.page.evaluate(([a, b]) => window.__tavra!.openSeries(a as never, b as never), [
-        s,
-        list,
-      ] as const);
-      await own.page.locator('[data-testid="series-action"]').waitFor();
-      const overflow = await own.page.evaluate(() => document.documentElement.scrollWidth > innerWidth);
-      expect(overflow).toBe(false);
-      await own.screenshot(`series_${name}`);
-      expect(own.errors).toEqual([]);
-    } finally {
-      await own.close();
-    }
-  });
+  ] as const)(
+    "%s",
+    async (name, viewport) => {
+      const own = await startPlayerPage(viewport ? { viewport } : { phone: true });
+      try {
+        const s = series();
+        const list = seasons(s, [1, 6], [2, 4]);
+        await own.page.evaluate(([a, b]) => window.__tavra!.openSeries(a as never, b as never), [
+          s,
+          list,
+        ] as const);
+        await own.page.locator('[data-testid="series-action"]').waitFor();
+        const overflow = await own.page.evaluate(() => document.documentElement.scrollWidth > innerWidth);
+        expect(overflow).toBe(false);
+        await own.screenshot(`series_${name}`);
+        expect(own.errors).toEqual([]);
+      } finally {
+        await own.close();
+      }
+      // Each case starts its own browser and host: on a loaded machine that alone can take half a minute.
+    },
+    90_000,
+  );
 });
