@@ -1,4 +1,4 @@
-import { type ComponentChildren, type JSX, type VNode, createContext } from "preact";
+import { Component, type ComponentChildren, type JSX, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { listen } from "../platform/disposable";
 import { useFocusNode } from "./focus_hooks";
@@ -150,6 +150,59 @@ export interface GridCell {
 
 const GridCellContext = createContext<GridCell | null>(null);
 
+interface LazyGridCellProps extends CellBox {
+  index: number;
+  render: (index: number) => ComponentChildren;
+  reveal: { current: (index: number, options: RevealOptions) => Promise<void> };
+}
+
+/**
+ * One cell's box and content. It renders again only when its box or the grid's `renderCell` changes, so
+ * scrolling builds only the cells that come into the range and a focus move rebuilds none. Each render's
+ * elements are fresh: nothing keeps a cell's element tree (and what it was built from) once it has left.
+ */
+class LazyGridCell extends Component<LazyGridCellProps> {
+  private readonly cell: GridCell = {
+    index: this.props.index,
+    reveal: (o) => this.props.reveal.current(this.props.index, o),
+  };
+
+  override shouldComponentUpdate(next: LazyGridCellProps): boolean {
+    const p = this.props;
+    return (
+      next.render !== p.render ||
+      next.left !== p.left ||
+      next.top !== p.top ||
+      next.width !== p.width ||
+      next.height !== p.height
+    );
+  }
+
+  override render() {
+    const { index, left, top, width, height, render } = this.props;
+    return (
+      <div
+        data-index={index}
+        style={{
+          position: "absolute",
+          left: `${left}px`,
+          top: `${top}px`,
+          width: `${width}px`,
+          height: `${height}px`,
+          // A cell's changes stay inside it (no paint containment: the focus glow reaches beyond it).
+          contain: "layout style",
+          // Each cell is its own compositor layer. Otherwise the focus animation of one cell would push
+          // every cell painted after it that its glow overlaps onto new layers, drawn anew at each move,
+          // which delays the frame on screen. The focused cell is raised above its neighbours.
+          willChange: "transform",
+        }}
+      >
+        <GridCellContext.Provider value={this.cell}>{render(index)}</GridCellContext.Provider>
+      </div>
+    );
+  }
+}
+
 /** The enclosing lazy grid's cell, or null outside a grid. */
 export function useGridCell(): GridCell | null {
   return useContext(GridCellContext);
@@ -226,13 +279,6 @@ export function LazyGrid(props: LazyGridProps) {
   };
   const revealRef = useRef(reveal);
   revealRef.current = reveal;
-
-  // Cells already built are reused as they are while only the range moves, so scrolling renders only the
-  // cells that come into the range. A new `renderCell` (the parent re-rendered) or a new layout rebuilds.
-  const cells = useRef<{ render: unknown; layout: GridLayout; byIndex: Map<number, VNode> } | null>(null);
-  if (!cells.current || cells.current.render !== renderCell || cells.current.layout !== layout) {
-    cells.current = { render: renderCell, layout, byIndex: new Map() };
-  }
 
   const setRef = (el: HTMLDivElement | null) => {
     scroller.current = el;
@@ -331,42 +377,6 @@ export function LazyGrid(props: LazyGridProps) {
   // Always in index order: a kept cell never changes place among the others, so the diff never moves its
   // element (a moved element loses focus).
   indices.sort((a, b) => a - b);
-  const built = cells.current.byIndex;
-  const next = new Map<number, VNode>();
-  const cellOf = (i: number): VNode => {
-    const ready = built.get(i);
-    if (ready) {
-      next.set(i, ready);
-      return ready;
-    }
-    const b = cellBox(layout, i);
-    const cell: GridCell = { index: i, reveal: (o) => revealRef.current(i, o) };
-    const vnode = (
-      <div
-        key={i}
-        data-index={i}
-        style={{
-          position: "absolute",
-          left: `${b.left}px`,
-          top: `${b.top}px`,
-          width: `${b.width}px`,
-          height: `${b.height}px`,
-          // A cell's changes stay inside it (no paint containment: the focus glow reaches beyond it).
-          contain: "layout style",
-          // Each cell is its own compositor layer. Otherwise the focus animation of one cell would push
-          // every cell painted after it that its glow overlaps onto new layers, drawn anew at each move,
-          // which delays the frame on screen. The focused cell is raised above its neighbours.
-          willChange: "transform",
-        }}
-      >
-        <GridCellContext.Provider value={cell}>{renderCell(i)}</GridCellContext.Provider>
-      </div>
-    );
-    next.set(i, vnode);
-    return vnode;
-  };
-
-  cells.current.byIndex = next;
   return (
     <div
       ref={setRef}
@@ -394,7 +404,22 @@ export function LazyGrid(props: LazyGridProps) {
       onPointerDown={props.dismissKeyboardOnDrag ? () => hideSoftKeyboard() : undefined}
     >
       <div style={{ position: "relative", height: `${layout.totalHeight}px`, width: "100%" }}>
-        {size.width > 0 && indices.map(cellOf)}
+        {size.width > 0 &&
+          indices.map((i) => {
+            const b = cellBox(layout, i);
+            return (
+              <LazyGridCell
+                key={i}
+                index={i}
+                left={b.left}
+                top={b.top}
+                width={b.width}
+                height={b.height}
+                render={renderCell}
+                reveal={revealRef}
+              />
+            );
+          })}
       </div>
     </div>
   );
