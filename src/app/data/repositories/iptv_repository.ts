@@ -45,6 +45,13 @@ export class IPTVRepository {
   private _episodesCache = new Map<string, Map<number, EpisodeItem[]>>();
   /** Per type, 1 where an entry is adult content; built on the first query that hides adult entries. */
   private _adultFlags = new Map<StreamType, Uint8Array>();
+  /**
+   * The last search over a stream type's entries, by position: a query that extends it (one more letter
+   * typed) needs to look only at what it found.
+   */
+  private _lastSearch:
+    | { source: ChannelItem[]; category: string; hideAdult: boolean; query: string; found: Int32Array }
+    | undefined;
   /** Loads are numbered as their loader answers; an older one never replaces a newer one. */
   private _loadsAnswered = 0;
   private _committedLoad = 0;
@@ -100,6 +107,7 @@ export class IPTVRepository {
       this._episodesCache = new Map();
       this._channelsByType = index.byType;
       this._searchKeys = index.keys;
+      this._lastSearch = undefined;
       this._categoriesCache = new Map();
       this._categoryCounts = index.counts;
       this._adultFlags = new Map();
@@ -157,7 +165,39 @@ export class IPTVRepository {
     const source = typed ?? this._channels;
     const keys = typed ? this._searchKeys.get(streamType) : undefined;
     const adult = hideAdult && typed ? this._adultFlagsOf(streamType, typed) : undefined;
+    const matches = (i: number): boolean => {
+      const e = source[i];
+      if (query === "") return true;
+      const name = keys ? keys.names[i] : e.name.toLowerCase();
+      if (name.includes(query)) return true;
+      return (keys ? keys.categories[i] : e.categoryName.toLowerCase()).includes(query);
+    };
+    const last = this._lastSearch;
     const out: ChannelItem[] = [];
+    if (
+      typed &&
+      !favorites &&
+      last &&
+      last.source === typed &&
+      last.category === category &&
+      last.hideAdult === hideAdult &&
+      last.query !== "" &&
+      query.startsWith(last.query)
+    ) {
+      // Whatever contains the longer query contains the shorter one: only the earlier finds can match.
+      const found = new Int32Array(last.found.length);
+      let n = 0;
+      for (const i of last.found) {
+        if (!matches(i)) continue;
+        found[n++] = i;
+        out.push(source[i]);
+      }
+      this._lastSearch = { source: typed, category, hideAdult, query, found: found.subarray(0, n) };
+      return out;
+    }
+    // Kept for the next key only when there is a query to extend.
+    const remember = typed !== undefined && !favorites && query !== "";
+    const found: number[] = [];
     for (let i = 0; i < source.length; i++) {
       const e = source[i];
       if (e.streamType !== streamType) continue;
@@ -165,15 +205,13 @@ export class IPTVRepository {
         continue;
       if (byCategory && e.categoryName !== category) continue;
       if (favorites && !favorites.has(e.id)) continue;
-      if (query !== "") {
-        const name = keys ? keys.names[i] : e.name.toLowerCase();
-        if (!name.includes(query)) {
-          const cat = keys ? keys.categories[i] : e.categoryName.toLowerCase();
-          if (!cat.includes(query)) continue;
-        }
-      }
+      if (!matches(i)) continue;
+      if (remember) found.push(i);
       out.push(e);
     }
+    this._lastSearch = remember
+      ? { source: typed, category, hideAdult, query, found: Int32Array.from(found) }
+      : undefined;
     return out;
   }
 
@@ -237,6 +275,7 @@ export class IPTVRepository {
     this._loadedPlaylistId = undefined;
     this._channelsByType = new Map();
     this._searchKeys = new Map();
+    this._lastSearch = undefined;
     this._categoriesCache = new Map();
     this._categoryCounts = new Map();
     this._episodesCache = new Map();
