@@ -33,6 +33,18 @@ function seriesKeyOf(text: string): string {
 /** Told each time a load has replaced the catalogue. */
 export type CatalogueListener = (playlist: Playlist, channels: readonly ChannelItem[]) => void;
 
+/** A search over one stream type's entries: the positions of what it found. */
+interface Search {
+  source: ChannelItem[];
+  category: string;
+  hideAdult: boolean;
+  query: string;
+  found: Int32Array;
+}
+
+/** Searches kept for the next keys (about one typed word's worth). */
+const MAX_SEARCHES_KEPT = 12;
+
 /** Owner of the loaded catalogue: indexes, categories, filtered queries and series episodes. */
 export class IPTVRepository {
   private _channels: ChannelItem[] = [];
@@ -46,12 +58,11 @@ export class IPTVRepository {
   /** Per type, 1 where an entry is adult content; built on the first query that hides adult entries. */
   private _adultFlags = new Map<StreamType, Uint8Array>();
   /**
-   * The last search over a stream type's entries, by position: a query that extends it (one more letter
-   * typed) needs to look only at what it found.
+   * The latest searches over a stream type's entries, by position, newest last: a query seen again (a
+   * letter erased) is answered from its finds, and a query that extends one (a letter typed) looks only
+   * at what that one found.
    */
-  private _lastSearch:
-    | { source: ChannelItem[]; category: string; hideAdult: boolean; query: string; found: Int32Array }
-    | undefined;
+  private _searches: Search[] = [];
   /** Loads are numbered as their loader answers; an older one never replaces a newer one. */
   private _loadsAnswered = 0;
   private _committedLoad = 0;
@@ -107,7 +118,7 @@ export class IPTVRepository {
       this._episodesCache = new Map();
       this._channelsByType = index.byType;
       this._searchKeys = index.keys;
-      this._lastSearch = undefined;
+      this._searches = [];
       this._categoriesCache = new Map();
       this._categoryCounts = index.counts;
       this._adultFlags = new Map();
@@ -172,30 +183,29 @@ export class IPTVRepository {
       if (name.includes(query)) return true;
       return (keys ? keys.categories[i] : e.categoryName.toLowerCase()).includes(query);
     };
-    const last = this._lastSearch;
     const out: ChannelItem[] = [];
-    if (
-      typed &&
-      !favorites &&
-      last &&
-      last.source === typed &&
-      last.category === category &&
-      last.hideAdult === hideAdult &&
-      last.query !== "" &&
-      query.startsWith(last.query)
-    ) {
+    const earlier =
+      typed && !favorites && query !== ""
+        ? this._earlierSearch(typed, category, hideAdult, query)
+        : undefined;
+    if (earlier) {
+      if (earlier.query === query) {
+        for (const i of earlier.found) out.push(source[i]);
+        this._rememberSearch(earlier);
+        return out;
+      }
       // Whatever contains the longer query contains the shorter one: only the earlier finds can match.
-      const found = new Int32Array(last.found.length);
+      const found = new Int32Array(earlier.found.length);
       let n = 0;
-      for (const i of last.found) {
+      for (const i of earlier.found) {
         if (!matches(i)) continue;
         found[n++] = i;
         out.push(source[i]);
       }
-      this._lastSearch = { source: typed, category, hideAdult, query, found: found.subarray(0, n) };
+      this._rememberSearch({ source, category, hideAdult, query, found: found.slice(0, n) });
       return out;
     }
-    // Kept for the next key only when there is a query to extend.
+    // Kept for the next keys only when there is a query to extend or come back to.
     const remember = typed !== undefined && !favorites && query !== "";
     const found: number[] = [];
     for (let i = 0; i < source.length; i++) {
@@ -209,9 +219,7 @@ export class IPTVRepository {
       if (remember) found.push(i);
       out.push(e);
     }
-    this._lastSearch = remember
-      ? { source: typed, category, hideAdult, query, found: Int32Array.from(found) }
-      : undefined;
+    if (remember) this._rememberSearch({ source, category, hideAdult, query, found: Int32Array.from(found) });
     return out;
   }
 
@@ -258,6 +266,33 @@ export class IPTVRepository {
     return this._storage.prefs.getBool(StorageKeys.hasUserConfiguredPlaylist) === true;
   }
 
+  /** The same search, or else the one with the longest query the new one extends. */
+  private _earlierSearch(
+    source: ChannelItem[],
+    category: string,
+    hideAdult: boolean,
+    query: string,
+  ): Search | undefined {
+    let best: Search | undefined;
+    for (const s of this._searches) {
+      if (s.source !== source || s.category !== category || s.hideAdult !== hideAdult) continue;
+      if (!query.startsWith(s.query)) continue;
+      if (!best || s.query.length > best.query.length) best = s;
+    }
+    return best;
+  }
+
+  private _rememberSearch(search: Search): void {
+    const kept = this._searches.filter(
+      (s) =>
+        s !== search &&
+        s.source === search.source &&
+        !(s.query === search.query && s.category === search.category && s.hideAdult === search.hideAdult),
+    );
+    kept.push(search);
+    this._searches = kept.slice(-MAX_SEARCHES_KEPT);
+  }
+
   private _adultFlagsOf(type: StreamType, entries: ChannelItem[]): Uint8Array {
     let flags = this._adultFlags.get(type);
     if (!flags) {
@@ -275,7 +310,7 @@ export class IPTVRepository {
     this._loadedPlaylistId = undefined;
     this._channelsByType = new Map();
     this._searchKeys = new Map();
-    this._lastSearch = undefined;
+    this._searches = [];
     this._categoriesCache = new Map();
     this._categoryCounts = new Map();
     this._episodesCache = new Map();
