@@ -246,6 +246,27 @@ export function LazyGrid(props: LazyGridProps) {
   };
   const pendingFocus = useRef(-1);
   const [, bump] = useState(0);
+  // The focused cell's neighbour rows are built after the frame showing the new focus, not before it.
+  const laterBuild = useRef({ frame: 0, timer: 0 });
+  const bumpAfterPaint = () => {
+    const later = laterBuild.current;
+    if (later.frame || later.timer) return;
+    later.frame = requestAnimationFrame(() => {
+      later.frame = 0;
+      later.timer = window.setTimeout(() => {
+        later.timer = 0;
+        bump((n) => n + 1);
+      }, 0);
+    });
+  };
+  useEffect(
+    () => () => {
+      const later = laterBuild.current;
+      if (later.frame) cancelAnimationFrame(later.frame);
+      if (later.timer) clearTimeout(later.timer);
+    },
+    [],
+  );
   const extra = props.extraExtent ?? 120;
   const layout = useMemo(
     () => gridLayout(props, size.width, itemCount),
@@ -386,10 +407,11 @@ export function LazyGrid(props: LazyGridProps) {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
         focused.current = cell ? Number(cell.dataset.index) : -1;
         raise(cell);
-        // Build the focused cell's neighbour rows, so that the next arrow finds its target built.
+        // Build the focused cell's neighbour rows, so that the next arrow finds its target built (one that
+        // comes first is built on its own, by the pending focus).
         const [a, b] = rangeRef.current;
         if (neighbourhood(focused.current, layoutRef.current.columns, itemCount).some((k) => k < a || k > b))
-          bump((n) => n + 1);
+          bumpAfterPaint();
       }}
       onFocusOut={(e) => {
         const next = e.relatedTarget as Node | null;
