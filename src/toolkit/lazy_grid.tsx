@@ -1,4 +1,4 @@
-import { type ComponentChildren, type JSX, type VNode, createContext } from "preact";
+import { Component, type ComponentChildren, type JSX, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { listen } from "../platform/disposable";
 import { useFocusNode } from "./focus_hooks";
@@ -150,6 +150,59 @@ export interface GridCell {
 
 const GridCellContext = createContext<GridCell | null>(null);
 
+interface LazyGridCellProps extends CellBox {
+  index: number;
+  render: (index: number) => ComponentChildren;
+  reveal: { current: (index: number, options: RevealOptions) => Promise<void> };
+}
+
+/**
+ * One cell's box and content. It renders again only when its box or the grid's `renderCell` changes, so
+ * scrolling builds only the cells that come into the range and a focus move rebuilds none. Each render's
+ * elements are fresh: nothing keeps a cell's element tree (and what it was built from) once it has left.
+ */
+class LazyGridCell extends Component<LazyGridCellProps> {
+  private readonly cell: GridCell = {
+    index: this.props.index,
+    reveal: (o) => this.props.reveal.current(this.props.index, o),
+  };
+
+  override shouldComponentUpdate(next: LazyGridCellProps): boolean {
+    const p = this.props;
+    return (
+      next.render !== p.render ||
+      next.left !== p.left ||
+      next.top !== p.top ||
+      next.width !== p.width ||
+      next.height !== p.height
+    );
+  }
+
+  override render() {
+    const { index, left, top, width, height, render } = this.props;
+    return (
+      <div
+        data-index={index}
+        style={{
+          position: "absolute",
+          left: `${left}px`,
+          top: `${top}px`,
+          width: `${width}px`,
+          height: `${height}px`,
+          // A cell's changes stay inside it (no paint containment: the focus glow reaches beyond it).
+          contain: "layout style",
+          // Each cell is its own compositor layer. Otherwise the focus animation of one cell would push
+          // every cell painted after it that its glow overlaps onto new layers, drawn anew at each move,
+          // which delays the frame on screen. The focused cell is raised above its neighbours.
+          willChange: "transform",
+        }}
+      >
+        <GridCellContext.Provider value={this.cell}>{render(index)}</GridCellContext.Provider>
+      </div>
+    );
+  }
+}
+
 /** The enclosing lazy grid's cell, or null outside a grid. */
 export function useGridCell(): GridCell | null {
   return useContext(GridCellContext);
@@ -193,6 +246,27 @@ export function LazyGrid(props: LazyGridProps) {
   };
   const pendingFocus = useRef(-1);
   const [, bump] = useState(0);
+  // The focused cell's neighbour rows are built after the frame showing the new focus, not before it.
+  const laterBuild = useRef({ frame: 0, timer: 0 });
+  const bumpAfterPaint = () => {
+    const later = laterBuild.current;
+    if (later.frame || later.timer) return;
+    later.frame = requestAnimationFrame(() => {
+      later.frame = 0;
+      later.timer = window.setTimeout(() => {
+        later.timer = 0;
+        bump((n) => n + 1);
+      }, 0);
+    });
+  };
+  useEffect(
+    () => () => {
+      const later = laterBuild.current;
+      if (later.frame) cancelAnimationFrame(later.frame);
+      if (later.timer) clearTimeout(later.timer);
+    },
+    [],
+  );
   const extra = props.extraExtent ?? 120;
   const layout = useMemo(
     () => gridLayout(props, size.width, itemCount),
@@ -226,13 +300,6 @@ export function LazyGrid(props: LazyGridProps) {
   };
   const revealRef = useRef(reveal);
   revealRef.current = reveal;
-
-  // Cells already built are reused as they are while only the range moves, so scrolling renders only the
-  // cells that come into the range. A new `renderCell` (the parent re-rendered) or a new layout rebuilds.
-  const cells = useRef<{ render: unknown; layout: GridLayout; byIndex: Map<number, VNode> } | null>(null);
-  if (!cells.current || cells.current.render !== renderCell || cells.current.layout !== layout) {
-    cells.current = { render: renderCell, layout, byIndex: new Map() };
-  }
 
   const setRef = (el: HTMLDivElement | null) => {
     scroller.current = el;
@@ -331,42 +398,6 @@ export function LazyGrid(props: LazyGridProps) {
   // Always in index order: a kept cell never changes place among the others, so the diff never moves its
   // element (a moved element loses focus).
   indices.sort((a, b) => a - b);
-  const built = cells.current.byIndex;
-  const next = new Map<number, VNode>();
-  const cellOf = (i: number): VNode => {
-    const ready = built.get(i);
-    if (ready) {
-      next.set(i, ready);
-      return ready;
-    }
-    const b = cellBox(layout, i);
-    const cell: GridCell = { index: i, reveal: (o) => revealRef.current(i, o) };
-    const vnode = (
-      <div
-        key={i}
-        data-index={i}
-        style={{
-          position: "absolute",
-          left: `${b.left}px`,
-          top: `${b.top}px`,
-          width: `${b.width}px`,
-          height: `${b.height}px`,
-          // A cell's changes stay inside it (no paint containment: the focus glow reaches beyond it).
-          contain: "layout style",
-          // Each cell is its own compositor layer. Otherwise the focus animation of one cell would push
-          // every cell painted after it that its glow overlaps onto new layers, drawn anew at each move,
-          // which delays the frame on screen. The focused cell is raised above its neighbours.
-          willChange: "transform",
-        }}
-      >
-        <GridCellContext.Provider value={cell}>{renderCell(i)}</GridCellContext.Provider>
-      </div>
-    );
-    next.set(i, vnode);
-    return vnode;
-  };
-
-  cells.current.byIndex = next;
   return (
     <div
       ref={setRef}
@@ -376,10 +407,11 @@ export function LazyGrid(props: LazyGridProps) {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
         focused.current = cell ? Number(cell.dataset.index) : -1;
         raise(cell);
-        // Build the focused cell's neighbour rows, so that the next arrow finds its target built.
+        // Build the focused cell's neighbour rows, so that the next arrow finds its target built (one that
+        // comes first is built on its own, by the pending focus).
         const [a, b] = rangeRef.current;
         if (neighbourhood(focused.current, layoutRef.current.columns, itemCount).some((k) => k < a || k > b))
-          bump((n) => n + 1);
+          bumpAfterPaint();
       }}
       onFocusOut={(e) => {
         const next = e.relatedTarget as Node | null;
@@ -394,7 +426,22 @@ export function LazyGrid(props: LazyGridProps) {
       onPointerDown={props.dismissKeyboardOnDrag ? () => hideSoftKeyboard() : undefined}
     >
       <div style={{ position: "relative", height: `${layout.totalHeight}px`, width: "100%" }}>
-        {size.width > 0 && indices.map(cellOf)}
+        {size.width > 0 &&
+          indices.map((i) => {
+            const b = cellBox(layout, i);
+            return (
+              <LazyGridCell
+                key={i}
+                index={i}
+                left={b.left}
+                top={b.top}
+                width={b.width}
+                height={b.height}
+                render={renderCell}
+                reveal={revealRef}
+              />
+            );
+          })}
       </div>
     </div>
   );

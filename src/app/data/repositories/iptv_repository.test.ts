@@ -200,6 +200,33 @@ describe("IPTVRepository.getChannels", () => {
     ).toEqual(expected);
   });
 
+  it("finds the same entries a key at a time as at once, through a longer query, a shorter one and a switch", async () => {
+    const names = (
+      r: Awaited<ReturnType<typeof loaded>>["repository"],
+      c: string,
+      q: string,
+      adult = false,
+    ) => r.getChannels(StreamType.live, c, q, false, adult).map((i) => i.name);
+    const typed = (await loaded(LIST)).repository;
+    const fresh = async () => (await loaded(LIST)).repository;
+    const steps: [string, string, boolean][] = [
+      ["Todos", "e", false],
+      ["Todos", "es", false],
+      ["Todos", "esp", false],
+      ["Todos", "es", false],
+      ["Abertos", "es", false],
+      ["Abertos", "esr", false],
+      ["Todos", "c", false],
+      ["Todos", "ca", true],
+      ["Todos", "can", false],
+      ["Todos", " CANAL", false],
+    ];
+    for (const [category, query, hideAdult] of steps)
+      expect(names(typed, category, query, hideAdult)).toEqual(
+        names(await fresh(), category, query, hideAdult),
+      );
+  });
+
   it("with favourites only keeps the favourites and returns a new list each time", async () => {
     const { repository } = await loaded(LIST);
     expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).toEqual([]);

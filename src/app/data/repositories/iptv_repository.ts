@@ -33,6 +33,18 @@ function seriesKeyOf(text: string): string {
 /** Told each time a load has replaced the catalogue. */
 export type CatalogueListener = (playlist: Playlist, channels: readonly ChannelItem[]) => void;
 
+/** A search over one stream type's entries: the positions of what it found. */
+interface Search {
+  source: ChannelItem[];
+  category: string;
+  hideAdult: boolean;
+  query: string;
+  found: Int32Array;
+}
+
+/** Searches kept for the next keys (about one typed word's worth). */
+const MAX_SEARCHES_KEPT = 12;
+
 /** Owner of the loaded catalogue: indexes, categories, filtered queries and series episodes. */
 export class IPTVRepository {
   private _channels: ChannelItem[] = [];
@@ -45,6 +57,12 @@ export class IPTVRepository {
   private _episodesCache = new Map<string, Map<number, EpisodeItem[]>>();
   /** Per type, 1 where an entry is adult content; built on the first query that hides adult entries. */
   private _adultFlags = new Map<StreamType, Uint8Array>();
+  /**
+   * The latest searches over a stream type's entries, by position, newest last: a query seen again (a
+   * letter erased) is answered from its finds, and a query that extends one (a letter typed) looks only
+   * at what that one found.
+   */
+  private _searches: Search[] = [];
   /** Loads are numbered as their loader answers; an older one never replaces a newer one. */
   private _loadsAnswered = 0;
   private _committedLoad = 0;
@@ -100,6 +118,7 @@ export class IPTVRepository {
       this._episodesCache = new Map();
       this._channelsByType = index.byType;
       this._searchKeys = index.keys;
+      this._searches = [];
       this._categoriesCache = new Map();
       this._categoryCounts = index.counts;
       this._adultFlags = new Map();
@@ -157,7 +176,38 @@ export class IPTVRepository {
     const source = typed ?? this._channels;
     const keys = typed ? this._searchKeys.get(streamType) : undefined;
     const adult = hideAdult && typed ? this._adultFlagsOf(streamType, typed) : undefined;
+    const matches = (i: number): boolean => {
+      const e = source[i];
+      if (query === "") return true;
+      const name = keys ? keys.names[i] : e.name.toLowerCase();
+      if (name.includes(query)) return true;
+      return (keys ? keys.categories[i] : e.categoryName.toLowerCase()).includes(query);
+    };
     const out: ChannelItem[] = [];
+    const earlier =
+      typed && !favorites && query !== ""
+        ? this._earlierSearch(typed, category, hideAdult, query)
+        : undefined;
+    if (earlier) {
+      if (earlier.query === query) {
+        for (const i of earlier.found) out.push(source[i]);
+        this._rememberSearch(earlier);
+        return out;
+      }
+      // Whatever contains the longer query contains the shorter one: only the earlier finds can match.
+      const found = new Int32Array(earlier.found.length);
+      let n = 0;
+      for (const i of earlier.found) {
+        if (!matches(i)) continue;
+        found[n++] = i;
+        out.push(source[i]);
+      }
+      this._rememberSearch({ source, category, hideAdult, query, found: found.slice(0, n) });
+      return out;
+    }
+    // Kept for the next keys only when there is a query to extend or come back to.
+    const remember = typed !== undefined && !favorites && query !== "";
+    const found: number[] = [];
     for (let i = 0; i < source.length; i++) {
       const e = source[i];
       if (e.streamType !== streamType) continue;
@@ -165,15 +215,11 @@ export class IPTVRepository {
         continue;
       if (byCategory && e.categoryName !== category) continue;
       if (favorites && !favorites.has(e.id)) continue;
-      if (query !== "") {
-        const name = keys ? keys.names[i] : e.name.toLowerCase();
-        if (!name.includes(query)) {
-          const cat = keys ? keys.categories[i] : e.categoryName.toLowerCase();
-          if (!cat.includes(query)) continue;
-        }
-      }
+      if (!matches(i)) continue;
+      if (remember) found.push(i);
       out.push(e);
     }
+    if (remember) this._rememberSearch({ source, category, hideAdult, query, found: Int32Array.from(found) });
     return out;
   }
 
@@ -220,6 +266,33 @@ export class IPTVRepository {
     return this._storage.prefs.getBool(StorageKeys.hasUserConfiguredPlaylist) === true;
   }
 
+  /** The same search, or else the one with the longest query the new one extends. */
+  private _earlierSearch(
+    source: ChannelItem[],
+    category: string,
+    hideAdult: boolean,
+    query: string,
+  ): Search | undefined {
+    let best: Search | undefined;
+    for (const s of this._searches) {
+      if (s.source !== source || s.category !== category || s.hideAdult !== hideAdult) continue;
+      if (!query.startsWith(s.query)) continue;
+      if (!best || s.query.length > best.query.length) best = s;
+    }
+    return best;
+  }
+
+  private _rememberSearch(search: Search): void {
+    const kept = this._searches.filter(
+      (s) =>
+        s !== search &&
+        s.source === search.source &&
+        !(s.query === search.query && s.category === search.category && s.hideAdult === search.hideAdult),
+    );
+    kept.push(search);
+    this._searches = kept.slice(-MAX_SEARCHES_KEPT);
+  }
+
   private _adultFlagsOf(type: StreamType, entries: ChannelItem[]): Uint8Array {
     let flags = this._adultFlags.get(type);
     if (!flags) {
@@ -237,6 +310,7 @@ export class IPTVRepository {
     this._loadedPlaylistId = undefined;
     this._channelsByType = new Map();
     this._searchKeys = new Map();
+    this._searches = [];
     this._categoriesCache = new Map();
     this._categoryCounts = new Map();
     this._episodesCache = new Map();
