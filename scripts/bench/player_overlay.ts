@@ -60,13 +60,44 @@ async function closePlayer(p: PlayerPage): Promise<void> {
 }
 
 interface KeySample {
+  /** The key sent to the X server until mpv's answer to the redraw reached the page. */
   total: number;
-  /** X event to the key's arrival in the page. */
-  toPage: number;
-  /** The key in the page to the redraw sent. */
-  toSend: number;
-  /** X event to the host forwarding it. */
+  /** Key sent to the host forwarding mpv's `client-message`. */
   toHost: number;
+  /** Host forwarding to the key's arrival in the page. */
+  hostToPage: number;
+  /** The page's own work: key in the page to the redraw command sent. */
+  toSend: number;
+  /** Redraw command sent until mpv's answer came back to the page. */
+  sendToAck: number;
+}
+
+/**
+ * One long-running `xdotool -` reading commands from its stdin, so that a key costs no process start: the
+ * clock starts when the command is written. `getmouselocation` after each key answers once the key went out.
+ */
+function keySender(x: XServer) {
+  const child = spawn("xdotool", ["-"], { stdio: ["pipe", "pipe", "inherit"], env: x.env });
+  let waiting: (() => void) | undefined;
+  child.stdout.setEncoding("utf8");
+  child.stdout.on("data", () => {
+    const w = waiting;
+    waiting = undefined;
+    w?.();
+  });
+  return {
+    /** Writes the key; resolves with the clock at the write and when xdotool reported it done. */
+    press(win: string, key: string): Promise<{ sentAt: number; doneAt: number }> {
+      return new Promise((resolve) => {
+        const sentAt = Date.now();
+        waiting = () => resolve({ sentAt, doneAt: Date.now() });
+        child.stdin.write(`key --delay 0 --window ${win} ${key}\ngetmouselocation\n`);
+      });
+    },
+    close() {
+      child.stdin.end();
+    },
+  };
 }
 
 async function keyToOsd(p: PlayerPage, x: XServer): Promise<KeySample[]> {
@@ -90,12 +121,15 @@ async function keyToOsd(p: PlayerPage, x: XServer): Promise<KeySample[]> {
     broadcast(event);
   };
   const samples: KeySample[] = [];
+  const sender = keySender(x);
+  // A first key wakes everything up (the overlay shows, code paths warm); it is not a sample.
+  await sender.press(win, "Right");
+  await sleep(500);
   for (let i = 0; i < KEY_RUNS; i++) {
     const before = await p.page.evaluate(() => window.__tavra!.osdAcks.length);
     const keysBefore = await p.page.evaluate(() => window.__tavra!.keyAcks.length);
     const hostBefore = hostKeys.length;
-    const t0 = Date.now();
-    await x.xdotool("key", "--window", win, i % 2 ? "Left" : "Right");
+    const { sentAt: t0 } = await sender.press(win, i % 2 ? "Left" : "Right");
     await p.until(
       () =>
         p.page.evaluate((n) => window.__tavra!.osdAcks.slice(n).some((a) => a.id === 1 && a.drawn), before),
@@ -108,12 +142,16 @@ async function keyToOsd(p: PlayerPage, x: XServer): Promise<KeySample[]> {
     const keyAt = await p.page.evaluate((n) => window.__tavra!.keyAcks[n], keysBefore);
     samples.push({
       total: at - t0,
-      toPage: keyAt - t0,
-      toSend: sentAt - keyAt,
       toHost: hostKeys[hostBefore] - t0,
+      hostToPage: keyAt - hostKeys[hostBefore],
+      toSend: sentAt - keyAt,
+      sendToAck: at - sentAt,
     });
-    await sleep(120);
+    // A gap of no fixed length: mpv reads its window's keys around its video frames (25 per second here),
+    // and a fixed 120 ms would lock every press to the same phase of that clock.
+    await sleep(120 + Math.random() * 40);
   }
+  sender.close();
   await closePlayer(p);
   return samples;
 }
@@ -151,32 +189,29 @@ async function main(): Promise<void> {
     const p = await startPlayerPage({ display: x.display });
     try {
       const keySamples = await keyToOsd(p, x);
+      const part = (f: (s: KeySample) => number) => {
+        const xs = keySamples.map(f);
+        return `median ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}`;
+      };
       const key = keySamples.map((s) => s.total);
-      const toPage = keySamples.map((s) => s.toPage);
-      const redraw = keySamples.map((s) => s.total - s.toPage);
-      const toSend = keySamples.map((s) => s.toSend);
-      const toHost = keySamples.map((s) => s.toHost);
-      const spawnCost: number[] = [];
-      for (let i = 0; i < 20; i++) {
-        const t0 = Date.now();
-        await x.xdotool("getmouselocation");
-        spawnCost.push(Date.now() - t0);
-      }
       say(
-        `key in mpv's window → overlay redrawn on its OSD (${KEY_RUNS} presses): median ${ms(median(key))}, ` +
-          `p95 ${ms(quantile(key, 0.95))}, max ${ms(Math.max(...key))} (target p95 < 50 ms)`,
+        `key in mpv's window → overlay redrawn on its OSD (${KEY_RUNS} presses, clock from the key written to a running xdotool): ` +
+          `median ${ms(median(key))}, p95 ${ms(quantile(key, 0.95))}, max ${ms(Math.max(...key))} (target p95 < 50 ms)`,
       );
-      say(
-        `  of which: xdotool started → key in the page median ${ms(median(toPage))}, p95 ${ms(quantile(toPage, 0.95))}; ` +
-          `(host forwarded it after median ${ms(median(toHost))}); key in the page → mpv's answer to the redraw median ${ms(median(redraw))}, p95 ${ms(quantile(redraw, 0.95))} ` +
-          `(sent after median ${ms(median(toSend))}); a bare xdotool run costs median ${ms(median(spawnCost))}`,
-      );
+      say(`  key sent → host forwards mpv's client-message: ${part((s) => s.toHost)}`);
+      say(`  host → key in the page (event socket): ${part((s) => s.hostToPage)}`);
+      say(`  the page's own work (key in the page → overlay command sent): ${part((s) => s.toSend)}`);
+      say(`  overlay command sent → mpv's answer back in the page: ${part((s) => s.sendToAck)}`);
+      // TAVRA_BENCH_KEYS_ONLY=1 measures the keys alone.
+      const zaps: ReadonlyArray<readonly [string, string]> = process.env.TAVRA_BENCH_KEYS_ONLY
+        ? []
+        : [
+            ["MPEG-TS", "/z.ts"],
+            ["HLS", "/z.m3u8"],
+          ];
       p.media.on("/z.ts", { kind: "ts" });
       p.media.on("/z.m3u8", { kind: "hls" });
-      for (const [label, path] of [
-        ["MPEG-TS", "/z.ts"],
-        ["HLS", "/z.m3u8"],
-      ] as const) {
+      for (const [label, path] of zaps) {
         const app = await okToPicture(p, path);
         const cold: number[] = [];
         for (let i = 0; i < 5; i++) cold.push(await coldStart(p.media.url(path), x));
