@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ENGINE_PROPERTY_NAMES } from "../../../platform/media_engine";
-import { PLAYER_PROPERTY_NAMES, playerPropertyRows } from "./player_property_table";
+import { playerPropertyRows } from "./player_property_table";
 
 describe("the player's property table and what the host lets the page set", () => {
-  it("names the same properties", () => {
-    expect([...ENGINE_PROPERTY_NAMES].sort()).toEqual([...PLAYER_PROPERTY_NAMES].sort());
-  });
-
   it.each([
     { lowEnd: true, live: true, hwdec: "no" },
     { lowEnd: true, live: false, hwdec: "mediacodec" },

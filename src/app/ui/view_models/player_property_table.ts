@@ -1,3 +1,4 @@
+import { ENGINE_PROPERTY_NAMES } from "../../../platform/media_engine";
 export interface PlayerPropertyInput {
   lowEnd: boolean;
   live: boolean;
@@ -11,34 +12,11 @@ export interface PlayerPropertyInput {
 
 export const PLAYER_USER_AGENT = "IPTVSmartersPro/1.0.0";
 
-/** Every property some profile sets: one a profile leaves out goes back to mpv's own default. */
-export const PLAYER_PROPERTY_NAMES: readonly string[] = [
-  "user-agent",
-  "tls-verify",
-  "network-timeout",
-  "cache",
-  "cache-pause",
-  "demuxer-max-bytes",
-  "demuxer-max-back-bytes",
-  "demuxer-readahead-secs",
-  "video-sync",
-  "autosync",
-  "audio-pitch-correction",
-  "scale",
-  "dscale",
-  "dither",
-  "vd-lavc-fast",
-  "vd-lavc-skiploopfilter",
-  "vd-lavc-framedrop",
-  "vd-lavc-threads",
-  "framedrop",
-  "hr-seek-framedrop",
-  "hwdec",
-  "keepaspect",
-  "video-aspect-override",
-  "deinterlace",
-  "audio-delay",
-];
+/**
+ * Every property some profile sets: one a profile leaves out goes back to mpv's own default. The host
+ * accepts exactly these, so the list lives with the engine contract.
+ */
+export const PLAYER_PROPERTY_NAMES: readonly string[] = [...ENGINE_PROPERTY_NAMES];
 
 /** "0" for no delay, else seconds with exactly three decimals (0.5 gives "0.500"). */
 export function formatAudioDelay(seconds: number): string {
