@@ -1,6 +1,6 @@
 // mpv alone under Xvfb (no host, no page): a key written to a running `xdotool -` until mpv's
 // `client-message` arrives on its IPC socket, for a few `--video-sync` settings. Shows how long mpv keeps a
-// key of its window while it plays 25 frames per second. Usage: npx tsx scripts/bench/mpv_key_clock.ts
+// key of its window while it plays 25 frames per second, and how a shorter video-timing-offset frees it. Usage: npx tsx scripts/bench/mpv_key_clock.ts
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createConnection } from "node:net";
@@ -78,6 +78,8 @@ else {
       ["--video-sync=audio"],
       ["--video-sync=display-resample"],
       ["--video-sync=display-resample", "--override-display-fps=60"],
+      ["--video-sync=audio", "--video-timing-offset=0"],
+      ["--video-sync=audio", "--video-timing-offset=0.005"],
     ]) {
       const xs = await measure(x.env, dir, extra);
       console.log(`${extra.join(" ")}: median ${q(xs, 0.5).toFixed(1)} ms, p95 ${q(xs, 0.95).toFixed(1)} ms`);

@@ -38,7 +38,11 @@ export function mpvArgs(socketPath: string, inputConfPath: string, opts: MpvProc
     "--force-window=no",
   ];
   if (opts.headless) args.push("--vo=null", "--ao=null");
-  else args.push("--vo=gpu,x11", "--fullscreen", "--ontop");
+  else {
+    // mpv's window thread reads key and pointer events only between frames. Its default 50 ms head start
+    // blocks that thread until each frame is due, so a key waited up to one frame (40 ms at 25 fps).
+    args.push("--vo=gpu,x11", "--fullscreen", "--ontop", "--video-timing-offset=0.005");
+  }
   return [...args, ...(opts.extraArgs ?? [])];
 }
 
