@@ -1,6 +1,7 @@
 // mpv alone under Xvfb (no host, no page): a key written to a running `xdotool -` until mpv's
 // `client-message` arrives on its IPC socket, for a few `--video-sync` settings. Shows how long mpv keeps a
-// key of its window while it plays 25 frames per second, and how a shorter video-timing-offset frees it. Usage: npx tsx scripts/bench/mpv_key_clock.ts
+// key of its window while it plays 25 frames per second, and how a shorter video-timing-offset frees it.
+// Usage: npx tsx scripts/bench/mpv_key_clock.ts
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createConnection } from "node:net";
