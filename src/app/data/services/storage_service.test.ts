@@ -229,6 +229,33 @@ describe("StorageService playlists", () => {
     expect(channel.callsOf("savePlaylistsBackup").at(-1)!.args).toEqual({ payload: "[]" });
   });
 
+  it.each([
+    ["saving a new playlist", (s: StorageService) => s.savePlaylist(playlist("b"))],
+    ["renaming a playlist", (s: StorageService) => s.savePlaylist(playlist("a", "Renomeada"))],
+    ["deleting a playlist", (s: StorageService) => s.deletePlaylist("a")],
+  ])("keeps the stored playlists and rejects when the disk refuses %s", async (_l, change) => {
+    let full = false;
+    class FillingDisk extends MemoryPreferenceStore {
+      protected override persist(_op: PrefOp): Promise<void> {
+        return full ? Promise.reject(new Error("ENOSPC: no space left on device")) : Promise.resolve();
+      }
+    }
+    const prefs = new FillingDisk();
+    const channel = new FakeMethodChannel()
+      .answer("loadPlaylistsBackup", null)
+      .answer("savePlaylistsBackup", null);
+    const storage = await StorageService.init({ openStore: async () => prefs, deviceChannel: channel });
+    await storage.savePlaylist(playlist("a"));
+    await storage.setActivePlaylistId("a");
+    full = true;
+
+    await expect(change(storage)).rejects.toThrow("ENOSPC");
+    expect(storage.getPlaylists().map((p) => [p.id, p.name])).toEqual([["a", "Lista a"]]);
+    expect(storage.getActivePlaylistId()).toBe("a");
+    expect([...storage.getDeletedRemoteIds()]).toEqual([]);
+    expect(channel.callsOf("savePlaylistsBackup")).toHaveLength(1);
+  });
+
   it("still saves and deletes when the native backup fails, and logs without the payload", async () => {
     const channel = new FakeMethodChannel().answer("loadPlaylistsBackup", null);
     const prefs = new MemoryPreferenceStore();

@@ -131,16 +131,20 @@ export class StorageService {
   async deletePlaylist(id: string): Promise<void> {
     const remaining = this.getPlaylists().filter((p) => p.id !== id);
     const writes = [this._writePlaylists(remaining)];
-    if (this.getActivePlaylistId() === id) writes.push(this.setActivePlaylistId(remaining[0]?.id));
-    writes.push(this.markRemoteIdAsDeleted(id));
+    if (this.getActivePlaylistId() === id) {
+      writes.push(
+        this._writeOrUndo(StorageKeys.activePlaylistId, () => this.setActivePlaylistId(remaining[0]?.id)),
+      );
+    }
+    writes.push(this._writeOrUndo(StorageKeys.deletedRemoteIds, () => this.markRemoteIdAsDeleted(id)));
     await Promise.all(writes);
     await this._backupToNative(remaining);
   }
 
   private _writePlaylists(playlists: Playlist[]): Promise<void> {
-    return this.prefs.setStringList(
-      StorageKeys.playlists,
-      playlists.map((p) => JSON.stringify(p.toMap())),
+    const texts = playlists.map((p) => JSON.stringify(p.toMap()));
+    return this._writeOrUndo(StorageKeys.playlists, () =>
+      this.prefs.setStringList(StorageKeys.playlists, texts),
     );
   }
 
@@ -301,12 +305,18 @@ export class StorageService {
    * Writes a list; when the write fails, memory goes back to what it held, so that this run never
    * shows what the next run will not find.
    */
-  private async _writeOrUndo(key: string, value: string[]): Promise<void> {
-    const before = this.prefs.containsKey(key) ? this.prefs.getStringList(key) : undefined;
+  private async _writeOrUndo(key: string, write: () => Promise<void>): Promise<void> {
+    const had = this.prefs.containsKey(key);
+    const list = this.prefs.getStringList(key);
+    const text = this.prefs.getString(key);
     try {
-      await this.prefs.setStringList(key, value);
+      await write();
     } catch (err) {
-      const undo = before === undefined ? this.prefs.remove(key) : this.prefs.setStringList(key, before);
+      let undo: Promise<void>;
+      if (!had) undo = this.prefs.remove(key);
+      else if (list !== undefined) undo = this.prefs.setStringList(key, list);
+      else if (text !== undefined) undo = this.prefs.setString(key, text);
+      else undo = Promise.resolve();
       await undo.catch(() => undefined);
       throw err;
     }
@@ -323,7 +333,9 @@ export class StorageService {
       if (!Array.isArray(decoded)) return;
       const texts = decoded.filter(isObject).map((o) => JSON.stringify(o));
       if (texts.length === 0) return;
-      await this._writeOrUndo(StorageKeys.playlists, texts);
+      await this._writeOrUndo(StorageKeys.playlists, () =>
+        this.prefs.setStringList(StorageKeys.playlists, texts),
+      );
       log(`[StorageService] Restored ${texts.length} playlists from persistent storage!`);
     } catch (err) {
       log(`[StorageService] Restore backup error: ${maskedErrorText(err)}`);
