@@ -70,3 +70,13 @@ it("a second window of the same app gets a clear notice instead of a second copy
   expect(await h.focused()).not.toBe("");
   await second.close();
 });
+
+it("a reload of the window comes back to the home screen at once, not to the notice of another window", async () => {
+  for (let i = 0; i < 3; i++) {
+    await h.page.reload();
+    const shown = await h.page.waitForSelector("[data-screen=home][data-start-up=done], .start-up-failure", {
+      timeout: 15_000,
+    });
+    expect(await shown.getAttribute("data-screen"), await shown.innerText()).toBe("home");
+  }
+});

@@ -141,24 +141,16 @@ export async function startHomeApp(
       await h.page.waitForSelector("[data-screen=home][data-start-up=done]", { timeout: 30_000 });
     },
     async reloadHome() {
-      // The store stays held by the page that left until the host sees its socket close: a reload may
-      // meet the "already open" notice first, and then tries again.
-      const errorsBefore = h.errors.length;
-      for (let attempt = 0; ; attempt++) {
-        await h.page.goto("about:blank");
-        await h.page.goto(`${h.host.host.origin}/`);
-        const shown = await h.page.waitForSelector(
-          "[data-screen=home][data-start-up=done], .start-up-failure",
-          {
-            timeout: 30_000,
-          },
-        );
-        if ((await shown.getAttribute("data-screen")) === "home") {
-          if (attempt > 0) h.errors.length = errorsBefore;
-          return;
-        }
-        if (attempt >= 20) throw new Error(`Cannot reload the app: ${await shown.innerText()}`);
-        await h.page.waitForTimeout(500);
+      await h.page.goto("about:blank");
+      await h.page.goto(`${h.host.host.origin}/`);
+      const shown = await h.page.waitForSelector(
+        "[data-screen=home][data-start-up=done], .start-up-failure",
+        {
+          timeout: 30_000,
+        },
+      );
+      if ((await shown.getAttribute("data-screen")) !== "home") {
+        throw new Error(`Cannot reload the app: ${await shown.innerText()}`);
       }
     },
     async pressUntil(key, label, max = 12) {

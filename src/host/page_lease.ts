@@ -8,7 +8,9 @@ import type { WebSocket } from "ws";
 export class PageLease {
   private _holder: string | undefined;
   private _lastHolder: string | undefined;
-  private readonly _sockets = new Set<WebSocket>();
+  /** Open event sockets by page. The page connects its socket before it reads the store, so they count
+   * from the start. */
+  private readonly _sockets = new Map<string, Set<WebSocket>>();
   private _timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -25,18 +27,24 @@ export class PageLease {
     if (this._holder === pageId) return true;
     if (this._holder !== undefined) return false;
     this._take(pageId);
-    if (this._sockets.size === 0) this._startTimer(this._connectGraceMs);
+    if (!this._sockets.get(pageId)?.size) this._startTimer(this._connectGraceMs);
     return true;
   }
 
   /** An event socket opened by `pageId`. */
   attach(pageId: string, socket: WebSocket): void {
+    let open = this._sockets.get(pageId);
+    if (!open) {
+      open = new Set();
+      this._sockets.set(pageId, open);
+    }
+    open.add(socket);
     if (this._holder === undefined && this._lastHolder === pageId) this._take(pageId);
-    if (this._holder !== pageId) return;
-    this._sockets.add(socket);
-    this._stopTimer();
+    if (this._holder === pageId) this._stopTimer();
     socket.on("close", (code: number) => {
-      if (!this._sockets.delete(socket) || this._sockets.size > 0 || this._holder !== pageId) return;
+      if (!open.delete(socket) || open.size > 0) return;
+      if (this._sockets.get(pageId) === open) this._sockets.delete(pageId);
+      if (this._holder !== pageId) return;
       if (code === 1000 || code === 1001) this._release();
       else this._startTimer(this._reconnectGraceMs);
     });
@@ -49,13 +57,11 @@ export class PageLease {
   private _take(pageId: string): void {
     this._holder = pageId;
     this._lastHolder = pageId;
-    this._sockets.clear();
   }
 
   private _release(): void {
     this._stopTimer();
     this._holder = undefined;
-    this._sockets.clear();
   }
 
   private _startTimer(ms: number): void {

@@ -153,6 +153,34 @@ describe("preference store over the host", () => {
     await expect(HostPreferenceStore.open(h.api, page)).resolves.toBeInstanceOf(HostPreferenceStore);
   });
 
+  // The app connects its event socket first and reads the store after.
+  it("keeps the store for a page whose socket connected before it read the store", async () => {
+    const h = await host({ leaseGraceMs: 150 });
+    const page = pageId();
+    await eventsFor(h, page);
+    await HostPreferenceStore.open(h.api, page);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await expect(HostPreferenceStore.open(h.api, pageId())).rejects.toThrow(BUSY);
+  });
+
+  it("hands the store at once to the page that replaces one whose socket closed cleanly (a reload)", async () => {
+    const h = await host({ leaseGraceMs: 60_000 });
+    const page = pageId();
+    const events = await eventsFor(h, page);
+    await HostPreferenceStore.open(h.api, page);
+    events.dispose();
+    const next = pageId();
+    await eventsFor(h, next);
+    await expect
+      .poll(() =>
+        HostPreferenceStore.open(h.api, next).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+  });
+
   it.each([
     ["no page id", {}, { ops: [] }],
     [
