@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CatalogueDecoder } from "./catalogue_decoder";
 
 // Without a worker (as in Node) a job whose bytes come in chunks runs on the page once they are in.
@@ -27,5 +27,42 @@ describe("CatalogueDecoder.open without a worker", () => {
       ["m3u_1", "Ação 2", "Geral"],
     ]);
     expect(items).toEqual(whole);
+  });
+});
+
+/** A worker that takes messages and dies on the first one, as a crashed worker would. */
+class DyingWorker {
+  static started = 0;
+  onmessage: ((ev: MessageEvent) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  terminated = false;
+  constructor() {
+    DyingWorker.started++;
+  }
+  postMessage(): void {
+    queueMicrotask(() => this.onerror?.({}));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe("CatalogueDecoder when its worker dies", () => {
+  it("runs a job it still holds inline, fails one whose bytes went over, and starts no second worker", async () => {
+    vi.stubGlobal("Worker", DyingWorker);
+    DyingWorker.started = 0;
+    const decoder = new CatalogueDecoder(true);
+    const text = new TextDecoder().decode(list);
+    // A text job is copied to the worker, so the page can still run it.
+    const fromText = await decoder.run({ kind: "m3u", text });
+    expect(fromText.map((i) => i.name)).toEqual(["Canal Um", "Ação 2"]);
+    // Later jobs run inline at once, even those whose bytes would have been handed over.
+    const later = await decoder.run({ kind: "m3u", bytes: list.slice(), decoding: "list" });
+    expect(later).toEqual(fromText);
+    expect(DyingWorker.started).toBe(1);
+
+    const other = new CatalogueDecoder(true);
+    const bytes = list.slice();
+    await expect(other.run({ kind: "m3u", bytes, decoding: "list" })).rejects.toThrow("worker that died");
   });
 });

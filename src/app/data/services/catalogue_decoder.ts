@@ -3,6 +3,7 @@ import { joinChunks } from "./byte_chunks";
 import { decodeSlice } from "./catalogue_columns";
 import { type CatalogueJob, type ChunkedJob, runCatalogueJob } from "./catalogue_jobs";
 import type { WorkerReply, WorkerRequest } from "./catalogue_worker";
+import { WorkerSlot, ownsBuffer } from "./worker_slot";
 
 interface Pending {
   items: ChannelItem[];
@@ -22,15 +23,6 @@ export interface CatalogueIntake {
   cancel(): void;
 }
 
-/** The view covers its whole buffer, so handing the buffer over takes nothing else with it. */
-function ownsBuffer(bytes: Uint8Array): boolean {
-  return (
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength &&
-    bytes.buffer instanceof ArrayBuffer
-  );
-}
-
 const LOST_BYTES = "Cannot run the catalogue job inline: its bytes went to the worker that died";
 
 /**
@@ -39,20 +31,26 @@ const LOST_BYTES = "Cannot run the catalogue job inline: its bytes went to the w
  */
 export class CatalogueDecoder {
   private static _shared: CatalogueDecoder | undefined;
-  private _worker: Worker | undefined;
-  private _workerFailed = false;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  private readonly _worker: WorkerSlot<WorkerReply>;
 
   static get shared(): CatalogueDecoder {
     CatalogueDecoder._shared ??= new CatalogueDecoder();
     return CatalogueDecoder._shared;
   }
 
-  constructor(private readonly _useWorker = typeof Worker !== "undefined") {}
+  constructor(useWorker = typeof Worker !== "undefined") {
+    this._worker = new WorkerSlot(
+      useWorker,
+      () => new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module" }),
+      (reply) => this._onReply(reply),
+      () => this._runPendingInline(),
+    );
+  }
 
   run(job: CatalogueJob): Promise<ChannelItem[]> {
-    const worker = this._ensureWorker();
+    const worker = this._worker.get();
     if (!worker) return Promise.resolve().then(() => runCatalogueJob(job));
     return new Promise((resolve, reject) => {
       const id = this._nextId++;
@@ -69,7 +67,7 @@ export class CatalogueDecoder {
    * page never holds the whole body nor joins its chunks.
    */
   open(job: ChunkedJob): CatalogueIntake {
-    const worker = this._ensureWorker();
+    const worker = this._worker.get();
     if (!worker) return inlineIntake(job);
     const id = this._nextId++;
     const items = new Promise<ChannelItem[]>((resolve, reject) => {
@@ -99,22 +97,7 @@ export class CatalogueDecoder {
   }
 
   private _post(message: WorkerRequest, transfer: Transferable[] = []): void {
-    this._worker?.postMessage(message, transfer);
-  }
-
-  private _ensureWorker(): Worker | undefined {
-    if (!this._useWorker || this._workerFailed) return undefined;
-    if (this._worker) return this._worker;
-    try {
-      const worker = new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (ev: MessageEvent<WorkerReply>) => this._onReply(ev.data);
-      worker.onerror = () => this._giveUpWorker();
-      this._worker = worker;
-      return worker;
-    } catch {
-      this._workerFailed = true;
-      return undefined;
-    }
+    this._worker.post(message, transfer);
   }
 
   private _onReply(reply: WorkerReply): void {
@@ -136,11 +119,8 @@ export class CatalogueDecoder {
     }
   }
 
-  /** The worker could not start or died: its jobs run inline instead. */
-  private _giveUpWorker(): void {
-    this._workerFailed = true;
-    this._worker?.terminate();
-    this._worker = undefined;
+  /** The worker died: its jobs run inline instead. */
+  private _runPendingInline(): void {
     const pending = [...this._pending.values()];
     this._pending.clear();
     for (const p of pending) {

@@ -2,6 +2,7 @@ import type { ChannelGuideColumns } from "../models/channel_guide";
 import type { EpgWorkerReply, EpgWorkerRequest } from "./epg_worker";
 import { GuideReader } from "./guide_reader";
 import { ResponseTooLargeException } from "./http_get";
+import { WorkerSlot, ownsBuffer } from "./worker_slot";
 import type { ParsedGuide, XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
 
 interface Pending {
@@ -17,17 +18,23 @@ interface Pending {
  */
 export class EpgDecoder {
   private static _shared: EpgDecoder | undefined;
-  private _worker: Worker | undefined;
-  private _workerFailed = false;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  private readonly _worker: WorkerSlot<EpgWorkerReply>;
 
   static get shared(): EpgDecoder {
     EpgDecoder._shared ??= new EpgDecoder();
     return EpgDecoder._shared;
   }
 
-  constructor(private readonly _useWorker = typeof Worker !== "undefined") {}
+  constructor(useWorker = typeof Worker !== "undefined") {
+    this._worker = new WorkerSlot(
+      useWorker,
+      () => new Worker(new URL("./epg_worker.ts", import.meta.url), { type: "module" }),
+      (reply) => this._onReply(reply),
+      () => this._failPending(),
+    );
+  }
 
   /** Reads `body` to its end; rejects when it breaks, is not a readable guide or exceeds `maxBytes`. */
   async read(
@@ -35,7 +42,7 @@ export class EpgDecoder {
     options: XmltvParseOptions,
     maxBytes = Number.POSITIVE_INFINITY,
   ): Promise<ParsedGuide> {
-    const worker = this._ensureWorker();
+    const worker = this._worker.get();
     const reader = body.getReader();
     let size = 0;
     const next = async (): Promise<Uint8Array | undefined> => {
@@ -58,13 +65,12 @@ export class EpgDecoder {
       this._pending.set(id, { channels: [], guides: new Map(), resolve, reject });
     });
     result.catch(() => {});
-    const post = (m: EpgWorkerRequest, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
+    const post = (m: EpgWorkerRequest, transfer: Transferable[] = []) => this._worker.post(m, transfer);
     post({ id, kind: "start", options });
     try {
       for (let chunk = await next(); chunk; chunk = await next()) {
         // Handed over, not copied, when the piece is a whole buffer of its own.
-        const owned = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
-        const bytes = owned ? chunk : chunk.slice();
+        const bytes = ownsBuffer(chunk) ? chunk : chunk.slice();
         post({ id, kind: "chunk", bytes }, [bytes.buffer as ArrayBuffer]);
       }
     } catch (err) {
@@ -74,21 +80,6 @@ export class EpgDecoder {
     }
     post({ id, kind: "end" });
     return result;
-  }
-
-  private _ensureWorker(): Worker | undefined {
-    if (!this._useWorker || this._workerFailed) return undefined;
-    if (this._worker) return this._worker;
-    try {
-      const worker = new Worker(new URL("./epg_worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (ev: MessageEvent<EpgWorkerReply>) => this._onReply(ev.data);
-      worker.onerror = () => this._giveUpWorker();
-      this._worker = worker;
-      return worker;
-    } catch {
-      this._workerFailed = true;
-      return undefined;
-    }
   }
 
   private _onReply(reply: EpgWorkerReply): void {
@@ -105,11 +96,8 @@ export class EpgDecoder {
     }
   }
 
-  /** The worker could not start or died: reads in flight fail, later ones run inline. */
-  private _giveUpWorker(): void {
-    this._workerFailed = true;
-    this._worker?.terminate();
-    this._worker = undefined;
+  /** The worker died: reads in flight fail, later ones run inline. */
+  private _failPending(): void {
     const pending = [...this._pending.values()];
     this._pending.clear();
     for (const p of pending) p.reject(new Error("The guide worker stopped"));
