@@ -1,59 +1,11 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type MediaServer, startMediaServer } from "../../../test/support/media_server";
+import { type XServer, startXvfb } from "../../../test/support/x_server";
 import { type EngineEventOut, MpvEngine } from "./mpv_engine";
 import { MpvWindow } from "./mpv_window";
 
-interface XServer {
-  display: string;
-  env: NodeJS.ProcessEnv;
-  stop(): Promise<void>;
-}
-
-/** A private X server on a display number it picks itself (`-displayfd`), so parallel runs never clash. */
-function startXvfb(): Promise<XServer | undefined> {
-  return new Promise((resolve) => {
-    let child: ChildProcess;
-    try {
-      child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x720x24", "-nolisten", "tcp"], {
-        stdio: ["ignore", "ignore", "ignore", "pipe"],
-      });
-    } catch {
-      return resolve(undefined);
-    }
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      resolve(undefined);
-    }, 10_000);
-    child.once("error", () => {
-      clearTimeout(timer);
-      resolve(undefined);
-    });
-    child.once("exit", () => {
-      clearTimeout(timer);
-      resolve(undefined);
-    });
-    let text = "";
-    child.stdio[3]?.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      if (!text.includes("\n")) return;
-      clearTimeout(timer);
-      const display = `:${text.trim()}`;
-      resolve({
-        display,
-        env: { ...process.env, DISPLAY: display },
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once("exit", () => done());
-            child.kill("SIGTERM");
-          }),
-      });
-    });
-  });
-}
-
-const xserver = await startXvfb();
+const xserver = await startXvfb().catch(() => undefined);
 
 describe.skipIf(!xserver)("mpv's window on a desktop (Xvfb 1280×720, no window manager)", () => {
   const x = xserver as XServer;
