@@ -217,10 +217,7 @@ describe("top bar", () => {
   });
 });
 
-// Now and then (about one run in five since the screens were joined, never alone on the branch that
-// built them) every Down from the form selector is ignored here and focus stays on the selector. Not yet
-// understood; retried so that it does not hide everything else, and reported to be found.
-describe("file form", { retry: 2 }, () => {
+describe("file form", () => {
   async function pickFile(name: string, text: string) {
     await pressUntilFocused(h.page, "ArrowDown", button("pick-file"));
     const seen = choosers.length;

@@ -35,6 +35,17 @@ describe("ChangeNotifier", () => {
     spy.mockRestore();
   });
 
+  it("counts its notifications, heard or not, so a late subscriber can tell it missed one", () => {
+    const n = new Counter();
+    n.notifyListeners();
+    const seen = n.changeCount;
+    n.addListener(() => {});
+    n.notifyListeners();
+    n.dispose();
+    n.notifyListeners();
+    expect([seen, n.changeCount]).toEqual([1, 2]);
+  });
+
   it("dispose drops the listeners and refuses new ones", () => {
     const n = new Counter();
     const a = vi.fn();

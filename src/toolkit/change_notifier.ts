@@ -20,6 +20,7 @@ export function observeSubscriptions(next: SubscriptionObserver | null): void {
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _changeCount = 0;
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -28,6 +29,11 @@ export class ChangeNotifier {
   /** How many listeners are registered (leak checks: a closed screen leaves none behind). */
   get listenerCount(): number {
     return this._listeners.length;
+  }
+
+  /** How many times it has notified: a late subscriber compares it with the count it last saw. */
+  get changeCount(): number {
+    return this._changeCount;
   }
 
   get isDisposed(): boolean {
@@ -50,6 +56,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._changeCount++;
     // A listener may remove itself or others while we call them.
     for (const listener of [...this._listeners]) {
       try {

@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useReducer } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import type { ChangeNotifier } from "./change_notifier";
 import type { ServiceRegistry, ServiceType } from "./service_registry";
 
@@ -23,9 +23,12 @@ export function useService<T>(type: ServiceType<T>): T {
 /** Re-renders the calling component whenever `notifier` notifies; returns it for convenience. */
 export function useWatch<T extends ChangeNotifier>(notifier: T): T {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = () => bump(0);
-    const subscription = notifier.addListener(listener);
+  const rendered = notifier.changeCount;
+  // Subscribed in the commit, not after the paint: a key pressed as a screen opens may change its state
+  // before the passive effects run. A change made while mounting (a child's layout effect) is caught up.
+  useLayoutEffect(() => {
+    const subscription = notifier.addListener(() => bump(0));
+    if (notifier.changeCount !== rendered) bump(0);
     return () => subscription.dispose();
   }, [notifier]);
   return notifier;
