@@ -402,7 +402,15 @@ export function LazyGrid(props: LazyGridProps) {
     <div
       ref={setRef}
       class={props.class}
-      style={{ overflowY: "auto", overflowX: "hidden", position: "relative", ...props.style }}
+      // Scrolled on the compositor: its cells are layers of their own, and a scroller drawn by the page
+      // would lay out those layers anew (and repaint) at every step of a reveal.
+      style={{
+        overflowY: "auto",
+        overflowX: "hidden",
+        position: "relative",
+        willChange: "scroll-position",
+        ...props.style,
+      }}
       onFocusIn={(e) => {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
         focused.current = cell ? Number(cell.dataset.index) : -1;

@@ -1,4 +1,4 @@
-import { CirclePlay, Film, Library, Star, Tv } from "lucide-preact";
+import { Film, Library, Star, Tv } from "lucide-preact";
 import { memo } from "preact/compat";
 import { useState } from "preact/hooks";
 import { useFocusListener } from "../../../../toolkit/focus_hooks";
@@ -174,12 +174,6 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
       }}
     >
       <ChannelCardContent item={item} isFavorite={isFavorite} progress={progress} />
-      {/* Built while highlighted only: a card mounts without it (the grid mounts many at once). */}
-      {_isFocused || _isHovered ? (
-        <div class="cc-highlight" data-highlight="">
-          <CirclePlay size={36} />
-        </div>
-      ) : null}
     </div>
   );
 });
