@@ -1,3 +1,4 @@
+import { idleTurn } from "./idle_turn";
 import { ImageLru } from "./image_lru";
 
 export type ImageFit = "contain" | "cover";
@@ -26,6 +27,13 @@ interface Entry extends DecodedImage {
   image: HTMLImageElement | null;
 }
 
+/** A picture being fetched and decoded, and how many callers still wait for it. */
+interface Load {
+  promise: Promise<Entry>;
+  waiters: number;
+  abort: AbortController;
+}
+
 /** The host's resizing endpoint for a picture. */
 export function hostImageUrl(request: ImageRequest): string {
   const q = new URLSearchParams({
@@ -41,10 +49,15 @@ export function hostImageUrl(request: ImageRequest): string {
  * The page's decoded-image cache: pictures come resized from the host, are decoded once and kept up to a
  * count and a byte limit (4 bytes per pixel), the least recently shown leaving first. An evicted picture
  * still shown stays valid until its last user lets go; shown again later, it is fetched and decoded anew.
+ *
+ * Loading waits for the page's idle time twice, before the request and before the decode, so that a
+ * screen full of new pictures neither delays the frame that shows the screen nor the next key. A picture
+ * that every caller gave up on before it was ready is dropped: its request is cancelled, it is not decoded
+ * and it takes no place in the cache.
  */
 export class DecodedImageCache {
   private readonly _lru: ImageLru<Entry>;
-  private readonly _inflight = new Map<string, Promise<Entry>>();
+  private readonly _inflight = new Map<string, Load>();
   private readonly _resolve: (request: ImageRequest) => string;
 
   constructor(
@@ -75,6 +88,11 @@ export class DecodedImageCache {
     return this._lru.bytes;
   }
 
+  /** Pictures being fetched or decoded for someone still waiting. */
+  get loading(): number {
+    return this._inflight.size;
+  }
+
   static keyOf(request: ImageRequest): string {
     return `${request.fit}|${Math.round(request.width)}x${Math.round(request.height)}|${request.src}`;
   }
@@ -87,17 +105,29 @@ export class DecodedImageCache {
     return entry;
   }
 
-  /** Loads (or finds) the picture and retains it for the caller, who must `release` it. */
-  async obtain(request: ImageRequest): Promise<DecodedImage> {
-    const key = DecodedImageCache.keyOf(request);
+  /**
+   * Loads (or finds) the picture and retains it for the caller, who must `release` it. Aborting `signal`
+   * before it is ready rejects with the signal's reason; when no caller is left waiting, the load stops.
+   */
+  async obtain(request: ImageRequest, options: { signal?: AbortSignal } = {}): Promise<DecodedImage> {
+    const { signal } = options;
     const hit = this.peek(request);
     if (hit) return hit;
-    let pending = this._inflight.get(key);
-    if (!pending) {
-      pending = this._load(key, request).finally(() => this._inflight.delete(key));
-      this._inflight.set(key, pending);
+    if (signal?.aborted) throw signal.reason;
+    const key = DecodedImageCache.keyOf(request);
+    let load = this._inflight.get(key);
+    if (!load) {
+      const abort = new AbortController();
+      const started: Load = { waiters: 0, abort, promise: this._load(key, request, abort.signal) };
+      const done = () => {
+        if (this._inflight.get(key) === started) this._inflight.delete(key);
+      };
+      started.promise.then(done, done);
+      this._inflight.set(key, started);
+      load = started;
     }
-    const entry = await pending;
+    load.waiters++;
+    const entry = await (signal ? this._waitFor(key, load, signal) : load.promise);
     entry.refs++;
     if (!entry.evicted) this._lru.touch(key);
     return entry;
@@ -109,14 +139,41 @@ export class DecodedImageCache {
     if (entry.refs === 0 && entry.evicted) URL.revokeObjectURL(entry.objectUrl);
   }
 
-  private async _load(key: string, request: ImageRequest): Promise<Entry> {
-    const res = await fetch(this._resolve(request), { credentials: "same-origin" });
+  /** The load's result for one waiter, who may leave first; the last to leave stops it. */
+  private _waitFor(key: string, load: Load, signal: AbortSignal): Promise<Entry> {
+    return new Promise<Entry>((resolve, reject) => {
+      const leave = () => {
+        reject(signal.reason);
+        if (--load.waiters > 0) return;
+        load.abort.abort();
+        if (this._inflight.get(key) === load) this._inflight.delete(key);
+      };
+      signal.addEventListener("abort", leave, { once: true });
+      load.promise.then(
+        (entry) => {
+          signal.removeEventListener("abort", leave);
+          resolve(entry);
+        },
+        (err) => {
+          signal.removeEventListener("abort", leave);
+          reject(err);
+        },
+      );
+    });
+  }
+
+  private async _load(key: string, request: ImageRequest, signal: AbortSignal): Promise<Entry> {
+    await idleTurn(signal);
+    const res = await fetch(this._resolve(request), { credentials: "same-origin", signal });
     if (!res.ok) throw new Error(`Cannot load the picture: HTTP ${res.status}`);
-    const objectUrl = URL.createObjectURL(await res.blob());
+    const blob = await res.blob();
+    await idleTurn(signal);
+    const objectUrl = URL.createObjectURL(blob);
     const image = new Image();
     image.src = objectUrl;
     try {
       await image.decode();
+      signal.throwIfAborted();
     } catch (err) {
       URL.revokeObjectURL(objectUrl);
       throw err;

@@ -19,6 +19,9 @@ export interface NetworkImageProps {
 
 type State = { status: "loading" } | { status: "ready"; image: DecodedImage } | { status: "failed" };
 
+const loading: State = { status: "loading" };
+const failed: State = { status: "failed" };
+
 /** A picture loaded through the host's resizing cache and the page's decoded-image cache. */
 export function NetworkImage(props: NetworkImageProps) {
   const { src, decodeWidth: width, decodeHeight: height, fit } = props;
@@ -27,29 +30,31 @@ export function NetworkImage(props: NetworkImageProps) {
   const [state, setState] = useState<State>(() => {
     const hit = src ? imageCache.peek({ src, width, height, fit }) : null;
     initial.current = hit;
-    return hit ? { status: "ready", image: hit } : { status: src ? "loading" : "failed" };
+    return hit ? { status: "ready", image: hit } : src ? loading : failed;
   });
   useEffect(() => {
     let held: DecodedImage | null =
       initial.current ?? (src ? imageCache.peek({ src, width, height, fit }) : null);
     initial.current = null;
-    let live = true;
-    if (!src) setState({ status: "failed" });
-    else if (held) setState({ status: "ready", image: held });
-    else {
-      setState({ status: "loading" });
-      imageCache.obtain({ src, width, height, fit }).then(
+    const gone = new AbortController();
+    if (!src) setState(failed);
+    else if (held) {
+      const image = held;
+      setState((s) => (s.status === "ready" && s.image === image ? s : { status: "ready", image }));
+    } else {
+      setState((s) => (s.status === "loading" ? s : loading));
+      // Leaving before the picture is ready cancels it (a card scrolled away or replaced by a search).
+      imageCache.obtain({ src, width, height, fit }, { signal: gone.signal }).then(
         (image) => {
-          if (live) {
-            held = image;
-            setState({ status: "ready", image });
-          } else imageCache.release(image);
+          if (gone.signal.aborted) return imageCache.release(image);
+          held = image;
+          setState({ status: "ready", image });
         },
-        () => live && setState({ status: "failed" }),
+        () => !gone.signal.aborted && setState(failed),
       );
     }
     return () => {
-      live = false;
+      gone.abort();
       if (held) imageCache.release(held);
     };
   }, [src, width, height, fit]);
