@@ -1,3 +1,4 @@
+import { type Disposable, toDisposable } from "../platform/disposable";
 import { idleTurn } from "./idle_turn";
 import { ImageLru } from "./image_lru";
 
@@ -28,10 +29,16 @@ interface Entry extends DecodedImage {
 }
 
 /** A picture being fetched and decoded, and how many callers still wait for it. */
-interface Load {
-  promise: Promise<Entry>;
+interface LoadState {
   waiters: number;
-  abort: AbortController;
+  /** Every caller gave up: the load stops at its next step. */
+  abandoned: boolean;
+  /** The request, while under way. */
+  request: AbortController | null;
+}
+
+interface Load extends LoadState {
+  done: Promise<Entry>;
 }
 
 /** The host's resizing endpoint for a picture. */
@@ -52,8 +59,9 @@ export function hostImageUrl(request: ImageRequest): string {
  *
  * Loading waits for the page's idle time twice, before the request and before the decode, so that a
  * screen full of new pictures neither delays the frame that shows the screen nor the next key. A picture
- * that every caller gave up on before it was ready is dropped: its request is cancelled, it is not decoded
- * and it takes no place in the cache.
+ * that every caller gave up on before it was ready is dropped: it is not requested, or its request is
+ * cancelled, it is not decoded and it takes no place in the cache. Giving up is cheap (a screen replacing
+ * all its cards gives up on many at once): the cancelling itself waits for idle time too.
  */
 export class DecodedImageCache {
   private readonly _lru: ImageLru<Entry>;
@@ -106,31 +114,38 @@ export class DecodedImageCache {
   }
 
   /**
-   * Loads (or finds) the picture and retains it for the caller, who must `release` it. Aborting `signal`
-   * before it is ready rejects with the signal's reason; when no caller is left waiting, the load stops.
+   * Loads (or finds) the picture and hands it, retained, to `onReady`; the caller must `release` it.
+   * `onFailed` hears when it cannot be had. Disposing the returned wait first gives the picture up: neither
+   * is called, and a load that nobody else waits for stops.
    */
-  async obtain(request: ImageRequest, options: { signal?: AbortSignal } = {}): Promise<DecodedImage> {
-    const { signal } = options;
-    const hit = this.peek(request);
-    if (hit) return hit;
-    if (signal?.aborted) throw signal.reason;
+  wait(
+    request: ImageRequest,
+    onReady: (image: DecodedImage) => void,
+    onFailed: (error: unknown) => void,
+  ): Disposable {
     const key = DecodedImageCache.keyOf(request);
-    let load = this._inflight.get(key);
-    if (!load) {
-      const abort = new AbortController();
-      const started: Load = { waiters: 0, abort, promise: this._load(key, request, abort.signal) };
-      const done = () => {
-        if (this._inflight.get(key) === started) this._inflight.delete(key);
-      };
-      started.promise.then(done, done);
-      this._inflight.set(key, started);
-      load = started;
-    }
+    const load = this._inflight.get(key) ?? this._start(key, request);
     load.waiters++;
-    const entry = await (signal ? this._waitFor(key, load, signal) : load.promise);
-    entry.refs++;
-    if (!entry.evicted) this._lru.touch(key);
-    return entry;
+    let waiting = true;
+    load.done.then(
+      (entry) => {
+        if (!waiting) return;
+        waiting = false;
+        entry.refs++;
+        if (!entry.evicted) this._lru.touch(key);
+        onReady(entry);
+      },
+      (err) => {
+        if (!waiting) return;
+        waiting = false;
+        onFailed(err);
+      },
+    );
+    return toDisposable(() => {
+      if (!waiting) return;
+      waiting = false;
+      if (--load.waiters === 0) this._abandon(key, load);
+    });
   }
 
   release(image: DecodedImage): void {
@@ -139,41 +154,45 @@ export class DecodedImageCache {
     if (entry.refs === 0 && entry.evicted) URL.revokeObjectURL(entry.objectUrl);
   }
 
-  /** The load's result for one waiter, who may leave first; the last to leave stops it. */
-  private _waitFor(key: string, load: Load, signal: AbortSignal): Promise<Entry> {
-    return new Promise<Entry>((resolve, reject) => {
-      const leave = () => {
-        reject(signal.reason);
-        if (--load.waiters > 0) return;
-        load.abort.abort();
-        if (this._inflight.get(key) === load) this._inflight.delete(key);
-      };
-      signal.addEventListener("abort", leave, { once: true });
-      load.promise.then(
-        (entry) => {
-          signal.removeEventListener("abort", leave);
-          resolve(entry);
-        },
-        (err) => {
-          signal.removeEventListener("abort", leave);
-          reject(err);
-        },
-      );
-    });
+  private _start(key: string, request: ImageRequest): Load {
+    const state: LoadState = { waiters: 0, abandoned: false, request: null };
+    const load: Load = Object.assign(state, { done: this._load(key, request, state) });
+    const settled = () => {
+      if (this._inflight.get(key) === load) this._inflight.delete(key);
+    };
+    load.done.then(settled, settled);
+    this._inflight.set(key, load);
+    return load;
   }
 
-  private async _load(key: string, request: ImageRequest, signal: AbortSignal): Promise<Entry> {
-    await idleTurn(signal);
-    const res = await fetch(this._resolve(request), { credentials: "same-origin", signal });
+  private _abandon(key: string, load: Load): void {
+    load.abandoned = true;
+    if (this._inflight.get(key) === load) this._inflight.delete(key);
+    if (load.request) void idleTurn().then(() => load.request?.abort());
+  }
+
+  private async _load(key: string, request: ImageRequest, load: LoadState): Promise<Entry> {
+    const gaveUp = () => {
+      if (load.abandoned) throw new DOMException("Nobody waits for the picture any more", "AbortError");
+    };
+    await idleTurn();
+    gaveUp();
+    load.request = new AbortController();
+    const res = await fetch(this._resolve(request), {
+      credentials: "same-origin",
+      signal: load.request.signal,
+    });
     if (!res.ok) throw new Error(`Cannot load the picture: HTTP ${res.status}`);
     const blob = await res.blob();
-    await idleTurn(signal);
+    load.request = null;
+    await idleTurn();
+    gaveUp();
     const objectUrl = URL.createObjectURL(blob);
     const image = new Image();
     image.src = objectUrl;
     try {
       await image.decode();
-      signal.throwIfAborted();
+      gaveUp();
     } catch (err) {
       URL.revokeObjectURL(objectUrl);
       throw err;

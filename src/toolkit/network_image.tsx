@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { Disposable } from "../platform/disposable";
 import { type DecodedImage, type ImageFit, imageCache } from "./image_cache";
 
 export interface NetworkImageProps {
@@ -36,25 +37,25 @@ export function NetworkImage(props: NetworkImageProps) {
     let held: DecodedImage | null =
       initial.current ?? (src ? imageCache.peek({ src, width, height, fit }) : null);
     initial.current = null;
-    const gone = new AbortController();
+    let wait: Disposable | null = null;
     if (!src) setState(failed);
     else if (held) {
       const image = held;
       setState((s) => (s.status === "ready" && s.image === image ? s : { status: "ready", image }));
     } else {
       setState((s) => (s.status === "loading" ? s : loading));
-      // Leaving before the picture is ready cancels it (a card scrolled away or replaced by a search).
-      imageCache.obtain({ src, width, height, fit }, { signal: gone.signal }).then(
+      // Leaving first gives the picture up (a card scrolled away or replaced by a search's next key).
+      wait = imageCache.wait(
+        { src, width, height, fit },
         (image) => {
-          if (gone.signal.aborted) return imageCache.release(image);
           held = image;
           setState({ status: "ready", image });
         },
-        () => !gone.signal.aborted && setState(failed),
+        () => setState(failed),
       );
     }
     return () => {
-      gone.abort();
+      wait?.dispose();
       if (held) imageCache.release(held);
     };
   }, [src, width, height, fit]);
