@@ -143,7 +143,7 @@ describe("NetworkImage and the decoded-image cache, as pictures come and go", ()
     expect(requested.filter((u) => u === b || u === c)).toHaveLength(2);
     await show([a]);
     await h.page.waitForSelector('[data-slot="0"] img');
-    expect(requested.filter((u) => u === a)).toHaveLength(2);
+    await expect.poll(() => requested.filter((u) => u === a).length).toBe(2);
     expect(await srcOf(0)).not.toBe(first);
   });
 });
