@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "../platform/disposable";
+import { type Disposable, noDisposable, toDisposable } from "../platform/disposable";
 import { idleTurn } from "./idle_turn";
 import { ImageLru } from "./image_lru";
 
@@ -40,6 +40,9 @@ interface LoadState {
 interface Load extends LoadState {
   done: Promise<Entry>;
 }
+
+/** How a load nobody waits for ends (made once: a screen may drop many loads at a time). */
+const ABANDONED = new Error("Cannot load the picture: nobody waits for it any more");
 
 /** The host's resizing endpoint for a picture. */
 export function hostImageUrl(request: ImageRequest): string {
@@ -114,15 +117,20 @@ export class DecodedImageCache {
   }
 
   /**
-   * Loads (or finds) the picture and hands it, retained, to `onReady`; the caller must `release` it.
-   * `onFailed` hears when it cannot be had. Disposing the returned wait first gives the picture up: neither
-   * is called, and a load that nobody else waits for stops.
+   * Loads (or finds) the picture and hands it, retained, to `onReady` (at once when it is cached); the
+   * caller must `release` it. `onFailed` hears when it cannot be had. Disposing the returned wait first
+   * gives the picture up: neither is called, and a load that nobody else waits for stops.
    */
   wait(
     request: ImageRequest,
     onReady: (image: DecodedImage) => void,
     onFailed: (error: unknown) => void,
   ): Disposable {
+    const hit = this.peek(request);
+    if (hit) {
+      onReady(hit);
+      return noDisposable;
+    }
     const key = DecodedImageCache.keyOf(request);
     const load = this._inflight.get(key) ?? this._start(key, request);
     load.waiters++;
@@ -173,7 +181,7 @@ export class DecodedImageCache {
 
   private async _load(key: string, request: ImageRequest, load: LoadState): Promise<Entry> {
     const gaveUp = () => {
-      if (load.abandoned) throw new DOMException("Nobody waits for the picture any more", "AbortError");
+      if (load.abandoned) throw ABANDONED;
     };
     await idleTurn();
     gaveUp();
