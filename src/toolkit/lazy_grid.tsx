@@ -366,7 +366,12 @@ export function LazyGrid(props: LazyGridProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    // The same size keeps the same state: a new list (which runs this again) re-renders no cell.
+    const measure = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);

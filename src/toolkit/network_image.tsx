@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { Disposable } from "../platform/disposable";
 import { type DecodedImage, type ImageFit, imageCache } from "./image_cache";
 
 export interface NetworkImageProps {
@@ -19,6 +20,9 @@ export interface NetworkImageProps {
 
 type State = { status: "loading" } | { status: "ready"; image: DecodedImage } | { status: "failed" };
 
+const loading: State = { status: "loading" };
+const failed: State = { status: "failed" };
+
 /** A picture loaded through the host's resizing cache and the page's decoded-image cache. */
 export function NetworkImage(props: NetworkImageProps) {
   const { src, decodeWidth: width, decodeHeight: height, fit } = props;
@@ -27,29 +31,31 @@ export function NetworkImage(props: NetworkImageProps) {
   const [state, setState] = useState<State>(() => {
     const hit = src ? imageCache.peek({ src, width, height, fit }) : null;
     initial.current = hit;
-    return hit ? { status: "ready", image: hit } : { status: src ? "loading" : "failed" };
+    return hit ? { status: "ready", image: hit } : src ? loading : failed;
   });
   useEffect(() => {
     let held: DecodedImage | null =
       initial.current ?? (src ? imageCache.peek({ src, width, height, fit }) : null);
     initial.current = null;
-    let live = true;
-    if (!src) setState({ status: "failed" });
-    else if (held) setState({ status: "ready", image: held });
-    else {
-      setState({ status: "loading" });
-      imageCache.obtain({ src, width, height, fit }).then(
+    let wait: Disposable | null = null;
+    if (!src) setState(failed);
+    else if (held) {
+      const image = held;
+      setState((s) => (s.status === "ready" && s.image === image ? s : { status: "ready", image }));
+    } else {
+      setState((s) => (s.status === "loading" ? s : loading));
+      // Leaving first gives the picture up (a card scrolled away or replaced by a search's next key).
+      wait = imageCache.wait(
+        { src, width, height, fit },
         (image) => {
-          if (live) {
-            held = image;
-            setState({ status: "ready", image });
-          } else imageCache.release(image);
+          held = image;
+          setState({ status: "ready", image });
         },
-        () => live && setState({ status: "failed" }),
+        () => setState(failed),
       );
     }
     return () => {
-      live = false;
+      wait?.dispose();
       if (held) imageCache.release(held);
     };
   }, [src, width, height, fit]);

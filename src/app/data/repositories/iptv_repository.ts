@@ -13,10 +13,29 @@ import { StorageKeys, type StorageService } from "../services/storage_service";
 
 export const ALL_CATEGORIES = "Todos";
 
-/** Lower-cased name and category of each entry of a type, in the same order, for searching. */
+/**
+ * For searching one type's entries, in their order: each lower-cased name, and each category as a number
+ * into the type's lower-cased category names (a query is matched once per category, not once per entry).
+ */
 interface SearchKeys {
   names: string[];
-  categories: string[];
+  categoryOf: number[];
+  categoryNames: string[];
+}
+
+/** Whether entry i of a type's list has `query` (lower-cased, not empty) in its name or its category. */
+function keyMatcher(keys: SearchKeys, query: string): (i: number) => boolean {
+  const { names, categoryOf, categoryNames } = keys;
+  const inCategory = new Uint8Array(categoryNames.length);
+  for (let c = 0; c < categoryNames.length; c++) if (categoryNames[c].includes(query)) inCategory[c] = 1;
+  return (i) => inCategory[categoryOf[i]] === 1 || names[i].includes(query);
+}
+
+/** The entries at the first `n` positions of `found`, in a list made at its size. */
+function entriesAt(source: ChannelItem[], found: Int32Array, n: number): ChannelItem[] {
+  const out = new Array<ChannelItem>(n);
+  for (let j = 0; j < n; j++) out[j] = source[found[j]];
+  return out;
 }
 
 /** Indexing yields to the page after this much work, so a weak box never holds a frame for long. */
@@ -176,51 +195,49 @@ export class IPTVRepository {
     const source = typed ?? this._channels;
     const keys = typed ? this._searchKeys.get(streamType) : undefined;
     const adult = hideAdult && typed ? this._adultFlagsOf(streamType, typed) : undefined;
-    const matches = (i: number): boolean => {
-      const e = source[i];
-      if (query === "") return true;
-      const name = keys ? keys.names[i] : e.name.toLowerCase();
-      if (name.includes(query)) return true;
-      return (keys ? keys.categories[i] : e.categoryName.toLowerCase()).includes(query);
-    };
-    const out: ChannelItem[] = [];
+    const matches: (i: number) => boolean =
+      query === ""
+        ? () => true
+        : keys
+          ? keyMatcher(keys, query)
+          : (i) =>
+              source[i].name.toLowerCase().includes(query) ||
+              source[i].categoryName.toLowerCase().includes(query);
     const earlier =
       typed && !favorites && query !== ""
         ? this._earlierSearch(typed, category, hideAdult, query)
         : undefined;
     if (earlier) {
       if (earlier.query === query) {
-        for (const i of earlier.found) out.push(source[i]);
         this._rememberSearch(earlier);
-        return out;
+        return entriesAt(source, earlier.found, earlier.found.length);
       }
       // Whatever contains the longer query contains the shorter one: only the earlier finds can match.
       const found = new Int32Array(earlier.found.length);
       let n = 0;
-      for (const i of earlier.found) {
-        if (!matches(i)) continue;
-        found[n++] = i;
-        out.push(source[i]);
-      }
+      for (const i of earlier.found) if (matches(i)) found[n++] = i;
       this._rememberSearch({ source, category, hideAdult, query, found: found.slice(0, n) });
-      return out;
+      return entriesAt(source, found, n);
     }
     // Kept for the next keys only when there is a query to extend or come back to.
     const remember = typed !== undefined && !favorites && query !== "";
-    const found: number[] = [];
+    const found = new Int32Array(source.length);
+    let n = 0;
+    // A type's own list holds only that type; entries are read only for the filters that need them.
     for (let i = 0; i < source.length; i++) {
-      const e = source[i];
-      if (e.streamType !== streamType) continue;
-      if (hideAdult && (adult ? adult[i] === 1 : ParentalControlService.isAdult(e.name, e.categoryName)))
+      if (!typed && source[i].streamType !== streamType) continue;
+      if (
+        hideAdult &&
+        (adult ? adult[i] === 1 : ParentalControlService.isAdult(source[i].name, source[i].categoryName))
+      )
         continue;
-      if (byCategory && e.categoryName !== category) continue;
-      if (favorites && !favorites.has(e.id)) continue;
+      if (byCategory && source[i].categoryName !== category) continue;
+      if (favorites && !favorites.has(source[i].id)) continue;
       if (!matches(i)) continue;
-      if (remember) found.push(i);
-      out.push(e);
+      found[n++] = i;
     }
-    if (remember) this._rememberSearch({ source, category, hideAdult, query, found: Int32Array.from(found) });
-    return out;
+    if (remember) this._rememberSearch({ source, category, hideAdult, query, found: found.slice(0, n) });
+    return entriesAt(source, found, n);
   }
 
   async getSeriesEpisodes(item: ChannelItem): Promise<Map<number, EpisodeItem[]>> {
@@ -331,30 +348,34 @@ export class IPTVRepository {
     const byType = new Map<StreamType, ChannelItem[]>();
     const keys = new Map<StreamType, SearchKeys>();
     const counts = new Map<StreamType, Map<string, number>>();
-    // Category names repeat: one lower-cased copy each.
-    const lowerCategories = new Map<string, string>();
+    // Category names repeat: each type numbers its own, lower-cased once.
+    const categoryNumbers = new Map<StreamType, Map<string, number>>();
     const cards = new Set<string>();
     const add = (type: StreamType, item: ChannelItem) => {
       let list = byType.get(type);
       let k = keys.get(type);
       let c = counts.get(type);
-      if (!list || !k || !c) {
+      let numbers = categoryNumbers.get(type);
+      if (!list || !k || !c || !numbers) {
         list = [];
-        k = { names: [], categories: [] };
+        k = { names: [], categoryOf: [], categoryNames: [] };
         c = new Map();
+        numbers = new Map();
         byType.set(type, list);
         keys.set(type, k);
         counts.set(type, c);
+        categoryNumbers.set(type, numbers);
       }
       list.push(item);
       k.names.push(item.name.toLowerCase());
       const category = item.categoryName;
-      let lower = lowerCategories.get(category);
-      if (lower === undefined) {
-        lower = category.toLowerCase();
-        lowerCategories.set(category, lower);
+      let number = numbers.get(category);
+      if (number === undefined) {
+        number = k.categoryNames.length;
+        k.categoryNames.push(category.toLowerCase());
+        numbers.set(category, number);
       }
-      k.categories.push(lower);
+      k.categoryOf.push(number);
       c.set(category, (c.get(category) ?? 0) + 1);
     };
     let sliceStart = performance.now();

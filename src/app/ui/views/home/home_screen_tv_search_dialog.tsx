@@ -1,6 +1,7 @@
 import { Check, CircleX, Delete, Eraser, Keyboard, Search, Space, X } from "lucide-preact";
 import type { ComponentType } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { memo } from "preact/compat";
+import { useMemo, useRef, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import type { FocusNode, KeyResult } from "../../../../toolkit/focus_node";
@@ -64,6 +65,92 @@ export interface HomeScreenTvSearchDialogProps {
   onSearch: (query: string) => void;
 }
 
+/** What the dialog's keys do; made once per dialog, so that typing re-renders none of the keys. */
+interface SearchActions {
+  _onKeyPress(text: string): void;
+  _onBackspace(): void;
+  _onClear(): void;
+  _submitSearch(): void;
+  close(): void;
+}
+
+/** The on-screen keyboard: the letter and digit rows and the wide keys. */
+const SearchKeyboard = memo(function SearchKeyboard({ actions }: { actions: SearchActions }) {
+  return (
+    <>
+      {ROWS.map((row) => (
+        <div key={row} class="search-row">
+          {[...row].map((ch) => (
+            <div key={ch} class="search-key-slot">
+              <_TvSearchKey
+                label={ch}
+                width={48}
+                height={38}
+                fontSize={14}
+                autofocus={ch === "A"}
+                onPressed={() => actions._onKeyPress(ch)}
+              />
+            </div>
+          ))}
+        </div>
+      ))}
+      <div class="search-wide-keys">
+        <_TvSearchKey
+          label="ESPAÇO"
+          icon={Space}
+          width={95}
+          height={38}
+          fontSize={11}
+          colour="#242C3F"
+          onPressed={() => actions._onKeyPress(" ")}
+        />
+        <_TvSearchKey
+          label="APAGAR"
+          icon={Delete}
+          width={95}
+          height={38}
+          fontSize={11}
+          colour="#242C3F"
+          onPressed={() => actions._onBackspace()}
+        />
+        <_TvSearchKey
+          label="LIMPAR"
+          icon={Eraser}
+          width={85}
+          height={38}
+          fontSize={11}
+          colour="#242C3F"
+          onPressed={() => actions._onClear()}
+        />
+        <_TvSearchKey
+          label="CONCLUIR"
+          icon={Check}
+          width={120}
+          height={38}
+          fontSize={12}
+          colour={AppPalette.primary}
+          onPressed={() => actions._submitSearch()}
+        />
+      </div>
+    </>
+  );
+});
+
+const CloseKey = memo(function CloseKey({ actions }: { actions: SearchActions }) {
+  return (
+    <_TvSearchKey
+      label="FECHAR"
+      icon={X}
+      width={85}
+      height={34}
+      fontSize={11}
+      colour="rgba(255, 255, 255, 0.12)"
+      focusColor={AppPalette.errorRed}
+      onPressed={() => actions.close()}
+    />
+  );
+});
+
 /**
  * The on-screen keyboard search dialog. It reports the query to `onSearch` after every change; closing by
  * "FECHAR", Escape or Back reports nothing more.
@@ -73,29 +160,39 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
   // initState: the query starts as the initial one.
   const [_searchQuery, setQuery] = useState(initialQuery);
   const query = useRef(initialQuery);
-  const set = (next: string) => {
-    query.current = next;
-    setQuery(next);
-  };
+  const latest = useRef({ route, onSearch });
+  latest.current = { route, onSearch };
 
-  const _onKeyPress = (text: string) => {
-    set(query.current + text);
-    onSearch(query.current);
-  };
-  const _onBackspace = () => {
-    if (query.current.length === 0) return;
-    set([...query.current].slice(0, -1).join(""));
-    onSearch(query.current);
-  };
-  const _onClear = () => {
-    if (query.current.length === 0) return;
-    set("");
-    onSearch("");
-  };
-  const _submitSearch = () => {
-    onSearch(query.current);
-    route.close();
-  };
+  const actions = useMemo<SearchActions>(() => {
+    const set = (next: string) => {
+      query.current = next;
+      setQuery(next);
+    };
+    const report = (q: string) => latest.current.onSearch(q);
+    return {
+      _onKeyPress(text) {
+        set(query.current + text);
+        report(query.current);
+      },
+      _onBackspace() {
+        if (query.current.length === 0) return;
+        set([...query.current].slice(0, -1).join(""));
+        report(query.current);
+      },
+      _onClear() {
+        if (query.current.length === 0) return;
+        set("");
+        report("");
+      },
+      _submitSearch() {
+        report(query.current);
+        latest.current.route.close();
+      },
+      close() {
+        latest.current.route.close();
+      },
+    };
+  }, []);
   const _handleGlobalKey = (_node: FocusNode, event: KeyInput): KeyResult => {
     if (event.phase !== "down") return "ignored";
     if (isBackKey(event.key)) {
@@ -103,14 +200,14 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
       return "handled";
     }
     if (event.key === "backspace") {
-      _onBackspace();
+      actions._onBackspace();
       return "handled";
     }
     const ch = event.character;
     if (ch === null || event.key === "enter" || event.key === "select" || event.key === "space")
       return "ignored";
     if (/^[a-zA-Z0-9]$/.test(ch)) {
-      _onKeyPress(ch.toUpperCase());
+      actions._onKeyPress(ch.toUpperCase());
       return "handled";
     }
     return "ignored";
@@ -128,16 +225,7 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
         <Search size={20} color={P.focusAmber} />
         <span class="search-title">{title}</span>
         <span class="search-spacer" />
-        <_TvSearchKey
-          label="FECHAR"
-          icon={X}
-          width={85}
-          height={34}
-          fontSize={11}
-          colour="rgba(255, 255, 255, 0.12)"
-          focusColor={P.errorRed}
-          onPressed={() => route.close()}
-        />
+        <CloseKey actions={actions} />
       </div>
       <div class="search-query" data-search-query="">
         <Keyboard size={20} color={P.focusAmber} />
@@ -152,65 +240,12 @@ export function HomeScreenTvSearchDialog({ title, initialQuery, onSearch }: Home
           // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
           // biome-ignore lint/a11y/useFocusableInteractive: a tap target only, never a focus stop
           // biome-ignore lint/a11y/useKeyWithClickEvents: a tap target only, never a focus stop
-          <span class="search-clear" role="button" aria-label="Limpar busca" onClick={_onClear}>
+          <span class="search-clear" role="button" aria-label="Limpar busca" onClick={actions._onClear}>
             <CircleX size={20} color="rgba(255, 255, 255, 0.7)" />
           </span>
         ) : null}
       </div>
-      {ROWS.map((row) => (
-        <div key={row} class="search-row">
-          {[...row].map((ch) => (
-            <div key={ch} class="search-key-slot">
-              <_TvSearchKey
-                label={ch}
-                width={48}
-                height={38}
-                fontSize={14}
-                autofocus={ch === "A"}
-                onPressed={() => _onKeyPress(ch)}
-              />
-            </div>
-          ))}
-        </div>
-      ))}
-      <div class="search-wide-keys">
-        <_TvSearchKey
-          label="ESPAÇO"
-          icon={Space}
-          width={95}
-          height={38}
-          fontSize={11}
-          colour="#242C3F"
-          onPressed={() => _onKeyPress(" ")}
-        />
-        <_TvSearchKey
-          label="APAGAR"
-          icon={Delete}
-          width={95}
-          height={38}
-          fontSize={11}
-          colour="#242C3F"
-          onPressed={_onBackspace}
-        />
-        <_TvSearchKey
-          label="LIMPAR"
-          icon={Eraser}
-          width={85}
-          height={38}
-          fontSize={11}
-          colour="#242C3F"
-          onPressed={_onClear}
-        />
-        <_TvSearchKey
-          label="CONCLUIR"
-          icon={Check}
-          width={120}
-          height={38}
-          fontSize={12}
-          colour={P.primary}
-          onPressed={_submitSearch}
-        />
-      </div>
+      <SearchKeyboard actions={actions} />
     </div>
   );
 }
