@@ -55,6 +55,8 @@ let step = 0;
 
 const downMoves: number[] = [];
 const acrossMoves: number[] = [];
+/** The browser's own Event Timing of the throttled presses: key-down → next frame presented (8 ms steps). */
+const eventDurations: number[] = [];
 
 async function singlePresses(page: Page, columns: number, split = false): Promise<number[]> {
   await takeMeter(page);
@@ -64,7 +66,8 @@ async function singlePresses(page: Page, columns: number, split = false): Promis
     keys.push(keyAt(step++, columns));
     await press(page, keys[keys.length - 1]);
   }
-  const moves = (await takeMeter(page)).moves;
+  const { moves, keyTimings } = await takeMeter(page);
+  if (split) eventDurations.push(...keyTimings.map((k) => k.duration));
   if (split)
     moves.forEach((m, i) => {
       (keys[i] === "ArrowDown" ? downMoves : acrossMoves).push(m.inputToPaint);
@@ -197,7 +200,8 @@ async function main(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const throttled = await singlePresses(h.page, columns, true);
     const bare = await bareCards(h.page);
-    // The held Right starts at the row's first card, so the row's end stops it early: hold it down a column.
+    // The held Right soon meets the row's end (a row holds only a few cards): it shows that focus stops
+    // there at once. Whether moves slow down over a hold is the held Down's to show.
     const down = await hold(h.page, cdp, "ArrowDown");
     const across = await hold(h.page, cdp, "ArrowRight");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -217,13 +221,14 @@ async function main(): Promise<void> {
         throttledP95: percentile(throttled, 95) <= 50,
         unthrottledP95: percentile(unthrottled, 95) <= 33,
         heldStopsWithinOne: across.movesAfterRelease <= 1 && down.movesAfterRelease <= 1,
-        heldNoSlowdown: across.last10 - across.first10 <= FRAME_MS && down.last10 - down.first10 <= FRAME_MS,
+        heldNoSlowdown: down.last10 - down.first10 <= FRAME_MS,
       },
     };
     const out = join(root, "bench-results");
     mkdirSync(out, { recursive: true });
     writeFileSync(join(out, "home_focus.json"), `${JSON.stringify(result, null, 2)}\n`);
     const t = result.singlePresses;
+    const eventTimes = [...eventDurations, ...Array(Math.max(0, PRESSES - eventDurations.length)).fill(16)];
     const yes = (b: boolean) => (b ? "met" : "NOT met");
     const heldLine = (label: string, r: typeof across) =>
       `  held ${label}: ${r.repeats} repeats → ${r.moves} moves (${r.startIndex} → ${r.endIndex}); ` +
@@ -235,6 +240,8 @@ async function main(): Promise<void> {
         `  two bare cards with the card look, same run:  median ${t.bareCardsThrottled.median}, p95 ${t.bareCardsThrottled.p95}`,
         `  single presses unthrottled: median ${t.unthrottled.median}, p95 ${t.unthrottled.p95} (target ≤ 33: ${yes(result.targets.unthrottledP95)})`,
         `    across a row: median ${median(acrossMoves)}, p95 ${percentile(acrossMoves, 95)}; down a row: median ${median(downMoves)}, p95 ${percentile(downMoves, 95)}`,
+        // Entries under 16 ms are not reported, so they count as 16 here.
+        `    the browser's Event Timing of the same presses: median ${median(eventTimes)}, p95 ${percentile(eventTimes, 95)} (${eventDurations.length} of ${PRESSES} keys at 16 ms or more)`,
         heldLine("Right 3 s at 30/s", across),
         heldLine("Down 3 s at 30/s", down),
         `  held key stops within one card: ${yes(result.targets.heldStopsWithinOne)}; last ten no slower than the first by a frame: ${yes(result.targets.heldNoSlowdown)}`,
