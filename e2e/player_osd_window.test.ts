@@ -71,11 +71,18 @@ describe.skipIf(!xserver)(
         "mpv focused",
       );
 
-      // Play/pause is focused at first: its fill is drawn over the video.
-      await p.until(
-        async () => isPrimary((await x.grab()).pixel(...PLAY_PAUSE_FILL)),
-        "the overlay on the video",
-      );
+      // Play/pause is focused at first: its fill is drawn over the video. The overlay hides 6 s after the
+      // page opened; on a loaded machine the window may take longer than that to appear, so a pointer move
+      // (which leaves the focus alone) brings it back.
+      let nudge = 0;
+      await p.until(async () => {
+        if ((await overlay().getAttribute("data-overlay")) !== "visible") {
+          await x.xdotool("mousemove", "--window", mpvWindow, "640", String(360 + (nudge++ % 2) * 20));
+          return false;
+        }
+        return isPrimary((await x.grab()).pixel(...PLAY_PAUSE_FILL));
+      }, "the overlay on the video");
+      expect(await overlay().getAttribute("data-focus-index")).toBe("1");
 
       // On a loaded machine a key sent as mpv's window appears may be lost: press again until one arrives.
       const index = async () => (await overlay().getAttribute("data-focus-index")) as string;
