@@ -1,24 +1,15 @@
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import type { Route } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { webPanelBaseUrl } from "../src/app/build_settings";
-import { type Harness, productionDir, root, startHarness } from "./support/harness";
+import { ensureAppBuild } from "./support/home_app";
+import { type Harness, startHarness } from "./support/harness";
 
 let h: Harness;
 /** Addresses the page asked the host to fetch. */
 const fetched: string[] = [];
 
 beforeAll(async () => {
-  // `npm test` builds the app first; a run of this file alone builds it when it is missing.
-  if (!existsSync(join(productionDir, "index.html"))) {
-    const r = spawnSync(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"], {
-      cwd: root,
-      encoding: "utf8",
-    });
-    if (r.status !== 0) throw new Error(`Cannot build the app:\n${r.stderr}`);
-  }
+  await ensureAppBuild();
   h = await startHarness({ app: "production" });
   // The built app syncs with the real web panel; a test never leaves this machine, so that request is
   // answered here as an unreachable server would be.

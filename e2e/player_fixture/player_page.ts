@@ -1,64 +1,24 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type Page, chromium } from "playwright-core";
 import { type MediaServer, startMediaServer } from "../../test/support/media_server";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
 import { chromiumPath, root } from "../support/harness";
+import { PAGE_SOURCES, ensurePageBuild } from "../support/page_build";
 
 export const playerFixtureDir = join(root, "dist", "e2e-player");
 export const artifacts = join(root, "test-results", "e2e");
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
-  let n = info.mtimeMs;
-  for (const name of readdirSync(path)) n = Math.max(n, newest(join(path, name)));
-  return n;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Builds the player test page into `dist/e2e-player` when a source is newer (one builder at a time). */
-export async function ensurePlayerFixtureBuild(): Promise<string> {
-  const built = join(playerFixtureDir, "index.html");
-  const sources = ["src/app", "src/toolkit", "src/platform", "e2e/player_fixture", "package-lock.json"];
-  const stale = () =>
-    !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
-  if (!stale()) return playerFixtureDir;
-  mkdirSync(join(root, "dist"), { recursive: true });
-  const lock = join(root, "dist", ".e2e-player-build.lock");
-  for (let waited = 0; ; waited += 200) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (waited > 120_000 || Date.now() - statSync(lock).mtimeMs > 120_000) {
-        rmdirSync(lock);
-        continue;
-      }
-      await sleep(200);
-    }
-  }
-  try {
-    if (stale()) {
-      const r = spawnSync(
-        process.execPath,
-        [
-          join(root, "node_modules", "vite", "bin", "vite.js"),
-          "build",
-          "--config",
-          "e2e/player_fixture/vite.config.ts",
-        ],
-        { cwd: root, encoding: "utf8" },
-      );
-      if (r.status !== 0) throw new Error(`Cannot build the player test page:\n${r.stdout}\n${r.stderr}`);
-    }
-  } finally {
-    rmdirSync(lock);
-  }
-  return playerFixtureDir;
+/** Builds the player test page into `dist/e2e-player` when a source is newer. */
+export function ensurePlayerFixtureBuild(): Promise<string> {
+  return ensurePageBuild({
+    what: "the player test page",
+    outDir: playerFixtureDir,
+    sources: [...PAGE_SOURCES, "e2e/player_fixture"],
+    config: "e2e/player_fixture/vite.config.ts",
+  });
 }
 
 export interface PlayerPage {

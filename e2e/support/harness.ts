@@ -1,9 +1,9 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, rmSync, rmdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
+import { PAGE_SOURCES, ensurePageBuild } from "./page_build";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const fixtureDir = join(root, "dist", "e2e");
@@ -20,67 +20,14 @@ export function chromiumPath(): string {
   throw new Error("Cannot find Chromium: install the Debian package 'chromium'");
 }
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
-  let n = info.mtimeMs;
-  for (const name of readdirSync(path)) n = Math.max(n, newest(join(path, name)));
-  return n;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * Builds the test page (the gallery) into `dist/e2e` when a source is newer than the build. Test files
- * run in parallel processes, so one builds while the others wait on a lock folder.
- */
-export async function ensureFixtureBuild(): Promise<string> {
-  const built = join(fixtureDir, "index.html");
-  const sources = ["src/app", "src/toolkit", "src/platform", "e2e/fixture", "package-lock.json"];
-  const stale = () =>
-    !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
-  if (!stale()) return fixtureDir;
-  mkdirSync(join(root, "dist"), { recursive: true });
-  const lock = join(root, "dist", ".e2e-build.lock");
-  for (let waited = 0; ; waited += 200) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (waited > 120_000 || Date.now() - statSync(lock).mtimeMs > 120_000) {
-        rmdirSync(lock);
-        continue;
-      }
-      await sleep(200);
-    }
-  }
-  try {
-    if (stale()) {
-      // Builds keep the files of earlier ones (a running test may still load them); drop old ones.
-      const assets = join(fixtureDir, "assets");
-      for (const name of existsSync(assets) ? readdirSync(assets) : []) {
-        const path = join(assets, name);
-        if (Date.now() - statSync(path).mtimeMs > 30 * 60_000) rmSync(path, { force: true });
-      }
-      const r = spawnSync(
-        process.execPath,
-        [
-          join(root, "node_modules", "vite", "bin", "vite.js"),
-          "build",
-          "--config",
-          "e2e/fixture/vite.config.ts",
-        ],
-        { cwd: root, encoding: "utf8" },
-      );
-      if (r.status !== 0) throw new Error(`Cannot build the test page:\n${r.stdout}\n${r.stderr}`);
-    }
-  } finally {
-    rmdirSync(lock);
-  }
-  return fixtureDir;
+/** Builds the test page (the gallery) into `dist/e2e` when a source is newer than the build. */
+export function ensureFixtureBuild(): Promise<string> {
+  return ensurePageBuild({
+    what: "the test page",
+    outDir: fixtureDir,
+    sources: [...PAGE_SOURCES, "e2e/fixture"],
+    config: "e2e/fixture/vite.config.ts",
+  });
 }
 
 export type Layout = "tv" | "phone";

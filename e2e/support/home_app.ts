@@ -1,15 +1,13 @@
 // The production app on its real host with its content on loopback: the web panel hands the device the
 // test's playlists (the app's own start-up sync), which point at a local M3U server or Xtream account, whose
 // streams a local media server serves to the real mpv. Nothing leaves the machine.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from "node:fs";
-import { join } from "node:path";
 import type { Route } from "playwright-core";
 import { webPanelBaseUrl } from "../../src/app/build_settings";
 import { type MediaServer, startMediaServer } from "../../test/support/media_server";
 import { type M3uServer, startM3uServer } from "../../test/support/m3u_server";
 import { type WebPanelServer, startWebPanelServer } from "../../test/support/web_panel_server";
-import { type Harness, type Layout, productionDir, root, startHarness } from "./harness";
+import { type Harness, type Layout, productionDir, startHarness } from "./harness";
+import { PAGE_SOURCES, ensurePageBuild } from "./page_build";
 
 const DEVICE = "test-device";
 
@@ -51,44 +49,9 @@ export interface HomeApp {
   close(): Promise<void>;
 }
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
-  let n = info.mtimeMs;
-  for (const name of readdirSync(path)) n = Math.max(n, newest(join(path, name)));
-  return n;
-}
-
-/** Builds the production app when a page source is newer than it; parallel files wait on a lock. */
+/** Builds the production app when a page source is newer than it. */
 export async function ensureAppBuild(): Promise<void> {
-  const built = join(productionDir, "index.html");
-  const stale = () =>
-    !existsSync(built) ||
-    statSync(built).mtimeMs <
-      Math.max(...["src/app", "src/toolkit", "src/platform"].map((s) => newest(join(root, s))));
-  if (!stale()) return;
-  mkdirSync(join(root, "dist"), { recursive: true });
-  const lock = join(root, "dist", ".app-build.lock");
-  for (let waited = 0; ; waited += 200) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (waited > 120_000) throw new Error("Cannot build the app: its build lock stays taken");
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  try {
-    if (!stale()) return;
-    const r = spawnSync(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"], {
-      cwd: root,
-      encoding: "utf8",
-    });
-    if (r.status !== 0) throw new Error(`Cannot build the app:\n${r.stderr}`);
-  } finally {
-    rmdirSync(lock);
-  }
+  await ensurePageBuild({ what: "the app", outDir: productionDir, sources: PAGE_SOURCES });
 }
 
 function isLoopback(url: string): boolean {

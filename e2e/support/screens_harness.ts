@@ -1,55 +1,19 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Route } from "playwright-core";
 import { webPanelBaseUrl } from "../../src/app/build_settings";
 import { type Harness, type Layout, root, startHarness } from "./harness";
+import { PAGE_SOURCES, ensurePageBuild } from "./page_build";
 
 const outDir = join(root, "dist", "e2e-screens");
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
-  let n = info.mtimeMs;
-  for (const name of readdirSync(path)) n = Math.max(n, newest(join(path, name)));
-  return n;
-}
-
-/** Builds the screens page into `dist/e2e-screens` when a source is newer; parallel files wait on a lock. */
-export async function ensureScreensBuild(): Promise<string> {
-  const built = join(outDir, "index.html");
-  const sources = ["src/app", "src/toolkit", "src/platform", "e2e/screens", "package-lock.json"];
-  const stale = () =>
-    !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources.map((s) => newest(join(root, s))));
-  if (!stale()) return outDir;
-  mkdirSync(join(root, "dist"), { recursive: true });
-  const lock = join(root, "dist", ".e2e-screens-build.lock");
-  for (let waited = 0; ; waited += 200) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (waited > 120_000 || Date.now() - statSync(lock).mtimeMs > 120_000) {
-        rmdirSync(lock);
-        continue;
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  try {
-    if (stale()) {
-      const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-      const r = spawnSync(process.execPath, [vite, "build", "--config", "e2e/screens/vite.config.ts"], {
-        cwd: root,
-        encoding: "utf8",
-      });
-      if (r.status !== 0) throw new Error(`Cannot build the screens page:\n${r.stdout}\n${r.stderr}`);
-    }
-  } finally {
-    rmdirSync(lock);
-  }
-  return outDir;
+/** Builds the screens page into `dist/e2e-screens` when a source is newer. */
+export function ensureScreensBuild(): Promise<string> {
+  return ensurePageBuild({
+    what: "the screens page",
+    outDir,
+    sources: [...PAGE_SOURCES, "e2e/screens"],
+    config: "e2e/screens/vite.config.ts",
+  });
 }
 
 export interface ScreensHarness extends Harness {
