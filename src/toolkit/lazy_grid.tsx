@@ -289,6 +289,9 @@ export function LazyGrid(props: LazyGridProps) {
   const sizeRef = useRef(size);
   sizeRef.current = size;
 
+  // The scroll position read as an arrow key arrives, before the move changes the page (a read then costs
+  // nothing): a move within the row needs no scroll, and finding that out later would force a layout.
+  const offsetBeforeMove = useRef<number | null>(null);
   // Scrolling from geometry, not from the page: no forced style or layout on a focus change.
   const reveal = (index: number, options: RevealOptions): Promise<void> => {
     const el = scroller.current;
@@ -296,7 +299,10 @@ export function LazyGrid(props: LazyGridProps) {
     const l = layoutRef.current;
     const box = cellBox(l, index);
     const offset = box.top - options.alignment * (sizeRef.current.height - box.height);
-    return animateScrollTop(el, offset, options.durationMs, options.curve ?? Curves.easeOut);
+    const from = offsetBeforeMove.current;
+    const known =
+      from === null ? undefined : { offset: from, maxOffset: l.totalHeight - sizeRef.current.height };
+    return animateScrollTop(el, offset, options.durationMs, options.curve ?? Curves.easeOut, known);
   };
   const revealRef = useRef(reveal);
   revealRef.current = reveal;
@@ -346,7 +352,12 @@ export function LazyGrid(props: LazyGridProps) {
     }
     const target = neighbourIndex(index, direction!, l.columns, itemCount);
     if (target < 0) return "ignored";
-    if (focusCell(target)) return "handled";
+    offsetBeforeMove.current = el.scrollTop;
+    try {
+      if (focusCell(target)) return "handled";
+    } finally {
+      offsetBeforeMove.current = null;
+    }
     // Not built yet: bring its row into the built range, then focus it after the render.
     pendingFocus.current = target;
     const box = cellBox(layoutRef.current, target);

@@ -77,4 +77,33 @@ describe("animateScrollTop", () => {
     await animateScrollTop(s.el, -50, 0, Curves.linear);
     expect(s.top()).toBe(0);
   });
+
+  it.each([
+    { name: "already at the target", offset: 200, known: { offset: 200, maxOffset: 600 }, skipped: true },
+    {
+      name: "target past the end, already at the end",
+      offset: 900,
+      known: { offset: 600, maxOffset: 600 },
+      skipped: true,
+    },
+    { name: "target elsewhere", offset: 300, known: { offset: 200, maxOffset: 600 }, skipped: false },
+  ])("with the position known beforehand, $name: skipped $skipped", async ({ offset, known, skipped }) => {
+    const s = scroller(1000, 400);
+    const p = animateScrollTop(s.el, offset, 100, Curves.linear, known);
+    s.frame(200);
+    await p;
+    expect(s.state.reads === 0).toBe(skipped);
+    if (!skipped) expect(s.top()).toBe(offset);
+  });
+
+  it("with the position known, still replaces a running animation (whose position that is not)", async () => {
+    const s = scroller(2000, 400);
+    void animateScrollTop(s.el, 1000, 100, Curves.linear);
+    s.frame(50);
+    const second = animateScrollTop(s.el, 0, 100, Curves.linear, { offset: 0, maxOffset: 1600 });
+    s.frame(60);
+    s.frame(200);
+    await second;
+    expect(s.top()).toBe(0);
+  });
 });

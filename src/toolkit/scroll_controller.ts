@@ -17,6 +17,12 @@ export function scrollAnimationCount(): number {
   return animationsStarted;
 }
 
+/** What a caller knows of the scroller without asking the page: its position and how far it can go. */
+export interface KnownGeometry {
+  offset: number;
+  maxOffset: number;
+}
+
 interface RunningScroll {
   frame: number;
   settle: () => void;
@@ -39,6 +45,7 @@ export function animateScrollTop(
   offset: number,
   durationMs: number,
   curve: Curve,
+  known?: KnownGeometry,
 ): Promise<void> {
   animationsStarted++;
   const win = el.ownerDocument.defaultView;
@@ -47,6 +54,9 @@ export function animateScrollTop(
     win?.cancelAnimationFrame(previous.frame);
     running.delete(el);
     previous.settle();
+  } else if (known && Math.abs(Math.min(known.maxOffset, Math.max(0, offset)) - known.offset) < 0.5) {
+    // Already there: no frame callback, no read of the page.
+    return Promise.resolve();
   }
   if (!win || durationMs <= 0) {
     el.scrollTop = clampedOffset(el, offset);
