@@ -300,8 +300,8 @@ export function LazyGrid(props: LazyGridProps) {
     const box = cellBox(l, index);
     const offset = box.top - options.alignment * (sizeRef.current.height - box.height);
     const from = offsetBeforeMove.current;
-    const known =
-      from === null ? undefined : { offset: from, maxOffset: l.totalHeight - sizeRef.current.height };
+    const maxOffset = Math.max(0, l.totalHeight - sizeRef.current.height);
+    const known = from === null ? undefined : { offset: from, maxOffset };
     return animateScrollTop(el, offset, options.durationMs, options.curve ?? Curves.easeOut, known);
   };
   const revealRef = useRef(reveal);

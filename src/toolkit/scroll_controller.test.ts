@@ -96,7 +96,7 @@ describe("animateScrollTop", () => {
     if (!skipped) expect(s.top()).toBe(offset);
   });
 
-  it("with the position known, still replaces a running animation (whose position that is not)", async () => {
+  it("with a position known, still replaces a running animation (that position was one of its steps)", async () => {
     const s = scroller(2000, 400);
     void animateScrollTop(s.el, 1000, 100, Curves.linear);
     s.frame(50);
