@@ -51,6 +51,47 @@ describe("focus look", () => {
     await h.screenshot("focus-variants");
   });
 
+  it("a held arrow's repeats move the look at once, without animations; the next single press animates", async () => {
+    const cdp = await h.context.newCDPSession(h.page);
+    const arrow = {
+      key: "ArrowRight",
+      code: "ArrowRight",
+      windowsVirtualKeyCode: 39,
+      nativeVirtualKeyCode: 39,
+    };
+    const key = (type: "keyDown" | "keyUp", autoRepeat = false) =>
+      cdp.send("Input.dispatchKeyEvent", { type, autoRepeat, ...arrow });
+    const look = () =>
+      h.page.evaluate(() => ({
+        tile: document.activeElement?.getAttribute("data-tile"),
+        held: document.documentElement.hasAttribute("data-key-held"),
+        animations: document.getAnimations().length,
+      }));
+    await h.page.focus("[data-tile]");
+    await h.page.waitForFunction(() => document.getAnimations().length === 0);
+    const start = await look();
+
+    await key("keyDown");
+    const pressed = await look();
+    await h.page.waitForFunction(() => document.getAnimations().length === 0);
+    await key("keyDown", true);
+    const repeated = await look();
+    await key("keyUp");
+    const released = await look();
+    await key("keyDown");
+    const again = await look();
+    await key("keyUp");
+    await cdp.detach();
+
+    expect(new Set([start.tile, pressed.tile, repeated.tile, again.tile]).size).toBe(4);
+    expect(pressed).toMatchObject({ held: false });
+    expect(pressed.animations).toBeGreaterThan(0);
+    expect(repeated).toMatchObject({ held: true, animations: 0 });
+    expect(released.held).toBe(false);
+    expect(again).toMatchObject({ held: false });
+    expect(again.animations).toBeGreaterThan(0);
+  });
+
   it("TvButtonWidget icons: white without an icon colour, the colour while unfocused, white while focused", async () => {
     const stroke = (label: string) =>
       h.page.$eval(`[data-overlay-row] button[aria-label="${label}"] svg`, (el) => el.getAttribute("stroke"));

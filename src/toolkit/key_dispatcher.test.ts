@@ -63,6 +63,37 @@ describe("KeyDispatcher", () => {
       "ignored",
     );
   });
+
+  it("a source's repeats mark the page as held until its next press or release", () => {
+    const attributes = new Map<string, string>();
+    const root = {
+      setAttribute: (name: string, value: string) => attributes.set(name, value),
+      hasAttribute: (name: string) => attributes.has(name),
+      toggleAttribute: (name: string, on: boolean) => {
+        if (on) attributes.set(name, "");
+        else attributes.delete(name);
+        return on;
+      },
+    };
+    const { doc } = fakeDocument();
+    Object.assign(doc, { documentElement: root });
+    const keys = new KeyDispatcher();
+    keys.attach(doc);
+    keys.addRootHandler(() => "handled");
+    let emit: (input: KeyInput) => void = () => {};
+    keys.addSource((e) => {
+      emit = e;
+      return () => {};
+    });
+    const held: boolean[] = [];
+    for (const phase of ["down", "repeat", "repeat", "up", "down"] as const) {
+      emit({ key: "arrowDown", phase, character: null, source: "gamepad" });
+      held.push(attributes.has("data-key-held"));
+    }
+    expect(held).toEqual([false, true, true, false, false]);
+    expect(attributes.get("data-input")).toBe("keys");
+    keys.dispose();
+  });
 });
 
 describe("forwardedKeySource", () => {

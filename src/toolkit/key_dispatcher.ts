@@ -57,7 +57,7 @@ export class KeyDispatcher {
   /** Plugs in a key source (the player window's forwarded keys, a gamepad) until the result is disposed. */
   addSource(source: KeySource): DisposableFunction {
     const stop = source((input) => {
-      if (this._doc) noteKeyInput(this._doc);
+      if (this._doc) noteKeyInput(this._doc, input.phase);
       this.dispatch(input);
     });
     return this._own(asDisposable(stop));

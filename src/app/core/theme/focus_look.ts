@@ -1,3 +1,4 @@
+import { KEY_HELD_ATTRIBUTE } from "../../../toolkit/input_modality";
 import { AppPalette, withOpacity } from "./app_palette";
 
 const P = AppPalette;
@@ -301,6 +302,12 @@ export function focusLookCss(): string {
       `${focusedSel}::before { opacity: 1; }`,
     );
   }
+  // While a key is held its repeats move focus at once: no transition or fade is started and ended at
+  // every move (a single press still animates).
+  const held = `:root[${KEY_HELD_ATTRIBUTE}] [data-focus-look]`;
+  rules.push(
+    `${held}, ${held}::before, ${held}::after { transition: none !important; animation: none !important; }`,
+  );
   return rules.join("\n");
 }
 
