@@ -1,4 +1,5 @@
 import { type Disposable, DisposableStore, listen } from "../platform/disposable";
+import type { KeyPhase } from "./key_table";
 
 /** The attribute on `<html>` telling how the user last drove the page: "pointer" or "keys". */
 export const INPUT_MODALITY_ATTRIBUTE = "data-input";
@@ -18,6 +19,7 @@ function setKeyHeld(doc: Document, held: boolean): void {
 /**
  * Follows the last kind of input. A tap or click sets "pointer" (the TV focus look stays off, a phone user
  * never sees an amber ring); the next key sets "keys" and the look comes back on the focused control.
+ * A key's repeats also set `KEY_HELD_ATTRIBUTE` until its release.
  */
 export function trackInputModality(doc: Document): Disposable {
   const root = doc.documentElement;
@@ -62,7 +64,7 @@ export function trackInputModality(doc: Document): Disposable {
 }
 
 /** Keys forwarded from the player window and a gamepad's buttons count as keys too, held ones included. */
-export function noteKeyInput(doc: Document, phase: "down" | "repeat" | "up"): void {
+export function noteKeyInput(doc: Document, phase: KeyPhase): void {
   doc.documentElement.setAttribute(INPUT_MODALITY_ATTRIBUTE, "keys");
   setKeyHeld(doc, phase === "repeat");
 }
