@@ -18,6 +18,8 @@ describe("ParentalControlService.isAdult", () => {
     ["PÓRN Brasil", "Geral", true],
     ["Canal Privativo", "", true],
     ["Canal +18", undefined, true],
+    ["Cine 18+", undefined, true],
+    ["Top 18", "Geral", false],
     ["Notícias", "Esportes", false],
     ["Sèx", "Geral", false],
     ["Globo", undefined, false],

@@ -38,6 +38,9 @@ const adultKeywords = [
   "sex",
 ];
 
+// One pass over the text instead of one per keyword: a catalogue tests tens of thousands of names.
+const adultPattern = new RegExp(adultKeywords.map((k) => k.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"));
+
 // á à ã â → a, é ê → e, í → i, ó õ ô → o, ú → u, ç → c.
 function foldedLetter(c: number): string | undefined {
   if (c < 0xe0 || c > 0xfa) return undefined;
@@ -88,9 +91,7 @@ export class ParentalControlService extends ChangeNotifier {
 
   /** Whether the name or the category marks adult content. */
   static isAdult(name: string, category?: string): boolean {
-    const text = foldAccents(`${name} ${category ?? ""}`.toLowerCase());
-    for (const keyword of adultKeywords) if (text.includes(keyword)) return true;
-    return false;
+    return adultPattern.test(foldAccents(`${name} ${category ?? ""}`.toLowerCase()));
   }
 
   get isEnabled(): boolean {
