@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
 import { type CatalogueStack, m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
 import { type ScriptedAnswer, ScriptedHttpClient } from "../../../../test/support/scripted_http_client";
+import { ParentalControlService } from "../../core/security/parental_control_service";
 import { LocalDateTime } from "../../core/utils/local_date_time";
 import { ChannelItem } from "../models/channel_item";
 import { Playlist } from "../models/playlist";
@@ -235,6 +236,53 @@ describe("IPTVRepository.getChannels", () => {
     const once = repository.getChannels(StreamType.live, "Todos", "", true, false);
     expect(once.map((i) => i.id)).toEqual(["m3u_2"]);
     expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).not.toBe(once);
+  });
+});
+
+describe("IPTVRepository adult flags", () => {
+  // Names of their own: other tests' repositories may still be working out their flags in the background.
+  const LIST = m3u(
+    ["Flag Globo", "Abertos"],
+    ["Flag Hot", "Variedades"],
+    ["Flag A", "Filmes"],
+    ["Flag XXX", "Filmes"],
+    ["Flag B", "Filmes"],
+  );
+  const names = (items: ChannelItem[]) => items.map((i) => i.name);
+  const adultTests = () => {
+    const spy = vi.spyOn(ParentalControlService, "isAdult");
+    return () => spy.mock.calls.filter(([name]) => name.startsWith("Flag ")).length;
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it("hiding adult entries of one type works out the other types' flags afterwards, in the background", async () => {
+    const { repository } = await loaded(LIST);
+    const tests = adultTests();
+    expect(names(repository.getChannels(StreamType.live, "Todos", "", false, true))).toEqual(["Flag Globo"]);
+    // Only the live entries were tested before the call returned.
+    expect(tests()).toBe(2);
+    await vi.waitFor(() => expect(tests()).toBe(5));
+    const movies = repository.getChannels(StreamType.movie, "Todos", "", false, true);
+    expect(names(movies)).toEqual(["Flag A", "Flag B"]);
+    expect(tests()).toBe(5);
+  });
+
+  it("never tests for adult content while nothing hides it", async () => {
+    const { repository } = await loaded(LIST);
+    const tests = adultTests();
+    repository.getChannels(StreamType.live, "Todos", "", false, false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(tests()).toBe(0);
+  });
+
+  it("a reload's catalogue never takes the flags worked out for the one before", async () => {
+    const { repository } = await loaded(LIST);
+    repository.getChannels(StreamType.live, "Todos", "", false, true);
+    await repository.savePlaylist(pasted("a", m3u(["Flag XXX", "Filmes"], ["Flag C", "Filmes"])));
+    await repository.loadChannels(true);
+    await new Promise((r) => setTimeout(r, 20));
+    const movies = repository.getChannels(StreamType.movie, "Todos", "", false, true);
+    expect(names(movies)).toEqual(["Flag C"]);
   });
 });
 

@@ -74,8 +74,13 @@ export class IPTVRepository {
   /** Entries per category name and type, counted while indexing. */
   private _categoryCounts = new Map<StreamType, Map<string, number>>();
   private _episodesCache = new Map<string, Map<number, EpisodeItem[]>>();
-  /** Per type, 1 where an entry is adult content; built on the first query that hides adult entries. */
+  /**
+   * Per type, 1 where an entry is adult content; built on the first query that hides adult entries, the
+   * other types' then in the background.
+   */
   private _adultFlags = new Map<StreamType, Uint8Array>();
+  /** The catalogue whose other types' adult flags are being worked out. */
+  private _adultFlagsPreparedFor: Map<StreamType, ChannelItem[]> | null = null;
   /**
    * The latest searches over a stream type's entries, by position, newest last: a query seen again (a
    * letter erased) is answered from its finds, and a query that extends one (a letter typed) looks only
@@ -318,8 +323,42 @@ export class IPTVRepository {
         if (ParentalControlService.isAdult(entries[i].name, entries[i].categoryName)) flags[i] = 1;
       }
       this._adultFlags.set(type, flags);
+      void this._prepareAdultFlags();
     }
     return flags;
+  }
+
+  /**
+   * The adult flags of the types not shown yet, worked out in slices between other work: the first
+   * switch to another stream type then finds them (40,000 names take some 30 ms). Dropped when another
+   * load replaces the catalogue.
+   */
+  private async _prepareAdultFlags(): Promise<void> {
+    const byType = this._channelsByType;
+    if (this._adultFlagsPreparedFor === byType) return;
+    this._adultFlagsPreparedFor = byType;
+    const current = () => this._channelsByType === byType;
+    try {
+      await yieldToEventLoop();
+      for (const [type, entries] of byType) {
+        if (!current()) return;
+        if (this._adultFlags.has(type)) continue;
+        const flags = new Uint8Array(entries.length);
+        let sliceStart = performance.now();
+        for (let i = 0; i < entries.length; i++) {
+          if ((i & 255) === 0 && performance.now() - sliceStart > INDEX_SLICE_MS) {
+            await yieldToEventLoop();
+            // Replaced, or asked for meanwhile (and then built at once).
+            if (!current() || this._adultFlags.has(type)) break;
+            sliceStart = performance.now();
+          }
+          if (ParentalControlService.isAdult(entries[i].name, entries[i].categoryName)) flags[i] = 1;
+        }
+        if (current() && !this._adultFlags.has(type)) this._adultFlags.set(type, flags);
+      }
+    } finally {
+      if (this._adultFlagsPreparedFor === byType) this._adultFlagsPreparedFor = null;
+    }
   }
 
   private _clearCatalogue(): void {
