@@ -48,6 +48,22 @@ describe("usePressable", () => {
     expect(await log()).toBe("longo:curto,longo:longo");
   });
 
+  it("a control given another item mid-press neither presses on release nor long-presses", async () => {
+    await h.press("ArrowRight", "ArrowRight", "ArrowRight");
+    expect(await h.focused()).toBe("Item");
+    const swap = () => h.page.evaluate(() => (window.__case!.swap as () => void)());
+    await h.page.keyboard.down("Enter");
+    await swap();
+    await h.page.keyboard.up("Enter");
+    await h.page.keyboard.down("Enter");
+    await swap();
+    await h.page.waitForTimeout(800);
+    await h.page.keyboard.up("Enter");
+    expect(await log()).toBe("");
+    await h.press("Enter");
+    expect(await log()).toBe("item3:curto");
+  });
+
   it("a key-up whose key-down went to another control presses nothing", async () => {
     await h.page.keyboard.down("Enter");
     await h.page.evaluate(() => (document.querySelector('[aria-label="Longo"]') as HTMLElement).focus());

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { useFocusNode, useFocused } from "./focus_hooks";
 import type { FocusNode, KeyHandler } from "./focus_node";
 import { isActivationKey } from "./key_table";
@@ -27,6 +27,11 @@ export interface PressableOptions {
   role?: JSX.AriaRole;
   /** The accessible name, when the control's text is not it (an icon, a single letter). */
   label?: string;
+  /**
+   * What the control stands for (a card's item). A change ends any press or hold in progress: its release
+   * or long press must not act on what the control shows now.
+   */
+  resetKey?: unknown;
 }
 
 export interface PressableProps {
@@ -116,6 +121,15 @@ export function usePressable(options: PressableOptions): Pressable {
     },
   });
   const focused = useFocused(node);
+
+  // In the same commit as the new item: a release arriving before the next frame finds the press ended.
+  useLayoutEffect(
+    () => () => {
+      cancelHeld();
+      cancelTouch();
+    },
+    [options.resetKey],
+  );
 
   useEffect(() => {
     // Leaving the control ends a hold: the release would otherwise land on another control.

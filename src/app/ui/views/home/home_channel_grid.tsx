@@ -121,7 +121,6 @@ function CardGrid(props: {
       const item = list[i];
       return (
         <ChannelCard
-          key={item.id}
           item={item}
           isFavorite={channels.isFavorite(item)}
           onTap={() => void home._onItemTapped(item, list)}

@@ -69,6 +69,8 @@ const ChannelCardContent = memo(function ChannelCardContent(props: {
       <div class="cc-picture">
         {logo !== "" ? (
           <NetworkImage
+            // A new picture starts from its own loading state, never from the last item's picture.
+            key={logo}
             src={logo}
             decodeWidth={picture.width}
             decodeHeight={picture.height}
@@ -142,6 +144,8 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
     debugLabel: `ChannelCard ${item.name}`,
     onPress: () => props.onTap(),
     onLongPress: _triggerFavorite,
+    // The grid reuses a cell's card for whatever item comes to its place (a search's next key).
+    resetKey: item.id,
     onKey: (node, input) => {
       if (props.onKey && props.onKey(node, input) === "handled") return "handled";
       if (input.key === "arrowUp" && input.phase === "down" && props.onUpPressed) {
