@@ -119,6 +119,8 @@ function CardGrid(props: {
   const renderCell = useMemo(
     () => (i: number) => {
       const item = list[i];
+      // Not keyed by the item: a cell keeps its card for the item that comes to its place (a search key, a
+      // category), which costs far less than building a new card.
       return (
         <ChannelCard
           item={item}
