@@ -31,6 +31,13 @@ function keyMatcher(keys: SearchKeys, query: string): (i: number) => boolean {
   return (i) => inCategory[categoryOf[i]] === 1 || names[i].includes(query);
 }
 
+/** Sets `flags[i]` to 1 for each adult entry from `from` up to (not including) `to`. */
+function markAdult(entries: ChannelItem[], flags: Uint8Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) {
+    if (ParentalControlService.isAdult(entries[i].name, entries[i].categoryName)) flags[i] = 1;
+  }
+}
+
 /** The entries at the first `n` positions of `found`, in a list made at its size. */
 function entriesAt(source: ChannelItem[], found: Int32Array, n: number): ChannelItem[] {
   const out = new Array<ChannelItem>(n);
@@ -319,9 +326,7 @@ export class IPTVRepository {
     let flags = this._adultFlags.get(type);
     if (!flags) {
       flags = new Uint8Array(entries.length);
-      for (let i = 0; i < entries.length; i++) {
-        if (ParentalControlService.isAdult(entries[i].name, entries[i].categoryName)) flags[i] = 1;
-      }
+      markAdult(entries, flags, 0, entries.length);
       this._adultFlags.set(type, flags);
       void this._prepareAdultFlags();
     }
@@ -345,14 +350,14 @@ export class IPTVRepository {
         if (this._adultFlags.has(type)) continue;
         const flags = new Uint8Array(entries.length);
         let sliceStart = performance.now();
-        for (let i = 0; i < entries.length; i++) {
-          if ((i & 255) === 0 && performance.now() - sliceStart > INDEX_SLICE_MS) {
+        for (let from = 0; from < entries.length; from += 256) {
+          if (performance.now() - sliceStart > INDEX_SLICE_MS) {
             await yieldToEventLoop();
             // Replaced, or asked for meanwhile (and then built at once).
             if (!current() || this._adultFlags.has(type)) break;
             sliceStart = performance.now();
           }
-          if (ParentalControlService.isAdult(entries[i].name, entries[i].categoryName)) flags[i] = 1;
+          markAdult(entries, flags, from, Math.min(entries.length, from + 256));
         }
         if (current() && !this._adultFlags.has(type)) this._adultFlags.set(type, flags);
       }

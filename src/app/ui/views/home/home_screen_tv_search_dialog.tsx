@@ -74,6 +74,42 @@ interface SearchActions {
   close(): void;
 }
 
+/** The row under the letters: space, erase, clear and done. */
+const WIDE_KEYS: {
+  label: string;
+  icon: ComponentType<IconProps>;
+  width: number;
+  fontSize: number;
+  colour: string;
+  press: (actions: SearchActions) => void;
+}[] = [
+  {
+    label: "ESPAÇO",
+    icon: Space,
+    width: 95,
+    fontSize: 11,
+    colour: "#242C3F",
+    press: (a) => a._onKeyPress(" "),
+  },
+  {
+    label: "APAGAR",
+    icon: Delete,
+    width: 95,
+    fontSize: 11,
+    colour: "#242C3F",
+    press: (a) => a._onBackspace(),
+  },
+  { label: "LIMPAR", icon: Eraser, width: 85, fontSize: 11, colour: "#242C3F", press: (a) => a._onClear() },
+  {
+    label: "CONCLUIR",
+    icon: Check,
+    width: 120,
+    fontSize: 12,
+    colour: AppPalette.primary,
+    press: (a) => a._submitSearch(),
+  },
+];
+
 /** The on-screen keyboard: the letter and digit rows and the wide keys. */
 const SearchKeyboard = memo(function SearchKeyboard({ actions }: { actions: SearchActions }) {
   return (
@@ -95,42 +131,18 @@ const SearchKeyboard = memo(function SearchKeyboard({ actions }: { actions: Sear
         </div>
       ))}
       <div class="search-wide-keys">
-        <_TvSearchKey
-          label="ESPAÇO"
-          icon={Space}
-          width={95}
-          height={38}
-          fontSize={11}
-          colour="#242C3F"
-          onPressed={() => actions._onKeyPress(" ")}
-        />
-        <_TvSearchKey
-          label="APAGAR"
-          icon={Delete}
-          width={95}
-          height={38}
-          fontSize={11}
-          colour="#242C3F"
-          onPressed={() => actions._onBackspace()}
-        />
-        <_TvSearchKey
-          label="LIMPAR"
-          icon={Eraser}
-          width={85}
-          height={38}
-          fontSize={11}
-          colour="#242C3F"
-          onPressed={() => actions._onClear()}
-        />
-        <_TvSearchKey
-          label="CONCLUIR"
-          icon={Check}
-          width={120}
-          height={38}
-          fontSize={12}
-          colour={AppPalette.primary}
-          onPressed={() => actions._submitSearch()}
-        />
+        {WIDE_KEYS.map((k) => (
+          <_TvSearchKey
+            key={k.label}
+            label={k.label}
+            icon={k.icon}
+            width={k.width}
+            height={38}
+            fontSize={k.fontSize}
+            colour={k.colour}
+            onPressed={() => k.press(actions)}
+          />
+        ))}
       </div>
     </>
   );
