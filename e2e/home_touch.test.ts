@@ -35,6 +35,25 @@ describe("upright phone, 390 × 844", () => {
   const current = () =>
     app.h.page.locator("[data-pane=bottom-nav] [aria-current=page]").getAttribute("aria-label");
 
+  it("opens with the first card focused but showing no focus look until a key is pressed", async () => {
+    const { h } = app;
+    await expect.poll(() => h.focused()).toBe("Canal 01");
+    const look = () =>
+      h.page.evaluate(() => {
+        const card = document.activeElement!;
+        const after = getComputedStyle(card, "::after");
+        return {
+          transform: getComputedStyle(card).transform,
+          ring: getComputedStyle(card, "::before").opacity,
+          // A running fade would show the highlight for its 160 ms even though it rests hidden.
+          highlight: `${after.opacity} ${after.animationName}`,
+        };
+      });
+    expect(await look()).toEqual({ transform: "none", ring: "0", highlight: "0 none" });
+    await h.press("ArrowRight", "ArrowLeft");
+    await expect.poll(look).toMatchObject({ ring: "1", highlight: "1 cc-fade" });
+  });
+
   it("the bottom bar switches views; Listas opens the playlist manager and keeps the highlighted entry", async () => {
     const { h } = app;
     await bottom("Favoritos").tap();
