@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import { PAGE_JS_FLAGS } from "../../src/host/browser_launcher";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
 import { PAGE_SOURCES, ensurePageBuild } from "./page_build";
 
@@ -82,6 +83,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         "--disable-component-update",
         "--disable-sync",
         "--disable-quic",
+        // The page's V8 as the app window runs it, so that benchmarks measure what a user gets.
+        PAGE_JS_FLAGS,
       ],
     });
     const phone = options.layout === "phone";
