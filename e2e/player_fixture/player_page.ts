@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type Page, chromium } from "playwright-core";
+import { PAGE_SWITCHES } from "../../src/host/browser_launcher";
 import { type MediaServer, startMediaServer } from "../../test/support/media_server";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
 import { chromiumPath, root } from "../support/harness";
@@ -57,11 +58,7 @@ export async function startPlayerPage(options: PlayerPageOptions = {}): Promise<
       env: options.display ? { ...process.env, DISPLAY: options.display } : undefined,
       args: [
         ...(options.display ? ["--window-position=0,0", "--window-size=1280,720"] : []),
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
+        ...PAGE_SWITCHES,
       ],
     });
     const context = await browser.newContext(

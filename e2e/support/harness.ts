@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
-import { PAGE_JS_FLAGS } from "../../src/host/browser_launcher";
+import { PAGE_SWITCHES } from "../../src/host/browser_launcher";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
 import { PAGE_SOURCES, ensurePageBuild } from "./page_build";
 
@@ -77,15 +77,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-        // The page's V8 as the app window runs it, so that benchmarks measure what a user gets.
-        PAGE_JS_FLAGS,
-      ],
+      // As the app window starts: benchmarks measure the page's V8 as a user gets it.
+      args: PAGE_SWITCHES,
     });
     const phone = options.layout === "phone";
     const context = await browser.newContext(

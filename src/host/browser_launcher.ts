@@ -18,6 +18,16 @@ export const WAITING_PAGE = "data:text/html,%3Ctitle%3ETavra%20Player%3C%2Ftitle
  */
 export const PAGE_JS_FLAGS = "--js-flags=--max-semi-space-size=4";
 
+/** The app window's switches that do not depend on where it runs; test browsers start with them too. */
+export const PAGE_SWITCHES = [
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  PAGE_JS_FLAGS,
+];
+
 /** `explicit` when given, else the first Chromium on `PATH`. */
 export function findChromium(explicit?: string, path = process.env.PATH ?? ""): string | undefined {
   if (explicit) return explicit;
@@ -56,12 +66,7 @@ export function chromiumArgs(opts: {
     ...(opts.kiosk ? ["--kiosk", WAITING_PAGE] : [`--app=${WAITING_PAGE}`]),
     "--remote-debugging-pipe",
     `--user-data-dir=${opts.profileDir}`,
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-quic",
-    PAGE_JS_FLAGS,
+    ...PAGE_SWITCHES,
     ...(opts.scale !== undefined ? [`--force-device-scale-factor=${opts.scale}`] : []),
     ...(opts.kiosk && opts.screen ? kioskGeometry(opts.screen, opts.scale ?? 1) : []),
     // Chromium refuses to run as root with its sandbox on.
