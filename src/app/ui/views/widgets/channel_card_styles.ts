@@ -1,14 +1,12 @@
 import { AppPalette as P, withOpacity } from "../../../core/theme/app_palette";
 
-// Lucide's circle-play at 36, white: the highlight's icon.
-const PLAY_CIRCLE = `url("data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36" viewBox="0 0 24 24" fill="none" stroke="#fff" ' +
-    'stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M9 9.003a1 1 0 0 1 1.517-.859l4.997 ' +
-    '2.997a1 1 0 0 1 0 1.718l-4.997 2.997A1 1 0 0 1 9 14.996z"/><circle cx="12" cy="12" r="10"/></svg>',
-)}")`;
+// Lucide's circle-play, white, drawn at 108 px (36 at three device pixels per CSS pixel). A bitmap paints as one
+// image draw; the same icon as an SVG background was drawn anew into every highlight a focus move shows.
+import playCircle from "./play_circle.png";
 
 // The channel card's classes; the focus ring, glow and scale come from the card focus variant. The highlight
-// (darkened picture and play icon) is the card's ::after, always there and faded in: a focus move builds nothing.
+// (darkened picture and play icon) is the card's ::after, always there and shown at once: a focus move builds
+// nothing and starts no animation of its own beside the focus look's.
 export const CHANNEL_CARD_CSS = `
 .cc-card { width: 100%; height: 100%; border-radius: 12px; display: flex; flex-direction: column;
   box-sizing: border-box; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent;
@@ -32,11 +30,10 @@ export const CHANNEL_CARD_CSS = `
   box-sizing: border-box; display: flex; align-items: center; justify-content: center;
   background: ${withOpacity("#000000", 0.7)}; border: 1px solid ${withOpacity("#FFC107", 0.7)}; color: #FFC107; }
 .cc-card::after { content: ""; position: absolute; left: 0; right: 0; top: 0; bottom: 44px; border-radius: 12px 12px 0 0;
-  background: ${PLAY_CIRCLE} center / 36px 36px no-repeat, ${withOpacity("#000000", 0.35)}; opacity: 0;
+  background: url("${playCircle}") center / 36px 36px no-repeat, ${withOpacity("#000000", 0.35)}; opacity: 0;
   pointer-events: none; }
 .cc-card[data-hovered]::after, :root:not([data-input="pointer"]) .cc-card[data-focused]::after {
-  opacity: 1; animation: cc-fade 160ms ease-out; }
-@keyframes cc-fade { from { opacity: 0; } to { opacity: 1; } }
+  opacity: 1; }
 .cc-progress { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: ${withOpacity("#000000", 0.54)}; }
 .cc-progress > div { height: 100%; }
 .cc-text { height: 44px; box-sizing: border-box; padding: 6px 8px 7px; flex: none; }
