@@ -91,7 +91,8 @@ export class EpgService extends ChangeNotifier {
     this._http = options.http;
     this._store = options.store;
     this._decoder = options.decoder ?? EpgDecoder.shared;
-    this._now = options.now ?? Date.now;
+    // Looked up at each call: the page's Date at that moment decides, also one replaced after start-up.
+    this._now = options.now ?? (() => Date.now());
     this._timeoutMs = options.downloadTimeoutMs ?? 300_000;
     this._maxBytes = options.maxGuideBytes ?? 512 * 1024 * 1024;
   }

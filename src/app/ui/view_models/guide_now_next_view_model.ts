@@ -29,7 +29,8 @@ export class GuideNowNextViewModel extends ChangeNotifier {
     options: GuideNowNextViewModelOptions = {},
   ) {
     super();
-    this._now = options.now ?? Date.now;
+    // Looked up at each call: the page's Date at that moment decides, also one replaced after start-up.
+    this._now = options.now ?? (() => Date.now());
     this._tickMs = options.tickMs ?? 30_000;
     this._subscription = _epg.addListener(() => this._update());
   }
