@@ -12,6 +12,7 @@ async function measure(app: HomeApp) {
     const top = cells.find((c) => c.dataset.index === "0")?.getBoundingClientRect().top;
     const columns = cells.filter((c) => c.getBoundingClientRect().top === top).length;
     const first = cells.find((c) => c.dataset.index === "0")?.getBoundingClientRect();
+    const scroller = document.querySelector<HTMLElement>(".hs-grid");
     return {
       layout: document.querySelector("[data-screen=home]")?.getAttribute("data-layout"),
       sidebar: w("[data-pane=sidebar]"),
@@ -21,6 +22,8 @@ async function measure(app: HomeApp) {
       manageLists: document.querySelector("[data-pane=top-bar] .hs-manage-btn") !== null,
       columns,
       ratio: first ? Math.round((first.width / first.height) * 100) / 100 : null,
+      // A desktop scrollbar's gutter, present even where the test browser paints no scrollbar.
+      gutter: scroller ? scroller.offsetWidth - scroller.clientWidth : null,
     };
   });
 }
@@ -74,6 +77,7 @@ describe.each(
     expect(m.grid).toBe(c.width - (c.sidebar ?? 0) - (c.categories ?? 0));
     expect(m.columns).toBe(c.columns);
     expect(m.ratio).toBeCloseTo(1.08, 1);
+    expect(m.gutter).toBe(0);
     if (c.shot) await app.h.screenshot(c.shot);
     expect(app.h.errors).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { type Browser, type Page, chromium } from "playwright-core";
 import { PAGE_SWITCHES } from "../../src/host/browser_launcher";
 import { type MediaServer, startMediaServer } from "../../test/support/media_server";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
-import { chromiumPath, root } from "../support/harness";
+import { SHOW_SCROLLBARS, chromiumPath, root } from "../support/harness";
 import { PAGE_SOURCES, ensurePageBuild } from "../support/page_build";
 
 export const playerFixtureDir = join(root, "dist", "e2e-player");
@@ -60,6 +60,7 @@ export async function startPlayerPage(options: PlayerPageOptions = {}): Promise<
         ...(options.display ? ["--window-position=0,0", "--window-size=1280,720"] : []),
         ...PAGE_SWITCHES,
       ],
+      ...SHOW_SCROLLBARS,
     });
     const context = await browser.newContext(
       options.display

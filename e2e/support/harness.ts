@@ -11,6 +11,9 @@ export const fixtureDir = join(root, "dist", "e2e");
 export const productionDir = join(root, "dist", "app");
 const artifacts = join(root, "test-results", "e2e");
 
+/** Playwright hides scrollbars in a headless browser; the app window shows any the page leaves: so do tests. */
+export const SHOW_SCROLLBARS = { ignoreDefaultArgs: ["--hide-scrollbars"] };
+
 /** Debian's Chromium, or the one on PATH; never a downloaded browser. */
 export function chromiumPath(): string {
   if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
@@ -79,6 +82,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       executablePath: chromiumPath(),
       // As the app window starts: benchmarks measure the page's V8 as a user gets it.
       args: PAGE_SWITCHES,
+      ...SHOW_SCROLLBARS,
     });
     const phone = options.layout === "phone";
     const context = await browser.newContext(

@@ -19,6 +19,9 @@ const CSS = `
   max-width: calc(100% - 32px); border-radius: 8px; animation: tk-fade 200ms ease-out; }
 .tk-tooltip { position: fixed; z-index: 40; pointer-events: none; padding: 6px 10px; border-radius: 4px;
   background: var(--tk-tooltip-bg, rgba(97, 97, 97, 0.92)); color: #fff; font-size: 12px; white-space: nowrap; }
+/* Lists and grids scroll by focus, touch and the wheel: a desktop scrollbar beside them belongs to no TV or
+   phone look, and its gutter took 15 px from each pane. */
+* { scrollbar-width: none; }
 :focus { outline: none; }
 button:focus-visible, [role="button"]:focus-visible, [role="switch"]:focus-visible, a:focus-visible,
   [tabindex]:not([data-focus-look]):focus-visible {
