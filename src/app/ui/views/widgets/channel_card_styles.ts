@@ -1,7 +1,7 @@
 import { AppPalette as P, withOpacity } from "../../../core/theme/app_palette";
 
 // Lucide's circle-play, white, drawn at 108 px (36 at three device pixels per CSS pixel). A bitmap paints as one
-// image draw; the same icon as an SVG background was drawn anew into every highlight a focus move shows.
+// image draw, where an SVG background is drawn anew into each highlight a focus move shows.
 import playCircle from "./play_circle.png";
 
 // The channel card's classes; the focus ring, glow and scale come from the card focus variant. The highlight
