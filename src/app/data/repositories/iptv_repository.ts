@@ -52,6 +52,20 @@ function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Tells a long loop when it has held the page for a slice; `pause` gives the page a turn and starts anew. */
+class WorkSlices {
+  private _start = performance.now();
+
+  get due(): boolean {
+    return performance.now() - this._start > INDEX_SLICE_MS;
+  }
+
+  async pause(): Promise<void> {
+    await yieldToEventLoop();
+    this._start = performance.now();
+  }
+}
+
 function seriesKeyOf(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, "_");
 }
@@ -349,13 +363,12 @@ export class IPTVRepository {
         if (!current()) return;
         if (this._adultFlags.has(type)) continue;
         const flags = new Uint8Array(entries.length);
-        let sliceStart = performance.now();
+        const slices = new WorkSlices();
         for (let from = 0; from < entries.length; from += 256) {
-          if (performance.now() - sliceStart > INDEX_SLICE_MS) {
-            await yieldToEventLoop();
+          if (slices.due) {
+            await slices.pause();
             // Replaced, or asked for meanwhile (and then built at once).
             if (!current() || this._adultFlags.has(type)) break;
-            sliceStart = performance.now();
           }
           markAdult(entries, flags, from, Math.min(entries.length, from + 256));
         }
@@ -422,12 +435,9 @@ export class IPTVRepository {
       k.categoryOf.push(number);
       c.set(category, (c.get(category) ?? 0) + 1);
     };
-    let sliceStart = performance.now();
+    const slices = new WorkSlices();
     for (let i = 0; i < channels.length; i++) {
-      if ((i & 255) === 0 && performance.now() - sliceStart > INDEX_SLICE_MS) {
-        await yieldToEventLoop();
-        sliceStart = performance.now();
-      }
+      if ((i & 255) === 0 && slices.due) await slices.pause();
       const e = channels[i];
       if (e.streamType !== StreamType.series) {
         add(e.streamType, e);
