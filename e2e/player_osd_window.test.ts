@@ -134,6 +134,8 @@ describe.skipIf(!xserver)(
       await p.until(async () => (await p.mpv("fullscreen")) === "no", "mpv's window out of full screen");
       await doubleClick();
       await p.until(async () => (await p.mpv("fullscreen")) === "yes", "mpv's window full screen again");
+      // The page hears of it a moment after mpv: the next test's Back must find the page in full screen.
+      await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-minimize");
     }, 30_000);
 
     it("Back hides the overlay, leaves the full screen the page asked for, then closes the page; the window goes and keys reach the app again", async () => {
