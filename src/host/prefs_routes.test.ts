@@ -115,16 +115,19 @@ describe("preference store over the host", () => {
   });
 
   it("releases a page that never connects its event socket after the grace period", async () => {
-    const h = await host({ leaseGraceMs: 150 });
+    // Long enough that a loaded machine still asks a second time within it.
+    const h = await host({ leaseGraceMs: 1000 });
     await HostPreferenceStore.open(h.api, pageId());
     const later = pageId();
     await expect(HostPreferenceStore.open(h.api, later)).rejects.toThrow(BUSY);
     await expect
-      .poll(() =>
-        HostPreferenceStore.open(h.api, later).then(
-          () => true,
-          () => false,
-        ),
+      .poll(
+        () =>
+          HostPreferenceStore.open(h.api, later).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 5000 },
       )
       .toBe(true);
   });
