@@ -44,20 +44,34 @@ function scroller(scrollHeight: number, clientHeight: number) {
 }
 
 describe("animateScrollTop", () => {
-  it("reads the geometry in the first frame, not when asked, and ends clamped to the end", async () => {
+  it("leaves the next frame to what asked, reads the geometry in the one after, and ends clamped", async () => {
     const s = scroller(1000, 400);
     let done = false;
     const p = animateScrollTop(s.el, 5000, 100, Curves.linear).then(() => {
       done = true;
     });
     expect(s.state.reads).toBe(0);
-    s.frame(50);
+    s.frame(16);
+    expect(s.state.reads).toBe(0);
+    expect(s.top()).toBe(0);
+    s.frame(66);
     expect(s.state.reads).toBeGreaterThan(0);
     expect(s.top()).toBeCloseTo(300);
-    s.frame(100);
+    s.frame(116);
     await p;
     expect(done).toBe(true);
     expect(s.top()).toBe(600);
+  });
+
+  it("steps at once in the first frame when it replaces a running animation", () => {
+    const s = scroller(2000, 400);
+    void animateScrollTop(s.el, 1000, 100, Curves.linear);
+    s.frame(16);
+    s.frame(66);
+    expect(s.top()).toBeCloseTo(500);
+    void animateScrollTop(s.el, 0, 100, Curves.linear);
+    s.frame(91);
+    expect(s.top()).toBeCloseTo(375);
   });
 
   it("settles a replaced animation's promise and lets the new one run to its own target", async () => {
@@ -90,6 +104,7 @@ describe("animateScrollTop", () => {
   ])("with the position known beforehand, $name: skipped $skipped", async ({ offset, known, skipped }) => {
     const s = scroller(1000, 400);
     const p = animateScrollTop(s.el, offset, 100, Curves.linear, known);
+    s.frame(16);
     s.frame(200);
     await p;
     expect(s.state.reads === 0).toBe(skipped);

@@ -62,7 +62,11 @@ export function animateScrollTop(
     el.scrollTop = clampedOffset(el, offset);
     return Promise.resolve();
   }
-  const t0 = win.performance.now();
+  // A new reveal starts in the frame after the one that shows what asked for it (a focus move): that
+  // frame then draws only the focus, and the scroll's layout and paint go to the next one. One that
+  // replaces a running scroll steps at once, so held keys keep the page moving every frame.
+  let waitFrame = !previous;
+  let t0 = win.performance.now();
   return new Promise((resolve) => {
     let start = Number.NaN;
     let target = Number.NaN;
@@ -71,6 +75,12 @@ export function animateScrollTop(
       resolve();
     };
     const step = (now: number) => {
+      if (waitFrame) {
+        waitFrame = false;
+        t0 = now;
+        running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
+        return;
+      }
       if (Number.isNaN(start)) {
         start = el.scrollTop;
         target = clampedOffset(el, offset);
