@@ -37,7 +37,7 @@ function clampedOffset(el: Element, offset: number): number {
 /**
  * Animates the vertical scroll of `el` to `offset`; a later animation of the same element replaces it
  * (the earlier one's promise then settles where it stopped). With a duration, the element's geometry is
- * read in the first animation frame, not by the caller: a focus handler that asks for a reveal would
+ * read in an animation frame, not by the caller: a focus handler that asks for a reveal would
  * otherwise force the page's style and layout in the middle of the key's work.
  */
 export function animateScrollTop(
