@@ -74,11 +74,12 @@ export function animateScrollTop(
       running.delete(el);
       resolve();
     };
+    const nextFrame = () => running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
     const step = (now: number) => {
       if (waitFrame) {
         waitFrame = false;
         t0 = now;
-        running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
+        nextFrame();
         return;
       }
       if (Number.isNaN(start)) {
@@ -92,10 +93,10 @@ export function animateScrollTop(
       }
       const t = Math.min(1, Math.max(0, (now - t0) / durationMs));
       el.scrollTop = start + (target - start) * curve(t);
-      if (t < 1) running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
+      if (t < 1) nextFrame();
       else finish();
     };
-    running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
+    nextFrame();
   });
 }
 
