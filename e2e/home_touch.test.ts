@@ -44,12 +44,12 @@ describe("upright phone, 390 × 844", () => {
         return {
           transform: getComputedStyle(card).transform,
           ring: getComputedStyle(card, "::before").opacity,
-          highlight: getComputedStyle(card, "::after").opacity,
+          highlight: getComputedStyle(card, "::after").visibility,
         };
       });
-    expect(await look()).toEqual({ transform: "none", ring: "0", highlight: "0" });
+    expect(await look()).toEqual({ transform: "none", ring: "0", highlight: "hidden" });
     await h.press("ArrowRight", "ArrowLeft");
-    await expect.poll(look).toMatchObject({ ring: "1", highlight: "1" });
+    await expect.poll(look).toMatchObject({ ring: "1", highlight: "visible" });
   });
 
   it("the bottom bar switches views; Listas opens the playlist manager and keeps the highlighted entry", async () => {

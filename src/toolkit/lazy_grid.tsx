@@ -429,8 +429,12 @@ export function LazyGrid(props: LazyGridProps) {
       }}
       onFocusIn={(e) => {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
-        focused.current = cell ? Number(cell.dataset.index) : -1;
-        raise(cell);
+        const index = cell ? Number(cell.dataset.index) : -1;
+        focused.current = index;
+        // After the focus call returns: a style change made while it runs costs a style pass of its own.
+        queueMicrotask(() => {
+          if (focused.current === index) raise(cell);
+        });
         // Build the focused cell's neighbour rows, so that the next arrow finds its target built (one that
         // comes first is built on its own, by the pending focus).
         const [a, b] = rangeRef.current;

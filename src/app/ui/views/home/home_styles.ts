@@ -111,5 +111,5 @@ export const HOME_CSS = `
 /* A phone shows no focus ring until a key is pressed (a hardware keyboard or a remote). */
 :root:not([data-input="keys"]) .hs-mobile .fl-channelCard[data-focused] { transform: none; }
 :root:not([data-input="keys"]) .hs-mobile .fl-channelCard[data-focused]::before { opacity: 0; }
-:root:not([data-input="keys"]) .hs-mobile .cc-card[data-focused]:not([data-hovered])::after { opacity: 0; }
+:root:not([data-input="keys"]) .hs-mobile .cc-card[data-focused]:not([data-hovered])::after { visibility: hidden; }
 `;

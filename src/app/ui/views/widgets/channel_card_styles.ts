@@ -6,7 +6,9 @@ import playCircle from "./play_circle.png";
 
 // The channel card's classes; the focus ring, glow and scale come from the card focus variant. The highlight
 // (darkened picture and play icon) is the card's ::after, always there and shown at once: a focus move builds
-// nothing and starts no animation of its own beside the focus look's.
+// nothing and starts no animation of its own beside the focus look's. It is shown by its visibility: an
+// opacity going to or from 1 would make it a stacking context or take that away, which costs a layout pass
+// in the very frame that shows the focus.
 export const CHANNEL_CARD_CSS = `
 .cc-card { width: 100%; height: 100%; border-radius: 12px; display: flex; flex-direction: column;
   box-sizing: border-box; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent;
@@ -30,10 +32,10 @@ export const CHANNEL_CARD_CSS = `
   box-sizing: border-box; display: flex; align-items: center; justify-content: center;
   background: ${withOpacity("#000000", 0.7)}; border: 1px solid ${withOpacity("#FFC107", 0.7)}; color: #FFC107; }
 .cc-card::after { content: ""; position: absolute; left: 0; right: 0; top: 0; bottom: 44px; border-radius: 12px 12px 0 0;
-  background: url("${playCircle}") center / 36px 36px no-repeat, ${withOpacity("#000000", 0.35)}; opacity: 0;
-  pointer-events: none; }
+  background: url("${playCircle}") center / 36px 36px no-repeat, ${withOpacity("#000000", 0.35)};
+  visibility: hidden; pointer-events: none; }
 .cc-card[data-hovered]::after, :root:not([data-input="pointer"]) .cc-card[data-focused]::after {
-  opacity: 1; }
+  visibility: visible; }
 .cc-progress { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: ${withOpacity("#000000", 0.54)}; }
 .cc-progress > div { height: 100%; }
 .cc-text { height: 44px; box-sizing: border-box; padding: 6px 8px 7px; flex: none; }
