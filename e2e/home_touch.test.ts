@@ -134,9 +134,15 @@ describe("landscape phone, 844 × 390", () => {
     await app?.close();
   });
 
-  it("taps in the sidebar layout: Séries, then a series card opens the series screen", async () => {
+  it("taps in the sidebar layout: no focus look before a key; Séries, then a series card opens the series screen", async () => {
     const { h } = app;
     expect(await h.page.locator("[data-screen=home]").getAttribute("data-layout")).toBe("tv");
+    await expect.poll(() => h.focused()).toBe("Canal 01");
+    const ring = () => h.page.evaluate(() => getComputedStyle(document.activeElement!, "::before").opacity);
+    await h.page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await ring()).toBe("0");
+    await h.press("ArrowRight", "ArrowLeft");
+    await expect.poll(ring).toBe("1");
     await h.page.locator('[data-nav="Séries"]').tap();
     await expect.poll(() => app.cardNames()).toEqual(["Aventuras no Bosque", "Mistério"]);
     await h.page.locator(".cc-card[aria-label='Mistério']").tap();

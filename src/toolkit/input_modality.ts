@@ -18,7 +18,8 @@ function setKeyHeld(doc: Document, held: boolean): void {
 
 /**
  * Follows the last kind of input. A tap or click sets "pointer" (the TV focus look stays off, a phone user
- * never sees an amber ring); the next key sets "keys" and the look comes back on the focused control.
+ * never sees an amber ring), as does a touch screen at the start; the next key sets "keys" and the look
+ * comes back on the focused control.
  * A key's repeats also set `KEY_HELD_ATTRIBUTE` until its release.
  */
 export function trackInputModality(doc: Document): Disposable {
@@ -28,6 +29,8 @@ export function trackInputModality(doc: Document): Disposable {
     if (root.getAttribute(INPUT_MODALITY_ATTRIBUTE) !== value)
       root.setAttribute(INPUT_MODALITY_ATTRIBUTE, value);
   };
+  // A touch screen's user starts with a finger, not a key: no ring before the first key, in either layout.
+  if (doc.defaultView?.matchMedia("(pointer: coarse)").matches) set("pointer");
   store.add(
     listen(
       doc,
