@@ -45,10 +45,16 @@ const takeMeter = (page: Page) =>
     return copy;
   });
 
+/**
+ * One press as a remote makes it: the key is released once the move is painted. Released at once, its
+ * key-up arrives while the meter waits for the frame, and the page handles it before the meter's
+ * after-frame task runs, so its handling would count in the move's time.
+ */
 async function press(page: Page, key: string): Promise<void> {
   const before = await page.evaluate(() => window.__focusMeter!.moves.length);
-  await page.keyboard.press(key);
+  await page.keyboard.down(key);
   await page.waitForFunction((n) => window.__focusMeter!.moves.length > n, before);
+  await page.keyboard.up(key);
 }
 
 let step = 0;
