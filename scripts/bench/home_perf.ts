@@ -57,10 +57,12 @@ function percentile(values: number[], p: number): number {
   return Number((sorted[i] ?? Number.NaN).toFixed(1));
 }
 
+/** The key is let go once the result is painted, as a remote's or a keyboard's press lasts that long. */
 async function timedKey(page: Page, key: string): Promise<number> {
   await page.evaluate(() => window.__arm());
-  await page.keyboard.press(key);
+  await page.keyboard.down(key);
   await page.waitForFunction(() => window.__bench.result !== null, undefined, { timeout: 30_000 });
+  await page.keyboard.up(key);
   return page.evaluate(() => window.__bench.result as number);
 }
 
