@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelItemFields } from "../src/app/data/models/channel_item";
 import { type M3uServer, startM3uServer } from "../test/support/m3u_server";
@@ -350,5 +352,57 @@ describe("the guide's now/next in the overlay", () => {
     await p.page.evaluate(() => window.__tavra!.navigator.pop());
     await p.until(() => p.page.evaluate((n) => window.__tavra!.closed > n, closed), "the page closed");
     expect(await p.page.evaluate(() => window.__tavra!.guideListeners())).toBe(0);
+  }, 60_000);
+});
+
+describe("a list's own stream headers, through the catalogue worker", () => {
+  const AGENT = "Mozilla/5.0 (X11, Linux) Lista/2";
+  const REFERRER = "http://portal.example/tv";
+  const seen: Array<{ path: string; agent: string | undefined; referer: string | undefined }> = [];
+  // A server that refuses every other agent, as some live servers do.
+  const picky = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    seen.push({ path, agent: req.headers["user-agent"], referer: req.headers.referer });
+    if (req.headers["user-agent"] !== AGENT) return void res.writeHead(403).end();
+    if (path !== "/live/exigente.ts") return void res.writeHead(404).end();
+    res.writeHead(200, { "content-type": "video/mp2t", "content-length": p.media.media.ts.length });
+    res.end(p.media.media.ts);
+  });
+  let lists: M3uServer;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => picky.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(picky.address() as AddressInfo).port}`;
+    lists = await startM3uServer({
+      "/lista.m3u": {
+        text:
+          "#EXTM3U\n" +
+          "#EXTINF:-1,Canal Exigente\n" +
+          `#EXTVLCOPT:http-user-agent=${AGENT}\n` +
+          `#EXTVLCOPT:http-referrer=${REFERRER}\n` +
+          `${origin}/live/exigente.ts\n`,
+      },
+    });
+  });
+  afterAll(async () => {
+    await lists?.close();
+    picky.closeAllConnections();
+    await new Promise((resolve) => picky.close(resolve));
+  });
+
+  it("a channel whose server demands the list's user agent plays", async () => {
+    expect(await p.page.evaluate((url) => window.__tavra!.loadList(url), `${lists.url}/lista.m3u`)).toEqual([
+      "Canal Exigente",
+    ]);
+    await p.page.evaluate(() => window.__tavra!.playLoaded(0));
+    await p.page.waitForSelector('[data-screen="player"]');
+    await p.until(
+      () => vmValue<boolean>("vm.isPlaying || vm.errorMessage !== undefined"),
+      "the picky channel playing or failing",
+      30_000,
+    );
+    expect(await vmValue<string | null>("vm.errorMessage ?? null")).toBeNull();
+    expect(await vmValue<boolean>("vm.isPlaying")).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((r) => r.agent !== AGENT || r.referer !== REFERRER)).toEqual([]);
   }, 60_000);
 });
