@@ -68,8 +68,12 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
   clearResumeMessage() {
     this.calls.push("clearResumeMessage");
   }
-  async playPrevious() {}
-  async playNext() {}
+  async playPrevious() {
+    this.calls.push("playPrevious");
+  }
+  async playNext() {
+    this.calls.push("playNext");
+  }
   async togglePlayPause() {
     this.calls.push("togglePlayPause");
   }
@@ -366,6 +370,33 @@ describe("the guide's now/next in the overlay", () => {
       screen.handleKeyEvent({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
       vm.currentChannel = bare;
       screen.followChannel(bare);
+      expect(screen.overlay.isVisible).toBe(false);
+      screen.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a channel key while a zap's now/next shows zaps again, and the banner's 6 s start over", async () => {
+    vi.useFakeTimers();
+    try {
+      const { vm, screen } = guideSetup();
+      const zapTo = (key: "channelUp" | "channelDown", item: ChannelItem) => {
+        const used = screen.handleKeyEvent({ key, phase: "down", character: null, source: "keyboard" });
+        vm.currentChannel = item;
+        screen.followChannel(item);
+        return used;
+      };
+      screen.overlay.hideOverlay();
+      expect(zapTo("channelDown", sport)).toBe(true);
+      expect(screen.overlay.isVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(zapTo("channelUp", news)).toBe(true);
+      expect(vm.calls).toEqual(["playNext", "playPrevious"]);
+      expect(frameOf(screen, vm).ass).toContain("Jornal \\{da\\} Tarde");
+      await vi.advanceTimersByTimeAsync(5_999);
+      expect(screen.overlay.isVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
       expect(screen.overlay.isVisible).toBe(false);
       screen.dispose();
     } finally {

@@ -280,6 +280,18 @@ const cases: Case[] = [
     handled: [true, true, true, true],
   },
   {
+    name: "shown, channel keys still zap and the overlay keeps its focus",
+    index: 1,
+    length: 3,
+    steps: ["right", "chUp", "chDown"],
+    visible: true,
+    row: 1,
+    index_: 2,
+    actions: ["playPrevious", "playNext"],
+    toast: null,
+    handled: [true, true, true],
+  },
+  {
     name: "hidden, F toggles full screen without showing it; other letters are ignored",
     steps: ["wait 6000", "f", "x"],
     visible: false,

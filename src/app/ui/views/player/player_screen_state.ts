@@ -19,8 +19,9 @@ export interface ScreenGuide {
 }
 
 /**
- * The player page's own state: native full screen and the remote's keys. While the overlay shows, keys go
- * to it; while it is hidden, media and channel keys act on playback and the others bring it back.
+ * The player page's own state: native full screen and the remote's keys. Channel keys always zap; other
+ * keys go to the overlay while it shows; while it is hidden, media keys act on playback and the others
+ * bring it back.
  */
 export class PlayerScreenState extends ChangeNotifier {
   private _isFullscreen = false;
@@ -65,20 +66,18 @@ export class PlayerScreenState extends ChangeNotifier {
   handleKeyEvent(input: KeyInput): boolean {
     if (input.phase !== "down") return false;
     const key = input.key;
+    // Channel keys zap whatever shows, the now/next banner of the last zap included.
+    if (key === "channelUp" || key === "channelDown") {
+      this._zapping = true;
+      void (key === "channelUp" ? this._player.playPrevious() : this._player.playNext());
+      return true;
+    }
     if (this.overlay.isVisible) return this.overlay.handleRemoteKeyEvent(key);
     switch (key) {
       case "mediaPlayPause":
       case "mediaPlay":
       case "mediaPause":
         void this._player.togglePlayPause();
-        return true;
-      case "channelUp":
-        this._zapping = true;
-        void this._player.playPrevious();
-        return true;
-      case "channelDown":
-        this._zapping = true;
-        void this._player.playNext();
         return true;
       case "escape":
       case "back":
