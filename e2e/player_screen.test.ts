@@ -191,6 +191,31 @@ describe("PlayerScreen with the real mpv", () => {
     expect(await p.page.evaluate(() => document.activeElement?.getAttribute("data-screen"))).toBe("player");
   });
 
+  it("the error box's retry holds the one focus; Right moves it to the controls, Up back to the retry", async () => {
+    p.media.on("/live/refused.ts", { kind: "status", status: 404 });
+    await play([live(1), live(8, "/live/refused.ts"), live(2)], 1);
+    const box = p.page.locator(".player-error-box");
+    await box.waitFor({ timeout: 30_000 });
+    const focused = () => p.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+    const lifted = () => p.page.locator(".player-button-slot[data-focused]").count();
+    expect(await focused()).toBe("Tentar Novamente");
+    expect(await lifted()).toBe(0);
+    await p.page.keyboard.press("ArrowRight");
+    expect(await overlayState()).toEqual({ overlay: "visible", row: 1, index: 2 });
+    expect(await p.page.locator('[data-button="next"][data-focused]').count()).toBe(1);
+    expect(await focused()).toBeNull();
+    expect(await activeIsBody()).toBe(false);
+    await p.page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("Tentar Novamente");
+    expect(await lifted()).toBe(0);
+    const before = p.media.requestsTo("/live/refused.ts").length;
+    p.media.on("/live/refused.ts", { kind: "live" });
+    await p.page.keyboard.press("Enter");
+    await p.until(() => vmValue<boolean>("vm.isPlaying"), "the repaired stream playing");
+    expect(p.media.requestsTo("/live/refused.ts").length).toBeGreaterThan(before);
+    expect(await vmValue<number>("vm.currentIndex")).toBe(1);
+  });
+
   it("a resumed movie shows its note; the remote reaches Recomeçar do início and it restarts from 0", async () => {
     await p.page.evaluate(() => window.__tavra!.storage.saveWatchProgress("xtream_vod_7", 7_000, 12_000, ""));
     await play([movie()], 0);

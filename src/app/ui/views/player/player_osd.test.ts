@@ -170,6 +170,56 @@ describe("drawOsd", () => {
     screen.dispose();
   });
 
+  // Fill and border of a focused control; the amber border of the focused retry.
+  const FOCUSED = "\\1c&HF16663&\\1a&H00&\\3c&HFFFFFF&";
+  const RETRY_FOCUSED = "\\3c&H00B8FF&";
+  const count = (ass: string, part: string) => ass.split(part).length - 1;
+  const frameOf = (screen: PlayerScreenState, vm: FakePlayer) =>
+    drawOsd(describeOverlay(screen.overlay, vm, false));
+
+  it("an error box holds the one focus on its retry; Right moves it to the controls and Up brings it back", () => {
+    const { vm, screen } = setup();
+    vm.isPlaying = false;
+    vm.isPlaybackActive = false;
+    vm.errorMessage = "Falha ao carregar o stream: recusado";
+    vm.notifyListeners();
+    let ass = frameOf(screen, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([1, 0]);
+    expect(
+      screen.handleKeyEvent({ key: "arrowRight", phase: "down", character: null, source: "forwarded" }),
+    ).toBe(true);
+    ass = frameOf(screen, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([0, 1]);
+    expect(screen.overlay.focusedButton).toBe("next");
+    screen.handleKeyEvent({ key: "arrowUp", phase: "down", character: null, source: "forwarded" });
+    ass = frameOf(screen, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([1, 0]);
+    screen.handleKeyEvent({ key: "select", phase: "down", character: null, source: "forwarded" });
+    expect(vm.calls).toEqual(["playChannel m3u_1"]);
+    screen.dispose();
+  });
+
+  it.each([
+    ["the link", 1, "restart"],
+    ["the close icon", 2, "closeResume"],
+  ] as const)("the resume chip's focus on %s is drawn there, and only there", (_label, steps, target) => {
+    const { vm, screen } = setup();
+    vm.resumeMessage = "Continuando de 7:05";
+    expect(count(frameOf(screen, vm).ass, "\\bord2\\")).toBe(0);
+    screen.overlay.handleRemoteKeyEvent("arrowDown");
+    if (steps === 2) screen.overlay.handleRemoteKeyEvent("arrowRight");
+    const frame = frameOf(screen, vm);
+    // The chip's ring is the one focused fill of the frame: no button is drawn focused beside it.
+    expect(count(frame.ass, FOCUSED)).toBe(1);
+    const ring = [...frame.ass.matchAll(/\\pos\(([\d.]+),([\d.]+)\)[^}]*\\3c&HFFFFFF&\\3a&H00&\\bord2\\/g)];
+    expect(ring).toHaveLength(1);
+    const [x, y] = [Number(ring[0][1]), Number(ring[0][2])];
+    const box = frame.hitBoxes.find((b) => b.target === target)!;
+    expect(hitTest(frame.hitBoxes, x + 8, y + 8)).toBe(target);
+    expect(y).toBeGreaterThan(box.y);
+    screen.dispose();
+  });
+
   it("escapes override blocks and line breaks in any text", () => {
     expect(assEscape("a{\\b1}b\nc")).toBe("a\\{\\\u2060b1\\}b\\Nc");
   });
@@ -230,10 +280,12 @@ describe("PlayerOsd", () => {
     osd.dispose();
     await tick();
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_PANEL_ID, resX: 1280, resY: 720 });
-    expect(vm.listenerCount).toBe(0);
+    // Only the page's own state still follows the player, until it closes too.
+    expect(vm.listenerCount).toBe(1);
     expect(screen.listenerCount).toBe(0);
     expect(screen.overlay.listenerCount).toBe(0);
     screen.dispose();
+    expect(vm.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -262,9 +314,10 @@ describe("PlayerOsd", () => {
     (vm as { player: unknown }).player = new FakeMediaEngine();
     const screen = new PlayerScreenState(vm, () => {});
     const osd = new PlayerOsd(vm, screen);
+    const listeners = vm.listenerCount;
     osd.start();
     expect(osd.isActive).toBe(false);
-    expect(vm.listenerCount).toBe(0);
+    expect(vm.listenerCount).toBe(listeners);
     await osd.click();
     expect(screen.overlay.isVisible).toBe(false);
     osd.dispose();

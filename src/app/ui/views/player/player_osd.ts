@@ -90,11 +90,9 @@ export class PlayerOsd {
       case undefined:
         overlay.toggleVisibility();
         return;
-      case "retry": {
-        const item = this._vm.currentChannel;
-        if (item) void this._vm.playChannel(item);
+      case "retry":
+        overlay.retry();
         return;
-      }
       default:
         overlay.tapButton(target);
     }

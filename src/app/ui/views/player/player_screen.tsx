@@ -137,8 +137,7 @@ export function PlayerScreen() {
         model={model}
         onTapButton={(b) => overlay.tapButton(b)}
         onRetry={() => {
-          const item = vm.currentChannel;
-          if (item) void vm.playChannel(item);
+          overlay.retry();
           node.requestFocus();
         }}
         onRestart={() => {

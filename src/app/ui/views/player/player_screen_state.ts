@@ -8,6 +8,7 @@ import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
 /** What the page needs of `PlayerViewModel` besides the overlay's part. */
 export interface ScreenPlayer extends OverlayPlayer {
   readonly controller: { enterFullscreen(): Promise<void>; exitFullscreen(): Promise<void> };
+  addListener(listener: () => void): Disposable;
 }
 
 /** What the page needs of `GuideNowNextViewModel`. */
@@ -30,6 +31,7 @@ export class PlayerScreenState extends ChangeNotifier {
   /** Channel up/down pressed with the overlay hidden: the next channel shown brings its now/next up. */
   private _zapping = false;
   private readonly _guideSubscription?: Disposable;
+  private readonly _playerSubscription: Disposable;
 
   /** The page owns `guide` from here on and disposes it with itself. */
   constructor(
@@ -43,6 +45,8 @@ export class PlayerScreenState extends ChangeNotifier {
       toggleFullscreen: () => void this._toggleFullscreen(),
     });
     this._guideSubscription = _guide?.addListener(() => this.overlay.setNowNext(_guide.props ?? null));
+    this._playerSubscription = _player.addListener(() => this.overlay.followPlayback());
+    this.overlay.followPlayback();
   }
 
   /** The player shows this item now (after each play or zap): the guide follows it. */
@@ -125,6 +129,7 @@ export class PlayerScreenState extends ChangeNotifier {
       this._isFullscreen = false;
       this._player.controller.exitFullscreen().catch(() => {});
     }
+    this._playerSubscription.dispose();
     this._guideSubscription?.dispose();
     this._guide?.dispose();
     this.overlay.dispose();
