@@ -8,8 +8,8 @@ import { StreamType } from "../../../data/models/stream_type";
 import type { EpgService } from "../../../data/services/epg_service";
 import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
 import { clockText } from "./guide_now_next_text";
-import { OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
-import { assEscape, drawOsd, hitTest } from "./player_osd_drawing";
+import { FADE_MS, FADE_STEPS, OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
+import { assEscape, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerScreenState } from "./player_screen_state";
 
@@ -267,9 +267,9 @@ describe("PlayerOsd", () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_TOAST_ID, resX: 1280, resY: 720 });
 
-    // Hidden: removed once, and nothing more while hidden.
+    // Hidden: removed once it has faded out, and nothing more while hidden.
     screen.overlay.hideOverlay();
-    await tick();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_PANEL_ID, resX: 1280, resY: 720 });
     const sent = engine.overlays().length;
     await vi.advanceTimersByTimeAsync(3000);
@@ -287,6 +287,65 @@ describe("PlayerOsd", () => {
     screen.dispose();
     expect(vm.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("fades out over 250 ms in a few redraws and fades in the same way", async () => {
+    const { screen, osd, engine } = setup();
+    osd.start();
+    await tick();
+    const full = engine.overlays()[0].args.ass!;
+    const panels = () =>
+      engine
+        .overlays()
+        .slice(1)
+        .filter((c) => c.args.id === OSD_PANEL_ID);
+    screen.overlay.hideOverlay();
+    await tick();
+    await vi.advanceTimersByTimeAsync(FADE_MS - 1);
+    // Every step a little fainter, the last one gone.
+    const steps = Array.from({ length: FADE_STEPS - 1 }, (_, i) => (i + 1) / FADE_STEPS);
+    expect(panels().map((c) => c.args.ass)).toEqual([...steps].reverse().map((o) => fadeAss(full, o)));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(panels().at(-1)?.args.ass).toBeUndefined();
+    const out = panels().length;
+    screen.overlay.showOverlayWithFocus();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(
+      panels()
+        .slice(out)
+        .map((c) => c.args.ass),
+    ).toEqual([...steps, 1].map((o) => fadeAss(full, o)));
+    osd.dispose();
+    screen.dispose();
+  });
+
+  it("a faded line keeps its own alphas in proportion and fades what it left opaque", () => {
+    const line = "{\\an7\\1c&HFFFFFF&\\1a&H80&\\bord1}Agora{\\1a&H00&}: Filme \\\u20601a&H00&";
+    expect(fadeAss(line, 0.5)).toBe(
+      "{\\1a&H80&\\2a&H80&\\3a&H80&\\4a&H80&}{\\an7\\1c&HFFFFFF&\\1a&HC0&\\bord1}Agora{\\1a&H80&}: Filme \\\u20601a&H00&",
+    );
+    expect(fadeAss(line, 1)).toBe(line);
+  });
+
+  it("a pointer move from mpv's window shows the overlay only when the pointer really moved", async () => {
+    const { screen, osd, engine } = setup();
+    osd.start();
+    screen.overlay.hideOverlay();
+    // A new window reports a move where the pointer already was: its first report is only a place.
+    engine.mouse = { x: 640, y: 360 };
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(false);
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(false);
+    engine.mouse = { x: 700, y: 400 };
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(true);
+    screen.overlay.hideOverlay();
+    // The window made anew for the next episode, under the pointer that stayed put.
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(false);
+    osd.dispose();
+    screen.dispose();
   });
 
   it("a click acts on the button under the pointer, scaled from the window to the canvas", async () => {

@@ -35,6 +35,26 @@ function assAlpha(opacity: number): string {
   return `&H${a.toString(16).padStart(2, "0").toUpperCase()}&`;
 }
 
+const ALPHA_TAG = /\\([1-4])a&H([0-9A-Fa-f]{2})&/g;
+
+/**
+ * The overlay's lines at `opacity` (0..1) of their own: every alpha scaled, and the alphas a line leaves
+ * at the style's default (opaque) set first, so that the whole overlay fades as the page's does.
+ */
+export function fadeAss(ass: string, opacity: number): string {
+  if (ass === "" || opacity >= 1) return ass;
+  const scaled = (hex: string) => assAlpha((1 - Number.parseInt(hex, 16) / 255) * opacity);
+  const base = scaled("00");
+  return ass
+    .split("\n")
+    .map(
+      (line) =>
+        `{\\1a${base}\\2a${base}\\3a${base}\\4a${base}}` +
+        line.replace(ALPHA_TAG, (_m, k: string, hex: string) => `\\${k}a${scaled(hex)}`),
+    )
+    .join("\n");
+}
+
 /** Parses "#RRGGBB" or "rgba(r, g, b, a)" into colour and opacity. */
 function paint(colour: string): { c: string; a: string } {
   const m = /rgba\((\d+),\s*(\d+),\s*(\d+),\s*([\d.]+)\)/.exec(colour);

@@ -623,6 +623,20 @@ describe("PlayerOverlayState", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("a pointer over the page shows the overlay only when it really moved", () => {
+    const player = new RecordingPlayer({ live: true, index: 0, length: 2, volume: 50 });
+    const screen = new PlayerScreenState(player, () => {});
+    screen.overlay.start();
+    screen.overlay.hideOverlay();
+    // mpv's window above the page went for the next channel: the page hears of the pointer under it.
+    screen.pagePointerMoved(640, 360);
+    screen.pagePointerMoved(640, 360);
+    expect(screen.overlay.isVisible).toBe(false);
+    screen.pagePointerMoved(641, 360);
+    expect(screen.overlay.isVisible).toBe(true);
+    screen.dispose();
+  });
+
   it("a toast is not shown while the overlay is hidden", () => {
     const player = new RecordingPlayer({ live: false, index: 0, length: 1, volume: 50 });
     const screen = new PlayerScreenState(player, () => {});

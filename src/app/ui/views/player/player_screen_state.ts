@@ -4,6 +4,7 @@ import type { KeyInput } from "../../../../toolkit/key_table";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
+import { PointerPlace } from "./pointer_place";
 
 /** What the page needs of `PlayerViewModel` besides the overlay's part. */
 export interface ScreenPlayer extends OverlayPlayer {
@@ -32,6 +33,7 @@ export class PlayerScreenState extends ChangeNotifier {
   private _zapping = false;
   private readonly _guideSubscription?: Disposable;
   private readonly _playerSubscription: Disposable;
+  private readonly _pagePointer = new PointerPlace();
 
   /** The page owns `guide` from here on and disposes it with itself. */
   constructor(
@@ -60,6 +62,11 @@ export class PlayerScreenState extends ChangeNotifier {
     this.overlay.setNowNext(nowNext);
     // Without guide data a zap changes nothing of the overlay.
     if (zapped && nowNext) this.overlay.showAfterZap();
+  }
+
+  /** A mouse pointer over the page at screen (x, y): the overlay shows only when it really moved. */
+  pagePointerMoved(x: number, y: number): void {
+    if (this._pagePointer.moved(x, y)) this.overlay.pointerMoved();
   }
 
   get isFullscreen(): boolean {
