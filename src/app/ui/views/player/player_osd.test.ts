@@ -9,7 +9,7 @@ import type { EpgService } from "../../../data/services/epg_service";
 import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
 import { clockText } from "./guide_now_next_text";
 import { FADE_MS, FADE_STEPS, OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
-import { assEscape, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
+import { ICON_PATHS, assEscape, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerScreenState } from "./player_screen_state";
 
@@ -217,6 +217,16 @@ describe("drawOsd", () => {
     const box = frame.hitBoxes.find((b) => b.target === target)!;
     expect(hitTest(frame.hitBoxes, x + 8, y + 8)).toBe(target);
     expect(y).toBeGreaterThan(box.y);
+    screen.dispose();
+  });
+
+  it("the resume chip leads with the history icon, as on the page", () => {
+    const { vm, screen } = setup();
+    vm.resumeMessage = "Continuando de 7:05";
+    const lines = frameOf(screen, vm).ass.split("\n");
+    const at = lines.findIndex((l) => l.includes("Continuando de 7:05"));
+    expect(lines[at - 1]).toContain(`\\p1}${ICON_PATHS.history}{\\p0}`);
+    expect(lines[at - 1]).toContain("\\1c&HD4B606&");
     screen.dispose();
   });
 

@@ -162,7 +162,7 @@ function smallFocus(lines: string[], x: number, y: number, w: number, h: number)
 }
 
 /** Icons as small vector shapes in a 24-unit box (crisp at any size, no font needed). */
-const ICON_PATHS: Record<OverlayIcon, string> = {
+export const ICON_PATHS: Record<OverlayIcon, string> = {
   arrowBack: "m 3 12 l 11 4 l 11 9 l 21 9 l 21 15 l 11 15 l 11 20",
   aspectRatio: "m 2 5 l 22 5 l 22 19 l 2 19 l 2 5 m 4 7 l 4 17 l 20 17 l 20 7",
   equalizer:
@@ -359,7 +359,7 @@ function drawBottom(lines: string[], boxes: HitBox[], m: OverlayModel): void {
     lines.push(
       rect(x, cy - h / 2, w, h, 15, { fill: "rgba(0, 0, 0, 0.8)", border: SECONDARY, borderWidth: 1 }),
     );
-    lines.push(icon(x + 12, cy - 8, "skipPrevious", 16, SECONDARY));
+    lines.push(icon(x + 12, cy - 8, "history", 16, SECONDARY));
     const tx = x + 12 + 16 + 8;
     lines.push(text(tx, cy, m.resumeMessage, { size: 12, colour: "#FFFFFF" }));
     const lx = tx + msgW + 12;
