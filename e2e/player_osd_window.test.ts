@@ -163,5 +163,60 @@ describe.skipIf(!xserver)(
       }, "a key reaching the app window");
       expect(p.errors).toEqual([]);
     }, 30_000);
+
+    it("a window made anew under a still pointer leaves the overlay hidden; a real move shows it", async () => {
+      p.media.on("/live/2.ts", { kind: "live" });
+      const live = (n: number): ChannelItemFields => ({
+        id: `m3u_live_${n}`,
+        name: `Canal ${n}`,
+        url: p.media.url(`/live/${n}.ts`),
+        categoryName: "Notícias",
+        streamType: "live" as ChannelItemFields["streamType"],
+      });
+      await p.page.evaluate((items) => window.__tavra!.play(items as never, 0), [live(1), live(2)]);
+      await p.page.waitForSelector('[data-screen="player"]');
+      const pid = await mpvPid();
+      const firstWindow = async () => (await windowsOf(pid))[0];
+      await p.until(async () => (await firstWindow()) !== undefined, "mpv's window");
+      await x.xdotool("mousemove", "640", "360");
+      // Back from mpv's window hides the overlay (a key sent as the window appears may be lost).
+      await p.until(async () => {
+        if ((await overlay().getAttribute("data-overlay")) === "hidden") return true;
+        await x.xdotool("key", "--window", (await firstWindow()) as string, "Escape");
+        return false;
+      }, "the overlay hidden");
+      await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
+      // Whatever reports the pointer while the window goes and comes back: the page or mpv's window.
+      const reports = () =>
+        p.page.evaluate(() => {
+          const w = window as { __pointerReports?: number };
+          if (w.__pointerReports === undefined) {
+            w.__pointerReports = 0;
+            addEventListener("pointermove", () => w.__pointerReports!++, { capture: true });
+          }
+          return w.__pointerReports + window.__tavra!.keyAcks.length;
+        });
+      const before = await reports();
+      // The next channel: mpv stops (its window goes) and opens it (a window again).
+      await p.page.evaluate(() => window.__tavra!.vm.playNext());
+      await p.until(async () => (await p.mpv("path")).endsWith("/live/2.ts"), "the next channel");
+      await p.until(async () => (await firstWindow()) !== undefined, "mpv's new window");
+      // Whether the still pointer is reported as the window goes and comes back depends on the X server:
+      // when it is, it must not show the overlay.
+      await p
+        .until(async () => (await reports()) > before, "the pointer reported under the new window", 3000)
+        .catch(() => undefined);
+      expect(await overlay().getAttribute("data-overlay")).toBe("hidden");
+      // A hand on the mouse: a few moves, each reported.
+      let step = 0;
+      await p.until(async () => {
+        if ((await overlay().getAttribute("data-overlay")) === "visible") return true;
+        await x.xdotool("mousemove", String(700 + (step++ % 3) * 10), "400");
+        return false;
+      }, "the overlay shown by a real move");
+      await p.page.evaluate(() => window.__tavra!.navigator.pop());
+      await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
+      expect(p.errors).toEqual([]);
+    }, 30_000);
   },
 );

@@ -8,8 +8,8 @@ import { StreamType } from "../../../data/models/stream_type";
 import type { EpgService } from "../../../data/services/epg_service";
 import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
 import { clockText } from "./guide_now_next_text";
-import { OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
-import { assEscape, drawOsd, hitTest } from "./player_osd_drawing";
+import { FADE_MS, FADE_STEPS, OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
+import { ICON_PATHS, assEscape, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerScreenState } from "./player_screen_state";
 
@@ -68,8 +68,12 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
   clearResumeMessage() {
     this.calls.push("clearResumeMessage");
   }
-  async playPrevious() {}
-  async playNext() {}
+  async playPrevious() {
+    this.calls.push("playPrevious");
+  }
+  async playNext() {
+    this.calls.push("playNext");
+  }
   async togglePlayPause() {
     this.calls.push("togglePlayPause");
   }
@@ -166,6 +170,66 @@ describe("drawOsd", () => {
     screen.dispose();
   });
 
+  // Fill and border of a focused control; the amber border of the focused retry.
+  const FOCUSED = "\\1c&HF16663&\\1a&H00&\\3c&HFFFFFF&";
+  const RETRY_FOCUSED = "\\3c&H00B8FF&";
+  const count = (ass: string, part: string) => ass.split(part).length - 1;
+  const frameOf = (screen: PlayerScreenState, vm: FakePlayer) =>
+    drawOsd(describeOverlay(screen.overlay, vm, false));
+
+  it("an error box holds the one focus on its retry; Right moves it to the controls and Up brings it back", () => {
+    const { vm, screen } = setup();
+    vm.isPlaying = false;
+    vm.isPlaybackActive = false;
+    vm.errorMessage = "Falha ao carregar o stream: recusado";
+    vm.notifyListeners();
+    let ass = frameOf(screen, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([1, 0]);
+    expect(
+      screen.handleKeyEvent({ key: "arrowRight", phase: "down", character: null, source: "forwarded" }),
+    ).toBe(true);
+    ass = frameOf(screen, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([0, 1]);
+    expect(screen.overlay.focusedButton).toBe("next");
+    screen.handleKeyEvent({ key: "arrowUp", phase: "down", character: null, source: "forwarded" });
+    ass = frameOf(screen, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([1, 0]);
+    screen.handleKeyEvent({ key: "select", phase: "down", character: null, source: "forwarded" });
+    expect(vm.calls).toEqual(["playChannel m3u_1"]);
+    screen.dispose();
+  });
+
+  it.each([
+    ["the link", 1, "restart"],
+    ["the close icon", 2, "closeResume"],
+  ] as const)("the resume chip's focus on %s is drawn there, and only there", (_label, steps, target) => {
+    const { vm, screen } = setup();
+    vm.resumeMessage = "Continuando de 7:05";
+    expect(count(frameOf(screen, vm).ass, "\\bord2\\")).toBe(0);
+    screen.overlay.handleRemoteKeyEvent("arrowDown");
+    if (steps === 2) screen.overlay.handleRemoteKeyEvent("arrowRight");
+    const frame = frameOf(screen, vm);
+    // The chip's ring is the one focused fill of the frame: no button is drawn focused beside it.
+    expect(count(frame.ass, FOCUSED)).toBe(1);
+    const ring = [...frame.ass.matchAll(/\\pos\(([\d.]+),([\d.]+)\)[^}]*\\3c&HFFFFFF&\\3a&H00&\\bord2\\/g)];
+    expect(ring).toHaveLength(1);
+    const [x, y] = [Number(ring[0][1]), Number(ring[0][2])];
+    const box = frame.hitBoxes.find((b) => b.target === target)!;
+    expect(hitTest(frame.hitBoxes, x + 8, y + 8)).toBe(target);
+    expect(y).toBeGreaterThan(box.y);
+    screen.dispose();
+  });
+
+  it("the resume chip leads with the history icon, as on the page", () => {
+    const { vm, screen } = setup();
+    vm.resumeMessage = "Continuando de 7:05";
+    const lines = frameOf(screen, vm).ass.split("\n");
+    const at = lines.findIndex((l) => l.includes("Continuando de 7:05"));
+    expect(lines[at - 1]).toContain(`\\p1}${ICON_PATHS.history}{\\p0}`);
+    expect(lines[at - 1]).toContain("\\1c&HD4B606&");
+    screen.dispose();
+  });
+
   it("escapes override blocks and line breaks in any text", () => {
     expect(assEscape("a{\\b1}b\nc")).toBe("a\\{\\\u2060b1\\}b\\Nc");
   });
@@ -213,9 +277,9 @@ describe("PlayerOsd", () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_TOAST_ID, resX: 1280, resY: 720 });
 
-    // Hidden: removed once, and nothing more while hidden.
+    // Hidden: removed once it has faded out, and nothing more while hidden.
     screen.overlay.hideOverlay();
-    await tick();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_PANEL_ID, resX: 1280, resY: 720 });
     const sent = engine.overlays().length;
     await vi.advanceTimersByTimeAsync(3000);
@@ -226,11 +290,72 @@ describe("PlayerOsd", () => {
     osd.dispose();
     await tick();
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_PANEL_ID, resX: 1280, resY: 720 });
-    expect(vm.listenerCount).toBe(0);
+    // Only the page's own state still follows the player, until it closes too.
+    expect(vm.listenerCount).toBe(1);
     expect(screen.listenerCount).toBe(0);
     expect(screen.overlay.listenerCount).toBe(0);
     screen.dispose();
+    expect(vm.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("fades out over 250 ms in a few redraws and fades in the same way", async () => {
+    const { screen, osd, engine } = setup();
+    osd.start();
+    await tick();
+    const full = engine.overlays()[0].args.ass!;
+    const panels = () =>
+      engine
+        .overlays()
+        .slice(1)
+        .filter((c) => c.args.id === OSD_PANEL_ID);
+    screen.overlay.hideOverlay();
+    await tick();
+    await vi.advanceTimersByTimeAsync(FADE_MS - 1);
+    // Every step a little fainter, the last one gone.
+    const steps = Array.from({ length: FADE_STEPS - 1 }, (_, i) => (i + 1) / FADE_STEPS);
+    expect(panels().map((c) => c.args.ass)).toEqual([...steps].reverse().map((o) => fadeAss(full, o)));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(panels().at(-1)?.args.ass).toBeUndefined();
+    const out = panels().length;
+    screen.overlay.showOverlayWithFocus();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(
+      panels()
+        .slice(out)
+        .map((c) => c.args.ass),
+    ).toEqual([...steps, 1].map((o) => fadeAss(full, o)));
+    osd.dispose();
+    screen.dispose();
+  });
+
+  it("a faded line keeps its own alphas in proportion and fades what it left opaque", () => {
+    const line = "{\\an7\\1c&HFFFFFF&\\1a&H80&\\bord1}Agora{\\1a&H00&}: Filme \\\u20601a&H00&";
+    expect(fadeAss(line, 0.5)).toBe(
+      "{\\1a&H80&\\2a&H80&\\3a&H80&\\4a&H80&}{\\an7\\1c&HFFFFFF&\\1a&HC0&\\bord1}Agora{\\1a&H80&}: Filme \\\u20601a&H00&",
+    );
+    expect(fadeAss(line, 1)).toBe(line);
+  });
+
+  it("a pointer move from mpv's window shows the overlay only when the pointer really moved", async () => {
+    const { screen, osd, engine } = setup();
+    osd.start();
+    screen.overlay.hideOverlay();
+    // A new window reports a move where the pointer already was: its first report is only a place.
+    engine.mouse = { x: 640, y: 360 };
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(false);
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(false);
+    engine.mouse = { x: 700, y: 400 };
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(true);
+    screen.overlay.hideOverlay();
+    // The window made anew for the next episode, under the pointer that stayed put.
+    await osd.pointerMoved();
+    expect(screen.overlay.isVisible).toBe(false);
+    osd.dispose();
+    screen.dispose();
   });
 
   it("a click acts on the button under the pointer, scaled from the window to the canvas", async () => {
@@ -258,9 +383,10 @@ describe("PlayerOsd", () => {
     (vm as { player: unknown }).player = new FakeMediaEngine();
     const screen = new PlayerScreenState(vm, () => {});
     const osd = new PlayerOsd(vm, screen);
+    const listeners = vm.listenerCount;
     osd.start();
     expect(osd.isActive).toBe(false);
-    expect(vm.listenerCount).toBe(0);
+    expect(vm.listenerCount).toBe(listeners);
     await osd.click();
     expect(screen.overlay.isVisible).toBe(false);
     osd.dispose();
@@ -366,6 +492,33 @@ describe("the guide's now/next in the overlay", () => {
       screen.handleKeyEvent({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
       vm.currentChannel = bare;
       screen.followChannel(bare);
+      expect(screen.overlay.isVisible).toBe(false);
+      screen.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a channel key while a zap's now/next shows zaps again, and the banner's 6 s start over", async () => {
+    vi.useFakeTimers();
+    try {
+      const { vm, screen } = guideSetup();
+      const zapTo = (key: "channelUp" | "channelDown", item: ChannelItem) => {
+        const used = screen.handleKeyEvent({ key, phase: "down", character: null, source: "keyboard" });
+        vm.currentChannel = item;
+        screen.followChannel(item);
+        return used;
+      };
+      screen.overlay.hideOverlay();
+      expect(zapTo("channelDown", sport)).toBe(true);
+      expect(screen.overlay.isVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(zapTo("channelUp", news)).toBe(true);
+      expect(vm.calls).toEqual(["playNext", "playPrevious"]);
+      expect(frameOf(screen, vm).ass).toContain("Jornal \\{da\\} Tarde");
+      await vi.advanceTimersByTimeAsync(5_999);
+      expect(screen.overlay.isVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
       expect(screen.overlay.isVisible).toBe(false);
       screen.dispose();
     } finally {

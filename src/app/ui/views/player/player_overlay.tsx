@@ -72,14 +72,14 @@ function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayBu
   );
 }
 
-function RetryButton(props: { onPress: () => void; visible: boolean }) {
-  // A real focus stop: a remote reaches it without a row of its own.
+function RetryButton(props: { onPress: () => void; visible: boolean; focused: boolean }) {
   const pressable = usePressable({ onPress: props.onPress, debugLabel: "retry" });
-  // Takes focus from the page while it shows, so one OK retries; gives it back when the overlay hides.
+  // Holds the page's focus while the overlay's focus is on it, so one OK retries; arrows go on to the
+  // page, which moves the overlay's focus and so takes it back.
   useLayoutEffect(() => {
-    if (props.visible) pressable.node.requestFocus();
+    if (props.visible && props.focused) pressable.node.requestFocus();
     else pressable.node.unfocus();
-  }, [props.visible, pressable.node]);
+  }, [props.visible, props.focused, pressable.node]);
   return (
     <button
       type="button"
@@ -123,7 +123,9 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
           <div class="player-error-box" role="alert">
             <CircleAlert size={40} color="#EF4444" />
             <div class="player-error-text">{m.centre.message}</div>
-            {m.centre.canRetry ? <RetryButton onPress={props.onRetry} visible={m.visible} /> : null}
+            {m.centre.canRetry ? (
+              <RetryButton onPress={props.onRetry} visible={m.visible} focused={m.centre.retryFocused} />
+            ) : null}
           </div>
         ) : null}
       </div>

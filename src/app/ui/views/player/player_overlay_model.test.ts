@@ -39,6 +39,7 @@ function source(changes: Partial<Source> = {}): Source {
     audioDelayLabel: "0 ms (Tempo Real)",
     aspectRatioLabel: "Original (Ajustar)",
     isDeinterlaceEnabled: false,
+    playChannel: async () => {},
     playPrevious: async () => {},
     playNext: async () => {},
     togglePlayPause: async () => {},

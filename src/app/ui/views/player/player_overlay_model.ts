@@ -6,8 +6,10 @@ import {
   type OverlayButton,
   type PlayerOverlayState,
   RESUME_ROW_INDEX,
+  RETRY_ROW_INDEX,
   formatDuration,
   overlayRow,
+  showsErrorBox,
 } from "./player_overlay_state";
 
 export const CYAN = "#00E5FF";
@@ -65,7 +67,10 @@ export interface OverlayButtonModel {
 }
 
 export type OverlayCentre =
-  { kind: "none" } | { kind: "spinner" } | { kind: "error"; message: string; canRetry: boolean };
+  | { kind: "none" }
+  | { kind: "spinner" }
+  /** `retryFocused`: the remote's focus is on the retry (and on nothing else). */
+  | { kind: "error"; message: string; canRetry: boolean; retryFocused: boolean };
 
 /**
  * Everything the overlay shows, as plain data: the page's view and the drawing on mpv's window both
@@ -210,8 +215,13 @@ export function describeOverlay(
     });
   let centre: OverlayCentre = { kind: "none" };
   if (vm.isBuffering && !vm.isPlaying) centre = { kind: "spinner" };
-  else if (vm.errorMessage && !vm.isPlaying && !vm.isPlaybackActive && !vm.isBuffering)
-    centre = { kind: "error", message: vm.errorMessage, canRetry: item !== undefined };
+  else if (showsErrorBox(vm))
+    centre = {
+      kind: "error",
+      message: vm.errorMessage ?? "",
+      canRetry: item !== undefined,
+      retryFocused: item !== undefined && focus.row === RETRY_ROW_INDEX,
+    };
   let seek: OverlayModel["seek"] = null;
   if (!live && vm.duration > 0) {
     const maxSec = Math.floor(vm.duration / 1000);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KeyInput, LogicalKey } from "../../../../toolkit/key_table";
+import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { HIDE_AFTER_MS, TOAST_MS, formatDuration } from "./player_overlay_state";
@@ -8,7 +9,7 @@ import { PlayerScreenState, type ScreenPlayer } from "./player_screen_state";
 const LABELS = { contain: "Original (Ajustar)", cover: "Zoom (Preencher)", fill: "Esticar (16:9)" };
 
 /** Records what the overlay asked of the player; its state changes as the view model's would. */
-class RecordingPlayer implements ScreenPlayer {
+class RecordingPlayer extends ChangeNotifier implements ScreenPlayer {
   readonly actions: string[] = [];
   currentChannel: ChannelItem | undefined;
   queue: ChannelItem[];
@@ -18,12 +19,17 @@ class RecordingPlayer implements ScreenPlayer {
   audioDelay = 0;
   isDeinterlaceEnabled = false;
   resumeMessage: string | undefined;
+  errorMessage: string | undefined;
+  isPlaying = true;
+  isBuffering = false;
+  isPlaybackActive = true;
   readonly controller = {
     enterFullscreen: async () => void this.actions.push("enterFullscreen"),
     exitFullscreen: async () => void this.actions.push("exitFullscreen"),
   };
 
   constructor(o: { live: boolean; index: number; length: number; volume: number; resume?: boolean }) {
+    super();
     this.queue = Array.from(
       { length: o.length },
       (_, i) =>
@@ -45,6 +51,9 @@ class RecordingPlayer implements ScreenPlayer {
   }
   get audioDelayLabel() {
     return this.audioDelay === 0 ? "0 ms (Tempo Real)" : `+${this.audioDelay * 1000} ms`;
+  }
+  async playChannel(item: ChannelItem) {
+    this.actions.push(`playChannel ${item.id}`);
   }
   async playPrevious() {
     this.actions.push("playPrevious");
@@ -110,6 +119,10 @@ interface Case {
   volume?: number;
   /** A resume note is shown. */
   resume?: boolean;
+  /** Playback failed: the error box shows with its retry. */
+  error?: boolean;
+  /** The focus as drawn, when it differs from the stored row and index. */
+  focus?: [number, number];
   /** Keys by name; "wait N" lets N ms pass; "tap:<button>" taps a button; "move" moves the pointer. */
   steps: string[];
   visible: boolean;
@@ -278,6 +291,53 @@ const cases: Case[] = [
     actions: ["togglePlayPause", "togglePlayPause", "playPrevious", "playNext"],
     toast: null,
     handled: [true, true, true, true],
+  },
+  {
+    name: "an error box takes the focus on its retry; OK retries the same item",
+    error: true,
+    steps: ["ok"],
+    visible: true,
+    row: 1,
+    index_: 1,
+    focus: [3, 0],
+    actions: ["playChannel m3u_0"],
+    toast: null,
+    handled: [true],
+  },
+  {
+    name: "from the retry, Right goes to the next control and Left to the previous one",
+    error: true,
+    length: 3,
+    steps: ["right", "up", "left"],
+    visible: true,
+    row: 1,
+    index_: 0,
+    actions: [],
+    toast: null,
+    handled: [true, true, true],
+  },
+  {
+    name: "from the retry, Up reaches the top bar and Down from there comes back to the retry",
+    error: true,
+    steps: ["up", "down"],
+    visible: true,
+    row: 0,
+    index_: 1,
+    focus: [3, 0],
+    actions: [],
+    toast: null,
+  },
+  {
+    name: "shown, channel keys still zap and the overlay keeps its focus",
+    index: 1,
+    length: 3,
+    steps: ["right", "chUp", "chDown"],
+    visible: true,
+    row: 1,
+    index_: 2,
+    actions: ["playPrevious", "playNext"],
+    toast: null,
+    handled: [true, true, true],
   },
   {
     name: "hidden, F toggles full screen without showing it; other letters are ignored",
@@ -521,6 +581,12 @@ describe("PlayerOverlayState", () => {
       closed = true;
     });
     screen.overlay.start();
+    if (c.error) {
+      player.isPlaying = false;
+      player.isPlaybackActive = false;
+      player.errorMessage = "Falha ao conectar: recusado";
+      player.notifyListeners();
+    }
     const handled: boolean[] = [];
     for (const step of c.steps) {
       if (step.startsWith("wait ")) {
@@ -548,11 +614,27 @@ describe("PlayerOverlayState", () => {
       actions: player.actions,
       toast: o.toast,
     }).toEqual({ visible: c.visible, row: c.row, index: c.index_, actions: c.actions, toast: c.toast });
+    const [row, index] = c.focus ?? [c.row, c.index_];
+    expect(o.focus).toEqual({ row, index });
     if (c.fullscreen !== undefined) expect(screen.isFullscreen).toBe(c.fullscreen);
     expect(closed).toBe(c.closed ?? false);
     if (c.handled) expect(handled).toEqual(c.handled);
     screen.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a pointer over the page shows the overlay only when it really moved", () => {
+    const player = new RecordingPlayer({ live: true, index: 0, length: 2, volume: 50 });
+    const screen = new PlayerScreenState(player, () => {});
+    screen.overlay.start();
+    screen.overlay.hideOverlay();
+    // mpv's window above the page went for the next channel: the page hears of the pointer under it.
+    screen.pagePointerMoved(640, 360);
+    screen.pagePointerMoved(640, 360);
+    expect(screen.overlay.isVisible).toBe(false);
+    screen.pagePointerMoved(641, 360);
+    expect(screen.overlay.isVisible).toBe(true);
+    screen.dispose();
   });
 
   it("a toast is not shown while the overlay is hidden", () => {

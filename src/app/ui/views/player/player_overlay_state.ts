@@ -18,6 +18,11 @@ export interface OverlayPlayer {
   readonly audioDelayLabel: string;
   readonly isDeinterlaceEnabled: boolean;
   readonly resumeMessage: string | undefined;
+  readonly errorMessage: string | undefined;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isPlaybackActive: boolean;
+  playChannel(item: ChannelItem): Promise<void>;
   playPrevious(): Promise<void>;
   playNext(): Promise<void>;
   togglePlayPause(): Promise<void>;
@@ -57,6 +62,22 @@ const TOP_ROW_VOD: readonly OverlayButton[] = ["back", "fit", "audioSync", "full
 /** The resume chip's link and close icon: a row of their own so a remote reaches them too. */
 const RESUME_ROW: readonly OverlayButton[] = ["restart", "closeResume"];
 export const RESUME_ROW_INDEX = 2;
+/** The error box's retry: a focus stop of its own, between the top bar and the control row. */
+export const RETRY_ROW_INDEX = 3;
+
+/** What decides whether the error box shows, and with it its retry. */
+export interface ErrorBoxSource {
+  readonly currentChannel: ChannelItem | undefined;
+  readonly errorMessage: string | undefined;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isPlaybackActive: boolean;
+}
+
+/** The error box shows while playback failed and nothing plays, loads or buffers. */
+export function showsErrorBox(p: ErrorBoxSource): boolean {
+  return Boolean(p.errorMessage) && !p.isPlaying && !p.isPlaybackActive && !p.isBuffering;
+}
 
 /** The buttons of a row, in focus order. */
 export function overlayRow(row: number, live: boolean): readonly OverlayButton[] {
@@ -88,6 +109,9 @@ export class PlayerOverlayState extends ChangeNotifier {
   private _hideTimer: Disposable | null = null;
   private _toastTimer: Disposable | null = null;
   private _started = false;
+  /** The focus is on the error box's retry (while it shows). */
+  private _onRetry = false;
+  private _retryShown = false;
 
   constructor(
     private readonly _player: OverlayPlayer,
@@ -121,8 +145,26 @@ export class PlayerOverlayState extends ChangeNotifier {
     }
   }
 
+  /** The error box shows with its retry. */
+  get hasRetry(): boolean {
+    return showsErrorBox(this._player) && this._player.currentChannel !== undefined;
+  }
+
+  /**
+   * The player changed: an error box that has just shown takes the focus on its retry, so one OK
+   * retries; once it goes, the focus is back on the controls.
+   */
+  followPlayback(): void {
+    const shown = this.hasRetry;
+    if (shown === this._retryShown) return;
+    this._retryShown = shown;
+    this._onRetry = shown;
+    this.notifyListeners();
+  }
+
   /** The focus as it is drawn: on play/pause when it was on a resume chip that has gone. */
   get focus(): { row: number; index: number } {
+    if (this._onRetry && this.hasRetry) return { row: RETRY_ROW_INDEX, index: 0 };
     if (this.focusRow === RESUME_ROW_INDEX && !this.hasResumeChip) return { row: 1, index: 1 };
     return { row: this.focusRow, index: this.focusIndex };
   }
@@ -147,13 +189,16 @@ export class PlayerOverlayState extends ChangeNotifier {
       this.hideOverlay();
       return true;
     }
+    if (this._onRetry && this.hasRetry) return this._onRetryKey(key);
     switch (key) {
       case "arrowUp":
         if (this.focusRow === RESUME_ROW_INDEX) this._moveTo(1, 1);
+        else if (this.focusRow === 1 && this.hasRetry) this._moveToRetry();
         else if (this.focusRow === 1) this._moveTo(0, clamp(this.focusIndex, 0, this.topMax));
         return true;
       case "arrowDown":
-        if (this.focusRow === 0) this._moveTo(1, clamp(this.focusIndex, 0, 4));
+        if (this.focusRow === 0 && this.hasRetry) this._moveToRetry();
+        else if (this.focusRow === 0) this._moveTo(1, clamp(this.focusIndex, 0, 4));
         else if (this.focusRow === 1 && this.hasResumeChip) this._moveTo(RESUME_ROW_INDEX, 0);
         return true;
       case "arrowLeft": {
@@ -180,6 +225,8 @@ export class PlayerOverlayState extends ChangeNotifier {
     this.isVisible = true;
     this.focusRow = row;
     this.focusIndex = 1;
+    // The error box's retry keeps the focus while it shows.
+    this._onRetry = this.hasRetry;
     this._startHideTimer();
     this.notifyListeners();
   }
@@ -223,11 +270,18 @@ export class PlayerOverlayState extends ChangeNotifier {
     const row = RESUME_ROW.includes(button) ? RESUME_ROW_INDEX : BOTTOM_ROW.includes(button) ? 1 : 0;
     const index = overlayRow(row, this.isLive).indexOf(button);
     if (index < 0) return;
+    this._onRetry = false;
     this.focusRow = row;
     this.focusIndex = index;
     this.notifyListeners();
     this._executeCurrentButton();
     if (button !== "back") this._startHideTimer();
+  }
+
+  /** The error box's retry: the same item again, at the same place of the queue. */
+  retry(): void {
+    const item = this._player.currentChannel;
+    if (item) void this._player.playChannel(item);
   }
 
   /** Input that keeps the overlay up without a key of its own (sliders, the resume chip). */
@@ -256,7 +310,37 @@ export class PlayerOverlayState extends ChangeNotifier {
     return this.focusRow === 1 ? 4 : this.topMax;
   }
 
+  /** Keys while the focus is on the retry: OK retries, arrows go to the nearest controls. */
+  private _onRetryKey(key: LogicalKey): boolean {
+    switch (key) {
+      case "arrowUp":
+        this._moveTo(0, 1);
+        return true;
+      case "arrowDown":
+        this._moveTo(1, 1);
+        return true;
+      case "arrowLeft":
+        this._moveTo(1, 0);
+        return true;
+      case "arrowRight":
+        this._moveTo(1, 2);
+        return true;
+      default:
+        if (!isActivationKey(key)) return false;
+        this.retry();
+        this._startHideTimer();
+        return true;
+    }
+  }
+
+  private _moveToRetry(): void {
+    this._onRetry = true;
+    this._startHideTimer();
+    this.notifyListeners();
+  }
+
   private _moveTo(row: number, index: number): void {
+    this._onRetry = false;
     this.focusRow = row;
     this.focusIndex = index;
     this._startHideTimer();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import { type KeyInput, directionOf, isActivationKey } from "../../../../toolkit/key_table";
@@ -29,7 +29,7 @@ function handleForwardedPointer(state: PlayerScreenState, osd: PlayerOsd, input:
       void state._toggleFullscreen();
       return true;
     case "MOUSE_MOVE":
-      state.overlay.pointerMoved();
+      void osd.pointerMoved();
       return true;
     default:
       return false;
@@ -103,7 +103,6 @@ export function PlayerScreen() {
     if (route.isTop && !node.hasFocus) node.requestFocus();
   });
 
-  const lastPointer = useRef<{ x: number; y: number } | null>(null);
   const model = describeOverlay(state.overlay, vm, state.isFullscreen);
   const overlay = state.overlay;
   return (
@@ -124,11 +123,7 @@ export function PlayerScreen() {
       }}
       onDblClick={() => void state._toggleFullscreen()}
       onPointerMove={(e) => {
-        // Chromium repeats the last position when the layout under a still pointer changes: not a move.
-        const last = lastPointer.current;
-        lastPointer.current = { x: e.screenX, y: e.screenY };
-        if (e.pointerType !== "mouse" || (last && last.x === e.screenX && last.y === e.screenY)) return;
-        overlay.pointerMoved();
+        if (e.pointerType === "mouse") state.pagePointerMoved(e.screenX, e.screenY);
       }}
     >
       {/* The video surface: mpv's own window lies above this page on a desktop or TV box. */}
@@ -137,8 +132,7 @@ export function PlayerScreen() {
         model={model}
         onTapButton={(b) => overlay.tapButton(b)}
         onRetry={() => {
-          const item = vm.currentChannel;
-          if (item) void vm.playChannel(item);
+          overlay.retry();
           node.requestFocus();
         }}
         onRestart={() => {

@@ -4,10 +4,12 @@ import type { KeyInput } from "../../../../toolkit/key_table";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
+import { PointerPlace } from "./pointer_place";
 
 /** What the page needs of `PlayerViewModel` besides the overlay's part. */
 export interface ScreenPlayer extends OverlayPlayer {
   readonly controller: { enterFullscreen(): Promise<void>; exitFullscreen(): Promise<void> };
+  addListener(listener: () => void): Disposable;
 }
 
 /** What the page needs of `GuideNowNextViewModel`. */
@@ -19,8 +21,9 @@ export interface ScreenGuide {
 }
 
 /**
- * The player page's own state: native full screen and the remote's keys. While the overlay shows, keys go
- * to it; while it is hidden, media and channel keys act on playback and the others bring it back.
+ * The player page's own state: native full screen and the remote's keys. Channel keys always zap; other
+ * keys go to the overlay while it shows; while it is hidden, media keys act on playback and the others
+ * bring it back.
  */
 export class PlayerScreenState extends ChangeNotifier {
   private _isFullscreen = false;
@@ -29,6 +32,8 @@ export class PlayerScreenState extends ChangeNotifier {
   /** Channel up/down pressed with the overlay hidden: the next channel shown brings its now/next up. */
   private _zapping = false;
   private readonly _guideSubscription?: Disposable;
+  private readonly _playerSubscription: Disposable;
+  private readonly _pagePointer = new PointerPlace();
 
   /** The page owns `guide` from here on and disposes it with itself. */
   constructor(
@@ -42,6 +47,8 @@ export class PlayerScreenState extends ChangeNotifier {
       toggleFullscreen: () => void this._toggleFullscreen(),
     });
     this._guideSubscription = _guide?.addListener(() => this.overlay.setNowNext(_guide.props ?? null));
+    this._playerSubscription = _player.addListener(() => this.overlay.followPlayback());
+    this.overlay.followPlayback();
   }
 
   /** The player shows this item now (after each play or zap): the guide follows it. */
@@ -57,6 +64,11 @@ export class PlayerScreenState extends ChangeNotifier {
     if (zapped && nowNext) this.overlay.showAfterZap();
   }
 
+  /** A mouse pointer over the page at screen (x, y): the overlay shows only when it really moved. */
+  pagePointerMoved(x: number, y: number): void {
+    if (this._pagePointer.moved(x, y)) this.overlay.pointerMoved();
+  }
+
   get isFullscreen(): boolean {
     return this._isFullscreen;
   }
@@ -65,20 +77,18 @@ export class PlayerScreenState extends ChangeNotifier {
   handleKeyEvent(input: KeyInput): boolean {
     if (input.phase !== "down") return false;
     const key = input.key;
+    // Channel keys zap whatever shows, the now/next banner of the last zap included.
+    if (key === "channelUp" || key === "channelDown") {
+      this._zapping = true;
+      void (key === "channelUp" ? this._player.playPrevious() : this._player.playNext());
+      return true;
+    }
     if (this.overlay.isVisible) return this.overlay.handleRemoteKeyEvent(key);
     switch (key) {
       case "mediaPlayPause":
       case "mediaPlay":
       case "mediaPause":
         void this._player.togglePlayPause();
-        return true;
-      case "channelUp":
-        this._zapping = true;
-        void this._player.playPrevious();
-        return true;
-      case "channelDown":
-        this._zapping = true;
-        void this._player.playNext();
         return true;
       case "escape":
       case "back":
@@ -126,6 +136,7 @@ export class PlayerScreenState extends ChangeNotifier {
       this._isFullscreen = false;
       this._player.controller.exitFullscreen().catch(() => {});
     }
+    this._playerSubscription.dispose();
     this._guideSubscription?.dispose();
     this._guide?.dispose();
     this.overlay.dispose();
