@@ -1,5 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { registerAppRoutes } from "./app_routes";
+import { CecRemote } from "./cec/cec_remote";
 import { type DataDirs, resolveDataDirs } from "./data_dirs";
 import { registerDeviceChannel } from "./device_channel";
 import { registerDnsRoutes } from "./dns_routes";
@@ -71,6 +72,16 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log });
 
   await server.listen();
+  if (opts.cec) {
+    // The TV's remote takes the road of the player window's keys: the page cannot tell them apart.
+    const cec = new CecRemote({
+      ...(typeof opts.cec === "object" ? opts.cec : {}),
+      onKey: ({ key, state }) => events.broadcast({ kind: "key", key, state }),
+      log,
+    });
+    server.onClose(() => cec.close());
+    cec.start();
+  }
   let closing: Promise<void> | undefined;
   return {
     server,

@@ -1,3 +1,4 @@
+import type { CecRemoteOptions } from "./cec/cec_remote";
 import type { DataDirs } from "./data_dirs";
 import type { EventHub } from "./host_server";
 import type { PageLease } from "./page_lease";
@@ -21,6 +22,8 @@ export interface HostOptions {
   launchTokenTtlMs?: number;
   /** The clock of the launch tokens' lifetime (tests). */
   clock?: () => number;
+  /** Reads the TV's remote through `cec-client` when it is installed (the launcher turns it on). */
+  cec?: boolean | Pick<CecRemoteOptions, "searchPath" | "restartDelaysMs" | "healthyRunMs">;
   log?: (line: string) => void;
 }
 

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     dataDir: values["data-dir"] ? resolve(values["data-dir"]) : undefined,
     appDir,
     headlessPlayer: values["headless-player"],
+    cec: true,
   });
 
   let browser: BrowserWindow | undefined;
