@@ -12,6 +12,7 @@ import { registerImageRoutes } from "./image_cache";
 import { PageLease } from "./page_lease";
 import { registerPlayerRoutes } from "./mpv/player_routes";
 import { registerPrefsRoutes } from "./prefs_routes";
+import { RunMarker } from "./run_marker";
 
 export type { HostDeps, HostOptions } from "./host_deps";
 
@@ -20,6 +21,8 @@ export interface Host {
   events: EventHub;
   origin: string;
   dirs: DataDirs;
+  /** The host before this one ended without closing. */
+  startedAfterCrash: boolean;
   /** A fresh single-use launch token, valid for a short time (in-process callers: tests, the launcher). */
   issueLaunchToken(): string;
   /** The address to open the app at, with a fresh launch token. */
@@ -41,6 +44,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
     await mkdir(dir, { recursive: true, mode: 0o700 });
   }
+  const marker = await RunMarker.open(dirs.runtime);
+  if (marker.afterCrash)
+    log("[Host] the previous run ended without closing: the page may reopen its last screen");
   const server = new HostServer({
     port: opts.port,
     appDir: opts.appDir,
@@ -55,6 +61,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     dirs,
     lease,
     options: opts,
+    startedAfterCrash: marker.afterCrash,
     log,
     requestExit: () => {
       for (const listener of exitListeners) listener();
@@ -88,6 +95,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     events,
     origin: server.origin,
     dirs,
+    startedAfterCrash: marker.afterCrash,
     issueLaunchToken: () => server.issueLaunchToken(),
     issueLaunchUrl: () => server.launchUrl(server.issueLaunchToken()),
     isLaunchTokenLive: (token) => server.isLaunchTokenLive(token),
@@ -98,7 +106,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       return () => exitListeners.delete(listener);
     },
     close() {
-      closing ??= server.close();
+      closing ??= server.close().then(() => marker.clear());
       return closing;
     },
   };

@@ -33,6 +33,8 @@ export interface HostDeps {
   readonly dirs: DataDirs;
   readonly lease: PageLease;
   readonly options: HostOptions;
+  /** The host before this one ended without closing (the service started it again). */
+  readonly startedAfterCrash: boolean;
   log(line: string): void;
   /** The page asked the app to close. */
   requestExit(): void;

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -6,6 +7,7 @@ import { openAppWindow } from "./app_window";
 import { type BrowserWindow, findChromium, hasDisplay } from "./browser_launcher";
 import { startHost } from "./host";
 import { parseScale, readScreenSize, windowScale } from "./screen_scale";
+import { installAutostartAtLogin, installServiceAtLogin, uninstallServiceAtLogin } from "./start_at_login";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -20,8 +22,23 @@ async function main(): Promise<void> {
     ({ values } = parse());
   } catch (err) {
     fail(
-      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO] [--scale N]`,
+      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO] [--scale N]\n       tavra-player --install-service | --uninstall-service | --install-autostart`,
     );
+  }
+  if (values["install-service"] || values["uninstall-service"] || values["install-autostart"]) {
+    const xdgConfig = process.env.XDG_CONFIG_HOME;
+    const opts = {
+      configHome: xdgConfig?.startsWith("/") ? xdgConfig : join(homedir(), ".config"),
+      // The launcher says where it is, so that an installed copy and a checkout each start themselves.
+      launcher: process.env.TAVRA_PLAYER_LAUNCHER ?? join(root, "bin", "tavra-player"),
+    };
+    const lines = values["install-service"]
+      ? await installServiceAtLogin(opts)
+      : values["uninstall-service"]
+        ? await uninstallServiceAtLogin(opts)
+        : await installAutostartAtLogin(opts);
+    process.stdout.write(`${lines.join("\n")}\n`);
+    return;
   }
   const port = values.port === undefined ? 0 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Porta inválida: ${values.port}`);
@@ -110,6 +127,9 @@ function parse() {
       "headless-player": { type: "boolean" },
       browser: { type: "string" },
       scale: { type: "string" },
+      "install-service": { type: "boolean" },
+      "uninstall-service": { type: "boolean" },
+      "install-autostart": { type: "boolean" },
     },
     strict: true,
     allowPositionals: false,

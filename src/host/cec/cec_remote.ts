@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, statSync } from "node:fs";
-import { delimiter, join } from "node:path";
 import { createInterface } from "node:readline";
+import { findOnPath } from "../find_on_path";
 import { escapeControls } from "../log_text";
 import { type CecKey, CecKeyLines } from "./cec_key_lines";
 
@@ -21,20 +20,6 @@ export interface CecRemoteOptions {
 }
 
 const RESTART_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
-
-/** The first executable `name` on `searchPath`. */
-export function findOnPath(name: string, searchPath = process.env.PATH ?? ""): string | undefined {
-  for (const dir of searchPath.split(delimiter)) {
-    if (!dir) continue;
-    const file = join(dir, name);
-    try {
-      if (!statSync(file).isFile()) continue;
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {}
-  }
-  return undefined;
-}
 
 /**
  * The TV's own remote over HDMI-CEC: runs `cec-client` when it is installed, makes the box the TV's active
