@@ -69,7 +69,11 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => void stop(0));
   process.on("SIGTERM", () => void stop(0));
-  host.onExitRequest(() => void stop(0));
+  let exitAsked = false;
+  host.onExitRequest(() => {
+    exitAsked = true;
+    void stop(0);
+  });
 
   // The printed address opens one session within a short time; a refused one (used or expired) makes
   // the host print a fresh address.
@@ -108,8 +112,14 @@ async function main(): Promise<void> {
     scale: windowScale({ screen, kiosk: values.kiosk, override: scale }),
   });
   browser = window;
-  // Closing the window ends the app.
-  void window.closed.then(() => stop(0));
+  // Closing the window ends the app. A kiosk window gone without the app asking is a crashed browser:
+  // the failing exit has the service start the app again.
+  void window.closed.then(() => {
+    const crashed = Boolean(values.kiosk) && !exitAsked;
+    if (crashed)
+      process.stderr.write("[Host] the kiosk window closed without the app asking: exiting with an error\n");
+    return stop(crashed ? 3 : 0);
+  });
   window.ready.catch((err: Error) => {
     process.stderr.write(`[Host] ${err.message}\n`);
     // A window without its session is of no use: closing it ends the app like any closed window.
