@@ -159,6 +159,7 @@ describe("the TV's remote over HDMI-CEC", () => {
     });
     try {
       expect(remote.start()).toBe(true);
+      await until("the active-source command", () => fake.stdin(), (s) => s.includes("as\n"));
       await fake.go([debug("key pressed: up (1, 0)")], "die");
       await until(
         "giving up",
@@ -170,6 +171,8 @@ describe("the TV's remote over HDMI-CEC", () => {
         Array(3).fill(["arrowUp down", "arrowUp up"]).flat(),
       );
       expect(logs.filter((l) => l.includes("starting it again in 100 ms"))).toHaveLength(2);
+      // The TV was switched to the box when the app started, not at every restart.
+      expect(await fake.stdin()).toBe("as\n");
     } finally {
       remote.close();
     }

@@ -32,6 +32,7 @@ export class CecRemote {
   private _timer: NodeJS.Timeout | undefined;
   private _closed = false;
   private _restarts = 0;
+  private _announced = false;
   private readonly _delays: readonly number[];
   // A host that ends in an error must not leave the program holding the adapter for the next host.
   private readonly _killOnExit = () => this._child?.kill("SIGTERM");
@@ -69,7 +70,9 @@ export class CecRemote {
     lines.on("line", (line) => {
       if (!connected && line.includes("waiting for input")) {
         connected = true;
-        child.stdin?.write("as\n");
+        // Once per app start: a program started again must not take the TV back from another input.
+        if (!this._announced) child.stdin?.write("as\n");
+        this._announced = true;
         this._opts.log("[CEC] remote of the TV connected over HDMI-CEC");
       }
       for (const key of keys.read(line)) this._opts.onKey(key);
