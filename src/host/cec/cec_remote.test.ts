@@ -159,7 +159,11 @@ describe("the TV's remote over HDMI-CEC", () => {
     });
     try {
       expect(remote.start()).toBe(true);
-      await until("the active-source command", () => fake.stdin(), (s) => s.includes("as\n"));
+      await until(
+        "the active-source command",
+        () => fake.stdin(),
+        (s) => s.includes("as\n"),
+      );
       await fake.go([debug("key pressed: up (1, 0)")], "die");
       await until(
         "giving up",
