@@ -38,7 +38,7 @@ it.each([
   const dataDir = join(dir, `data-${expected}`);
   const child = spawn(
     join(root, "bin", "tavra-player"),
-    ["--data-dir", dataDir, "--headless-player", "--browser", chromiumPath(), ...flags],
+    ["--data-dir", dataDir, "--headless-player", "--no-cec", "--browser", chromiumPath(), ...flags],
     { env: x.env, stdio: ["ignore", "ignore", "pipe"] },
   );
   const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));

@@ -19,9 +19,13 @@ afterAll(async () => {
 });
 
 it("the launcher becomes the host itself: one plain node process running the built host", async () => {
-  const child = spawn(launcher, ["--no-browser", "--headless-player", "--data-dir", join(dir, "data")], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    launcher,
+    ["--no-browser", "--headless-player", "--no-cec", "--data-dir", join(dir, "data")],
+    {
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   try {
     const line = await new Promise<string>((resolve, reject) => {
       let out = "";

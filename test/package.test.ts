@@ -99,17 +99,21 @@ describe("the Debian package", () => {
     );
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const launcher = join(unpacked, "usr", "bin", "tavra-player");
-    const child = spawn(launcher, ["--no-browser", "--headless-player", "--data-dir", join(dir, "data")], {
-      // No node on PATH: the package's own must be the one that runs.
-      env: {
-        ...process.env,
-        PATH: "/usr/bin:/bin"
-          .split(":")
-          .filter((d) => d !== dirname(process.execPath))
-          .join(":"),
+    const child = spawn(
+      launcher,
+      ["--no-browser", "--headless-player", "--no-cec", "--data-dir", join(dir, "data")],
+      {
+        // No node on PATH: the package's own must be the one that runs.
+        env: {
+          ...process.env,
+          PATH: "/usr/bin:/bin"
+            .split(":")
+            .filter((d) => d !== dirname(process.execPath))
+            .join(":"),
+        },
+        stdio: ["ignore", "pipe", "pipe"],
       },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    );
     try {
       const line = await new Promise<string>((resolve, reject) => {
         let out = "";

@@ -140,7 +140,7 @@ describe("the unit's command line", () => {
 describe("a host started again after a crash", () => {
   it("tells the page so, and a host after a clean stop does not", async () => {
     const dataDir = join(dir, "data");
-    const child = spawn(launcher, ["--no-browser", "--headless-player", "--data-dir", dataDir], {
+    const child = spawn(launcher, ["--no-browser", "--headless-player", "--no-cec", "--data-dir", dataDir], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     await new Promise<void>((resolve, reject) => {

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     ({ values } = parse());
   } catch (err) {
     fail(
-      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO] [--scale N]\n       tavra-player --install-service | --uninstall-service | --install-autostart`,
+      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO] [--scale N] [--no-cec]\n       tavra-player --install-service | --uninstall-service | --install-autostart`,
     );
   }
   if (values["install-service"] || values["uninstall-service"] || values["install-autostart"]) {
@@ -54,7 +54,8 @@ async function main(): Promise<void> {
     dataDir: values["data-dir"] ? resolve(values["data-dir"]) : undefined,
     appDir,
     headlessPlayer: values["headless-player"],
-    cec: true,
+    // The TV's remote over HDMI-CEC, unless asked not to (tests, a TV that must keep its input).
+    cec: !values["no-cec"],
   });
 
   let browser: BrowserWindow | undefined;
@@ -137,6 +138,7 @@ function parse() {
       "headless-player": { type: "boolean" },
       browser: { type: "string" },
       scale: { type: "string" },
+      "no-cec": { type: "boolean" },
       "install-service": { type: "boolean" },
       "uninstall-service": { type: "boolean" },
       "install-autostart": { type: "boolean" },
