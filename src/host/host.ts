@@ -1,5 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { registerAppRoutes } from "./app_routes";
+import { CecRemote } from "./cec/cec_remote";
 import { type DataDirs, resolveDataDirs } from "./data_dirs";
 import { registerDeviceChannel } from "./device_channel";
 import { registerDnsRoutes } from "./dns_routes";
@@ -11,6 +12,7 @@ import { registerImageRoutes } from "./image_cache";
 import { PageLease } from "./page_lease";
 import { registerPlayerRoutes } from "./mpv/player_routes";
 import { registerPrefsRoutes } from "./prefs_routes";
+import { RunMarker } from "./run_marker";
 
 export type { HostDeps, HostOptions } from "./host_deps";
 
@@ -19,6 +21,8 @@ export interface Host {
   events: EventHub;
   origin: string;
   dirs: DataDirs;
+  /** The host before this one ended without closing. */
+  startedAfterCrash: boolean;
   /** A fresh single-use launch token, valid for a short time (in-process callers: tests, the launcher). */
   issueLaunchToken(): string;
   /** The address to open the app at, with a fresh launch token. */
@@ -40,6 +44,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
     await mkdir(dir, { recursive: true, mode: 0o700 });
   }
+  const marker = await RunMarker.open(dirs.runtime);
+  if (marker.afterCrash)
+    log("[Host] the previous run ended without closing: the page may reopen its last screen");
   const server = new HostServer({
     port: opts.port,
     appDir: opts.appDir,
@@ -54,6 +61,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     dirs,
     lease,
     options: opts,
+    startedAfterCrash: marker.afterCrash,
     log,
     requestExit: () => {
       for (const listener of exitListeners) listener();
@@ -71,12 +79,23 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log });
 
   await server.listen();
+  if (opts.cec) {
+    // The TV's remote takes the road of the player window's keys: the page cannot tell them apart.
+    const cec = new CecRemote({
+      ...(typeof opts.cec === "object" ? opts.cec : {}),
+      onKey: ({ key, state }) => events.broadcast({ kind: "key", key, state }),
+      log,
+    });
+    server.onClose(() => cec.close());
+    cec.start();
+  }
   let closing: Promise<void> | undefined;
   return {
     server,
     events,
     origin: server.origin,
     dirs,
+    startedAfterCrash: marker.afterCrash,
     issueLaunchToken: () => server.issueLaunchToken(),
     issueLaunchUrl: () => server.launchUrl(server.issueLaunchToken()),
     isLaunchTokenLive: (token) => server.isLaunchTokenLive(token),
@@ -87,7 +106,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       return () => exitListeners.delete(listener);
     },
     close() {
-      closing ??= server.close();
+      closing ??= server.close().then(() => marker.clear());
       return closing;
     },
   };

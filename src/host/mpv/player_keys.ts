@@ -22,6 +22,12 @@ export const FORWARDED_KEYS = [
   "PREV",
   "FORWARD",
   "REWIND",
+  // A TV remote's own keys, when it is a keyboard and the player window has the focus.
+  "CHANNEL_UP",
+  "CHANNEL_DOWN",
+  "MENU",
+  "PLAYONLY",
+  "PAUSEONLY",
   "MBTN_LEFT",
   "MBTN_LEFT_DBL",
   // A pointer moving over the window brings the overlay up.
