@@ -152,8 +152,9 @@ describe("edit an Xtream account", () => {
 });
 
 describe("delete", () => {
-  it("asks first; Cancelar keeps the playlist, Excluir removes it without reloading", async () => {
+  it("asks first; Cancelar keeps the playlist, Excluir removes another than the active one without reloading", async () => {
     const id = await addM3u("Apagar Esta", "/a.m3u");
+    await addM3u("Fica Ativa", "/b.m3u");
     await reopen();
     await focusCardButton(h.page, id, "delete");
     await h.press("Enter");
@@ -175,6 +176,40 @@ describe("delete", () => {
     await expect.poll(() => h.page.locator(`[data-playlist-id="${id}"]`).count()).toBe(0);
     expect(await loads()).toBe(before);
     await expectFocusNotLost(h.page);
+  });
+
+  it.each([
+    { which: "the active one of two", keepOne: true, active: "Primeira" },
+    { which: "the last one", keepOne: false, active: null },
+  ])("deleting $which loads what is active next", async ({ keepOne, active }) => {
+    const shown = async () => {
+      await h.page.evaluate(() => window.__screens!.loadChannels());
+      return (await h.state()).shownChannels;
+    };
+    for (const p of (await h.state()).playlists)
+      await h.page.evaluate((i) => window.__screens!.deletePlaylist(i), p.id);
+    let next = 0;
+    if (keepOne) {
+      await addM3u("Primeira", "/a.m3u");
+      next = await shown();
+      expect(next).toBeGreaterThan(0);
+    }
+    const id = await addM3u("Segunda", "/b.m3u");
+    expect(await shown()).toBeGreaterThan(next);
+    await reopen();
+    await focusCardButton(h.page, id, "delete");
+    await h.press("Enter");
+    await h.page.locator("[data-dialog=delete-playlist]").waitFor();
+    await h.press("ArrowRight", "Enter");
+    await expect.poll(async () => (await h.state()).playlists.length).toBe(keepOne ? 1 : 0);
+    // Home must not keep the deleted list's channels under the next list's name.
+    await expect
+      .poll(async () => {
+        const s = await h.state();
+        const name = s.playlists.find((p) => p.id === s.active)?.name ?? null;
+        return { name, shown: s.shownChannels, loading: s.loading };
+      })
+      .toEqual({ name: active, shown: next, loading: false });
   });
 });
 

@@ -69,6 +69,10 @@ interface ScreensHook {
   play(url: string, live: boolean): Promise<void>;
   /** Holds the playlist view model's busy flag, as an add in progress does. */
   setPlaylistsBusy(busy: boolean): void;
+  /** Loads the active playlist's channels, as the home does after start-up. */
+  loadChannels(): Promise<void>;
+  /** Deletes a playlist through the view model (test set-up). */
+  deletePlaylist(id: string): Promise<void>;
   registry: ServiceRegistry;
 }
 
@@ -180,6 +184,8 @@ async function start(): Promise<void> {
       });
       await registry.get(PlayerViewModel).playChannel(item);
     },
+    loadChannels: () => channels.loadChannels({ refresh: true }),
+    deletePlaylist: (id) => playlists.deletePlaylist(id),
     setPlaylistsBusy(busy) {
       playlists.isLoading = busy;
       playlists.notifyListeners();
@@ -203,6 +209,8 @@ async function start(): Promise<void> {
         })),
         loading: channels.isLoading,
         error: channels.error ?? null,
+        /** What the home's grid would show now. */
+        shownChannels: channels.getFilteredChannels(false).length,
         counts: [StreamType.live, StreamType.movie, StreamType.series].map(
           (t) => repository.getCategories(t)[0]?.count ?? 0,
         ),
