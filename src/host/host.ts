@@ -1,6 +1,5 @@
-import { mkdir } from "node:fs/promises";
 import { registerAppRoutes } from "./app_routes";
-import { type DataDirs, resolveDataDirs } from "./data_dirs";
+import { type DataDirs, ensureDataDirs, resolveDataDirs } from "./data_dirs";
 import { registerDeviceChannel } from "./device_channel";
 import { registerDnsRoutes } from "./dns_routes";
 import { registerFileRoutes } from "./file_routes";
@@ -37,9 +36,7 @@ export interface Host {
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const dirs = resolveDataDirs({ dataDir: opts.dataDir });
-  for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-  }
+  await ensureDataDirs(dirs, log);
   const server = new HostServer({
     port: opts.port,
     appDir: opts.appDir,
