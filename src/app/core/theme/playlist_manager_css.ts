@@ -3,7 +3,8 @@ import { AppPalette as P, withOpacity } from "./app_palette";
 /** The playlist manager's look: top bar, list cards, the add forms and the TV field and button. */
 export const playlistManagerCss = `
 .pm-icon-btn, .pm-small-btn, .tv-button, .pm-eye { border: none; font: inherit; margin: 0; }
-.pm-swipe { touch-action: pan-y; }
+/* Not inherited: a scrolling pane inside a swipe area would take the horizontal pan and cancel the swipe. */
+.pm-swipe, .pm-swipe * { touch-action: pan-y; }
 .pm-screen { display: flex; flex-direction: column; height: 100%; background: ${P.deepestBackground}; color: ${P.lightText}; }
 .pm-top-bar { display: flex; align-items: center; gap: 8px; padding: 10px 16px; background: ${P.panel}; flex: none; }
 .pm-title { flex: 1; font-size: 20px; font-weight: 700; letter-spacing: -0.5px; margin: 0; }
