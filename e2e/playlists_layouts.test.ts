@@ -77,6 +77,10 @@ describe("phone (390×844, touch)", () => {
     await h.page.tap("[data-dialog=delete-playlist] [data-button=confirm]");
     await h.page.locator("[data-testid=playlists-empty]").waitFor();
     expect(await h.page.innerText("[data-testid=playlists-empty]")).toContain("Nenhuma lista adicionada");
+    // The rescued focus is the keeper's, not the user's: a finger's screen shows no tooltip for it.
+    await expectFocusNotLost(h.page);
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await h.page.locator(".tk-tooltip").count()).toBe(0);
     await h.screenshot("playlists-phone-empty");
     await h.page.tap('[data-button="add-first"]');
     await h.page.locator("[data-form=address]").waitFor();

@@ -62,6 +62,8 @@ export const playlistManagerCss = `
   border-radius: 10px; color: #fff; font-size: 15px; font-weight: 700; cursor: pointer; user-select: none; }
 .tv-button[aria-disabled="true"] { cursor: default; opacity: 0.85; }
 .tv-button[data-picked] { --fl-color: ${withOpacity(P.secondary, 0.25)}; color: ${P.secondary}; }
+/* Cyan is unreadable on the light focus fill (1.2:1); the darkest background reads at over 6:1. */
+:root:not([data-input="pointer"]) .tv-button[data-picked][data-focused] { color: ${P.deepestBackground}; }
 .pm-spinner { width: 18px; height: 18px; border-radius: 50%; border: 2.5px solid rgba(255, 255, 255, 0.35);
   border-top-color: #fff; animation: pm-spin 0.8s linear infinite; box-sizing: border-box; flex: none; }
 @keyframes pm-spin { to { transform: rotate(360deg); } }
