@@ -17,6 +17,7 @@ import { HostEvents } from "../../src/platform/host_events";
 import { HostHttpClient } from "../../src/platform/host_http_client";
 import { createHostMediaEngineFactory } from "../../src/platform/host_media_engine";
 import { HostMethodChannel } from "../../src/platform/host_method_channel";
+import { HostListTextStore } from "../../src/platform/host_list_text_store";
 import { HostPreferenceStore } from "../../src/platform/host_preference_store";
 import { lookupHost } from "../../src/platform/lookup_host";
 import { DEVICE_CHANNEL } from "../../src/platform/protocol";
@@ -96,6 +97,7 @@ async function platformOf(): Promise<AppPlatform> {
       await api.postJson("/api/player", { cmd: "start" });
     },
     openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    listTexts: new HostListTextStore(api, pageId),
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
     http: new HostHttpClient(api),
     lookupHost: (host) => lookupHost(api, host),

@@ -7,6 +7,7 @@ import type { HostDeps, HostOptions } from "./host_deps";
 import { EventHub, HostServer } from "./host_server";
 import { registerHttpProxy } from "./http_proxy";
 import { registerImageRoutes } from "./image_cache";
+import { registerListTextRoutes } from "./list_text_routes";
 import { PageLease } from "./page_lease";
 import { registerPlayerRoutes } from "./mpv/player_routes";
 import { registerPrefsRoutes } from "./prefs_routes";
@@ -60,6 +61,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
   registerAppRoutes(server, deps);
   await registerPrefsRoutes(server, deps);
+  registerListTextRoutes(server, deps);
   registerHttpProxy(server, deps);
   registerDnsRoutes(server, deps);
   registerDeviceChannel(server, deps);
