@@ -529,7 +529,9 @@ describe("StorageService list texts", () => {
     const { storage, texts } = await openWith();
     await storage.savePlaylist(filePlaylist("f1"));
     const write = vi.spyOn(texts, "write");
-    await storage.savePlaylist(storage.getPlaylists()[0].copyWith({ name: "Renomeada", lastUpdated: undefined }));
+    await storage.savePlaylist(
+      storage.getPlaylists()[0].copyWith({ name: "Renomeada", lastUpdated: undefined }),
+    );
     expect(write).not.toHaveBeenCalled();
     expect(storage.getPlaylists()[0]).toMatchObject({ name: "Renomeada", content: M3U });
   });
@@ -551,7 +553,9 @@ describe("StorageService list texts", () => {
     const again = await openWith({}, { prefs, texts });
     expect(read).toHaveBeenCalledTimes(1);
     expect(again.storage.getPlaylists()[0].content).toBeUndefined();
-    await again.storage.savePlaylist(again.storage.getPlaylists()[0].copyWith({ name: "Renomeada", lastUpdated: undefined }));
+    await again.storage.savePlaylist(
+      again.storage.getPlaylists()[0].copyWith({ name: "Renomeada", lastUpdated: undefined }),
+    );
     expect(records(prefs)[0]).toMatchObject({ name: "Renomeada", contentInFile: true });
     const third = await openWith({}, { prefs, texts });
     expect(third.storage.getPlaylists()[0]).toMatchObject({ name: "Renomeada", content: M3U });
