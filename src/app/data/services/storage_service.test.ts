@@ -466,7 +466,10 @@ describe("StorageService list texts", () => {
     ["the legacy key", "plenk_playlists"],
   ])("moves the texts stored inside the records under %s to their own files on start", async (_l, key) => {
     const stored = [
-      todays(filePlaylist("f1")),
+      // As earlier versions wrote it, byte for byte.
+      '{"id":"f1","name":"Arquivo f1","type":"m3uFile","url":null,"filePath":null,"serverUrl":null,' +
+        '"username":null,"password":null,"content":"#EXTM3U\\n#EXTINF:-1,Canal Um\\nhttp://srv.tv/1.ts\\n",' +
+        '"createdAt":"2024-05-01T10:00:00.000","lastUpdated":null}',
       todays(playlist("x1")),
       todays(filePlaylist("f2", "#EXTM3U\n")),
     ];
