@@ -246,6 +246,15 @@ describe("preference store over the host", () => {
       why: "not a folder",
       aside: "config",
     },
+    {
+      what: "a symlink loop instead of the config folder",
+      make: async (path: string) => {
+        await mkdir(dirname(dirname(path)), { recursive: true });
+        await symlink("config", dirname(path));
+      },
+      why: "not a folder",
+      aside: "config",
+    },
   ])("moves $what standing where the store should be aside and starts empty", async (c) => {
     const dataDir = await mkdtemp(join(tmpdir(), "tavra-prefs-host-"));
     dirs.push(dataDir);
