@@ -41,6 +41,7 @@ export interface ScreensState {
   }>;
   loading: boolean;
   error: string | null;
+  shownChannels: number;
   counts: number[];
   decoderMode: string;
   bufferSecs: number;

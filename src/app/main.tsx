@@ -7,6 +7,7 @@ import { HostHttpClient } from "../platform/host_http_client";
 import { HostLogSink } from "../platform/host_log_sink";
 import { createHostMediaEngineFactory } from "../platform/host_media_engine";
 import { HostMethodChannel } from "../platform/host_method_channel";
+import { HostListTextStore } from "../platform/host_list_text_store";
 import { HostPreferenceStore } from "../platform/host_preference_store";
 import { lookupHost } from "../platform/lookup_host";
 import { DEVICE_CHANNEL } from "../platform/protocol";
@@ -56,6 +57,7 @@ function hostPlatform(): HostPage {
       });
     },
     openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    listTexts: new HostListTextStore(api, pageId),
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
     http: new HostHttpClient(api),
     lookupHost: (host) => lookupHost(api, host),

@@ -1,6 +1,7 @@
 import type { MediaEngineFactory } from "../platform/media_engine";
 import type { MethodChannel } from "../platform/method_channel";
 import type { PlatformHttpClient } from "../platform/platform_http_client";
+import type { ListTextStore } from "../platform/list_text_store";
 import type { PreferenceStore } from "../platform/preference_store";
 import { debugPrint } from "../platform/debug_log";
 import { maskedErrorText } from "./core/utils/credential_mask";
@@ -27,6 +28,8 @@ export interface AppPlatform {
   limitImageCache(limits: { maxCount: number; maxBytes: number }): void;
   initMediaEngine(): Promise<void>;
   openPreferenceStore(): Promise<PreferenceStore>;
+  /** Where playlists' texts are kept apart from the store; without one they stay inside it. */
+  listTexts?: ListTextStore;
   deviceChannel: MethodChannel;
   http: PlatformHttpClient;
   lookupHost: OsLookup;
@@ -54,6 +57,7 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
     openStore: () => platform.openPreferenceStore(),
     deviceChannel: platform.deviceChannel,
     retryDelayMs: platform.storeRetryDelayMs,
+    listTexts: platform.listTexts,
   });
   const deviceIdentity = new DeviceIdentity(storage.prefs, platform.deviceChannel);
   await deviceIdentity.init();

@@ -1,7 +1,6 @@
-import { mkdir } from "node:fs/promises";
 import { registerAppRoutes } from "./app_routes";
 import { CecRemote } from "./cec/cec_remote";
-import { type DataDirs, resolveDataDirs } from "./data_dirs";
+import { type DataDirs, ensureDataDirs, resolveDataDirs } from "./data_dirs";
 import { registerDeviceChannel } from "./device_channel";
 import { registerDnsRoutes } from "./dns_routes";
 import { registerFileRoutes } from "./file_routes";
@@ -9,6 +8,7 @@ import type { HostDeps, HostOptions } from "./host_deps";
 import { EventHub, HostServer } from "./host_server";
 import { registerHttpProxy } from "./http_proxy";
 import { registerImageRoutes } from "./image_cache";
+import { registerListTextRoutes } from "./list_text_routes";
 import { PageLease } from "./page_lease";
 import { registerPlayerRoutes } from "./mpv/player_routes";
 import { registerPrefsRoutes } from "./prefs_routes";
@@ -41,9 +41,7 @@ export interface Host {
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const dirs = resolveDataDirs({ dataDir: opts.dataDir });
-  for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-  }
+  await ensureDataDirs(dirs, log);
   const marker = await RunMarker.open(dirs.runtime);
   if (marker.afterCrash)
     log("[Host] the previous run ended without closing: the page may reopen its last screen");
@@ -71,6 +69,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
   registerAppRoutes(server, deps);
   await registerPrefsRoutes(server, deps);
+  registerListTextRoutes(server, deps);
   registerHttpProxy(server, deps);
   registerDnsRoutes(server, deps);
   registerDeviceChannel(server, deps);

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { spawnSync } from "node:child_process";
-import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { lstat, mkdir, mkdtemp, readdir, rm, stat, symlink, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
@@ -208,31 +208,68 @@ describe("preference store over the host", () => {
     expect([...store.getKeys()]).toEqual([]);
   });
 
+  const THREE_GB = 3 * 1024 ** 3;
   it.each([
-    ["a folder", (path: string) => mkdir(path, { recursive: true })],
-    [
-      "a FIFO",
-      async (path: string) => {
-        await mkdir(join(path, ".."), { recursive: true });
+    { what: "a folder", make: (path: string) => mkdir(path, { recursive: true }), why: "not a regular file" },
+    {
+      what: "a FIFO",
+      make: async (path: string) => {
+        await mkdir(dirname(path), { recursive: true });
         spawnSync("mkfifo", [path]);
       },
-    ],
-  ])("moves %s standing where the store file should be aside and starts empty", async (_case, make) => {
+      why: "not a regular file",
+    },
+    {
+      what: "a symlink loop",
+      make: async (path: string) => {
+        await mkdir(dirname(path), { recursive: true });
+        await symlink(basename(path), path);
+      },
+      why: "a symlink loop",
+    },
+    {
+      what: "a 3 GB file",
+      make: async (path: string) => {
+        await mkdir(dirname(path), { recursive: true });
+        // Sparse: it takes no room on disk, but reading it whole would not fit.
+        await writeFile(path, "");
+        await truncate(path, THREE_GB);
+      },
+      why: `too large: ${THREE_GB} bytes`,
+    },
+    {
+      what: "a file instead of the config folder",
+      make: async (path: string) => {
+        await mkdir(dirname(dirname(path)), { recursive: true });
+        await writeFile(dirname(path), "não é uma pasta");
+      },
+      why: "not a folder",
+      aside: "config",
+    },
+    {
+      what: "a symlink loop instead of the config folder",
+      make: async (path: string) => {
+        await mkdir(dirname(dirname(path)), { recursive: true });
+        await symlink("config", dirname(path));
+      },
+      why: "not a folder",
+      aside: "config",
+    },
+  ])("moves $what standing where the store should be aside and starts empty", async (c) => {
     const dataDir = await mkdtemp(join(tmpdir(), "tavra-prefs-host-"));
     dirs.push(dataDir);
-    await make(join(dataDir, "config", "preferences.enc"));
+    await c.make(join(dataDir, "config", "preferences.enc"));
     const h = await host({ dataDir });
     const store = await HostPreferenceStore.open(h.api, pageId());
     expect([...store.getKeys()]).toEqual([]);
-    expect(h.logs.join("\n")).toMatch(
-      /preferences\.enc could not be read \(not a regular file\); moved aside/,
-    );
-    const aside = (await readdir(join(dataDir, "config"))).filter((n) =>
-      n.startsWith("preferences.enc.corrupt-"),
-    );
+    const name = c.aside ?? "preferences.enc";
+    const where = c.aside ? dataDir : join(dataDir, "config");
+    const text = h.logs.join("\n");
+    expect(text).toContain(`${name} could not be read (${c.why}); moved aside`);
+    const aside = (await readdir(where)).filter((n) => n.startsWith(`${name}.corrupt-`));
     expect(aside).toHaveLength(1);
     // Nothing was deleted, and the store works again.
-    await stat(join(dataDir, "config", aside[0]));
+    await lstat(join(where, aside[0]));
     await store.setString("k", "v");
     expect((await stat(join(dataDir, "config", "preferences.enc"))).isFile()).toBe(true);
   });

@@ -3,7 +3,8 @@ import { AppPalette as P, withOpacity } from "./app_palette";
 /** The playlist manager's look: top bar, list cards, the add forms and the TV field and button. */
 export const playlistManagerCss = `
 .pm-icon-btn, .pm-small-btn, .tv-button, .pm-eye { border: none; font: inherit; margin: 0; }
-.pm-swipe { touch-action: pan-y; }
+/* Not inherited: a scrolling pane inside a swipe area would take the horizontal pan and cancel the swipe. */
+.pm-swipe, .pm-swipe * { touch-action: pan-y; }
 .pm-screen { display: flex; flex-direction: column; height: 100%; background: ${P.deepestBackground}; color: ${P.lightText}; }
 .pm-top-bar { display: flex; align-items: center; gap: 8px; padding: 10px 16px; background: ${P.panel}; flex: none; }
 .pm-title { flex: 1; font-size: 20px; font-weight: 700; letter-spacing: -0.5px; margin: 0; }
@@ -61,6 +62,8 @@ export const playlistManagerCss = `
   border-radius: 10px; color: #fff; font-size: 15px; font-weight: 700; cursor: pointer; user-select: none; }
 .tv-button[aria-disabled="true"] { cursor: default; opacity: 0.85; }
 .tv-button[data-picked] { --fl-color: ${withOpacity(P.secondary, 0.25)}; color: ${P.secondary}; }
+/* Cyan is unreadable on the light focus fill (1.2:1); the darkest background reads at over 6:1. */
+:root:not([data-input="pointer"]) .tv-button[data-picked][data-focused] { color: ${P.deepestBackground}; }
 .pm-spinner { width: 18px; height: 18px; border-radius: 50%; border: 2.5px solid rgba(255, 255, 255, 0.35);
   border-top-color: #fff; animation: pm-spin 0.8s linear infinite; box-sizing: border-box; flex: none; }
 @keyframes pm-spin { to { transform: rotate(360deg); } }

@@ -305,6 +305,27 @@ describe("PlayerViewModel engine configuration", () => {
     expect(s.storage.getAudioDelay()).toBe(kept);
   });
 
+  it("tells its listeners when the stored audio delay arrives after they subscribed", async () => {
+    const device = new FakeMethodChannel().answer("loadPlaylistsBackup", null).answer("isLowEndTvBox", false);
+    const storage = await StorageService.init({
+      openStore: async () => new MemoryPreferenceStore(),
+      deviceChannel: device,
+    });
+    await storage.setAudioDelay(1.5);
+    const vm = new PlayerViewModel(storage, {
+      engines: new FakeMediaEngineFactory(),
+      deviceChannel: device,
+      resolver: rewritingResolver(),
+    });
+    created.push(vm);
+    // A screen subscribes at once and draws what it reads on each notification.
+    const seen: number[] = [vm.audioDelay];
+    vm.addListener(() => seen.push(vm.audioDelay));
+    await flush();
+    expect(vm.audioDelay).toBe(1.5);
+    expect(seen.at(-1)).toBe(1.5);
+  });
+
   it("with no native handle sets nothing and still completes", async () => {
     const engines = new FakeMediaEngineFactory();
     engines.engine.nativeHandle = undefined;

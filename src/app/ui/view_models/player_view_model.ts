@@ -134,7 +134,10 @@ export class PlayerViewModel extends ChangeNotifier {
       live,
       isDeinterlaceEnabled: this.isDeinterlaceEnabled,
       setAudioDelay: (seconds) => {
+        if (this.audioDelay === seconds) return;
         this.audioDelay = seconds;
+        // The stored delay arrives after the first screen has drawn the default.
+        this.notifyListeners();
       },
     });
   }

@@ -171,10 +171,16 @@ export function usePlaylistManagerActions(c: ManagerContext) {
     },
     async remove(p: Playlist) {
       if (!(await showDeletePlaylistDialog(c.navigator, p))) return;
-      playlists.deletePlaylist(p.id).catch((err) => {
-        debugPrint(`[Playlists] ${maskedErrorText(err)}`);
-        if (c.isShown()) say("Não foi possível excluir a lista. Tente novamente.");
-      });
+      const wasActive = playlists.activePlaylist?.id === p.id;
+      playlists.deletePlaylist(p.id).then(
+        // The home would go on showing the deleted list's channels under the next list's name; with no
+        // list left this load empties it. Not tied to this screen: the catalogue outlives it.
+        () => (wasActive ? channels.loadChannels({ refresh: true }) : undefined),
+        (err) => {
+          debugPrint(`[Playlists] ${maskedErrorText(err)}`);
+          if (c.isShown()) say("Não foi possível excluir a lista. Tente novamente.");
+        },
+      );
     },
   };
 

@@ -1,4 +1,4 @@
-import { ArrowLeft, List, ListChecks, Plus, RefreshCw } from "lucide-preact";
+import { ArrowLeft, CloudSync, List, ListChecks, Plus } from "lucide-preact";
 import { useEffect, useMemo } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useMounted } from "../../../../toolkit/mounted";
@@ -73,7 +73,7 @@ export function PlaylistManagerScreen() {
         </TopBarButton>
         <h1 class="pm-title">Gerenciador de Listas</h1>
         <TopBarButton name="sync" tooltip="Sincronizar com Painel Web" onPress={actions.sync}>
-          <RefreshCw size={20} />
+          <CloudSync size={20} />
         </TopBarButton>
         <TopBarButton name="demo" tooltip="Carregar Lista Demo" onPress={actions.addDemo}>
           <ListChecks size={20} />
