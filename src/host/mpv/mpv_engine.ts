@@ -7,6 +7,7 @@ import {
   type FitMode,
   streamUrlRefusal,
 } from "../../platform/media_engine";
+import { REQUEST_BUDGET_BYTES, headerFields } from "./header_fields";
 import { FIT_MODES, MpvFit } from "./mpv_fit";
 import { MpvEntry } from "./mpv_entry";
 import { type MpvEvent, MpvCommandError } from "./mpv_ipc_client";
@@ -57,16 +58,6 @@ const OBSERVED = [
 ];
 const RESTART_COOLDOWN_MS = 2000;
 const MAX_VALUE_LENGTH = 1024;
-
-/** Header list for mpv's `http-header-fields`: commas inside a value must be escaped. */
-export function headerFields(headers: Record<string, string>): string {
-  return Object.entries(headers)
-    .map(([name, value]) => {
-      const clean = `${name}: ${value}`.replace(/[\r\n]/g, " ");
-      return clean.replace(/\\/g, "\\\\").replace(/,/g, "\\,");
-    })
-    .join(",");
-}
 
 function checkProperty(name: unknown): asserts name is string {
   if (typeof name !== "string" || !ENGINE_PROPERTY_NAMES.has(name)) {
@@ -153,13 +144,16 @@ export class MpvEngine {
     // A newer open or a stop came while we waited: do not load what nobody wants any more.
     if (seq !== this._entrySeq) return seq;
     const options: Record<string, string> = {};
-    const fields = headerFields(media.httpHeaders ?? {});
-    if (fields) options["http-header-fields"] = fields;
+    const url = media.url.trim();
+    const fields = headerFields(media.httpHeaders ?? {}, REQUEST_BUDGET_BYTES - Buffer.byteLength(url));
+    if (fields.text) options["http-header-fields"] = fields.text;
+    // The channel plays without them rather than not at all; values may hold secrets, names do not.
+    if (fields.leftOut.length) this._opts.log?.(`[mpv] headers left out: ${fields.leftOut.join(", ")}`);
     if (typeof media.start === "number" && media.start > 0) options.start = (media.start / 1000).toFixed(3);
     const entry = this._entry!;
     await this._cmd(
       proc,
-      { name: "loadfile", url: media.url.trim(), flags: "replace", options },
+      { name: "loadfile", url, flags: "replace", options },
       {
         onReply: (data) => {
           // Runs before mpv's next line is read, so `start-file` of this entry finds its id.
