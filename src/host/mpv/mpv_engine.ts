@@ -8,10 +8,12 @@ import {
   streamUrlRefusal,
 } from "../../platform/media_engine";
 import { REQUEST_BUDGET_BYTES, headerFields } from "./header_fields";
+import { tmpdir } from "node:os";
 import { FIT_MODES, MpvFit } from "./mpv_fit";
 import { MpvEntry } from "./mpv_entry";
 import { type MpvEvent, MpvCommandError } from "./mpv_ipc_client";
 import { MpvProcess, type MpvProcessOptions, MpvUnavailableError } from "./mpv_process";
+import { removeStaleRuntimeDirs } from "./mpv_runtime_dir";
 import { MpvWindow } from "./mpv_window";
 import { MpvWindowFocus } from "./mpv_window_focus";
 import { keyFromClientMessage } from "./player_keys";
@@ -92,8 +94,17 @@ export class MpvEngine {
   private _pinnedVo?: string;
   /** Properties set and accepted, given again to a new mpv after a restart. */
   private readonly _properties = new Map<string, string>();
+  /** The sweep of folders left by killed hosts; the first mpv waits for it. */
+  private readonly _swept: Promise<void>;
 
   constructor(private readonly _opts: MpvEngineOptions) {
+    this._swept = removeStaleRuntimeDirs(_opts.runtimeParent ?? tmpdir()).then(
+      (removed) => {
+        if (removed.length)
+          _opts.log?.(`[mpv] removed folders of hosts that are gone: ${removed.join(", ")}`);
+      },
+      (err: Error) => _opts.log?.(`[mpv] could not look for folders of hosts that are gone: ${err.message}`),
+    );
     const window = _opts.headless
       ? undefined
       : new MpvWindow({ xdotoolPath: _opts.xdotoolPath, env: _opts.env, log: _opts.log });
@@ -300,6 +311,7 @@ export class MpvEngine {
   }
 
   private async _spawn(): Promise<MpvProcess> {
+    await this._swept;
     let proc: MpvProcess;
     try {
       proc = await MpvProcess.start(this._opts);
