@@ -59,6 +59,9 @@ const OBSERVED = [
   "current-vo",
 ];
 const RESTART_COOLDOWN_MS = 2000;
+/** `end-file`'s `file_error` of a file whose sound could not start, and mpv's log line when it happens. */
+const AUDIO_OUTPUT_FAILED = "audio output initialization failed";
+const AUDIO_OUTPUT_FAILED_LINE = /^Could not open\/initialize audio device/;
 const MAX_VALUE_LENGTH = 1024;
 
 function checkProperty(name: unknown): asserts name is string {
@@ -92,6 +95,8 @@ export class MpvEngine {
   private _workingVo?: string;
   /** The `vo` the running mpv was given; undefined while it keeps its command-line list. */
   private _pinnedVo?: string;
+  /** No audio output could be opened once: every later file plays with `ao=null`, restarts included. */
+  private _noSound = false;
   /** Properties set and accepted, given again to a new mpv after a restart. */
   private readonly _properties = new Map<string, string>();
   /** The sweep of folders left by killed hosts; the first mpv waits for it. */
@@ -162,6 +167,13 @@ export class MpvEngine {
     if (fields.leftOut.length) this._opts.log?.(`[mpv] headers left out: ${fields.leftOut.join(", ")}`);
     if (typeof media.start === "number" && media.start > 0) options.start = (media.start / 1000).toFixed(3);
     const entry = this._entry!;
+    entry.load = { url, options };
+    await this._load(proc, entry, seq);
+    return seq;
+  }
+
+  private async _load(proc: MpvProcess, entry: MpvEntry, seq: number): Promise<void> {
+    const { url, options } = entry.load!;
     await this._cmd(
       proc,
       { name: "loadfile", url, flags: "replace", options },
@@ -173,7 +185,6 @@ export class MpvEngine {
         },
       },
     );
-    return seq;
   }
 
   async stop(): Promise<number> {
@@ -353,6 +364,7 @@ export class MpvEngine {
       await this._cmd(proc, ["set_property", name, value]).catch(() => {});
     }
     if (this._volume !== undefined) await this._cmd(proc, ["set_property", "volume", this._volume]);
+    if (this._noSound) await this._cmd(proc, ["set_property", "ao", "null"]);
     if (this._fullscreen !== undefined)
       await this._cmd(proc, ["set_property", "fullscreen", this._fullscreen]);
     if (this._fit.fit !== "contain") await this._applyFit(proc);
@@ -440,17 +452,38 @@ export class MpvEngine {
       this._followRedirect = true;
       return;
     }
+    let ending = reason;
+    if (reason === "error" && event.file_error === AUDIO_OUTPUT_FAILED) {
+      this._fallBackToNoSound();
+      // mpv ends a file whose sound could not start as failed even when its picture played to the end.
+      if (entry.hasVideo) ending = "eof";
+      else if (!entry.reloadedWithoutSound && entry.load && this._proc) {
+        // Sound only: nothing was shown, so it starts again at once, now without sound.
+        entry.reloadedWithoutSound = true;
+        entry.started = false;
+        this._load(this._proc, entry, this._entrySeq).catch(() => {});
+        return;
+      }
+    }
     entry.ended = true;
     entry.flushPosition();
     this._emit("playing", false);
-    if (reason === "eof" && entry.truncation) {
+    if (ending === "eof" && entry.truncation) {
       // mpv reports a cut transfer as an end of file; the page must not take it for the end of a movie.
       this._emit("error", entry.truncation);
-    } else if (reason === "eof") {
+    } else if (ending === "eof") {
       this._emit("completed", true);
-    } else if (reason === "error") {
+    } else if (ending === "error") {
       entry.reportErrorSoon(event.file_error as string | undefined, this._opts.errorGraceMs ?? 80);
     }
+  }
+
+  /** From now on files play without sound: there is no audio output to open on this box. */
+  private _fallBackToNoSound(): void {
+    if (this._noSound) return;
+    this._noSound = true;
+    this._opts.log?.("[mpv] no audio output could be opened: playing without sound (ao=null)");
+    if (this._proc) this._cmd(this._proc, ["set_property", "ao", "null"]).catch(() => {});
   }
 
   private _onLog(event: MpvEvent): void {
@@ -458,6 +491,7 @@ export class MpvEngine {
     const prefix = String(event.prefix);
     const text = String(event.text ?? "").trimEnd();
     if (!text) return;
+    if (prefix === "cplayer" && AUDIO_OUTPUT_FAILED_LINE.test(text)) this._fallBackToNoSound();
     const entry = this._entry;
     // Late lines of a failed entry still belong to it: they name the cause.
     if (entry && entry.id !== undefined && this._mpvCurrentId === entry.id) {
@@ -505,6 +539,7 @@ export class MpvEngine {
       case "video-params": {
         const p = data as { dw?: number; dh?: number } | undefined;
         if (p?.dw && p.dh) {
+          entry.hasVideo = true;
           this._fit.video = { w: p.dw, h: p.dh };
           this._emit("videoParams", { width: p.dw, height: p.dh });
           this._refit();
