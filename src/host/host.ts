@@ -1,5 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { registerAppRoutes } from "./app_routes";
+import type { AppWindowControl } from "./app_window";
 import { type DataDirs, resolveDataDirs } from "./data_dirs";
 import { registerDeviceChannel } from "./device_channel";
 import { registerDnsRoutes } from "./dns_routes";
@@ -30,6 +31,8 @@ export interface Host {
   onLaunchRefused(listener: () => void): () => void;
   /** Called when the page asks the app to close; returns the removal. */
   onExitRequest(listener: () => void): () => void;
+  /** The app window the host opened (its full screen is the player's), or undefined when it has none. */
+  setAppWindow(window: AppWindowControl | undefined): void;
   close(): Promise<void>;
 }
 
@@ -68,7 +71,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   registerDeviceChannel(server, deps);
   registerFileRoutes(server, deps);
   registerImageRoutes(server, { cacheDir: dirs.cache, log });
-  registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log });
+  let appWindow: AppWindowControl | undefined;
+  registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log, appWindow: () => appWindow });
 
   await server.listen();
   let closing: Promise<void> | undefined;
@@ -85,6 +89,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     onExitRequest(listener) {
       exitListeners.add(listener);
       return () => exitListeners.delete(listener);
+    },
+    setAppWindow(window) {
+      appWindow = window;
     },
     close() {
       closing ??= server.close();

@@ -90,6 +90,7 @@ async function main(): Promise<void> {
     scale: windowScale({ screen, kiosk: values.kiosk, override: scale }),
   });
   browser = window;
+  host.setAppWindow(window);
   // Closing the window ends the app.
   void window.closed.then(() => stop(0));
   window.ready.catch((err: Error) => {

@@ -87,8 +87,6 @@ export class MpvEngine {
   private _paused = false;
   private _volume?: number;
   private readonly _fit = new MpvFit();
-  /** Undefined while mpv keeps its command-line default. */
-  private _fullscreen?: boolean;
   private readonly _focus: MpvWindowFocus;
   private _restarts = 0;
   /** The video output mpv settled on for its last window (after any fallback of `--vo=gpu,x11`). */
@@ -239,7 +237,8 @@ export class MpvEngine {
     return String(await this._cmd(await this._ensure(), ["get_property_string", name]));
   }
 
-  async surface(args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean }): Promise<void> {
+  /** The decoder and the fit of the picture; mpv's window itself stays full screen while a video shows. */
+  async surface(args: { hwdec?: string; fit?: FitMode }): Promise<void> {
     if (args.fit !== undefined && !FIT_MODES.includes(args.fit)) {
       throw new TypeError(`unknown fit mode ${args.fit}`);
     }
@@ -249,10 +248,11 @@ export class MpvEngine {
       this._fit.fit = args.fit;
       await this._applyFit(proc);
     }
-    if (typeof args.fullscreen === "boolean") {
-      this._fullscreen = args.fullscreen;
-      await this._cmd(proc, ["set_property", "fullscreen", args.fullscreen]);
-    }
+  }
+
+  /** Puts mpv's window in front again after another window (the app's, changing its full screen) came up. */
+  raiseWindow(): void {
+    this._focus.raise();
   }
 
   /** Draws ASS text over the video (`osd-overlay`); no text removes the overlay. */
@@ -365,8 +365,6 @@ export class MpvEngine {
     }
     if (this._volume !== undefined) await this._cmd(proc, ["set_property", "volume", this._volume]);
     if (this._noSound) await this._cmd(proc, ["set_property", "ao", "null"]);
-    if (this._fullscreen !== undefined)
-      await this._cmd(proc, ["set_property", "fullscreen", this._fullscreen]);
     if (this._fit.fit !== "contain") await this._applyFit(proc);
     this._pinnedVo = undefined;
     await this._pinVo(proc);

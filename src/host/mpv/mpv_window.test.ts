@@ -140,13 +140,13 @@ describe.skipIf(!xserver)("mpv's window on a desktop (Xvfb 1280×720, no window 
 
   it("stretches again to fill when the window changes size", async () => {
     await engine.surface({ fit: "fill" });
-    await engine.surface({ fullscreen: false });
-    // Out of full screen the window takes the video's own 4:3 size: no stretch is needed any more.
+    // Another X client sizes the window to the video's own 4:3: no stretch is needed any more.
+    await xdotool("windowsize", windowId, "320", "240");
     await until("the window at the video's size", async () => ((await osd()).w === 320 ? true : undefined));
     await until("the scale recomputed", async () =>
       (await numeric("video-scale-x")) === 1 ? true : undefined,
     );
-    await engine.surface({ fullscreen: true });
+    await xdotool("windowsize", windowId, "1280", "720");
     await until("the stretch back", async () =>
       Math.abs((await numeric("video-scale-x")) - 4 / 3) < 1e-5 ? true : undefined,
     );

@@ -66,6 +66,16 @@ export class MpvWindowFocus {
     this._windowGone();
   }
 
+  /** Puts mpv's window, while it exists, in front of the app window again. */
+  raise(): void {
+    const window = this._window;
+    if (!window || window.isUnavailable || this._disposed || !this._voConfigured) return;
+    this._queue(async () => {
+      const pid = this._target.pid();
+      if (pid !== undefined && this._voConfigured) await window.raise(pid);
+    });
+  }
+
   dispose(): void {
     this._disposed = true;
     this._stopTimers();
