@@ -102,14 +102,12 @@ describe.skipIf(!xserver)("mpv's window on a desktop (Xvfb 1280×720, no window 
     expect(await engine.getProperty("focused")).toBe("yes");
   }, 20_000);
 
-  // mpv 0.35 now and then never notifies this focus change; the host's once-a-second read covers it, and
-  // the retries only absorb X timing on a loaded machine: they still fail when taking the focus back is broken.
-  it("takes the focus back when the app window took it during playback", {
-    timeout: 20_000,
-    retry: 2,
-  }, async () => {
+  it("takes the focus back when the app window took it during playback", { timeout: 20_000 }, async () => {
+    // X and mpv agree that mpv's window has the focus: no activation is still to come from before.
     await until("mpv's window focused", async () =>
-      (await focusedWindow()) === windowId ? true : undefined,
+      (await focusedWindow()) === windowId && (await engine.getProperty("focused")) === "yes"
+        ? true
+        : undefined,
     );
     const before = engine.windowActivations;
     // No --sync: the engine may take the focus back before xdotool would see it move.
