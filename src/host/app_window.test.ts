@@ -95,3 +95,46 @@ describe("the app window the host opens", () => {
     },
   );
 });
+
+describe("the app window's full screen", () => {
+  it("is entered and left over the window's own pipe; a kiosk stays full screen", async () => {
+    const x = await startXvfb("1280x720");
+    servers.push(x);
+    const t = await startTestHost({ appDir });
+    hosts.push(t);
+    const open = (kiosk: boolean) => {
+      const window = openAppWindow({
+        executable: chromiumPath(),
+        profileDir: join(t.host.dirs.browserProfile, kiosk ? "kiosk" : "desktop"),
+        origin: t.host.origin,
+        session: t.host.createSession(),
+        kiosk,
+        env: x.env,
+      });
+      windows.push(window);
+      return window;
+    };
+    const state = async (window: AppWindow) => {
+      const targets = (await window.cdp.send("Target.getTargets")).targetInfos as Array<{
+        type: string;
+        targetId: string;
+      }>;
+      const targetId = targets.find((info) => info.type === "page")?.targetId;
+      const { windowId } = await window.cdp.send("Browser.getWindowForTarget", { targetId });
+      const { bounds } = await window.cdp.send("Browser.getWindowBounds", { windowId });
+      return (bounds as { windowState: string }).windowState;
+    };
+    const desktop = open(false);
+    await desktop.ready;
+    expect(await state(desktop)).toBe("normal");
+    await desktop.setFullscreen(true);
+    await expect.poll(() => state(desktop), { timeout: 10_000 }).toBe("fullscreen");
+    await desktop.setFullscreen(false);
+    await expect.poll(() => state(desktop), { timeout: 10_000 }).toBe("normal");
+    await desktop.close();
+    const kiosk = open(true);
+    await kiosk.ready;
+    await kiosk.setFullscreen(false);
+    expect(await state(kiosk)).toBe("fullscreen");
+  }, 60_000);
+});

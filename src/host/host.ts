@@ -1,4 +1,5 @@
 import { registerAppRoutes } from "./app_routes";
+import type { AppWindowControl } from "./app_window";
 import { CecRemote } from "./cec/cec_remote";
 import { type DataDirs, ensureDataDirs, resolveDataDirs } from "./data_dirs";
 import { registerDeviceChannel } from "./device_channel";
@@ -34,6 +35,8 @@ export interface Host {
   onLaunchRefused(listener: () => void): () => void;
   /** Called when the page asks the app to close; returns the removal. */
   onExitRequest(listener: () => void): () => void;
+  /** The app window the host opened (its full screen is the player's), or undefined when it has none. */
+  setAppWindow(window: AppWindowControl | undefined): void;
   close(): Promise<void>;
 }
 
@@ -75,7 +78,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   registerDeviceChannel(server, deps);
   registerFileRoutes(server, deps);
   registerImageRoutes(server, { cacheDir: dirs.cache, log });
-  registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log });
+  let appWindow: AppWindowControl | undefined;
+  registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log, appWindow: () => appWindow });
 
   await server.listen();
   if (opts.cec) {
@@ -103,6 +107,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     onExitRequest(listener) {
       exitListeners.add(listener);
       return () => exitListeners.delete(listener);
+    },
+    setAppWindow(window) {
+      appWindow = window;
     },
     close() {
       closing ??= server.close().then(() => marker.clear());

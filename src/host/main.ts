@@ -113,6 +113,7 @@ async function main(): Promise<void> {
     scale: windowScale({ screen, kiosk: values.kiosk, override: scale }),
   });
   browser = window;
+  host.setAppWindow(window);
   // Closing the window ends the app. A kiosk window gone without the app asking is a crashed browser:
   // the failing exit has the service start the app again.
   void window.closed.then(() => {

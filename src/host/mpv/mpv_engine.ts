@@ -7,10 +7,13 @@ import {
   type FitMode,
   streamUrlRefusal,
 } from "../../platform/media_engine";
+import { REQUEST_BUDGET_BYTES, headerFields } from "./header_fields";
+import { tmpdir } from "node:os";
 import { FIT_MODES, MpvFit } from "./mpv_fit";
 import { MpvEntry } from "./mpv_entry";
 import { type MpvEvent, MpvCommandError } from "./mpv_ipc_client";
 import { MpvProcess, type MpvProcessOptions, MpvUnavailableError } from "./mpv_process";
+import { removeStaleRuntimeDirs } from "./mpv_runtime_dir";
 import { MpvWindow } from "./mpv_window";
 import { MpvWindowFocus } from "./mpv_window_focus";
 import { keyFromClientMessage } from "./player_keys";
@@ -56,17 +59,10 @@ const OBSERVED = [
   "current-vo",
 ];
 const RESTART_COOLDOWN_MS = 2000;
+/** `end-file`'s `file_error` of a file whose sound could not start, and mpv's log line when it happens. */
+const AUDIO_OUTPUT_FAILED = "audio output initialization failed";
+const AUDIO_OUTPUT_FAILED_LINE = /^Could not open\/initialize audio device/;
 const MAX_VALUE_LENGTH = 1024;
-
-/** Header list for mpv's `http-header-fields`: commas inside a value must be escaped. */
-export function headerFields(headers: Record<string, string>): string {
-  return Object.entries(headers)
-    .map(([name, value]) => {
-      const clean = `${name}: ${value}`.replace(/[\r\n]/g, " ");
-      return clean.replace(/\\/g, "\\\\").replace(/,/g, "\\,");
-    })
-    .join(",");
-}
 
 function checkProperty(name: unknown): asserts name is string {
   if (typeof name !== "string" || !ENGINE_PROPERTY_NAMES.has(name)) {
@@ -91,18 +87,27 @@ export class MpvEngine {
   private _paused = false;
   private _volume?: number;
   private readonly _fit = new MpvFit();
-  /** Undefined while mpv keeps its command-line default. */
-  private _fullscreen?: boolean;
   private readonly _focus: MpvWindowFocus;
   private _restarts = 0;
   /** The video output mpv settled on for its last window (after any fallback of `--vo=gpu,x11`). */
   private _workingVo?: string;
   /** The `vo` the running mpv was given; undefined while it keeps its command-line list. */
   private _pinnedVo?: string;
+  /** No audio output could be opened once: every later file plays with `ao=null`, restarts included. */
+  private _noSound = false;
   /** Properties set and accepted, given again to a new mpv after a restart. */
   private readonly _properties = new Map<string, string>();
+  /** The sweep of folders left by killed hosts; the first mpv waits for it. */
+  private readonly _swept: Promise<void>;
 
   constructor(private readonly _opts: MpvEngineOptions) {
+    this._swept = removeStaleRuntimeDirs(_opts.runtimeParent ?? tmpdir()).then(
+      (removed) => {
+        if (removed.length)
+          _opts.log?.(`[mpv] removed folders of hosts that are gone: ${removed.join(", ")}`);
+      },
+      (err: Error) => _opts.log?.(`[mpv] could not look for folders of hosts that are gone: ${err.message}`),
+    );
     const window = _opts.headless
       ? undefined
       : new MpvWindow({ xdotoolPath: _opts.xdotoolPath, env: _opts.env, log: _opts.log });
@@ -153,13 +158,23 @@ export class MpvEngine {
     // A newer open or a stop came while we waited: do not load what nobody wants any more.
     if (seq !== this._entrySeq) return seq;
     const options: Record<string, string> = {};
-    const fields = headerFields(media.httpHeaders ?? {});
-    if (fields) options["http-header-fields"] = fields;
+    const url = media.url.trim();
+    const fields = headerFields(media.httpHeaders ?? {}, REQUEST_BUDGET_BYTES - Buffer.byteLength(url));
+    if (fields.text) options["http-header-fields"] = fields.text;
+    // The channel plays without them rather than not at all; values may hold secrets, names do not.
+    if (fields.leftOut.length) this._opts.log?.(`[mpv] headers left out: ${fields.leftOut.join(", ")}`);
     if (typeof media.start === "number" && media.start > 0) options.start = (media.start / 1000).toFixed(3);
     const entry = this._entry!;
+    entry.load = { url, options };
+    await this._load(proc, entry, seq);
+    return seq;
+  }
+
+  private async _load(proc: MpvProcess, entry: MpvEntry, seq: number): Promise<void> {
+    const { url, options } = entry.load!;
     await this._cmd(
       proc,
-      { name: "loadfile", url: media.url.trim(), flags: "replace", options },
+      { name: "loadfile", url, flags: "replace", options },
       {
         onReply: (data) => {
           // Runs before mpv's next line is read, so `start-file` of this entry finds its id.
@@ -168,7 +183,6 @@ export class MpvEngine {
         },
       },
     );
-    return seq;
   }
 
   async stop(): Promise<number> {
@@ -223,7 +237,8 @@ export class MpvEngine {
     return String(await this._cmd(await this._ensure(), ["get_property_string", name]));
   }
 
-  async surface(args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean }): Promise<void> {
+  /** The decoder and the fit of the picture; mpv's window itself stays full screen while a video shows. */
+  async surface(args: { hwdec?: string; fit?: FitMode }): Promise<void> {
     if (args.fit !== undefined && !FIT_MODES.includes(args.fit)) {
       throw new TypeError(`unknown fit mode ${args.fit}`);
     }
@@ -233,10 +248,11 @@ export class MpvEngine {
       this._fit.fit = args.fit;
       await this._applyFit(proc);
     }
-    if (typeof args.fullscreen === "boolean") {
-      this._fullscreen = args.fullscreen;
-      await this._cmd(proc, ["set_property", "fullscreen", args.fullscreen]);
-    }
+  }
+
+  /** Puts mpv's window in front again after another window (the app's, changing its full screen) came up. */
+  raiseWindow(): void {
+    this._focus.raise();
   }
 
   /** Draws ASS text over the video (`osd-overlay`); no text removes the overlay. */
@@ -306,6 +322,7 @@ export class MpvEngine {
   }
 
   private async _spawn(): Promise<MpvProcess> {
+    await this._swept;
     let proc: MpvProcess;
     try {
       proc = await MpvProcess.start(this._opts);
@@ -347,8 +364,7 @@ export class MpvEngine {
       await this._cmd(proc, ["set_property", name, value]).catch(() => {});
     }
     if (this._volume !== undefined) await this._cmd(proc, ["set_property", "volume", this._volume]);
-    if (this._fullscreen !== undefined)
-      await this._cmd(proc, ["set_property", "fullscreen", this._fullscreen]);
+    if (this._noSound) await this._cmd(proc, ["set_property", "ao", "null"]);
     if (this._fit.fit !== "contain") await this._applyFit(proc);
     this._pinnedVo = undefined;
     await this._pinVo(proc);
@@ -434,17 +450,38 @@ export class MpvEngine {
       this._followRedirect = true;
       return;
     }
+    let ending = reason;
+    if (reason === "error" && event.file_error === AUDIO_OUTPUT_FAILED) {
+      this._fallBackToNoSound();
+      // mpv ends a file whose sound could not start as failed even when its picture played to the end.
+      if (entry.hasVideo) ending = "eof";
+      else if (!entry.reloadedWithoutSound && entry.load && this._proc) {
+        // Sound only: nothing was shown, so it starts again at once, now without sound.
+        entry.reloadedWithoutSound = true;
+        entry.started = false;
+        this._load(this._proc, entry, this._entrySeq).catch(() => {});
+        return;
+      }
+    }
     entry.ended = true;
     entry.flushPosition();
     this._emit("playing", false);
-    if (reason === "eof" && entry.truncation) {
+    if (ending === "eof" && entry.truncation) {
       // mpv reports a cut transfer as an end of file; the page must not take it for the end of a movie.
       this._emit("error", entry.truncation);
-    } else if (reason === "eof") {
+    } else if (ending === "eof") {
       this._emit("completed", true);
-    } else if (reason === "error") {
+    } else if (ending === "error") {
       entry.reportErrorSoon(event.file_error as string | undefined, this._opts.errorGraceMs ?? 80);
     }
+  }
+
+  /** From now on files play without sound: there is no audio output to open on this box. */
+  private _fallBackToNoSound(): void {
+    if (this._noSound) return;
+    this._noSound = true;
+    this._opts.log?.("[mpv] no audio output could be opened: playing without sound (ao=null)");
+    if (this._proc) this._cmd(this._proc, ["set_property", "ao", "null"]).catch(() => {});
   }
 
   private _onLog(event: MpvEvent): void {
@@ -452,6 +489,7 @@ export class MpvEngine {
     const prefix = String(event.prefix);
     const text = String(event.text ?? "").trimEnd();
     if (!text) return;
+    if (prefix === "cplayer" && AUDIO_OUTPUT_FAILED_LINE.test(text)) this._fallBackToNoSound();
     const entry = this._entry;
     // Late lines of a failed entry still belong to it: they name the cause.
     if (entry && entry.id !== undefined && this._mpvCurrentId === entry.id) {
@@ -499,6 +537,7 @@ export class MpvEngine {
       case "video-params": {
         const p = data as { dw?: number; dh?: number } | undefined;
         if (p?.dw && p.dh) {
+          entry.hasVideo = true;
           this._fit.video = { w: p.dw, h: p.dh };
           this._emit("videoParams", { width: p.dw, height: p.dh });
           this._refit();

@@ -1,4 +1,5 @@
 import type { EngineMedia, FitMode, PlayerCommandResult } from "../../platform/media_engine";
+import type { AppWindowControl } from "../app_window";
 import { type EventHub, type HostServer, HttpError, readJson, sendJson } from "../host_server";
 import { EngineRefusal, MpvEngine } from "./mpv_engine";
 import { MpvCommandError } from "./mpv_ipc_client";
@@ -9,6 +10,10 @@ export interface PlayerRoutesOptions {
   headless?: boolean;
   mpvPath?: string;
   extraArgs?: string[];
+  /** Environment of mpv (its DISPLAY); default the host's. */
+  env?: NodeJS.ProcessEnv;
+  /** The app window the host opened, if any: the player's full screen is that window's. */
+  appWindow?: () => AppWindowControl | undefined;
   log?: (line: string) => void;
 }
 
@@ -28,11 +33,13 @@ export function registerPlayerRoutes(
   events: EventHub,
   opts: PlayerRoutesOptions = {},
 ): MpvEngine {
+  const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const engine = new MpvEngine({
     headless: opts.headless ?? !hasDisplay(),
     mpvPath: opts.mpvPath,
     extraArgs: opts.extraArgs,
-    log: opts.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    env: opts.env,
+    log,
     onEvent: (e) => events.broadcast({ kind: "engine", name: e.name, value: e.value, entry: e.entry }),
     // mpv reports a press, not its release: the page plays it as down then up.
     onKey: (key) => events.broadcast({ kind: "key", key }),
@@ -67,9 +74,19 @@ export function registerPlayerRoutes(
         break;
       case "getProperty":
         return { entry: engine.entry, value: await engine.getProperty(args.name as string) };
-      case "surface":
-        await engine.surface(args as { hwdec?: string; fit?: FitMode; fullscreen?: boolean });
+      case "surface": {
+        await engine.surface(args as { hwdec?: string; fit?: FitMode });
+        // mpv's window always covers the screen while a video shows: full screen is the app window's.
+        // Kept out of mpv, it cannot outlive the player page there.
+        const window = typeof args.fullscreen === "boolean" ? opts.appWindow?.() : undefined;
+        if (window) {
+          await window.setFullscreen(args.fullscreen as boolean).then(
+            () => engine.raiseWindow(),
+            (err: Error) => log(`[mpv] could not change the app window's full screen: ${err.message}`),
+          );
+        }
         break;
+      }
       case "overlay":
         await engine.overlay(args as { id: number; ass?: string });
         break;
