@@ -218,6 +218,8 @@ describe.skipIf(!xserver)(
         "X=0\nY=0\nWIDTH=1280\nHEIGHT=720",
       );
       expect(await p.mpv("fullscreen")).toBe("yes");
+      await p.page.evaluate(() => window.__tavra!.navigator.pop());
+      await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
       expect(p.errors).toEqual([]);
     }, 30_000);
 
