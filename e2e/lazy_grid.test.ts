@@ -90,7 +90,9 @@ describe("LazyGrid with 10,000 cards at 1280 × 720", () => {
       let last = Number.NaN;
       for (let now = await scrollTop(); now !== last; now = await scrollTop()) {
         last = now;
-        await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await h.page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
       }
       return last;
     };
