@@ -1,5 +1,6 @@
 import { CloudOff, ListPlus, ListVideo, MonitorOff, RefreshCw, SearchX } from "lucide-preact";
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { FocusNode } from "../../../../toolkit/focus_node";
 import { LazyGrid } from "../../../../toolkit/lazy_grid";
 import { usePressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
@@ -15,9 +16,14 @@ function StateButton(props: {
   label: string;
   outlined?: boolean;
   icon: typeof ListPlus;
+  focusNode?: FocusNode;
   onPress: () => void;
 }) {
-  const { props: press } = usePressable({ onPress: props.onPress, debugLabel: props.label });
+  const { props: press } = usePressable({
+    node: props.focusNode,
+    onPress: props.onPress,
+    debugLabel: props.label,
+  });
   const Icon = props.icon;
   return (
     <div {...buttonProps(press, props.label)} class={props.outlined ? "outlined-button" : "raised-button"}>
@@ -71,7 +77,12 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
           <MonitorOff size={56} />
           <div class="hs-state-title">{state.title}</div>
           <div>{state.text}</div>
-          <StateButton label={state.action} icon={ListPlus} onPress={() => void home.openPlaylistManager()} />
+          <StateButton
+            label={state.action}
+            icon={ListPlus}
+            focusNode={home._gridActionFocus}
+            onPress={() => void home.openPlaylistManager()}
+          />
         </div>
       ) : state.kind === "error" ? (
         <div class="hs-state" role="alert">
@@ -82,6 +93,7 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
             <StateButton
               label="Tentar Novamente"
               icon={RefreshCw}
+              focusNode={home._gridActionFocus}
               onPress={() => void channels.loadChannels({ refresh: true })}
             />
             <StateButton
@@ -103,6 +115,9 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
     </section>
   );
 }
+
+// Right from the categories and Down from the top bar go to the first card, wherever the grid is.
+const FIRST_CARD = [0];
 
 function CardGrid(props: {
   home: HomeScreenState;
@@ -147,6 +162,7 @@ function CardGrid(props: {
       crossAxisSpacing={GRID_SPACING}
       padding={GRID_PADDING}
       extraExtent={GRID_EXTRA_EXTENT}
+      alwaysBuilt={FIRST_CARD}
       controller={home._gridScrollController}
       dismissKeyboardOnDrag
     />

@@ -75,6 +75,8 @@ export class HomeScreenState extends ChangeNotifier {
   readonly _categoryFilterFocus = new FocusNode({ debugLabel: "Category filter" });
   readonly _firstCategoryFocus = new FocusNode({ debugLabel: "First category" });
   readonly _firstCardFocus = new FocusNode({ debugLabel: "First card" });
+  /** The first button of the grid pane's state without cards (no list, a failed load). */
+  readonly _gridActionFocus = new FocusNode({ debugLabel: "Grid state action" });
   /** The screen's focus scope: the home route's root element. */
   readonly _scopeFocus = new FocusNode({ debugLabel: "Home", canRequestFocus: false });
   readonly _gridScrollController = new ScrollController();
@@ -106,6 +108,7 @@ export class HomeScreenState extends ChangeNotifier {
       this._categoryFilterFocus,
       this._firstCategoryFocus,
       this._firstCardFocus,
+      this._gridActionFocus,
       this._scopeFocus,
       this._gridScrollController,
     ])
@@ -262,11 +265,22 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
-  _focusFirstChannelCard(): void {
-    this._searchBoxFocus.unfocus();
-    this._firstCardFocus.requestFocus();
-    const grid = this._gridScrollController;
-    if (grid.hasClients) void grid.animateTo(0, { durationMs: 100, curve: Curves.easeOut });
+  /**
+   * Right from the categories, Down from the top bar: the first card, or without cards the pane's first
+   * button. True when focus went there; with neither drawn, focus stays where it is.
+   */
+  _focusFirstChannelCard(): boolean {
+    if (this._firstCardFocus.requestFocus()) {
+      this._searchBoxFocus.unfocus();
+      const grid = this._gridScrollController;
+      if (grid.hasClients) void grid.animateTo(0, { durationMs: 100, curve: Curves.easeOut });
+      return true;
+    }
+    if (this._gridActionFocus.requestFocus()) {
+      this._searchBoxFocus.unfocus();
+      return true;
+    }
+    return false;
   }
 
   _openHomeScreenTvSearch(): Promise<void> {
