@@ -94,3 +94,34 @@ it("the failure's buttons are reached with Right from the categories and Down fr
   await h.press("ArrowRight");
   expect(await h.focused()).toBe("Tentar Novamente");
 });
+
+it("the counter chip counts the cards shown, one in the singular, none once the only list is deleted", async () => {
+  const { h } = app;
+  const chip = () => h.page.locator("[data-counter]").innerText();
+  // The failure shows no card, whatever the last good load held.
+  expect(await chip()).toBe("0 canais");
+  app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+  await h.press("Enter");
+  await expect.poll(state, { timeout: 20_000 }).toBe("grid");
+  // Sixteen: the adult channel is hidden.
+  await expect.poll(chip).toBe("16 canais");
+  await app.pressIntoPane("ArrowUp", "top-bar");
+  await app.pressUntil("ArrowLeft", "Buscar canal, filme ou série...");
+  await h.press("Enter");
+  await h.page.waitForSelector("[data-search-dialog]");
+  await h.press("e", "x", "t", "r", "a");
+  await h.press("Escape");
+  await expect.poll(chip).toBe("1 canal");
+  await app.pressUntil("ArrowRight", "Gerenciar Listas");
+  await h.press("Enter");
+  const remove = h.page.locator("[data-button=delete]");
+  await remove.waitFor();
+  await remove.focus();
+  await h.press("Enter");
+  await h.page.locator("[data-dialog=delete-playlist]").waitFor();
+  await h.press("ArrowRight", "Enter");
+  await expect.poll(() => remove.count()).toBe(0);
+  await h.press("Escape");
+  await expect.poll(state).toBe("noPlaylist");
+  expect(await chip()).toBe("0 canais");
+});

@@ -7,7 +7,6 @@ import { useWatch } from "../../../../toolkit/registry_hooks";
 import { AppPalette as P } from "../../../core/theme/app_palette";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import { ChannelCard } from "../widgets/channel_card";
-import { channelGridState } from "./channel_grid_state";
 import { GRID_EXTRA_EXTENT, GRID_PADDING, GRID_SPACING, gridAspectRatio, gridColumns } from "./home_layout";
 import type { HomeScreenState } from "./home_screen_state";
 import { buttonProps } from "../widgets/button_props";
@@ -53,18 +52,11 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
 export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; isTvLayout: boolean }) {
   useWatch(home);
   const channels = useWatch(home.channels);
-  const playlists = useWatch(home.playlists);
+  useWatch(home.playlists);
   useWatch(home.parental);
   const [paneRef, paneWidth] = useWidth();
   const list = home.filteredChannels;
-  const state = channelGridState({
-    isLoading: channels.isLoading,
-    hasPlaylists: playlists.playlists.length > 0,
-    error: channels.error,
-    itemCount: list.length,
-    searchQuery: channels.searchQuery,
-    selectedCategory: channels.selectedCategory,
-  });
+  const state = home.gridState;
   return (
     <section class="hs-grid-pane" ref={paneRef} data-pane="grid" data-grid-state={state.kind}>
       {state.kind === "loading" ? (

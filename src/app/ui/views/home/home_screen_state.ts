@@ -14,6 +14,8 @@ import type { ChannelListViewModel } from "../../view_models/channel_list_view_m
 import type { PlayerViewModel } from "../../view_models/player_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
+import { type ChannelGridState, channelGridState } from "./channel_grid_state";
+import { counterLabel } from "./counter_label";
 import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
 
 /** The pages and dialogs the home screen opens; each resolves when it closes. */
@@ -139,6 +141,25 @@ export class HomeScreenState extends ChangeNotifier {
 
   get filteredChannels(): ChannelItem[] {
     return this._deps.channels.getFilteredChannels(this.hideAdult);
+  }
+
+  /** What the grid pane shows now. */
+  get gridState(): ChannelGridState {
+    const { channels, playlists } = this._deps;
+    return channelGridState({
+      isLoading: channels.isLoading,
+      hasPlaylists: playlists.playlists.length > 0,
+      error: channels.error,
+      itemCount: this.filteredChannels.length,
+      searchQuery: channels.searchQuery,
+      selectedCategory: channels.selectedCategory,
+    });
+  }
+
+  /** The counter chip's text: the cards the grid shows (none while it shows a state instead). */
+  get counterText(): string {
+    const shown = this.gridState.kind === "grid" ? this.filteredChannels.length : 0;
+    return counterLabel(shown, this._deps.channels.streamType);
   }
 
   /** The start-up step after the first frame: pull the panel's playlists, then load the active one. */

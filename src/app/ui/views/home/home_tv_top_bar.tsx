@@ -115,14 +115,14 @@ export function HomeTvTopBar({ home, screenWidth }: { home: HomeScreenState; scr
   useWatch(home);
   const channels = useWatch(home.channels);
   const parental = useWatch(home.parental);
+  useWatch(home.playlists);
   const down = () => home._focusFirstChannelCard();
-  const count = home.filteredChannels.length;
   return (
     <header class="hs-top-bar" data-pane="top-bar">
       <TvSearchBox home={home} />
       <span class="hs-chip" data-counter="">
         <Tv size={14} color={P.secondary} />
-        {`${count} canais`}
+        {home.counterText}
       </span>
       <_TopBarActionBtn
         icon={parental.isEnabled ? ShieldCheck : Shield}
