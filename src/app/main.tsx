@@ -55,7 +55,11 @@ function hostPlatform(): HostPage {
         debugPrint(`Falha ao inicializar o player: ${String(err)}`);
       });
     },
-    openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    async openPreferenceStore() {
+      const store = await HostPreferenceStore.open(api, pageId);
+      store.releaseOnPageHide(window);
+      return store;
+    },
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
     http: new HostHttpClient(api),
     lookupHost: (host) => lookupHost(api, host),
