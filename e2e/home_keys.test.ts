@@ -253,8 +253,11 @@ it("the category filter narrows the rows as letters are typed; nothing left says
 it("switching parental control off from the top bar shows the adult channel in the count and restyles the marks", async () => {
   const { h } = app;
   const chip = () => h.page.locator("[data-counter]").innerText();
+  const filledShields = () =>
+    h.page.locator("[data-tile='Controle Parental'] .shield-fill, [data-pane=top-bar] .shield-fill").count();
   expect(await chip()).toBe("16 canais");
   expect(await h.page.locator("[data-parental-badge]").count()).toBe(1);
+  expect(await filledShields()).toBe(2);
   await h.press("ArrowUp", "ArrowRight");
   expect(await h.focused()).toBe("Controle Parental Ativo (Bloqueio +18)");
   await h.press("Enter");
@@ -270,6 +273,8 @@ it("switching parental control off from the top bar shows the adult channel in t
   await expect.poll(chip).toBe("17 canais");
   expect(await h.page.locator("[data-parental-badge]").count()).toBe(0);
   expect(await h.focused()).toBe("Configurar Controle Parental");
+  // Off, both shields are outlines; on, both are filled.
+  expect(await filledShields()).toBe(0);
   // Back on: the count drops again.
   await h.press("Enter");
   await h.page.waitForSelector("[data-route=parental-settings]");
@@ -278,4 +283,5 @@ it("switching parental control off from the top bar shows the adult channel in t
   await expect.poll(() => h.page.locator("[role=switch]").getAttribute("aria-checked")).toBe("true");
   await h.press("Escape");
   await expect.poll(chip).toBe("16 canais");
+  expect(await filledShields()).toBe(2);
 });

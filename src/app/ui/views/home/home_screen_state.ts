@@ -352,8 +352,12 @@ export class HomeScreenState extends ChangeNotifier {
     this._rebuild();
   }
 
+  /** The phone's category sheet; nothing on the screen keeps focus behind it. */
   _openMobileCategorySheet(): Promise<unknown> {
     this._unfocusFields();
+    const scope = this._scopeFocus.element;
+    const active = scope?.ownerDocument.activeElement as HTMLElement | null | undefined;
+    if (scope && active && scope.contains(active)) active.blur();
     return this._deps.pages.openCategorySheet(this._deps.navigator, 0.7);
   }
 
