@@ -67,6 +67,7 @@ function lookProblems(app: HomeApp) {
     };
     if (el("[data-pane=sidebar]")) {
       whole(".hs-footer");
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, capitals and all
       const caption = el(".hs-active-list .hs-tile-sub")?.innerText;
       if (caption !== "Lista Ativa") problems.push(`active list caption: ${caption}`);
       if (el("[data-pane=sidebar]")!.getBoundingClientRect().width >= 215)
