@@ -230,6 +230,18 @@ describe("preference store over the host", () => {
       expect((await HostPreferenceStore.open(other.api, next)).getString("k")).toBe("last");
     });
 
+    it("a page whose unconfirmed writes are too large to travel with the release keeps the store for them", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { store } = await holderWithDroppedSocket(h);
+      const window = new EventTarget();
+      store.releaseOnPageHide(window);
+      const big = store.setString("playlist", "#EXTM3U\n".repeat(20_000));
+      window.dispatchEvent(new Event("pagehide"));
+      await big;
+      const other = await h.newSession();
+      await expect(HostPreferenceStore.open(other.api, pageId())).rejects.toThrow(BUSY);
+    });
+
     it("a release of a page that does not hold the store changes nothing", async () => {
       const h = await host({ leaseGraceMs: 60_000 });
       const { store } = await holderWithDroppedSocket(h);
