@@ -3,9 +3,6 @@ import { type HostApi, HostApiError } from "./host_api";
 import { MemoryPreferenceStore } from "./preference_store";
 import { PAGE_ID_HEADER, type PrefOp, type PrefsSnapshot } from "./protocol";
 
-/** What a `keepalive` request may carry, with room for its headers. */
-const KEEPALIVE_BODY_LIMIT = 60 * 1024;
-
 interface Pending {
   op: PrefOp;
   resolve(): void;
@@ -53,22 +50,20 @@ export class HostPreferenceStore extends MemoryPreferenceStore {
   }
 
   /**
-   * Sends the release once; later writes are refused by the host. Unconfirmed writes too large for a
-   * request that outlives the page (64 KiB) are left to go on as they are, and the host's grace frees
-   * the store after them: a slower reload, but nothing lost.
+   * Sends the release once; later writes are refused by the host. A request that outlives the page carries
+   * at most 64 KiB: with larger unconfirmed writes the browser refuses it, they go on as they are, and the
+   * host's grace frees the store after them (a slower reload, nothing lost).
    */
   release(): void {
     if (this._released) return;
-    const ops = [...this._inFlight, ...this._queue].map((p) => p.op);
-    const body = JSON.stringify({ ops });
-    if (new TextEncoder().encode(body).length > KEEPALIVE_BODY_LIMIT) return;
     this._released = true;
+    const ops = [...this._inFlight, ...this._queue].map((p) => p.op);
     this._api
       .fetch("/api/prefs/release", {
         method: "POST",
         keepalive: true,
         headers: { "content-type": "application/json", [PAGE_ID_HEADER]: this._pageId },
-        body,
+        body: JSON.stringify({ ops }),
       })
       .then((res) => res.body?.cancel())
       // Not sent: the host's grace for the page's socket frees the store.
