@@ -129,7 +129,8 @@ describe.each(
 
   it(`uses the ${c.layout} layout with the panes at their widths and the columns of the grid pane's width`, async () => {
     const m = await measure(app);
-    expect(await app.h.page.evaluate(() => devicePixelRatio)).toBe(c.scale);
+    // The kiosk's scale took hold (phones keep their own).
+    if (c.scale !== 1) expect(await app.h.page.evaluate(() => devicePixelRatio)).toBe(c.scale);
     expect(m.layout).toBe(c.layout);
     expect(m.sidebar).toBe(c.sidebar);
     expect(m.categories).toBe(c.categories);
