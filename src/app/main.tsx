@@ -56,7 +56,11 @@ function hostPlatform(): HostPage {
         debugPrint(`Falha ao inicializar o player: ${String(err)}`);
       });
     },
-    openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    async openPreferenceStore() {
+      const store = await HostPreferenceStore.open(api, pageId);
+      store.releaseOnPageHide(window);
+      return store;
+    },
     listTexts: new HostListTextStore(api, pageId),
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
     http: new HostHttpClient(api),

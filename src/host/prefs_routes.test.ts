@@ -184,6 +184,101 @@ describe("preference store over the host", () => {
       .toBe(true);
   });
 
+  describe("a page that goes away (pagehide) lets go of the store at once", () => {
+    /** Page A holds the store, its socket dropped without a clean close: the host would wait 60 s for it. */
+    async function holderWithDroppedSocket(h: TestHost) {
+      const page = pageId();
+      const store = await HostPreferenceStore.open(h.api, page);
+      const made: WebSocket[] = [];
+      const events = new HostEvents(h.api, page, {
+        minRetryMs: 60_000,
+        createSocket: (url) => {
+          const ws = new WebSocket(url, { headers: { cookie: h.cookie } });
+          made.push(ws);
+          return ws as unknown as EventSocket;
+        },
+      });
+      sockets.push(events);
+      events.connect();
+      await expect.poll(() => events.connected).toBe(true);
+      made[0].terminate();
+      await expect.poll(() => events.connected).toBe(false);
+      return { page, store };
+    }
+
+    it("the next page opens it without waiting, with the writes the old one had not had confirmed", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { store } = await holderWithDroppedSocket(h);
+      const other = await h.newSession();
+      await expect(HostPreferenceStore.open(other.api, pageId())).rejects.toThrow(BUSY);
+      const window = new EventTarget();
+      store.releaseOnPageHide(window);
+      const unconfirmed = [store.setString("k", "first"), store.setString("k", "last")];
+      window.dispatchEvent(new Event("pagehide"));
+      const next = pageId();
+      await expect
+        .poll(() =>
+          HostPreferenceStore.open(other.api, next).then(
+            (s) => s.getString("k"),
+            () => "busy",
+          ),
+        )
+        .toBe("last");
+      await Promise.allSettled(unconfirmed);
+      // The old page never takes it back: its late writes are refused.
+      await expect(store.setString("k", "late")).rejects.toThrow(BUSY);
+      expect((await HostPreferenceStore.open(other.api, next)).getString("k")).toBe("last");
+    });
+
+    it("a page whose unconfirmed writes are too large to travel with the release keeps the store for them", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { store } = await holderWithDroppedSocket(h);
+      const window = new EventTarget();
+      store.releaseOnPageHide(window);
+      const big = store.setString("playlist", "#EXTM3U\n".repeat(20_000));
+      window.dispatchEvent(new Event("pagehide"));
+      await big;
+      const other = await h.newSession();
+      await expect(HostPreferenceStore.open(other.api, pageId())).rejects.toThrow(BUSY);
+    });
+
+    it("a release of a page that does not hold the store changes nothing", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { store } = await holderWithDroppedSocket(h);
+      const other = await h.newSession();
+      const res = await other.api.fetch("/api/prefs/release", {
+        method: "POST",
+        headers: { [PAGE_ID_HEADER]: pageId(), "content-type": "application/json" },
+        body: JSON.stringify({ ops: [{ op: "set", key: "k", type: "string", value: "intruder" }] }),
+      });
+      expect(await res.json()).toEqual({ released: false });
+      await expect(HostPreferenceStore.open(other.api, pageId())).rejects.toThrow(BUSY);
+      await store.setString("k", "mine");
+      expect(store.getString("k")).toBe("mine");
+    });
+
+    it.each([
+      ["without the session cookie", {}, 401],
+      ["from another origin", { origin: "http://127.0.0.1:1" }, 403],
+      ["from another site", { "sec-fetch-site": "cross-site" }, 403],
+    ])("refuses a release %s", async (_case, headers: Record<string, string>, status) => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { page } = await holderWithDroppedSocket(h);
+      const res = await fetch(`${h.host.origin}/api/prefs/release`, {
+        method: "POST",
+        headers: {
+          ...(status === 401 ? {} : { cookie: h.cookie }),
+          [PAGE_ID_HEADER]: page,
+          "content-type": "application/json",
+          ...headers,
+        },
+        body: JSON.stringify({ ops: [] }),
+      });
+      expect(res.status).toBe(status);
+      await expect(HostPreferenceStore.open((await h.newSession()).api, pageId())).rejects.toThrow(BUSY);
+    });
+  });
+
   it.each([
     ["no page id", {}, { ops: [] }],
     [

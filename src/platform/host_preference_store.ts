@@ -1,3 +1,4 @@
+import { type Disposable, listen } from "./disposable";
 import { type HostApi, HostApiError } from "./host_api";
 import { MemoryPreferenceStore } from "./preference_store";
 import { PAGE_ID_HEADER, type PrefOp, type PrefsSnapshot } from "./protocol";
@@ -15,7 +16,10 @@ interface Pending {
  */
 export class HostPreferenceStore extends MemoryPreferenceStore {
   private _queue: Pending[] = [];
+  /** The batch the host has not confirmed yet. */
+  private _inFlight: Pending[] = [];
   private _sending = false;
+  private _released = false;
 
   private constructor(
     private readonly _api: HostApi,
@@ -36,6 +40,36 @@ export class HostPreferenceStore extends MemoryPreferenceStore {
     return new HostPreferenceStore(api, pageId, { values: body.values ?? {} });
   }
 
+  /**
+   * Lets go of the store when `target` (the page's window) fires `pagehide`: a reload's new page then gets
+   * it at once, not after the host's grace for the old page's socket. Writes not yet confirmed travel
+   * with the release, so none is lost; the request outlives the page (`keepalive`).
+   */
+  releaseOnPageHide(target: EventTarget): Disposable {
+    return listen(target, "pagehide", () => this.release());
+  }
+
+  /**
+   * Sends the release once; later writes are refused by the host. A request that outlives the page carries
+   * at most 64 KiB: with larger unconfirmed writes the browser refuses it, they go on as they are, and the
+   * host's grace frees the store after them (a slower reload, nothing lost).
+   */
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    const ops = [...this._inFlight, ...this._queue].map((p) => p.op);
+    this._api
+      .fetch("/api/prefs/release", {
+        method: "POST",
+        keepalive: true,
+        headers: { "content-type": "application/json", [PAGE_ID_HEADER]: this._pageId },
+        body: JSON.stringify({ ops }),
+      })
+      .then((res) => res.body?.cancel())
+      // Not sent: the host's grace for the page's socket frees the store.
+      .catch(() => {});
+  }
+
   protected override persist(op: PrefOp): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this._queue.push({ op, resolve, reject });
@@ -48,6 +82,7 @@ export class HostPreferenceStore extends MemoryPreferenceStore {
     while (this._queue.length > 0) {
       const batch = this._queue;
       this._queue = [];
+      this._inFlight = batch;
       try {
         const res = await this._api.fetch("/api/prefs", {
           method: "POST",
@@ -64,6 +99,7 @@ export class HostPreferenceStore extends MemoryPreferenceStore {
       } catch (err) {
         for (const p of batch) p.reject(err);
       }
+      this._inFlight = [];
     }
     this._sending = false;
   }

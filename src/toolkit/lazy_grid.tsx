@@ -221,6 +221,8 @@ export interface LazyGridProps extends GridGeometry {
    * true; false leaves those keys to the screen (the player zaps with them).
    */
   pageOnChannelKeys?: boolean;
+  /** Cells kept built wherever the grid is scrolled: a screen's fixed focus target (its first card). */
+  alwaysBuilt?: readonly number[];
   class?: string;
   style?: JSX.CSSProperties;
 }
@@ -410,6 +412,7 @@ export function LazyGrid(props: LazyGridProps) {
   for (let i = range[0]; i <= range[1]; i++) indices.push(i);
   const extraCells = neighbourhood(focused.current, layout.columns, itemCount);
   if (pendingFocus.current >= 0 && pendingFocus.current < itemCount) extraCells.push(pendingFocus.current);
+  for (const k of props.alwaysBuilt ?? []) if (k >= 0 && k < itemCount) extraCells.push(k);
   for (const k of new Set(extraCells)) if (k < range[0] || k > range[1]) indices.push(k);
   // Always in index order: a kept cell never changes place among the others, so the diff never moves its
   // element (a moved element loses focus).

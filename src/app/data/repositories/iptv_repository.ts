@@ -131,6 +131,11 @@ export class IPTVRepository {
     return (id === undefined ? undefined : playlists.find((p) => p.id === id)) ?? playlists[0];
   }
 
+  /** Changes whenever the catalogue is emptied (a playlist switched or deleted), so callers drop copies. */
+  get catalogueEpoch(): number {
+    return this._catalogueEpoch;
+  }
+
   async setActivePlaylist(id: string | undefined): Promise<void> {
     await this._storage.setActivePlaylistId(id);
     this._clearCatalogue();

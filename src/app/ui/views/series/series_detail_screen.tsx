@@ -68,7 +68,9 @@ function BackButton(props: { onPress: () => void; nodeRef: (node: FocusNode) => 
 
 function RetryButton(props: { onPress: () => void }) {
   const p = usePressable({ onPress: props.onPress, debugLabel: "series-retry" });
-  useLayoutEffect(() => p.node.requestFocus(), [p.node]);
+  useLayoutEffect(() => {
+    p.node.requestFocus();
+  }, [p.node]);
   return (
     <button
       type="button"

@@ -36,6 +36,11 @@ export const CHANNEL_CARD_CSS = `
   visibility: hidden; pointer-events: none; }
 .cc-card[data-hovered]::after, :root:not([data-input="pointer"]) .cc-card[data-focused]::after {
   visibility: visible; }
+/* A mouse over a card highlights it as focus does (grown, ringed, glowing), whatever the last input was;
+   its grid cell rises above the neighbours it grows over. */
+.fl-channelCard.cc-card[data-hovered] { transform: scale(1.06); z-index: 2; }
+.fl-channelCard.cc-card[data-hovered]::before { opacity: 1; }
+[data-index]:has(> .cc-card[data-hovered]) { z-index: 1; }
 .cc-progress { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: ${withOpacity("#000000", 0.54)}; }
 .cc-progress > div { height: 100%; }
 .cc-text { height: 44px; box-sizing: border-box; padding: 6px 8px 7px; flex: none; }
