@@ -134,7 +134,8 @@ interface Expected {
 /**
  * Steps: key names (`name:phase` for a repeat or a release); `wait=N` lets N ms pass; `tap=button`
  * taps a button; `move` moves the pointer; `error` fails playback and `recover` ends the failure, each
- * telling the overlay; `chipGone` closes the resume note without a word, as a restart does.
+ * telling the overlay; `chipGone` closes the resume note without a word, as a restart does; `onDemand`
+ * puts an on-demand item on instead of the live one.
  */
 const cases: [string, Setup, string, Expected][] = [
   ["starts shown on play/pause", {}, "", { at: [1, 1] }],
@@ -370,6 +371,18 @@ const cases: [string, Setup, string, Expected][] = [
     "down chipGone right",
     { at: [1, 2] },
   ],
+  [
+    "live to on demand: the focused button keeps the focus where the shorter top bar has it",
+    { live: true },
+    "up left left onDemand",
+    { at: [0, 3] },
+  ],
+  [
+    "live to on demand: a focus on anti-ghosting, gone with it, is on full screen in its place",
+    { live: true },
+    "up right right onDemand left",
+    { at: [0, 2] },
+  ],
   ["without a resume note, down in the bottom row stays put", {}, "right down", { at: [1, 2] }],
   [
     "a tap on a button moves the focus there and acts",
@@ -438,7 +451,10 @@ describe("PlayerOverlayMachine", () => {
       else if (name === "move") overlay.pointerMoved();
       else if (name === "error" || name === "recover") failed(name === "error");
       else if (name === "chipGone") player.resumeMessage = undefined;
-      else {
+      else if (name === "onDemand") {
+        player.currentChannel = player.currentChannel?.copyWith({ streamType: StreamType.movie });
+        player.notifyListeners();
+      } else {
         const key = KEYS[name];
         const input = { ...down(key, key === "character" ? name : null), phase: (arg ?? "down") as never };
         handled.push(overlay.onKey(input));

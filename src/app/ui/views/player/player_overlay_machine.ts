@@ -123,11 +123,15 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
 
   /**
    * The focus as drawn and as the next key finds it: on the retry while its box shows, else on the
-   * focused control, or on play/pause when that control is gone (a resume chip closed by itself).
+   * focused control; for a control gone, on the one now in its place (anti-ghosting on an on-demand
+   * item), or on play/pause when its whole row went (a resume chip closed by itself).
    */
   private get _settled(): OverlayButton | "retry" {
     if (this._shownMode === RETRY && this.hasRetry) return "retry";
-    return this.row(rowOf(this._button)).includes(this._button) ? this._button : "playPause";
+    const button = this._button;
+    const row = this.row(rowOf(button));
+    if (row.includes(button)) return button;
+    return row[Math.min(overlayRow(rowOf(button), true).indexOf(button), row.length - 1)] ?? "playPause";
   }
 
   get focus(): { row: number; index: number } {
