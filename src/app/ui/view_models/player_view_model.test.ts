@@ -852,7 +852,7 @@ describe("PlayerViewModel playback session", () => {
     // The start position then is the engine's; a pending seek comes from a resume the engine did not take.
     await s.vm.playChannel(movie());
     s.engines.engine.opens.length = 0;
-    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 60_000;
+    (s.vm as unknown as { _pendingResumeMs: number })._pendingResumeMs = 60_000;
     s.engines.engine.emit("duration", 100_000);
     // Watchdog, progress saver and resume seek.
     expect(vi.getTimerCount()).toBe(3);
@@ -868,7 +868,7 @@ describe("PlayerViewModel playback session", () => {
     await s.vm.playChannel(item());
     await s.vm.playChannel(movie({ id: "xtream_vod_8" }));
     expect(vi.getTimerCount()).toBe(one);
-    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 60_000;
+    (s.vm as unknown as { _pendingResumeMs: number })._pendingResumeMs = 60_000;
     s.engines.engine.emit("duration", 100_000);
     expect(vi.getTimerCount()).toBe(one + 1);
     await s.vm.stop();
@@ -876,7 +876,7 @@ describe("PlayerViewModel playback session", () => {
     // The cancelled seek does not block the next resume.
     await s.storage.saveWatchProgress("xtream_vod_9", 60_000, 100_000, "");
     await s.vm.playChannel(movie({ id: "xtream_vod_9" }));
-    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 61_000;
+    (s.vm as unknown as { _pendingResumeMs: number })._pendingResumeMs = 61_000;
     s.engines.engine.emit("duration", 100_000);
     await vi.advanceTimersByTimeAsync(400);
     expect(s.engines.engine.calls.at(-1)).toBe("seek 61000");

@@ -1,8 +1,9 @@
 import { type Disposable, DisposableStore } from "../../../../platform/disposable";
 import type { MediaEngine, PlayerCommand, PlayerCommandResult } from "../../../../platform/media_engine";
+import type { KeyInput } from "../../../../toolkit/key_table";
 import { type OverlaySource, describeOverlay } from "./player_overlay_model";
 import { type HitBox, OSD_HEIGHT, OSD_WIDTH, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
-import type { PlayerScreenState } from "./player_screen_state";
+import type { PlayerOverlayMachine } from "./player_overlay_machine";
 import { PointerPlace } from "./pointer_place";
 
 /** Overlay ids on mpv's window: the panel, and the toast above it. */
@@ -57,7 +58,7 @@ export class PlayerOsd {
 
   constructor(
     private readonly _vm: OsdPlayer,
-    private readonly _screen: PlayerScreenState,
+    private readonly _overlay: PlayerOverlayMachine,
   ) {
     this._target = commandTarget(_vm.player);
   }
@@ -71,20 +72,37 @@ export class PlayerOsd {
     if (!this._target || this._store.isDisposed) return;
     const schedule = () => this._schedule();
     this._store.add(this._vm.addListener(schedule));
-    this._store.add(this._screen.addListener(schedule));
-    this._store.add(this._screen.overlay.addListener(schedule));
+    this._store.add(this._overlay.addListener(schedule));
     this._store.interval(() => {
       // The clock, the seek bar and the spinner move without a notification of their own.
-      if (!this._screen.overlay.isVisible) return;
+      if (!this._overlay.isVisible) return;
       this._frame++;
       this._schedule();
     }, 1000);
     this._schedule();
   }
 
+  /** The mouse bindings of mpv's window, forwarded as keys: true when `input` was one. */
+  onWindowPointer(input: KeyInput): boolean {
+    if (input.source !== "forwarded" || input.key !== "other" || input.phase !== "down") return false;
+    switch (input.name) {
+      case "MBTN_LEFT":
+        void this.click();
+        return true;
+      case "MBTN_LEFT_DBL":
+        this._overlay.toggleFullscreen();
+        return true;
+      case "MOUSE_MOVE":
+        void this.pointerMoved();
+        return true;
+      default:
+        return false;
+    }
+  }
+
   /** A click in mpv's window: the button under the pointer acts; elsewhere the overlay shows or hides. */
   async click(): Promise<void> {
-    const overlay = this._screen.overlay;
+    const overlay = this._overlay;
     let target: HitBox["target"] | undefined;
     if (overlay.isVisible && this._target) {
       try {
@@ -119,7 +137,7 @@ export class PlayerOsd {
    */
   async pointerMoved(): Promise<void> {
     if (!this._target) {
-      this._screen.overlay.pointerMoved();
+      this._overlay.pointerMoved();
       return;
     }
     let moved: boolean;
@@ -128,7 +146,7 @@ export class PlayerOsd {
     } catch {
       return;
     }
-    if (moved && !this._store.isDisposed) this._screen.overlay.pointerMoved();
+    if (moved && !this._store.isDisposed) this._overlay.pointerMoved();
   }
 
   /** Keeps the pointer's place; true when it moved from a place seen before. */
@@ -141,7 +159,7 @@ export class PlayerOsd {
 
   /** The frame as it would be drawn now (also what tests and benchmarks read). */
   currentFrame() {
-    const model = describeOverlay(this._screen.overlay, this._vm, this._screen.isFullscreen);
+    const model = describeOverlay(this._overlay, this._vm);
     return drawOsd(model, this._frame);
   }
 
@@ -171,7 +189,7 @@ export class PlayerOsd {
   }
 
   private _draw(): void {
-    const model = describeOverlay(this._screen.overlay, this._vm, this._screen.isFullscreen);
+    const model = describeOverlay(this._overlay, this._vm);
     const level = this._stepFade(model.visible ? FADE_STEPS : 0);
     // While it fades out it is drawn as it was, but takes no clicks.
     const frame = drawOsd({ ...model, visible: level > 0 }, this._frame);

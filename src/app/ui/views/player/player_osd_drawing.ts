@@ -1,6 +1,6 @@
 import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
-import type { OverlayButton } from "./player_overlay_state";
+import type { OverlayButton } from "./player_overlay_rows";
 
 /** The overlay's virtual canvas on mpv's window; mpv scales it to the window. */
 export const OSD_WIDTH = 1280;

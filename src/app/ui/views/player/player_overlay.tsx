@@ -22,7 +22,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { usePressable } from "../../../../toolkit/pressable";
 import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
-import type { OverlayButton } from "./player_overlay_state";
+import type { OverlayButton } from "./player_overlay_rows";
 import { GuideNowNext } from "./guide_now_next";
 
 const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {

@@ -10,12 +10,9 @@ import {
   audioDelayShortLabel,
   describeOverlay,
   fitLabel,
+  formatDuration,
 } from "./player_overlay_model";
-import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
-
-type Source = OverlaySource & OverlayPlayer;
-
-function source(changes: Partial<Source> = {}): Source {
+function source(changes: Partial<OverlaySource> = {}): OverlaySource {
   const base = {
     currentChannel: new ChannelItem({
       id: "m3u_1",
@@ -39,29 +36,17 @@ function source(changes: Partial<Source> = {}): Source {
     audioDelayLabel: "0 ms (Tempo Real)",
     aspectRatioLabel: "Original (Ajustar)",
     isDeinterlaceEnabled: false,
-    playChannel: async () => {},
-    playPrevious: async () => {},
-    playNext: async () => {},
-    togglePlayPause: async () => {},
-    setVolume: async () => {},
-    cycleAspectRatio: () => {},
-    cycleAudioDelay: async () => {},
-    toggleDeinterlace: async () => {},
-    stop: async () => {},
-    restartFromBeginning: async () => {},
-    clearResumeMessage: () => {},
   };
   return { ...base, ...changes };
 }
 
-function model(changes: Partial<Source> = {}, fullscreen = false) {
-  const s = source(changes);
-  const state = new PlayerOverlayState(s, { closePage() {}, toggleFullscreen() {} });
-  return describeOverlay(state, s, fullscreen);
+function model(changes: Partial<OverlaySource> = {}, isFullscreen = false) {
+  const view = { isVisible: true, focus: { row: 1, index: 1 }, nowNext: null, toast: null, isFullscreen };
+  return describeOverlay(view, source(changes));
 }
 
 const button = (m: ReturnType<typeof model>, id: string) => [...m.top, ...m.bottom].find((b) => b.id === id)!;
-const live = (s: Partial<Source> = {}) =>
+const live = (s: Partial<OverlaySource> = {}) =>
   source().currentChannel!.copyWith({ streamType: StreamType.live, ...s });
 
 describe("describeOverlay", () => {
@@ -174,5 +159,19 @@ describe("describeOverlay", () => {
     ["no duration yet: no seek bar", { duration: 0 }, null],
   ] as const)("%s", (_name, changes, seek) => {
     expect(model({ position: 65_500, duration: 3_723_000, ...changes }).seek).toEqual(seek);
+  });
+});
+
+describe("formatDuration", () => {
+  it.each([
+    [0, "00:00"],
+    [59_000, "00:59"],
+    [65_000, "01:05"],
+    [59 * 60_000 + 59_000, "59:59"],
+    [3_600_000, "1:00:00"],
+    [3_723_000, "1:02:03"],
+    [3_723_999, "1:02:03"],
+  ])("%d ms reads %s", (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
   });
 });

@@ -2,15 +2,7 @@ import type { FitMode } from "../../../../platform/media_engine";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
-import {
-  type OverlayButton,
-  type PlayerOverlayState,
-  RESUME_ROW_INDEX,
-  RETRY_ROW_INDEX,
-  formatDuration,
-  overlayRow,
-  showsErrorBox,
-} from "./player_overlay_state";
+import { type OverlayButton, RESUME_ROW, RETRY_ROW, overlayRow, showsErrorBox } from "./player_overlay_rows";
 
 export const CYAN = "#00E5FF";
 export const GREEN = "#00E676";
@@ -34,6 +26,15 @@ export interface OverlaySource {
   readonly audioDelayLabel: string;
   readonly aspectRatioLabel: string;
   readonly isDeinterlaceEnabled: boolean;
+}
+
+/** What the overlay reads of its own state machine. */
+export interface OverlayView {
+  readonly isVisible: boolean;
+  readonly focus: { row: number; index: number };
+  readonly nowNext: NowNextAt | null;
+  readonly toast: string | null;
+  readonly isFullscreen: boolean;
 }
 
 export type OverlayIcon =
@@ -200,18 +201,14 @@ function describeButton(
   }
 }
 
-export function describeOverlay(
-  state: PlayerOverlayState,
-  vm: OverlaySource,
-  isFullscreen: boolean,
-): OverlayModel {
+export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayModel {
   const item = vm.currentChannel;
   const live = item?.streamType === StreamType.live;
   const focus = state.focus;
   const rowOf = (row: number) =>
     overlayRow(row, live).map((id, index) => {
       const focused = focus.row === row && focus.index === index;
-      return button(id, row, index, focused, describeButton(id, vm, isFullscreen));
+      return button(id, row, index, focused, describeButton(id, vm, state.isFullscreen));
     });
   let centre: OverlayCentre = { kind: "none" };
   if (vm.isBuffering && !vm.isPlaying) centre = { kind: "spinner" };
@@ -220,7 +217,7 @@ export function describeOverlay(
       kind: "error",
       message: vm.errorMessage ?? "",
       canRetry: item !== undefined,
-      retryFocused: item !== undefined && focus.row === RETRY_ROW_INDEX,
+      retryFocused: item !== undefined && focus.row === RETRY_ROW,
     };
   let seek: OverlayModel["seek"] = null;
   if (!live && vm.duration > 0) {
@@ -243,11 +240,21 @@ export function describeOverlay(
     centre,
     resumeMessage: vm.resumeMessage ?? null,
     resumeFocus:
-      vm.resumeMessage && focus.row === RESUME_ROW_INDEX
-        ? (overlayRow(RESUME_ROW_INDEX, live)[focus.index] as "restart" | "closeResume")
+      vm.resumeMessage && focus.row === RESUME_ROW
+        ? (overlayRow(RESUME_ROW, live)[focus.index] as "restart" | "closeResume")
         : null,
     seek,
     volume: vm.volume,
     toast: state.toast,
   };
+}
+
+/** "mm:ss" under an hour, "h:mm:ss" from one hour on; the argument in milliseconds. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const two = (n: number) => String(n).padStart(2, "0");
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
