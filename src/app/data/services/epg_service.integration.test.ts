@@ -219,6 +219,28 @@ describe("EpgService with an M3U list's url-tvg", () => {
     later.dispose();
   });
 
+  it("removes a deleted playlist's guide from memory and from the store", async () => {
+    lists.routes["/guia.xml.gz"] = gzipReply(guide);
+    const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+    lists.routes["/lista.m3u"] = { text: listText(`${lists.url}/guia.xml.gz`) };
+    const { items, header } = await load(p);
+    const store = new MemoryEpgStore();
+    store.metas.set("outra", { key: "outra", signature: "s", fetchedAt: NOW, slices: 0, programmes: 0 });
+    const epg = service(store);
+    epg.onCatalogueLoaded(p, items, header);
+    await epg.settled;
+    expect(store.metas.has(p.id)).toBe(true);
+
+    await epg.forgetPlaylist(p.id);
+    expect([store.metas.has(p.id), store.slices.has(p.id), store.metas.has("outra")]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(epg.nowNext(items[0], NOW)).toBeNull();
+    epg.dispose();
+  });
+
   it("downloads again when the playlist's guide address changed", async () => {
     lists.routes["/a.xml"] = xmlReply(guide);
     lists.routes["/b.xml"] = xmlReply(makeXmltv(channels, [{ ...programmes[1], title: "Outro Filme" }]));

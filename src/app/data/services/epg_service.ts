@@ -85,6 +85,8 @@ export class EpgService extends ChangeNotifier {
   private readonly _short = new Map<string, ChannelGuide>();
   private readonly _shortAsked = new Map<string, number>();
   private _loading: Promise<void> = Promise.resolve();
+  /** The playlist of the last catalogue load followed. */
+  private _playlistId: string | undefined;
 
   constructor(options: EpgServiceOptions) {
     super();
@@ -136,6 +138,7 @@ export class EpgService extends ChangeNotifier {
   onCatalogueLoaded(playlist: Playlist, channels: readonly ChannelItem[], header?: M3UHeader): void {
     const g = ++this._generation;
     clearTimeout(this._refreshTimer);
+    this._playlistId = playlist.id;
     const sources = guideSourcesFor(playlist, channels, header);
     this._sources = sources;
     // A reload of the same playlist keeps showing its guide until the new one is known.
@@ -155,6 +158,30 @@ export class EpgService extends ChangeNotifier {
     this._loading = this._load(g, playlist, channels, header, sources).catch((err) => {
       log(`Falha no guia: ${maskedErrorText(err)}`);
     });
+  }
+
+  /**
+   * A deleted playlist's guide goes: from memory when it is the one held or being read, then from the
+   * store, after any write of it still under way. Never fails.
+   */
+  async forgetPlaylist(id: string): Promise<void> {
+    if (this._held?.key === id || this._playlistId === id) {
+      this._generation++;
+      clearTimeout(this._refreshTimer);
+      this._playlistId = undefined;
+      const hadData = this._index !== undefined || this._short.size > 0;
+      this._index = undefined;
+      this._held = undefined;
+      this._short.clear();
+      this._shortAsked.clear();
+      if (hadData) this.notifyListeners();
+    }
+    await this._loading;
+    try {
+      await this._store?.remove(id);
+    } catch (err) {
+      log(`Falha ao apagar o guia guardado: ${maskedErrorText(err)}`);
+    }
   }
 
   override dispose(): void {
