@@ -1,9 +1,9 @@
 import type { ChannelGuideColumns } from "../models/channel_guide";
 import type { EpgWorkerReply, EpgWorkerRequest } from "./epg_worker";
-import { GuideReader } from "./guide_reader";
+import { type GuideReadOptions, GuideReader } from "./guide_reader";
 import { ResponseTooLargeException } from "./http_get";
 import { WorkerSlot, ownsBuffer } from "./worker_slot";
-import type { ParsedGuide, XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
+import type { ParsedGuide, XmltvChannel } from "./xmltv_parser";
 
 interface Pending {
   channels: XmltvChannel[];
@@ -39,7 +39,7 @@ export class EpgDecoder {
   /** Reads `body` to its end; rejects when it breaks, is not a readable guide or exceeds `maxBytes`. */
   async read(
     body: ReadableStream<Uint8Array>,
-    options: XmltvParseOptions,
+    options: GuideReadOptions,
     maxBytes = Number.POSITIVE_INFINITY,
   ): Promise<ParsedGuide> {
     const worker = this._worker.get();
@@ -89,7 +89,13 @@ export class EpgDecoder {
     else if ("guides" in reply) for (const [id, columns] of reply.guides) p.guides.set(id, columns);
     else if ("done" in reply) {
       this._pending.delete(reply.id);
-      p.resolve({ channels: p.channels, guides: p.guides, read: reply.read, kept: reply.kept });
+      p.resolve({
+        channels: p.channels,
+        guides: p.guides,
+        read: reply.read,
+        kept: reply.kept,
+        limits: reply.limits,
+      });
     } else {
       this._pending.delete(reply.id);
       p.reject(new Error(reply.error));

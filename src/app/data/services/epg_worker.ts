@@ -1,11 +1,11 @@
 // Worker side of EpgDecoder: reads guide answers off the page's main thread and sends the kept
 // channels back in slices, so that receiving them never holds the page for long.
 import type { ChannelGuideColumns } from "../models/channel_guide";
-import { GuideReader } from "./guide_reader";
-import type { XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
+import { type GuideReadOptions, GuideReader } from "./guide_reader";
+import type { GuideLimits, XmltvChannel } from "./xmltv_parser";
 
 export type EpgWorkerRequest =
-  | { id: number; kind: "start"; options: XmltvParseOptions }
+  | { id: number; kind: "start"; options: GuideReadOptions }
   | { id: number; kind: "chunk"; bytes: Uint8Array }
   | { id: number; kind: "end" }
   | { id: number; kind: "cancel" };
@@ -13,7 +13,7 @@ export type EpgWorkerRequest =
 export type EpgWorkerReply =
   | { id: number; channels: XmltvChannel[] }
   | { id: number; guides: [string, ChannelGuideColumns][] }
-  | { id: number; done: true; read: number; kept: number }
+  | { id: number; done: true; read: number; kept: number; limits: GuideLimits }
   | { id: number; error: string };
 
 /** Channels per reply: a few thousand programmes, well under a frame to receive. */
@@ -68,7 +68,13 @@ scope.onmessage = (ev) => {
         const transfer = slice.flatMap(([, c]) => [c.starts.buffer, c.stops.buffer]);
         scope.postMessage({ id: msg.id, guides: slice }, transfer);
       }
-      scope.postMessage({ id: msg.id, done: true, read: parsed.read, kept: parsed.kept });
+      scope.postMessage({
+        id: msg.id,
+        done: true,
+        read: parsed.read,
+        kept: parsed.kept,
+        limits: parsed.limits,
+      });
     })
     .catch((err) => fail(msg.id, job, err));
 };

@@ -235,6 +235,17 @@ describe("XmltvParser on hostile guides", () => {
     expect(g.titlesByLang).toEqual([Object.fromEntries(all), undefined]);
   });
 
+  it("keeps programmes up to the limits per channel and in all, and counts the rest", () => {
+    const xml = `<tv>${["a", "a", "a", "b", "c", "c"].map((ch, i) => prog(`P${i}`).replace('channel="a"', `channel="${ch}"`)).join("")}</tv>`;
+    const g = parseXmltv(enc(xml), { maxProgrammesPerChannel: 2, maxProgrammes: 4 });
+    expect([...g.guides].map(([id, c]) => [id, c.titles])).toEqual([
+      ["a", ["P0", "P1"]],
+      ["b", ["P3"]],
+      ["c", ["P4"]],
+    ]);
+    expect([g.kept, g.limits]).toEqual([4, { overChannelLimit: 1, overTotalLimit: 1 }]);
+  });
+
   // Each unclosed element used to send the scan over the rest of its window again: 5 MB took 41 s.
   it.each([
     ["programmes that never close", '<programme start="20250101100000" channel="a"><title>x</title>', ""],

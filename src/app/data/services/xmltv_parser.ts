@@ -21,6 +21,19 @@ export interface XmltvParseOptions {
   maxElementBytes?: number;
   /** The language whose title is shown when a programme has several (`lang`); "pt" unless told. */
   titleLanguage?: string;
+  /** Programmes kept per channel and in all; the ones past either are dropped and counted. */
+  maxProgrammesPerChannel?: number;
+  maxProgrammes?: number;
+}
+
+/** What a guide held beyond what is kept of it. */
+export interface GuideLimits {
+  /** Programmes dropped because their channel already had `maxProgrammesPerChannel`. */
+  overChannelLimit: number;
+  /** Programmes dropped because `maxProgrammes` were already kept. */
+  overTotalLimit: number;
+  /** The text was cut after this many bytes (set by the guide reader), when it was. */
+  textCutAt?: number;
 }
 
 export interface ParsedGuide {
@@ -30,7 +43,13 @@ export interface ParsedGuide {
   /** Programmes read (in the window or not) and kept. */
   read: number;
   kept: number;
+  limits: GuideLimits;
 }
+
+/** A few days of a channel at one programme every five minutes, with room. */
+export const MAX_PROGRAMMES_PER_CHANNEL = 2000;
+/** A large guide's window is well under this; 6 million would need gigabytes. */
+export const MAX_PROGRAMMES = 1_000_000;
 
 interface Collecting {
   starts: number[];
@@ -302,6 +321,9 @@ export class XmltvParser {
   private readonly _language: string;
   private _read = 0;
   private _kept = 0;
+  private readonly _maxPerChannel: number;
+  private readonly _maxTotal: number;
+  private readonly _limits: GuideLimits = { overChannelLimit: 0, overTotalLimit: 0 };
   // The last programme's channel attribute bytes and its collection: programmes come grouped by channel.
   private _lastKey: Uint8Array = EMPTY;
   private _lastCollecting: Collecting | undefined;
@@ -317,6 +339,8 @@ export class XmltvParser {
     this._keepDescriptions = options.keepDescriptions ?? false;
     this._maxElement = options.maxElementBytes ?? 4 * 1024 * 1024;
     this._language = (options.titleLanguage ?? "pt").toLowerCase();
+    this._maxPerChannel = options.maxProgrammesPerChannel ?? MAX_PROGRAMMES_PER_CHANNEL;
+    this._maxTotal = options.maxProgrammes ?? MAX_PROGRAMMES;
   }
 
   push(chunk: Uint8Array): void {
@@ -336,7 +360,13 @@ export class XmltvParser {
     this._resume = undefined;
     const guides = new Map<string, ChannelGuideColumns>();
     for (const [id, c] of this._collecting) if (c.starts.length > 0) guides.set(id, toColumns(c));
-    return { channels: this._channels, guides, read: this._read, kept: this._kept };
+    return {
+      channels: this._channels,
+      guides,
+      read: this._read,
+      kept: this._kept,
+      limits: { ...this._limits },
+    };
   }
 
   /** Consumes whole elements of `buf`; returns where the first incomplete one begins. */
@@ -597,6 +627,14 @@ export class XmltvParser {
     if (title === undefined) return;
 
     const c = this._collectingFor(buf, cs, ce);
+    if (c.starts.length >= this._maxPerChannel) {
+      this._limits.overChannelLimit++;
+      return;
+    }
+    if (this._kept >= this._maxTotal) {
+      this._limits.overTotalLimit++;
+      return;
+    }
     c.starts.push(start);
     c.stops.push(stop);
     c.titles.push(title);
