@@ -235,6 +235,50 @@ describe("XmltvParser on hostile guides", () => {
     expect(g.titlesByLang).toEqual([Object.fromEntries(all), undefined]);
   });
 
+  // The scan of an element that did not fit goes on at the next piece: whatever the cuts, the same guide.
+  it("reads a hostile guide the same whatever the pieces its bytes arrive in", () => {
+    let seed = 42;
+    const random = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 4294967296;
+    };
+    const hh = (i: number) => String(i % 24).padStart(2, "0");
+    const fragments = [
+      (i: number) =>
+        `<programme start="20250101${hh(i)}0000" stop="20250101${hh(i + 1)}3000" channel="c${i % 3}"><title lang="en">T${i}</title><title lang="pt">P${i}</title></programme>`,
+      () => '<!-- <programme start="20250101100000" channel="c0"><title>X</title></programme> -->',
+      () => '<!DOCTYPE tv [ <!ENTITY a "<programme>"> <!-- ]> --> ]>',
+      () => '<programme start="20250101100000" channel="c1"><title>never closed',
+      () => '<programme start="2025 ',
+      () => '<![CDATA[ <programme start="20250101100000" channel="c2"><title>Y</title></programme> ]]>',
+      (i: number) =>
+        `<channel id="c${i % 3}"><display-name>N${i}</display-name><!-- <display-name>Z</display-name> --></channel>`,
+      () => "\n  texto & solto > < ",
+      () =>
+        '<programme start="20250101100000" channel="c1"><title> <![CDATA[C]]></title><!-- </programme> --></programme>',
+    ];
+    const summary = (g: ParsedGuide) => ({
+      ...plain(g),
+      byLang: [...g.guides].map(([, c]) => c.titlesByLang),
+    });
+    for (let round = 0; round < 100; round++) {
+      let xml = "<tv>";
+      for (let k = 1 + Math.floor(random() * 30); k > 0; k--)
+        xml += fragments[Math.floor(random() * fragments.length)](k);
+      const bytes = enc(`${xml}</tv>`);
+      const whole = summary(parseXmltv(bytes));
+      for (const size of [1, 3, 13, 64]) {
+        const parser = new XmltvParser();
+        for (let i = 0; i < bytes.length; ) {
+          const n = 1 + Math.floor(random() * size);
+          parser.push(bytes.subarray(i, i + n));
+          i += n;
+        }
+        expect(summary(parser.end()), `${xml} in pieces of up to ${size}`).toEqual(whole);
+      }
+    }
+  });
+
   it("keeps programmes up to the limits per channel and in all, and counts the rest", () => {
     const xml = `<tv>${["a", "a", "a", "b", "c", "c"].map((ch, i) => prog(`P${i}`).replace('channel="a"', `channel="${ch}"`)).join("")}</tv>`;
     const g = parseXmltv(enc(xml), { maxProgrammesPerChannel: 2, maxProgrammes: 4 });
