@@ -11,6 +11,7 @@ export type EpgWorkerRequest =
   | { id: number; kind: "cancel" };
 
 export type EpgWorkerReply =
+  | { id: number; full: true }
   | { id: number; channels: XmltvChannel[] }
   | { id: number; guides: [string, ChannelGuideColumns][] }
   | { id: number; done: true; read: number; kept: number; limits: GuideLimits }
@@ -27,6 +28,7 @@ const scope = self as unknown as {
 interface Job {
   reader: GuideReader;
   queue: Promise<void>;
+  toldFull: boolean;
 }
 
 const readers = new Map<number, Job>();
@@ -41,7 +43,7 @@ function fail(id: number, job: Job, err: unknown): void {
 scope.onmessage = (ev) => {
   const msg = ev.data;
   if (msg.kind === "start") {
-    readers.set(msg.id, { reader: new GuideReader(msg.options), queue: Promise.resolve() });
+    readers.set(msg.id, { reader: new GuideReader(msg.options), queue: Promise.resolve(), toldFull: false });
     return;
   }
   const job = readers.get(msg.id);
@@ -52,7 +54,14 @@ scope.onmessage = (ev) => {
   }
   if (msg.kind === "chunk") {
     const bytes = msg.bytes;
-    job.queue = job.queue.then(() => job.reader.push(bytes));
+    job.queue = job.queue.then(async () => {
+      await job.reader.push(bytes);
+      // Past the text limit: the page may stop the download.
+      if (job.reader.full && !job.toldFull) {
+        job.toldFull = true;
+        scope.postMessage({ id: msg.id, full: true });
+      }
+    });
     job.queue.catch((err) => fail(msg.id, job, err));
     return;
   }

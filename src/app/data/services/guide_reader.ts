@@ -33,6 +33,11 @@ export class GuideReader {
     return this._bytesIn;
   }
 
+  /** Whether the text limit was reached: later pieces are not read. */
+  get full(): boolean {
+    return this._cutAt !== undefined;
+  }
+
   /** Takes the next piece of the answer; throws when a compressed answer is broken. */
   async push(chunk: Uint8Array): Promise<void> {
     this._bytesIn += chunk.length;
