@@ -59,6 +59,11 @@ describe("GzipReader", () => {
       "with a wrong size",
       (gz: Uint8Array) => join(gz.subarray(0, gz.length - 4), new Uint8Array([1, 2, 3, 4])),
     ],
+    [
+      "with a wrong checksum",
+      (gz: Uint8Array) =>
+        join(gz.subarray(0, gz.length - 8), new Uint8Array([1, 2, 3, 4]), gz.subarray(gz.length - 4)),
+    ],
     ["not gzip", () => new TextEncoder().encode("<tv></tv>")],
   ])("fails on a file %s", (_label, spoil) => {
     const gz = spoil(gzipSync(sample(20_000)));

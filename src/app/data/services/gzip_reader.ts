@@ -71,6 +71,23 @@ function fixed(): { lit: Code; dist: Code } {
   return fixedCodes;
 }
 
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+/** CRC-32 of `bytes` continued from `crc` (0 to start). */
+function crc32(crc: number, bytes: Uint8Array): number {
+  let c = ~crc;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
 export class GzipFormatError extends Error {
   override name = "GzipFormatError";
 }
@@ -93,6 +110,7 @@ export class GzipReader {
   private _o = 0;
   private _state = State.Header;
   private _memberSize = 0;
+  private _memberCrc = 0;
   // A block that did not fit in the input is tried again once this much input from its start is there.
   private _waitFor = 0;
 
@@ -174,17 +192,21 @@ export class GzipReader {
     this._bb = 0;
     this._bc = 0;
     this._memberSize = 0;
+    this._memberCrc = 0;
     this._state = State.Block;
   }
 
   private _trailer(): void {
-    // The bits left of the last byte go; then CRC-32 and the size, which must match.
+    // The bits left of the last byte go; then the CRC-32 and the size, which must match the text.
     this._bb = 0;
     this._bc = 0;
-    for (let k = 0; k < 4; k++) this._byte();
-    const size = (this._byte() | (this._byte() << 8) | (this._byte() << 16) | (this._byte() << 24)) >>> 0;
+    const word = () =>
+      (this._byte() | (this._byte() << 8) | (this._byte() << 16) | (this._byte() << 24)) >>> 0;
+    const crc = word();
+    const size = word();
     if (size !== this._memberSize % 0x1_0000_0000)
       throw new GzipFormatError("Gzip member size does not match");
+    if (crc !== this._memberCrc) throw new GzipFormatError("Gzip member checksum does not match");
     this._state = State.Between;
   }
 
@@ -249,7 +271,11 @@ export class GzipReader {
 
     // The block is whole: its text goes out, and the window slides.
     this._memberSize += this._o - start;
-    if (this._o > start) this._onText(this._out.subarray(start, this._o));
+    if (this._o > start) {
+      const text = this._out.subarray(start, this._o);
+      this._memberCrc = crc32(this._memberCrc, text);
+      this._onText(text);
+    }
     if (this._o > WINDOW * 4) {
       this._out.copyWithin(0, this._o - WINDOW, this._o);
       this._o = WINDOW;
