@@ -89,6 +89,15 @@ describe("maskCredentials", () => {
     expect(maskCredentials(text)).toBe(text);
   });
 
+  it("masks an address inside a JSON line and keeps the line's own quotes", () => {
+    expect(maskCredentials('{"url":"http://h.tv/get.php?username=u&password=p","n":1}')).toBe(
+      '{"url":"http://h.tv/get.php?username=***&password=***","n":1}',
+    );
+    expect(maskCredentials('{"url":"http://h.tv/live/u/p/1.ts","n":1}')).toBe(
+      '{"url":"http://h.tv/live/***/***/1.ts","n":1}',
+    );
+  });
+
   it("masks every address of a log line and keeps the punctuation around them", () => {
     const line =
       '[PlayerVM] falhou (http://a.tv/live/u1/p1/1.ts), tentando "http://b.tv/u2/p2/2.ts", ' +

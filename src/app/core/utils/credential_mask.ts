@@ -183,11 +183,16 @@ function nextPiece(text: string, from: number): { start: number; end: number; gl
   return { start, end, glued: start === from };
 }
 
-/** Where a quote that opened the address closes it in `piece`: the last one only punctuation follows. */
+/**
+ * Where a quote that opened the address closes it in `piece`: the last one only punctuation follows,
+ * else the first one a separator follows (`"…", "x": 1` in a JSON line); -1 when none does.
+ */
 function closingQuote(piece: string, closer: string | undefined): number {
   if (!closer) return -1;
-  for (let i = piece.length - 1; i >= 0; i--) {
-    if (piece[i] === closer) return /^[.,;:!?)\]}"'>]*$/.test(piece.slice(i + 1)) ? i : -1;
+  const last = piece.lastIndexOf(closer);
+  if (last >= 0 && /^[.,;:!?)\]}"'>]*$/.test(piece.slice(last + 1))) return last;
+  for (let i = piece.indexOf(closer); i >= 0; i = piece.indexOf(closer, i + 1)) {
+    if (/[,;:)\]}]/.test(piece[i + 1] ?? "")) return i;
   }
   return -1;
 }
