@@ -77,6 +77,7 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   repository.addCatalogueListener((playlist, channels) =>
     epg.onCatalogueLoaded(playlist, channels, iptv.getListHeader(playlist.id)),
   );
+  repository.addPlaylistDeletedListener((id) => void epg.forgetPlaylist(id));
 
   return new ServiceRegistry()
     .value(StorageService, storage)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseM3uHeader, parseM3uHeaderBytes } from "./m3u_header";
+import { m3uHeaderSteps, parseM3uHeader, parseM3uHeaderBytes } from "./m3u_header";
 
 describe("parseM3uHeader", () => {
   it.each([
@@ -28,6 +28,19 @@ describe("parseM3uHeader", () => {
     ["attributes of an entry line are not the header's", '#EXTINF:-1 url-tvg="http://x",A', [], 0],
   ])("reads %s", (_label, text, urls, shift) => {
     expect(parseM3uHeader(text)).toEqual({ guideUrls: urls, tvgShiftHours: shift });
+  });
+
+  // A long word without "=" used to be tried again from each of its letters: 60 KB took 2 s.
+  it.each([
+    ["a long word", "a".repeat(1_000_000)],
+    ["names without values", "a= ".repeat(300_000)],
+    ["a value never closed", `x='${"b ".repeat(500_000)}`],
+    ["many empty values", 'a="" '.repeat(200_000)],
+  ])("reads a header line holding %s in one pass", (_label, filler) => {
+    const line = `#EXTM3U ${filler} url-tvg="http://g/a.xml"`;
+    const before = m3uHeaderSteps();
+    expect(parseM3uHeader(line).guideUrls).toEqual(["http://g/a.xml"]);
+    expect(m3uHeaderSteps() - before).toBeLessThan(3 * line.length);
   });
 
   it("reads the header from bytes without decoding the rest", () => {

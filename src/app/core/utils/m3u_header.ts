@@ -8,7 +8,75 @@ export interface M3UHeader {
   tvgShiftHours: number;
 }
 
-const attributePattern = /([a-z][a-z0-9-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"']+))/gi;
+// Characters the header readers passed over, for the tests that keep them linear.
+let headerSteps = 0;
+export function m3uHeaderSteps(): number {
+  return headerSteps;
+}
+
+const isLetter = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
+const isNameChar = (c: number) => isLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d;
+const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0b || c === 0x0c || c === 0xa0;
+
+/**
+ * The `name=value` attributes of a line (values quoted with either quote, or bare up to a blank or a
+ * quote), in one pass: a name without "=" or a value never closed is passed over from where it stopped.
+ */
+function* attributesOf(line: string): Generator<[key: string, value: string]> {
+  const n = line.length;
+  const lastQuote = { [0x22]: line.lastIndexOf('"'), [0x27]: line.lastIndexOf("'") } as Record<
+    number,
+    number
+  >;
+  let i = 0;
+  while (i < n) {
+    if (!isLetter(line.charCodeAt(i))) {
+      i++;
+      headerSteps++;
+      continue;
+    }
+    const nameStart = i;
+    while (i < n && isNameChar(line.charCodeAt(i))) i++;
+    const name = line.slice(nameStart, i);
+    let j = i;
+    while (j < n && isBlank(line.charCodeAt(j))) j++;
+    headerSteps += j - nameStart;
+    if (line.charCodeAt(j) !== 0x3d) {
+      i = j;
+      continue;
+    }
+    j++;
+    while (j < n && isBlank(line.charCodeAt(j))) j++;
+    const q = line.charCodeAt(j);
+    if (q === 0x22 || q === 0x27) {
+      if (j >= lastQuote[q]) {
+        // Never closed: read on after the quote, as if it were not there.
+        i = j + 1;
+        continue;
+      }
+      const close = line.indexOf(q === 0x22 ? '"' : "'", j + 1);
+      headerSteps += close - j;
+      yield [name, line.slice(j + 1, close)];
+      i = close + 1;
+      continue;
+    }
+    let e = j;
+    while (
+      e < n &&
+      !isBlank(line.charCodeAt(e)) &&
+      line.charCodeAt(e) !== 0x22 &&
+      line.charCodeAt(e) !== 0x27
+    )
+      e++;
+    headerSteps += e - j;
+    if (e === j) {
+      i = j;
+      continue;
+    }
+    yield [name, line.slice(j, e)];
+    i = e;
+  }
+}
 
 /** The header of a list text: its first non-blank line, when it is "#EXTM3U …". */
 export function parseM3uHeader(text: string): M3UHeader {
@@ -20,9 +88,9 @@ export function parseM3uHeader(text: string): M3UHeader {
   if (!text.startsWith("#EXTM3U", s)) return header;
   const lineEnd = text.slice(s).search(/[\r\n]/);
   const line = lineEnd < 0 ? text.slice(s) : text.slice(s, s + lineEnd);
-  for (const m of line.matchAll(attributePattern)) {
-    const key = m[1].toLowerCase();
-    const value = (m[2] ?? m[3] ?? m[4] ?? "").trim();
+  for (const [name, raw] of attributesOf(line)) {
+    const key = name.toLowerCase();
+    const value = raw.trim();
     if (key === "url-tvg" || key === "x-tvg-url") {
       for (const part of value.split(",")) {
         const url = part.trim();

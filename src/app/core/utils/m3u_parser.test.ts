@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StreamType } from "../../data/models/stream_type";
-import { M3UParser } from "./m3u_parser";
+import { M3UParser, m3uLineSteps } from "./m3u_parser";
 
 function only(text: string) {
   const items = M3UParser.parse(text);
@@ -143,6 +143,16 @@ describe("M3UParser.parse", () => {
     );
     expect(items[0].categoryName).toBe("News");
     expect(items[1].categoryName).toBe(items[0].categoryName);
+  });
+
+  // Each attribute used to send the search for the name's comma across the rest of the line again
+  // (a 5 MB line took 24 s).
+  it("reads a line of many attributes in one pass", () => {
+    const line = `#EXTINF:-1 tvg-id="x" ${'a="" '.repeat(20_000)}group-title="News",Nome, com vírgula`;
+    const before = m3uLineSteps();
+    const item = only(`${line}\nhttp://h/1.ts`);
+    expect(m3uLineSteps() - before).toBeLessThan(4 * line.length);
+    expect([item.name, item.categoryName, item.epgChannelId]).toEqual(["Nome, com vírgula", "News", "x"]);
   });
 
   it("never throws on non-text input", () => {

@@ -222,16 +222,32 @@ function extract(
  * such comma (a value never closed), the last comma of the line.
  */
 function nameComma(line: string): number {
-  // A quote opens a value only right after "="; inside one, the next quote closes it.
+  // A quote opens a value only right after "="; inside one, the next quote closes it. Each search
+  // goes on from where it stopped, so the line is passed over once whatever it holds.
+  let comma = -1;
+  let open = -1;
   for (let from = 0; ; ) {
-    const comma = line.indexOf(",", from);
-    if (comma < 0) return line.lastIndexOf(",");
-    const open = line.indexOf('="', from);
+    if (comma < from) {
+      comma = line.indexOf(",", from);
+      lineSteps += (comma < 0 ? line.length : comma) - from;
+      if (comma < 0) return line.lastIndexOf(",");
+    }
+    if (open < from) {
+      open = line.indexOf('="', from);
+      lineSteps += (open < 0 ? line.length : open) - from;
+    }
     if (open < 0 || open >= comma) return comma;
     const close = line.indexOf('"', open + 2);
+    lineSteps += (close < 0 ? line.length : close) - open;
     if (close < 0) return line.lastIndexOf(",");
     from = close + 1;
   }
+}
+
+// Characters the "#EXTINF" line readers passed over, for the tests that keep them linear.
+let lineSteps = 0;
+export function m3uLineSteps(): number {
+  return lineSteps;
 }
 
 // "#EXTVLCOPT:http-user-agent=…", "#EXTVLCOPT:http-referrer=…" and "#EXTGRP:…", keys in any case.

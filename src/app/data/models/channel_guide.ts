@@ -7,6 +7,8 @@ export interface ChannelGuideColumns {
   titles: string[];
   /** Absent when the guide was read without descriptions. */
   descriptions?: (string | undefined)[];
+  /** Every title of a programme that has several, by `lang` ("" without one); `titles` holds the one shown. */
+  titlesByLang?: (Record<string, string> | undefined)[];
 }
 
 /**

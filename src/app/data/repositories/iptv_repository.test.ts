@@ -80,11 +80,14 @@ describe("IPTVRepository.loadChannels", () => {
     expect(await repository.loadChannels(true)).toEqual([]);
   });
 
-  it("empties the catalogue when the loaded playlist is deleted", async () => {
+  it("empties the catalogue when the loaded playlist is deleted, and tells who keeps its guide", async () => {
     const { repository } = await loaded(m3u(["1", "A"]));
+    const deleted: string[] = [];
+    repository.addPlaylistDeletedListener((id) => deleted.push(id));
     await repository.savePlaylist(pasted("b", m3u(["x", "X"])));
     await repository.deletePlaylist("a");
     expect(rows(repository.getCategories(StreamType.live))).toEqual([["Todos", 0, false]]);
+    expect(deleted).toEqual(["a"]);
   });
 
   it("takes the first stored playlist when the active id is unknown", async () => {

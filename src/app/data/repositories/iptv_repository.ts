@@ -114,6 +114,7 @@ export class IPTVRepository {
   /** Counts the times the catalogue was emptied; a load begun before that is dropped. */
   private _catalogueEpoch = 0;
   private readonly _catalogueListeners = new Set<CatalogueListener>();
+  private readonly _deletionListeners = new Set<(id: string) => void>();
 
   constructor(
     private readonly _iptvService: IPTVService,
@@ -148,6 +149,13 @@ export class IPTVRepository {
   async deletePlaylist(id: string): Promise<void> {
     await this._storage.deletePlaylist(id);
     if (this._loadedPlaylistId === id) this._clearCatalogue();
+    for (const listener of [...this._deletionListeners]) listener(id);
+  }
+
+  /** Calls `listener` with the id of every playlist deleted (its kept guide goes with it). */
+  addPlaylistDeletedListener(listener: (id: string) => void): Disposable {
+    this._deletionListeners.add(listener);
+    return toDisposable(() => this._deletionListeners.delete(listener));
   }
 
   async loadChannels(refresh = false): Promise<ChannelItem[]> {

@@ -1,11 +1,13 @@
 import type { ChannelGuideColumns } from "../models/channel_guide";
 import type { EpgWorkerReply, EpgWorkerRequest } from "./epg_worker";
-import { GuideReader } from "./guide_reader";
+import { type GuideReadOptions, GuideReader } from "./guide_reader";
 import { ResponseTooLargeException } from "./http_get";
 import { WorkerSlot, ownsBuffer } from "./worker_slot";
-import type { ParsedGuide, XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
+import type { ParsedGuide, XmltvChannel } from "./xmltv_parser";
 
 interface Pending {
+  /** The worker read all the text it will: the rest of the answer need not be sent. */
+  full: boolean;
   channels: XmltvChannel[];
   guides: Map<string, ChannelGuideColumns>;
   resolve(guide: ParsedGuide): void;
@@ -39,7 +41,7 @@ export class EpgDecoder {
   /** Reads `body` to its end; rejects when it breaks, is not a readable guide or exceeds `maxBytes`. */
   async read(
     body: ReadableStream<Uint8Array>,
-    options: XmltvParseOptions,
+    options: GuideReadOptions,
     maxBytes = Number.POSITIVE_INFINITY,
   ): Promise<ParsedGuide> {
     const worker = this._worker.get();
@@ -57,12 +59,17 @@ export class EpgDecoder {
     };
     if (!worker) {
       const inline = new GuideReader(options);
-      for (let chunk = await next(); chunk; chunk = await next()) await inline.push(chunk);
+      for (let chunk = await next(); chunk; chunk = await next()) {
+        await inline.push(chunk);
+        if (inline.full) break;
+      }
+      // Past the text limit the rest of the answer is not downloaded.
+      if (inline.full) reader.cancel().catch(() => {});
       return inline.end();
     }
     const id = this._nextId++;
     const result = new Promise<ParsedGuide>((resolve, reject) => {
-      this._pending.set(id, { channels: [], guides: new Map(), resolve, reject });
+      this._pending.set(id, { full: false, channels: [], guides: new Map(), resolve, reject });
     });
     result.catch(() => {});
     const post = (m: EpgWorkerRequest, transfer: Transferable[] = []) => this._worker.post(m, transfer);
@@ -72,6 +79,10 @@ export class EpgDecoder {
         // Handed over, not copied, when the piece is a whole buffer of its own.
         const bytes = ownsBuffer(chunk) ? chunk : chunk.slice();
         post({ id, kind: "chunk", bytes }, [bytes.buffer as ArrayBuffer]);
+        if (this._pending.get(id)?.full) {
+          reader.cancel().catch(() => {});
+          break;
+        }
       }
     } catch (err) {
       post({ id, kind: "cancel" });
@@ -85,11 +96,18 @@ export class EpgDecoder {
   private _onReply(reply: EpgWorkerReply): void {
     const p = this._pending.get(reply.id);
     if (!p) return;
-    if ("channels" in reply) p.channels = reply.channels;
+    if ("full" in reply) p.full = true;
+    else if ("channels" in reply) p.channels = reply.channels;
     else if ("guides" in reply) for (const [id, columns] of reply.guides) p.guides.set(id, columns);
     else if ("done" in reply) {
       this._pending.delete(reply.id);
-      p.resolve({ channels: p.channels, guides: p.guides, read: reply.read, kept: reply.kept });
+      p.resolve({
+        channels: p.channels,
+        guides: p.guides,
+        read: reply.read,
+        kept: reply.kept,
+        limits: reply.limits,
+      });
     } else {
       this._pending.delete(reply.id);
       p.reject(new Error(reply.error));

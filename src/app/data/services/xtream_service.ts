@@ -6,10 +6,10 @@ import { decodeBodyText } from "./body_text";
 import { CatalogueDecoder } from "./catalogue_decoder";
 import { ContentException } from "./content_exception";
 import { type WholeResponse, getWhole } from "./http_get";
-import { parseOrderedJson } from "./ordered_json";
 import {
   type XtreamAccount,
   categoriesFromDecoded,
+  readXtreamJson,
   seasonsFromDecoded,
   seriesInfoUrl,
 } from "./xtream_decoding";
@@ -149,7 +149,7 @@ export class XtreamService {
     if (res.status !== 200) return seasons;
     let decoded: unknown;
     try {
-      decoded = parseOrderedJson(decodeBodyText(res.bytes, res.contentType));
+      decoded = readXtreamJson(decodeBodyText(res.bytes, res.contentType), true);
     } catch {
       return seasons;
     }
@@ -196,7 +196,7 @@ export class XtreamService {
         this._limits.categories,
       );
       if (res.status === 200)
-        categoriesFromDecoded(JSON.parse(decodeBodyText(res.bytes, res.contentType)), categories);
+        categoriesFromDecoded(readXtreamJson(decodeBodyText(res.bytes, res.contentType)), categories);
     } catch {
       // What was read so far stands.
     }
