@@ -1,7 +1,7 @@
 // Series information of hostile display names: the parser's readers against the written regular
 // expressions they replace. The expressions run on shorter names only (they grow cubically).
 // Usage: npx tsx scripts/bench/series_names.ts
-import { M3UParser } from "../../src/app/core/utils/m3u_parser";
+import { M3UParser } from "../../src/app/data/services/m3u_parser";
 
 const shapes: [string, (blanks: string) => string][] = [
   ["S1 + blanks + x", (b) => `Canal S1${b}x`],

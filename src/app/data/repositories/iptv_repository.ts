@@ -2,14 +2,15 @@ import { debugPrint } from "../../../platform/debug_log";
 import { type Disposable, toDisposable } from "../../../platform/disposable";
 import { ParentalControlService } from "../../core/security/parental_control_service";
 import { maskedErrorText } from "../../core/utils/credential_mask";
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "../services/m3u_parser";
 import { CategoryItem } from "../models/category_item";
 import type { ChannelItem } from "../models/channel_item";
 import { EpisodeItem } from "../models/episode_item";
 import type { Playlist } from "../models/playlist";
 import { StreamType } from "../models/stream_type";
 import type { IPTVService } from "../services/iptv_service";
-import { StorageKeys, type StorageService } from "../services/storage_service";
+import { StorageKeys } from "../../core/storage_keys";
+import type { StorageService } from "../services/storage_service";
 
 export const ALL_CATEGORIES = "Todos";
 

@@ -1,6 +1,6 @@
 // The heavy, pure part of a catalogue load: bytes in, items out. Runs in the catalogue worker when
 // the page has one, inline otherwise; both give the same items in the same order.
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "./m3u_parser";
 import type { ChannelItem } from "../models/channel_item";
 import { decodeBodyText, decodeListText } from "./body_text";
 import {

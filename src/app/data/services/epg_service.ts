@@ -2,7 +2,7 @@ import { debugPrint } from "../../../platform/debug_log";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { maskCredentials, maskedErrorText } from "../../core/utils/credential_mask";
-import type { M3UHeader } from "../../core/utils/m3u_header";
+import type { M3UHeader } from "./m3u_header";
 import { ChannelGuide } from "../models/channel_guide";
 import type { ChannelItem } from "../models/channel_item";
 import type { Playlist } from "../models/playlist";

@@ -3,28 +3,10 @@ import type { ListTextStore } from "../../../platform/list_text_store";
 import type { MethodChannel } from "../../../platform/method_channel";
 import type { PreferenceStore } from "../../../platform/preference_store";
 import { maskedErrorText } from "../../core/utils/credential_mask";
+import { StorageKeys } from "../../core/storage_keys";
 import { Playlist } from "../models/playlist";
 
 export type JsonObject = Record<string, unknown>;
-
-/** Every key the system stores. Legacy keys are only read, as a fallback, never written. */
-export const StorageKeys = {
-  playlists: "tavra_player_playlists",
-  activePlaylistId: "tavra_player_active_playlist_id",
-  hasUserConfiguredPlaylist: "has_user_configured_playlist",
-  deletedRemoteIds: "tavra_player_deleted_remote_ids",
-  favorites: "tavra_player_favorites",
-  recentHistory: "tavra_player_recent_history",
-  progressPrefix: "tavra_player_progress_",
-  seriesLastPrefix: "tavra_player_series_last_",
-  audioDelay: "tavra_player_audio_delay",
-  bufferSecs: "tavra_player_buffer_secs",
-  decoderMode: "tavra_player_decoder_mode",
-  tvBoxOptimizedMode: "tvbox_optimized_mode",
-  parentalEnabled: "tavraplayer_parental_enabled",
-  parentalPin: "tavraplayer_parental_pin",
-  deviceMac: "secure_device_mac",
-} as const;
 
 const legacyPrefix = "plenk_";
 const currentPrefix = "tavra_player_";

@@ -8,7 +8,7 @@ import { type TestHost, startTestHost } from "../../../../test/support/test_host
 import { type WebPanelServer, startWebPanelServer } from "../../../../test/support/web_panel_server";
 import { DeviceIdentity } from "../../core/security/device_identity";
 import { LocalDateTime } from "../../core/utils/local_date_time";
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "../../data/services/m3u_parser";
 import { Playlist } from "../../data/models/playlist";
 import { PlaylistType } from "../../data/models/playlist_type";
 import { StreamType } from "../../data/models/stream_type";

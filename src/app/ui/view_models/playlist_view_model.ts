@@ -1,7 +1,7 @@
 import { debugPrint } from "../../../platform/debug_log";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
-import { webPanelBaseUrl } from "../../build_settings";
+import { webPanelBaseUrl } from "../../core/build_settings";
 import type { DeviceIdentity } from "../../core/security/device_identity";
 import { maskedErrorText } from "../../core/utils/credential_mask";
 import { LocalDateTime } from "../../core/utils/local_date_time";

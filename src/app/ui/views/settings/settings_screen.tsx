@@ -19,7 +19,7 @@ import { useMounted } from "../../../../toolkit/mounted";
 import { usePressable } from "../../../../toolkit/pressable";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
-import { supportEmailAddress } from "../../../build_settings";
+import { supportEmailAddress } from "../../../core/build_settings";
 import { DeviceIdentity } from "../../../core/security/device_identity";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
 import { AppPalette, withOpacity } from "../../../core/theme/app_palette";

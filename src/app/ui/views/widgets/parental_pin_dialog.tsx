@@ -3,7 +3,7 @@ import { useRef, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useMounted } from "../../../../toolkit/mounted";
 import { useRoute } from "../../../../toolkit/toolkit_context";
-import { defaultParentalPin } from "../../../build_settings";
+import { defaultParentalPin } from "../../../core/build_settings";
 import { AppPalette } from "../../../core/theme/app_palette";
 import { ParentalDialogButton } from "./parental_dialog_button";
 import { ParentalPinDots, ParentalPinKeypad, type PinKey } from "./parental_pin_keypad";

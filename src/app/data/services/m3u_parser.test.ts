@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StreamType } from "../../data/models/stream_type";
+import { StreamType } from "../models/stream_type";
 import { M3UParser, m3uLineSteps } from "./m3u_parser";
 
 function only(text: string) {

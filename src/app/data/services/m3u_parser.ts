@@ -1,5 +1,5 @@
-import { ChannelItem } from "../../data/models/channel_item";
-import { StreamType } from "../../data/models/stream_type";
+import { ChannelItem } from "../models/channel_item";
+import { StreamType } from "../models/stream_type";
 import {
   containsSeriesCode,
   matchCap,
