@@ -1,4 +1,5 @@
 // The "#EXTM3U" line's own attributes: where the list's guide is and how its times are shifted.
+import { type CatchupAttributes, catchupAttributesOf } from "./m3u_catchup";
 
 /** What a list's header line says about its programme guide. */
 export interface M3UHeader {
@@ -6,6 +7,8 @@ export interface M3UHeader {
   guideUrls: string[];
   /** `tvg-shift`, in hours (may be fractional or negative); 0 when absent or unreadable. */
   tvgShiftHours: number;
+  /** The list-wide catch-up form, for entries that name none of their own. */
+  catchup?: CatchupAttributes;
 }
 
 const attributePattern = /([a-z][a-z0-9-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"']+))/gi;
@@ -20,6 +23,13 @@ export function parseM3uHeader(text: string): M3UHeader {
   if (!text.startsWith("#EXTM3U", s)) return header;
   const lineEnd = text.slice(s).search(/[\r\n]/);
   const line = lineEnd < 0 ? text.slice(s) : text.slice(s, s + lineEnd);
+  const values = new Map<string, string>();
+  for (const m of line.matchAll(attributePattern)) {
+    const name = m[1].toLowerCase();
+    if (!values.has(name)) values.set(name, (m[2] ?? m[3] ?? m[4] ?? "").trim());
+  }
+  const catchup = catchupAttributesOf(line, (name) => values.get(name));
+  if (catchup) header.catchup = catchup;
   for (const m of line.matchAll(attributePattern)) {
     const key = m[1].toLowerCase();
     const value = (m[2] ?? m[3] ?? m[4] ?? "").trim();

@@ -16,6 +16,10 @@ const FIELDS = [
   "episodeNum",
   "rating",
   "plot",
+  "catchupMode",
+  "catchupDays",
+  "catchupSource",
+  "channelNumber",
 ] as const satisfies readonly (keyof ChannelItemFields)[];
 
 export type Column =
@@ -101,6 +105,7 @@ export function decodeSlice(slice: ItemSlice, out: ChannelItem[]): void {
   });
   const { id, name, url, logo, categoryName, streamType, epgChannelId, seriesId } = columns;
   const { seasonNum, episodeNum, rating, plot } = columns;
+  const { catchupMode, catchupDays, catchupSource, channelNumber } = columns;
   for (let i = 0; i < slice.count; i++) {
     out.push(
       new ChannelItem({
@@ -116,6 +121,10 @@ export function decodeSlice(slice: ItemSlice, out: ChannelItem[]): void {
         episodeNum: episodeNum[i],
         rating: rating[i],
         plot: plot[i],
+        catchupMode: catchupMode[i],
+        catchupDays: catchupDays[i],
+        catchupSource: catchupSource[i],
+        channelNumber: channelNumber[i],
       }),
     );
   }

@@ -132,6 +132,30 @@ export class EpgService extends ChangeNotifier {
     return null;
   }
 
+  /**
+   * The programmes of `item` that overlap `[fromMs, toMs)`, in order (a row of the guide screen); the
+   * short guide's when the full one has none for it. Never asks the network.
+   */
+  programmesIn(item: ChannelItem, fromMs: number, toMs: number): Programme[] {
+    const guide = this._index?.guideFor(item);
+    if (guide) {
+      const delta = item.tvgShiftHours === undefined ? 0 : item.tvgShiftHours * HOUR - guide.shiftMs;
+      const [first, end] = guide.rangeIn(fromMs - delta, toMs - delta);
+      if (end > first) {
+        const out: Programme[] = [];
+        for (let i = first; i < end; i++) {
+          const p = guide.programmeAt(i);
+          out.push(delta === 0 ? p : { ...p, start: p.start + delta, stop: p.stop + delta });
+        }
+        return out;
+      }
+    }
+    const short = this._short.get(item.id);
+    if (!short) return [];
+    const [first, end] = short.rangeIn(fromMs, toMs);
+    return Array.from({ length: end - first }, (_, k) => short.programmeAt(first + k));
+  }
+
   /** Follows a catalogue load: the new playlist's guide replaces what was held. Never fails. */
   onCatalogueLoaded(playlist: Playlist, channels: readonly ChannelItem[], header?: M3UHeader): void {
     const g = ++this._generation;
