@@ -30,6 +30,13 @@ export interface ChannelItemFields {
   catchupSource?: string;
   /** The channel's number in the list (`tvg-chno`, Xtream `num`). */
   channelNumber?: number;
+  /** Set on a past programme played from a channel's archive: that channel's id. */
+  catchupOf?: string;
+  /** The archived programme's span, UTC milliseconds. */
+  catchupStart?: number;
+  catchupStop?: number;
+  /** Further archive addresses, tried in order when the one before fails to open. */
+  catchupFallbacks?: readonly string[];
 }
 
 /** One playable catalogue entry; immutable, compared by id. */
@@ -54,6 +61,10 @@ export class ChannelItem {
   readonly catchupDays: number | undefined;
   readonly catchupSource: string | undefined;
   readonly channelNumber: number | undefined;
+  readonly catchupOf: string | undefined;
+  readonly catchupStart: number | undefined;
+  readonly catchupStop: number | undefined;
+  readonly catchupFallbacks: readonly string[] | undefined;
 
   constructor(f: ChannelItemFields) {
     // Every field is assigned, absent ones too, so all items share one object shape.
@@ -77,6 +88,10 @@ export class ChannelItem {
     this.catchupDays = f.catchupDays;
     this.catchupSource = f.catchupSource;
     this.channelNumber = f.channelNumber;
+    this.catchupOf = f.catchupOf;
+    this.catchupStart = f.catchupStart;
+    this.catchupStop = f.catchupStop;
+    this.catchupFallbacks = f.catchupFallbacks;
   }
 
   /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
@@ -106,6 +121,10 @@ export class ChannelItem {
       catchupDays: this.catchupDays,
       catchupSource: this.catchupSource,
       channelNumber: this.channelNumber,
+      catchupOf: this.catchupOf,
+      catchupStart: this.catchupStart,
+      catchupStop: this.catchupStop,
+      catchupFallbacks: this.catchupFallbacks,
     };
   }
 }

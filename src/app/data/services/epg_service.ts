@@ -24,8 +24,8 @@ import { parseShortEpg } from "./short_epg";
 const HOUR = 3600_000;
 /** A kept guide older than this is downloaded again. */
 export const GUIDE_MAX_AGE_MS = 12 * HOUR;
-/** The window kept: from 2 hours ago to 3 days ahead. */
-export const GUIDE_WINDOW = { beforeMs: 2 * HOUR, afterMs: 72 * HOUR };
+/** The window kept: a week back (the guide screen's past, and catch-up) to 3 days ahead. */
+export const GUIDE_WINDOW = { beforeMs: 7 * 24 * HOUR, afterMs: 72 * HOUR };
 const REQUEST_HEADERS = { "User-Agent": "IPTVSmartersPlayer", Accept: "*/*" };
 const STORE_SLICE = 100;
 const SHORT_EPG_LIMIT = 10;
@@ -300,6 +300,8 @@ export class EpgService extends ChangeNotifier {
         windowStartMs: now - GUIDE_WINDOW.beforeMs,
         windowEndMs: now + GUIDE_WINDOW.afterMs,
         shiftMs: source.shiftMs,
+        // The guide screen tells the focused programme's story.
+        keepDescriptions: true,
       };
       return await Promise.race([this._decoder.read(res.body, options, this._maxBytes), stopped]);
     } finally {

@@ -76,7 +76,6 @@ export class GuideScreenState extends ChangeNotifier {
     this.viewStart = floorHalfHour(now) - HALF_HOUR;
     this.gridFocus = new FocusNode({ debugLabel: "Guide grid", onKey: (_n, input) => this.onKey(input) });
     this.dayFocus = new FocusNode({ debugLabel: "Guide day", onKey: (_n, input) => this.onDayKey(input) });
-    this.backFocus.onKey = (_n, input) => this._onBackKey(input);
     this._refocus();
   }
 
@@ -107,6 +106,11 @@ export class GuideScreenState extends ChangeNotifier {
     const day = this._dayStartOf(this.anchor);
     const i = this.dayStarts.indexOf(day);
     return i >= 0 ? i : GUIDE_DAYS_BACK;
+  }
+
+  /** Index into `dayStarts` of today. */
+  get todayIndex(): number {
+    return GUIDE_DAYS_BACK;
   }
 
   get now(): number {
@@ -182,7 +186,8 @@ export class GuideScreenState extends ChangeNotifier {
     }
   }
 
-  private _onBackKey(input: KeyInput): KeyResult {
+  /** Keys of the Back button: Down goes to the day. */
+  onBackKey(input: KeyInput): KeyResult {
     if (input.key !== "arrowDown" || input.phase === "up") return "ignored";
     if (input.phase === "down") this.dayFocus.requestFocus();
     return "handled";
