@@ -4,6 +4,7 @@ import { maskCredentials } from "../../core/utils/credential_mask";
 import type { ChannelItem } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
+import { catchupFailureMessage } from "./catchup_playback";
 import { buildFallbackUrls } from "./fallback_urls";
 import { errorText, playerLog as log } from "./player_engine_tuning";
 import { RESUME_MIN_MS, formatResume, resumePositionOf, writeProgress } from "./player_progress";
@@ -122,7 +123,8 @@ export class PlayerSession implements Disposable {
     this._lastNotifiedSecond = -1;
     const live = item.streamType === StreamType.live;
 
-    if (!live && reopenAtMs === undefined) {
+    // An archived programme plays its fixed span from the start: nothing to resume.
+    if (!live && reopenAtMs === undefined && item.catchupOf === undefined) {
       const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
       if (resumeMs !== undefined) {
         this._pendingResumeMs = resumeMs;
@@ -169,7 +171,11 @@ export class PlayerSession implements Disposable {
     }
     if (this._playGeneration !== g) return;
 
-    this._fallbackUrls = buildFallbackUrls(givenUrl, urlToPlay);
+    // An archive's own other forms replace the live twins (".ts" / ".m3u8", bare), which it does not have.
+    this._fallbackUrls =
+      item.catchupOf === undefined
+        ? buildFallbackUrls(givenUrl, urlToPlay)
+        : [...(urlToPlay === givenUrl ? [] : [givenUrl]), ...(item.catchupFallbacks ?? [])];
     this._currentHeaders = headers;
     if (reopenAtMs !== undefined) {
       this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
@@ -337,7 +343,10 @@ export class PlayerSession implements Disposable {
     const g = this._playGeneration;
     if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
     if (this._playGeneration !== g) return;
-    this._vm.errorMessage = maskCredentials(`Falha ao carregar o stream: ${text}`);
+    this._vm.errorMessage =
+      this._vm.currentChannel.catchupOf === undefined
+        ? maskCredentials(`Falha ao carregar o stream: ${text}`)
+        : catchupFailureMessage(text);
     this._vm.isBuffering = false;
     this._cancelConnectTimer();
     this._vm.notifyListeners();
@@ -384,7 +393,7 @@ export class PlayerSession implements Disposable {
     // Saved again as it is left (next episode, stop): at its end, so it stays finished.
     this._vm.position = d;
     this._vm.duration = d;
-    writeProgress(this._storage, item, d, d);
+    if (item.catchupOf === undefined) writeProgress(this._storage, item, d, d);
     if (
       item.streamType === StreamType.series &&
       this._vm.currentIndex >= 0 &&
@@ -398,6 +407,8 @@ export class PlayerSession implements Disposable {
   private _saveCurrentProgress(): void {
     const item = this._vm.currentChannel;
     if (!item || item.streamType === StreamType.live || this._pendingResumeMs !== undefined) return;
+    // An archived programme keeps no progress.
+    if (item.catchupOf !== undefined) return;
     if (Math.floor(this._vm.position / 1000) < 3 || this._vm.duration <= 0) return;
     writeProgress(this._storage, item, this._vm.position, this._vm.duration);
   }

@@ -201,7 +201,24 @@ export class PlayerViewModel extends ChangeNotifier {
   // ---- Playback session (PlayerSession) ----
 
   playChannel(item: ChannelItem, opts: { queue?: ChannelItem[] } = {}): Promise<void> {
+    if (item.catchupOf === undefined) this.catchupLive = undefined;
     return this._session.playChannel(item, opts);
+  }
+
+  /** The live channel (and its zapping list) an archived programme came from, while one plays. */
+  catchupLive: { item: ChannelItem; queue: ChannelItem[] } | undefined;
+
+  /** Plays a past programme from the archive (`catchupItemOf`); `live` is where "Voltar ao vivo" goes. */
+  playCatchup(item: ChannelItem, live: { item: ChannelItem; queue: ChannelItem[] }): Promise<void> {
+    this.catchupLive = live;
+    return this._session.playChannel(item, { queue: [item] });
+  }
+
+  /** From an archived programme back to its channel live. */
+  backToLive(): Promise<void> {
+    const live = this.catchupLive;
+    if (!live) return Promise.resolve();
+    return this.playChannel(live.item, { queue: live.queue });
   }
 
   playNext(): Promise<void> {

@@ -15,7 +15,7 @@ const STEP_REACH = 12 * HOUR;
 /** What OK on the focused cell asks for. */
 export type GuideActivation =
   | { kind: "live"; item: ChannelItem; list: readonly ChannelItem[] }
-  | { kind: "archive"; item: ChannelItem; programme: Programme }
+  | { kind: "archive"; item: ChannelItem; programme: Programme; list: readonly ChannelItem[] }
   | { kind: "upcoming"; item: ChannelItem; programme: Programme }
   /** A past programme the channel's archive does not hold. */
   | { kind: "unavailable"; item: ChannelItem };
@@ -260,7 +260,8 @@ export class GuideScreenState extends ChangeNotifier {
     if (cell.start <= now && now < cell.stop) {
       this._deps.activate({ kind: "live", item, list: this._rows });
     } else if (cell.stop <= now) {
-      if (p && this._deps.canReplay(item, p)) this._deps.activate({ kind: "archive", item, programme: p });
+      if (p && this._deps.canReplay(item, p))
+        this._deps.activate({ kind: "archive", item, programme: p, list: this._rows });
       else this._deps.activate({ kind: "unavailable", item });
     } else if (p) {
       this._deps.activate({ kind: "upcoming", item, programme: p });
