@@ -188,6 +188,63 @@ describe("the guide by remote at 1280 × 720", () => {
   }, 60_000);
 });
 
+describe("a past programme from the archive at 1280 × 720", () => {
+  let app: HomeApp;
+  const archivePath = (hhmm: string) => `/live/c1/archive-${Date.parse(iso(hhmm)) / 1000}-3600.m3u8`;
+  beforeAll(async () => {
+    app = await startGuideApp({ viewport: { width: 1280, height: 720 } });
+    app.media.on(archivePath("14:00"), { kind: "hls" });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("plays from the archive behind live; a programme the archive lacks says so and offers live", async () => {
+    const { h } = app;
+    await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
+    await h.press("g");
+    await expect.poll(() => panelTitle(app), { timeout: 15_000 }).toBe("Sessão da Tarde");
+    await h.press("ArrowLeft");
+    expect(await panelTitle(app)).toBe("Jornal da Tarde");
+    await h.press("Enter");
+    await h.page.waitForSelector("[data-screen=player]", { timeout: 10_000 });
+    expect(await h.page.locator("[data-testid=player-title]").innerText()).toBe("Jornal da Tarde");
+    await expect
+      .poll(() => app.mpvProperty("path"), { timeout: 15_000 })
+      .toBe(app.media.url(archivePath("14:00")));
+    expect(await h.page.locator("[data-testid=player-catchup] .player-catchup-behind").innerText()).toMatch(
+      /^−(89|90) min$/,
+    );
+    await h.screenshot("guide-archive-player-1280x720");
+    await h.press("Escape");
+    await expect
+      .poll(() => h.page.locator("[data-screen=player]").getAttribute("data-overlay"))
+      .toBe("hidden");
+    await h.press("Escape");
+    await h.page.waitForSelector("[data-screen=player]", { state: "detached", timeout: 10_000 });
+    await expect.poll(() => h.focused()).toMatch(/^Canal 01: Jornal da Tarde/);
+
+    // Not on the server: said in Portuguese over the picture, live offered, never played by itself.
+    const liveRequests = app.media.requestsTo("/live/c1/index.m3u8").length;
+    await h.press("ArrowLeft", "Enter");
+    await h.page.waitForSelector("[data-screen=player]", { timeout: 10_000 });
+    const error = h.page.locator(".player-error-text");
+    await expect
+      .poll(() => error.innerText().catch(() => ""), { timeout: 20_000 })
+      .toBe("Este programa não está mais no arquivo do servidor (erro 404).");
+    expect(app.media.requestsTo("/live/c1/index.m3u8").length).toBe(liveRequests);
+    await expect.poll(() => h.focused()).toBe("Voltar ao vivo");
+    await h.screenshot("guide-archive-404-1280x720");
+    await h.press("Enter");
+    await expect
+      .poll(() => app.mpvProperty("path"), { timeout: 15_000 })
+      .toBe(app.media.url("/live/c1/index.m3u8"));
+    expect(await h.page.locator("[data-testid=player-title]").innerText()).toBe("Canal 01");
+    expect(await h.page.locator("[data-testid=player-catchup]").count()).toBe(0);
+    expect(h.errors).toEqual([]);
+  }, 90_000);
+});
+
 describe("the guide by touch at 390 × 844", () => {
   let app: HomeApp;
   beforeAll(async () => {

@@ -18,6 +18,8 @@ export interface OsdPlayer extends OverlaySource {
   playChannel(item: NonNullable<OverlaySource["currentChannel"]>): Promise<void>;
   restartFromBeginning(): Promise<void>;
   clearResumeMessage(): void;
+  /** From an archived programme back to its channel live. */
+  backToLive?(): Promise<void>;
   addListener(listener: () => void): { dispose(): void };
 }
 
@@ -92,7 +94,8 @@ export class PlayerOsd {
         return;
       case "retry": {
         const item = this._vm.currentChannel;
-        if (item) void this._vm.playChannel(item);
+        if (item?.catchupOf !== undefined && this._vm.backToLive) void this._vm.backToLive();
+        else if (item) void this._vm.playChannel(item);
         return;
       }
       default:

@@ -246,9 +246,10 @@ function drawTopBar(lines: string[], boxes: HitBox[], m: OverlayModel): void {
   lines.push(
     text(x + 8, ty, ellipsize(m.title, 18, titleW, true), { size: 18, colour: "#FFFFFF", bold: true }),
   );
-  if (m.category)
+  const category = m.catchup ? `${m.category} · Arquivo ${m.catchup.behind}` : m.category;
+  if (category)
     lines.push(
-      text(x + 8, ty + 22, ellipsize(m.category, 12, titleW), {
+      text(x + 8, ty + 22, ellipsize(category, 12, titleW), {
         size: 12,
         colour: "rgba(255, 255, 255, 0.7)",
       }),
@@ -294,7 +295,12 @@ function drawCentre(lines: string[], boxes: HitBox[], m: OverlayModel, frame: nu
     const by = y + h - bh - 18;
     lines.push(rect(bx, by, bw, bh, 10, { fill: PRIMARY }));
     lines.push(
-      text(cx, by + bh / 2, "Tentar Novamente", { size: 15, colour: "#FFFFFF", bold: true, align: 5 }),
+      text(cx, by + bh / 2, m.centre.retryLabel ?? "Tentar Novamente", {
+        size: 15,
+        colour: "#FFFFFF",
+        bold: true,
+        align: 5,
+      }),
     );
     boxes.push({ target: "retry", x: bx, y: by, w: bw, h: bh });
   }

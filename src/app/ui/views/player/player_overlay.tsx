@@ -23,6 +23,7 @@ import { usePressable } from "../../../../toolkit/pressable";
 import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_state";
+import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
 import { GuideNowNext } from "./guide_now_next";
 
 const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
@@ -49,6 +50,8 @@ export interface PlayerOverlayProps {
   onRetry(): void;
   onRestart(): void;
   onCloseResume(): void;
+  /** An archived programme: its channel live. */
+  onBackToLive?(): void;
   /** Whole seconds under the thumb. */
   onSeek(seconds: number): void;
   onVolume(volume: number): void;
@@ -72,7 +75,8 @@ function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayBu
   );
 }
 
-function RetryButton(props: { onPress: () => void; visible: boolean }) {
+function RetryButton(props: { onPress: () => void; visible: boolean; label?: string }) {
+  const label = props.label ?? "Tentar Novamente";
   // A real focus stop: a remote reaches it without a row of its own.
   const pressable = usePressable({ onPress: props.onPress, debugLabel: "retry" });
   // Takes focus from the page while it shows, so one OK retries; gives it back when the overlay hides.
@@ -85,9 +89,9 @@ function RetryButton(props: { onPress: () => void; visible: boolean }) {
       type="button"
       {...(pressable.props as JSX.HTMLAttributes<HTMLButtonElement>)}
       class={`raised-button player-retry${pressable.focused ? " player-retry-focused" : ""}`}
-      aria-label="Tentar Novamente"
+      aria-label={label}
     >
-      <RefreshCw size={18} /> Tentar Novamente
+      <RefreshCw size={18} /> {label}
     </button>
   );
 }
@@ -109,6 +113,14 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
             {m.title}
           </div>
           <div class="player-category">{m.category}</div>
+          {m.catchup ? (
+            <div class="player-catchup-chip" data-testid="player-catchup">
+              <span class="player-catchup-behind">{m.catchup.behind}</span>
+              <button type="button" tabIndex={-1} class="player-resume-link" onClick={props.onBackToLive}>
+                {BACK_TO_LIVE}
+              </button>
+            </div>
+          ) : null}
           {m.nowNext ? <GuideNowNext {...m.nowNext} /> : null}
         </div>
         {m.live ? <span class="player-live-badge">AO VIVO</span> : null}
@@ -123,7 +135,9 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
           <div class="player-error-box" role="alert">
             <CircleAlert size={40} color="#EF4444" />
             <div class="player-error-text">{m.centre.message}</div>
-            {m.centre.canRetry ? <RetryButton onPress={props.onRetry} visible={m.visible} /> : null}
+            {m.centre.canRetry ? (
+              <RetryButton onPress={props.onRetry} visible={m.visible} label={m.centre.retryLabel} />
+            ) : null}
           </div>
         ) : null}
       </div>

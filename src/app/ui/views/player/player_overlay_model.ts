@@ -1,3 +1,4 @@
+import { BACK_TO_LIVE, behindLiveText } from "../../view_models/catchup_playback";
 import type { FitMode } from "../../../../platform/media_engine";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
@@ -65,7 +66,10 @@ export interface OverlayButtonModel {
 }
 
 export type OverlayCentre =
-  { kind: "none" } | { kind: "spinner" } | { kind: "error"; message: string; canRetry: boolean };
+  | { kind: "none" }
+  | { kind: "spinner" }
+  /** `retryLabel`: the button's text when it does something other than trying again. */
+  | { kind: "error"; message: string; canRetry: boolean; retryLabel?: string };
 
 /**
  * Everything the overlay shows, as plain data: the page's view and the drawing on mpv's window both
@@ -82,6 +86,8 @@ export interface OverlayModel {
   bottom: OverlayButtonModel[];
   centre: OverlayCentre;
   resumeMessage: string | null;
+  /** An archived programme: how far behind live it plays ("−12 min"). */
+  catchup: { behind: string } | null;
   /** Which part of the resume chip has the remote's focus, if any. */
   resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
@@ -195,6 +201,11 @@ function describeButton(
   }
 }
 
+function catchupOf(item: ChannelItem | undefined, positionMs: number): OverlayModel["catchup"] {
+  const behind = item ? behindLiveText(item, positionMs, Date.now()) : undefined;
+  return behind === undefined ? null : { behind };
+}
+
 export function describeOverlay(
   state: PlayerOverlayState,
   vm: OverlaySource,
@@ -211,7 +222,10 @@ export function describeOverlay(
   let centre: OverlayCentre = { kind: "none" };
   if (vm.isBuffering && !vm.isPlaying) centre = { kind: "spinner" };
   else if (vm.errorMessage && !vm.isPlaying && !vm.isPlaybackActive && !vm.isBuffering)
-    centre = { kind: "error", message: vm.errorMessage, canRetry: item !== undefined };
+    centre =
+      item?.catchupOf === undefined
+        ? { kind: "error", message: vm.errorMessage, canRetry: item !== undefined }
+        : { kind: "error", message: vm.errorMessage, canRetry: true, retryLabel: BACK_TO_LIVE };
   let seek: OverlayModel["seek"] = null;
   if (!live && vm.duration > 0) {
     const maxSec = Math.floor(vm.duration / 1000);
@@ -232,6 +246,7 @@ export function describeOverlay(
     bottom: rowOf(1),
     centre,
     resumeMessage: vm.resumeMessage ?? null,
+    catchup: catchupOf(item, vm.position),
     resumeFocus:
       vm.resumeMessage && focus.row === RESUME_ROW_INDEX
         ? (overlayRow(RESUME_ROW_INDEX, live)[focus.index] as "restart" | "closeResume")

@@ -138,8 +138,13 @@ export function PlayerScreen() {
         onTapButton={(b) => overlay.tapButton(b)}
         onRetry={() => {
           const item = vm.currentChannel;
-          if (item) void vm.playChannel(item);
+          if (item?.catchupOf !== undefined) void vm.backToLive();
+          else if (item) void vm.playChannel(item);
           node.requestFocus();
+        }}
+        onBackToLive={() => {
+          void vm.backToLive();
+          overlay.restartHideTimer();
         }}
         onRestart={() => {
           void vm.restartFromBeginning();
