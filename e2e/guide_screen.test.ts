@@ -24,6 +24,7 @@ function guideXml(): string {
       { id: "c2", names: ["Canal 02"] },
     ],
     rows.map(([channel, start, stop, title, desc]) => ({
+      ...(title === "Sessão da Tarde" ? { subTitle: "O Reencontro", xmltvNs: "2.6." } : {}),
       channel,
       start: iso(start),
       stop: iso(stop),
@@ -100,6 +101,7 @@ describe("the guide by remote at 1280 × 720", () => {
     expect(await h.page.locator("[data-testid=guide-description]").innerText()).toBe(
       "Um filme para a família.",
     );
+    expect(await h.page.locator("[data-testid=guide-episode]").innerText()).toBe("T3 E7 · O Reencontro");
     expect(await h.page.locator(".gd-panel .gd-badge-live").innerText()).toBe("AO VIVO");
     expect(await h.page.locator("[data-testid=guide-now-line]").count()).toBe(1);
     await h.screenshot("guide-1280x720");

@@ -7,6 +7,8 @@ export interface ChannelGuideColumns {
   titles: string[];
   /** Absent when the guide was read without descriptions. */
   descriptions?: (string | undefined)[];
+  /** The episode line ("T1 E5 · O Reencontro"), read with the descriptions; absent when none has one. */
+  episodes?: (string | undefined)[];
   /** Per programme, 1 when the server's archive holds it; absent when the source does not say. */
   archived?: Uint8Array;
 }
@@ -35,6 +37,8 @@ export class ChannelGuide {
       stop: c.stops[i],
     };
     if (description !== undefined) p.description = description;
+    const episode = c.episodes?.[i];
+    if (episode !== undefined) p.episode = episode;
     if (c.archived) p.hasArchive = c.archived[i] === 1;
     return p;
   }

@@ -35,6 +35,8 @@ interface Collecting {
   stops: number[];
   titles: string[];
   descriptions: (string | undefined)[] | undefined;
+  /** Kept with the descriptions. */
+  episodes: (string | undefined)[] | undefined;
 }
 
 const LT = 0x3c;
@@ -49,6 +51,11 @@ const PROGRAMME = bytesOf("programme");
 const CHANNEL = bytesOf("channel");
 const TITLE = bytesOf("title");
 const DESC = bytesOf("desc");
+const SUB_TITLE = bytesOf("sub-title");
+const EPISODE_NUM = bytesOf("episode-num");
+const ATTR_SYSTEM = bytesOf("system");
+const ONSCREEN = bytesOf("onscreen");
+const XMLTV_NS = bytesOf("xmltv_ns");
 const DISPLAY_NAME = bytesOf("display-name");
 const ATTR_START = bytesOf("start");
 const ATTR_STOP = bytesOf("stop");
@@ -321,6 +328,8 @@ export class XmltvParser {
 
     let title: string | undefined;
     let description: string | undefined;
+    let subTitle: string | undefined;
+    let episode: string | undefined;
     if (buf[gt - 1] !== SLASH) {
       let i = gt + 1;
       while (i < end) {
@@ -334,6 +343,15 @@ export class XmltvParser {
           matchesAt(buf, lt + 1, DESC) &&
           isNameEnd(buf[lt + 5]);
         if (!isTitle && !isDesc) {
+          if (this._keepDescriptions) {
+            const read = this._episodePart(buf, lt, end, subTitle === undefined, episode === undefined);
+            if (read) {
+              if (read.subTitle !== undefined) subTitle = read.subTitle;
+              if (read.episode !== undefined) episode = read.episode;
+              i = read.next;
+              continue;
+            }
+          }
           i = lt + 1;
           continue;
         }
@@ -341,9 +359,8 @@ export class XmltvParser {
         if (text === undefined) break;
         if (isTitle) title = text.value;
         else description = text.value;
-        if (!this._keepDescriptions || description !== undefined) {
-          if (title !== undefined) break;
-        }
+        // With descriptions the whole element is read: the episode number comes after them.
+        if (!this._keepDescriptions && title !== undefined) break;
         i = text.next;
       }
     }
@@ -354,7 +371,35 @@ export class XmltvParser {
     c.stops.push(stop);
     c.titles.push(title);
     c.descriptions?.push(description);
+    c.episodes?.push(episodeLine(episode, subTitle));
     this._kept++;
+  }
+
+  /** A `<sub-title>` or an `<episode-num>` at `lt`, read; undefined for any other element. */
+  private _episodePart(
+    buf: Uint8Array,
+    lt: number,
+    end: number,
+    wantSubTitle: boolean,
+    wantEpisode: boolean,
+  ): { subTitle?: string; episode?: string; next: number } | undefined {
+    if (wantSubTitle && matchesAt(buf, lt + 1, SUB_TITLE) && isNameEnd(buf[lt + 10])) {
+      const text = elementText(buf, lt + 10, end);
+      return text ? { subTitle: text.value || undefined, next: text.next } : undefined;
+    }
+    if (!wantEpisode || !matchesAt(buf, lt + 1, EPISODE_NUM) || !isNameEnd(buf[lt + 12])) return undefined;
+    const gt = tagEnd(buf, lt + 12, end);
+    let system: "onscreen" | "xmltv_ns" | undefined;
+    forEachAttribute(buf, lt + 12, gt, (ns, ne, vs, ve) => {
+      if (!sameBytes(buf, ns, ne, ATTR_SYSTEM)) return;
+      if (sameBytes(buf, vs, ve, ONSCREEN)) system = "onscreen";
+      else if (sameBytes(buf, vs, ve, XMLTV_NS)) system = "xmltv_ns";
+    });
+    const text = elementText(buf, lt + 12, end);
+    if (!text) return undefined;
+    const episode =
+      system === "onscreen" ? text.value : system === "xmltv_ns" ? xmltvNsEpisode(text.value) : undefined;
+    return { episode: episode || undefined, next: text.next };
   }
 
   private _collectingFor(buf: Uint8Array, cs: number, ce: number): Collecting {
@@ -369,6 +414,7 @@ export class XmltvParser {
         stops: [],
         titles: [],
         descriptions: this._keepDescriptions ? [] : undefined,
+        episodes: this._keepDescriptions ? [] : undefined,
       };
       this._collecting.set(id, c);
     }
@@ -439,18 +485,39 @@ function toColumns(c: Collecting): ChannelGuideColumns {
   const stops = new Float64Array(n);
   const titles = new Array<string>(n);
   const descriptions = c.descriptions ? new Array<string | undefined>(n) : undefined;
+  const episodes = c.episodes ? new Array<string | undefined>(n) : undefined;
   for (let k = 0; k < n; k++) {
     const j = at(k);
     starts[k] = c.starts[j];
     stops[k] = c.stops[j];
     titles[k] = c.titles[j];
     if (descriptions) descriptions[k] = c.descriptions![j];
+    if (episodes) episodes[k] = c.episodes![j];
   }
   // A missing stop ends at the next start (or an hour after its own start for the last one).
   for (let k = 0; k < n; k++) {
     if (Number.isNaN(stops[k])) stops[k] = k + 1 < n ? starts[k + 1] : starts[k] + 3600_000;
   }
-  return descriptions ? { starts, stops, titles, descriptions } : { starts, stops, titles };
+  if (!descriptions) return { starts, stops, titles };
+  // Most guides have no episode numbers: no column at all then.
+  return episodes?.some((e) => e !== undefined)
+    ? { starts, stops, titles, descriptions, episodes }
+    : { starts, stops, titles, descriptions };
+}
+
+/** "T1 E5" from the zero-based "season.episode.part" form ("0.4.", "0.4/12.0/1"). */
+function xmltvNsEpisode(text: string): string | undefined {
+  const [season, episode] = text.split(".").map((part) => Number.parseInt(part.split("/")[0].trim(), 10));
+  const parts: string[] = [];
+  if (Number.isFinite(season)) parts.push(`T${season + 1}`);
+  if (Number.isFinite(episode)) parts.push(`E${episode + 1}`);
+  return parts.length > 0 ? parts.join(" ") : undefined;
+}
+
+/** The panel's episode line: "T1 E5 · O Reencontro", or either part alone. */
+function episodeLine(episode: string | undefined, subTitle: string | undefined): string | undefined {
+  if (episode && subTitle) return `${episode} · ${subTitle}`;
+  return episode ?? subTitle;
 }
 
 /** Parses a whole XMLTV document held in memory. */

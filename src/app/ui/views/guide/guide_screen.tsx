@@ -120,6 +120,11 @@ function GuidePanel({ state, guide }: { state: GuideScreenState; guide: GuideVie
         {when === "now" ? <span class="gd-badge gd-badge-live">{GUIDE_TEXTS.live}</span> : null}
         {replay ? <span class="gd-badge gd-badge-replay">{GUIDE_TEXTS.replay}</span> : null}
       </div>
+      {p?.episode ? (
+        <div class="gd-panel-line" data-testid="guide-episode">
+          {p.episode}
+        </div>
+      ) : null}
       {p?.description ? (
         <div class="gd-panel-desc" data-testid="guide-description">
           {p.description}
