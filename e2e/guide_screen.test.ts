@@ -218,6 +218,14 @@ describe("a past programme from the archive at 1280 × 720", () => {
       /^−(89|90) min$/,
     );
     await h.screenshot("guide-archive-player-1280x720");
+    // The remote reaches Voltar ao vivo below the controls.
+    await h.press("ArrowDown");
+    await expect.poll(() => h.page.locator(".player-catchup-chip button[data-focused]").count()).toBe(1);
+    await h.press("Enter");
+    await expect
+      .poll(() => app.mpvProperty("path"), { timeout: 15_000 })
+      .toBe(app.media.url("/live/c1/index.m3u8"));
+    await expect.poll(() => h.page.locator("[data-testid=player-title]").innerText()).toBe("Canal 01");
     await h.press("Escape");
     await expect
       .poll(() => h.page.locator("[data-screen=player]").getAttribute("data-overlay"))

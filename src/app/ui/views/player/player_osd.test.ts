@@ -253,6 +253,38 @@ describe("PlayerOsd", () => {
     screen.dispose();
   });
 
+  it("draws an archived programme's chip; a click on Voltar ao vivo, or on the failure's button, goes live", async () => {
+    const { vm, screen, osd, engine } = setup();
+    const calls = vm.calls;
+    (vm as unknown as { backToLive(): Promise<void> }).backToLive = async () => void calls.push("backToLive");
+    vm.currentChannel = vm.currentChannel?.copyWith({
+      catchupOf: "m3u_0",
+      catchupStart: Date.now() - 20 * 60_000,
+    });
+    vm.position = 5 * 60_000;
+    osd.start();
+    await tick();
+    let frame = osd.currentFrame();
+    expect(frame.ass).toContain("−15 min");
+    expect(frame.ass).toContain("Voltar ao vivo");
+    const box = frame.hitBoxes.find((b) => b.target === "backToLive")!;
+    engine.mouse = { x: (box.x + box.w / 2) * 1.5, y: (box.y + box.h / 2) * 1.5 };
+    await osd.click();
+    expect(vm.calls).toEqual(["backToLive"]);
+
+    Object.assign(vm, { isPlaying: false, isPlaybackActive: false, errorMessage: "erro 404" });
+    vm.notifyListeners();
+    await tick();
+    frame = osd.currentFrame();
+    expect(frame.ass).not.toContain("Tentar Novamente");
+    const retry = frame.hitBoxes.find((b) => b.target === "retry")!;
+    engine.mouse = { x: (retry.x + retry.w / 2) * 1.5, y: (retry.y + retry.h / 2) * 1.5 };
+    await osd.click();
+    expect(vm.calls).toEqual(["backToLive", "backToLive"]);
+    osd.dispose();
+    screen.dispose();
+  });
+
   it("does nothing on an engine without a window", async () => {
     const vm = new FakePlayer();
     (vm as { player: unknown }).player = new FakeMediaEngine();

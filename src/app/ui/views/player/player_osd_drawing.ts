@@ -1,3 +1,4 @@
+import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
 import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_state";
@@ -246,10 +247,9 @@ function drawTopBar(lines: string[], boxes: HitBox[], m: OverlayModel): void {
   lines.push(
     text(x + 8, ty, ellipsize(m.title, 18, titleW, true), { size: 18, colour: "#FFFFFF", bold: true }),
   );
-  const category = m.catchup ? `${m.category} · Arquivo ${m.catchup.behind}` : m.category;
-  if (category)
+  if (m.category)
     lines.push(
-      text(x + 8, ty + 22, ellipsize(category, 12, titleW), {
+      text(x + 8, ty + 22, ellipsize(m.category, 12, titleW), {
         size: 12,
         colour: "rgba(255, 255, 255, 0.7)",
       }),
@@ -345,6 +345,25 @@ function drawBottom(lines: string[], boxes: HitBox[], m: OverlayModel): void {
       }),
     );
     boxes.push({ target: "closeResume", x: cx - 4, y: cy - h / 2, w: 20, h });
+  }
+  if (m.catchup) {
+    // An archived programme: how far behind live, and the way back to it.
+    const behindW = textWidth(m.catchup.behind, 12);
+    const linkW = textWidth(BACK_TO_LIVE, 12);
+    const h = 30;
+    const w = 12 + behindW + 12 + linkW + 12;
+    const x = 24;
+    lines.push(
+      rect(x, y - h / 2, w, h, 15, {
+        fill: "rgba(0, 0, 0, 0.8)",
+        border: m.catchup.focused ? "#FFB800" : "#818CF8",
+        borderWidth: m.catchup.focused ? 2 : 1,
+      }),
+    );
+    lines.push(text(x + 12, y, m.catchup.behind, { size: 12, colour: "#FFFFFF", bold: true }));
+    const lx = x + 12 + behindW + 12;
+    lines.push(text(lx, y, BACK_TO_LIVE, { size: 12, colour: "#06B6D4", underline: true }));
+    boxes.push({ target: "backToLive", x: lx, y: y - h / 2, w: linkW, h });
   }
   let x = 20;
   for (const b of m.bottom.slice(0, 3)) x += drawButton(lines, boxes, b, x, rowY);

@@ -116,7 +116,13 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
           {m.catchup ? (
             <div class="player-catchup-chip" data-testid="player-catchup">
               <span class="player-catchup-behind">{m.catchup.behind}</span>
-              <button type="button" tabIndex={-1} class="player-resume-link" onClick={props.onBackToLive}>
+              <button
+                type="button"
+                tabIndex={-1}
+                class="player-resume-link"
+                data-focused={m.catchup.focused ? "" : undefined}
+                onClick={props.onBackToLive}
+              >
                 {BACK_TO_LIVE}
               </button>
             </div>

@@ -86,8 +86,8 @@ export interface OverlayModel {
   bottom: OverlayButtonModel[];
   centre: OverlayCentre;
   resumeMessage: string | null;
-  /** An archived programme: how far behind live it plays ("−12 min"). */
-  catchup: { behind: string } | null;
+  /** An archived programme: how far behind live it plays ("−12 min"); `focused`: its "Voltar ao vivo". */
+  catchup: { behind: string; focused: boolean } | null;
   /** Which part of the resume chip has the remote's focus, if any. */
   resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
@@ -198,12 +198,18 @@ function describeButton(
       return { ...base, icon: "history", tooltip: "Recomeçar do início", iconSize: 16 };
     case "closeResume":
       return { ...base, icon: "close", tooltip: "Fechar", iconSize: 14 };
+    case "backToLive":
+      return { ...base, icon: "history", tooltip: BACK_TO_LIVE, iconSize: 14 };
   }
 }
 
-function catchupOf(item: ChannelItem | undefined, positionMs: number): OverlayModel["catchup"] {
+function catchupOf(
+  item: ChannelItem | undefined,
+  positionMs: number,
+  focused: boolean,
+): OverlayModel["catchup"] {
   const behind = item ? behindLiveText(item, positionMs, Date.now()) : undefined;
-  return behind === undefined ? null : { behind };
+  return behind === undefined ? null : { behind, focused };
 }
 
 export function describeOverlay(
@@ -246,7 +252,7 @@ export function describeOverlay(
     bottom: rowOf(1),
     centre,
     resumeMessage: vm.resumeMessage ?? null,
-    catchup: catchupOf(item, vm.position),
+    catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW_INDEX),
     resumeFocus:
       vm.resumeMessage && focus.row === RESUME_ROW_INDEX
         ? (overlayRow(RESUME_ROW_INDEX, live)[focus.index] as "restart" | "closeResume")

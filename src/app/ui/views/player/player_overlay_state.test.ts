@@ -23,7 +23,14 @@ class RecordingPlayer implements ScreenPlayer {
     exitFullscreen: async () => void this.actions.push("exitFullscreen"),
   };
 
-  constructor(o: { live: boolean; index: number; length: number; volume: number; resume?: boolean }) {
+  constructor(o: {
+    live: boolean;
+    index: number;
+    length: number;
+    volume: number;
+    resume?: boolean;
+    catchup?: boolean;
+  }) {
     this.queue = Array.from(
       { length: o.length },
       (_, i) =>
@@ -36,7 +43,9 @@ class RecordingPlayer implements ScreenPlayer {
         }),
     );
     this.currentIndex = o.index;
-    this.currentChannel = this.queue[o.index];
+    this.currentChannel = o.catchup
+      ? this.queue[o.index].copyWith({ catchupOf: "m3u_live", catchupStart: Date.now() - 600_000 })
+      : this.queue[o.index];
     this.volume = o.volume;
     if (o.resume) this.resumeMessage = "Continuando de 7:05";
   }
@@ -82,6 +91,9 @@ class RecordingPlayer implements ScreenPlayer {
     this.actions.push("clearResumeMessage");
     this.resumeMessage = undefined;
   }
+  async backToLive() {
+    this.actions.push("backToLive");
+  }
 }
 
 const KEYS: Record<string, LogicalKey> = {
@@ -110,6 +122,8 @@ interface Case {
   volume?: number;
   /** A resume note is shown. */
   resume?: boolean;
+  /** A programme from the archive plays. */
+  catchup?: boolean;
   /** Keys by name; "wait N" lets N ms pass; "tap:<button>" taps a button; "move" moves the pointer. */
   steps: string[];
   visible: boolean;
@@ -124,6 +138,35 @@ interface Case {
 }
 
 const cases: Case[] = [
+  {
+    name: "an archived programme: Down reaches Voltar ao vivo and OK takes it",
+    catchup: true,
+    steps: ["down", "left", "ok"],
+    visible: true,
+    row: 2,
+    index_: 0,
+    actions: ["backToLive"],
+    toast: null,
+  },
+  {
+    name: "an archived programme: Up from Voltar ao vivo is back on play/pause",
+    catchup: true,
+    steps: ["down", "up", "ok"],
+    visible: true,
+    row: 1,
+    index_: 1,
+    actions: ["togglePlayPause"],
+    toast: null,
+  },
+  {
+    name: "no row below the controls for an item not from the archive",
+    steps: ["down", "ok"],
+    visible: true,
+    row: 1,
+    index_: 1,
+    actions: ["togglePlayPause"],
+    toast: null,
+  },
   {
     name: "starts shown on play/pause",
     steps: [],
@@ -515,6 +558,7 @@ describe("PlayerOverlayState", () => {
       length: c.length ?? 1,
       volume: c.volume ?? 100,
       resume: c.resume,
+      catchup: c.catchup,
     });
     let closed = false;
     const screen = new PlayerScreenState(player, () => {

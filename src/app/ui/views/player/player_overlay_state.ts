@@ -28,6 +28,8 @@ export interface OverlayPlayer {
   stop(): Promise<void>;
   restartFromBeginning(): Promise<void>;
   clearResumeMessage(): void;
+  /** From an archived programme back to its channel live. */
+  backToLive?(): Promise<void>;
 }
 
 export interface OverlayActions {
@@ -49,7 +51,8 @@ export type OverlayButton =
   | "volumeDown"
   | "volumeUp"
   | "restart"
-  | "closeResume";
+  | "closeResume"
+  | "backToLive";
 
 const BOTTOM_ROW: readonly OverlayButton[] = ["previous", "playPause", "next", "volumeDown", "volumeUp"];
 const TOP_ROW_LIVE: readonly OverlayButton[] = ["back", "fit", "audioSync", "deinterlace", "fullscreen"];
@@ -57,10 +60,12 @@ const TOP_ROW_VOD: readonly OverlayButton[] = ["back", "fit", "audioSync", "full
 /** The resume chip's link and close icon: a row of their own so a remote reaches them too. */
 const RESUME_ROW: readonly OverlayButton[] = ["restart", "closeResume"];
 export const RESUME_ROW_INDEX = 2;
+/** An archived programme's "Voltar ao vivo", in the same place (it has no resume chip). */
+const CATCHUP_ROW: readonly OverlayButton[] = ["backToLive"];
 
 /** The buttons of a row, in focus order. */
-export function overlayRow(row: number, live: boolean): readonly OverlayButton[] {
-  if (row === RESUME_ROW_INDEX) return RESUME_ROW;
+export function overlayRow(row: number, live: boolean, catchup = false): readonly OverlayButton[] {
+  if (row === RESUME_ROW_INDEX) return catchup ? CATCHUP_ROW : RESUME_ROW;
   if (row === 1) return BOTTOM_ROW;
   return live ? TOP_ROW_LIVE : TOP_ROW_VOD;
 }
@@ -105,9 +110,14 @@ export class PlayerOverlayState extends ChangeNotifier {
     return this.isLive ? 4 : 3;
   }
 
-  /** The resume note is up: its link and close icon form a row below the controls. */
+  /** An archived programme plays: its "Voltar ao vivo" is the row below the controls. */
+  get isCatchup(): boolean {
+    return this._player.currentChannel?.catchupOf !== undefined;
+  }
+
+  /** The resume note (or an archived programme's chip) is up: a row below the controls. */
   get hasResumeChip(): boolean {
-    return Boolean(this._player.resumeMessage);
+    return Boolean(this._player.resumeMessage) || this.isCatchup;
   }
 
   /**
@@ -129,7 +139,7 @@ export class PlayerOverlayState extends ChangeNotifier {
 
   get focusedButton(): OverlayButton | undefined {
     const { row, index } = this.focus;
-    return overlayRow(row, this.isLive)[index];
+    return overlayRow(row, this.isLive, this.isCatchup)[index];
   }
 
   /** Shown on creation; hides after 6 seconds without input. */
@@ -220,8 +230,13 @@ export class PlayerOverlayState extends ChangeNotifier {
 
   /** A tap or click on a button: focus moves there, then the same action and toast as OK. */
   tapButton(button: OverlayButton): void {
-    const row = RESUME_ROW.includes(button) ? RESUME_ROW_INDEX : BOTTOM_ROW.includes(button) ? 1 : 0;
-    const index = overlayRow(row, this.isLive).indexOf(button);
+    const row =
+      RESUME_ROW.includes(button) || CATCHUP_ROW.includes(button)
+        ? RESUME_ROW_INDEX
+        : BOTTOM_ROW.includes(button)
+          ? 1
+          : 0;
+    const index = overlayRow(row, this.isLive, this.isCatchup).indexOf(button);
     if (index < 0) return;
     this.focusRow = row;
     this.focusIndex = index;
@@ -252,7 +267,8 @@ export class PlayerOverlayState extends ChangeNotifier {
   }
 
   private _rowMax(): number {
-    if (this.focusRow === RESUME_ROW_INDEX) return RESUME_ROW.length - 1;
+    if (this.focusRow === RESUME_ROW_INDEX)
+      return overlayRow(RESUME_ROW_INDEX, false, this.isCatchup).length - 1;
     return this.focusRow === 1 ? 4 : this.topMax;
   }
 
@@ -266,6 +282,9 @@ export class PlayerOverlayState extends ChangeNotifier {
   private _executeCurrentButton(): void {
     const p = this._player;
     switch (this.focusedButton) {
+      case "backToLive":
+        void p.backToLive?.();
+        break;
       case "previous":
         if (p.currentIndex > 0) void p.playPrevious();
         break;
