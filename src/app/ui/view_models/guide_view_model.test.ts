@@ -155,6 +155,8 @@ describe("GuideViewModel", () => {
     vm.programmesIn(xtreamItem, T(18), T(24));
     await settle();
     expect(vm.programmesIn(xtreamItem, T(18), T(24)).map((p) => p.title)).toEqual(["Novela", "Futuro"]);
+    // One running past the window's end is still in it.
+    expect(vm.programmesIn(xtreamItem, T(18), T(22, 30)).map((p) => p.title)).toEqual(["Novela", "Futuro"]);
   });
 
   it("asks nothing of the server for a list channel", async () => {

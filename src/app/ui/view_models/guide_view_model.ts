@@ -105,18 +105,17 @@ export class GuideViewModel extends ChangeNotifier {
       this._askListings(item);
       return guide;
     }
+    if (guide.length === 0) {
+      const [first, end] = listings.rangeIn(from, to);
+      return Array.from({ length: end - first }, (_, k) => listings.programmeAt(first + k));
+    }
     // The guide's own programmes win; the table fills what comes before the first of them.
-    const until = guide.length > 0 ? guide[0].start : to;
+    const until = guide[0].start;
     const [first, end] = listings.rangeIn(from, until);
     const past: Programme[] = [];
     for (let i = first; i < end; i++) {
       const p = listings.programmeAt(i);
       if (p.stop <= until) past.push(p);
-    }
-    if (guide.length === 0) {
-      for (let i = end; i < listings.length && listings.columns.starts[i] < to; i++)
-        past.push(listings.programmeAt(i));
-      return past;
     }
     // The table's marks also tell which of the guide's past programmes the archive holds.
     return [...past, ...guide.map((p) => this._markedByListings(p, listings))];
