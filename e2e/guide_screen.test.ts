@@ -186,6 +186,15 @@ describe("the guide by remote at 1280 × 720", () => {
     await h.press("Escape");
     await h.page.waitForSelector("[data-screen=guide]", { state: "detached" });
     await expect.poll(() => h.focused()).toBe("Canal 01");
+    // The sidebar's entry opens it too; Back gives the focus back to the entry.
+    await app.pressIntoPane("ArrowLeft", "sidebar");
+    await app.pressUntil("ArrowDown", "Guia");
+    await h.press("Enter");
+    await h.page.waitForSelector("[data-screen=guide]");
+    await expect.poll(() => h.focused()).toMatch(/^Canal 01: Sessão da Tarde/);
+    await h.press("Escape");
+    await h.page.waitForSelector("[data-screen=guide]", { state: "detached" });
+    await expect.poll(() => h.focused()).toBe("Guia");
     expect(h.errors).toEqual([]);
   }, 60_000);
 });
