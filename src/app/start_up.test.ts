@@ -7,6 +7,8 @@ import { addDebugSink } from "../platform/debug_log";
 import { MemoryPreferenceStore, type PreferenceStore } from "../platform/preference_store";
 import { CloudflareDnsService } from "./core/network/cloudflare_dns_service";
 import { ParentalControlService } from "./core/security/parental_control_service";
+import { GuideViewModel } from "./ui/view_models/guide_view_model";
+import { XtreamService } from "./data/services/xtream_service";
 import { EpgService } from "./data/services/epg_service";
 import { IPTVRepository } from "./data/repositories/iptv_repository";
 import { StorageService } from "./data/services/storage_service";
@@ -53,7 +55,7 @@ describe("startUp", () => {
   });
   afterAll(() => stopLog());
 
-  it("runs its steps in order and registers the seven entries, view models only on first lookup", async () => {
+  it("runs its steps in order and registers the ten entries, view models only on first lookup", async () => {
     const { platform, steps, store, channel } = fakePlatform();
     const registry = await startUp(platform);
     expect(steps).toEqual(["bind", "images 60/20971520", "engine", "store"]);
@@ -66,6 +68,8 @@ describe("startUp", () => {
       ChannelListViewModel,
       PlayerViewModel,
       EpgService,
+      XtreamService,
+      GuideViewModel,
     ]);
     // One store behind storage, parental control and the device identity.
     expect(registry.get(StorageService).prefs).toBe(store);

@@ -12,11 +12,12 @@ import { DeviceIdentity } from "./core/security/device_identity";
 import { ParentalControlService } from "./core/security/parental_control_service";
 import { IPTVRepository } from "./data/repositories/iptv_repository";
 import { EpgService } from "./data/services/epg_service";
+import { GuideViewModel } from "./ui/view_models/guide_view_model";
 import { IndexedDbEpgStore } from "./data/services/indexed_db_epg_store";
 import { IPTVService } from "./data/services/iptv_service";
 import { StorageService } from "./data/services/storage_service";
 import { XtreamService } from "./data/services/xtream_service";
-import type { StreamType } from "./data/models/stream_type";
+import { StreamType } from "./data/models/stream_type";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
@@ -98,5 +99,19 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
           resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
         }),
     )
-    .value(EpgService, epg);
+    .value(EpgService, epg)
+    .value(XtreamService, xtream)
+    .lazy(
+      GuideViewModel,
+      () =>
+        new GuideViewModel({
+          channels: (category, hideAdult) =>
+            repository.getChannels(StreamType.live, category, "", false, hideAdult),
+          activePlaylist: () => repository.getActivePlaylist(),
+          listHeader: (id) => iptv.getListHeader(id),
+          programmesIn: (item, from, to) => epg.programmesIn(item, from, to),
+          onGuideChanged: (listener) => epg.addListener(listener),
+          xtream,
+        }),
+    );
 }

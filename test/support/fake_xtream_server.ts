@@ -25,6 +25,12 @@ export interface XtreamScript {
   xmltv?: Reply;
   /** get_short_epg answers by stream id. */
   shortEpg?: Record<string, Reply>;
+  /** get_simple_data_table answers by stream id. */
+  simpleDataTable?: Record<string, Reply>;
+  /** The login answer (player_api.php without an action). */
+  login?: Reply;
+  /** "/timeshift/…" and "/streaming/timeshift.php" answers, by the request target. */
+  timeshift?: Record<string, Reply>;
   /** "/get.php" answers by the query after the credentials ("type=m3u", "type=m3u_plus&output=hls", …). */
   exports?: Record<string, Reply>;
   /** Answer for anything not scripted. */
@@ -54,9 +60,12 @@ export interface FakeXtreamServer {
 
 const notFound: Reply = { status: 404, text: "Not Found", contentType: "text/plain" };
 
-function pick(script: XtreamScript, path: string, query: Record<string, string>): Reply {
+function pick(script: XtreamScript, path: string, query: Record<string, string>, target: string): Reply {
   const creds = script.username ?? "user";
   const pass = script.password ?? "pass";
+  if (path.startsWith("/timeshift/") || path === "/streaming/timeshift.php") {
+    return script.timeshift?.[target] ?? notFound;
+  }
   if (path !== "/player_api.php" && path !== "/get.php" && path !== "/xmltv.php") {
     return script.fallback ?? notFound;
   }
@@ -89,9 +98,12 @@ function pick(script: XtreamScript, path: string, query: Record<string, string>)
       return script.series ?? json([]);
     case "get_short_epg":
       return script.shortEpg?.[query.stream_id] ?? json({ epg_listings: [] });
+    case "get_simple_data_table":
+      return script.simpleDataTable?.[query.stream_id] ?? json({ epg_listings: [] });
     case "get_series_info":
       return script.seriesInfo?.[query.series_id] ?? json({ episodes: {} });
     case undefined:
+      if (script.login) return script.login;
       return json({ user_info: { auth: 1, username: creds }, server_info: {} });
     default:
       return script.fallback ?? json([]);
@@ -116,7 +128,7 @@ export async function startFakeXtreamServer(script: XtreamScript = {}): Promise<
     const query = parseQuery(u.search);
     requests.push({ path: u.pathname, query, target, headers: req.headers, finishedBefore: finished });
     res.on("close", () => finished++);
-    void sendReply(res, pick(state.script, u.pathname, query), () => closed);
+    void sendReply(res, pick(state.script, u.pathname, query, target), () => closed);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;

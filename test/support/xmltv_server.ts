@@ -9,6 +9,9 @@ export interface GuideProgramme {
   stop: string;
   title: string;
   desc?: string;
+  subTitle?: string;
+  /** The zero-based "season.episode." form. */
+  xmltvNs?: string;
 }
 
 export interface GuideChannel {
@@ -45,7 +48,9 @@ export function makeXmltv(
     out.push(
       `  <programme start="${xmltvTime(p.start, offsetMinutes)}" stop="${xmltvTime(p.stop, offsetMinutes)}" channel="${esc(p.channel)}">`,
       `    <title lang="pt">${esc(p.title)}</title>`,
+      ...(p.subTitle ? [`    <sub-title lang="pt">${esc(p.subTitle)}</sub-title>`] : []),
       ...(p.desc ? [`    <desc lang="pt">${esc(p.desc)}</desc>`] : []),
+      ...(p.xmltvNs ? [`    <episode-num system="xmltv_ns">${esc(p.xmltvNs)}</episode-num>`] : []),
       "  </programme>",
     );
   }

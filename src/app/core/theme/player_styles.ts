@@ -34,6 +34,9 @@ export function playerStyleSheet(): string {
 .player-retry-focused { box-shadow: 0 0 0 3px ${P.focusAmber}, 0 0 14px 2px rgba(255, 184, 0, 0.6); }
 .player-bottom-panel { display: flex; flex-direction: column; gap: 8px; padding: 40px 16px 14px;
   background: linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.9)); }
+.player-catchup-chip { display: inline-flex; align-items: center; gap: 8px; margin-top: 4px; font-size: 12px; }
+.player-catchup-behind { padding: 2px 8px; border-radius: 10px; background: rgba(99, 102, 241, 0.85); color: #fff;
+  font-weight: 700; }
 .player-resume-chip { align-self: flex-start; display: inline-flex; align-items: center; gap: 8px;
   background: rgba(0, 0, 0, 0.8); border: 1px solid ${P.secondary}; border-radius: 16px; padding: 5px 10px; font-size: 12px; }
 .player-resume-link { background: none; border: none; color: ${P.secondary}; text-decoration: underline; font: inherit;

@@ -9,6 +9,10 @@ export interface ChannelGuideColumns {
   descriptions?: (string | undefined)[];
   /** Every title of a programme that has several, by `lang` ("" without one); `titles` holds the one shown. */
   titlesByLang?: (Record<string, string> | undefined)[];
+  /** The episode line ("T1 E5 · O Reencontro"), read with the descriptions; absent when none has one. */
+  episodes?: (string | undefined)[];
+  /** Per programme, 1 when the server's archive holds it; absent when the source does not say. */
+  archived?: Uint8Array;
 }
 
 /**
@@ -29,8 +33,35 @@ export class ChannelGuide {
   programmeAt(i: number): Programme {
     const c = this.columns;
     const description = c.descriptions?.[i];
-    const p = { title: c.titles[i], start: c.starts[i], stop: c.stops[i] };
-    return description === undefined ? p : { ...p, description };
+    const p: { -readonly [K in keyof Programme]: Programme[K] } = {
+      title: c.titles[i],
+      start: c.starts[i],
+      stop: c.stops[i],
+    };
+    if (description !== undefined) p.description = description;
+    const episode = c.episodes?.[i];
+    if (episode !== undefined) p.episode = episode;
+    if (c.archived) p.hasArchive = c.archived[i] === 1;
+    return p;
+  }
+
+  /** Indices `[first, end)` of the programmes that overlap `[fromMs, toMs)`. */
+  rangeIn(fromMs: number, toMs: number): [number, number] {
+    const { starts, stops } = this.columns;
+    const firstFrom = (at: number) => {
+      let lo = 0;
+      let hi = starts.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (starts[mid] < at) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    let first = firstFrom(fromMs);
+    // Programmes that started earlier and still run (usually just the one before).
+    while (first > 0 && stops[first - 1] > fromMs) first--;
+    return [first, Math.max(first, firstFrom(toMs))];
   }
 
   /** Index of the last programme starting at or before `atMs`; -1 when all start later. */

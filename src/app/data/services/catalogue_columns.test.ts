@@ -61,4 +61,18 @@ describe("catalogue columns", () => {
     decodeSlice(slice!, out);
     expect(out.filter((i) => i.categoryName === "Grupo 1")).toHaveLength(10);
   });
+
+  it("carries a channel's archive and number across", () => {
+    const items = [
+      item(0).copyWith({ catchupMode: "flussonic", catchupDays: 3, channelNumber: 12 }),
+      item(1).copyWith({ catchupMode: "append", catchupSource: "?utc={utc}", catchupDays: 7 }),
+      item(2),
+    ];
+    const { out } = roundTrip(items, { items: 100, chars: 1_000_000 });
+    expect(out.map((i) => [i.catchupMode, i.catchupDays, i.catchupSource, i.channelNumber])).toEqual([
+      ["flussonic", 3, undefined, 12],
+      ["append", 7, "?utc={utc}", undefined],
+      [undefined, undefined, undefined, undefined],
+    ]);
+  });
 });

@@ -20,10 +20,16 @@ const FIELDS = [
   "httpReferrer",
   "tvgShiftHours",
   "tvgName",
+  "catchupMode",
+  "catchupDays",
+  "catchupSource",
+  "channelNumber",
 ] as const satisfies readonly (keyof ChannelItemFields)[];
 
 // A field left out of the list would be dropped on the way to the page: this fails to compile then.
-type Missing = Exclude<keyof ChannelItemFields, (typeof FIELDS)[number]>;
+// An archived programme's own fields are made in the page, never read from a list.
+type PageOnly = "catchupOf" | "catchupStart" | "catchupStop" | "catchupFallbacks";
+type Missing = Exclude<keyof ChannelItemFields, (typeof FIELDS)[number] | PageOnly>;
 const _everyField: [Missing] extends [never] ? true : Missing = true;
 void _everyField;
 

@@ -25,8 +25,8 @@ import { parseShortEpg } from "./short_epg";
 const HOUR = 3600_000;
 /** A kept guide older than this is downloaded again. */
 export const GUIDE_MAX_AGE_MS = 12 * HOUR;
-/** The window kept: from 2 hours ago to 3 days ahead. */
-export const GUIDE_WINDOW = { beforeMs: 2 * HOUR, afterMs: 72 * HOUR };
+/** The window kept: a week back (the guide screen's past, and catch-up) to 3 days ahead. */
+export const GUIDE_WINDOW = { beforeMs: 7 * 24 * HOUR, afterMs: 72 * HOUR };
 const REQUEST_HEADERS = { "User-Agent": "IPTVSmartersPlayer", Accept: "*/*" };
 const STORE_SLICE = 100;
 const SHORT_EPG_LIMIT = 10;
@@ -137,6 +137,30 @@ export class EpgService extends ChangeNotifier {
     }
     this._askShortEpg(item);
     return null;
+  }
+
+  /**
+   * The programmes of `item` that overlap `[fromMs, toMs)`, in order (a row of the guide screen); the
+   * short guide's when the full one has none for it. Never asks the network.
+   */
+  programmesIn(item: ChannelItem, fromMs: number, toMs: number): Programme[] {
+    const guide = this._index?.guideFor(item);
+    if (guide) {
+      const delta = item.tvgShiftHours === undefined ? 0 : item.tvgShiftHours * HOUR - guide.shiftMs;
+      const [first, end] = guide.rangeIn(fromMs - delta, toMs - delta);
+      if (end > first) {
+        const out: Programme[] = [];
+        for (let i = first; i < end; i++) {
+          const p = guide.programmeAt(i);
+          out.push(delta === 0 ? p : { ...p, start: p.start + delta, stop: p.stop + delta });
+        }
+        return out;
+      }
+    }
+    const short = this._short.get(item.id);
+    if (!short) return [];
+    const [first, end] = short.rangeIn(fromMs, toMs);
+    return Array.from({ length: end - first }, (_, k) => short.programmeAt(first + k));
   }
 
   /** Follows a catalogue load: the new playlist's guide replaces what was held. Never fails. */
@@ -320,6 +344,8 @@ export class EpgService extends ChangeNotifier {
         windowEndMs: now + GUIDE_WINDOW.afterMs,
         shiftMs: source.shiftMs,
         ...this._limits,
+        // The guide screen tells the focused programme's story.
+        keepDescriptions: true,
       };
       return await Promise.race([this._decoder.read(res.body, options, this._maxBytes), stopped]);
     } finally {

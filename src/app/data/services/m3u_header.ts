@@ -1,4 +1,5 @@
 // The "#EXTM3U" line's own attributes: where the list's guide is and how its times are shifted.
+import { type CatchupAttributes, catchupAttributesOf } from "./m3u_catchup";
 
 /** What a list's header line says about its programme guide. */
 export interface M3UHeader {
@@ -6,6 +7,8 @@ export interface M3UHeader {
   guideUrls: string[];
   /** `tvg-shift`, in hours (may be fractional or negative); 0 when absent or unreadable. */
   tvgShiftHours: number;
+  /** The list-wide catch-up form, for entries that name none of their own. */
+  catchup?: CatchupAttributes;
 }
 
 // Characters the header readers passed over, for the tests that keep them linear.
@@ -88,9 +91,11 @@ export function parseM3uHeader(text: string): M3UHeader {
   if (!text.startsWith("#EXTM3U", s)) return header;
   const lineEnd = text.slice(s).search(/[\r\n]/);
   const line = lineEnd < 0 ? text.slice(s) : text.slice(s, s + lineEnd);
+  const values = new Map<string, string>();
   for (const [name, raw] of attributesOf(line)) {
     const key = name.toLowerCase();
     const value = raw.trim();
+    if (!values.has(key)) values.set(key, value);
     if (key === "url-tvg" || key === "x-tvg-url") {
       for (const part of value.split(",")) {
         const url = part.trim();
@@ -101,6 +106,8 @@ export function parseM3uHeader(text: string): M3UHeader {
       if (Number.isFinite(hours)) header.tvgShiftHours = hours;
     }
   }
+  const catchup = catchupAttributesOf(line, (name) => values.get(name));
+  if (catchup) header.catchup = catchup;
   return header;
 }
 

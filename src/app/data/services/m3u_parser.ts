@@ -1,5 +1,6 @@
 import { ChannelItem } from "../models/channel_item";
 import { StreamType } from "../models/stream_type";
+import { type CatchupAttributes, catchupAttributesOf, channelNumberOf } from "./m3u_catchup";
 import {
   containsSeriesCode,
   matchCap,
@@ -373,6 +374,8 @@ export class M3UParser {
     let pendingExtGroup: string | undefined;
     let pendingShift: number | undefined;
     let pendingTvgName: string | undefined;
+    let pendingCatchup: CatchupAttributes | undefined;
+    let pendingNumber: number | undefined;
     let n = items.length;
 
     const len = text.length;
@@ -409,6 +412,10 @@ export class M3UParser {
           const hours = Number.parseFloat(M3UParser._extractAttribute(line, "tvg-shift") ?? "");
           pendingShift = Number.isFinite(hours) ? hours : undefined;
         } else pendingShift = undefined;
+        pendingCatchup = catchupAttributesOf(line, (a) => M3UParser._extractAttribute(line, a));
+        pendingNumber = line.includes("chno")
+          ? channelNumberOf(M3UParser._extractAttribute(line, "tvg-chno"))
+          : undefined;
         pendingLogo = extract(line, 'tvg-logo="', 'tvg-logo="', "tvg-logo=", "tvg-logo=");
         pendingGroup = extract(line, 'group-title="', 'group-title="', "group-title=", "group-title=");
         pendingEpg = extract(line, 'tvg-id="', 'tvg-id="', "tvg-id=", "tvg-id=");
@@ -469,8 +476,14 @@ export class M3UParser {
           httpReferrer: pendingReferrer,
           tvgShiftHours: pendingShift,
           tvgName: pendingTvgName && pendingTvgName !== name ? pendingTvgName : undefined,
+          catchupMode: pendingCatchup?.mode,
+          catchupDays: pendingCatchup?.days,
+          catchupSource: pendingCatchup?.source,
+          channelNumber: pendingNumber,
         }),
       );
+      pendingCatchup = undefined;
+      pendingNumber = undefined;
       pendingShift = undefined;
       pendingTvgName = undefined;
       pendingUserAgent = undefined;

@@ -48,6 +48,41 @@ function plain(g: ParsedGuide) {
   };
 }
 
+describe("XmltvParser episode lines", () => {
+  const programme = (inner: string) =>
+    `<tv><programme start="20250101120000 +0000" stop="20250101130000 +0000" channel="c"><title>T</title>${inner}</programme></tv>`;
+  it.each([
+    ["a sub-title", "<sub-title>O Reencontro</sub-title><desc>D</desc>", "O Reencontro"],
+    [
+      "an on-screen number after the description",
+      '<desc>D</desc><episode-num system="onscreen">S02E05</episode-num>',
+      "S02E05",
+    ],
+    ["the zero-based xmltv_ns form", "<episode-num system='xmltv_ns'>1.4/12.0/1</episode-num>", "T2 E5"],
+    ["a season only", '<episode-num system="xmltv_ns">0..</episode-num>', "T1"],
+    [
+      "both, the number first",
+      '<sub-title>O Reencontro</sub-title><desc>D</desc><category>Drama</category><episode-num system="xmltv_ns">0.4.</episode-num>',
+      "T1 E5 · O Reencontro",
+    ],
+    ["another system only", '<episode-num system="dd_progid">EP0001</episode-num>', undefined],
+    ["none", "<desc>D</desc>", undefined],
+  ])("reads %s", (_label, inner, want) => {
+    const g = parseXmltv(enc(programme(inner)), { keepDescriptions: true }).guides.get("c")!;
+    expect(new ChannelGuide(g).programmeAt(0).episode).toBe(want);
+    expect(g.titles).toEqual(["T"]);
+  });
+
+  it("keeps no episode column when no programme has one, nor without descriptions", () => {
+    expect(
+      parseXmltv(enc(programme("<desc>D</desc>")), { keepDescriptions: true }).guides.get("c"),
+    ).not.toHaveProperty("episodes");
+    expect(parseXmltv(enc(programme("<sub-title>S</sub-title>"))).guides.get("c")).not.toHaveProperty(
+      "episodes",
+    );
+  });
+});
+
 describe("XmltvParser", () => {
   it("reads channels and programmes, sorted by start, with offsets, CDATA and entities", () => {
     expect(plain(parseXmltv(enc(doc), { keepDescriptions: true }))).toEqual({

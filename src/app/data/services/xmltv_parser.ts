@@ -57,6 +57,8 @@ interface Collecting {
   titles: string[];
   titlesByLang: (Record<string, string> | undefined)[] | undefined;
   descriptions: (string | undefined)[] | undefined;
+  /** Kept with the descriptions. */
+  episodes: (string | undefined)[] | undefined;
 }
 
 /** Where the scan of an element that did not fit in the bytes so far stopped, to go on from there. */
@@ -82,6 +84,11 @@ const PROGRAMME = bytesOf("programme");
 const CHANNEL = bytesOf("channel");
 const TITLE = bytesOf("title");
 const DESC = bytesOf("desc");
+const SUB_TITLE = bytesOf("sub-title");
+const EPISODE_NUM = bytesOf("episode-num");
+const ATTR_SYSTEM = bytesOf("system");
+const ONSCREEN = bytesOf("onscreen");
+const XMLTV_NS = bytesOf("xmltv_ns");
 const DISPLAY_NAME = bytesOf("display-name");
 const ATTR_START = bytesOf("start");
 const ATTR_STOP = bytesOf("stop");
@@ -584,6 +591,8 @@ export class XmltvParser {
     let titles: Record<string, string> | undefined;
     let titleCount = 0;
     let description: string | undefined;
+    let subTitle: string | undefined;
+    let episode: string | undefined;
     if (buf[gt - 1] !== SLASH) {
       let i = gt + 1;
       while (i < end) {
@@ -602,6 +611,15 @@ export class XmltvParser {
           matchesAt(buf, lt + 1, DESC) &&
           isNameEnd(buf[lt + 5]);
         if (!isTitle && !isDesc) {
+          if (this._keepDescriptions) {
+            const read = this._episodePart(buf, lt, end, subTitle === undefined, episode === undefined);
+            if (read) {
+              if (read.subTitle !== undefined) subTitle = read.subTitle;
+              if (read.episode !== undefined) episode = read.episode;
+              i = read.next;
+              continue;
+            }
+          }
           i = lt + 1;
           continue;
         }
@@ -643,7 +661,35 @@ export class XmltvParser {
       c.titlesByLang.push(titles);
     }
     c.descriptions?.push(description);
+    c.episodes?.push(episodeLine(episode, subTitle));
     this._kept++;
+  }
+
+  /** A `<sub-title>` or an `<episode-num>` at `lt`, read; undefined for any other element. */
+  private _episodePart(
+    buf: Uint8Array,
+    lt: number,
+    end: number,
+    wantSubTitle: boolean,
+    wantEpisode: boolean,
+  ): { subTitle?: string; episode?: string; next: number } | undefined {
+    if (wantSubTitle && matchesAt(buf, lt + 1, SUB_TITLE) && isNameEnd(buf[lt + 10])) {
+      const text = elementText(buf, lt + 10, end);
+      return text ? { subTitle: text.value || undefined, next: text.next } : undefined;
+    }
+    if (!wantEpisode || !matchesAt(buf, lt + 1, EPISODE_NUM) || !isNameEnd(buf[lt + 12])) return undefined;
+    const gt = tagEnd(buf, lt + 12, end);
+    let system: "onscreen" | "xmltv_ns" | undefined;
+    forEachAttribute(buf, lt + 12, gt, (ns, ne, vs, ve) => {
+      if (!sameBytes(buf, ns, ne, ATTR_SYSTEM)) return;
+      if (sameBytes(buf, vs, ve, ONSCREEN)) system = "onscreen";
+      else if (sameBytes(buf, vs, ve, XMLTV_NS)) system = "xmltv_ns";
+    });
+    const text = elementText(buf, lt + 12, end);
+    if (!text) return undefined;
+    const episode =
+      system === "onscreen" ? text.value : system === "xmltv_ns" ? xmltvNsEpisode(text.value) : undefined;
+    return { episode: episode || undefined, next: text.next };
   }
 
   private _collectingFor(buf: Uint8Array, cs: number, ce: number): Collecting {
@@ -659,6 +705,7 @@ export class XmltvParser {
         titles: [],
         titlesByLang: undefined,
         descriptions: this._keepDescriptions ? [] : undefined,
+        episodes: this._keepDescriptions ? [] : undefined,
       };
       this._collecting.set(id, c);
     }
@@ -760,6 +807,7 @@ function toColumns(c: Collecting): ChannelGuideColumns {
   const titles = new Array<string>(n);
   const descriptions = c.descriptions ? new Array<string | undefined>(n) : undefined;
   const byLang = c.titlesByLang ? new Array<Record<string, string> | undefined>(n) : undefined;
+  const episodes = c.episodes ? new Array<string | undefined>(n) : undefined;
   for (let k = 0; k < n; k++) {
     const j = at(k);
     starts[k] = c.starts[j];
@@ -767,6 +815,7 @@ function toColumns(c: Collecting): ChannelGuideColumns {
     titles[k] = c.titles[j];
     if (descriptions) descriptions[k] = c.descriptions![j];
     if (byLang) byLang[k] = c.titlesByLang![j];
+    if (episodes) episodes[k] = c.episodes![j];
   }
   // A missing stop ends at the next start (or an hour after its own start for the last one).
   for (let k = 0; k < n; k++) {
@@ -776,7 +825,24 @@ function toColumns(c: Collecting): ChannelGuideColumns {
     ? { starts, stops, titles, descriptions }
     : { starts, stops, titles };
   if (byLang) columns.titlesByLang = byLang;
+  // Most guides have no episode numbers: no column at all then.
+  if (episodes?.some((e) => e !== undefined)) columns.episodes = episodes;
   return columns;
+}
+
+/** "T1 E5" from the zero-based "season.episode.part" form ("0.4.", "0.4/12.0/1"). */
+function xmltvNsEpisode(text: string): string | undefined {
+  const [season, episode] = text.split(".").map((part) => Number.parseInt(part.split("/")[0].trim(), 10));
+  const parts: string[] = [];
+  if (Number.isFinite(season)) parts.push(`T${season + 1}`);
+  if (Number.isFinite(episode)) parts.push(`E${episode + 1}`);
+  return parts.length > 0 ? parts.join(" ") : undefined;
+}
+
+/** The panel's episode line: "T1 E5 · O Reencontro", or either part alone. */
+function episodeLine(episode: string | undefined, subTitle: string | undefined): string | undefined {
+  if (episode && subTitle) return `${episode} · ${subTitle}`;
+  return episode ?? subTitle;
 }
 
 /** Parses a whole XMLTV document held in memory. */

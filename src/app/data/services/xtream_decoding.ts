@@ -137,6 +137,9 @@ export function liveFromDecoded(decoded: Json, categories: ReadonlyMap<string, s
     if (!isJsonObject(e)) return undefined;
     const streamId = textOf(e["stream_id"]) ?? "";
     const categoryId = textOf(e["category_id"]);
+    // tv_archive 1: the server keeps tv_archive_duration days of the channel.
+    const archived = intOf(e["tv_archive"]) === 1;
+    const archiveDays = intOf(e["tv_archive_duration"]);
     return new ChannelItem({
       id: `xtream_live_${streamId}`,
       name: firstText(e, "name") ?? "Sem Nome",
@@ -146,6 +149,9 @@ export function liveFromDecoded(decoded: Json, categories: ReadonlyMap<string, s
       streamType: StreamType.live,
       epgChannelId: textOf(e["epg_channel_id"]),
       rating: textOf(e["rating"]),
+      catchupMode: archived ? "xtream" : undefined,
+      catchupDays: archived && archiveDays !== undefined && archiveDays > 0 ? archiveDays : undefined,
+      channelNumber: intOf(e["num"]),
     });
   });
 }

@@ -7,6 +7,12 @@ import { CatalogueDecoder } from "./catalogue_decoder";
 import { ContentException } from "./content_exception";
 import { type WholeResponse, getWhole } from "./http_get";
 import {
+  type ArchiveListings,
+  type XtreamAccountInfo,
+  accountInfoFromDecoded,
+  archiveListingsFromDecoded,
+} from "./xtream_archive";
+import {
   type XtreamAccount,
   categoriesFromDecoded,
   readXtreamJson,
@@ -55,6 +61,7 @@ function append<T>(target: T[], items: readonly T[]): void {
 export class XtreamService {
   private readonly _limits: XtreamTimeLimits;
   private readonly _decoder: CatalogueDecoder;
+  private readonly _accountInfo = new Map<string, Promise<XtreamAccountInfo>>();
 
   constructor(
     private readonly _http: PlatformHttpClient,
@@ -155,6 +162,44 @@ export class XtreamService {
     }
     seasonsFromDecoded(decoded, sid, account, seasons);
     return seasons;
+  }
+
+  /**
+   * The account's server zone and stream output, from its login answer; asked once per account and
+   * kept. A failed answer gives UTC and MPEG-TS and is asked again next time.
+   */
+  fetchAccountInfo(serverUrl: string, username: string, password: string): Promise<XtreamAccountInfo> {
+    const base = this._cleanServerUrl(serverUrl);
+    const key = JSON.stringify([base, username, password]);
+    const known = this._accountInfo.get(key);
+    if (known) return known;
+    const asked = this._get(this._apiUrl(base, username, password), this._limits.categories).then((res) => {
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      return accountInfoFromDecoded(JSON.parse(decodeBodyText(res.bytes, res.contentType)));
+    });
+    this._accountInfo.set(key, asked);
+    return asked.catch(() => {
+      this._accountInfo.delete(key);
+      return { output: "ts" as const };
+    });
+  }
+
+  /** A live stream's programmes with their archive marks (`get_simple_data_table`); undefined when none. */
+  async fetchArchiveListings(
+    serverUrl: string,
+    username: string,
+    password: string,
+    streamId: string,
+  ): Promise<ArchiveListings | undefined> {
+    const base = this._cleanServerUrl(serverUrl);
+    const url = `${this._apiUrl(base, username, password)}&action=get_simple_data_table&stream_id=${streamId}`;
+    const res = await this._get(url, this._limits.perCategory);
+    if (res.status !== 200) return undefined;
+    try {
+      return archiveListingsFromDecoded(JSON.parse(decodeBodyText(res.bytes, res.contentType)));
+    } catch {
+      return undefined;
+    }
   }
 
   /** Scheme, host and port of what the user typed. */

@@ -5,6 +5,7 @@ import { maskCredentials } from "../../core/utils/credential_mask";
 import type { ChannelItem } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
+import { catchupFailureMessage } from "./catchup_playback";
 import { buildFallbackUrls } from "./fallback_urls";
 import { errorText, playerLog as log } from "./player_engine_tuning";
 import { RESUME_MIN_MS, formatResume, resumePositionOf, writeProgress } from "./player_progress";
@@ -95,9 +96,26 @@ export abstract class PlayerSession extends ChangeNotifier {
     return this.currentChannel?.streamType === StreamType.live;
   }
 
+  /** The live channel (and its zapping list) an archived programme came from, while one plays. */
+  catchupLive: { item: ChannelItem; queue: ChannelItem[] } | undefined;
+
   async playChannel(item: ChannelItem, { queue }: { queue?: ChannelItem[] } = {}): Promise<void> {
+    if (item.catchupOf === undefined) this.catchupLive = undefined;
     this._reopens.reset();
     await this._play(item, { queue });
+  }
+
+  /** Plays a past programme from the archive (`catchupItemOf`); `live` is where "Voltar ao vivo" goes. */
+  playCatchup(item: ChannelItem, live: { item: ChannelItem; queue: ChannelItem[] }): Promise<void> {
+    this.catchupLive = live;
+    return this.playChannel(item, { queue: [item] });
+  }
+
+  /** From an archived programme back to its channel live. */
+  backToLive(): Promise<void> {
+    const live = this.catchupLive;
+    if (!live) return Promise.resolve();
+    return this.playChannel(live.item, { queue: live.queue });
   }
 
   private async _play(item: ChannelItem, { queue, reopenAtMs }: PlayRequest): Promise<void> {
@@ -119,7 +137,8 @@ export abstract class PlayerSession extends ChangeNotifier {
     this._lastNotifiedSecond = -1;
     const live = item.streamType === StreamType.live;
 
-    if (!live && reopenAtMs === undefined) {
+    // An archived programme plays its fixed span from the start: nothing to resume.
+    if (!live && reopenAtMs === undefined && item.catchupOf === undefined) {
       const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
       if (resumeMs !== undefined) {
         this._pendingResumeMs = resumeMs;
@@ -166,7 +185,11 @@ export abstract class PlayerSession extends ChangeNotifier {
     }
     if (this._playGeneration !== g) return;
 
-    this._fallbackUrls = buildFallbackUrls(givenUrl, urlToPlay);
+    // An archive's own other forms replace the live twins (".ts" / ".m3u8", bare), which it does not have.
+    this._fallbackUrls =
+      item.catchupOf === undefined
+        ? buildFallbackUrls(givenUrl, urlToPlay)
+        : [...(urlToPlay === givenUrl ? [] : [givenUrl]), ...(item.catchupFallbacks ?? [])];
     this._currentHeaders = headers;
     if (reopenAtMs !== undefined) {
       this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
@@ -332,7 +355,10 @@ export abstract class PlayerSession extends ChangeNotifier {
     const g = this._playGeneration;
     if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
     if (this._playGeneration !== g) return;
-    this.errorMessage = maskCredentials(`Falha ao carregar o stream: ${text}`);
+    this.errorMessage =
+      this.currentChannel?.catchupOf === undefined
+        ? maskCredentials(`Falha ao carregar o stream: ${text}`)
+        : catchupFailureMessage(text);
     this.isBuffering = false;
     this._cancelConnectTimer();
     this.notifyListeners();
@@ -379,7 +405,7 @@ export abstract class PlayerSession extends ChangeNotifier {
     // Saved again as it is left (next episode, stop): at its end, so it stays finished.
     this.position = d;
     this.duration = d;
-    writeProgress(this._storage, item, d, d);
+    if (item.catchupOf === undefined) writeProgress(this._storage, item, d, d);
     if (
       item.streamType === StreamType.series &&
       this.currentIndex >= 0 &&
@@ -393,6 +419,8 @@ export abstract class PlayerSession extends ChangeNotifier {
   private _saveCurrentProgress(): void {
     const item = this.currentChannel;
     if (!item || item.streamType === StreamType.live || this._pendingResumeMs !== undefined) return;
+    // An archived programme keeps no progress.
+    if (item.catchupOf !== undefined) return;
     if (Math.floor(this.position / 1000) < 3 || this.duration <= 0) return;
     writeProgress(this._storage, item, this.position, this.duration);
   }

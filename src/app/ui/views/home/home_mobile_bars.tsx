@@ -1,4 +1,5 @@
 import {
+  CalendarDays,
   ChevronDown,
   CircleX,
   Film,
@@ -192,6 +193,7 @@ export function HomeBottomNav({ home }: { home: HomeScreenState }) {
           onPress={() => home._onNavSelected(i)}
         />
       ))}
+      <BottomEntry label="Guia" icon={CalendarDays} selected={false} onPress={() => void home.openGuide()} />
     </nav>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { listen } from "../../../../platform/disposable";
-import { isBackKey } from "../../../../toolkit/key_table";
+import { type KeyInput, isBackKey } from "../../../../toolkit/key_table";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
 import { useRoute, useToolkit } from "../../../../toolkit/toolkit_context";
@@ -8,6 +8,7 @@ import { ParentalControlService } from "../../../core/security/parental_control_
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { openGuideScreen } from "../guide/guide_screen";
 import { openPlayerScreen } from "../player/player_screen";
 import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
 import { openSeriesDetailScreen } from "../series/series_detail_screen";
@@ -36,10 +37,19 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
+/** The remote's Guide key, or `g` typed outside a text field. */
+function isGuideKey(input: KeyInput): boolean {
+  if ((input.key as string) === "guide") return true;
+  if (input.key !== "character" || input.character?.toLowerCase() !== "g") return false;
+  const active = document.activeElement;
+  return !(active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement);
+}
+
 /** The pages and dialogs the screen opens; `home` is the screen's state, for the category sheet. */
 function homePages(parental: ParentalControlService, home: () => HomeScreenState): HomePages {
   return {
     openPlayer: openPlayerScreen,
+    openGuide: openGuideScreen,
     openSeries: openSeriesDetailScreen,
     openPlaylistManager: openPlaylistManagerScreen,
     openSettings: openSettingsScreen,
@@ -100,10 +110,16 @@ export function HomeScreen() {
       home._handleBackPress();
       return "handled";
     });
+    const stopGuideKey = toolkit.keys.addRootHandler((input) => {
+      if (!isGuideKey(input) || toolkit.navigator.top !== route) return "ignored";
+      if (input.phase === "down") void home.openGuide();
+      return "handled";
+    });
     const focusKeeper = keepHomeFocus(home, toolkit.navigator, route);
     return () => {
       cancelAnimationFrame(frame);
       stopBack();
+      stopGuideKey();
       focusKeeper.dispose();
     };
   }, [home]);

@@ -31,6 +31,8 @@ export interface HomePages {
     options: { title: string; initialQuery: string; onSearch: (query: string) => void },
   ): Promise<void>;
   openCategorySheet(navigator: AppNavigator, heightFactor: number): Promise<unknown>;
+  /** The programme guide; absent where the screen runs without one. */
+  openGuide?(navigator: AppNavigator): Promise<unknown>;
 }
 
 export interface HomeScreenDeps {
@@ -363,6 +365,16 @@ export class HomeScreenState extends ChangeNotifier {
 
   openPlaylistManager(): Promise<unknown> {
     return this._deps.pages.openPlaylistManager(this._deps.navigator);
+  }
+
+  /** The guide page (sidebar entry, bottom bar, the `g` key). */
+  async openGuide(): Promise<void> {
+    this._unfocusFields();
+    const { navigator, pages } = this._deps;
+    if (!pages.openGuide) return;
+    await pages.openGuide(navigator);
+    if (!this._mounted) return;
+    this._rebuild();
   }
 
   openSettings(): Promise<unknown> {

@@ -1,5 +1,6 @@
 import {
   ArrowLeftRight,
+  CalendarDays,
   Film,
   Library,
   ListVideo,
@@ -164,6 +165,12 @@ export function HomeSidebar({ home, width }: { home: HomeScreenState; width: num
           label="Favoritos"
           selected={nav === 3}
           onTap={() => home._onNavSelected(3)}
+        />
+        <_SidebarNavItem
+          icon={CalendarDays}
+          label="Guia"
+          selected={false}
+          onTap={() => void home.openGuide()}
         />
         <div class="hs-divider" />
         <_SidebarActionTile

@@ -69,6 +69,9 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
   clearResumeMessage() {
     this.calls.push("clearResumeMessage");
   }
+  async backToLive() {
+    this.calls.push("backToLive");
+  }
   async playPrevious() {
     this.calls.push("playPrevious");
   }
@@ -379,6 +382,36 @@ describe("PlayerOsd", () => {
     expect(overlay.isVisible).toBe(false);
     await osd.click();
     expect(overlay.isVisible).toBe(true);
+    osd.dispose();
+    overlay.dispose();
+  });
+
+  it("draws an archived programme's chip; a click on Voltar ao vivo, or on the failure's button, goes live", async () => {
+    const { vm, overlay, osd, engine } = setup();
+    vm.currentChannel = vm.currentChannel?.copyWith({
+      catchupOf: "m3u_0",
+      catchupStart: Date.now() - 20 * 60_000,
+    });
+    vm.position = 5 * 60_000;
+    osd.start();
+    await tick();
+    let frame = osd.currentFrame();
+    expect(frame.ass).toContain("−15 min");
+    expect(frame.ass).toContain("Voltar ao vivo");
+    const box = frame.hitBoxes.find((b) => b.target === "backToLive")!;
+    engine.mouse = { x: (box.x + box.w / 2) * 1.5, y: (box.y + box.h / 2) * 1.5 };
+    await osd.click();
+    expect(vm.calls).toEqual(["backToLive"]);
+
+    Object.assign(vm, { isPlaying: false, isPlaybackActive: false, errorMessage: "erro 404" });
+    vm.notifyListeners();
+    await tick();
+    frame = osd.currentFrame();
+    expect(frame.ass).not.toContain("Tentar Novamente");
+    const retry = frame.hitBoxes.find((b) => b.target === "retry")!;
+    engine.mouse = { x: (retry.x + retry.w / 2) * 1.5, y: (retry.y + retry.h / 2) * 1.5 };
+    await osd.click();
+    expect(vm.calls).toEqual(["backToLive", "backToLive"]);
     osd.dispose();
     overlay.dispose();
   });

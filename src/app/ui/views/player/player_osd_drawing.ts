@@ -1,3 +1,4 @@
+import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
 import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_rows";
@@ -327,7 +328,12 @@ function drawCentre(lines: string[], boxes: HitBox[], m: OverlayModel, frame: nu
       lines.push(rect(bx, by, bw, bh, 10, { fill: PRIMARY }));
     }
     lines.push(
-      text(cx, by + bh / 2, "Tentar Novamente", { size: 15, colour: "#FFFFFF", bold: true, align: 5 }),
+      text(cx, by + bh / 2, m.centre.retryLabel ?? "Tentar Novamente", {
+        size: 15,
+        colour: "#FFFFFF",
+        bold: true,
+        align: 5,
+      }),
     );
     boxes.push({ target: "retry", x: bx, y: by, w: bw, h: bh });
   }
@@ -381,6 +387,25 @@ function drawBottom(lines: string[], boxes: HitBox[], m: OverlayModel): void {
       }),
     );
     boxes.push({ target: "closeResume", x: cx - 4, y: cy - h / 2, w: 20, h });
+  }
+  if (m.catchup) {
+    // An archived programme: how far behind live, and the way back to it.
+    const behindW = textWidth(m.catchup.behind, 12);
+    const linkW = textWidth(BACK_TO_LIVE, 12);
+    const h = 30;
+    const w = 12 + behindW + 12 + linkW + 12;
+    const x = 24;
+    lines.push(
+      rect(x, y - h / 2, w, h, 15, {
+        fill: "rgba(0, 0, 0, 0.8)",
+        border: m.catchup.focused ? "#FFB800" : "#818CF8",
+        borderWidth: m.catchup.focused ? 2 : 1,
+      }),
+    );
+    lines.push(text(x + 12, y, m.catchup.behind, { size: 12, colour: "#FFFFFF", bold: true }));
+    const lx = x + 12 + behindW + 12;
+    lines.push(text(lx, y, BACK_TO_LIVE, { size: 12, colour: "#06B6D4", underline: true }));
+    boxes.push({ target: "backToLive", x: lx, y: y - h / 2, w: linkW, h });
   }
   let x = 20;
   for (const b of m.bottom.slice(0, 3)) x += drawButton(lines, boxes, b, x, rowY);

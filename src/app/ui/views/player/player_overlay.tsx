@@ -23,6 +23,7 @@ import { usePressable } from "../../../../toolkit/pressable";
 import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_rows";
+import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
 import { GuideNowNext } from "./guide_now_next";
 
 const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
@@ -49,6 +50,8 @@ export interface PlayerOverlayProps {
   onRetry(): void;
   onRestart(): void;
   onCloseResume(): void;
+  /** An archived programme: its channel live. */
+  onBackToLive?(): void;
   /** Whole seconds under the thumb. */
   onSeek(seconds: number): void;
   onVolume(volume: number): void;
@@ -72,7 +75,8 @@ function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayBu
   );
 }
 
-function RetryButton(props: { onPress: () => void; visible: boolean; focused: boolean }) {
+function RetryButton(props: { onPress: () => void; visible: boolean; focused: boolean; label?: string }) {
+  const label = props.label ?? "Tentar Novamente";
   const pressable = usePressable({ onPress: props.onPress, debugLabel: "retry" });
   // Holds the page's focus while the overlay's focus is on it, so one OK retries; arrows go on to the
   // page, which moves the overlay's focus and so takes it back.
@@ -85,9 +89,9 @@ function RetryButton(props: { onPress: () => void; visible: boolean; focused: bo
       type="button"
       {...(pressable.props as JSX.HTMLAttributes<HTMLButtonElement>)}
       class={`raised-button player-retry${pressable.focused ? " player-retry-focused" : ""}`}
-      aria-label="Tentar Novamente"
+      aria-label={label}
     >
-      <RefreshCw size={18} /> Tentar Novamente
+      <RefreshCw size={18} /> {label}
     </button>
   );
 }
@@ -109,6 +113,20 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
             {m.title}
           </div>
           <div class="player-category">{m.category}</div>
+          {m.catchup ? (
+            <div class="player-catchup-chip" data-testid="player-catchup">
+              <span class="player-catchup-behind">{m.catchup.behind}</span>
+              <button
+                type="button"
+                tabIndex={-1}
+                class="player-resume-link"
+                data-focused={m.catchup.focused ? "" : undefined}
+                onClick={props.onBackToLive}
+              >
+                {BACK_TO_LIVE}
+              </button>
+            </div>
+          ) : null}
           {m.nowNext ? <GuideNowNext {...m.nowNext} /> : null}
         </div>
         {m.live ? <span class="player-live-badge">AO VIVO</span> : null}
@@ -124,7 +142,12 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
             <CircleAlert size={40} color="#EF4444" />
             <div class="player-error-text">{m.centre.message}</div>
             {m.centre.canRetry ? (
-              <RetryButton onPress={props.onRetry} visible={m.visible} focused={m.centre.retryFocused} />
+              <RetryButton
+                onPress={props.onRetry}
+                visible={m.visible}
+                focused={m.centre.retryFocused}
+                label={m.centre.retryLabel}
+              />
             ) : null}
           </div>
         ) : null}

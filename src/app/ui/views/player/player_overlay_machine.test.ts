@@ -27,7 +27,14 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
     exitFullscreen: async () => void this.actions.push("exitFullscreen"),
   };
 
-  constructor(o: { live: boolean; index: number; length: number; volume: number; resume?: boolean }) {
+  constructor(o: {
+    live: boolean;
+    index: number;
+    length: number;
+    volume: number;
+    resume?: boolean;
+    catchup?: boolean;
+  }) {
     super();
     this.queue = Array.from(
       { length: o.length },
@@ -41,7 +48,9 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
         }),
     );
     this.currentIndex = o.index;
-    this.currentChannel = this.queue[o.index];
+    this.currentChannel = o.catchup
+      ? this.queue[o.index].copyWith({ catchupOf: "m3u_live", catchupStart: Date.now() - 600_000 })
+      : this.queue[o.index];
     this.volume = o.volume;
     if (o.resume) this.resumeMessage = "Continuando de 7:05";
   }
@@ -90,6 +99,9 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
     this.actions.push("clearResumeMessage");
     this.resumeMessage = undefined;
   }
+  async backToLive() {
+    this.actions.push("backToLive");
+  }
 }
 
 const KEYS: Record<string, LogicalKey> = {
@@ -117,6 +129,8 @@ interface Setup {
   volume?: number;
   /** A resume note is shown. */
   resume?: boolean;
+  /** A programme from the archive plays. */
+  catchup?: boolean;
 }
 
 interface Expected {
@@ -385,6 +399,30 @@ const cases: [string, Setup, string, Expected][] = [
   ],
   ["without a resume note, down in the bottom row stays put", {}, "right down", { at: [1, 2] }],
   [
+    "an archived programme: Down reaches Voltar ao vivo, alone in its row, and OK takes it",
+    { catchup: true },
+    "down left ok",
+    { at: [2, 0], actions: ["backToLive"] },
+  ],
+  [
+    "an archived programme: Up from Voltar ao vivo is back on play/pause",
+    { catchup: true },
+    "down up ok",
+    { at: [1, 1], actions: ["togglePlayPause"] },
+  ],
+  [
+    "a tap on Voltar ao vivo goes live",
+    { catchup: true },
+    "tap=backToLive",
+    { at: [2, 0], actions: ["backToLive"] },
+  ],
+  [
+    "an archived programme that failed: OK on the error box's button goes live instead of trying again",
+    { catchup: true },
+    "error ok",
+    { at: [3, 0], actions: ["backToLive"] },
+  ],
+  [
     "a tap on a button moves the focus there and acts",
     { volume: 50 },
     "tap=volumeUp",
@@ -411,6 +449,7 @@ function overlayFor(setup: Setup) {
     length: setup.length ?? 1,
     volume: setup.volume ?? 100,
     resume: setup.resume,
+    catchup: setup.catchup,
   });
   let closed = false;
   const overlay = new PlayerOverlayMachine(player, () => {

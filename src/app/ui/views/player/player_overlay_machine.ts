@@ -48,6 +48,8 @@ export interface OverlayPlayer extends ErrorBoxSource {
   stop(): Promise<void>;
   restartFromBeginning(): Promise<void>;
   clearResumeMessage(): void;
+  /** From an archived programme back to its channel live. */
+  backToLive(): Promise<void>;
 }
 
 /** What the overlay needs of `GuideNowNextViewModel`. */
@@ -109,8 +111,14 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
     return this._player.currentChannel?.streamType === StreamType.live;
   }
 
+  /** An archived programme plays: "Voltar ao vivo" stands where a resume chip would. */
+  get isCatchup(): boolean {
+    return this._player.currentChannel?.catchupOf !== undefined;
+  }
+
+  /** The row below the controls shows: the resume chip, or an archived programme's way back to live. */
   get hasResumeChip(): boolean {
-    return Boolean(this._player.resumeMessage);
+    return Boolean(this._player.resumeMessage) || this.isCatchup;
   }
 
   get hasRetry(): boolean {
@@ -118,7 +126,7 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
   }
 
   row(row: number): readonly OverlayButton[] {
-    return row === RESUME_ROW && !this.hasResumeChip ? [] : overlayRow(row, this.isLive);
+    return row === RESUME_ROW && !this.hasResumeChip ? [] : overlayRow(row, this.isLive, this.isCatchup);
   }
 
   /**
@@ -201,10 +209,11 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
     if (button) this._press(button);
   }
 
-  /** The error box's retry: the same item again, at the same place of the queue. */
+  /** The error box's button: the same item again, at the same place of the queue; an archive goes live. */
   retry(): void {
     const item = this._player.currentChannel;
-    if (item) void this._player.playChannel(item);
+    if (item?.catchupOf !== undefined) void this._player.backToLive();
+    else if (item) void this._player.playChannel(item);
   }
 
   togglePlayPause(): void {
@@ -360,6 +369,9 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
         break;
       case "closeResume":
         p.clearResumeMessage();
+        break;
+      case "backToLive":
+        void p.backToLive();
         break;
     }
     this._settle();

@@ -175,3 +175,37 @@ describe("formatDuration", () => {
     expect(formatDuration(ms)).toBe(text);
   });
 });
+
+describe("describeOverlay for a programme from the archive", () => {
+  const programmeStart = Date.now() - 40 * 60_000;
+  const archived = new ChannelItem({
+    id: "m3u_0@1",
+    name: "Jornal",
+    url: "http://127.0.0.1:9/archive.m3u8",
+    categoryName: "Notícias",
+    streamType: StreamType.movie,
+    catchupOf: "m3u_0",
+    catchupStart: programmeStart,
+    catchupStop: programmeStart + 30 * 60_000,
+  });
+
+  it.each<[string, Partial<OverlaySource>, string | null, string | undefined]>([
+    ["playing 10 min in", { currentChannel: archived, position: 10 * 60_000 }, "−30 min", undefined],
+    [
+      "failed: the button goes back to live",
+      { currentChannel: archived, isPlaying: false, isPlaybackActive: false, errorMessage: "erro 404" },
+      "−40 min",
+      "Voltar ao vivo",
+    ],
+    [
+      "a movie that failed: the button tries again",
+      { isPlaying: false, isPlaybackActive: false, errorMessage: "falhou" },
+      null,
+      undefined,
+    ],
+  ])("%s", (_name, changes, behind, retryLabel) => {
+    const m = model(changes);
+    expect(m.catchup?.behind ?? null).toBe(behind);
+    expect(m.centre.kind === "error" ? m.centre.retryLabel : undefined).toBe(retryLabel);
+  });
+});

@@ -1,3 +1,4 @@
+import { BACK_TO_LIVE, behindLiveText } from "../../view_models/catchup_playback";
 import type { FitMode } from "../../../../platform/media_engine";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
@@ -70,8 +71,11 @@ export interface OverlayButtonModel {
 export type OverlayCentre =
   | { kind: "none" }
   | { kind: "spinner" }
-  /** `retryFocused`: the remote's focus is on the retry (and on nothing else). */
-  | { kind: "error"; message: string; canRetry: boolean; retryFocused: boolean };
+  /**
+   * `retryFocused`: the remote's focus is on the retry (and on nothing else); `retryLabel`: the button's
+   * text when it does something other than trying again.
+   */
+  | { kind: "error"; message: string; canRetry: boolean; retryFocused: boolean; retryLabel?: string };
 
 /**
  * Everything the overlay shows, as plain data: the page's view and the drawing on mpv's window both
@@ -88,6 +92,8 @@ export interface OverlayModel {
   bottom: OverlayButtonModel[];
   centre: OverlayCentre;
   resumeMessage: string | null;
+  /** An archived programme: how far behind live it plays ("−12 min"); `focused`: its "Voltar ao vivo". */
+  catchup: { behind: string; focused: boolean } | null;
   /** Which part of the resume chip has the remote's focus, if any. */
   resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
@@ -198,7 +204,18 @@ function describeButton(
       return { ...base, icon: "history", tooltip: "Recomeçar do início", iconSize: 16 };
     case "closeResume":
       return { ...base, icon: "close", tooltip: "Fechar", iconSize: 14 };
+    case "backToLive":
+      return { ...base, icon: "history", tooltip: BACK_TO_LIVE, iconSize: 14 };
   }
+}
+
+function catchupOf(
+  item: ChannelItem | undefined,
+  positionMs: number,
+  focused: boolean,
+): OverlayModel["catchup"] {
+  const behind = item ? behindLiveText(item, positionMs, Date.now()) : undefined;
+  return behind === undefined ? null : { behind, focused };
 }
 
 export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayModel {
@@ -206,7 +223,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
   const live = item?.streamType === StreamType.live;
   const focus = state.focus;
   const rowOf = (row: number) =>
-    overlayRow(row, live).map((id, index) => {
+    overlayRow(row, live, item?.catchupOf !== undefined).map((id, index) => {
       const focused = focus.row === row && focus.index === index;
       return button(id, row, index, focused, describeButton(id, vm, state.isFullscreen));
     });
@@ -218,6 +235,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
       message: vm.errorMessage ?? "",
       canRetry: item !== undefined,
       retryFocused: item !== undefined && focus.row === RETRY_ROW,
+      ...(item?.catchupOf === undefined ? {} : { retryLabel: BACK_TO_LIVE }),
     };
   let seek: OverlayModel["seek"] = null;
   if (!live && vm.duration > 0) {
@@ -239,6 +257,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
     bottom: rowOf(1),
     centre,
     resumeMessage: vm.resumeMessage ?? null,
+    catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW),
     resumeFocus:
       vm.resumeMessage && focus.row === RESUME_ROW
         ? (overlayRow(RESUME_ROW, live)[focus.index] as "restart" | "closeResume")

@@ -53,7 +53,7 @@ class Controls implements OverlayMode {
     else if (key === "arrowUp" && row === RESUME_ROW) o.moveTo("playPause");
     else if (key === "arrowUp" && row === CONTROL_ROW) across(TOP_ROW);
     else if (key === "arrowDown" && row === TOP_ROW) across(CONTROL_ROW);
-    else if (key === "arrowDown" && row === CONTROL_ROW && o.hasResumeChip) o.moveTo("restart");
+    else if (key === "arrowDown" && row === CONTROL_ROW && o.hasResumeChip) o.moveTo(o.row(RESUME_ROW)[0]);
   }
 }
 

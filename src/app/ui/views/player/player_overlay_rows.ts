@@ -12,12 +12,16 @@ export type OverlayButton =
   | "volumeDown"
   | "volumeUp"
   | "restart"
-  | "closeResume";
+  | "closeResume"
+  | "backToLive";
 
 /** The overlay's focus rows, numbered as the page and mpv's window draw them. */
 export const TOP_ROW = 0;
 export const CONTROL_ROW = 1;
-/** The resume chip's link and close icon: a row of their own so a remote reaches them too. */
+/**
+ * The resume chip's link and close icon, or an archived programme's "Voltar ao vivo": a row of their own
+ * below the controls so a remote reaches them too.
+ */
 export const RESUME_ROW = 2;
 /** The error box's retry: a focus stop of its own, between the top bar and the control row. */
 export const RETRY_ROW = 3;
@@ -26,10 +30,11 @@ const CONTROLS: readonly OverlayButton[] = ["previous", "playPause", "next", "vo
 const TOP_LIVE: readonly OverlayButton[] = ["back", "fit", "audioSync", "deinterlace", "fullscreen"];
 const TOP_ON_DEMAND: readonly OverlayButton[] = ["back", "fit", "audioSync", "fullscreen"];
 const RESUME: readonly OverlayButton[] = ["restart", "closeResume"];
+const CATCHUP: readonly OverlayButton[] = ["backToLive"];
 
-/** The buttons of a row, in focus order (the retry is no button). */
-export function overlayRow(row: number, live: boolean): readonly OverlayButton[] {
-  if (row === RESUME_ROW) return RESUME;
+/** The buttons of a row, in focus order (the retry is no button); `catchup`: an archived programme plays. */
+export function overlayRow(row: number, live: boolean, catchup = false): readonly OverlayButton[] {
+  if (row === RESUME_ROW) return catchup ? CATCHUP : RESUME;
   if (row === CONTROL_ROW) return CONTROLS;
   if (row === TOP_ROW) return live ? TOP_LIVE : TOP_ON_DEMAND;
   return [];
@@ -37,7 +42,7 @@ export function overlayRow(row: number, live: boolean): readonly OverlayButton[]
 
 /** The row a button lies in. */
 export function rowOf(button: OverlayButton): number {
-  if (RESUME.includes(button)) return RESUME_ROW;
+  if (RESUME.includes(button) || CATCHUP.includes(button)) return RESUME_ROW;
   return CONTROLS.includes(button) ? CONTROL_ROW : TOP_ROW;
 }
 

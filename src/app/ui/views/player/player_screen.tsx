@@ -107,6 +107,7 @@ export function PlayerScreen() {
           overlay.retry();
           node.requestFocus();
         }}
+        onBackToLive={() => overlay.tapButton("backToLive")}
         onRestart={() => {
           void vm.restartFromBeginning();
           overlay.restartHideTimer();
