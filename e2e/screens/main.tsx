@@ -5,11 +5,14 @@ import { DeviceIdentity } from "../../src/app/core/security/device_identity";
 import { ParentalControlService } from "../../src/app/core/security/parental_control_service";
 import { installAppTheme } from "../../src/app/core/theme/app_theme";
 import { IPTVRepository } from "../../src/app/data/repositories/iptv_repository";
+import { EpgService } from "../../src/app/data/services/epg_service";
 import { StorageService } from "../../src/app/data/services/storage_service";
 import { type AppPlatform, startUp } from "../../src/app/start_up";
 import { ChannelListViewModel } from "../../src/app/ui/view_models/channel_list_view_model";
+import { GuideViewModel } from "../../src/app/ui/view_models/guide_view_model";
 import { PlayerViewModel } from "../../src/app/ui/view_models/player_view_model";
 import { PlaylistViewModel } from "../../src/app/ui/view_models/playlist_view_model";
+import { openGuideScreen } from "../../src/app/ui/views/guide/guide_screen";
 import { openPlaylistManagerScreen } from "../../src/app/ui/views/playlists/playlist_manager_screen";
 import { openSettingsScreen } from "../../src/app/ui/views/settings/settings_screen";
 import { createHostApi, establishSession } from "../../src/platform/host_api";
@@ -59,6 +62,10 @@ interface ScreensHook {
   passwordLength(id: string): number | null;
   /** Adds a file playlist known only by its path (test set-up); resolves with its id. */
   addFilePath(name: string, path: string): Promise<string>;
+  /** Pushes the guide screen. */
+  openGuide(): void;
+  /** Loads the active playlist's channels, as the home screen does at start. */
+  loadChannels(): Promise<void>;
   /** Listeners on the shared objects the screens watch (a closed screen leaves none behind). */
   listenerCounts(): Record<string, number>;
   deviceMac(): string;
@@ -145,6 +152,10 @@ async function start(): Promise<void> {
     openSettings() {
       if (navigator) void openSettingsScreen(navigator).then(() => hook.closed.settings++);
     },
+    openGuide() {
+      if (navigator) void openGuideScreen(navigator);
+    },
+    loadChannels: () => channels.loadChannels(),
     async reset(screen) {
       while (navigator?.pop()) {}
       snackBars.clear();
@@ -172,6 +183,8 @@ async function start(): Promise<void> {
       channels: channels.listenerCount,
       player: registry.get(PlayerViewModel).listenerCount,
       parental: registry.get(ParentalControlService).listenerCount,
+      guide: registry.get(GuideViewModel).listenerCount,
+      epg: registry.get(EpgService).listenerCount,
     }),
     deviceMac: () => registry.get(DeviceIdentity).getDeviceMac(),
     unlockParental: () => registry.get(ParentalControlService).verifyPin("6839"),

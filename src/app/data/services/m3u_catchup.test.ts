@@ -33,6 +33,7 @@ describe("catch-up attributes of a list", () => {
     ],
     ["an unknown mode and nothing else", 'catchup="vod"', {}],
     ["catchup-type as the mode's name", 'catchup-type="xc" catchup-days="1"', { mode: "xc", days: 1 }],
+    ["upper-case days alone", "TVG-REC=4", { mode: "shift", days: 4 }],
     ["tvg-chno as the number", 'tvg-chno="101"', { channelNumber: 101 }],
     ["a tvg-chno that is not a number", 'tvg-chno="A1"', {}],
   ])("reads %s", (_label, attributes, want) => {

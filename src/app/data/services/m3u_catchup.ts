@@ -12,6 +12,8 @@ export interface CatchupAttributes {
 /** An attribute's value on the line, or undefined when absent. */
 export type AttributeReader = (name: string) => string | undefined;
 
+const mentionsArchive = /catchup|tvg-rec|timeshift/i;
+
 function daysOf(text: string | undefined): number | undefined {
   const days = Number.parseFloat(text?.trim() ?? "");
   return Number.isFinite(days) && days > 0 ? days : undefined;
@@ -23,9 +25,7 @@ function daysOf(text: string | undefined): number | undefined {
  * source as the address when it has one, else the `shift` form.
  */
 export function catchupAttributesOf(line: string, read: AttributeReader): CatchupAttributes | undefined {
-  const lower = line.includes("CATCHUP") || line.includes("Catchup") ? line.toLowerCase() : line;
-  if (!lower.includes("catchup") && !lower.includes("tvg-rec") && !lower.includes("timeshift"))
-    return undefined;
+  if (!mentionsArchive.test(line)) return undefined;
   const modeText = read("catchup") ?? read("catchup-type");
   const days = daysOf(read("catchup-days")) ?? daysOf(read("tvg-rec")) ?? daysOf(read("timeshift"));
   const source = read("catchup-source")?.trim() || undefined;
