@@ -64,8 +64,6 @@ interface ScreensHook {
   addFilePath(name: string, path: string): Promise<string>;
   /** Pushes the guide screen. */
   openGuide(): void;
-  /** Loads the active playlist's channels, as the home screen does at start. */
-  loadChannels(): Promise<void>;
   /** Listeners on the shared objects the screens watch (a closed screen leaves none behind). */
   listenerCounts(): Record<string, number>;
   deviceMac(): string;
@@ -155,7 +153,6 @@ async function start(): Promise<void> {
     openGuide() {
       if (navigator) void openGuideScreen(navigator);
     },
-    loadChannels: () => channels.loadChannels(),
     async reset(screen) {
       while (navigator?.pop()) {}
       snackBars.clear();
