@@ -99,6 +99,25 @@ describe("HostMediaEngine", () => {
     ]);
   });
 
+  it("sends a track choice again after an open, which starts every file from auto; a setting stays", async () => {
+    const sent: string[] = [];
+    const host = fakeHost(async (c) => {
+      if (c.cmd !== "open") sent.push(`${c.cmd} ${JSON.stringify(c.args ?? {})}`);
+      return { entry: 1 };
+    });
+    const engine = new HostMediaEngine(host.api, host.feed);
+    await engine.nativeHandle.setProperty("aid", "2");
+    await engine.nativeHandle.setProperty("sub-scale", "1.5");
+    await engine.open({ url: "http://127.0.0.1:9/b.ts", httpHeaders: {} });
+    await engine.nativeHandle.setProperty("aid", "2");
+    await engine.nativeHandle.setProperty("sub-scale", "1.5");
+    expect(sent).toEqual([
+      'setProperty {"name":"aid","value":"2"}',
+      'setProperty {"name":"sub-scale","value":"1.5"}',
+      'setProperty {"name":"aid","value":"2"}',
+    ]);
+  });
+
   it.each(["dispose", "cancel"] as const)("a listener released with %s hears nothing more", async (how) => {
     const host = fakeHost(async () => ({ entry: 1 }));
     const engine = new HostMediaEngine(host.api, host.feed);

@@ -10,6 +10,7 @@ import {
   type MediaEngineFactory,
   type NativeHandle,
   type PlayerCommand,
+  PER_FILE_PROPERTY_NAMES,
   type PlayerCommandResult,
   type VideoSurface,
   type VideoSurfaceConfig,
@@ -84,6 +85,8 @@ export class HostMediaEngine implements MediaEngine {
   }
 
   async open(media: EngineMedia): Promise<void> {
+    // The host puts the track choices back to "auto" for the new file: the same value must be sent again.
+    for (const name of PER_FILE_PROPERTY_NAMES) this._properties.delete(name);
     await this._switchEntry({ cmd: "open", args: media });
   }
 

@@ -43,6 +43,9 @@
  *   duration    ms        media length; 0 or growing for live streams. { duration: 5400000 }
  *   videoParams {width, height}  display size of the decoded picture. { videoParams: { width: 1280, height: 720 } }
  *   width       number | null    decoded picture width. { width: 1280 }
+ *   tracks      EngineTrack[]    the audio and subtitle tracks of what plays, when it opens and whenever
+ *                         they change (an HLS stream may add some late, a choice moves `selected`).
+ *                         { tracks: [{ id: 1, type: "audio", lang: "por", default: true, selected: true, … }] }
  *   log         {prefix, level, text}   engine warnings and errors. { prefix: "ffmpeg", level: "warn",
  *                         text: "http: HTTP error 404 Not Found" }
  *   error       text      the stream could not be opened or broke, with the engine's reason; the entry has
@@ -83,7 +86,17 @@ export const ENGINE_PROPERTY_NAMES: ReadonlySet<string> = new Set([
   "video-aspect-override",
   "deinterlace",
   "audio-delay",
+  "aid",
+  "sid",
+  "sub-scale",
+  "sub-delay",
 ]);
+
+/** The track choices: they belong to the file they were made for, and each open starts from "auto". */
+export const PER_FILE_PROPERTY_NAMES: readonly string[] = ["aid", "sid"];
+
+/** The tracks' properties, set by the user's choices rather than by a device profile. */
+export const TRACK_PROPERTY_NAMES: readonly string[] = [...PER_FILE_PROPERTY_NAMES, "sub-scale", "sub-delay"];
 
 /** Network schemes of IPTV streams; local files and mpv's own protocols (`file:`, `av://`, …) are refused. */
 export const STREAM_SCHEMES: ReadonlySet<string> = new Set([
@@ -135,6 +148,24 @@ export interface VideoParams {
   height: number;
 }
 
+/** One audio or subtitle track of mpv's `track-list`. */
+export interface EngineTrack {
+  /** The value of `aid` or `sid` that selects it. */
+  id: number;
+  type: "audio" | "sub";
+  /** As the file says ("por", "eng", "pt-BR"), absent when it says nothing. */
+  lang?: string;
+  title?: string;
+  codec?: string;
+  /** Audio only. */
+  channels?: number;
+  default: boolean;
+  forced: boolean;
+  /** Loaded from a file of its own beside the stream. */
+  external: boolean;
+  selected: boolean;
+}
+
 export interface EngineEvents {
   playing: boolean;
   buffering: boolean;
@@ -143,6 +174,7 @@ export interface EngineEvents {
   duration: number;
   videoParams: VideoParams;
   width: number | null;
+  tracks: EngineTrack[];
   log: EngineLogEntry;
   error: string;
 }
@@ -157,6 +189,7 @@ export const ENGINE_EVENT_NAMES: readonly EngineEventName[] = [
   "duration",
   "videoParams",
   "width",
+  "tracks",
   "log",
   "error",
 ];

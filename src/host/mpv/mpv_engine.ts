@@ -2,6 +2,7 @@ import {
   ENGINE_CRASHED,
   ENGINE_PROPERTY_NAMES,
   type EngineEventName,
+  PER_FILE_PROPERTY_NAMES,
   type EngineEvents,
   type EngineMedia,
   type FitMode,
@@ -15,6 +16,7 @@ import { type MpvEvent, MpvCommandError } from "./mpv_ipc_client";
 import { MpvProcess, type MpvProcessOptions, MpvUnavailableError } from "./mpv_process";
 import { removeStaleRuntimeDirs } from "./mpv_runtime_dir";
 import { MpvWindow } from "./mpv_window";
+import { tracksOf } from "./mpv_tracks";
 import { MpvWindowFocus } from "./mpv_window_focus";
 import { keyFromClientMessage } from "./player_keys";
 
@@ -57,6 +59,7 @@ const OBSERVED = [
   "vo-configured",
   "focused",
   "current-vo",
+  "track-list",
 ];
 const RESTART_COOLDOWN_MS = 2000;
 /** `end-file`'s `file_error` of a file whose sound could not start, and mpv's log line when it happens. */
@@ -155,6 +158,8 @@ export class MpvEngine {
     const seq = this._beginEntry();
     await this._pinVo(proc);
     await this._cmd(proc, ["set_property", "pause", false]);
+    // mpv keeps a track chosen for the last file for the next one, where that number may be no track.
+    for (const name of PER_FILE_PROPERTY_NAMES) await this._cmd(proc, ["set_property", name, "auto"]);
     // A newer open or a stop came while we waited: do not load what nobody wants any more.
     if (seq !== this._entrySeq) return seq;
     const options: Record<string, string> = {};
@@ -220,7 +225,8 @@ export class MpvEngine {
     }
     this._properties.delete(name);
     await this._cmd(await this._ensure(), ["set_property", name, value]);
-    this._properties.set(name, value);
+    // A new mpv gets the settings again, never a track number of a file it has not opened.
+    if (!PER_FILE_PROPERTY_NAMES.includes(name)) this._properties.set(name, value);
   }
 
   /** Puts one property of the player's table back to mpv's own default (not the config file's). */
@@ -546,6 +552,9 @@ export class MpvEngine {
       }
       case "width":
         this._emit("width", typeof data === "number" ? data : null);
+        return;
+      case "track-list":
+        this._emit("tracks", tracksOf(data));
         return;
     }
   }
