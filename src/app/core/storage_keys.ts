@@ -9,6 +9,10 @@ export const StorageKeys = {
   progressPrefix: "tavra_player_progress_",
   seriesLastPrefix: "tavra_player_series_last_",
   audioDelay: "tavra_player_audio_delay",
+  /** + an item's key (a series, a channel): the audio and subtitle languages chosen for it. */
+  trackChoicePrefix: "tavra_player_tracks_",
+  audioLanguage: "tavra_player_audio_language",
+  subtitleLanguage: "tavra_player_subtitle_language",
   bufferSecs: "tavra_player_buffer_secs",
   decoderMode: "tavra_player_decoder_mode",
   tvBoxOptimizedMode: "tvbox_optimized_mode",

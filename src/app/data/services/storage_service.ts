@@ -45,6 +45,12 @@ export interface StorageServiceOptions {
   listTexts?: ListTextStore;
 }
 
+/** Languages of a track choice: `subtitle` "" means subtitles off. */
+export interface TrackChoice {
+  audio?: string;
+  subtitle?: string;
+}
+
 /** Everything remembered between runs, over one preference store, plus the native playlist backup. */
 export class StorageService {
   /** The texts of the playlists whose records point to the list text store, read at start. */
@@ -382,6 +388,39 @@ export class StorageService {
 
   setAudioDelay(seconds: number): Promise<void> {
     return this.prefs.setDouble(StorageKeys.audioDelay, seconds);
+  }
+
+  /**
+   * The languages chosen for an item's tracks (`trackKey`): `audio` a language, `subtitle` a language
+   * or "" for none; a field absent was never chosen.
+   */
+  getTrackChoice(trackKey: string): TrackChoice {
+    const record = this._jsonObject(StorageKeys.trackChoicePrefix + trackKey);
+    const choice: TrackChoice = {};
+    if (typeof record?.audio === "string") choice.audio = record.audio;
+    if (typeof record?.subtitle === "string") choice.subtitle = record.subtitle;
+    return choice;
+  }
+
+  setTrackChoice(trackKey: string, choice: TrackChoice): Promise<void> {
+    return this.prefs.setString(StorageKeys.trackChoicePrefix + trackKey, JSON.stringify(choice));
+  }
+
+  /** The settings' preferred languages; undefined when none was set (subtitles: "" for none). */
+  getPreferredLanguages(): TrackChoice {
+    const choice: TrackChoice = {};
+    const audio = this.prefs.getString(StorageKeys.audioLanguage);
+    const subtitle = this.prefs.getString(StorageKeys.subtitleLanguage);
+    if (audio) choice.audio = audio;
+    if (subtitle !== undefined) choice.subtitle = subtitle;
+    return choice;
+  }
+
+  async setPreferredLanguages(choice: TrackChoice): Promise<void> {
+    const write = (key: string, value: string | undefined) =>
+      value === undefined ? this.prefs.remove(key) : this.prefs.setString(key, value);
+    await write(StorageKeys.audioLanguage, choice.audio);
+    await write(StorageKeys.subtitleLanguage, choice.subtitle);
   }
 
   getBufferSecs(): number {

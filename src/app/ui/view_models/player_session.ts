@@ -92,6 +92,9 @@ export abstract class PlayerSession extends ChangeNotifier {
   /** Tunes the engine before an open (live or on demand). */
   protected abstract _tune(live: boolean): Promise<void>;
 
+  /** `item` is about to open (a new item, or the same one again): what belonged to the last file goes. */
+  protected abstract _willOpen(item: ChannelItem): void;
+
   protected get _isLive(): boolean {
     return this.currentChannel?.streamType === StreamType.live;
   }
@@ -124,6 +127,7 @@ export abstract class PlayerSession extends ChangeNotifier {
     this._cancelTimers();
     const sameItem = this.currentChannel?.id === item.id;
     this.currentChannel = item;
+    this._willOpen(item);
     this.errorMessage = undefined;
     this.resumeMessage = undefined;
     this._pendingResumeMs = undefined;

@@ -840,7 +840,7 @@ describe("PlayerViewModel playback session", () => {
       queue: list,
       errorMessage: "x",
     });
-    expect(s.engines.engine.listenerCount()).toBe(9);
+    expect(s.engines.engine.listenerCount()).toBe(10); // the session's nine and the tracks' one
     s.vm.dispose();
     expect(s.engines.engine.listenerCount()).toBe(0);
     expect(s.engines.engine.disposed).toBe(true);

@@ -3,7 +3,9 @@ import type { MethodChannel } from "../../../platform/method_channel";
 import type { StorageService } from "../../data/services/storage_service";
 import { aspectRatioLabelOf, audioDelayLabelOf, nextAudioDelay, nextFit } from "./player_adjustments";
 import { PlayerEngineTuning, errorText, playerLog as log, resolveHwdec } from "./player_engine_tuning";
+import type { ChannelItem } from "../../data/models/channel_item";
 import { PlayerSession, type StreamUrlResolver } from "./player_session";
+import { PlayerTracks } from "./player_tracks";
 
 export { LOW_END_PROFILE, STANDARD_PROFILE } from "./player_engine_tuning";
 export { seriesKeyOf } from "./player_progress";
@@ -29,10 +31,14 @@ export class PlayerViewModel extends PlayerSession {
   audioDelay = 0.0;
   isDeinterlaceEnabled = false;
 
+  /** The audio and subtitle tracks of what plays, and the choice among them. */
+  readonly tracks: PlayerTracks;
+
   private readonly _tuning: PlayerEngineTuning;
 
   constructor(storage: StorageService, deps: PlayerViewModelDeps) {
     super({ player: deps.engines.createPlayer(), storage, resolver: deps.resolver });
+    this.tracks = new PlayerTracks(this.player, storage, () => this.notifyListeners());
     this._tuning = new PlayerEngineTuning(storage, deps.deviceChannel);
     const hwdec = this._resolveHwdec(storage.getDecoderMode());
     this.controller = deps.engines.createVideoSurface(this.player, {
@@ -59,6 +65,10 @@ export class PlayerViewModel extends PlayerSession {
   }
 
   // ---- Engine configuration ----
+
+  protected _willOpen(item: ChannelItem): void {
+    this.tracks.begin(item);
+  }
 
   protected async _tune(live: boolean): Promise<void> {
     const handle = this.player.nativeHandle;
@@ -160,6 +170,7 @@ export class PlayerViewModel extends PlayerSession {
 
   /** Releases every engine subscription and timer, then the engine itself. */
   override dispose(): void {
+    this.tracks.dispose();
     super.dispose();
     this.player.dispose().catch(() => {});
   }

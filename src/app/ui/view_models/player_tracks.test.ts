@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import { FakeMediaEngine } from "../../../../test/support/fake_media_engine";
+import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
+import type { EngineTrack } from "../../../platform/media_engine";
+import { MemoryPreferenceStore } from "../../../platform/preference_store";
+import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
+import { StreamType } from "../../data/models/stream_type";
+import { StorageService, type TrackChoice } from "../../data/services/storage_service";
+import { PlayerTracks, trackKeyOf } from "./player_tracks";
+
+const track = (t: Partial<EngineTrack> & Pick<EngineTrack, "id" | "type">): EngineTrack => ({
+  default: false,
+  forced: false,
+  external: false,
+  selected: false,
+  ...t,
+});
+
+/** As mpv reports the test clip on its own: Portuguese audio playing, no subtitle shown. */
+const POR_AUDIO = track({ id: 1, type: "audio", lang: "por", default: true, selected: true });
+const ENG_AUDIO = track({ id: 2, type: "audio", lang: "eng", title: "English" });
+const POR_FORCED = track({ id: 1, type: "sub", lang: "por", forced: true });
+const ENG_SUB = track({ id: 2, type: "sub", lang: "eng" });
+const CLIP = [POR_AUDIO, ENG_AUDIO, POR_FORCED, ENG_SUB];
+
+const channel = (fields: Partial<ChannelItemFields> = {}) =>
+  new ChannelItem({
+    id: "m3u_1",
+    name: "Canal 1",
+    url: "http://127.0.0.1:9/1.ts",
+    categoryName: "Filmes",
+    streamType: StreamType.live,
+    ...fields,
+  });
+const episode = (id: string) =>
+  channel({ id, streamType: StreamType.series, seriesId: "77", seasonNum: 1, episodeNum: 2 });
+
+async function setup(o: { stored?: TrackChoice; preferred?: TrackChoice; item?: ChannelItem } = {}) {
+  const storage = await StorageService.init({
+    openStore: async () => new MemoryPreferenceStore(),
+    deviceChannel: new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+  });
+  const item = o.item ?? channel();
+  if (o.stored) await storage.setTrackChoice(trackKeyOf(item), o.stored);
+  if (o.preferred) await storage.setPreferredLanguages(o.preferred);
+  const engine = new FakeMediaEngine();
+  let changes = 0;
+  const tracks = new PlayerTracks(engine, storage, () => changes++);
+  tracks.begin(item);
+  const sets = () => engine.nativeHandle!.sets.map(([name, value]) => `${name}=${value}`);
+  return { storage, engine, tracks, sets, changes: () => changes };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("PlayerTracks", () => {
+  it.each<[string, { stored?: TrackChoice; preferred?: TrackChoice }, EngineTrack[][], string[]]>([
+    ["nothing chosen: the default audio, the forced subtitle of its language", {}, [CLIP], ["sid=1"]],
+    [
+      "nothing chosen and no forced track: a subtitle mpv showed by itself goes off",
+      {},
+      [[POR_AUDIO, { ...ENG_SUB, selected: true }]],
+      ["sid=no"],
+    ],
+    [
+      "a forced subtitle of another language than the audio is not shown",
+      {},
+      [[{ ...POR_AUDIO, selected: false }, { ...ENG_AUDIO, selected: true }, POR_FORCED]],
+      [],
+    ],
+    ["English chosen for the channel", { stored: { audio: "eng" } }, [CLIP], ["aid=2"]],
+    ["subtitles turned off for it: not even the forced one", { stored: { subtitle: "" } }, [CLIP], []],
+    ["English subtitles chosen for it", { stored: { subtitle: "en" } }, [CLIP], ["sid=2"]],
+    [
+      "the settings' languages when the item has no choice of its own",
+      { preferred: { audio: "en", subtitle: "pt-BR" } },
+      [CLIP],
+      ["aid=2", "sid=1"],
+    ],
+    [
+      "the item's choice before the settings'",
+      { stored: { audio: "por" }, preferred: { audio: "eng", subtitle: "" } },
+      [CLIP],
+      [],
+    ],
+    [
+      "a language the stream lacks changes nothing of the audio",
+      { stored: { audio: "spa" } },
+      [CLIP],
+      ["sid=1"],
+    ],
+    [
+      "tracks that come late (HLS) are chosen from when they come",
+      { stored: { audio: "eng" } },
+      [[POR_AUDIO], CLIP],
+      ["aid=2"],
+    ],
+    [
+      "the same report again before the engine answered asks nothing twice",
+      { stored: { audio: "eng" } },
+      [CLIP, CLIP],
+      ["aid=2"],
+    ],
+  ])("%s", async (_name, o, reports, expected) => {
+    const { engine, sets, tracks } = await setup(o);
+    for (const report of reports) engine.emit("tracks", report);
+    await settle();
+    expect(sets()).toEqual(expected);
+    tracks.dispose();
+    expect(engine.listenerCount()).toBe(0);
+  });
+
+  it("a choice is kept by language for the whole series and used by its next episode", async () => {
+    const { engine, storage, tracks, sets } = await setup({ item: episode("xtream_ep_77_1") });
+    engine.emit("tracks", CLIP);
+    await tracks.chooseAudio(2);
+    await tracks.chooseSubtitle(undefined);
+    expect(storage.getTrackChoice("series_77")).toEqual({ audio: "eng", subtitle: "" });
+    tracks.begin(episode("xtream_ep_77_2"));
+    expect(tracks.audio).toEqual([]);
+    // The next episode numbers its tracks the other way round.
+    engine.emit("tracks", [
+      { ...ENG_AUDIO, id: 1 },
+      { ...POR_AUDIO, id: 2 },
+      { ...POR_FORCED, id: 3 },
+    ]);
+    await settle();
+    expect(sets()).toEqual(["sid=1", "aid=2", "sid=no", "aid=1"]);
+  });
+
+  it("subtitle size goes round its steps and the delay moves by 250 ms, up to 10 s either way", async () => {
+    const { tracks, sets } = await setup();
+    await tracks.stepSubScale(1);
+    await tracks.stepSubScale(-1);
+    await tracks.stepSubScale(-1);
+    await tracks.stepSubScale(-1);
+    for (let i = 0; i < 42; i++) await tracks.stepSubDelay(-1);
+    await tracks.stepSubDelay(1);
+    expect([tracks.subScale, tracks.subDelay]).toEqual([2, -9.75]);
+    expect(sets().slice(0, 4)).toEqual([
+      "sub-scale=1.25",
+      "sub-scale=1.00",
+      "sub-scale=0.75",
+      "sub-scale=2.00",
+    ]);
+    expect(sets().at(-1)).toBe("sub-delay=-9.750");
+  });
+});

@@ -1,0 +1,163 @@
+import { type Disposable, DisposableStore } from "../../../platform/disposable";
+import type { EngineTrack, MediaEngine } from "../../../platform/media_engine";
+import type { ChannelItem } from "../../data/models/channel_item";
+import { StreamType } from "../../data/models/stream_type";
+import type { StorageService, TrackChoice } from "../../data/services/storage_service";
+import { errorText, playerLog as log } from "./player_engine_tuning";
+import { seriesKeyOf } from "./player_progress";
+import { sameLanguage } from "./track_language";
+
+export const SUB_SCALES: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
+/** Seconds per press, and the furthest either way. */
+export const SUB_DELAY_STEP = 0.25;
+export const SUB_DELAY_MAX = 10;
+
+/** Whose choice a track choice is: a series for its episodes, else the channel or movie itself. */
+export function trackKeyOf(item: ChannelItem): string {
+  if (item.catchupOf !== undefined) return item.catchupOf;
+  if (item.streamType === StreamType.series) return `series_${seriesKeyOf(item)}`;
+  return item.id;
+}
+
+/** The forced track written for those who hear `audioLang`; any forced one when the audio says no language. */
+function forcedFor(
+  subtitles: readonly EngineTrack[],
+  audioLang: string | undefined,
+): EngineTrack | undefined {
+  const forced = subtitles.filter((t) => t.forced);
+  return audioLang === undefined ? forced[0] : forced.find((t) => sameLanguage(t.lang, audioLang));
+}
+
+/**
+ * The audio and subtitle tracks of what plays and the choice among them, remembered by language (a
+ * track's number changes from stream to stream): per series for episodes, per channel or movie otherwise,
+ * then the settings' preferred languages; without any, the stream's default audio and subtitles off unless
+ * a forced track is there. The choice is made again whenever the engine reports the tracks anew (an HLS
+ * stream adds some late). Also the subtitles' size and delay.
+ */
+export class PlayerTracks implements Disposable {
+  audio: EngineTrack[] = [];
+  subtitles: EngineTrack[] = [];
+  subScale = 1;
+  /** Seconds. */
+  subDelay = 0;
+  private _item: ChannelItem | undefined;
+  /** What was last asked of the engine for this file, so an answer not yet reported is not asked twice. */
+  private _asked: { aid?: number | "no"; sid?: number | "no" } = {};
+  private readonly _store = new DisposableStore();
+
+  constructor(
+    private readonly _engine: MediaEngine,
+    private readonly _storage: StorageService,
+    private readonly _changed: () => void,
+  ) {
+    this._store.add(_engine.stream.tracks.listen((tracks) => this._onTracks(tracks)));
+  }
+
+  /** The audio track playing, if the engine said. */
+  get selectedAudio(): EngineTrack | undefined {
+    return this.audio.find((t) => t.selected);
+  }
+
+  /** The subtitle track shown; undefined when they are off. */
+  get selectedSubtitle(): EngineTrack | undefined {
+    return this.subtitles.find((t) => t.selected);
+  }
+
+  /** `item` opens: the tracks of the last file are gone until the engine reports the new ones. */
+  begin(item: ChannelItem): void {
+    this._item = item;
+    this._asked = {};
+    if (this.audio.length === 0 && this.subtitles.length === 0) return;
+    this.audio = [];
+    this.subtitles = [];
+    this._changed();
+  }
+
+  async chooseAudio(id: number): Promise<void> {
+    const track = this.audio.find((t) => t.id === id);
+    if (!track) return;
+    if (track.lang) await this._remember({ audio: track.lang });
+    await this._set("aid", id);
+  }
+
+  /** `id` undefined: subtitles off. */
+  async chooseSubtitle(id: number | undefined): Promise<void> {
+    const track = id === undefined ? undefined : this.subtitles.find((t) => t.id === id);
+    if (id !== undefined && !track) return;
+    if (!track) await this._remember({ subtitle: "" });
+    else if (track.lang) await this._remember({ subtitle: track.lang });
+    await this._set("sid", track ? track.id : "no");
+  }
+
+  /** One size step up or down, going round at either end. */
+  async stepSubScale(direction: 1 | -1): Promise<void> {
+    const i = SUB_SCALES.indexOf(this.subScale);
+    const next = SUB_SCALES[(Math.max(0, i) + direction + SUB_SCALES.length) % SUB_SCALES.length];
+    this.subScale = next;
+    this._changed();
+    await this._setProperty("sub-scale", next.toFixed(2));
+  }
+
+  async stepSubDelay(direction: 1 | -1): Promise<void> {
+    const next = Math.round((this.subDelay + direction * SUB_DELAY_STEP) * 1000) / 1000;
+    this.subDelay = Math.max(-SUB_DELAY_MAX, Math.min(SUB_DELAY_MAX, next));
+    this._changed();
+    await this._setProperty("sub-delay", this.subDelay.toFixed(3));
+  }
+
+  dispose(): void {
+    this._store.dispose();
+  }
+
+  private _onTracks(tracks: EngineTrack[]): void {
+    this.audio = tracks.filter((t) => t.type === "audio");
+    this.subtitles = tracks.filter((t) => t.type === "sub");
+    this._changed();
+    this._applyChoice();
+  }
+
+  /** What was chosen for this item, else the settings' languages; applied only where it changes something. */
+  private _applyChoice(): void {
+    const item = this._item;
+    if (!item || this.audio.length + this.subtitles.length === 0) return;
+    const chosen = this._storage.getTrackChoice(trackKeyOf(item));
+    const preferred = this._storage.getPreferredLanguages();
+    const audioLang = chosen.audio ?? preferred.audio;
+    const audio = audioLang ? this.audio.find((t) => sameLanguage(t.lang, audioLang)) : undefined;
+    if (audio && !audio.selected) void this._set("aid", audio.id, true);
+
+    const subLang = chosen.subtitle ?? preferred.subtitle;
+    const hearing = (audio ?? this.selectedAudio)?.lang;
+    const wanted =
+      subLang === ""
+        ? undefined
+        : ((subLang ? this.subtitles.find((t) => t.lang && sameLanguage(t.lang, subLang)) : undefined) ??
+          forcedFor(this.subtitles, hearing));
+    const shown = this.selectedSubtitle;
+    if (wanted ? !wanted.selected : shown !== undefined)
+      void this._set("sid", wanted ? wanted.id : "no", true);
+  }
+
+  private async _remember(change: TrackChoice): Promise<void> {
+    const item = this._item;
+    if (!item) return;
+    const key = trackKeyOf(item);
+    await this._storage.setTrackChoice(key, { ...this._storage.getTrackChoice(key), ...change });
+  }
+
+  private async _set(name: "aid" | "sid", value: number | "no", automatic = false): Promise<void> {
+    // The engine has not yet reported the last automatic choice: asking again would only repeat it.
+    if (automatic && this._asked[name] === value) return;
+    this._asked[name] = value;
+    await this._setProperty(name, String(value));
+  }
+
+  private async _setProperty(name: string, value: string): Promise<void> {
+    try {
+      await this._engine.nativeHandle?.setProperty(name, value);
+    } catch (err) {
+      log(`[PlayerVM] Note: setting ${name} skipped: ${errorText(err)}`);
+    }
+  }
+}
