@@ -55,13 +55,29 @@ export function playerStyleSheet(): string {
 .player-toast { position: absolute; left: 50%; bottom: 150px; transform: translateX(-50%); max-width: 80vw;
   background: rgba(0, 0, 0, 0.87); color: #fff; font-weight: 700; font-size: 15px; padding: 12px 24px;
   border-radius: 6px; pointer-events: none; }
+.player-tracks-sheet { position: absolute; top: 84px; right: 16px; bottom: 120px; width: min(360px, 92vw);
+  display: flex; flex-direction: column; background: rgba(10, 10, 20, 0.92); border: 1px solid rgba(255, 255, 255, 0.2);
+  border-radius: 12px; padding: 12px 8px; }
+.player-tracks-title { font-size: 16px; font-weight: 700; padding: 0 8px 8px; }
+.player-tracks-list { overflow-y: auto; display: flex; flex-direction: column; gap: 2px; scrollbar-width: none; }
+.player-tracks-heading { font-size: 11px; font-weight: 700; letter-spacing: 0.06em; text-transform: uppercase;
+  color: rgba(255, 255, 255, 0.6); padding: 10px 8px 4px; }
+.player-tracks-row { display: flex; align-items: center; gap: 8px; min-height: 34px; padding: 4px 8px; border: none;
+  border-radius: 8px; background: none; color: #fff; font: inherit; font-size: 14px; text-align: left; cursor: pointer; }
+.player-tracks-row[data-selected] { color: ${P.secondary}; font-weight: 700; }
+.player-tracks-row[data-focused] { background: ${P.primary}; color: #fff;
+  box-shadow: 0 0 0 2px #fff, 0 0 10px 2px rgba(99, 102, 241, 0.9); }
+.player-tracks-check { width: 16px; flex: none; display: inline-flex; }
+.player-tracks-label { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.player-tracks-detail { flex: none; font-size: 12px; color: rgba(255, 255, 255, 0.7); font-weight: 400; }
 /* A 1080p screen at one device pixel per CSS pixel: the 720p layout, scaled, so it reads from the sofa. */
-@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast { zoom: 1.5; } }
+@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast, .player-tracks-sheet { zoom: 1.5; } }
 @media (max-width: 599px) and (orientation: portrait) {
   .player-top-bar { flex-wrap: wrap; padding: 10px 8px 24px; }
   .player-title-block { order: -1; flex-basis: 100%; padding: 0 4px 6px; }
   .player-control-row { flex-wrap: wrap; gap: 8px; }
   .player-volume { width: 64px; }
+  .player-tracks-sheet { top: auto; left: 8px; right: 8px; bottom: 8px; width: auto; max-height: 60vh; }
 }
 `;
 }

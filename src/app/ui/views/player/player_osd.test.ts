@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMediaEngine } from "../../../../../test/support/fake_media_engine";
+import { FakeTrackMenu } from "../../../../../test/support/fake_track_menu";
 import type { FitMode, PlayerCommand, PlayerCommandResult } from "../../../../platform/media_engine";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import type { KeyInput } from "../../../../toolkit/key_table";
@@ -60,6 +61,7 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
   aspectRatioLabel = "Original (Ajustar)";
   isDeinterlaceEnabled = false;
   readonly calls: string[] = [];
+  readonly tracks = new FakeTrackMenu(this.calls);
   async playChannel(item: ChannelItem) {
     this.calls.push(`playChannel ${item.id}`);
   }
@@ -129,6 +131,7 @@ describe("drawOsd", () => {
       "fit",
       "audioSync",
       "fullscreen",
+      "tracks",
       "previous",
       "playPause",
       "next",
@@ -412,6 +415,34 @@ describe("PlayerOsd", () => {
     engine.mouse = { x: (retry.x + retry.w / 2) * 1.5, y: (retry.y + retry.h / 2) * 1.5 };
     await osd.click();
     expect(vm.calls).toEqual(["backToLive", "backToLive"]);
+    osd.dispose();
+    overlay.dispose();
+  });
+
+  it("draws the tracks sheet with a heading per group; a click on a row chooses it", async () => {
+    const { vm, overlay, osd, engine } = setup();
+    osd.start();
+    overlay.tapButton("tracks");
+    await tick();
+    const frame = osd.currentFrame();
+    for (const text of [
+      "Áudio e legendas",
+      "ÁUDIO",
+      "LEGENDAS",
+      "Inglês (English)",
+      "AC3 · 5.1",
+      "Desligadas",
+    ])
+      expect(frame.ass).toContain(text);
+    expect(frame.ass).toContain("Tamanho da legenda");
+    expect(frame.hitBoxes.filter((b) => b.target.startsWith("sheet:")).map((b) => b.target)).toEqual(
+      [0, 1, 2, 3, 4, 5, 6].map((i) => `sheet:${i}`),
+    );
+    const english = frame.hitBoxes.find((b) => b.target === "sheet:1")!;
+    engine.mouse = { x: (english.x + english.w / 2) * 1.5, y: (english.y + english.h / 2) * 1.5 };
+    await osd.click();
+    expect(vm.calls).toEqual(["aid 2"]);
+    expect(overlay.sheet).toEqual({ index: 1 });
     osd.dispose();
     overlay.dispose();
   });

@@ -129,7 +129,8 @@ export class PlayerOsd {
         overlay.retry();
         return;
       default:
-        overlay.tapButton(target);
+        if (target.startsWith("sheet:")) overlay.pressSheetRow(Number(target.slice(6)));
+        else overlay.tapButton(target as Exclude<typeof target, `sheet:${number}`>);
     }
   }
 

@@ -2,13 +2,14 @@ import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
 import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_rows";
+import type { SheetLine } from "./player_tracks_sheet";
 
 /** The overlay's virtual canvas on mpv's window; mpv scales it to the window. */
 export const OSD_WIDTH = 1280;
 export const OSD_HEIGHT = 720;
 
 export interface HitBox {
-  target: OverlayButton | "retry" | "restart" | "closeResume";
+  target: OverlayButton | "retry" | "restart" | "closeResume" | `sheet:${number}`;
   x: number;
   y: number;
   w: number;
@@ -153,6 +154,8 @@ function ellipsize(value: string, size: number, width: number, bold = false): st
 }
 
 const PRIMARY = "#6366F1";
+const WHITE_60 = "rgba(255, 255, 255, 0.6)";
+const WHITE_70_TEXT = "rgba(255, 255, 255, 0.7)";
 const FOCUS_AMBER = "#FFB800";
 const SECONDARY = "#06B6D4";
 
@@ -186,6 +189,8 @@ export const ICON_PATHS: Record<OverlayIcon, string> = {
     "m 2 9 l 6 9 l 12 4 l 12 20 l 6 15 l 2 15 m 14 9 l 16 8 b 17.5 10.5 17.5 13.5 16 16 l 14 15 b 15 13 15 11 14 9 m 17 5 l 19 4 b 22.5 9 22.5 15 19 20 l 17 19 b 20 15 20 9 17 5",
   history:
     "m 12 3 b 17 3 21 7 21 12 b 21 17 17 21 12 21 b 8 21 4.5 18.5 3.4 15 l 5.4 14.4 b 6.3 17.2 9 19 12 19 b 15.9 19 19 15.9 19 12 b 19 8.1 15.9 5 12 5 b 9.8 5 7.9 6 6.6 7.6 l 9 10 l 3 10 l 3 4 l 5.2 6.2 b 6.8 4.3 9.3 3 12 3 m 11 8 l 13 8 l 13 11.6 l 15.8 13.2 l 14.8 14.9 l 11 12.7",
+  captions:
+    "m 2 5 l 22 5 l 22 19 l 2 19 l 2 5 m 4 7 l 4 17 l 20 17 l 20 7 m 6 10 l 11 10 l 11 12 l 6 12 m 13 10 l 18 10 l 18 12 l 13 12 m 6 13.5 l 16 13.5 l 16 15.5 l 6 15.5",
   close: "m 4 6 l 6 4 l 12 10 l 18 4 l 20 6 l 14 12 l 20 18 l 18 20 l 12 14 l 6 20 l 4 18 l 10 12",
   volumeOff:
     "m 2 9 l 6 9 l 12 4 l 12 20 l 6 15 l 2 15 m 14 8 l 16 8 l 18 10.5 l 20 8 l 22 8 l 19.5 12 l 22 16 l 20 16 l 18 13.5 l 16 16 l 14 16 l 16.5 12",
@@ -446,7 +451,64 @@ export function drawOsd(m: OverlayModel, frame = 0): OsdFrame {
   drawTopBar(lines, hitBoxes, m);
   drawCentre(lines, hitBoxes, m, frame);
   drawBottom(lines, hitBoxes, m);
+  if (m.tracksSheet) drawTracksSheet(lines, hitBoxes, m.tracksSheet);
   return { ass: lines.join("\n"), toastAss, hitBoxes };
+}
+
+/** The tracks sheet on the right, as the page draws it: a heading per group, the focused row lit. */
+function drawTracksSheet(lines: string[], boxes: HitBox[], sheet: readonly SheetLine[]): void {
+  const w = 360;
+  const x = OSD_WIDTH - 16 - w;
+  const top = 84;
+  const bottom = OSD_HEIGHT - 120;
+  lines.push(
+    rect(x, top, w, bottom - top, 12, {
+      fill: "rgba(10, 10, 20, 0.92)",
+      border: "rgba(255, 255, 255, 0.2)",
+      borderWidth: 1,
+    }),
+  );
+  lines.push(text(x + 16, top + 22, "Áudio e legendas", { size: 16, colour: "#FFFFFF", bold: true }));
+  const rowH = 34;
+  const headH = 26;
+  const heights = sheet.map((l) => (l.kind === "heading" ? headH : rowH + 2));
+  const room = bottom - 12 - (top + 40);
+  // The focused row stays in view: the list starts as late as it must.
+  const focusAt = sheet.findIndex((l) => l.kind === "row" && l.focused);
+  let first = 0;
+  const span = (from: number, to: number) => heights.slice(from, to + 1).reduce((a, h) => a + h, 0);
+  while (focusAt >= 0 && span(first, focusAt) > room) first++;
+  let y = top + 40;
+  for (let i = first; i < sheet.length && y + heights[i] <= bottom - 12 + 0.5; i++) {
+    const line = sheet[i];
+    if (line.kind === "heading") {
+      lines.push(
+        text(x + 16, y + headH / 2 + 3, line.label.toUpperCase(), { size: 11, colour: WHITE_60, bold: true }),
+      );
+    } else {
+      const rx = x + 8;
+      const rw = w - 16;
+      if (line.focused) smallFocus(lines, rx, y, rw, rowH);
+      const colour = line.focused ? "#FFFFFF" : line.selected ? SECONDARY : "#FFFFFF";
+      // A tick as a shape: the window's fonts may lack the symbol.
+      if (line.selected)
+        lines.push(shape(rx + 9, y + 10, "m 0 7 l 3 4 l 6 7 l 13 0 l 16 3 l 6 13", { fill: colour }));
+      const detailW = line.detail ? textWidth(line.detail, 12) + 8 : 0;
+      lines.push(
+        text(rx + 32, y + rowH / 2, ellipsize(line.label, 14, rw - 40 - detailW, line.selected), {
+          size: 14,
+          colour,
+          bold: line.selected,
+        }),
+      );
+      if (line.detail)
+        lines.push(
+          text(rx + rw - 8, y + rowH / 2, line.detail, { size: 12, colour: WHITE_70_TEXT, align: 6 }),
+        );
+      boxes.push({ target: `sheet:${line.index}`, x: rx, y, w: rw, h: rowH });
+    }
+    y += heights[i];
+  }
 }
 
 /** The clickable part under a point of the canvas, if any. */

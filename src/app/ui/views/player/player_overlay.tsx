@@ -1,6 +1,7 @@
 import {
   ArrowLeft,
   AudioLines,
+  Captions,
   CircleAlert,
   CirclePause,
   CirclePlay,
@@ -41,6 +42,7 @@ const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
   volumeUp: Volume2,
   volumeOff: VolumeX,
   history: History,
+  captions: Captions,
   close: X,
 };
 

@@ -3,6 +3,7 @@ import type { KeyInput, LogicalKey } from "../../../../toolkit/key_table";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
+import { FakeTrackMenu } from "../../../../../test/support/fake_track_menu";
 import { HIDE_AFTER_MS, type OverlayPlayer, PlayerOverlayMachine, TOAST_MS } from "./player_overlay_machine";
 
 const LABELS = { contain: "Original (Ajustar)", cover: "Zoom (Preencher)", fill: "Esticar (16:9)" };
@@ -26,6 +27,7 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
     enterFullscreen: async () => void this.actions.push("enterFullscreen"),
     exitFullscreen: async () => void this.actions.push("exitFullscreen"),
   };
+  readonly tracks = new FakeTrackMenu(this.actions);
 
   constructor(o: {
     live: boolean;
@@ -143,13 +145,17 @@ interface Expected {
   closed?: boolean;
   /** Whether the overlay used each key, in order (keys only). */
   handled?: boolean[];
+  /** The row of the tracks sheet the focus is on; null: the sheet is closed. */
+  sheet?: number | null;
 }
 
 /**
  * Steps: key names (`name:phase` for a repeat or a release); `wait=N` lets N ms pass; `tap=button`
  * taps a button; `move` moves the pointer; `error` fails playback and `recover` ends the failure, each
  * telling the overlay; `chipGone` closes the resume note without a word, as a restart does; `onDemand`
- * puts an on-demand item on instead of the live one.
+ * puts an on-demand item on instead of the live one; `row=N` taps row N of the tracks sheet. The sheet's
+ * rows: 0 Portuguese and 1 English audio, 2 Portuguese (forced) and 3 English subtitles, 4 off, 5 size,
+ * 6 delay.
  */
 const cases: [string, Setup, string, Expected][] = [
   ["starts shown on play/pause", {}, "", { at: [1, 1] }],
@@ -181,10 +187,10 @@ const cases: [string, Setup, string, Expected][] = [
     "up right right right down up",
     { at: [0, 4] },
   ],
-  ["on demand: up from volume up lands on full screen (0,3)", {}, "right right right up", { at: [0, 3] }],
+  ["on demand: up from volume up lands on the tracks (0,4)", {}, "right right right up", { at: [0, 4] }],
   ["right on the last button wraps to 0", {}, "right right right right", { at: [1, 0] }],
-  ["left on index 0 wraps to the last (top row, on demand: 3)", {}, "up left left", { at: [0, 3] }],
-  ["live: left on index 0 of the top row wraps to 4", { live: true }, "up left left", { at: [0, 4] }],
+  ["left on index 0 wraps to the last (top row, on demand: 4)", {}, "up left left", { at: [0, 4] }],
+  ["live: left on index 0 of the top row wraps to 5", { live: true }, "up left left", { at: [0, 5] }],
   [
     "up in the top row and down in the bottom row stay put but are used",
     {},
@@ -346,7 +352,7 @@ const cases: [string, Setup, string, Expected][] = [
   [
     "on demand: index 3 of the top row is full screen",
     {},
-    "up left left ok",
+    "up left left left ok",
     { at: [0, 3], actions: ["enterFullscreen"], fullscreen: true },
   ],
   [
@@ -388,7 +394,7 @@ const cases: [string, Setup, string, Expected][] = [
   [
     "live to on demand: the focused button keeps the focus where the shorter top bar has it",
     { live: true },
-    "up left left onDemand",
+    "up left left left onDemand",
     { at: [0, 3] },
   ],
   [
@@ -433,6 +439,67 @@ const cases: [string, Setup, string, Expected][] = [
     { length: 3 },
     "error tap=next",
     { at: [1, 2], actions: ["playNext"] },
+  ],
+  ["the tracks button opens the sheet on the audio playing", {}, "up left left ok", { at: [0, 4], sheet: 0 }],
+  [
+    "in the sheet Down and OK choose the English audio, and the sheet stays open on it",
+    {},
+    "tap=tracks down ok",
+    { at: [0, 4], sheet: 1, actions: ["aid 2"] },
+  ],
+  [
+    "OK on a subtitle shows it; OK on Desligadas turns them off",
+    {},
+    "tap=tracks down down ok down down ok",
+    { at: [0, 4], sheet: 4, actions: ["sid 1", "sid no"] },
+  ],
+  [
+    "Left and Right move the subtitles' size and delay; on a track they do nothing but are used",
+    {},
+    "tap=tracks right down down down down down right left down left",
+    {
+      at: [0, 4],
+      sheet: 6,
+      actions: ["subScale 1", "subScale -1", "subDelay -1"],
+      handled: [true, true, true, true, true, true, true, true, true, true],
+    },
+  ],
+  [
+    "Up on the first row and Down on the last stay put",
+    {},
+    "tap=tracks up down down down down down down down down",
+    { at: [0, 4], sheet: 6 },
+  ],
+  [
+    "Back closes the sheet with the focus on its button; Back again hides the overlay",
+    {},
+    "tap=tracks back back",
+    { hidden: true, at: [0, 4], sheet: null },
+  ],
+  ["the open sheet does not hide by itself", {}, "tap=tracks wait=7000", { at: [0, 4], sheet: 0 }],
+  [
+    "closed, the overlay hides 6 s later",
+    {},
+    `tap=tracks wait=7000 back wait=${HIDE_AFTER_MS}`,
+    { hidden: true, at: [0, 4], sheet: null },
+  ],
+  [
+    "channel keys zap with the sheet open",
+    { index: 1, length: 3 },
+    "tap=tracks chDown",
+    { at: [0, 4], sheet: 0, actions: ["playNext"] },
+  ],
+  [
+    "a tap on a row of the sheet chooses it",
+    {},
+    "tap=tracks row=3",
+    { at: [0, 4], sheet: 3, actions: ["sid 2"] },
+  ],
+  [
+    "an error while the sheet is open: the error box's retry takes the focus",
+    {},
+    "tap=tracks error",
+    { at: [3, 0], sheet: null },
   ],
   [
     "a pointer move brings the hidden overlay back with the focus unchanged",
@@ -488,6 +555,7 @@ describe("PlayerOverlayMachine", () => {
       if (name === "wait") vi.advanceTimersByTime(Number(arg));
       else if (name === "tap") overlay.tapButton(arg as never);
       else if (name === "move") overlay.pointerMoved();
+      else if (name === "row") overlay.pressSheetRow(Number(arg));
       else if (name === "error" || name === "recover") failed(name === "error");
       else if (name === "chipGone") player.resumeMessage = undefined;
       else if (name === "onDemand") {
@@ -514,6 +582,7 @@ describe("PlayerOverlayMachine", () => {
     });
     if (expected.fullscreen !== undefined) expect(overlay.isFullscreen).toBe(expected.fullscreen);
     if (expected.handled) expect(handled).toEqual(expected.handled);
+    if (expected.sheet !== undefined) expect(overlay.sheet?.index ?? null).toBe(expected.sheet);
     overlay.dispose();
     expect(vi.getTimerCount()).toBe(0);
     expect(player.listenerCount).toBe(0);

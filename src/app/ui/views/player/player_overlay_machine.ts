@@ -22,6 +22,14 @@ import {
   showsErrorBox,
 } from "./player_overlay_rows";
 import { PointerPlace } from "./pointer_place";
+import {
+  type SheetMoves,
+  type SheetRow,
+  type TrackMenu,
+  TracksSheet,
+  pressSheetRow,
+  sheetRows,
+} from "./player_tracks_sheet";
 
 export const HIDE_AFTER_MS = 6000;
 export const TOAST_MS = 1400;
@@ -36,6 +44,7 @@ export interface OverlayPlayer extends ErrorBoxSource {
   readonly isDeinterlaceEnabled: boolean;
   readonly resumeMessage: string | undefined;
   readonly controller: { enterFullscreen(): Promise<void>; exitFullscreen(): Promise<void> };
+  readonly tracks: TrackMenu;
   addListener(listener: () => void): Disposable;
   playChannel(item: ChannelItem): Promise<void>;
   playPrevious(): Promise<void>;
@@ -63,14 +72,14 @@ export interface OverlayGuide {
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /**
- * The player page's overlay as one state machine, `Hidden` or shown on the controls or on the error box's
- * retry, owning every key of the page: channel keys zap in every mode, the others go to the mode. Around
+ * The player page's overlay as one state machine, `Hidden`, shown on the controls or on the error box's
+ * retry, or with the tracks sheet open, owning every key of the page: channel keys zap in every mode, the others go to the mode. Around
  * it: the 6-second hide timer, the 1.4-second toast, the guide's now/next of the item shown and the
  * native full screen the page asked for. The page's view and the drawing on mpv's window both render
  * this one state.
  */
-export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves {
-  private _mode: OverlayMode = CONTROLS;
+export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves, SheetMoves {
+  private _mode: OverlayMode | TracksSheet = CONTROLS;
   /** The focused control; on the retry, the one the focus comes back to once the error box goes. */
   private _button: OverlayButton = "playPause";
   /** The toast on screen, if any. */
@@ -105,6 +114,16 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
 
   get isFullscreen(): boolean {
     return this._isFullscreen;
+  }
+
+  /** The tracks sheet, when open: the row the focus is on. */
+  get sheet(): { index: number } | null {
+    if (!(this._mode instanceof TracksSheet)) return null;
+    return { index: Math.min(this._mode.index, this.sheetRows.length - 1) };
+  }
+
+  get sheetRows(): readonly SheetRow[] {
+    return sheetRows(this._player.tracks);
   }
 
   get isLive(): boolean {
@@ -170,7 +189,8 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
     }
     this._settle();
     const used = this._mode.onKey(this, input);
-    if (used && this.isVisible) this._startHideTimer();
+    // The sheet stays up while it is read: only closing it starts the count again.
+    if (used && this.isVisible && !this.sheet) this._startHideTimer();
     return used;
   }
 
@@ -184,7 +204,37 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
   hide(): void {
     this._cancelHideTimer();
     if (this._mode instanceof Hidden) return;
-    this._mode = new Hidden(this._mode as ShownMode);
+    if (this._mode instanceof TracksSheet) this._button = "tracks";
+    this._mode = new Hidden(this._mode instanceof TracksSheet ? CONTROLS : (this._mode as ShownMode));
+    this.notifyListeners();
+  }
+
+  /** Opens the tracks sheet on the audio track playing (or its first row). */
+  openTracks(): void {
+    this._button = "tracks";
+    const playing = this.sheetRows.findIndex((r) => r.kind === "audio" && r.track.selected);
+    this._mode = new TracksSheet(Math.max(0, playing));
+    this._cancelHideTimer();
+    this.notifyListeners();
+  }
+
+  closeTracks(): void {
+    this._button = "tracks";
+    this._mode = CONTROLS;
+    this._startHideTimer();
+    this.notifyListeners();
+  }
+
+  focusSheetRow(index: number): void {
+    this._mode = new TracksSheet(index);
+    this.notifyListeners();
+  }
+
+  pressSheetRow(index: number, direction: 1 | -1 = 1): void {
+    const row = this.sheetRows[index];
+    if (!row) return;
+    this._mode = new TracksSheet(index);
+    void pressSheetRow(row, this._player.tracks, direction);
     this.notifyListeners();
   }
 
@@ -227,7 +277,7 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
     this._setShownMode(CONTROLS);
     this.notifyListeners();
     this._press(button);
-    if (button !== "back") this._startHideTimer();
+    if (button !== "back" && !this.sheet) this._startHideTimer();
   }
 
   /** A pointer moved (mpv's window saw it move): shown when hidden, focus unchanged, hide timer restarted. */
@@ -278,6 +328,7 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
 
   /** Writes down the focus as drawn, so a key moves on from where the user sees it. */
   private _settle(): void {
+    if (this._mode instanceof TracksSheet) return;
     const focus = this._settled;
     if (focus === "retry") return;
     this._button = focus;
@@ -364,6 +415,9 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
       case "fullscreen":
         this.toggleFullscreen();
         break;
+      case "tracks":
+        this.openTracks();
+        return;
       case "restart":
         void p.restartFromBeginning();
         break;

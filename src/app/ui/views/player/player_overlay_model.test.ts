@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FitMode } from "../../../../platform/media_engine";
 import { ChannelItem } from "../../../data/models/channel_item";
+import { FakeTrackMenu } from "../../../../../test/support/fake_track_menu";
 import { StreamType } from "../../../data/models/stream_type";
 import {
   CYAN,
@@ -36,12 +37,20 @@ function source(changes: Partial<OverlaySource> = {}): OverlaySource {
     audioDelayLabel: "0 ms (Tempo Real)",
     aspectRatioLabel: "Original (Ajustar)",
     isDeinterlaceEnabled: false,
+    tracks: new FakeTrackMenu([]),
   };
   return { ...base, ...changes };
 }
 
 function model(changes: Partial<OverlaySource> = {}, isFullscreen = false) {
-  const view = { isVisible: true, focus: { row: 1, index: 1 }, nowNext: null, toast: null, isFullscreen };
+  const view = {
+    isVisible: true,
+    focus: { row: 1, index: 1 },
+    nowNext: null,
+    toast: null,
+    isFullscreen,
+    sheet: null,
+  };
   return describeOverlay(view, source(changes));
 }
 
@@ -80,9 +89,16 @@ describe("describeOverlay", () => {
   });
 
   it("anti-ghosting on live items only, with its two looks", () => {
-    expect(model().top.map((b) => b.id)).toEqual(["back", "fit", "audioSync", "fullscreen"]);
+    expect(model().top.map((b) => b.id)).toEqual(["back", "fit", "audioSync", "fullscreen", "tracks"]);
     const off = model({ currentChannel: live() });
-    expect(off.top.map((b) => b.id)).toEqual(["back", "fit", "audioSync", "deinterlace", "fullscreen"]);
+    expect(off.top.map((b) => b.id)).toEqual([
+      "back",
+      "fit",
+      "audioSync",
+      "deinterlace",
+      "fullscreen",
+      "tracks",
+    ]);
     expect(button(off, "deinterlace")).toMatchObject({
       label: "Rastro: OFF",
       tooltip: "Anti-Rastro Esportes (Desativado)",

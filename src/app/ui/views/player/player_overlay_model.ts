@@ -4,6 +4,7 @@ import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 import { type OverlayButton, RESUME_ROW, RETRY_ROW, overlayRow, showsErrorBox } from "./player_overlay_rows";
+import { type SheetLine, type TrackMenu, describeSheet } from "./player_tracks_sheet";
 
 export const CYAN = "#00E5FF";
 export const GREEN = "#00E676";
@@ -27,6 +28,7 @@ export interface OverlaySource {
   readonly audioDelayLabel: string;
   readonly aspectRatioLabel: string;
   readonly isDeinterlaceEnabled: boolean;
+  readonly tracks: TrackMenu;
 }
 
 /** What the overlay reads of its own state machine. */
@@ -36,6 +38,8 @@ export interface OverlayView {
   readonly nowNext: NowNextAt | null;
   readonly toast: string | null;
   readonly isFullscreen: boolean;
+  /** The tracks sheet, when open: the row the focus is on. */
+  readonly sheet: { index: number } | null;
 }
 
 export type OverlayIcon =
@@ -53,6 +57,7 @@ export type OverlayIcon =
   | "volumeUp"
   | "volumeOff"
   | "history"
+  | "captions"
   | "close";
 
 export interface OverlayButtonModel {
@@ -94,6 +99,8 @@ export interface OverlayModel {
   resumeMessage: string | null;
   /** An archived programme: how far behind live it plays ("−12 min"); `focused`: its "Voltar ao vivo". */
   catchup: { behind: string; focused: boolean } | null;
+  /** The tracks sheet's lines while it is open. */
+  tracksSheet: SheetLine[] | null;
   /** Which part of the resume chip has the remote's focus, if any. */
   resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
@@ -179,6 +186,8 @@ function describeButton(
         tooltip: "Tela Cheia",
         iconSize: 22,
       };
+    case "tracks":
+      return { ...base, icon: "captions", tooltip: "Áudio e Legendas", iconSize: 22 };
     case "previous":
       return { ...base, icon: "skipPrevious", tooltip: "Canal Anterior", iconSize: 24 };
     case "playPause":
@@ -257,6 +266,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
     bottom: rowOf(1),
     centre,
     resumeMessage: vm.resumeMessage ?? null,
+    tracksSheet: state.sheet && state.isVisible ? describeSheet(vm.tracks, state.sheet.index) : null,
     catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW),
     resumeFocus:
       vm.resumeMessage && focus.row === RESUME_ROW

@@ -6,6 +6,7 @@ export type OverlayButton =
   | "audioSync"
   | "deinterlace"
   | "fullscreen"
+  | "tracks"
   | "previous"
   | "playPause"
   | "next"
@@ -27,8 +28,15 @@ export const RESUME_ROW = 2;
 export const RETRY_ROW = 3;
 
 const CONTROLS: readonly OverlayButton[] = ["previous", "playPause", "next", "volumeDown", "volumeUp"];
-const TOP_LIVE: readonly OverlayButton[] = ["back", "fit", "audioSync", "deinterlace", "fullscreen"];
-const TOP_ON_DEMAND: readonly OverlayButton[] = ["back", "fit", "audioSync", "fullscreen"];
+const TOP_LIVE: readonly OverlayButton[] = [
+  "back",
+  "fit",
+  "audioSync",
+  "deinterlace",
+  "fullscreen",
+  "tracks",
+];
+const TOP_ON_DEMAND: readonly OverlayButton[] = ["back", "fit", "audioSync", "fullscreen", "tracks"];
 const RESUME: readonly OverlayButton[] = ["restart", "closeResume"];
 const CATCHUP: readonly OverlayButton[] = ["backToLive"];
 

@@ -11,6 +11,7 @@ import { PlayerOverlay } from "./player_overlay";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerOsd } from "./player_osd";
 import { PlayerOverlayMachine } from "./player_overlay_machine";
+import { TracksSheetView } from "./player_tracks_sheet_view";
 
 /** Pushes the player page; the caller has already started playback. Resolves when the page closes. */
 export function openPlayerScreen(navigator: AppNavigator): Promise<unknown> {
@@ -90,7 +91,11 @@ export function PlayerScreen() {
       data-focus-index={overlay.focus.index}
       onClick={(e) => {
         const target = e.target as HTMLElement;
-        if (model.visible && target.closest("button, input, [role=button], .player-resume-chip")) return;
+        if (
+          model.visible &&
+          target.closest("button, input, [role=button], .player-resume-chip, [role=dialog]")
+        )
+          return;
         overlay.toggleVisibility();
       }}
       onDblClick={() => overlay.toggleFullscreen()}
@@ -122,6 +127,9 @@ export function PlayerScreen() {
           overlay.restartHideTimer();
         }}
       />
+      {model.tracksSheet ? (
+        <TracksSheetView lines={model.tracksSheet} onTapRow={(index) => overlay.pressSheetRow(index)} />
+      ) : null}
       {model.toast ? (
         <div class="player-toast" role="status" data-testid="player-toast">
           {model.toast}
