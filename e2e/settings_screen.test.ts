@@ -186,6 +186,21 @@ describe("settings with the remote", () => {
     await poll(() => h.mpvProperty("audio-delay")).toBe("0.000000");
   });
 
+  it("the audio and subtitle languages are stored, read back on their tiles", async () => {
+    expect(await subtitle("audio-language")).toBe("Padrão do canal");
+    expect(await subtitle("subtitle-language")).toBe("Somente forçadas");
+    await openDialog("audio-language", "auto");
+    await choose("audio-language", "en");
+    await expectSnackBar(h.page, "Idioma do áudio definido.");
+    await openDialog("subtitle-language", "auto");
+    await choose("subtitle-language", "off");
+    await expectSnackBar(h.page, "Legendas definidas.");
+    expect(await subtitle("audio-language")).toBe("Inglês");
+    expect(await subtitle("subtitle-language")).toBe("Desligadas");
+    await h.page.evaluate(() => window.__screens!.reset("settings"));
+    expect(await subtitle("subtitle-language")).toBe("Desligadas");
+  });
+
   it("a stored buffer of 3 s reads '3 segundos' and selects no option", async () => {
     await h.page.evaluate(() => window.__screens!.storeBufferSecs(3));
     await h.page.evaluate(() => window.__screens!.reset("settings"));

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  SUBTITLE_LANGUAGE_OPTIONS,
+  languageChoiceOf,
+  languageStoredOf,
+  languageSubtitle,
   AUDIO_DELAY_OPTIONS,
   BUFFER_OPTIONS,
   DECODER_OPTIONS,
@@ -98,4 +102,17 @@ describe("dialog values", () => {
   ])("choosing %d says %s", (v, t) => {
     expect(audioDelayChosenText(v)).toBe(t);
   });
+
+  it.each<[string | undefined, string, string]>([
+    [undefined, "auto", "Somente forçadas"],
+    ["", "off", "Desligadas"],
+    ["en", "en", "Inglês"],
+  ])(
+    "stored subtitle language %j is the choice %s, read %s, and stored back the same",
+    (stored, choice, text) => {
+      expect(languageChoiceOf(stored)).toBe(choice);
+      expect(languageStoredOf(choice)).toBe(stored);
+      expect(languageSubtitle(SUBTITLE_LANGUAGE_OPTIONS, stored)).toBe(text);
+    },
+  );
 });

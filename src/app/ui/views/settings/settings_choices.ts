@@ -142,3 +142,40 @@ export function audioDelayChosenText(seconds: number): string {
 export function playlistCountText(count: number): string {
   return `${count} lista(s) cadastrada(s)`;
 }
+
+/** The settings' audio language: "auto" keeps each stream's own default. */
+export const AUDIO_LANGUAGE_OPTIONS: readonly ChoiceOption<string>[] = [
+  { value: "auto", title: "Padrão do canal", subtitle: "O áudio que o próprio canal ou filme indica." },
+  { value: "pt", title: "Português", subtitle: "Quando o canal ou filme tiver áudio em português." },
+  { value: "en", title: "Inglês", subtitle: "Quando houver áudio original em inglês." },
+  { value: "es", title: "Espanhol", subtitle: "Quando houver áudio em espanhol." },
+];
+
+/** The settings' subtitles: "auto" shows only forced ones, "off" none at all. */
+export const SUBTITLE_LANGUAGE_OPTIONS: readonly ChoiceOption<string>[] = [
+  { value: "auto", title: "Somente forçadas", subtitle: "Legendas só nas falas em outro idioma (padrão)." },
+  { value: "off", title: "Desligadas", subtitle: "Nenhuma legenda, nem as forçadas." },
+  { value: "pt", title: "Português", subtitle: "Legendas em português quando houver." },
+  { value: "en", title: "Inglês", subtitle: "Legendas em inglês quando houver." },
+  { value: "es", title: "Espanhol", subtitle: "Legendas em espanhol quando houver." },
+];
+
+/** The dialog's value of a stored language (absent: "auto"; subtitles "": "off"). */
+export function languageChoiceOf(stored: string | undefined): string {
+  if (stored === undefined) return "auto";
+  return stored === "" ? "off" : stored;
+}
+
+/** What a language choice stores: nothing for "auto", "" for subtitles off. */
+export function languageStoredOf(choice: string): string | undefined {
+  if (choice === "auto") return undefined;
+  return choice === "off" ? "" : choice;
+}
+
+export function languageSubtitle(
+  options: readonly ChoiceOption<string>[],
+  stored: string | undefined,
+): string {
+  const choice = languageChoiceOf(stored);
+  return options.find((o) => o.value === choice)?.title ?? choice;
+}

@@ -1,4 +1,4 @@
-import { ArrowLeftRight, Cpu, SlidersHorizontal, Tv } from "lucide-preact";
+import { ArrowLeftRight, AudioLines, Captions, Cpu, SlidersHorizontal, Tv } from "lucide-preact";
 import { useReducer } from "preact/hooks";
 import { debugPrint } from "../../../../platform/debug_log";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
@@ -10,11 +10,15 @@ import type { PlayerViewModel } from "../../view_models/player_view_model";
 import { showChoiceDialog } from "./settings_choice_dialog";
 import {
   AUDIO_DELAY_OPTIONS,
+  AUDIO_LANGUAGE_OPTIONS,
   BUFFER_OPTIONS,
   DECODER_OPTIONS,
+  SUBTITLE_LANGUAGE_OPTIONS,
   TV_BOX_OPTIONS,
   audioDelayChosenText,
   isAudioDelaySelected,
+  languageChoiceOf,
+  languageStoredOf,
   tvBoxChoiceOf,
   tvBoxStoredOf,
 } from "./settings_choices";
@@ -30,7 +34,7 @@ export interface SettingsDialogsContext {
 
 const icon = (Icon: typeof Cpu) => <Icon size={22} color={AppPalette.secondary} />;
 
-/** The four choice dialogs of the player settings; each stores and applies the new value at once. */
+/** The choice dialogs of the player settings; each stores and applies the new value at once. */
 export function useSettingsDialogs(c: SettingsDialogsContext) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const rebuild = () => bump(0);
@@ -105,6 +109,24 @@ export function useSettingsDialogs(c: SettingsDialogsContext) {
     say(audioDelayChosenText(value));
   };
 
+  /** The preferred audio or subtitle language; the next stream opened follows it. */
+  const _showLanguageDialog = async (kind: "audio" | "subtitle") => {
+    const languages = c.storage.getPreferredLanguages();
+    const current = languageChoiceOf(languages[kind]);
+    const value = await showChoiceDialog(c.navigator, {
+      name: `${kind}-language`,
+      icon: icon(kind === "audio" ? AudioLines : Captions),
+      title: kind === "audio" ? "Idioma do Áudio" : "Legendas",
+      options: kind === "audio" ? AUDIO_LANGUAGE_OPTIONS : SUBTITLE_LANGUAGE_OPTIONS,
+      isSelected: (v) => v === current,
+    });
+    if (value === undefined || value === current || !c.isShown()) return;
+    await c.storage.setPreferredLanguages({ ...languages, [kind]: languageStoredOf(value) });
+    if (!c.isShown()) return;
+    rebuild();
+    say(kind === "audio" ? "Idioma do áudio definido." : "Legendas definidas.");
+  };
+
   /** A store that refuses the write leaves the old value; the user is told so. */
   const guarded = (show: () => Promise<void>) => async () => {
     try {
@@ -123,6 +145,8 @@ export function useSettingsDialogs(c: SettingsDialogsContext) {
     _showBufferDialog: guarded(_showBufferDialog),
     _showTvBoxDialog: guarded(_showTvBoxDialog),
     _showAudioDelayDialog: guarded(_showAudioDelayDialog),
+    _showAudioLanguageDialog: guarded(() => _showLanguageDialog("audio")),
+    _showSubtitleLanguageDialog: guarded(() => _showLanguageDialog("subtitle")),
     rebuild,
   };
 }

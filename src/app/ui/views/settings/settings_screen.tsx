@@ -1,6 +1,8 @@
 import {
   ArrowLeft,
   ArrowLeftRight,
+  AudioLines,
+  Captions,
   ChevronRight,
   Cpu,
   Gauge,
@@ -34,9 +36,12 @@ import { pressProps } from "../widgets/press_props";
 import { useFocusRescue } from "../widgets/focus_rescue";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import {
+  AUDIO_LANGUAGE_OPTIONS,
+  SUBTITLE_LANGUAGE_OPTIONS,
   _getAudioDelayTitle,
   _getBufferTitle,
   decoderSubtitle,
+  languageSubtitle,
   playlistCountText,
   tvBoxSubtitle,
 } from "./settings_choices";
@@ -178,6 +183,24 @@ export function SettingsScreen() {
               subtitle={_getAudioDelayTitle(player.audioDelay)}
               trailing={<Chevron />}
               onTap={() => void dialogs._showAudioDelayDialog()}
+            />
+            <Divider />
+            <_SettingsTile
+              name="audio-language"
+              leading={<Disc icon={<AudioLines size={20} />} />}
+              title="Idioma do Áudio"
+              subtitle={languageSubtitle(AUDIO_LANGUAGE_OPTIONS, storage.getPreferredLanguages().audio)}
+              trailing={<Chevron />}
+              onTap={() => void dialogs._showAudioLanguageDialog()}
+            />
+            <Divider />
+            <_SettingsTile
+              name="subtitle-language"
+              leading={<Disc icon={<Captions size={20} />} />}
+              title="Legendas"
+              subtitle={languageSubtitle(SUBTITLE_LANGUAGE_OPTIONS, storage.getPreferredLanguages().subtitle)}
+              trailing={<Chevron />}
+              onTap={() => void dialogs._showSubtitleLanguageDialog()}
             />
           </Section>
 
