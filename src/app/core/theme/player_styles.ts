@@ -55,7 +55,7 @@ export function playerStyleSheet(): string {
 .player-toast { position: absolute; left: 50%; bottom: 150px; transform: translateX(-50%); max-width: 80vw;
   background: rgba(0, 0, 0, 0.87); color: #fff; font-weight: 700; font-size: 15px; padding: 12px 24px;
   border-radius: 6px; pointer-events: none; }
-.player-tracks-sheet { position: absolute; top: 84px; right: 16px; bottom: 120px; width: min(360px, 92vw);
+.player-tracks-sheet { position: absolute; top: 84px; right: 16px; max-height: calc(100% - 204px); width: min(360px, 92vw);
   display: flex; flex-direction: column; background: rgba(10, 10, 20, 0.92); border: 1px solid rgba(255, 255, 255, 0.2);
   border-radius: 12px; padding: 12px 8px; }
 .player-tracks-title { font-size: 16px; font-weight: 700; padding: 0 8px 8px; }

@@ -460,7 +460,11 @@ function drawTracksSheet(lines: string[], boxes: HitBox[], sheet: readonly Sheet
   const w = 360;
   const x = OSD_WIDTH - 16 - w;
   const top = 84;
-  const bottom = OSD_HEIGHT - 120;
+  const rowH = 34;
+  const headH = 26;
+  const heights = sheet.map((l) => (l.kind === "heading" ? headH : rowH + 2));
+  // As tall as its rows, down to the seek bar at most.
+  const bottom = Math.min(OSD_HEIGHT - 120, top + 40 + heights.reduce((a, h) => a + h, 0) + 12);
   lines.push(
     rect(x, top, w, bottom - top, 12, {
       fill: "rgba(10, 10, 20, 0.92)",
@@ -469,9 +473,6 @@ function drawTracksSheet(lines: string[], boxes: HitBox[], sheet: readonly Sheet
     }),
   );
   lines.push(text(x + 16, top + 22, "Áudio e legendas", { size: 16, colour: "#FFFFFF", bold: true }));
-  const rowH = 34;
-  const headH = 26;
-  const heights = sheet.map((l) => (l.kind === "heading" ? headH : rowH + 2));
   const room = bottom - 12 - (top + 40);
   // The focused row stays in view: the list starts as late as it must.
   const focusAt = sheet.findIndex((l) => l.kind === "row" && l.focused);
