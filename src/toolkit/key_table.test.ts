@@ -27,6 +27,7 @@ describe("KeyTable.fromKeyboard", () => {
     ["MediaTrackPrevious", "mediaPrevious", null],
     ["MediaFastForward", "mediaFastForward", null],
     ["MediaRewind", "mediaRewind", null],
+    ["MediaLast", "lastChannel", null],
     ["Guide", "guide", null],
     ["Info", "info", null],
     ["ContextMenu", "contextMenu", null],

@@ -28,6 +28,8 @@ export type LogicalKey =
   | "mediaPrevious"
   | "mediaFastForward"
   | "mediaRewind"
+  /** The remote's recall key: back to the channel watched before. */
+  | "lastChannel"
   // Keys of a TV remote that no screen takes yet; named here so screens can take them later.
   | "guide"
   | "info"
@@ -101,6 +103,7 @@ const BY_KEY: Record<string, LogicalKey> = {
   MediaTrackPrevious: "mediaPrevious",
   MediaFastForward: "mediaFastForward",
   MediaRewind: "mediaRewind",
+  MediaLast: "lastChannel",
   // Chromium's names for the keys of IR and Bluetooth remotes, which arrive as keyboards.
   Guide: "guide",
   Info: "info",
@@ -288,6 +291,7 @@ const LOGICAL_NAMES = [
   "mediaPrevious",
   "mediaFastForward",
   "mediaRewind",
+  "lastChannel",
   "guide",
   "info",
   "contextMenu",

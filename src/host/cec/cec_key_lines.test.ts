@@ -39,6 +39,7 @@ describe("CecKeyLines", () => {
     ["return (Samsung) (91)", "back"],
     ["channel up (30)", "channelUp"],
     ["channel down (31)", "channelDown"],
+    ["previous channel (32)", "lastChannel"],
     ["play (44)", "mediaPlay"],
     ["pause (46)", "mediaPause"],
     ["rewind (48)", "mediaRewind"],

@@ -43,6 +43,7 @@ export const CEC_KEY_NAMES: Readonly<Record<number, string>> = {
   44: "backspace", // clear
   48: "channelUp",
   49: "channelDown",
+  50: "lastChannel", // previous channel
   53: "info", // display information
   55: "channelUp", // page up
   56: "channelDown", // page down

@@ -99,6 +99,11 @@ export abstract class PlayerSession extends ChangeNotifier {
     return this.currentChannel?.streamType === StreamType.live;
   }
 
+  /** The live channel watched before the one on now, with its zapping list: where the recall key goes. */
+  lastChannel: { item: ChannelItem; queue: ChannelItem[] } | undefined;
+  /** The live channel on now, or last on before playback stopped. */
+  private _liveChannel: { item: ChannelItem; queue: ChannelItem[] } | undefined;
+
   /** The live channel (and its zapping list) an archived programme came from, while one plays. */
   catchupLive: { item: ChannelItem; queue: ChannelItem[] } | undefined;
 
@@ -112,6 +117,13 @@ export abstract class PlayerSession extends ChangeNotifier {
   playCatchup(item: ChannelItem, live: { item: ChannelItem; queue: ChannelItem[] }): Promise<void> {
     this.catchupLive = live;
     return this.playChannel(item, { queue: [item] });
+  }
+
+  /** Back to the channel watched before; pressed again, back to this one. */
+  playLastChannel(): Promise<void> {
+    const last = this.lastChannel;
+    if (!last) return Promise.resolve();
+    return this.playChannel(last.item, { queue: last.queue });
   }
 
   /** From an archived programme back to its channel live. */
@@ -157,6 +169,10 @@ export abstract class PlayerSession extends ChangeNotifier {
     if (queue) {
       this.queue = queue;
       this.currentIndex = queue.findIndex((c) => c.id === item.id);
+    }
+    if (live && item.catchupOf === undefined) {
+      if (this._liveChannel && this._liveChannel.item.id !== item.id) this.lastChannel = this._liveChannel;
+      this._liveChannel = { item, queue: this.queue };
     }
     this.notifyListeners();
 

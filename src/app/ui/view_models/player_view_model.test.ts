@@ -812,6 +812,30 @@ describe("PlayerViewModel playback session", () => {
     expect(s.vm.currentChannel?.id).toBe("m3u_9");
   });
 
+  it("the recall goes to the live channel watched before and back, keeping the zapping list", async () => {
+    const s = await setup();
+    const list = [1, 2, 3].map((n) => item({ id: `m3u_${n}`, name: `Canal ${n}` }));
+    await s.vm.playLastChannel();
+    expect(s.engines.engine.opens).toHaveLength(0);
+    await s.vm.playChannel(list[0], { queue: list });
+    await s.vm.playNext();
+    await s.vm.playNext();
+    const watching = () => [s.vm.currentChannel?.id, s.vm.currentIndex, s.vm.lastChannel?.item.id];
+    expect(watching()).toEqual(["m3u_3", 2, "m3u_2"]);
+    await s.vm.playLastChannel();
+    expect(watching()).toEqual(["m3u_2", 1, "m3u_3"]);
+    await s.vm.playLastChannel();
+    expect(watching()).toEqual(["m3u_3", 2, "m3u_2"]);
+    // Reopening the same channel, a movie, an archived programme or a stop change nothing of it.
+    await s.vm.reloadCurrentChannel();
+    await s.vm.playChannel(movie());
+    await s.vm.playChannel(movie({ id: "m3u_1@5", catchupOf: "m3u_1", catchupStart: 5 }));
+    await s.vm.stop();
+    expect(s.vm.lastChannel?.item.id).toBe("m3u_2");
+    await s.vm.playChannel(item({ id: "m3u_9" }), { queue: list });
+    expect(s.vm.lastChannel?.item.id).toBe("m3u_3");
+  });
+
   it("restartFromBeginning clears the pending resume and note", async () => {
     const s = await setup();
     await s.vm.playChannel(movie());

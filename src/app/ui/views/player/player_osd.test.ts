@@ -77,6 +77,10 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
   async playPrevious() {
     this.calls.push("playPrevious");
   }
+  lastChannel: { item: ChannelItem } | undefined;
+  async playLastChannel() {
+    this.calls.push("playLastChannel");
+  }
   async playNext() {
     this.calls.push("playNext");
   }

@@ -191,6 +191,8 @@ export const ICON_PATHS: Record<OverlayIcon, string> = {
     "m 12 3 b 17 3 21 7 21 12 b 21 17 17 21 12 21 b 8 21 4.5 18.5 3.4 15 l 5.4 14.4 b 6.3 17.2 9 19 12 19 b 15.9 19 19 15.9 19 12 b 19 8.1 15.9 5 12 5 b 9.8 5 7.9 6 6.6 7.6 l 9 10 l 3 10 l 3 4 l 5.2 6.2 b 6.8 4.3 9.3 3 12 3 m 11 8 l 13 8 l 13 11.6 l 15.8 13.2 l 14.8 14.9 l 11 12.7",
   captions:
     "m 2 5 l 22 5 l 22 19 l 2 19 l 2 5 m 4 7 l 4 17 l 20 17 l 20 7 m 6 10 l 11 10 l 11 12 l 6 12 m 13 10 l 18 10 l 18 12 l 13 12 m 6 13.5 l 16 13.5 l 16 15.5 l 6 15.5",
+  lastChannel:
+    "m 3 9 l 9 3 l 9 7 l 14 7 b 18.4 7 22 10.6 22 15 b 22 19.4 18.4 23 14 23 l 10 23 l 10 20 l 14 20 b 16.8 20 19 17.8 19 15 b 19 12.2 16.8 10 14 10 l 9 10 l 9 15",
   close: "m 4 6 l 6 4 l 12 10 l 18 4 l 20 6 l 14 12 l 20 18 l 18 20 l 12 14 l 6 20 l 4 18 l 10 12",
   volumeOff:
     "m 2 9 l 6 9 l 12 4 l 12 20 l 6 15 l 2 15 m 14 8 l 16 8 l 18 10.5 l 20 8 l 22 8 l 19.5 12 l 22 16 l 20 16 l 18 13.5 l 16 16 l 14 16 l 16.5 12",
@@ -413,9 +415,10 @@ function drawBottom(lines: string[], boxes: HitBox[], m: OverlayModel): void {
     boxes.push({ target: "backToLive", x: lx, y: y - h / 2, w: linkW, h });
   }
   let x = 20;
-  for (const b of m.bottom.slice(0, 3)) x += drawButton(lines, boxes, b, x, rowY);
+  // Playback on the left, the two volume buttons with the slider on the right.
+  for (const b of m.bottom.slice(0, -2)) x += drawButton(lines, boxes, b, x, rowY);
   const volumeW = 80;
-  const right = m.bottom.slice(3);
+  const right = m.bottom.slice(-2);
   const widths = right.map((b) => buttonSize(b).w + 8);
   let rx = OSD_WIDTH - 24 - volumeW - 8 - widths.reduce((a, w) => a + w, 0);
   for (const [i, b] of right.entries()) {

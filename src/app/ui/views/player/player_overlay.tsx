@@ -12,6 +12,7 @@ import {
   RefreshCw,
   SkipBack,
   SkipForward,
+  Undo2,
   Volleyball,
   Volume1,
   Volume2,
@@ -43,6 +44,7 @@ const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
   volumeOff: VolumeX,
   history: History,
   captions: Captions,
+  lastChannel: Undo2,
   close: X,
 };
 
@@ -203,12 +205,12 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
         ) : null}
         <div class="player-control-row">
           <div class="player-control-group">
-            {m.bottom.slice(0, 3).map((b) => (
+            {m.bottom.slice(0, -2).map((b) => (
               <OverlayButtonView key={b.id} b={b} onTap={tap} />
             ))}
           </div>
           <div class="player-control-group">
-            {m.bottom.slice(3).map((b) => (
+            {m.bottom.slice(-2).map((b) => (
               <OverlayButtonView key={b.id} b={b} onTap={tap} />
             ))}
             <input

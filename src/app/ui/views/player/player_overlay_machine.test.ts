@@ -68,6 +68,10 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
   async playPrevious() {
     this.actions.push("playPrevious");
   }
+  lastChannel: { item: ChannelItem } | undefined;
+  async playLastChannel() {
+    this.actions.push("playLastChannel");
+  }
   async playNext() {
     this.actions.push("playNext");
   }
@@ -120,6 +124,7 @@ const KEYS: Record<string, LogicalKey> = {
   play: "mediaPlay",
   chUp: "channelUp",
   chDown: "channelDown",
+  last: "lastChannel",
   f: "character",
   x: "character",
 };
@@ -133,6 +138,8 @@ interface Setup {
   resume?: boolean;
   /** A programme from the archive plays. */
   catchup?: boolean;
+  /** A channel was watched before this one. */
+  last?: boolean;
 }
 
 interface Expected {
@@ -182,7 +189,7 @@ const cases: [string, Setup, string, Expected][] = [
     { at: [1, 1] },
   ],
   [
-    "live: full screen (0,4), down goes to volume up (1,4), up goes back to (0,4)",
+    "live: full screen (0,4), down goes to volume down (1,4), up goes back to (0,4)",
     { live: true },
     "up right right right down up",
     { at: [0, 4] },
@@ -440,6 +447,25 @@ const cases: [string, Setup, string, Expected][] = [
     "error tap=next",
     { at: [1, 2], actions: ["playNext"] },
   ],
+  [
+    "live: the recall key plays the channel watched before, the overlay hidden or not",
+    { live: true, last: true },
+    "last wait=6000 last",
+    { hidden: true, at: [1, 1], actions: ["playLastChannel", "playLastChannel"], handled: [true, true] },
+  ],
+  [
+    "live: the control row's recall button after the zapping ones does the same",
+    { live: true, last: true },
+    "right right ok",
+    { at: [1, 3], actions: ["playLastChannel"] },
+  ],
+  [
+    "no channel before: the recall key says so and plays nothing",
+    { live: true },
+    "last",
+    { at: [1, 1], toast: "Nenhum canal anterior", handled: [true] },
+  ],
+  ["on demand there is no recall button", {}, "right right right", { at: [1, 4] }],
   ["the tracks button opens the sheet on the audio playing", {}, "up left left ok", { at: [0, 4], sheet: 0 }],
   [
     "in the sheet Down and OK choose the English audio, and the sheet stays open on it",
@@ -518,6 +544,7 @@ function overlayFor(setup: Setup) {
     resume: setup.resume,
     catchup: setup.catchup,
   });
+  if (setup.last) player.lastChannel = { item: player.queue[0] };
   let closed = false;
   const overlay = new PlayerOverlayMachine(player, () => {
     closed = true;

@@ -49,6 +49,9 @@ export interface OverlayPlayer extends ErrorBoxSource {
   playChannel(item: ChannelItem): Promise<void>;
   playPrevious(): Promise<void>;
   playNext(): Promise<void>;
+  /** The channel watched before, if any; pressed again, back. */
+  playLastChannel(): Promise<void>;
+  readonly lastChannel: { item: ChannelItem } | undefined;
   togglePlayPause(): Promise<void>;
   setVolume(value: number): Promise<void>;
   cycleAspectRatio(): void;
@@ -185,6 +188,10 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
     if (input.key === "channelUp" || input.key === "channelDown") {
       this._zapping = true;
       void (input.key === "channelUp" ? this._player.playPrevious() : this._player.playNext());
+      return true;
+    }
+    if (input.key === "lastChannel") {
+      this._recall();
       return true;
     }
     this._settle();
@@ -382,6 +389,9 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
       case "next":
         if (p.currentIndex >= 0 && p.currentIndex < p.queue.length - 1) void p.playNext();
         break;
+      case "lastChannel":
+        this._recall();
+        break;
       case "volumeDown":
       case "volumeUp": {
         const volume = clamp(p.volume + (button === "volumeUp" ? 10 : -10), 0, 100);
@@ -430,6 +440,16 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
     }
     this._settle();
     this.notifyListeners();
+  }
+
+  /** The recall key or its button: the channel before, as a zap; a word when there is none yet. */
+  private _recall(): void {
+    if (!this._player.lastChannel) {
+      this._showToast("Nenhum canal anterior");
+      return;
+    }
+    this._zapping = true;
+    void this._player.playLastChannel();
   }
 
   private _showToast(text: string): void {

@@ -58,6 +58,7 @@ export type OverlayIcon =
   | "volumeOff"
   | "history"
   | "captions"
+  | "lastChannel"
   | "close";
 
 export interface OverlayButtonModel {
@@ -200,6 +201,8 @@ function describeButton(
       };
     case "next":
       return { ...base, icon: "skipNext", tooltip: "Próximo Canal", iconSize: 24 };
+    case "lastChannel":
+      return { ...base, icon: "lastChannel", tooltip: "Último Canal", iconSize: 22 };
     case "volumeDown":
       return { ...base, icon: "volumeDown", tooltip: "Diminuir Volume", iconSize: 20 };
     case "volumeUp":

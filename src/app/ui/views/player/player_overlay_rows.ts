@@ -10,6 +10,7 @@ export type OverlayButton =
   | "previous"
   | "playPause"
   | "next"
+  | "lastChannel"
   | "volumeDown"
   | "volumeUp"
   | "restart"
@@ -28,6 +29,15 @@ export const RESUME_ROW = 2;
 export const RETRY_ROW = 3;
 
 const CONTROLS: readonly OverlayButton[] = ["previous", "playPause", "next", "volumeDown", "volumeUp"];
+/** Live, the recall key's button follows the zapping ones. */
+const CONTROLS_LIVE: readonly OverlayButton[] = [
+  "previous",
+  "playPause",
+  "next",
+  "lastChannel",
+  "volumeDown",
+  "volumeUp",
+];
 const TOP_LIVE: readonly OverlayButton[] = [
   "back",
   "fit",
@@ -43,7 +53,7 @@ const CATCHUP: readonly OverlayButton[] = ["backToLive"];
 /** The buttons of a row, in focus order (the retry is no button); `catchup`: an archived programme plays. */
 export function overlayRow(row: number, live: boolean, catchup = false): readonly OverlayButton[] {
   if (row === RESUME_ROW) return catchup ? CATCHUP : RESUME;
-  if (row === CONTROL_ROW) return CONTROLS;
+  if (row === CONTROL_ROW) return live ? CONTROLS_LIVE : CONTROLS;
   if (row === TOP_ROW) return live ? TOP_LIVE : TOP_ON_DEMAND;
   return [];
 }
@@ -51,7 +61,7 @@ export function overlayRow(row: number, live: boolean, catchup = false): readonl
 /** The row a button lies in. */
 export function rowOf(button: OverlayButton): number {
   if (RESUME.includes(button) || CATCHUP.includes(button)) return RESUME_ROW;
-  return CONTROLS.includes(button) ? CONTROL_ROW : TOP_ROW;
+  return CONTROLS_LIVE.includes(button) ? CONTROL_ROW : TOP_ROW;
 }
 
 /** What decides whether the error box shows, and with it its retry. */
