@@ -70,14 +70,36 @@ export function playerStyleSheet(): string {
 .player-tracks-check { width: 16px; flex: none; display: inline-flex; }
 .player-tracks-label { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .player-tracks-detail { flex: none; font-size: 12px; color: rgba(255, 255, 255, 0.7); font-weight: 400; }
+.player-channel-list { position: absolute; top: 0; bottom: 0; left: 0; width: 33.4%; min-width: 300px;
+  display: flex; flex-direction: column; padding: 16px 10px; gap: 6px;
+  background: linear-gradient(to right, rgba(0, 0, 0, 0.92) 70%, rgba(0, 0, 0, 0.75)); }
+.player-channel-list-title { font-size: 16px; font-weight: 700; padding: 0 8px 4px; white-space: nowrap; overflow: hidden;
+  text-overflow: ellipsis; }
+.player-channel-list-rows { display: flex; flex-direction: column; gap: 4px; }
+.player-channel-row { display: flex; align-items: center; gap: 10px; height: 56px; padding: 0 10px; border: none;
+  border-radius: 8px; background: none; color: #fff; font: inherit; text-align: left; cursor: pointer; }
+.player-channel-row[data-playing] .player-channel-name { color: ${P.secondary}; }
+.player-channel-row[data-focused] { background: ${P.primary}; box-shadow: 0 0 0 2px #fff, 0 0 10px 2px rgba(99, 102, 241, 0.9); }
+.player-channel-row[data-focused] .player-channel-name { color: #fff; }
+.player-channel-number { width: 36px; flex: none; font-size: 14px; font-weight: 700; font-variant-numeric: tabular-nums;
+  text-align: right; color: rgba(255, 255, 255, 0.8); }
+.player-channel-logo { width: 40px; height: 40px; flex: none; display: inline-flex; align-items: center;
+  justify-content: center; border-radius: 6px; background: rgba(255, 255, 255, 0.08); overflow: hidden; }
+.player-channel-logo img { width: 100%; height: 100%; object-fit: contain; }
+.player-channel-text { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
+.player-channel-name { font-size: 14px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.player-channel-on-air { font-size: 12px; color: rgba(255, 255, 255, 0.7); white-space: nowrap; overflow: hidden;
+  text-overflow: ellipsis; }
+.player-channel-list-count { margin-top: auto; font-size: 12px; color: rgba(255, 255, 255, 0.6); padding: 0 8px; }
 /* A 1080p screen at one device pixel per CSS pixel: the 720p layout, scaled, so it reads from the sofa. */
-@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast, .player-tracks-sheet { zoom: 1.5; } }
+@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast, .player-tracks-sheet, .player-channel-list { zoom: 1.5; } }
 @media (max-width: 599px) and (orientation: portrait) {
   .player-top-bar { flex-wrap: wrap; padding: 10px 8px 24px; }
   .player-title-block { order: -1; flex-basis: 100%; padding: 0 4px 6px; }
   .player-control-row { flex-wrap: wrap; gap: 8px; }
   .player-volume { width: 64px; }
   .player-tracks-sheet { top: auto; left: 8px; right: 8px; bottom: 8px; width: auto; max-height: 60vh; }
+  .player-channel-list { width: 100%; min-width: 0; }
 }
 `;
 }

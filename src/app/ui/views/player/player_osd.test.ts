@@ -10,7 +10,15 @@ import { StreamType } from "../../../data/models/stream_type";
 import type { EpgService } from "../../../data/services/epg_service";
 import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
 import { clockText } from "./guide_now_next_text";
-import { FADE_MS, FADE_STEPS, OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
+import {
+  FADE_MS,
+  FADE_STEPS,
+  OSD_LIST_ID,
+  OSD_PANEL_ID,
+  OSD_TOAST_ID,
+  type OsdPlayer,
+  PlayerOsd,
+} from "./player_osd";
 import { ICON_PATHS, assEscape, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerOverlayMachine } from "./player_overlay_machine";
@@ -118,7 +126,7 @@ describe("drawOsd", () => {
     const { vm, overlay } = setup();
     overlay.hide();
     const frame = drawOsd(describeOverlay(overlay, vm));
-    expect(frame).toEqual({ ass: "", toastAss: "", hitBoxes: [] });
+    expect(frame).toEqual({ ass: "", toastAss: "", hitBoxes: [], listAss: "" });
     overlay.dispose();
   });
 
@@ -447,6 +455,41 @@ describe("PlayerOsd", () => {
     await osd.click();
     expect(vm.calls).toEqual(["aid 2"]);
     expect(overlay.sheet).toEqual({ index: 1 });
+    osd.dispose();
+    overlay.dispose();
+  });
+
+  it("draws the channel list as an overlay of its own while the bars are hidden; a click on a row tunes it", async () => {
+    const { vm, overlay, osd, engine } = setup();
+    const live = (n: number) =>
+      new ChannelItem({
+        id: `m3u_${n}`,
+        name: `Canal {${n}}`,
+        url: `http://127.0.0.1:9/${n}.ts`,
+        categoryName: "Notícias",
+        streamType: StreamType.live,
+      });
+    vm.queue = [live(0), live(1), live(2)];
+    vm.currentChannel = vm.queue[1];
+    osd.start();
+    overlay.hide();
+    await vi.advanceTimersByTimeAsync(FADE_MS * 2);
+    overlay.onKey(key("select"));
+    await tick();
+    const list = engine.overlays().filter((c) => c.args.id === OSD_LIST_ID);
+    expect(list).toHaveLength(1);
+    expect(list[0].args.ass).toContain("Canal \\{2\\}");
+    expect(list[0].args.ass).toContain("2 de 3");
+    const frame = osd.currentFrame();
+    expect(frame.ass).toBe("");
+    const row = frame.hitBoxes.find((b) => b.target === "list:2")!;
+    engine.mouse = { x: (row.x + row.w / 2) * 1.5, y: (row.y + row.h / 2) * 1.5 };
+    await osd.click();
+    expect(vm.calls).toEqual(["playChannel m3u_2"]);
+    overlay.onKey(key("back"));
+    await tick();
+    expect(engine.overlays().at(-1)?.args).toMatchObject({ id: OSD_LIST_ID });
+    expect(engine.overlays().at(-1)?.args.ass).toBeUndefined();
     osd.dispose();
     overlay.dispose();
   });

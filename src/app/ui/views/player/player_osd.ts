@@ -9,6 +9,8 @@ import { PointerPlace } from "./pointer_place";
 /** Overlay ids on mpv's window: the panel, and the toast above it. */
 export const OSD_PANEL_ID = 1;
 export const OSD_TOAST_ID = 2;
+/** The channel list over the picture, drawn without the bars. */
+export const OSD_LIST_ID = 3;
 
 /**
  * The overlay fades in and out over this long, as the page's does: `FADE_STEPS` redraws, the first at
@@ -47,7 +49,7 @@ export class PlayerOsd {
   private readonly _store = new DisposableStore();
   private readonly _target: CommandTarget | undefined;
   private _scheduled = false;
-  private _sent = { panel: "", toast: "" };
+  private _sent = { panel: "", toast: "", list: "" };
   private _boxes: HitBox[] = [];
   private _frame = 0;
   /** How much of the overlay is on the window, in fade steps; undefined before the first draw. */
@@ -106,7 +108,7 @@ export class PlayerOsd {
   async click(): Promise<void> {
     const overlay = this._overlay;
     let target: HitBox["target"] | undefined;
-    if (overlay.isVisible && this._target) {
+    if ((overlay.isVisible || overlay.channelList) && this._target) {
       try {
         const [pos, dims] = await Promise.all([
           this._property("mouse-pos"),
@@ -130,7 +132,8 @@ export class PlayerOsd {
         return;
       default:
         if (target.startsWith("sheet:")) overlay.pressSheetRow(Number(target.slice(6)));
-        else overlay.tapButton(target as Exclude<typeof target, `sheet:${number}`>);
+        else if (target.startsWith("list:")) overlay.tuneListRow(Number(target.slice(5)));
+        else overlay.tapButton(target as Exclude<typeof target, `sheet:${number}` | `list:${number}`>);
     }
   }
 
@@ -178,8 +181,9 @@ export class PlayerOsd {
     if (this._target) {
       if (this._sent.panel) this._send({ id: OSD_PANEL_ID });
       if (this._sent.toast) this._send({ id: OSD_TOAST_ID });
+      if (this._sent.list) this._send({ id: OSD_LIST_ID });
     }
-    this._sent = { panel: "", toast: "" };
+    this._sent = { panel: "", toast: "", list: "" };
   }
 
   private _schedule(): void {
@@ -196,11 +200,17 @@ export class PlayerOsd {
     const level = this._stepFade(model.visible ? FADE_STEPS : 0);
     // While it fades out it is drawn as it was, but takes no clicks.
     const frame = drawOsd({ ...model, visible: level > 0 }, this._frame);
-    this._boxes = model.visible ? frame.hitBoxes : [];
+    this._boxes = model.visible
+      ? frame.hitBoxes
+      : frame.hitBoxes.filter((box) => box.target.startsWith("list:"));
     const panel = fadeAss(frame.ass, level / FADE_STEPS);
     if (panel !== this._sent.panel) {
       this._sent.panel = panel;
       this._send(panel ? { id: OSD_PANEL_ID, ass: panel, z: 0 } : { id: OSD_PANEL_ID });
+    }
+    if (frame.listAss !== this._sent.list) {
+      this._sent.list = frame.listAss;
+      this._send(frame.listAss ? { id: OSD_LIST_ID, ass: frame.listAss, z: 5 } : { id: OSD_LIST_ID });
     }
     if (frame.toastAss !== this._sent.toast) {
       this._sent.toast = frame.toastAss;

@@ -2,6 +2,7 @@ import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
 import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_rows";
+import type { ChannelListModel } from "./player_channel_list";
 import type { SheetLine } from "./player_tracks_sheet";
 
 /** The overlay's virtual canvas on mpv's window; mpv scales it to the window. */
@@ -9,7 +10,7 @@ export const OSD_WIDTH = 1280;
 export const OSD_HEIGHT = 720;
 
 export interface HitBox {
-  target: OverlayButton | "retry" | "restart" | "closeResume" | `sheet:${number}`;
+  target: OverlayButton | "retry" | "restart" | "closeResume" | `sheet:${number}` | `list:${number}`;
   x: number;
   y: number;
   w: number;
@@ -23,6 +24,8 @@ export interface OsdFrame {
   toastAss: string;
   /** Where each clickable part lies on the canvas, front-most last. */
   hitBoxes: HitBox[];
+  /** ASS of the channel list (its own overlay, drawn while the bars are hidden), or "". */
+  listAss: string;
 }
 
 /** "#RRGGBB" → ASS "&HBBGGRR&". */
@@ -448,14 +451,61 @@ function drawToast(value: string): string {
  */
 export function drawOsd(m: OverlayModel, frame = 0): OsdFrame {
   const toastAss = m.toast ? drawToast(m.toast) : "";
-  if (!m.visible) return { ass: "", toastAss, hitBoxes: [] };
-  const lines: string[] = [];
   const hitBoxes: HitBox[] = [];
+  const listAss = m.channelList ? drawChannelList(m.channelList, hitBoxes) : "";
+  if (!m.visible) return { ass: "", toastAss, hitBoxes, listAss };
+  const lines: string[] = [];
   drawTopBar(lines, hitBoxes, m);
   drawCentre(lines, hitBoxes, m, frame);
   drawBottom(lines, hitBoxes, m);
   if (m.tracksSheet) drawTracksSheet(lines, hitBoxes, m.tracksSheet);
-  return { ass: lines.join("\n"), toastAss, hitBoxes };
+  return { ass: lines.join("\n"), toastAss, hitBoxes, listAss };
+}
+
+/** The channel list over the left third, as the page draws it (logos are the page's alone). */
+function drawChannelList(list: ChannelListModel, boxes: HitBox[]): string {
+  const lines: string[] = [];
+  const w = Math.round(OSD_WIDTH / 3);
+  lines.push(rect(0, 0, w, OSD_HEIGHT, 0, { fill: "rgba(0, 0, 0, 0.9)" }));
+  lines.push(
+    text(18, 28, ellipsize(list.title, 16, w - 36, true), { size: 16, colour: "#FFFFFF", bold: true }),
+  );
+  const rowH = 56;
+  let y = 50;
+  for (const row of list.rows) {
+    const x = 10;
+    const rw = w - 20;
+    if (row.focused) smallFocus(lines, x, y, rw, rowH);
+    const cy = y + rowH / 2;
+    lines.push(
+      text(x + 46, cy, String(row.number), {
+        size: 14,
+        colour: "rgba(255, 255, 255, 0.8)",
+        bold: true,
+        align: 6,
+      }),
+    );
+    lines.push(rect(x + 56, cy - 20, 40, 40, 6, { fill: "rgba(255, 255, 255, 0.08)" }));
+    const nameColour = row.playing && !row.focused ? SECONDARY : "#FFFFFF";
+    const textW = rw - 118;
+    const nameY = row.onAir ? cy - 9 : cy;
+    lines.push(
+      text(x + 108, nameY, ellipsize(row.name, 14, textW, true), {
+        size: 14,
+        colour: nameColour,
+        bold: true,
+      }),
+    );
+    if (row.onAir)
+      lines.push(
+        text(x + 108, cy + 10, ellipsize(row.onAir, 12, textW), { size: 12, colour: WHITE_70_TEXT }),
+      );
+    boxes.push({ target: `list:${row.index}`, x, y, w: rw, h: rowH });
+    y += rowH + 4;
+  }
+  const at = (list.rows.find((r) => r.focused)?.index ?? 0) + 1;
+  lines.push(text(18, OSD_HEIGHT - 22, `${at} de ${list.count}`, { size: 12, colour: WHITE_60 }));
+  return lines.join("\n");
 }
 
 /** The tracks sheet on the right, as the page draws it: a heading per group, the focused row lit. */

@@ -154,6 +154,8 @@ interface Expected {
   handled?: boolean[];
   /** The row of the tracks sheet the focus is on; null: the sheet is closed. */
   sheet?: number | null;
+  /** The channel of the channel list the focus is on; null: the list is closed. */
+  list?: number | null;
 }
 
 /**
@@ -466,6 +468,66 @@ const cases: [string, Setup, string, Expected][] = [
     { at: [1, 1], toast: "Nenhum canal anterior", handled: [true] },
   ],
   ["on demand there is no recall button", {}, "right right right", { at: [1, 4] }],
+  [
+    "live, hidden: OK opens the channel list on the channel playing, the bars still hidden",
+    { live: true, index: 1, length: 3 },
+    "wait=6000 ok",
+    { hidden: true, at: [1, 1], list: 1, handled: [true] },
+  ],
+  [
+    "live, hidden: Left opens it too",
+    { live: true, index: 1, length: 3 },
+    "wait=6000 left",
+    { hidden: true, at: [1, 1], list: 1 },
+  ],
+  [
+    "in the list Down and Up go round its ends",
+    { live: true, index: 1, length: 3 },
+    "wait=6000 ok down down",
+    { hidden: true, at: [1, 1], list: 0 },
+  ],
+  [
+    "Up from the first goes to the last",
+    { live: true, length: 3 },
+    "wait=6000 ok up",
+    { hidden: true, at: [1, 1], list: 2 },
+  ],
+  [
+    "OK tunes the focused channel in its list and the list stays open on it",
+    { live: true, index: 1, length: 3 },
+    "wait=6000 ok down ok",
+    { hidden: true, at: [1, 1], list: 2, actions: ["playChannel m3u_2"] },
+  ],
+  [
+    "OK on the channel playing tunes nothing",
+    { live: true, index: 1, length: 3 },
+    "wait=6000 ok ok",
+    { hidden: true, at: [1, 1], list: 1 },
+  ],
+  [
+    "the list stays open until Back, which leaves the bars hidden; channel keys zap meanwhile",
+    { live: true, index: 1, length: 3 },
+    "wait=6000 ok wait=20000 chDown back",
+    { hidden: true, at: [1, 1], list: null, actions: ["playNext"], handled: [true, true, true] },
+  ],
+  [
+    "Right closes it too",
+    { live: true, index: 1, length: 3 },
+    "wait=6000 ok right",
+    { hidden: true, at: [1, 1], list: null },
+  ],
+  [
+    "a tap on a row of the list tunes it",
+    { live: true, length: 3 },
+    "wait=6000 ok tune=2",
+    { hidden: true, at: [1, 1], list: 2, actions: ["playChannel m3u_2"] },
+  ],
+  [
+    "with the bars shown OK still acts on the focused control",
+    { live: true, length: 3 },
+    "ok",
+    { at: [1, 1], list: null, actions: ["togglePlayPause"] },
+  ],
   ["the tracks button opens the sheet on the audio playing", {}, "up left left ok", { at: [0, 4], sheet: 0 }],
   [
     "in the sheet Down and OK choose the English audio, and the sheet stays open on it",
@@ -583,6 +645,7 @@ describe("PlayerOverlayMachine", () => {
       else if (name === "tap") overlay.tapButton(arg as never);
       else if (name === "move") overlay.pointerMoved();
       else if (name === "row") overlay.pressSheetRow(Number(arg));
+      else if (name === "tune") overlay.tuneListRow(Number(arg));
       else if (name === "error" || name === "recover") failed(name === "error");
       else if (name === "chipGone") player.resumeMessage = undefined;
       else if (name === "onDemand") {
@@ -610,9 +673,42 @@ describe("PlayerOverlayMachine", () => {
     if (expected.fullscreen !== undefined) expect(overlay.isFullscreen).toBe(expected.fullscreen);
     if (expected.handled) expect(handled).toEqual(expected.handled);
     if (expected.sheet !== undefined) expect(overlay.sheet?.index ?? null).toBe(expected.sheet);
+    if (expected.list !== undefined)
+      expect(overlay.channelList?.rows.find((r) => r.focused)?.index ?? null).toBe(expected.list);
     overlay.dispose();
     expect(vi.getTimerCount()).toBe(0);
     expect(player.listenerCount).toBe(0);
+  });
+
+  it("the channel list builds only the rows in view, numbered, with the programme on air", () => {
+    const player = new RecordingPlayer({ live: true, index: 20, length: 30, volume: 100 });
+    player.queue[0] = player.queue[0].copyWith({ channelNumber: 101 });
+    const onAir = (item: ChannelItem) => (item.id === "m3u_21" ? "Jornal da Noite" : undefined);
+    const overlay = new PlayerOverlayMachine(player, () => {}, undefined, onAir);
+    overlay.hide();
+    overlay.onKey(down("select"));
+    const view = () => {
+      const list = overlay.channelList!;
+      return {
+        shown: [list.rows[0].index, list.rows.at(-1)!.index],
+        focused: list.rows.find((r) => r.focused)?.index,
+      };
+    };
+    expect(view()).toEqual({ shown: [15, 24], focused: 20 });
+    expect(overlay.channelList!.rows.find((r) => r.index === 21)).toMatchObject({
+      number: 22,
+      name: "Item 21",
+      onAir: "Jornal da Noite",
+      playing: false,
+    });
+    expect(overlay.channelList!.rows.find((r) => r.index === 20)?.playing).toBe(true);
+    for (let i = 0; i < 9; i++) overlay.onKey(down("arrowDown"));
+    expect(view()).toEqual({ shown: [20, 29], focused: 29 });
+    overlay.onKey(down("arrowDown"));
+    expect(view()).toEqual({ shown: [0, 9], focused: 0 });
+    expect(overlay.channelList!.rows[0]).toMatchObject({ number: 101, name: "Item 0" });
+    expect(overlay.channelList!.count).toBe(30);
+    overlay.dispose();
   });
 
   it("a pointer over the page shows the overlay only when it really moved", () => {

@@ -23,6 +23,14 @@ import {
 } from "./player_overlay_rows";
 import { PointerPlace } from "./pointer_place";
 import {
+  ChannelList,
+  type ChannelListModel,
+  type ChannelListMoves,
+  LIST_WINDOW,
+  describeChannelList,
+  listWindowStart,
+} from "./player_channel_list";
+import {
   type SheetMoves,
   type SheetRow,
   type TrackMenu,
@@ -46,7 +54,7 @@ export interface OverlayPlayer extends ErrorBoxSource {
   readonly controller: { enterFullscreen(): Promise<void>; exitFullscreen(): Promise<void> };
   readonly tracks: TrackMenu;
   addListener(listener: () => void): Disposable;
-  playChannel(item: ChannelItem): Promise<void>;
+  playChannel(item: ChannelItem, opts?: { queue?: ChannelItem[] }): Promise<void>;
   playPrevious(): Promise<void>;
   playNext(): Promise<void>;
   /** The channel watched before, if any; pressed again, back. */
@@ -81,8 +89,13 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
  * native full screen the page asked for. The page's view and the drawing on mpv's window both render
  * this one state.
  */
-export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves, SheetMoves {
-  private _mode: OverlayMode | TracksSheet = CONTROLS;
+export class PlayerOverlayMachine
+  extends ChangeNotifier
+  implements OverlayMoves, SheetMoves, ChannelListMoves
+{
+  private _mode: OverlayMode | TracksSheet | ChannelList = CONTROLS;
+  /** The first row of the channel list in view. */
+  private _listStart = 0;
   /** The focused control; on the retry, the one the focus comes back to once the error box goes. */
   private _button: OverlayButton = "playPause";
   /** The toast on screen, if any. */
@@ -99,11 +112,15 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
   private _toastTimer: Disposable | null = null;
   private readonly _pagePointer = new PointerPlace();
 
-  /** The overlay owns `guide` from here on and disposes it with itself. */
+  /**
+   * The overlay owns `guide` from here on and disposes it with itself; `onAir` names the programme a
+   * channel shows now (the channel list's second line).
+   */
   constructor(
     private readonly _player: OverlayPlayer,
     private readonly _closePage: () => void,
     private readonly _guide?: OverlayGuide,
+    private readonly _onAir: (item: ChannelItem) => string | undefined = () => undefined,
   ) {
     super();
     if (_guide) this._store.add(_guide.addListener(() => this._setNowNext(_guide.props ?? null)));
@@ -123,6 +140,22 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
   get sheet(): { index: number } | null {
     if (!(this._mode instanceof TracksSheet)) return null;
     return { index: Math.min(this._mode.index, this.sheetRows.length - 1) };
+  }
+
+  /** The live channels of the list the player was opened from, in its order. */
+  get listItems(): readonly ChannelItem[] {
+    const items = this._player.queue.filter((item) => item.streamType === StreamType.live);
+    const current = this._player.currentChannel;
+    return items.length === 0 && current?.streamType === StreamType.live ? [current] : items;
+  }
+
+  /** The channel list over the picture, when open: the rows in view. */
+  get channelList(): ChannelListModel | null {
+    if (!(this._mode instanceof ChannelList)) return null;
+    const items = this.listItems;
+    const index = Math.min(this._mode.index, items.length - 1);
+    const start = listWindowStart(index, items.length, this._listStart);
+    return describeChannelList(items, index, start, this._player.currentChannel?.id, this._onAir);
   }
 
   get sheetRows(): readonly SheetRow[] {
@@ -210,10 +243,43 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
 
   hide(): void {
     this._cancelHideTimer();
-    if (this._mode instanceof Hidden) return;
+    // The channel list closes with Back only.
+    if (this._mode instanceof Hidden || this._mode instanceof ChannelList) return;
     if (this._mode instanceof TracksSheet) this._button = "tracks";
     this._mode = new Hidden(this._mode instanceof TracksSheet ? CONTROLS : (this._mode as ShownMode));
     this.notifyListeners();
+  }
+
+  /** Opens the channel list on the channel playing, with it in the middle of the rows in view. */
+  openChannelList(): void {
+    const items = this.listItems;
+    const index = Math.max(
+      0,
+      items.findIndex((item) => item.id === this._player.currentChannel?.id),
+    );
+    this._listStart = listWindowStart(index, items.length, index - Math.floor(LIST_WINDOW / 2));
+    this._mode = new ChannelList(index);
+    this.notifyListeners();
+  }
+
+  closeChannelList(): void {
+    this._mode = new Hidden(CONTROLS);
+    this.notifyListeners();
+  }
+
+  focusListRow(index: number): void {
+    this._listStart = listWindowStart(index, this.listItems.length, this._listStart);
+    this._mode = new ChannelList(index);
+    this.notifyListeners();
+  }
+
+  /** Tunes the channel at `index` of the list, which stays open on it. */
+  tuneListRow(index: number): void {
+    const item = this.listItems[index];
+    if (!item) return;
+    this.focusListRow(index);
+    if (item.id !== this._player.currentChannel?.id)
+      void this._player.playChannel(item, { queue: [...this._player.queue] });
   }
 
   /** Opens the tracks sheet on the audio track playing (or its first row). */
@@ -325,7 +391,10 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
   }
 
   private get _shownMode(): ShownMode {
-    return this._mode instanceof Hidden ? this._mode.shown : (this._mode as ShownMode);
+    if (this._mode instanceof Hidden) return this._mode.shown;
+    return this._mode instanceof ChannelList || this._mode instanceof TracksSheet
+      ? CONTROLS
+      : (this._mode as ShownMode);
   }
 
   /** Hidden or not, the mode a shown overlay is in. */
@@ -335,7 +404,7 @@ export class PlayerOverlayMachine extends ChangeNotifier implements OverlayMoves
 
   /** Writes down the focus as drawn, so a key moves on from where the user sees it. */
   private _settle(): void {
-    if (this._mode instanceof TracksSheet) return;
+    if (this._mode instanceof TracksSheet || this._mode instanceof ChannelList) return;
     const focus = this._settled;
     if (focus === "retry") return;
     this._button = focus;

@@ -50,6 +50,7 @@ function model(changes: Partial<OverlaySource> = {}, isFullscreen = false) {
     toast: null,
     isFullscreen,
     sheet: null,
+    channelList: null,
   };
   return describeOverlay(view, source(changes));
 }

@@ -4,6 +4,7 @@ import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 import { type OverlayButton, RESUME_ROW, RETRY_ROW, overlayRow, showsErrorBox } from "./player_overlay_rows";
+import type { ChannelListModel } from "./player_channel_list";
 import { type SheetLine, type TrackMenu, describeSheet } from "./player_tracks_sheet";
 
 export const CYAN = "#00E5FF";
@@ -40,6 +41,8 @@ export interface OverlayView {
   readonly isFullscreen: boolean;
   /** The tracks sheet, when open: the row the focus is on. */
   readonly sheet: { index: number } | null;
+  /** The channel list over the picture, when open. */
+  readonly channelList: ChannelListModel | null;
 }
 
 export type OverlayIcon =
@@ -102,6 +105,8 @@ export interface OverlayModel {
   catchup: { behind: string; focused: boolean } | null;
   /** The tracks sheet's lines while it is open. */
   tracksSheet: SheetLine[] | null;
+  /** The channel list's rows in view while it is open (the bars stay hidden). */
+  channelList: ChannelListModel | null;
   /** Which part of the resume chip has the remote's focus, if any. */
   resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
@@ -270,6 +275,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
     centre,
     resumeMessage: vm.resumeMessage ?? null,
     tracksSheet: state.sheet && state.isVisible ? describeSheet(vm.tracks, state.sheet.index) : null,
+    channelList: state.channelList,
     catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW),
     resumeFocus:
       vm.resumeMessage && focus.row === RESUME_ROW

@@ -8,6 +8,8 @@ export interface OverlayMoves {
   readonly isFullscreen: boolean;
   readonly hasRetry: boolean;
   readonly hasResumeChip: boolean;
+  /** A live channel plays: OK or Left on the hidden overlay open the channel list. */
+  readonly isLive: boolean;
   /** The buttons a row shows now. */
   row(row: number): readonly OverlayButton[];
   /** Shown with the focus on `button`, or on the error box's retry while it shows. */
@@ -19,6 +21,7 @@ export interface OverlayMoves {
   retry(): void;
   togglePlayPause(): void;
   toggleFullscreen(): void;
+  openChannelList(): void;
 }
 
 /** One mode of the overlay: what a key-down does while it holds; true when the key was used. */
@@ -85,7 +88,8 @@ export type ShownMode = typeof CONTROLS | typeof RETRY;
 
 /**
  * Hidden: media keys act on playback, Back leaves the full screen the page asked for, F toggles it;
- * Up brings the overlay up on the top bar, the other arrows and OK on play/pause, without acting.
+ * Up brings the overlay up on the top bar, the other arrows and OK on play/pause, without acting. On a
+ * live channel OK and Left open the channel list instead.
  */
 export class Hidden implements OverlayMode {
   readonly visible = false;
@@ -113,6 +117,10 @@ export class Hidden implements OverlayMode {
         o.show("fit");
         return true;
       default:
+        if (o.isLive && (isActivationKey(input.key) || input.key === "arrowLeft")) {
+          o.openChannelList();
+          return true;
+        }
         if (!directionOf(input.key) && !isActivationKey(input.key)) return false;
         o.show("playPause");
         return true;

@@ -11,6 +11,7 @@ import { PlayerOverlay } from "./player_overlay";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerOsd } from "./player_osd";
 import { PlayerOverlayMachine } from "./player_overlay_machine";
+import { ChannelListView } from "./player_channel_list_view";
 import { TracksSheetView } from "./player_tracks_sheet_view";
 
 /** Pushes the player page; the caller has already started playback. Resolves when the page closes. */
@@ -25,7 +26,13 @@ export function PlayerScreen() {
   const registry = useRegistry();
   const epg = registry.has(EpgService) ? registry.get(EpgService) : undefined;
   const overlay = useMemo(
-    () => new PlayerOverlayMachine(vm, () => route.close(), epg && new GuideNowNextViewModel(epg)),
+    () =>
+      new PlayerOverlayMachine(
+        vm,
+        () => route.close(),
+        epg && new GuideNowNextViewModel(epg),
+        (item) => epg?.nowNext(item, Date.now())?.now?.title,
+      ),
     [vm, route, epg],
   );
   const osd = useMemo(() => new PlayerOsd(vm, overlay), [vm, overlay]);
@@ -127,6 +134,9 @@ export function PlayerScreen() {
           overlay.restartHideTimer();
         }}
       />
+      {model.channelList ? (
+        <ChannelListView model={model.channelList} onTapRow={(index) => overlay.tuneListRow(index)} />
+      ) : null}
       {model.tracksSheet ? (
         <TracksSheetView lines={model.tracksSheet} onTapRow={(index) => overlay.pressSheetRow(index)} />
       ) : null}
