@@ -107,4 +107,20 @@ describe("the channel list over the picture, with the remote", () => {
     await p.page.keyboard.press("Escape");
     expect(p.errors).toEqual([]);
   });
+
+  it("channel keys zap through the list and go round its ends, the banner showing the guide's now/next", async () => {
+    // Canal Local plays, the overlay hidden.
+    await expect.poll(() => screen().getAttribute("data-overlay")).toBe("hidden");
+    await p.page.keyboard.press("PageDown");
+    await expect.poll(playing).toBe("Canal Três");
+    await p.page.keyboard.press("PageDown");
+    await expect.poll(playing).toBe("Globo");
+    await p.until(async () => (await p.mpv("path"))?.endsWith("/live/1.ts") ?? false, "mpv on Globo");
+    // A zap to a channel with guide data brings the banner up with its programme.
+    await expect.poll(() => screen().getAttribute("data-overlay")).toBe("visible");
+    expect(await p.page.locator(".player-title-block .guide-now").innerText()).toContain("Sessão da Tarde");
+    await p.page.keyboard.press("PageUp");
+    await expect.poll(playing).toBe("Canal Três");
+    expect(p.errors).toEqual([]);
+  });
 });

@@ -468,6 +468,23 @@ export abstract class PlayerSession extends ChangeNotifier {
     }
   }
 
+  /**
+   * A channel key: the item `step` away in the list; on live channels the list goes round its ends, as
+   * a TV's channels do.
+   */
+  async zap(step: 1 | -1): Promise<void> {
+    const count = this.queue.length;
+    if (this.currentIndex < 0 || count === 0) return;
+    let index = this.currentIndex + step;
+    if (index < 0 || index >= count) {
+      if (!this._isLive) return;
+      index = (index + count) % count;
+    }
+    if (index === this.currentIndex) return;
+    this.currentIndex = index;
+    await this.playChannel(this.queue[index]);
+  }
+
   async playPrevious(): Promise<void> {
     if (this.currentIndex > 0) {
       this.currentIndex--;

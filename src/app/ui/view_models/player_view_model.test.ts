@@ -812,6 +812,22 @@ describe("PlayerViewModel playback session", () => {
     expect(s.vm.currentChannel?.id).toBe("m3u_9");
   });
 
+  it.each<[string, "live" | "movie", number, 1 | -1, string | null]>([
+    ["live: down from the last channel goes round to the first", "live", 2, 1, "m3u_1"],
+    ["live: up from the first goes round to the last", "live", 0, -1, "m3u_3"],
+    ["live: down in the middle is the next one", "live", 1, 1, "m3u_3"],
+    ["on demand: the list's ends are ends", "movie", 2, 1, null],
+  ])("channel keys: %s", async (_name, kind, from, step, to) => {
+    const s = await setup();
+    const list = [1, 2, 3].map((n) => (kind === "live" ? item : movie)({ id: `m3u_${n}` }));
+    await s.vm.playChannel(list[from], { queue: list });
+    const opens = s.engines.engine.opens.length;
+    await s.vm.zap(step);
+    expect(s.engines.engine.opens.length - opens).toBe(to ? 1 : 0);
+    expect(s.vm.currentChannel?.id).toBe(to ?? list[from].id);
+    expect(s.vm.currentIndex).toBe(list.findIndex((c) => c.id === (to ?? list[from].id)));
+  });
+
   it("the recall goes to the live channel watched before and back, keeping the zapping list", async () => {
     const s = await setup();
     const list = [1, 2, 3].map((n) => item({ id: `m3u_${n}`, name: `Canal ${n}` }));

@@ -89,6 +89,9 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
   async playLastChannel() {
     this.calls.push("playLastChannel");
   }
+  async zap(step: 1 | -1) {
+    this.calls.push(`zap ${step}`);
+  }
   async playNext() {
     this.calls.push("playNext");
   }
@@ -629,7 +632,7 @@ describe("the guide's now/next in the overlay", () => {
       expect(overlay.isVisible).toBe(true);
       await vi.advanceTimersByTimeAsync(3_000);
       expect(zapTo("channelUp", news)).toBe(true);
-      expect(vm.calls).toEqual(["playNext", "playPrevious"]);
+      expect(vm.calls).toEqual(["zap 1", "zap -1"]);
       expect(frameOf(overlay, vm).ass).toContain("Jornal \\{da\\} Tarde");
       await vi.advanceTimersByTimeAsync(5_999);
       expect(overlay.isVisible).toBe(true);

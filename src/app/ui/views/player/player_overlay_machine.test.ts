@@ -72,6 +72,9 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
   async playLastChannel() {
     this.actions.push("playLastChannel");
   }
+  async zap(step: 1 | -1) {
+    this.actions.push(`zap ${step}`);
+  }
   async playNext() {
     this.actions.push("playNext");
   }
@@ -237,7 +240,7 @@ const cases: [string, Setup, string, Expected][] = [
     {
       hidden: true,
       at: [1, 1],
-      actions: ["togglePlayPause", "togglePlayPause", "playPrevious", "playNext"],
+      actions: ["togglePlayPause", "togglePlayPause", "zap -1", "zap 1"],
       handled: [true, true, true, true],
     },
   ],
@@ -245,7 +248,7 @@ const cases: [string, Setup, string, Expected][] = [
     "shown, channel keys still zap and the overlay keeps its focus",
     { index: 1, length: 3 },
     "right chUp chDown",
-    { at: [1, 2], actions: ["playPrevious", "playNext"], handled: [true, true, true] },
+    { at: [1, 2], actions: ["zap -1", "zap 1"], handled: [true, true, true] },
   ],
   [
     "hidden, F toggles full screen without showing it; other letters are ignored",
@@ -508,7 +511,7 @@ const cases: [string, Setup, string, Expected][] = [
     "the list stays open until Back, which leaves the bars hidden; channel keys zap meanwhile",
     { live: true, index: 1, length: 3 },
     "wait=6000 ok wait=20000 chDown back",
-    { hidden: true, at: [1, 1], list: null, actions: ["playNext"], handled: [true, true, true] },
+    { hidden: true, at: [1, 1], list: null, actions: ["zap 1"], handled: [true, true, true] },
   ],
   [
     "Right closes it too",
@@ -575,7 +578,7 @@ const cases: [string, Setup, string, Expected][] = [
     "channel keys zap with the sheet open",
     { index: 1, length: 3 },
     "tap=tracks chDown",
-    { at: [0, 4], sheet: 0, actions: ["playNext"] },
+    { at: [0, 4], sheet: 0, actions: ["zap 1"] },
   ],
   [
     "a tap on a row of the sheet chooses it",

@@ -57,6 +57,8 @@ export interface OverlayPlayer extends ErrorBoxSource {
   playChannel(item: ChannelItem, opts?: { queue?: ChannelItem[] }): Promise<void>;
   playPrevious(): Promise<void>;
   playNext(): Promise<void>;
+  /** A channel key: `step` along the list, round its ends on live channels. */
+  zap(step: 1 | -1): Promise<void>;
   /** The channel watched before, if any; pressed again, back. */
   playLastChannel(): Promise<void>;
   readonly lastChannel: { item: ChannelItem } | undefined;
@@ -220,7 +222,7 @@ export class PlayerOverlayMachine
     if (input.phase !== "down") return directionOf(input.key) !== null || isActivationKey(input.key);
     if (input.key === "channelUp" || input.key === "channelDown") {
       this._zapping = true;
-      void (input.key === "channelUp" ? this._player.playPrevious() : this._player.playNext());
+      void this._player.zap(input.key === "channelUp" ? -1 : 1);
       return true;
     }
     if (input.key === "lastChannel") {
