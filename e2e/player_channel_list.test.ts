@@ -123,4 +123,22 @@ describe("the channel list over the picture, with the remote", () => {
     await expect.poll(playing).toBe("Canal Três");
     expect(p.errors).toEqual([]);
   });
+
+  it("digits name the channel to tune: the box shows it and it tunes by itself; a number without a channel says so", async () => {
+    const entry = p.page.locator('[data-testid="player-number-entry"]');
+    await p.page.keyboard.press("5");
+    await entry.waitFor();
+    expect(await entry.locator(".player-number-digits").textContent()).toBe("5");
+    expect(await entry.locator(".player-number-name").textContent()).toBe("Globo");
+    await p.screenshot("player_number_entry");
+    await expect.poll(playing, { timeout: 5000 }).toBe("Globo");
+    await expect.poll(() => entry.count()).toBe(0);
+    await p.page.keyboard.press("9");
+    await p.page.keyboard.press("Enter");
+    await expect.poll(() => entry.locator(".player-number-message").textContent()).toBe("Canal 9 não existe");
+    expect(await playing()).toBe("Globo");
+    // The word stays 2 s.
+    await expect.poll(() => entry.count(), { timeout: 5000 }).toBe(0);
+    expect(p.errors).toEqual([]);
+  });
 });

@@ -91,8 +91,15 @@ export function playerStyleSheet(): string {
 .player-channel-on-air { font-size: 12px; color: rgba(255, 255, 255, 0.7); white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
 .player-channel-list-count { margin-top: auto; font-size: 12px; color: rgba(255, 255, 255, 0.6); padding: 0 8px; }
+.player-number-entry { position: absolute; top: 24px; right: 24px; min-width: 200px; max-width: 360px;
+  display: flex; flex-direction: column; align-items: flex-end; gap: 8px; padding: 12px 16px; border-radius: 12px;
+  background: rgba(0, 0, 0, 0.85); border: 1px solid rgba(255, 255, 255, 0.25); pointer-events: none; }
+.player-number-digits { font-size: 40px; font-weight: 700; font-variant-numeric: tabular-nums; letter-spacing: 0.08em; }
+.player-number-channel { display: flex; align-items: center; gap: 10px; max-width: 100%; }
+.player-number-name { font-size: 15px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.player-number-message { font-size: 14px; color: ${P.errorRed}; font-weight: 700; }
 /* A 1080p screen at one device pixel per CSS pixel: the 720p layout, scaled, so it reads from the sofa. */
-@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast, .player-tracks-sheet, .player-channel-list { zoom: 1.5; } }
+@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast, .player-tracks-sheet, .player-channel-list, .player-number-entry { zoom: 1.5; } }
 @media (max-width: 599px) and (orientation: portrait) {
   .player-top-bar { flex-wrap: wrap; padding: 10px 8px 24px; }
   .player-title-block { order: -1; flex-basis: 100%; padding: 0 4px 6px; }

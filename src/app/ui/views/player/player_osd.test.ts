@@ -497,6 +497,27 @@ describe("PlayerOsd", () => {
     overlay.dispose();
   });
 
+  it("draws the number entry as an overlay of its own, and what it says of a number without a channel", async () => {
+    const { vm, overlay, osd, engine } = setup();
+    vm.currentChannel = vm.currentChannel?.copyWith({ streamType: StreamType.live });
+    vm.queue = [vm.currentChannel!];
+    osd.start();
+    for (const d of "15") overlay.onKey({ ...key("character"), character: d });
+    await tick();
+    const drawn = () =>
+      engine
+        .overlays()
+        .filter((c) => c.args.id === OSD_LIST_ID)
+        .at(-1)?.args.ass ?? "";
+    expect(drawn()).toContain("15");
+    overlay.onKey(key("select"));
+    await tick();
+    expect(drawn()).toContain("Canal 15 não existe");
+    expect(vm.calls).toEqual([]);
+    osd.dispose();
+    overlay.dispose();
+  });
+
   it("does nothing on an engine without a window", async () => {
     const vm = new FakePlayer();
     (vm as { player: unknown }).player = new FakeMediaEngine();

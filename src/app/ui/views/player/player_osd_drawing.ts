@@ -3,6 +3,7 @@ import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_rows";
 import type { ChannelListModel } from "./player_channel_list";
+import type { NumberEntryModel } from "./player_number_entry";
 import type { SheetLine } from "./player_tracks_sheet";
 
 /** The overlay's virtual canvas on mpv's window; mpv scales it to the window. */
@@ -24,7 +25,7 @@ export interface OsdFrame {
   toastAss: string;
   /** Where each clickable part lies on the canvas, front-most last. */
   hitBoxes: HitBox[];
-  /** ASS of the channel list (its own overlay, drawn while the bars are hidden), or "". */
+  /** ASS of the channel list or the number box (their own overlay, drawn while the bars are hidden), or "". */
   listAss: string;
 }
 
@@ -452,7 +453,11 @@ function drawToast(value: string): string {
 export function drawOsd(m: OverlayModel, frame = 0): OsdFrame {
   const toastAss = m.toast ? drawToast(m.toast) : "";
   const hitBoxes: HitBox[] = [];
-  const listAss = m.channelList ? drawChannelList(m.channelList, hitBoxes) : "";
+  const listAss = m.channelList
+    ? drawChannelList(m.channelList, hitBoxes)
+    : m.numberEntry
+      ? drawNumberEntry(m.numberEntry)
+      : "";
   if (!m.visible) return { ass: "", toastAss, hitBoxes, listAss };
   const lines: string[] = [];
   drawTopBar(lines, hitBoxes, m);
@@ -460,6 +465,33 @@ export function drawOsd(m: OverlayModel, frame = 0): OsdFrame {
   drawBottom(lines, hitBoxes, m);
   if (m.tracksSheet) drawTracksSheet(lines, hitBoxes, m.tracksSheet);
   return { ass: lines.join("\n"), toastAss, hitBoxes, listAss };
+}
+
+/** The number box top right: the digits, and the channel they name or that none does. */
+function drawNumberEntry(entry: NumberEntryModel): string {
+  const detail = entry.channel?.name ?? entry.message ?? "";
+  const w = Math.min(360, Math.max(200, textWidth(detail, 15, true) + 32));
+  const h = detail ? 96 : 66;
+  const x = OSD_WIDTH - 24 - w;
+  const y = 24;
+  const lines = [
+    rect(x, y, w, h, 12, {
+      fill: "rgba(0, 0, 0, 0.85)",
+      border: "rgba(255, 255, 255, 0.25)",
+      borderWidth: 1,
+    }),
+    text(x + w - 16, y + 33, entry.digits, { size: 40, colour: "#FFFFFF", bold: true, align: 6 }),
+  ];
+  if (detail)
+    lines.push(
+      text(x + w - 16, y + 74, ellipsize(detail, 15, w - 32, true), {
+        size: 15,
+        colour: entry.message ? "#EF4444" : "#FFFFFF",
+        bold: true,
+        align: 6,
+      }),
+    );
+  return lines.join("\n");
 }
 
 /** The channel list over the left third, as the page draws it (logos are the page's alone). */

@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { FakeTrackMenu } from "../../../../../test/support/fake_track_menu";
+import { NUMBER_ENTRY_MS } from "./player_number_entry";
 import { HIDE_AFTER_MS, type OverlayPlayer, PlayerOverlayMachine, TOAST_MS } from "./player_overlay_machine";
 
 const LABELS = { contain: "Original (Ajustar)", cover: "Zoom (Preencher)", fill: "Esticar (16:9)" };
@@ -128,6 +129,8 @@ const KEYS: Record<string, LogicalKey> = {
   chUp: "channelUp",
   chDown: "channelDown",
   last: "lastChannel",
+  bs: "backspace",
+  ...Object.fromEntries([..."0123456789"].map((d) => [d, "character" as LogicalKey])),
   f: "character",
   x: "character",
 };
@@ -159,6 +162,8 @@ interface Expected {
   sheet?: number | null;
   /** The channel of the channel list the focus is on; null: the list is closed. */
   list?: number | null;
+  /** The digits of the number entry and what it says; null: no entry. */
+  entry?: { digits: string; channel?: string; message?: string } | null;
 }
 
 /**
@@ -531,6 +536,73 @@ const cases: [string, Setup, string, Expected][] = [
     "ok",
     { at: [1, 1], list: null, actions: ["togglePlayPause"] },
   ],
+  [
+    "live: a digit opens the number entry with the channel it names; nothing tunes before 1.5 s",
+    { live: true, length: 3 },
+    "wait=6000 2 wait=1499",
+    { hidden: true, at: [1, 1], entry: { digits: "2", channel: "Item 1" } },
+  ],
+  [
+    "1.5 s after the last digit the channel tunes and the entry goes",
+    { live: true, length: 3 },
+    "wait=6000 2 wait=1500",
+    { hidden: true, at: [1, 1], entry: null, actions: ["playChannel m3u_1"] },
+  ],
+  [
+    "each digit starts the 1.5 s again",
+    { live: true, length: 3 },
+    "0 wait=1000 3 wait=1499",
+    { hidden: true, at: [1, 1], entry: { digits: "03", channel: "Item 2" } },
+  ],
+  [
+    "OK tunes at once",
+    { live: true, length: 3 },
+    "3 ok",
+    { hidden: true, at: [1, 1], entry: null, actions: ["playChannel m3u_2"], handled: [true, true] },
+  ],
+  [
+    "a number that names no channel says so and tunes nothing",
+    { live: true, length: 3 },
+    "1 0 5 ok wait=1999",
+    { hidden: true, at: [1, 1], entry: { digits: "105", message: "Canal 105 não existe" } },
+  ],
+  [
+    "the word goes after 2 s, still with nothing tuned",
+    { live: true, length: 3 },
+    "1 0 5 wait=1500 wait=2000",
+    { hidden: true, at: [1, 1], entry: null },
+  ],
+  [
+    "four digits at most",
+    { live: true, length: 3 },
+    "1 2 3 4 5",
+    { hidden: true, at: [1, 1], entry: { digits: "1234" } },
+  ],
+  [
+    "Backspace erases the last digit",
+    { live: true, length: 3 },
+    "1 2 bs",
+    { hidden: true, at: [1, 1], entry: { digits: "1", channel: "Item 0" } },
+  ],
+  [
+    "Back gives the entry up and tunes nothing, even after 1.5 s",
+    { live: true, length: 3 },
+    `2 back wait=${NUMBER_ENTRY_MS}`,
+    { hidden: true, at: [1, 1], entry: null },
+  ],
+  [
+    "the number of the channel playing tunes nothing",
+    { live: true, length: 3 },
+    "1 ok",
+    { hidden: true, at: [1, 1], entry: null },
+  ],
+  [
+    "digits in the channel list go to the entry",
+    { live: true, length: 3 },
+    "wait=6000 ok 3",
+    { hidden: true, at: [1, 1], list: null, entry: { digits: "3", channel: "Item 2" } },
+  ],
+  ["on demand digits are no channel numbers", {}, "2", { at: [1, 1], entry: null, handled: [false] }],
   ["the tracks button opens the sheet on the audio playing", {}, "up left left ok", { at: [0, 4], sheet: 0 }],
   [
     "in the sheet Down and OK choose the English audio, and the sheet stays open on it",
@@ -676,6 +748,16 @@ describe("PlayerOverlayMachine", () => {
     if (expected.fullscreen !== undefined) expect(overlay.isFullscreen).toBe(expected.fullscreen);
     if (expected.handled) expect(handled).toEqual(expected.handled);
     if (expected.sheet !== undefined) expect(overlay.sheet?.index ?? null).toBe(expected.sheet);
+    if (expected.entry !== undefined) {
+      const e = overlay.numberEntry;
+      expect(
+        e && {
+          digits: e.digits,
+          ...(e.channel ? { channel: e.channel.name } : {}),
+          ...(e.message ? { message: e.message } : {}),
+        },
+      ).toEqual(expected.entry);
+    }
     if (expected.list !== undefined)
       expect(overlay.channelList?.rows.find((r) => r.focused)?.index ?? null).toBe(expected.list);
     overlay.dispose();
@@ -712,6 +794,18 @@ describe("PlayerOverlayMachine", () => {
     expect(overlay.channelList!.rows[0]).toMatchObject({ number: 101, name: "Item 0" });
     expect(overlay.channelList!.count).toBe(30);
     overlay.dispose();
+  });
+
+  it("a number the list gives its channel tunes that channel, whatever its place", () => {
+    const player = new RecordingPlayer({ live: true, index: 0, length: 3, volume: 100 });
+    player.queue[2] = player.queue[2].copyWith({ channelNumber: 105 });
+    const overlay = new PlayerOverlayMachine(player, () => {});
+    for (const d of "105") overlay.onKey(down("character", d));
+    expect(overlay.numberEntry).toMatchObject({ digits: "105", channel: { name: "Item 2" }, message: null });
+    overlay.onKey(down("select"));
+    expect(player.actions).toEqual(["playChannel m3u_2"]);
+    overlay.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a pointer over the page shows the overlay only when it really moved", () => {

@@ -23,6 +23,17 @@ import {
 } from "./player_overlay_rows";
 import { PointerPlace } from "./pointer_place";
 import {
+  MAX_DIGITS,
+  NUMBER_ENTRY_MS,
+  NUMBER_MISSING_MS,
+  NumberEntry,
+  type NumberEntryModel,
+  type NumberEntryMoves,
+  channelNumbered,
+  describeNumberEntry,
+  digitOf,
+} from "./player_number_entry";
+import {
   ChannelList,
   type ChannelListModel,
   type ChannelListMoves,
@@ -93,9 +104,10 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
  */
 export class PlayerOverlayMachine
   extends ChangeNotifier
-  implements OverlayMoves, SheetMoves, ChannelListMoves
+  implements OverlayMoves, SheetMoves, ChannelListMoves, NumberEntryMoves
 {
-  private _mode: OverlayMode | TracksSheet | ChannelList = CONTROLS;
+  private _mode: OverlayMode | TracksSheet | ChannelList | NumberEntry = CONTROLS;
+  private _numberTimer: Disposable | null = null;
   /** The first row of the channel list in view. */
   private _listStart = 0;
   /** The focused control; on the retry, the one the focus comes back to once the error box goes. */
@@ -149,6 +161,11 @@ export class PlayerOverlayMachine
     const items = this._player.queue.filter((item) => item.streamType === StreamType.live);
     const current = this._player.currentChannel;
     return items.length === 0 && current?.streamType === StreamType.live ? [current] : items;
+  }
+
+  /** The digits typed for a channel, when some are. */
+  get numberEntry(): NumberEntryModel | null {
+    return this._mode instanceof NumberEntry ? describeNumberEntry(this._mode, this.listItems) : null;
   }
 
   /** The channel list over the picture, when open: the rows in view. */
@@ -229,6 +246,16 @@ export class PlayerOverlayMachine
       this._recall();
       return true;
     }
+    // Digits on a live channel name the channel to tune, whatever shows (the tracks sheet aside).
+    const digit = digitOf(input);
+    if (
+      digit !== undefined &&
+      this.isLive &&
+      !(this._mode instanceof TracksSheet || this._mode instanceof NumberEntry)
+    ) {
+      this.enterDigit(digit);
+      return true;
+    }
     this._settle();
     const used = this._mode.onKey(this, input);
     // The sheet stays up while it is read: only closing it starts the count again.
@@ -245,11 +272,73 @@ export class PlayerOverlayMachine
 
   hide(): void {
     this._cancelHideTimer();
-    // The channel list closes with Back only.
-    if (this._mode instanceof Hidden || this._mode instanceof ChannelList) return;
+    // The channel list closes with Back only; the number entry ends by itself.
+    if (
+      this._mode instanceof Hidden ||
+      this._mode instanceof ChannelList ||
+      this._mode instanceof NumberEntry
+    )
+      return;
     if (this._mode instanceof TracksSheet) this._button = "tracks";
     this._mode = new Hidden(this._mode instanceof TracksSheet ? CONTROLS : (this._mode as ShownMode));
     this.notifyListeners();
+  }
+
+  enterDigit(digit: string): void {
+    const entry = this._mode instanceof NumberEntry && !this._mode.missing ? this._mode : undefined;
+    const digits = entry?.digits ?? "";
+    if (digits.length >= MAX_DIGITS) return;
+    this._mode = new NumberEntry(digits + digit);
+    this._startNumberTimer(NUMBER_ENTRY_MS, () => this.commitNumber());
+    this.notifyListeners();
+  }
+
+  eraseDigit(): void {
+    if (!(this._mode instanceof NumberEntry)) return;
+    const digits = this._mode.digits.slice(0, -1);
+    if (digits === "") return this.cancelNumber();
+    this._mode = new NumberEntry(digits);
+    this._startNumberTimer(NUMBER_ENTRY_MS, () => this.commitNumber());
+    this.notifyListeners();
+  }
+
+  /** Tunes the channel the digits name; a number that names none is said, and nothing tunes. */
+  commitNumber(): void {
+    if (!(this._mode instanceof NumberEntry) || this._mode.missing) return;
+    const digits = this._mode.digits;
+    const item = channelNumbered(this.listItems, Number(digits));
+    if (!item) {
+      this._mode = new NumberEntry(digits, true);
+      this._startNumberTimer(NUMBER_MISSING_MS, () => this.cancelNumber());
+      this.notifyListeners();
+      return;
+    }
+    this._stopNumberTimer();
+    this._mode = new Hidden(CONTROLS);
+    this.notifyListeners();
+    if (item.id === this._player.currentChannel?.id) return;
+    this._zapping = true;
+    void this._player.playChannel(item, { queue: [...this._player.queue] });
+  }
+
+  cancelNumber(): void {
+    this._stopNumberTimer();
+    if (!(this._mode instanceof NumberEntry)) return;
+    this._mode = new Hidden(CONTROLS);
+    this.notifyListeners();
+  }
+
+  private _startNumberTimer(ms: number, done: () => void): void {
+    this._stopNumberTimer();
+    this._numberTimer = this._store.timeout(() => {
+      this._numberTimer = null;
+      done();
+    }, ms);
+  }
+
+  private _stopNumberTimer(): void {
+    if (this._numberTimer) this._store.delete(this._numberTimer);
+    this._numberTimer = null;
   }
 
   /** Opens the channel list on the channel playing, with it in the middle of the rows in view. */
@@ -394,7 +483,9 @@ export class PlayerOverlayMachine
 
   private get _shownMode(): ShownMode {
     if (this._mode instanceof Hidden) return this._mode.shown;
-    return this._mode instanceof ChannelList || this._mode instanceof TracksSheet
+    return this._mode instanceof ChannelList ||
+      this._mode instanceof TracksSheet ||
+      this._mode instanceof NumberEntry
       ? CONTROLS
       : (this._mode as ShownMode);
   }
@@ -406,7 +497,12 @@ export class PlayerOverlayMachine
 
   /** Writes down the focus as drawn, so a key moves on from where the user sees it. */
   private _settle(): void {
-    if (this._mode instanceof TracksSheet || this._mode instanceof ChannelList) return;
+    if (
+      this._mode instanceof TracksSheet ||
+      this._mode instanceof ChannelList ||
+      this._mode instanceof NumberEntry
+    )
+      return;
     const focus = this._settled;
     if (focus === "retry") return;
     this._button = focus;

@@ -5,6 +5,7 @@ import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 import { type OverlayButton, RESUME_ROW, RETRY_ROW, overlayRow, showsErrorBox } from "./player_overlay_rows";
 import type { ChannelListModel } from "./player_channel_list";
+import type { NumberEntryModel } from "./player_number_entry";
 import { type SheetLine, type TrackMenu, describeSheet } from "./player_tracks_sheet";
 
 export const CYAN = "#00E5FF";
@@ -43,6 +44,8 @@ export interface OverlayView {
   readonly sheet: { index: number } | null;
   /** The channel list over the picture, when open. */
   readonly channelList: ChannelListModel | null;
+  /** The digits typed for a channel, when some are. */
+  readonly numberEntry: NumberEntryModel | null;
 }
 
 export type OverlayIcon =
@@ -107,6 +110,8 @@ export interface OverlayModel {
   tracksSheet: SheetLine[] | null;
   /** The channel list's rows in view while it is open (the bars stay hidden). */
   channelList: ChannelListModel | null;
+  /** The number box while digits are typed. */
+  numberEntry: NumberEntryModel | null;
   /** Which part of the resume chip has the remote's focus, if any. */
   resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
@@ -276,6 +281,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
     resumeMessage: vm.resumeMessage ?? null,
     tracksSheet: state.sheet && state.isVisible ? describeSheet(vm.tracks, state.sheet.index) : null,
     channelList: state.channelList,
+    numberEntry: state.numberEntry,
     catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW),
     resumeFocus:
       vm.resumeMessage && focus.row === RESUME_ROW

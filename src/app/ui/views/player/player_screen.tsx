@@ -12,6 +12,7 @@ import { describeOverlay } from "./player_overlay_model";
 import { PlayerOsd } from "./player_osd";
 import { PlayerOverlayMachine } from "./player_overlay_machine";
 import { ChannelListView } from "./player_channel_list_view";
+import { NumberEntryView } from "./player_number_entry_view";
 import { TracksSheetView } from "./player_tracks_sheet_view";
 
 /** Pushes the player page; the caller has already started playback. Resolves when the page closes. */
@@ -137,6 +138,7 @@ export function PlayerScreen() {
       {model.channelList ? (
         <ChannelListView model={model.channelList} onTapRow={(index) => overlay.tuneListRow(index)} />
       ) : null}
+      {model.numberEntry ? <NumberEntryView model={model.numberEntry} /> : null}
       {model.tracksSheet ? (
         <TracksSheetView lines={model.tracksSheet} onTapRow={(index) => overlay.pressSheetRow(index)} />
       ) : null}
