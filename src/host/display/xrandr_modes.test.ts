@@ -26,7 +26,7 @@ describe("parseXrandrQuery", () => {
   it("takes the first connected output when none is primary", () => {
     const text = QUERY.replace(" connected primary", " connected");
     expect(parseXrandrQuery(text)?.output).toBe("HDMI-1");
-    expect(parseXrandrQuery(text.replace(/^HDMI-1[^]*?(?=HDMI-2)/m, ""))).toEqual({
+    expect(parseXrandrQuery(text.slice(text.indexOf("HDMI-2")))).toEqual({
       output: "HDMI-2",
       mode: "1280x720",
       rates: ["60.00"],
