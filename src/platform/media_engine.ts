@@ -83,6 +83,9 @@ export const ENGINE_PROPERTY_NAMES: ReadonlySet<string> = new Set([
   "video-aspect-override",
   "deinterlace",
   "audio-delay",
+  // The box's sound: the output device (a name of `audio-device-list`) and passthrough to a receiver.
+  "audio-device",
+  "audio-spdif",
 ]);
 
 /** Network schemes of IPTV streams; local files and mpv's own protocols (`file:`, `av://`, …) are refused. */
