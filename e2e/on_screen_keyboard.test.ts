@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeXtreamServer, json, startFakeXtreamServer } from "../test/support/fake_xtream_server";
 import { type ScreensHarness, startScreensHarness } from "./support/screens_harness";
-import { expectFocus, realErrors } from "./support/screens_keys";
+import { expectFocus, expectSnackBar, focusCardButton, realErrors } from "./support/screens_keys";
 
 let h: ScreensHarness;
 let xtream: FakeXtreamServer;
@@ -184,5 +184,50 @@ describe("typing with the remote", () => {
     await h.page.keyboard.type("Q");
     await pressKeys("done");
     expect(await h.page.inputValue(field("address-url"))).toBe("http:/Q/");
+  });
+});
+
+describe("the edit dialog with the remote", () => {
+  it("the keyboard opens over the dialog, CONCLUIR renames, Back closes the keyboard only", async () => {
+    const id = await h.page.evaluate(
+      ([server]) => window.__screens!.addXtream("Quarto", server, "user", "pass"),
+      [xtream.url] as const,
+    );
+    await h.page.evaluate(() => window.__screens!.reset("playlists"));
+    await expectFocus(h.page, "[data-testid=form-type-selector]");
+    await focusCardButton(h.page, id, "edit");
+    await h.press("Enter");
+    await h.page.waitForSelector("[data-dialog=edit-playlist]");
+    await fillWithKeyboard("edit-name", ["space", "2"]);
+    expect(await h.page.inputValue(field("edit-name"))).toBe("Quarto 2");
+
+    // The server takes the address keys; Back leaves it and the dialog as they were.
+    await h.press("ArrowDown");
+    await expectFocus(h.page, field("edit-server"));
+    await h.press("Enter");
+    await keyboard().waitFor();
+    expect(await h.page.locator('[data-osk-key="https://"]').count()).toBe(1);
+    await pressKeys("/");
+    await h.press("Escape");
+    await keyboard().waitFor({ state: "detached" });
+    await expectFocus(h.page, field("edit-server"));
+    expect(await h.page.inputValue(field("edit-server"))).toBe(xtream.url);
+    expect(await h.page.locator("[data-dialog=edit-playlist]").count()).toBe(1);
+
+    // The password keyboard has its reveal key even while the field shows dots.
+    await h.press("ArrowDown", "ArrowDown");
+    await expectFocus(h.page, field("edit-password"));
+    await h.press("Enter");
+    await keyboard().waitFor();
+    expect(await h.page.locator('[data-osk-key="reveal"]').count()).toBe(1);
+    expect(await keyboardText()).toBe("••••");
+    await h.press("Escape");
+    await keyboard().waitFor({ state: "detached" });
+
+    await h.press("ArrowDown");
+    await expectFocus(h.page, "[data-dialog=edit-playlist] [data-button=save]");
+    await h.press("Enter");
+    await expectSnackBar(h.page, "Lista atualizada com sucesso!");
+    expect((await h.state()).playlists.find((p) => p.id === id)?.name).toBe("Quarto 2");
   });
 });
