@@ -182,8 +182,19 @@ describe("typing with the remote", () => {
     await keyboard().waitFor();
     await pressKeys("http://", "cursorLeft");
     await h.page.keyboard.type("Q");
+    // A long address keeps the cursor in sight at its end.
+    await pressKeys("cursorRight");
+    await h.page.keyboard.type("servidor-muito-longo.exemplo.com.br/get.php?username=usuario&password=x");
+    const inside = await h.page.evaluate(() => {
+      const line = document.querySelector("[data-osk-text]")!.getBoundingClientRect();
+      const caret = document.querySelector("[data-osk-caret]")!.getBoundingClientRect();
+      return caret.left >= line.left && caret.right <= line.right;
+    });
+    expect(inside).toBe(true);
     await pressKeys("done");
-    expect(await h.page.inputValue(field("address-url"))).toBe("http:/Q/");
+    expect(await h.page.inputValue(field("address-url"))).toBe(
+      "http:/Q/servidor-muito-longo.exemplo.com.br/get.php?username=usuario&password=x",
+    );
   });
 });
 

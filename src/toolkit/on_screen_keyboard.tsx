@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { AppNavigator } from "./app_navigator";
 import { useFocusNode } from "./focus_hooks";
 import type { KeyAction, OnScreenKey } from "./on_screen_key_sets";
@@ -63,10 +63,13 @@ const ACTION_NAMES: Partial<Record<KeyAction, string>> = {
 
 function KeyboardText({ state }: { state: OnScreenKeyboardState }) {
   const shown = [...state.shownText];
+  const caret = useRef<HTMLSpanElement>(null);
+  // A long address scrolls inside its line so the cursor stays in sight.
+  useLayoutEffect(() => caret.current?.scrollIntoView({ block: "nearest", inline: "nearest" }));
   return (
     <div class="osk-text" data-osk-text="">
       <span>{shown.slice(0, state.cursor).join("")}</span>
-      <span class="osk-caret" aria-hidden="true" />
+      <span ref={caret} class="osk-caret" aria-hidden="true" data-osk-caret="" />
       <span>{shown.slice(state.cursor).join("")}</span>
     </div>
   );
