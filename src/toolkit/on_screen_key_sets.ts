@@ -69,7 +69,7 @@ const ADDRESS_LETTERS: OnScreenPage = {
 const SYMBOLS: OnScreenPage = {
   id: "symbols",
   label: "#+=",
-  rows: [chars("!@#$%&*()-"), chars("_=+[]{};:'"), chars('",./?<>\\|~'), chars("`^ºª§¨")],
+  rows: [chars("!@#$%&*()-"), chars("_=+[]{};:'"), chars('",./?<>\\|~'), chars("`^ºª§")],
 };
 
 const DIGITS: OnScreenPage = {

@@ -119,6 +119,7 @@ export function OnScreenKeyboard(props: {
             const label = key.kind === "text" ? state.textOf(key) : actionLabel(state, key.action);
             const width = key.width * UNIT + (key.width - 1) * GAP;
             const style: JSX.CSSProperties = { width: `${width}px` };
+            const keyLook = look.keyProps(focused, key);
             const on = key.kind === "action" && isOn(state, key.action);
             const icon = key.kind === "action" ? look.icon?.(key.action, on) : null;
             // A one-unit action key has room for its icon only; its name stays for screen readers.
@@ -129,8 +130,8 @@ export function OnScreenKeyboard(props: {
               // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
               <div
                 key={i}
-                {...look.keyProps(focused, key)}
-                class={`osk-key ${look.keyProps(focused, key).class ?? ""}`}
+                {...keyLook}
+                class={`osk-key ${keyLook.class ?? ""}`}
                 role="button"
                 aria-label={key.kind === "action" ? (ACTION_NAMES[key.action] ?? label) : label}
                 data-osk-key={key.kind === "text" ? key.text : key.action}
