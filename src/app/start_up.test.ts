@@ -12,6 +12,7 @@ import { IPTVRepository } from "./data/repositories/iptv_repository";
 import { StorageService } from "./data/services/storage_service";
 import { type AppPlatform, startUp } from "./start_up";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
+import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 
@@ -66,6 +67,7 @@ describe("startUp", () => {
       ChannelListViewModel,
       PlayerViewModel,
       EpgService,
+      BoxOutputSettings,
     ]);
     // One store behind storage, parental control and the device identity.
     expect(registry.get(StorageService).prefs).toBe(store);

@@ -18,6 +18,7 @@ import { StorageService } from "./data/services/storage_service";
 import { XtreamService } from "./data/services/xtream_service";
 import type { StreamType } from "./data/models/stream_type";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
+import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 
@@ -79,7 +80,14 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   );
   repository.addPlaylistDeletedListener((id) => void epg.forgetPlaylist(id));
 
-  return new ServiceRegistry()
+  let player: PlayerViewModel | undefined;
+  const registry: ServiceRegistry = new ServiceRegistry();
+  // The box's sound and display choices go to the engine as soon as the player exists.
+  const boxOutput = new BoxOutputSettings(
+    storage.prefs,
+    () => (player ?? registry.get(PlayerViewModel)).player.nativeHandle,
+  );
+  return registry
     .value(StorageService, storage)
     .value(IPTVRepository, repository)
     .value(ParentalControlService, parental)
@@ -89,14 +97,15 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
       () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }),
     )
     .lazy(ChannelListViewModel, () => new ChannelListViewModel(repository))
-    .lazy(
-      PlayerViewModel,
-      () =>
-        new PlayerViewModel(storage, {
-          engines: platform.engines,
-          deviceChannel: platform.deviceChannel,
-          resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
-        }),
-    )
-    .value(EpgService, epg);
+    .lazy(PlayerViewModel, () => {
+      player = new PlayerViewModel(storage, {
+        engines: platform.engines,
+        deviceChannel: platform.deviceChannel,
+        resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
+      });
+      void boxOutput.apply();
+      return player;
+    })
+    .value(EpgService, epg)
+    .value(BoxOutputSettings, boxOutput);
 }

@@ -125,6 +125,7 @@ function AddressForm({ state: s, busy, actions }: Omit<AddFormsPaneProps, "autof
       />
       <_TvFocusableField
         name="address-url"
+        kind="address"
         controller={s.addressUrl}
         focusNode={s.addressUrlNode}
         upFocus={s.addressNameNode}
@@ -212,6 +213,7 @@ function XtreamForm({ state: s, busy, actions }: Omit<AddFormsPaneProps, "autofo
       />
       <_TvFocusableField
         name="xtream-server"
+        kind="address"
         controller={s.xtreamServer}
         focusNode={s.xtreamServerNode}
         upFocus={s.xtreamNameNode}

@@ -107,6 +107,7 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
         {isUrl ? (
           <_TvFocusableField
             name="edit-url"
+            kind="address"
             controller={s.url}
             focusNode={s.urlNode}
             upFocus={s.nameNode}
@@ -119,6 +120,7 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
           <>
             <_TvFocusableField
               name="edit-server"
+              kind="address"
               controller={s.server}
               focusNode={s.serverNode}
               upFocus={s.nameNode}
@@ -137,6 +139,7 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
             />
             <_TvFocusableField
               name="edit-password"
+              kind="password"
               controller={s.password}
               focusNode={s.passwordNode}
               upFocus={s.userNode}

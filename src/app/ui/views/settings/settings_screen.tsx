@@ -26,6 +26,7 @@ import { AppPalette, withOpacity } from "../../../core/theme/app_palette";
 import { focusLookProps } from "../../../core/theme/focus_look";
 import { useScreenStyles } from "../../../core/theme/screen_styles";
 import { settingsCss } from "../../../core/theme/settings_css";
+import { BoxOutputSettings } from "../../../data/services/box_output_settings";
 import { StorageService } from "../../../data/services/storage_service";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
@@ -40,6 +41,7 @@ import {
   playlistCountText,
   tvBoxSubtitle,
 } from "./settings_choices";
+import { BoxOutputSection } from "./settings_box_output";
 import { useSettingsDialogs } from "./settings_dialogs";
 import { SettingsPlatform } from "./settings_platform";
 import { contactSupport } from "./support_contact";
@@ -74,6 +76,7 @@ export function SettingsScreen() {
   const unlocked = parental.isSessionUnlocked;
   const showParental = () => void ParentalSettingsDialog.show(navigator, parental).then(dialogs.rebuild);
   const tvBox = storage.getTvBoxOptimizedMode();
+  const box = registry.has(BoxOutputSettings) ? registry.get(BoxOutputSettings) : null;
 
   return (
     <div class="st-screen" data-screen="settings" {...rescue}>
@@ -180,6 +183,10 @@ export function SettingsScreen() {
               onTap={() => void dialogs._showAudioDelayDialog()}
             />
           </Section>
+
+          {box?.isAvailable ? (
+            <BoxOutputSection box={box} navigator={navigator} snackBars={snackBars} isShown={isShown} />
+          ) : null}
 
           <Section title="LISTAS DE CANAIS">
             <_SettingsTile
