@@ -583,6 +583,27 @@ describe("StorageService list texts", () => {
     expect(records(prefs)[0]).toMatchObject({ content: null, contentInFile: true });
   });
 
+  it("removes at start a text no list points to (the app stopped before its record was written)", async () => {
+    const texts = new MemoryListTextStore();
+    const { storage, prefs } = await openWith({}, { texts });
+    await storage.savePlaylist(filePlaylist("f1"));
+    await storage.savePlaylist(playlist("x1"));
+    texts.texts.set("f2", "#EXTM3U\nsem registro\n");
+    await openWith({}, { prefs, texts });
+    expect([...texts.texts.keys()]).toEqual(["f1"]);
+    expect(logs).toContain("[StorageService] Removed 1 list texts that no playlist points to");
+  });
+
+  it.each<[string, Record<string, PrefValue>]>([
+    ["no list is stored (the store may have been moved aside)", {}],
+    ["a stored record cannot be read", { tavra_player_playlists: list(todays(playlist("x1")), "{ruim") }],
+  ])("removes no text when %s", async (_l, initial) => {
+    const texts = new MemoryListTextStore();
+    texts.texts.set("f2", "#EXTM3U\n");
+    await openWith(initial, { texts });
+    expect([...texts.texts.keys()]).toEqual(["f2"]);
+  });
+
   it("backs up the records without the texts, which the host keeps by the backup", async () => {
     const { storage, channel } = await openWith();
     await storage.savePlaylist(filePlaylist("f1"));

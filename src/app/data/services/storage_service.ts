@@ -89,6 +89,7 @@ export class StorageService {
     await service._restoreBackupIfEmpty();
     await service._readListTexts();
     await service._moveTextsOutOfStore();
+    await service._removeTextsOfNoList();
     return service;
   }
 
@@ -285,6 +286,24 @@ export class StorageService {
     }
     log(`[StorageService] Moved the texts of ${moved.length} playlists to their own files`);
     await this._backupToNative(playlists);
+  }
+
+  /**
+   * A text written just before the app stopped, its record never saved, belongs to no list. Nothing goes
+   * while a stored record cannot be read, nor when no list is stored: a store moved aside may come back.
+   */
+  private async _removeTextsOfNoList(): Promise<void> {
+    const store = this._listTexts;
+    if (!store) return;
+    const records = this._storedPlaylists();
+    if (records.length === 0 || records.length !== (this._stringList(StorageKeys.playlists) ?? []).length)
+      return;
+    try {
+      const removed = await store.retain(records.map((r) => String(r.id)));
+      if (removed > 0) log(`[StorageService] Removed ${removed} list texts that no playlist points to`);
+    } catch (err) {
+      log(`[StorageService] Error removing list texts of no playlist: ${maskedErrorText(err)}`);
+    }
   }
 
   getActivePlaylistId(): string | undefined {
