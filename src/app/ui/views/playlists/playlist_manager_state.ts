@@ -82,8 +82,6 @@ export class PlaylistManagerState extends ChangeNotifier implements AddFormActio
   readonly xtreamPasswordNode = node("XtreamPassword");
   readonly xtreamButtonNode = node("XtreamButton");
 
-  private _open = true;
-
   constructor(private readonly _deps: PlaylistManagerDeps) {
     super();
   }
@@ -100,7 +98,7 @@ export class PlaylistManagerState extends ChangeNotifier implements AddFormActio
 
   /** Still on screen and on the stack: every continuation after a wait checks it. */
   get isShown(): boolean {
-    return this._open && this._deps.route.isActive;
+    return !this.isDisposed && this._deps.route.isActive;
   }
 
   setFormIndex(index: number): void {
@@ -265,7 +263,6 @@ export class PlaylistManagerState extends ChangeNotifier implements AddFormActio
   };
 
   override dispose(): void {
-    this._open = false;
     for (const value of Object.values(this)) {
       if (value instanceof TextController || value instanceof FocusNode) value.dispose();
     }
@@ -289,7 +286,7 @@ export class PlaylistManagerState extends ChangeNotifier implements AddFormActio
     } catch (err) {
       return this._failed(err, SAVE_FAILED, "failed" as const);
     } finally {
-      if (this._open) this.setWorking(false);
+      if (!this.isDisposed) this.setWorking(false);
     }
   }
 
