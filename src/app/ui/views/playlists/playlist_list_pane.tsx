@@ -15,26 +15,26 @@ export interface PlaylistListActions {
   activate(playlist: Playlist): void;
   edit(playlist: Playlist): void;
   remove(playlist: Playlist): void;
-  /** Narrow layout: switches to the "Nova Lista" page. */
-  showAddPage?: () => void;
 }
 
 export interface PlaylistListPaneProps {
   playlists: readonly Playlist[];
   activeId: string | undefined;
   actions: PlaylistListActions;
+  /** Narrow layout: switches to the "Nova Lista" page. */
+  showAddPage?: () => void;
 }
 
 /** The stored playlists, one card each, or the empty state. */
-export function PlaylistListPane({ playlists, activeId, actions }: PlaylistListPaneProps) {
+export function PlaylistListPane({ playlists, activeId, actions, showAddPage }: PlaylistListPaneProps) {
   if (playlists.length === 0) {
     return (
       <div class="pm-empty" data-testid="playlists-empty">
         <ListVideo size={72} color={AppPalette.border} />
         <div class="pm-empty-title">Nenhuma lista adicionada</div>
         <div>Adicione uma lista para começar a assistir</div>
-        {actions.showAddPage ? (
-          <SmallButton name="add-first" onPress={actions.showAddPage} raised>
+        {showAddPage ? (
+          <SmallButton name="add-first" onPress={showAddPage} raised>
             <Plus size={18} />
             Adicionar Primeira Lista
           </SmallButton>
@@ -47,8 +47,8 @@ export function PlaylistListPane({ playlists, activeId, actions }: PlaylistListP
       {playlists.map((p) => (
         <PlaylistCard key={p.id} playlist={p} active={p.id === activeId} actions={actions} />
       ))}
-      {actions.showAddPage ? (
-        <SmallButton name="add-another" onPress={actions.showAddPage} outlined>
+      {showAddPage ? (
+        <SmallButton name="add-another" onPress={showAddPage} outlined>
           <Plus size={18} />
           Adicionar Outra Lista
         </SmallButton>

@@ -12,10 +12,11 @@ import {
   Shield,
   ShieldCheck,
   SlidersHorizontal,
+  Tv,
 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
-import { useMounted } from "../../../../toolkit/mounted";
+import { useEffect, useMemo } from "preact/hooks";
 import { usePressable } from "../../../../toolkit/pressable";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
@@ -42,12 +43,24 @@ import {
   tvBoxSubtitle,
 } from "./settings_choices";
 import { BoxOutputSection } from "./settings_box_output";
-import { useSettingsDialogs } from "./settings_dialogs";
+import { showChoiceDialog } from "./settings_choice_dialog";
 import { SettingsPlatform } from "./settings_platform";
-import { contactSupport } from "./support_contact";
+import { SettingsState } from "./settings_state";
 import { _SettingsButton, _SettingsCopyButton, _SettingsTile } from "./settings_widgets";
 
 const P = AppPalette;
+
+const DIALOG_ICONS: Record<string, typeof Cpu> = {
+  decoder: Cpu,
+  buffer: SlidersHorizontal,
+  "tv-box": Tv,
+  "audio-delay": ArrowLeftRight,
+};
+
+const dialogIcon = (name: string) => {
+  const Icon = DIALOG_ICONS[name];
+  return <Icon size={22} color={P.secondary} />;
+};
 
 /** Pushes the settings page; resolves when it closes. */
 export function openSettingsScreen(navigator: AppNavigator): Promise<unknown> {
@@ -67,14 +80,30 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const snackBars = useSnackBars();
-  const mounted = useMounted();
-  const isShown = () => mounted() && route.isActive;
-  const dialogs = useSettingsDialogs({ storage, player, navigator, snackBars, isShown });
+  const state = useMemo(
+    () =>
+      new SettingsState({
+        storage,
+        player,
+        parental,
+        navigator,
+        snackBars,
+        route,
+        platform,
+        deviceMac: mac,
+        supportEmail: supportEmailAddress,
+        choose: (n, choice) => showChoiceDialog(n, { ...choice, icon: dialogIcon(choice.name) }),
+        openParentalSettings: (n, service) => ParentalSettingsDialog.show(n, service),
+      }),
+    [],
+  );
+  useWatch(state);
+  useEffect(() => () => state.dispose(), [state]);
   const rescue = useFocusRescue(route, () => null);
 
   const enabled = parental.isEnabled;
   const unlocked = parental.isSessionUnlocked;
-  const showParental = () => void ParentalSettingsDialog.show(navigator, parental).then(dialogs.rebuild);
+  const showParental = () => void state.showParental();
   const tvBox = storage.getTvBoxOptimizedMode();
   const box = registry.has(BoxOutputSettings) ? registry.get(BoxOutputSettings) : null;
 
@@ -137,10 +166,7 @@ export function SettingsScreen() {
                   label="Bloquear Agora"
                   foregroundColor={P.errorRed}
                   backgroundColor={withOpacity(P.errorRed, 0.2)}
-                  onTap={() => {
-                    parental.lockSession();
-                    snackBars.show({ content: "Sessão adulta bloqueada com sucesso!", durationMs: 4000 });
-                  }}
+                  onTap={() => state.lockNow()}
                 />
               ) : null}
             </div>
@@ -153,7 +179,7 @@ export function SettingsScreen() {
               title="Decodificador de Vídeo"
               subtitle={decoderSubtitle(storage.getDecoderMode())}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showDecoderDialog()}
+              onTap={() => void state._showDecoderDialog()}
             />
             <Divider />
             <_SettingsTile
@@ -162,7 +188,7 @@ export function SettingsScreen() {
               title="Buffer de Reprodução"
               subtitle={_getBufferTitle(storage.getBufferSecs())}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showBufferDialog()}
+              onTap={() => void state._showBufferDialog()}
             />
             <Divider />
             <_SettingsTile
@@ -171,7 +197,7 @@ export function SettingsScreen() {
               title="Otimização TV Box (1GB RAM)"
               subtitle={tvBoxSubtitle(tvBox)}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showTvBoxDialog()}
+              onTap={() => void state._showTvBoxDialog()}
             />
             <Divider />
             <_SettingsTile
@@ -180,12 +206,12 @@ export function SettingsScreen() {
               title="Sincronia de Áudio e Vídeo"
               subtitle={_getAudioDelayTitle(player.audioDelay)}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showAudioDelayDialog()}
+              onTap={() => void state._showAudioDelayDialog()}
             />
           </Section>
 
           {box?.isAvailable ? (
-            <BoxOutputSection box={box} navigator={navigator} snackBars={snackBars} isShown={isShown} />
+            <BoxOutputSection box={box} navigator={navigator} snackBars={snackBars} isShown={() => state.isShown} />
           ) : null}
 
           <Section title="LISTAS DE CANAIS">
@@ -215,19 +241,7 @@ export function SettingsScreen() {
             <div class="st-row">
               <span class="st-muted">Suporte Técnico</span>
               <span class="st-spacer" />
-              <MailLink
-                email={supportEmailAddress}
-                onPress={() =>
-                  void contactSupport({
-                    email: supportEmailAddress,
-                    deviceMac: mac,
-                    platform,
-                    isShown,
-                    notify: (message) =>
-                      snackBars.show({ content: message, background: P.secondary, durationMs: 4000 }),
-                  })
-                }
-              />
+              <MailLink email={supportEmailAddress} onPress={() => void state.contactSupport()} />
             </div>
           </Section>
         </div>
