@@ -12,7 +12,7 @@ import { openPlayerScreen } from "../player/player_screen";
 import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
 import { openSeriesDetailScreen } from "../series/series_detail_screen";
 import { openSettingsScreen } from "../settings/settings_screen";
-import { installStyleSheet } from "../widgets/install_styles";
+import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
@@ -22,7 +22,7 @@ import { categoryColumnWidth, isTvLayout, sidebarWidth } from "./home_layout";
 import { HomeBottomNav, HomeMobileTopBar } from "./home_mobile_bars";
 import { type HomePages, HomeScreenState } from "./home_screen_state";
 import { HomeSidebar } from "./home_sidebar";
-import { HOME_CSS } from "./home_styles";
+import { homeStyles } from "./home_styles";
 import { HomeScreenTvSearchDialog } from "./home_screen_tv_search_dialog";
 import { HomeTvTopBar } from "./home_tv_top_bar";
 
@@ -84,7 +84,7 @@ export function HomeScreen() {
     });
     return state;
   }, []);
-  installStyleSheet(document, "home-styles", HOME_CSS);
+  installStyleSheet(document, "home-styles", homeStyles);
   useWatch(home);
   useWatch(playlists);
   const { width, height } = useWindowSize();

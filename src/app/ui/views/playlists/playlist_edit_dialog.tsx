@@ -1,15 +1,13 @@
 import { moveFocusTo } from "./move_focus";
-import { pressProps } from "../widgets/press_props";
 import { Check, Eye, EyeOff, Link, Lock, Pencil, Server, Type, User, X } from "lucide-preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import type { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { FocusNode } from "../../../../toolkit/focus_node";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import { LocalDateTime } from "../../../core/utils/local_date_time";
 import type { Playlist } from "../../../data/models/playlist";
 import { PlaylistType } from "../../../data/models/playlist_type";
@@ -197,27 +195,21 @@ interface EyeButtonProps {
 
 /** Shows or hides the password's characters. */
 function EyeButton({ node, shown, toggle, targets }: EyeButtonProps) {
-  const { focused, props } = usePressable({
-    node,
-    onPress: toggle,
-    onKey: (_n, input) => {
-      const action = tvButtonKeyAction(input, targets, true);
-      if (action.kind === "move") moveFocusTo(action.target);
-      return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
-    },
-  });
-  const look = focusLookProps("topBarActionBtn", { focused });
-  const label = shown ? "Ocultar senha" : "Mostrar senha";
   return (
-    <button
-      type="button"
-      {...pressProps(props)}
-      {...look}
-      class={`${look.class} pm-eye`}
+    <Pressable
+      look="topBarActionBtn"
+      node={node}
+      onPress={toggle}
+      onKey={(_n, input) => {
+        const action = tvButtonKeyAction(input, targets, true);
+        if (action.kind === "move") moveFocusTo(action.target);
+        return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
+      }}
+      class="pm-eye"
       data-button="toggle-password"
-      aria-label={label}
+      label={shown ? "Ocultar senha" : "Mostrar senha"}
     >
       {shown ? <EyeOff size={18} /> : <Eye size={18} />}
-    </button>
+    </Pressable>
   );
 }

@@ -1,12 +1,10 @@
-import { pressProps } from "../widgets/press_props";
 import { Cloud, FileText, Link, ListVideo, Pencil, Plus, Trash2 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { FocusNode } from "../../../../toolkit/focus_node";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { Tooltip } from "../../../../toolkit/tooltip";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { Playlist } from "../../../data/models/playlist";
 import { PlaylistType } from "../../../data/models/playlist_type";
 import { formatCreatedAt, playlistTypeLabel } from "./playlist_form_rules";
@@ -139,21 +137,18 @@ interface SmallButtonProps {
 
 /** A small pressable of the list: card actions and the narrow layout's add buttons. */
 export function SmallButton(props: SmallButtonProps) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress, node: props.node });
-  const look = focusLookProps("topBarActionBtn", { focused });
-  const extra = props.outlined ? " pm-outlined" : "";
   const button = (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} pm-small-btn${extra}`}
+    <Pressable
+      look="topBarActionBtn"
+      onPress={props.onPress}
+      node={props.node}
+      class={props.outlined ? "pm-small-btn pm-outlined" : "pm-small-btn"}
       data-button={props.name}
       data-tone={props.tone}
-      aria-label={props.tooltip}
+      label={props.tooltip}
     >
       {props.children}
-    </button>
+    </Pressable>
   );
   return props.tooltip ? <Tooltip text={props.tooltip}>{button}</Tooltip> : button;
 }

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
-import { playlistManagerCss } from "../../../core/theme/playlist_manager_css";
+import { playlistManagerStyles } from "../../../core/theme/playlist_manager_styles";
 import { useScreenStyles } from "../../../core/theme/screen_styles";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
@@ -25,7 +25,7 @@ export function openPlaylistManagerScreen(navigator: AppNavigator): Promise<unkn
 
 /** Stored playlists on one side, the three ways of adding one on the other (tabs on a phone). */
 export function PlaylistManagerScreen() {
-  useScreenStyles("playlist-manager-styles", playlistManagerCss);
+  useScreenStyles("playlist-manager-styles", playlistManagerStyles);
   const playlists = useWatch(useService(PlaylistViewModel));
   const channels = useService(ChannelListViewModel);
   const navigator = useNavigator();

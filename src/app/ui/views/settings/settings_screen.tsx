@@ -17,22 +17,20 @@ import {
 import type { ComponentChildren } from "preact";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useEffect, useMemo } from "preact/hooks";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
 import { supportEmailAddress } from "../../../core/build_settings";
 import { DeviceIdentity } from "../../../core/security/device_identity";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
 import { AppPalette, withOpacity } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import { useScreenStyles } from "../../../core/theme/screen_styles";
-import { settingsCss } from "../../../core/theme/settings_css";
+import { settingsStyles } from "../../../core/theme/settings_styles";
 import { BoxOutputSettings } from "../../../data/services/box_output_settings";
 import { StorageService } from "../../../data/services/storage_service";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
-import { pressProps } from "../widgets/press_props";
 import { useFocusRescue } from "../widgets/focus_rescue";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import {
@@ -69,7 +67,7 @@ export function openSettingsScreen(navigator: AppNavigator): Promise<unknown> {
 
 /** Playback and parental settings, the playlists entry and the about card, in one scrolling column. */
 export function SettingsScreen() {
-  useScreenStyles("settings-styles", settingsCss);
+  useScreenStyles("settings-styles", settingsStyles);
   const registry = useRegistry();
   const parental = useWatch(useService(ParentalControlService));
   const playlists = useWatch(useService(PlaylistViewModel));
@@ -211,7 +209,12 @@ export function SettingsScreen() {
           </Section>
 
           {box?.isAvailable ? (
-            <BoxOutputSection box={box} navigator={navigator} snackBars={snackBars} isShown={() => state.isShown} />
+            <BoxOutputSection
+              box={box}
+              navigator={navigator}
+              snackBars={snackBars}
+              isShown={() => state.isShown}
+            />
           ) : null}
 
           <Section title="LISTAS DE CANAIS">
@@ -264,35 +267,24 @@ const Chevron = () => <ChevronRight size={20} color={P.mutedText} />;
 const Disc = (props: { icon: ComponentChildren }) => <span class="st-disc">{props.icon}</span>;
 
 function BackButton(props: { onPress: () => void }) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress });
-  const look = focusLookProps("topBarActionBtn", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-back`}
-      aria-label="Voltar"
-    >
+    <Pressable look="topBarActionBtn" onPress={props.onPress} class="st-back" label="Voltar">
       <ArrowLeft size={22} />
-    </button>
+    </Pressable>
   );
 }
 
 function MailLink(props: { email: string; onPress: () => void }) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress });
-  const look = focusLookProps("settingsCopyButton", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-mail`}
+    <Pressable
+      look="settingsCopyButton"
+      onPress={props.onPress}
+      class="st-mail"
       data-button="support-mail"
       style={{ background: "transparent" }}
     >
       <Mail size={16} />
       <span>{props.email}</span>
-    </button>
+    </Pressable>
   );
 }
