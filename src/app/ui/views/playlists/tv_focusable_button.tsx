@@ -6,7 +6,7 @@ import { tvButtonKeyAction } from "./tv_focus_keys";
 
 export interface TvFocusableButtonProps {
   focusNode: FocusNode;
-  upFocus: FocusNode;
+  upFocus?: FocusNode;
   downFocus?: FocusNode;
   leftFocus?: FocusNode;
   rightFocus?: FocusNode;
