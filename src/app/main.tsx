@@ -79,17 +79,24 @@ function StartUpFailure(props: { message: string }) {
   );
 }
 
+/** Drops the frame index.html paints before the bundle runs; the render that follows is in the same task. */
+function clearStartFrame(root: HTMLElement): void {
+  root.replaceChildren();
+}
+
 export async function main(): Promise<void> {
   const root = document.getElementById("root")!;
   installAppTheme(document);
   if (import.meta.env.DEV && location.hash.startsWith("#gallery")) {
     const gallery = await import("./dev/gallery_screen");
+    clearStartFrame(root);
     gallery.renderGalleryScreen(root, { section: gallery.gallerySectionFromHash(location.hash) });
     return;
   }
   const { platform, exit, playerKeys } = hostPlatform();
   try {
     const registry = await startUp(platform);
+    clearStartFrame(root);
     render(
       <RegistryScope registry={registry}>
         <TavraPlayerApp exitApp={exit} keySources={[playerKeys]} />
@@ -99,6 +106,7 @@ export async function main(): Promise<void> {
   } catch (err) {
     const message = maskedErrorMessage(err);
     debugPrint(`Falha na inicialização: ${message}`);
+    clearStartFrame(root);
     render(<StartUpFailure message={message} />, root);
   }
 }
