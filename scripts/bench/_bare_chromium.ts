@@ -147,7 +147,7 @@ export async function launchBareChromium(extraArgs: string[] = []): Promise<Bare
       child.kill("SIGTERM");
       await exited;
       cdp.close();
-      await rm(profile, { recursive: true, force: true });
+      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -18,6 +18,7 @@ import { installAppTheme } from "./core/theme/app_theme";
 import { maskedErrorMessage } from "./core/utils/credential_mask";
 import { type AppPlatform, startUp } from "./start_up";
 import { TavraPlayerApp } from "./tavra_player_app";
+import { preloadScreens } from "./ui/views/lazy/lazy_screens";
 
 /** The platform as the host gives it to this page. */
 interface HostPage {
@@ -103,6 +104,8 @@ export async function main(): Promise<void> {
       </RegistryScope>,
       root,
     );
+    // The other screens' chunks arrive while the home screen loads its list: the first open finds them.
+    setTimeout(preloadScreens, 0);
   } catch (err) {
     const message = maskedErrorMessage(err);
     debugPrint(`Falha na inicialização: ${message}`);
