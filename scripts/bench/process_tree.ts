@@ -3,12 +3,13 @@
 // the tree's private (USS) and proportional (PSS) memory from /proc/<pid>/smaps_rollup, summed over every
 // process below the host, and the number of processes; targets USS ≤ 150 MiB, PSS ≤ 250 MiB.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureAppBuild } from "../../e2e/support/home_app";
+import { startXvfb } from "../../test/support/x_server";
+// @ts-expect-error: a plain JavaScript build script without types
 import { ensureHostBuild } from "../build_host.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -85,15 +86,10 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
 }
 
 await ensureAppBuild();
-const hostBuild = await ensureHostBuild(root);
-const env = { ...process.env };
-let xvfb: ChildProcess | undefined;
-if (!env.DISPLAY) {
-  if (!existsSync("/usr/bin/Xvfb")) throw new Error("Cannot measure: no display and no Xvfb");
-  env.DISPLAY = `:${90 + (process.pid % 9)}`;
-  xvfb = spawn("Xvfb", [env.DISPLAY, "-screen", "0", "1280x720x24", "-nolisten", "tcp"], { stdio: "ignore" });
-  await sleep(1000);
-}
+const hostBuild = (await ensureHostBuild(root)) as string;
+// A private screen on a display number Xvfb picks itself: another one's size would change the figures.
+const screen = process.env.DISPLAY ? undefined : await startXvfb("1280x720");
+const env = screen?.env ?? { ...process.env };
 const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-tree-"));
 const host = spawn(process.execPath, [hostBuild, "--data-dir", dataDir], {
   cwd: root,
@@ -102,7 +98,15 @@ const host = spawn(process.execPath, [hostBuild, "--data-dir", dataDir], {
 });
 try {
   await waitForLine(host, /Tavra Player em /, 30_000);
-  await sleep(SETTLE_MS);
+  if (process.env.BENCH_TRACE_SETTLE)
+    for (let t = 0; t < SETTLE_MS; t += 3000) {
+      await sleep(3000);
+      const now = await tree(host.pid!);
+      console.log(
+        `  after ${(t + 3000) / 1000} s: ${now.map((m) => `${m.name.split(" ").pop()} ${(m.uss / MiB).toFixed(0)}`).join(", ")}`,
+      );
+    }
+  else await sleep(SETTLE_MS);
   const all = await tree(host.pid!);
   const sum = (f: (m: ProcessMemory) => number) => all.reduce((n, m) => n + f(m), 0);
   for (const m of all)
@@ -119,6 +123,6 @@ try {
 } finally {
   host.kill("SIGTERM");
   await new Promise((r) => host.once("exit", r));
-  xvfb?.kill("SIGTERM");
+  await screen?.stop();
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
 }

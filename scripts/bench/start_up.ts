@@ -50,7 +50,13 @@ async function sized(page: BarePage, size: { width: number; height: number }): P
 async function appRun(browser: BareChromium, size: { width: number; height: number }) {
   // A fresh profile and host each run: the first start of a new user, demo playlist included.
   const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-start-"));
-  const host = await startHost({ port: 0, dataDir, appDir: productionDir, headlessPlayer: true, log: () => {} });
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    appDir: productionDir,
+    headlessPlayer: true,
+    log: () => {},
+  });
   const page = await browser.newPage("about:blank");
   try {
     await sized(page, size);
@@ -59,7 +65,9 @@ async function appRun(browser: BareChromium, size: { width: number; height: numb
     // Only the requests' stage is paused: the page's outside requests fail as with no network.
     await page.send("Fetch.enable", { patterns: [{ urlPattern: "*/api/http", requestStage: "Request" }] });
     page.on("Fetch.requestPaused", (p) => {
-      const body = Buffer.from(JSON.stringify({ error: "Falha ao conectar", code: "connect" })).toString("base64");
+      const body = Buffer.from(JSON.stringify({ error: "Falha ao conectar", code: "connect" })).toString(
+        "base64",
+      );
       void page
         .send("Fetch.fulfillRequest", {
           requestId: p.requestId,
