@@ -68,6 +68,25 @@ describe.each([
     background = await app.h.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await app.h.screenshot(`first-frame-${c.width}x${c.height}`);
     await app.h.page.unroute("**/assets/*.js");
+    // Counts the frames from the home screen's first one until focus lands in it.
+    await app.h.page.addInitScript(() => {
+      const w = window as unknown as { __framesToFocus?: number };
+      new MutationObserver((_, seen) => {
+        if (!document.querySelector("[data-screen=home]")) return;
+        seen.disconnect();
+        let frames = 0;
+        const tick = () => {
+          const active = document.activeElement;
+          if (active && active !== document.body && active.closest("[data-screen=home]")) {
+            w.__framesToFocus = frames;
+            return;
+          }
+          frames++;
+          requestAnimationFrame(tick);
+        };
+        tick();
+      }).observe(document, { subtree: true, childList: true });
+    });
     await app.openHome();
   }, 60_000);
   afterAll(async () => {
@@ -101,6 +120,13 @@ describe.each([
       const [a, b] = [frame[c.parts.length + i], texts[i]];
       expect(a && b && near(a.x, b.x) && near(a.y, b.y) && near(a.height, b.height), part).toBe(true);
     });
+  });
+
+  it("gives way to a home screen that has focus by its third frame, without waiting two frames more", async () => {
+    const frames = await app.h.page.evaluate(
+      () => (window as unknown as { __framesToFocus?: number }).__framesToFocus,
+    );
+    expect(frames).toBeLessThanOrEqual(2);
   });
 
   it("is gone once the app has mounted", async () => {
