@@ -103,8 +103,9 @@ export function chromiumArgs(opts: {
     ...(opts.gpu ? [] : NO_GPU_SWITCHES),
     ...(opts.scale !== undefined ? [`--force-device-scale-factor=${opts.scale}`] : []),
     ...(opts.screen ? screenGeometry(opts.screen, opts.scale ?? 1) : []),
-    // Chromium refuses to run as root with its sandbox on. Without it the zygote processes serve no
-    // purpose, and `--test-type` keeps the "unsupported command-line flag" bar off the app.
+    // Chromium refuses to run as root with its sandbox on; `--test-type` keeps the "unsupported
+    // command-line flag" bar off the app. The zygotes stay: without them each process holds some
+    // 15 MiB more of its own (process_tree).
     ...(opts.asRoot ? ["--no-sandbox", "--test-type"] : []),
   ];
 }
