@@ -99,7 +99,8 @@ async function measure(browser: BareChromium, entries: number): Promise<void> {
     const longest = Math.max(0, ...tasks);
     console.log(
       `${String(entries).padStart(7)} entries: cards shown ${(shown / 1000).toFixed(1)} s after navigation (${counter});` +
-        ` longest task ${longest} ms (target < 50: ${longest < 50 ? "met" : "NOT met"}); over 50 ms: ${tasks.join(", ") || "none"}`,
+        // The page reports only tasks over 50 ms.
+        ` longest task ${tasks.length ? `${longest} ms` : "under 50 ms"} (target < 50: ${tasks.length ? "NOT met" : "met"}); over 50 ms: ${tasks.join(", ") || "none"}`,
     );
     if (tracing)
       for (const pid of await browser.rendererPids())
