@@ -36,7 +36,16 @@ const near = (a: number, b: number) => Math.abs(a - b) <= 1;
 
 describe.each([
   { label: "TV 1280×720", layout: "tv" as const, width: 1280, height: 720, parts: TV_PARTS, text: TV_TEXT },
+  { label: "TV 1920×1080", layout: "tv" as const, width: 1920, height: 1080, parts: TV_PARTS, text: TV_TEXT },
   { label: "TV 900×500", layout: "tv" as const, width: 900, height: 500, parts: TV_PARTS, text: TV_TEXT },
+  {
+    label: "landscape phone 844×390",
+    layout: "phone" as const,
+    width: 844,
+    height: 390,
+    parts: TV_PARTS,
+    text: TV_TEXT,
+  },
   {
     label: "phone 390×844",
     layout: "phone" as const,
