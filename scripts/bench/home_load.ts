@@ -2,7 +2,7 @@
 // Chromium through the real host at 1280×720, CPU ×1: the longest task from navigation until the grid
 // shows the list's cards (and a second after), target < 50 ms at any size. The browser is driven over a
 // bare debugging pipe as the app window is; the web panel's sync is answered by a loopback panel. `--trace`
-// also prints each task over 50 ms with what ran inside it (tracing slows the page).
+// also prints each task over 50 ms (BENCH_TRACE_MS) with what ran inside it (tracing slows the page).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +16,8 @@ import { type BareChromium, type TraceEvent, launchBareChromium, longTasksOf } f
 
 const SIZES = (process.env.BENCH_SIZES ?? "250000,500000").split(",").map(Number);
 const tracing = process.argv.includes("--trace");
+/** Traced tasks from this long are printed (BENCH_TRACE_MS, 50 unless given). */
+const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 50);
 
 // Installed before the app's first script: every long task, and when the grid first shows cards.
 const METER = `(() => {
@@ -104,7 +106,7 @@ async function measure(browser: BareChromium, entries: number): Promise<void> {
     );
     if (tracing)
       for (const pid of await browser.rendererPids())
-        for (const line of longTasksOf(events, pid, 50)) console.log(`    traced task ${line}`);
+        for (const line of longTasksOf(events, pid, TRACE_MS)) console.log(`    traced task ${line}`);
   } finally {
     await page.close();
     await host.close();

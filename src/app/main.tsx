@@ -104,8 +104,8 @@ export async function main(): Promise<void> {
       </RegistryScope>,
       root,
     );
-    // The other screens' chunks arrive while the home screen loads its list: the first open finds them.
-    setTimeout(preloadScreens, 0);
+    // The other screens' chunks arrive once the home screen is up and the page idle: the first open finds them.
+    requestIdleCallback(preloadScreens, { timeout: 2000 });
   } catch (err) {
     const message = maskedErrorMessage(err);
     debugPrint(`Falha na inicialização: ${message}`);
