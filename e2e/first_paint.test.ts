@@ -63,6 +63,8 @@ describe.each([
     app = await startHomeApp({ layout: c.layout, viewport: { width: c.width, height: c.height } });
     app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
     app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
+    // A run with the list first: the next start's frame draws the category column.
+    await app.openHome();
     // The page as it is before any script of the app has run.
     await app.h.page.route("**/assets/*.js", (route) => route.abort());
     await app.h.open();
@@ -141,5 +143,29 @@ describe.each([
   it("is gone once the app has mounted", async () => {
     expect(await app.h.page.locator("[data-boot]").count()).toBe(0);
     expect(await app.h.page.locator("[data-screen=home]").count()).toBe(1);
+  });
+});
+
+describe.each([
+  { label: "TV 1280×720", layout: "tv" as const, width: 1280, height: 720 },
+  { label: "phone 390×844", layout: "phone" as const, width: 390, height: 844 },
+])("the first frame of a first run at $label", (c) => {
+  let app: HomeApp;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("draws no category column, as the home screen shows none without a list", async () => {
+    app = await startHomeApp({ layout: c.layout, viewport: { width: c.width, height: c.height } });
+    await app.h.page.route("**/assets/*.js", (route) => route.abort());
+    await app.h.open();
+    await app.h.page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+    const [categories, sidebar, top] = await boxes(app, [
+      '[data-boot-part="categories"]',
+      '[data-boot-part="sidebar"]',
+      '[data-boot-part="top-bar"]',
+    ]);
+    expect(categories?.width).toBe(0);
+    if (c.layout === "tv") expect(top?.x).toBe(sidebar?.width);
   });
 });

@@ -18,6 +18,8 @@ import { installAppTheme } from "./core/theme/app_theme";
 import { maskedErrorMessage } from "./core/utils/credential_mask";
 import { type AppPlatform, startUp } from "./start_up";
 import { TavraPlayerApp } from "./tavra_player_app";
+import { rememberStartFrame } from "./start_frame_hint";
+import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 import { preloadScreens } from "./ui/views/lazy/lazy_screens";
 
 /** The platform as the host gives it to this page. */
@@ -104,6 +106,7 @@ export async function main(): Promise<void> {
       </RegistryScope>,
       root,
     );
+    rememberStartFrame(registry.get(PlaylistViewModel), document);
     // The other screens' chunks arrive once the home screen is up and the page idle: the first open finds them.
     requestIdleCallback(preloadScreens, { timeout: 2000 });
   } catch (err) {
