@@ -69,7 +69,9 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   const xtream = new XtreamService(getSafeHttpClient(platform.http), categoryOrder);
   const listHttp = getSafeHttpClient(platform.http);
   const iptv = new IPTVService(listHttp, xtream, { readFile: platform.readFile });
-  const repository = new IPTVRepository(iptv, storage);
+  const repository = new IPTVRepository(iptv, storage, {
+    hidesAdult: () => parental.isEnabled && !parental.isSessionUnlocked,
+  });
   // The guide follows each catalogue load, in the background, through the lists' client.
   const epg = new EpgService({
     http: listHttp,

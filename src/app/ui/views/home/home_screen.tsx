@@ -8,11 +8,13 @@ import { ParentalControlService } from "../../../core/security/parental_control_
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
-import { openPlayerScreen } from "../player/player_screen";
-import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
-import { openSeriesDetailScreen } from "../series/series_detail_screen";
-import { openSettingsScreen } from "../settings/settings_screen";
 import { installStyleSheet } from "../../../core/theme/screen_styles";
+import {
+  openPlayerScreen,
+  openPlaylistManagerScreen,
+  openSeriesDetailScreen,
+  openSettingsScreen,
+} from "../lazy/lazy_screens";
 import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
