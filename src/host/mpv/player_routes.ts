@@ -1,7 +1,8 @@
 import type { EngineMedia, FitMode, PlayerCommandResult } from "../../platform/media_engine";
 import type { AppWindowControl } from "../app_window";
 import { RefreshRateMatcher } from "../display/refresh_rate_matcher";
-import { type EventHub, type HostServer, HttpError, readJson, sendJson } from "../host_server";
+import type { EventHub } from "../event_hub";
+import { type HostServer, HttpError, readJson, sendJson } from "../host_server";
 import { EngineRefusal, MpvEngine } from "./mpv_engine";
 import { MpvCommandError } from "./mpv_ipc_client";
 import { MpvUnavailableError } from "./mpv_process";
