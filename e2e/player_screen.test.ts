@@ -95,21 +95,23 @@ describe("PlayerScreen with the real mpv", () => {
     expect(await vmValue<number>("vm.listenerCount")).toBe(listenersBefore);
   });
 
-  it("hidden overlay: OK brings it up without acting; arrows wrap; channel down zaps", async () => {
+  it("hidden overlay: Down brings it up without acting; arrows wrap; channel down zaps", async () => {
     await play([live(1), live(2)], 0);
     await p.until(() => vmValue<boolean>("vm.isPlaying"), "live playback");
     await p.page.keyboard.press("Escape");
-    await p.page.keyboard.press("Enter");
+    // On a live channel OK opens the channel list (its own test); Down shows the overlay on play/pause.
+    await p.page.keyboard.press("ArrowDown");
     expect(await overlayState()).toEqual({ overlay: "visible", row: 1, index: 1 });
     expect(await p.mpv("pause")).toBe("no");
     await p.page.keyboard.press("ArrowUp");
-    for (let i = 0; i < 4; i++) await p.page.keyboard.press("ArrowRight");
-    // Live top row: back, fit, sync, anti-ghosting, full screen; from fit, four steps wrap to back.
+    for (let i = 0; i < 5; i++) await p.page.keyboard.press("ArrowRight");
+    // Live top row: back, fit, sync, anti-ghosting, full screen, tracks; from fit, five steps wrap to back.
     expect(await overlayState()).toEqual({ overlay: "visible", row: 0, index: 0 });
     await p.page.keyboard.press("ArrowLeft");
-    expect(await overlayState()).toEqual({ overlay: "visible", row: 0, index: 4 });
+    expect(await overlayState()).toEqual({ overlay: "visible", row: 0, index: 5 });
     await p.page.keyboard.press("ArrowDown");
-    expect(await overlayState()).toEqual({ overlay: "visible", row: 1, index: 4 });
+    // The live control row: previous, play/pause, next, last channel, volume down and up.
+    expect(await overlayState()).toEqual({ overlay: "visible", row: 1, index: 5 });
     await p.page.keyboard.press("Escape");
     await p.page.keyboard.press("PageDown");
     await expect.poll(() => vmValue<number>("vm.currentIndex")).toBe(1);

@@ -237,7 +237,8 @@ describe("settings with the remote", () => {
   });
 
   it("the playlists tile opens the manager; Back returns to the tile", async () => {
-    await pressUntilFocused(h.page, "ArrowDown", tile("playlists"));
+    // Below the player's tiles, the two languages' among them.
+    await pressUntilFocused(h.page, "ArrowDown", tile("playlists"), 16);
     // A focused tile is scrolled to about 30 % of the list's height, or as far as the list goes.
     await expect
       .poll(() =>

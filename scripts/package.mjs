@@ -213,7 +213,8 @@ async function fillAndPack(stage, { version, arch, hostBuild, outDir }) {
     "Maintainer: Tavra Player <suporte@tavraplayer.com>",
     `Installed-Size: ${installedSize}`,
     `Depends: ${DEPENDS.join(", ")}`,
-    "Recommends: cec-utils, xdotool",
+    // xrandr (x11-xserver-utils) switches the display to the video's frame rate when the setting is on.
+    "Recommends: cec-utils, xdotool, x11-xserver-utils",
     "Section: video",
     "Priority: optional",
     "Homepage: https://tavraplayer.com",

@@ -51,7 +51,11 @@ export interface HomeApp {
 
 /** Builds the production app when a page source is newer than it. */
 export async function ensureAppBuild(): Promise<void> {
-  await ensurePageBuild({ what: "the app", outDir: productionDir, sources: PAGE_SOURCES });
+  await ensurePageBuild({
+    what: "the app",
+    outDir: productionDir,
+    sources: [...PAGE_SOURCES, "index.html", "vite.config.ts"],
+  });
 }
 
 function isLoopback(url: string): boolean {

@@ -19,6 +19,7 @@ import { StorageService } from "./data/services/storage_service";
 import { XtreamService } from "./data/services/xtream_service";
 import { StreamType } from "./data/models/stream_type";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
+import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 
@@ -69,7 +70,9 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   const xtream = new XtreamService(getSafeHttpClient(platform.http), categoryOrder);
   const listHttp = getSafeHttpClient(platform.http);
   const iptv = new IPTVService(listHttp, xtream, { readFile: platform.readFile });
-  const repository = new IPTVRepository(iptv, storage);
+  const repository = new IPTVRepository(iptv, storage, {
+    hidesAdult: () => parental.isEnabled && !parental.isSessionUnlocked,
+  });
   // The guide follows each catalogue load, in the background, through the lists' client.
   const epg = new EpgService({
     http: listHttp,
@@ -80,7 +83,14 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   );
   repository.addPlaylistDeletedListener((id) => void epg.forgetPlaylist(id));
 
-  return new ServiceRegistry()
+  let player: PlayerViewModel | undefined;
+  const registry: ServiceRegistry = new ServiceRegistry();
+  // The box's sound and display choices go to the engine as soon as the player exists.
+  const boxOutput = new BoxOutputSettings(
+    storage.prefs,
+    () => (player ?? registry.get(PlayerViewModel)).player.nativeHandle,
+  );
+  return registry
     .value(StorageService, storage)
     .value(IPTVRepository, repository)
     .value(ParentalControlService, parental)
@@ -90,16 +100,17 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
       () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }),
     )
     .lazy(ChannelListViewModel, () => new ChannelListViewModel(repository))
-    .lazy(
-      PlayerViewModel,
-      () =>
-        new PlayerViewModel(storage, {
-          engines: platform.engines,
-          deviceChannel: platform.deviceChannel,
-          resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
-        }),
-    )
+    .lazy(PlayerViewModel, () => {
+      player = new PlayerViewModel(storage, {
+        engines: platform.engines,
+        deviceChannel: platform.deviceChannel,
+        resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
+      });
+      void boxOutput.apply();
+      return player;
+    })
     .value(EpgService, epg)
+    .value(BoxOutputSettings, boxOutput)
     .value(XtreamService, xtream)
     .lazy(
       GuideViewModel,

@@ -1,6 +1,6 @@
 import type { CecRemoteOptions } from "./cec/cec_remote";
 import type { DataDirs } from "./data_dirs";
-import type { EventHub } from "./host_server";
+import type { EventHub } from "./event_hub";
 import type { PageLease } from "./page_lease";
 
 export interface HostOptions {

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
-import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -73,6 +73,23 @@ describe("list texts over the host", () => {
     expect(await readdir(join(h.dataDir, "backup", "lists"))).toEqual([]);
   });
 
+  it("keeps only the given ids' texts: both copies of the others go, and what a stopped write left", async () => {
+    const h = await host();
+    const texts = new HostListTextStore(h.api, pageId());
+    for (const id of ["lista-1", "lista-2", "lista-3"]) await texts.write(id, `#EXTM3U\n${id}\n`);
+    const lists = join(h.dataDir, "config", "lists");
+    await writeFile(join(lists, `${hashOf("lista-4")}.enc.tmp-99-1`), "meio gravado");
+    await writeFile(join(lists, `${hashOf("lista-2")}.enc.corrupt-2027-01-01`), "ilegível");
+
+    expect(await texts.retain(["lista-1", "nunca-gravada"])).toBe(3);
+    expect((await readdir(lists)).sort()).toEqual(
+      [`${hashOf("lista-1")}.enc`, `${hashOf("lista-2")}.enc.corrupt-2027-01-01`].sort(),
+    );
+    expect(await readdir(join(h.dataDir, "backup", "lists"))).toEqual([`${hashOf("lista-1")}.enc`]);
+    expect(await texts.read("lista-1")).toBe("#EXTM3U\nlista-1\n");
+    expect(await texts.retain(["lista-1"])).toBe(0);
+  });
+
   it("answers from the backup's copy when the store's folder was lost", async () => {
     const dataDir = await freshDir();
     const first = await host(dataDir);
@@ -88,7 +105,13 @@ describe("list texts over the host", () => {
     const h = await host();
     await HostPreferenceStore.open(h.api, pageId());
     const other = new HostListTextStore(h.api, pageId());
-    for (const call of [() => other.read("a"), () => other.write("a", "x"), () => other.remove("a")]) {
+    const calls = [
+      () => other.read("a"),
+      () => other.write("a", "x"),
+      () => other.remove("a"),
+      () => other.retain([]),
+    ];
+    for (const call of calls) {
       await expect(call()).rejects.toThrow("O Tavra Player já está aberto em outra janela");
     }
     const res = await h.api.fetch(LIST_TEXT_PATH, { headers: { [PAGE_ID_HEADER]: pageId() } });

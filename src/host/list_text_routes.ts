@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
-import { LIST_TEXT_PATH } from "../platform/protocol";
+import { LIST_TEXTS_RETAIN_PATH, LIST_TEXT_PATH } from "../platform/protocol";
 import type { HostDeps } from "./host_deps";
-import { type HostServer, HttpError, sendError, sendJson } from "./host_server";
+import { type HostServer, HttpError, readJson, sendError, sendJson } from "./host_server";
 import { ListTexts, MAX_LIST_TEXT_BYTES } from "./list_texts";
 import { STORE_BUSY_MESSAGE, pageIdOf } from "./prefs_routes";
 
@@ -24,9 +24,17 @@ async function readText(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+function idsOf(body: { ids?: unknown }): string[] {
+  const ids = body.ids;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string" && id.length <= MAX_ID_CHARS)) {
+    throw new HttpError(400, "Campo 'ids' ausente ou inválido");
+  }
+  return ids;
+}
+
 /**
- * `GET`, `PUT` and `DELETE` of one playlist's text, for the page that holds the preference store (the
- * texts belong to its playlists).
+ * `GET`, `PUT` and `DELETE` of one playlist's text, and the removal of every text but the given ids',
+ * for the page that holds the preference store (the texts belong to its playlists).
  */
 export function registerListTextRoutes(server: HostServer, deps: HostDeps): void {
   const texts = new ListTexts(deps.dirs, deps.log);
@@ -57,5 +65,11 @@ export function registerListTextRoutes(server: HostServer, deps: HostDeps): void
     if (!held(req)) return sendError(res, 409, STORE_BUSY_MESSAGE);
     await texts.remove(id);
     sendJson(res, 200, { ok: true });
+  });
+
+  server.route("POST", LIST_TEXTS_RETAIN_PATH, async (req, res) => {
+    const ids = idsOf(await readJson<{ ids?: unknown }>(req));
+    if (!held(req)) return sendError(res, 409, STORE_BUSY_MESSAGE);
+    sendJson(res, 200, { removed: await texts.retain(ids) });
   });
 }

@@ -1,6 +1,6 @@
 import { type HostApi, HostApiError } from "./host_api";
 import type { ListTextStore } from "./list_text_store";
-import { LIST_TEXT_PATH, PAGE_ID_HEADER } from "./protocol";
+import { LIST_TEXTS_RETAIN_PATH, LIST_TEXT_PATH, PAGE_ID_HEADER } from "./protocol";
 
 /** The playlists' texts kept by the host, each in its own encrypted file, for the page holding the store. */
 export class HostListTextStore implements ListTextStore {
@@ -28,14 +28,30 @@ export class HostListTextStore implements ListTextStore {
     await res.body?.cancel();
   }
 
-  private async _send(id: string, method: string, body?: string): Promise<Response> {
+  async retain(ids: readonly string[]): Promise<number> {
+    const res = await this._fetch(
+      LIST_TEXTS_RETAIN_PATH,
+      "POST",
+      JSON.stringify({ ids }),
+      "application/json",
+    );
+    return ((await res.json()) as { removed: number }).removed;
+  }
+
+  private _send(id: string, method: string, body?: string): Promise<Response> {
+    const path = `${LIST_TEXT_PATH}?id=${encodeURIComponent(id)}`;
+    return this._fetch(path, method, body, "text/plain; charset=utf-8");
+  }
+
+  private async _fetch(
+    path: string,
+    method: string,
+    body: string | undefined,
+    type: string,
+  ): Promise<Response> {
     const headers: Record<string, string> = { [PAGE_ID_HEADER]: this._pageId };
-    if (body !== undefined) headers["content-type"] = "text/plain; charset=utf-8";
-    const res = await this._api.fetch(`${LIST_TEXT_PATH}?id=${encodeURIComponent(id)}`, {
-      method,
-      headers,
-      body,
-    });
+    if (body !== undefined) headers["content-type"] = type;
+    const res = await this._api.fetch(path, { method, headers, body });
     if (res.ok || (method === "GET" && res.status === 404)) return res;
     const answer = (await res.json().catch(() => ({}))) as { error?: unknown };
     const message = typeof answer.error === "string" ? answer.error : `HTTP ${res.status}`;

@@ -3,6 +3,9 @@ import { type HostApi, HostApiError } from "./host_api";
 import { MemoryPreferenceStore } from "./preference_store";
 import { PAGE_ID_HEADER, type PrefOp, type PrefsSnapshot } from "./protocol";
 
+/** What a request that outlives its page may carry. */
+const KEEPALIVE_LIMIT = 64 * 1024;
+
 interface Pending {
   op: PrefOp;
   resolve(): void;
@@ -58,12 +61,15 @@ export class HostPreferenceStore extends MemoryPreferenceStore {
     if (this._released) return;
     this._released = true;
     const ops = [...this._inFlight, ...this._queue].map((p) => p.op);
+    const body = JSON.stringify({ ops });
+    // The browser refuses such a request itself; not every fetch does, and the writes must not be lost.
+    if (new TextEncoder().encode(body).byteLength > KEEPALIVE_LIMIT) return;
     this._api
       .fetch("/api/prefs/release", {
         method: "POST",
         keepalive: true,
         headers: { "content-type": "application/json", [PAGE_ID_HEADER]: this._pageId },
-        body: JSON.stringify({ ops }),
+        body,
       })
       .then((res) => res.body?.cancel())
       // Not sent: the host's grace for the page's socket frees the store.

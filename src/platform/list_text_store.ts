@@ -5,6 +5,7 @@
  * - `read(id)`: the text stored for the playlist `id`, or undefined when there is none.
  * - `write(id, text)`: replaces `id`'s text; resolves once it is durably on disk, rejects when it is not.
  * - `remove(id)`: forgets `id`'s text; resolves once it is gone. No text is no error.
+ * - `retain(ids)`: forgets every text whose id is not in `ids`; resolves with how many went.
  *
  * Example: `await texts.write("3f2a…", "#EXTM3U\n…")`, then `await texts.read("3f2a…")` gives it back.
  */
@@ -12,6 +13,7 @@ export interface ListTextStore {
   read(id: string): Promise<string | undefined>;
   write(id: string, text: string): Promise<void>;
   remove(id: string): Promise<void>;
+  retain(ids: readonly string[]): Promise<number>;
 }
 
 /** The texts in memory only: tests, and the seam where a test makes a write fail. */
@@ -31,5 +33,12 @@ export class MemoryListTextStore implements ListTextStore {
 
   async remove(id: string): Promise<void> {
     this.texts.delete(id);
+  }
+
+  async retain(ids: readonly string[]): Promise<number> {
+    const kept = new Set(ids);
+    const gone = [...this.texts.keys()].filter((id) => !kept.has(id));
+    for (const id of gone) this.texts.delete(id);
+    return gone.length;
   }
 }

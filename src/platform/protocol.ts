@@ -81,3 +81,9 @@ export const PAGE_ID_HEADER = "x-tavra-page";
  * `GET`, `PUT` (the text as the body) and `DELETE`, with `?id=<playlist id>` and the page id header.
  */
 export const LIST_TEXT_PATH = "/api/lists/text";
+
+/**
+ * `POST { ids: [playlist id, …] }` → `{ removed }`: deletes the kept texts of every other id (a text
+ * whose list was never saved), with the page id header.
+ */
+export const LIST_TEXTS_RETAIN_PATH = "/api/lists/retain";

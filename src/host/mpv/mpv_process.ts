@@ -46,6 +46,9 @@ export function mpvArgs(socketPath: string, inputConfPath: string, opts: MpvProc
     // mpv's window thread reads key and pointer events only between frames. Its default 50 ms head start
     // blocks that thread until each frame is due, so a key waited up to one frame (40 ms at 25 fps).
     args.push("--vo=gpu,x11", "--fullscreen", "--ontop", "--video-timing-offset=0.005");
+    // A user's mpv.conf may turn it off: the screen must not blank while a video plays, and mpv lets
+    // it blank again (DPMS as it was) when playback stops.
+    args.push("--stop-screensaver=yes");
   }
   return [...args, ...(opts.extraArgs ?? [])];
 }

@@ -1,6 +1,8 @@
 import type { EngineMedia, FitMode, PlayerCommandResult } from "../../platform/media_engine";
 import type { AppWindowControl } from "../app_window";
-import { type EventHub, type HostServer, HttpError, readJson, sendJson } from "../host_server";
+import { RefreshRateMatcher } from "../display/refresh_rate_matcher";
+import type { EventHub } from "../event_hub";
+import { type HostServer, HttpError, readJson, sendJson } from "../host_server";
 import { EngineRefusal, MpvEngine } from "./mpv_engine";
 import { MpvCommandError } from "./mpv_ipc_client";
 import { MpvUnavailableError } from "./mpv_process";
@@ -15,6 +17,8 @@ export interface PlayerRoutesOptions {
   /** The app window the host opened, if any: the player's full screen is that window's. */
   appWindow?: () => AppWindowControl | undefined;
   log?: (line: string) => void;
+  /** Matches the display's refresh rate to the video; default one with the `xrandr` of the host's PATH. */
+  display?: RefreshRateMatcher;
 }
 
 function hasDisplay(): boolean {
@@ -33,14 +37,31 @@ export function registerPlayerRoutes(
   events: EventHub,
   opts: PlayerRoutesOptions = {},
 ): MpvEngine {
+  const headless = opts.headless ?? !hasDisplay();
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const display = opts.display ?? new RefreshRateMatcher({ log });
+  // A windowed mpv starts full screen; the page says when that changes.
+  let fullscreen = !headless;
+  let matchedEntry: number | undefined;
+  const matchDisplay = async (entry: number | undefined) => {
+    if (!display.enabled || !fullscreen || entry === matchedEntry) return;
+    // Unavailable before a file is loaded: nothing to match yet.
+    const fps = Number(await engine.getProperty("container-fps").catch(() => Number.NaN));
+    if (!(fps > 0) || entry === matchedEntry) return;
+    matchedEntry = entry;
+    await display.match(fps);
+  };
   const engine = new MpvEngine({
-    headless: opts.headless ?? !hasDisplay(),
+    headless,
     mpvPath: opts.mpvPath,
     extraArgs: opts.extraArgs,
     env: opts.env,
     log,
-    onEvent: (e) => events.broadcast({ kind: "engine", name: e.name, value: e.value, entry: e.entry }),
+    onEvent: (e) => {
+      events.broadcast({ kind: "engine", name: e.name, value: e.value, entry: e.entry });
+      // The first picture of an entry: its frame rate is known now.
+      if (e.name === "playing" && e.value === true) void matchDisplay(e.entry);
+    },
     // mpv reports a press, not its release: the page plays it as down then up.
     onKey: (key) => events.broadcast({ kind: "key", key }),
   });
@@ -53,6 +74,8 @@ export function registerPlayerRoutes(
       case "open":
         return { entry: await engine.open(args as unknown as EngineMedia) };
       case "stop":
+        matchedEntry = undefined;
+        await display.restore();
         return { entry: await engine.stop() };
       case "pause":
         await engine.pause();
@@ -85,8 +108,20 @@ export function registerPlayerRoutes(
             (err: Error) => log(`[mpv] could not change the app window's full screen: ${err.message}`),
           );
         }
+        if (typeof args.fullscreen === "boolean") {
+          fullscreen = args.fullscreen;
+          if (fullscreen) void matchDisplay(engine.entry);
+          else {
+            matchedEntry = undefined;
+            await display.restore();
+          }
+        }
         break;
       }
+      case "display":
+        if (typeof args.matchRefreshRate !== "boolean") throw new TypeError("display needs matchRefreshRate");
+        await display.setEnabled(args.matchRefreshRate);
+        break;
       case "overlay":
         await engine.overlay(args as { id: number; ass?: string });
         break;
@@ -113,6 +148,6 @@ export function registerPlayerRoutes(
       throw err;
     }
   });
-  server.onClose(() => engine.close());
+  server.onClose(() => Promise.all([display.restore(), engine.close()]));
   return engine;
 }

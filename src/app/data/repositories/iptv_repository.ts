@@ -86,6 +86,31 @@ interface Search {
 /** Searches kept for the next keys (about one typed word's worth). */
 const MAX_SEARCHES_KEPT = 12;
 
+/** Sets the adult flags of every type's entries, yielding to the page between slices. */
+async function markAdultInSlices(
+  byType: Map<StreamType, ChannelItem[]>,
+): Promise<Map<StreamType, Uint8Array>> {
+  const all = new Map<StreamType, Uint8Array>();
+  const slices = new WorkSlices();
+  for (const [type, entries] of byType) {
+    const flags = new Uint8Array(entries.length);
+    for (let from = 0; from < entries.length; from += 256) {
+      if (slices.due) await slices.pause();
+      markAdult(entries, flags, from, Math.min(entries.length, from + 256));
+    }
+    all.set(type, flags);
+  }
+  return all;
+}
+
+export interface IPTVRepositoryOptions {
+  /**
+   * Whether adult entries are hidden now: a load then works out their flags in slices before it shows
+   * the new catalogue, so the first hiding query never tests a whole list in one go.
+   */
+  hidesAdult?: () => boolean;
+}
+
 /** Owner of the loaded catalogue: indexes, categories, filtered queries and series episodes. */
 export class IPTVRepository {
   private _channels: ChannelItem[] = [];
@@ -117,10 +142,15 @@ export class IPTVRepository {
   private readonly _catalogueListeners = new Set<CatalogueListener>();
   private readonly _deletionListeners = new Set<(id: string) => void>();
 
+  private readonly _hidesAdult: () => boolean;
+
   constructor(
     private readonly _iptvService: IPTVService,
     private readonly _storage: StorageService,
-  ) {}
+    options: IPTVRepositoryOptions = {},
+  ) {
+    this._hidesAdult = options.hidesAdult ?? (() => false);
+  }
 
   getPlaylists(): Playlist[] {
     return this._storage.getPlaylists();
@@ -167,6 +197,7 @@ export class IPTVRepository {
       const items = await this._iptvService.loadChannelsForPlaylist(playlist);
       const load = ++this._loadsAnswered;
       const index = await this._indexChannels(items);
+      const adultFlags = this._hidesAdult() ? await markAdultInSlices(index.byType) : new Map();
       // A late load of a playlist that is no longer the active one never replaces the active one's.
       if (epoch !== this._catalogueEpoch || this.getActivePlaylist()?.id !== playlist.id)
         return this._channels;
@@ -180,7 +211,7 @@ export class IPTVRepository {
       this._searches = [];
       this._categoriesCache = new Map();
       this._categoryCounts = index.counts;
-      this._adultFlags = new Map();
+      this._adultFlags = adultFlags;
       for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
       for (const listener of [...this._catalogueListeners]) {
         try {

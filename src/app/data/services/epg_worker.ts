@@ -2,6 +2,7 @@
 // channels back in slices, so that receiving them never holds the page for long.
 import type { ChannelGuideColumns } from "../models/channel_guide";
 import { type GuideReadOptions, GuideReader } from "./guide_reader";
+import { workerScope } from "./worker_slot";
 import type { GuideLimits, XmltvChannel } from "./xmltv_parser";
 
 export type EpgWorkerRequest =
@@ -20,10 +21,7 @@ export type EpgWorkerReply =
 /** Channels per reply: a few thousand programmes, well under a frame to receive. */
 export const GUIDE_SLICE = 100;
 
-const scope = self as unknown as {
-  onmessage: ((ev: MessageEvent<EpgWorkerRequest>) => void) | null;
-  postMessage(message: EpgWorkerReply, transfer?: Transferable[]): void;
-};
+const scope = workerScope<EpgWorkerRequest, EpgWorkerReply>();
 
 interface Job {
   reader: GuideReader;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SERIES_EXPRESSIONS } from "../../../../test/support/series_expressions";
+import { inferStreamType } from "./m3u_classification";
 import { M3UParser } from "./m3u_parser";
 import {
   containsSeriesCode,
@@ -14,12 +16,7 @@ import {
 
 // The expressions as the catalogue's rules write them: the readers must agree with them exactly.
 const written = {
-  s: M3UParser._sPattern,
-  t: M3UParser._tPattern,
-  temp: M3UParser._tempPattern,
-  cap: M3UParser._capPattern,
-  ep: M3UParser._epPattern,
-  series: M3UParser._seriesRegex,
+  ...SERIES_EXPRESSIONS,
   quality:
     /\s*(\[(?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\]|\((?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\))\s*/gi,
   trailing: /[\s\-:_.]+$/,
@@ -199,7 +196,7 @@ describe("series pattern readers on hostile names", () => {
     const before = seriesPatternSteps();
     const info = M3UParser.parseSeriesInfo(name);
     M3UParser.cleanSeriesTitle(name);
-    M3UParser._inferStreamType("Geral", "http://h/1.ts", name);
+    inferStreamType("Geral", "http://h/1.ts", name);
     containsSeriesCode(name.toLowerCase());
     for (const read of Object.values(readers)) read(name);
     replaceQualityTags(name);

@@ -179,18 +179,18 @@ function epCore(s: string, j: number): Groups | null {
   return e < 1 ? null : [s.slice(a, a + e)];
 }
 
-/** `_sPattern`: title, season, episode. */
+/** "Name S01E02": title, season, episode. */
 export const matchS = (name: string) => withLazyPrefix(name, sCore);
-/** `_tPattern`: title, season, episode. */
+/** "Name T01E02": title, season, episode. */
 export const matchT = (name: string) => withLazyPrefix(name, tCore);
-/** `_tempPattern`: title, ordinal season, season, episode. */
+/** "Name 1ª Temporada Episódio 3": title, ordinal season, season, episode. */
 export const matchTemp = (name: string) => withLazyPrefix(name, tempCore);
-/** `_capPattern`: title, episode. */
+/** "Name Capítulo 7": title, episode. */
 export const matchCap = (name: string) => withLazyPrefix(name, capCore);
-/** `_epPattern`: title, episode. */
+/** "Name Ep. 7": title, episode. */
 export const matchEp = (name: string) => withLazyPrefix(name, epCore);
 
-/** `_seriesRegex` (`[sStT]\d{1,2}\s*[-_./\s]?\s*(?:[eE]|[eE][pP])\d{1,3}`) anywhere in the text. */
+/** A series code (`[sStT]\d{1,2}\s*[-_./\s]?\s*(?:[eE]|[eE][pP])\d{1,3}`) anywhere in the text. */
 export function containsSeriesCode(s: string): boolean {
   for (let i = 0; i < s.length; i++) {
     steps++;

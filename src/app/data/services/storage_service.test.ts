@@ -128,6 +128,63 @@ describe("StorageService settings and lists", () => {
     expect(prefs.containsKey("tvbox_optimized_mode")).toBe(false);
   });
 
+  it.each<
+    [string, Record<string, PrefValue>, (s: StorageService) => Promise<void>, (s: StorageService) => unknown]
+  >([
+    [
+      "the decoder mode",
+      { tavra_player_decoder_mode: text("no") },
+      (s) => s.setDecoderMode("mediacodec"),
+      (s) => s.getDecoderMode(),
+    ],
+    [
+      "the buffer",
+      { tavra_player_buffer_secs: { type: "int", value: 2 } },
+      (s) => s.setBufferSecs(10),
+      (s) => s.getBufferSecs(),
+    ],
+    [
+      "the audio delay",
+      { tavra_player_audio_delay: { type: "double", value: 0.5 } },
+      (s) => s.setAudioDelay(2),
+      (s) => s.getAudioDelay(),
+    ],
+    [
+      "the TV-box setting",
+      { tvbox_optimized_mode: { type: "bool", value: false } },
+      (s) => s.setTvBoxOptimizedMode(true),
+      (s) => s.getTvBoxOptimizedMode(),
+    ],
+    [
+      "the TV-box setting's removal",
+      { tvbox_optimized_mode: { type: "bool", value: true } },
+      (s) => s.setTvBoxOptimizedMode(undefined),
+      (s) => s.getTvBoxOptimizedMode(),
+    ],
+    [
+      "a first buffer over a legacy one",
+      { plenk_buffer_secs: { type: "int", value: 12 } },
+      (s) => s.setBufferSecs(2),
+      (s) => s.getBufferSecs(),
+    ],
+  ])("a write of %s the store refuses leaves the old value readable", async (_l, initial, write, read) => {
+    class Refuses extends MemoryPreferenceStore {
+      refuse = false;
+      protected override persist(_op: PrefOp): Promise<void> {
+        return this.refuse ? Promise.reject(new Error("ENOSPC: no space left on device")) : Promise.resolve();
+      }
+    }
+    const prefs = new Refuses(initial);
+    const storage = await StorageService.init({
+      openStore: async () => prefs,
+      deviceChannel: new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+    });
+    const before = read(storage);
+    prefs.refuse = true;
+    await expect(write(storage)).rejects.toThrow("ENOSPC");
+    expect(read(storage)).toEqual(before);
+  });
+
   it("toggles favourites in order of first marking, without repeats", async () => {
     const { storage } = await open();
     for (const id of ["a", "b", "a", "c", "a"]) await storage.toggleFavorite(id);
@@ -581,6 +638,27 @@ describe("StorageService list texts", () => {
       ["x1", undefined],
     ]);
     expect(records(prefs)[0]).toMatchObject({ content: null, contentInFile: true });
+  });
+
+  it("removes at start a text no list points to (the app stopped before its record was written)", async () => {
+    const texts = new MemoryListTextStore();
+    const { storage, prefs } = await openWith({}, { texts });
+    await storage.savePlaylist(filePlaylist("f1"));
+    await storage.savePlaylist(playlist("x1"));
+    texts.texts.set("f2", "#EXTM3U\nsem registro\n");
+    await openWith({}, { prefs, texts });
+    expect([...texts.texts.keys()]).toEqual(["f1"]);
+    expect(logs).toContain("[StorageService] Removed 1 list texts that no playlist points to");
+  });
+
+  it.each<[string, Record<string, PrefValue>]>([
+    ["no list is stored (the store may have been moved aside)", {}],
+    ["a stored record cannot be read", { tavra_player_playlists: list(todays(playlist("x1")), "{ruim") }],
+  ])("removes no text when %s", async (_l, initial) => {
+    const texts = new MemoryListTextStore();
+    texts.texts.set("f2", "#EXTM3U\n");
+    await openWith(initial, { texts });
+    expect([...texts.texts.keys()]).toEqual(["f2"]);
   });
 
   it("backs up the records without the texts, which the host keeps by the backup", async () => {

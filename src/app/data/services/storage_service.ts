@@ -77,6 +77,7 @@ export class StorageService {
     await service._restoreBackupIfEmpty();
     await service._readListTexts();
     await service._moveTextsOutOfStore();
+    await service._removeTextsOfNoList();
     return service;
   }
 
@@ -275,6 +276,24 @@ export class StorageService {
     await this._backupToNative(playlists);
   }
 
+  /**
+   * A text written just before the app stopped, its record never saved, belongs to no list. Nothing goes
+   * while a stored record cannot be read, nor when no list is stored: a store moved aside may come back.
+   */
+  private async _removeTextsOfNoList(): Promise<void> {
+    const store = this._listTexts;
+    if (!store) return;
+    const records = this._storedPlaylists();
+    if (records.length === 0 || records.length !== (this._stringList(StorageKeys.playlists) ?? []).length)
+      return;
+    try {
+      const removed = await store.retain(records.map((r) => String(r.id)));
+      if (removed > 0) log(`[StorageService] Removed ${removed} list texts that no playlist points to`);
+    } catch (err) {
+      log(`[StorageService] Error removing list texts of no playlist: ${maskedErrorText(err)}`);
+    }
+  }
+
   getActivePlaylistId(): string | undefined {
     return this._string(StorageKeys.activePlaylistId);
   }
@@ -387,7 +406,9 @@ export class StorageService {
   }
 
   setAudioDelay(seconds: number): Promise<void> {
-    return this.prefs.setDouble(StorageKeys.audioDelay, seconds);
+    return this._writeOrUndo(StorageKeys.audioDelay, () =>
+      this.prefs.setDouble(StorageKeys.audioDelay, seconds),
+    );
   }
 
   /**
@@ -429,7 +450,9 @@ export class StorageService {
   }
 
   setBufferSecs(seconds: number): Promise<void> {
-    return this.prefs.setInt(StorageKeys.bufferSecs, seconds);
+    return this._writeOrUndo(StorageKeys.bufferSecs, () =>
+      this.prefs.setInt(StorageKeys.bufferSecs, seconds),
+    );
   }
 
   getDecoderMode(): string {
@@ -437,7 +460,9 @@ export class StorageService {
   }
 
   setDecoderMode(mode: string): Promise<void> {
-    return this.prefs.setString(StorageKeys.decoderMode, mode);
+    return this._writeOrUndo(StorageKeys.decoderMode, () =>
+      this.prefs.setString(StorageKeys.decoderMode, mode),
+    );
   }
 
   getTvBoxOptimizedMode(): boolean | undefined {
@@ -446,8 +471,10 @@ export class StorageService {
 
   /** No value removes the setting: the device profile is then detected automatically. */
   setTvBoxOptimizedMode(value: boolean | undefined | null): Promise<void> {
-    if (value === undefined || value === null) return this.prefs.remove(StorageKeys.tvBoxOptimizedMode);
-    return this.prefs.setBool(StorageKeys.tvBoxOptimizedMode, value);
+    const key = StorageKeys.tvBoxOptimizedMode;
+    return this._writeOrUndo(key, () =>
+      value === undefined || value === null ? this.prefs.remove(key) : this.prefs.setBool(key, value),
+    );
   }
 
   // ---- native backup ----
@@ -463,24 +490,33 @@ export class StorageService {
   }
 
   /**
-   * Writes a list; when the write fails, memory goes back to what it held, so that this run never
+   * Writes a key; when the write fails, memory goes back to what it held, so that this run never
    * shows what the next run will not find.
    */
   private async _writeOrUndo(key: string, write: () => Promise<void>): Promise<void> {
-    const had = this.prefs.containsKey(key);
-    const list = this.prefs.getStringList(key);
-    const text = this.prefs.getString(key);
+    const undo = this._restorerOf(key);
     try {
       await write();
     } catch (err) {
-      let undo: Promise<void>;
-      if (!had) undo = this.prefs.remove(key);
-      else if (list !== undefined) undo = this.prefs.setStringList(key, list);
-      else if (text !== undefined) undo = this.prefs.setString(key, text);
-      else undo = Promise.resolve();
-      await undo.catch(() => undefined);
+      await undo().catch(() => undefined);
       throw err;
     }
+  }
+
+  /** What puts `key` back as it is now, whatever its type. */
+  private _restorerOf(key: string): () => Promise<void> {
+    const p = this.prefs;
+    if (!p.containsKey(key)) return () => p.remove(key);
+    const list = p.getStringList(key);
+    if (list !== undefined) return () => p.setStringList(key, list);
+    const text = p.getString(key);
+    if (text !== undefined) return () => p.setString(key, text);
+    const flag = p.getBool(key);
+    if (flag !== undefined) return () => p.setBool(key, flag);
+    const int = p.getInt(key);
+    if (int !== undefined) return () => p.setInt(key, int);
+    const double = p.getDouble(key);
+    return () => (double === undefined ? Promise.resolve() : p.setDouble(key, double));
   }
 
   private async _restoreBackupIfEmpty(): Promise<void> {

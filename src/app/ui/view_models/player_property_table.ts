@@ -1,4 +1,8 @@
-import { ENGINE_PROPERTY_NAMES, TRACK_PROPERTY_NAMES } from "../../../platform/media_engine";
+import {
+  BOX_OUTPUT_PROPERTY_NAMES,
+  ENGINE_PROPERTY_NAMES,
+  TRACK_PROPERTY_NAMES,
+} from "../../../platform/media_engine";
 export interface PlayerPropertyInput {
   lowEnd: boolean;
   live: boolean;
@@ -14,10 +18,11 @@ export const PLAYER_USER_AGENT = "IPTVSmartersPro/1.0.0";
 
 /**
  * Every property some profile sets: one a profile leaves out goes back to mpv's own default. The host
- * accepts exactly these and the tracks' own, so the list lives with the engine contract.
+ * accepts exactly these and the tracks' own, so the list lives with the engine contract. The box's sound
+ * output is the settings' own and outlives every profile, as the tracks chosen do.
  */
 export const PLAYER_PROPERTY_NAMES: readonly string[] = [...ENGINE_PROPERTY_NAMES].filter(
-  (name) => !TRACK_PROPERTY_NAMES.includes(name),
+  (name) => !BOX_OUTPUT_PROPERTY_NAMES.has(name) && !TRACK_PROPERTY_NAMES.includes(name),
 );
 
 /** "0" for no delay, else seconds with exactly three decimals (0.5 gives "0.500"). */

@@ -130,8 +130,16 @@ export class PlayerViewModel extends PlayerSession {
   // ---- Picture and sound ----
 
   async setAudioDelay(seconds: number): Promise<void> {
+    const before = this.audioDelay;
     this.audioDelay = seconds;
-    await this._storage.setAudioDelay(seconds);
+    try {
+      await this._storage.setAudioDelay(seconds);
+    } catch (err) {
+      // Not stored: the delay shown and played stays the one the next start finds.
+      this.audioDelay = before;
+      this.notifyListeners();
+      throw err;
+    }
     try {
       const handle = this.player.nativeHandle;
       if (handle) await this._safeSet(handle, "audio-delay", seconds.toFixed(3));

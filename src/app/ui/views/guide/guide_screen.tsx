@@ -16,7 +16,7 @@ import { GuideViewModel } from "../../view_models/guide_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { openPlayerScreen } from "../player/player_screen";
 import { buttonProps } from "../widgets/button_props";
-import { installStyleSheet } from "../widgets/install_styles";
+import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { type GuideCell, HOUR, MINUTE, clockText, dayText, spanText } from "./guide_cells";
 import { type GuideGeometry, guideGeometry, rowsInView, rowsThatFit, timeAt, xOf } from "./guide_layout";
 import { type GuideActivation, GuideScreenState } from "./guide_screen_state";

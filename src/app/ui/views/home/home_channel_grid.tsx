@@ -17,11 +17,17 @@ function StateButton(props: {
   icon: typeof ListPlus;
   focusNode?: FocusNode;
   onPress: () => void;
+  /** Left goes here (the categories) rather than wherever the sidebar's entries happen to line up. */
+  leftTo?: FocusNode;
 }) {
   const { props: press } = usePressable({
     node: props.focusNode,
     onPress: props.onPress,
     debugLabel: props.label,
+    onKey: (_node, input) =>
+      input.key === "arrowLeft" && input.phase === "down" && props.leftTo?.requestFocus()
+        ? "handled"
+        : "ignored",
   });
   const Icon = props.icon;
   return (
@@ -86,6 +92,7 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
               label="Tentar Novamente"
               icon={RefreshCw}
               focusNode={home._gridActionFocus}
+              leftTo={home._firstCategoryFocus}
               onPress={() => void channels.loadChannels({ refresh: true })}
             />
             <StateButton

@@ -161,7 +161,7 @@ export class HomeScreenState extends ChangeNotifier {
   /** The counter chip's text: the cards the grid shows (none while it shows a state instead). */
   get counterText(): string {
     const shown = this.gridState.kind === "grid" ? this.filteredChannels.length : 0;
-    return counterLabel(shown, this._deps.channels.streamType);
+    return counterLabel(shown);
   }
 
   /** The start-up step after the first frame: pull the panel's playlists, then load the active one. */

@@ -1,7 +1,7 @@
 import { AppPalette as P, withOpacity } from "../../../core/theme/app_palette";
 
 // The home screen's classes: shell, sidebar, top bars, category column, grid states, bottom bar.
-export const HOME_CSS = `
+export const homeStyles = `
 .hs-root { position: absolute; inset: 0; display: flex; background: ${P.deepestBackground}; color: ${P.lightText};
   overflow: hidden; font-size: 14px; }
 .hs-root.hs-mobile { flex-direction: column; }

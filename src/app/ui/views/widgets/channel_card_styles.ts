@@ -9,7 +9,7 @@ import playCircle from "./play_circle.png";
 // nothing and starts no animation of its own beside the focus look's. It is shown by its visibility: an
 // opacity going to or from 1 would make it a stacking context or take that away, which costs a layout pass
 // in the very frame that shows the focus.
-export const CHANNEL_CARD_CSS = `
+export const channelCardStyles = `
 .cc-card { width: 100%; height: 100%; border-radius: 12px; display: flex; flex-direction: column;
   box-sizing: border-box; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent;
   outline: none; }

@@ -1,7 +1,7 @@
 import { AppPalette as P, withOpacity } from "./app_palette";
 
 /** The settings page's look: app bar, sections, cards, tiles, buttons and the choice dialogs. */
-export const settingsCss = `
+export const settingsStyles = `
 .st-screen { display: flex; flex-direction: column; height: 100%; background: ${P.deepestBackground}; color: ${P.lightText}; }
 .st-app-bar { display: flex; align-items: center; gap: 10px; padding: 10px 16px; background: ${P.panel}; flex: none; }
 .st-title { display: flex; align-items: center; gap: 10px; font-size: 18px; font-weight: 700; margin: 0; }

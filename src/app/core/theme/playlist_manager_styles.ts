@@ -1,7 +1,7 @@
 import { AppPalette as P, withOpacity } from "./app_palette";
 
 /** The playlist manager's look: top bar, list cards, the add forms and the TV field and button. */
-export const playlistManagerCss = `
+export const playlistManagerStyles = `
 .pm-icon-btn, .pm-small-btn, .tv-button, .pm-eye { border: none; font: inherit; margin: 0; }
 /* Not inherited: a scrolling pane inside a swipe area would take the horizontal pan and cancel the swipe. */
 .pm-swipe, .pm-swipe * { touch-action: pan-y; }

@@ -1,6 +1,6 @@
-import type { JSX } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { useFocusNode, useFocused } from "./focus_hooks";
+import { useFocusListener, useFocusNode, useFocused } from "./focus_hooks";
 import type { FocusNode, KeyHandler } from "./focus_node";
 import { isActivationKey } from "./key_table";
 
@@ -192,4 +192,116 @@ export function usePressable(options: PressableOptions): Pressable {
       },
     },
   };
+}
+
+/**
+ * The looks a pressable can take. The application lists its own here (declaration merging) so that a
+ * misspelt look does not compile; with none listed any name goes.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the application's theme
+export interface PressableLooks {}
+export type PressableLook = keyof PressableLooks extends never ? string : keyof PressableLooks & string;
+
+/** The attributes that give an element a look: its class, and the focused and selected marks the look's rules read. */
+export function focusLookAttributes(
+  look: string,
+  state: { focused: boolean; selected?: boolean },
+): { class: string; "data-focus-look": string; "data-focused"?: string; "data-selected"?: string } {
+  return {
+    class: `fl-${look}`,
+    "data-focus-look": look,
+    "data-focused": state.focused ? "" : undefined,
+    "data-selected": state.selected ? "" : undefined,
+  };
+}
+
+type PointerHandlers = Pick<
+  PressableProps,
+  "onClick" | "onPointerDown" | "onPointerUp" | "onPointerCancel" | "onPointerLeave" | "onContextMenu"
+>;
+
+export type PressableElementProps = PressableOptions &
+  Omit<JSX.HTMLAttributes<HTMLElement>, keyof PressableOptions | "ref" | "as"> & {
+    /** The focus look drawn while focused (and selected); none for controls styled by their own class. */
+    look?: PressableLook;
+    selected?: boolean;
+    /** A `<button>` unless the control holds other controls' content (a card, a tab). */
+    as?: "button" | "div";
+    /** Hands the control's node to a parent that moves focus to it. */
+    nodeRef?: (node: FocusNode) => void;
+    onFocusChange?: (hasFocus: boolean, node: FocusNode) => void;
+    children?: ComponentChildren;
+  };
+
+const OPTION_KEYS = [
+  "onPress",
+  "onLongPress",
+  "longPressMs",
+  "onKey",
+  "disabled",
+  "node",
+  "autofocus",
+  "debugLabel",
+  "role",
+  "label",
+  "resetKey",
+] as const satisfies readonly (keyof PressableOptions)[];
+
+const POINTER_KEYS = [
+  "onClick",
+  "onPointerDown",
+  "onPointerUp",
+  "onPointerCancel",
+  "onPointerLeave",
+  "onContextMenu",
+] as const satisfies readonly (keyof PointerHandlers)[];
+
+/**
+ * The application's one control: a focusable, pressable element with its look. Other attributes go onto
+ * the element as given (they win over the pressable's own, but a pointer handler given runs after its own).
+ */
+export function Pressable(props: PressableElementProps) {
+  const { look, selected, as, nodeRef, onFocusChange, children, class: extraClass, ...rest } = props;
+  const options: PressableOptions = {};
+  const attributes: Record<string, unknown> = { ...rest };
+  for (const key of OPTION_KEYS) {
+    if (key in attributes) {
+      (options as Record<string, unknown>)[key] = attributes[key];
+      delete attributes[key];
+    }
+  }
+  const pressable = usePressable(options);
+  nodeRef?.(pressable.node);
+  useFocusListener(pressable.node, (hasFocus) => onFocusChange?.(hasFocus, pressable.node));
+
+  const own: Record<string, unknown> = { ...pressable.props };
+  for (const key of POINTER_KEYS) {
+    const given = attributes[key] as ((e: Event) => void) | undefined;
+    delete attributes[key];
+    if (!given) continue;
+    const mine = own[key] as (e: Event) => void;
+    own[key] = (e: Event) => {
+      mine(e);
+      given(e);
+    };
+  }
+  // An attribute given as undefined leaves the pressable's own in place.
+  for (const key of Object.keys(attributes)) if (attributes[key] === undefined) delete attributes[key];
+  const lookAttributes = look
+    ? focusLookAttributes(look, { focused: pressable.focused, selected })
+    : { "data-focused": pressable.focused ? "" : undefined };
+  const lookClass = "class" in lookAttributes ? lookAttributes.class : "";
+  const className = [lookClass, extraClass].filter(Boolean).join(" ") || undefined;
+  const Element = as ?? "button";
+  return (
+    <Element
+      type={Element === "button" ? "button" : undefined}
+      {...own}
+      {...lookAttributes}
+      {...attributes}
+      class={className}
+    >
+      {children}
+    </Element>
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cellBox, gridLayout, neighbourIndex, pageIndex, visibleRange } from "./lazy_grid";
+import { cellBox, gridLayout, neighbourIndex, pageIndex, visibleRange } from "./grid_geometry";
 
 // 6 columns in 1000 wide with 14/10 margins and 10 spacing: cells 155 wide; ratio 1.08 → 143.5… high.
 const geometry = { columns: 6, childAspectRatio: 1.08, mainAxisSpacing: 10, crossAxisSpacing: 10 };
