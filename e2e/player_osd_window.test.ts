@@ -12,8 +12,8 @@ const isPrimary = ([r, g, b]: [number, number, number]) =>
 
 // Points inside the focus fill, between its border and its icon, on the 1280×720 canvas (= the window).
 const PLAY_PAUSE_FILL: [number, number] = [72, 672];
-/** By focus index of the bottom row. */
-const FILL_AT: Record<string, [number, number]> = { "2": [130, 672], "3": [1077, 672] };
+/** By focus index of the live bottom row: next, then the last channel's button beside it. */
+const FILL_AT: Record<string, [number, number]> = { "2": [130, 672], "3": [180, 672] };
 
 describe.skipIf(!xserver)(
   "the overlay on mpv's own window (Xvfb 1280×720, headed Chromium, no window manager)",
@@ -273,6 +273,50 @@ describe.skipIf(!xserver)(
         await x.xdotool("mousemove", String(700 + (step++ % 3) * 10), "400");
         return false;
       }, "the overlay shown by a real move");
+      await p.page.evaluate(() => window.__tavra!.navigator.pop());
+      await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
+      expect(p.errors).toEqual([]);
+    }, 30_000);
+
+    it("draws the channel list over the left of the video, the focus moving with the window's keys", async () => {
+      p.media.on("/live/2.ts", { kind: "live" });
+      const live = (n: number): ChannelItemFields => ({
+        id: `m3u_live_${n}`,
+        name: `Canal ${n}`,
+        url: p.media.url(`/live/${n}.ts`),
+        categoryName: "Notícias",
+        streamType: "live" as ChannelItemFields["streamType"],
+      });
+      await p.page.evaluate((items) => window.__tavra!.play(items as never, 0), [live(1), live(2)]);
+      await p.page.waitForSelector('[data-screen="player"]');
+      const pid = await mpvPid();
+      const mpvWin = async () => (await windowsOf(pid))[0];
+      await p.until(async () => (await mpvWin()) !== undefined, "mpv's window");
+      const list = p.page.locator('[data-testid="player-channel-list"]');
+      // Back then OK from mpv's window: the bars go and the list opens (a key sent as the window appears
+      // may be lost, so each is sent until it shows).
+      await p.until(async () => {
+        if ((await overlay().getAttribute("data-overlay")) === "hidden") return true;
+        await x.xdotool("key", "--window", (await mpvWin()) as string, "Escape");
+        return false;
+      }, "the overlay hidden");
+      await p.until(async () => {
+        if ((await list.count()) > 0) return true;
+        await x.xdotool("key", "--window", (await mpvWin()) as string, "Return");
+        return false;
+      }, "the channel list open");
+      // The focused row's fill: the first row, then the second after Down.
+      const FIRST_ROW: [number, number] = [14, 80];
+      const SECOND_ROW: [number, number] = [14, 140];
+      await p.until(async () => isPrimary((await x.grab()).pixel(...FIRST_ROW)), "the list on the video");
+      await x.grab(join(artifacts, "player_osd_window_channel_list.png"));
+      await x.xdotool("key", "--window", (await mpvWin()) as string, "Down");
+      await p.until(async () => {
+        const shot = await x.grab();
+        return isPrimary(shot.pixel(...SECOND_ROW)) && !isPrimary(shot.pixel(...FIRST_ROW));
+      }, "the focus on the second row");
+      await x.xdotool("key", "--window", (await mpvWin()) as string, "Escape");
+      await p.until(async () => !isPrimary((await x.grab()).pixel(...SECOND_ROW)), "the list removed");
       await p.page.evaluate(() => window.__tavra!.navigator.pop());
       await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
       expect(p.errors).toEqual([]);
