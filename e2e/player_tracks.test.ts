@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelItemFields } from "../src/app/data/models/channel_item";
 import { type TrackServer, makeTrackClip, serveTrackClip } from "../test/support/track_media";
@@ -85,4 +86,39 @@ describe("the tracks sheet with the remote", () => {
     expect(await p.page.evaluate(() => document.activeElement === document.body)).toBe(false);
     expect(p.errors).toEqual([]);
   });
+});
+
+describe("the tracks sheet by touch and on a 1080p screen", () => {
+  it.each([
+    ["phone_390", { phone: true }],
+    ["tv_1920", { viewport: { width: 1920, height: 1080 } }],
+  ] as const)(
+    "%s: a tap on the tracks button opens it, a tap on a row chooses it in mpv",
+    async (name, options) => {
+      const own = await startPlayerPage(options);
+      const touch = "phone" in options;
+      const press = (target: Locator) => (touch ? target.tap() : target.click());
+      try {
+        await own.page.evaluate((item) => window.__tavra!.play([item] as never, 0), movie());
+        await own.page.waitForSelector('[data-screen="player"]');
+        await own.until(async () => (await own.mpv("sid")) === "1", "the forced subtitle");
+        await press(own.page.locator('[data-button="tracks"] > *').first());
+        const ownSheet = own.page.locator('[data-testid="player-tracks"]');
+        await ownSheet.waitFor();
+        await press(ownSheet.locator(".player-tracks-row", { hasText: "Inglês (English)" }));
+        await own.until(async () => (await own.mpv("aid")) === "2", "English audio in mpv");
+        const box = (await ownSheet.boundingBox())!;
+        const size = own.page.viewportSize()!;
+        // Inside the screen, whatever its size.
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width + 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height + 0.5);
+        await own.screenshot(`player_tracks_sheet_${name}`);
+        expect(own.errors).toEqual([]);
+      } finally {
+        await own.close();
+      }
+    },
+    60_000,
+  );
 });
