@@ -29,8 +29,6 @@ export interface OsdPlayer extends OverlaySource {
   playChannel(item: NonNullable<OverlaySource["currentChannel"]>): Promise<void>;
   restartFromBeginning(): Promise<void>;
   clearResumeMessage(): void;
-  /** From an archived programme back to its channel live. */
-  backToLive?(): Promise<void>;
   addListener(listener: () => void): { dispose(): void };
 }
 
