@@ -16,9 +16,7 @@ const FIELDS = [
   "episodeNum",
   "rating",
   "plot",
-  "catchupMode",
-  "catchupDays",
-  "catchupSource",
+  "archive",
   "channelNumber",
 ] as const satisfies readonly (keyof ChannelItemFields)[];
 
@@ -105,7 +103,7 @@ export function decodeSlice(slice: ItemSlice, out: ChannelItem[]): void {
   });
   const { id, name, url, logo, categoryName, streamType, epgChannelId, seriesId } = columns;
   const { seasonNum, episodeNum, rating, plot } = columns;
-  const { catchupMode, catchupDays, catchupSource, channelNumber } = columns;
+  const { archive, channelNumber } = columns;
   for (let i = 0; i < slice.count; i++) {
     out.push(
       new ChannelItem({
@@ -121,9 +119,7 @@ export function decodeSlice(slice: ItemSlice, out: ChannelItem[]): void {
         episodeNum: episodeNum[i],
         rating: rating[i],
         plot: plot[i],
-        catchupMode: catchupMode[i],
-        catchupDays: catchupDays[i],
-        catchupSource: catchupSource[i],
+        archive: archive[i],
         channelNumber: channelNumber[i],
       }),
     );

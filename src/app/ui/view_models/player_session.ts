@@ -124,7 +124,7 @@ export class PlayerSession implements Disposable {
     const live = item.streamType === StreamType.live;
 
     // An archived programme plays its fixed span from the start: nothing to resume.
-    if (!live && reopenAtMs === undefined && item.catchupOf === undefined) {
+    if (!live && reopenAtMs === undefined && item.catchup === undefined) {
       const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
       if (resumeMs !== undefined) {
         this._pendingResumeMs = resumeMs;
@@ -173,9 +173,9 @@ export class PlayerSession implements Disposable {
 
     // An archive's own other forms replace the live twins (".ts" / ".m3u8", bare), which it does not have.
     this._fallbackUrls =
-      item.catchupOf === undefined
+      item.catchup === undefined
         ? buildFallbackUrls(givenUrl, urlToPlay)
-        : [...(urlToPlay === givenUrl ? [] : [givenUrl]), ...(item.catchupFallbacks ?? [])];
+        : [...(urlToPlay === givenUrl ? [] : [givenUrl]), ...(item.catchup?.fallbacks ?? [])];
     this._currentHeaders = headers;
     if (reopenAtMs !== undefined) {
       this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
@@ -344,7 +344,7 @@ export class PlayerSession implements Disposable {
     if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
     if (this._playGeneration !== g) return;
     this._vm.errorMessage =
-      this._vm.currentChannel.catchupOf === undefined
+      this._vm.currentChannel.catchup === undefined
         ? maskCredentials(`Falha ao carregar o stream: ${text}`)
         : catchupFailureMessage(text);
     this._vm.isBuffering = false;
@@ -393,7 +393,7 @@ export class PlayerSession implements Disposable {
     // Saved again as it is left (next episode, stop): at its end, so it stays finished.
     this._vm.position = d;
     this._vm.duration = d;
-    if (item.catchupOf === undefined) writeProgress(this._storage, item, d, d);
+    if (item.catchup === undefined) writeProgress(this._storage, item, d, d);
     if (
       item.streamType === StreamType.series &&
       this._vm.currentIndex >= 0 &&
@@ -408,7 +408,7 @@ export class PlayerSession implements Disposable {
     const item = this._vm.currentChannel;
     if (!item || item.streamType === StreamType.live || this._pendingResumeMs !== undefined) return;
     // An archived programme keeps no progress.
-    if (item.catchupOf !== undefined) return;
+    if (item.catchup !== undefined) return;
     if (Math.floor(this._vm.position / 1000) < 3 || this._vm.duration <= 0) return;
     writeProgress(this._storage, item, this._vm.position, this._vm.duration);
   }

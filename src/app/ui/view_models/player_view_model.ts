@@ -201,7 +201,7 @@ export class PlayerViewModel extends ChangeNotifier {
   // ---- Playback session (PlayerSession) ----
 
   playChannel(item: ChannelItem, opts: { queue?: ChannelItem[] } = {}): Promise<void> {
-    if (item.catchupOf === undefined) this.catchupLive = undefined;
+    if (item.catchup === undefined) this.catchupLive = undefined;
     return this._session.playChannel(item, opts);
   }
 

@@ -258,8 +258,7 @@ describe("PlayerOsd", () => {
     const calls = vm.calls;
     (vm as unknown as { backToLive(): Promise<void> }).backToLive = async () => void calls.push("backToLive");
     vm.currentChannel = vm.currentChannel?.copyWith({
-      catchupOf: "m3u_0",
-      catchupStart: Date.now() - 20 * 60_000,
+      catchup: { of: "m3u_0", start: Date.now() - 20 * 60_000, stop: Date.now(), fallbacks: [] },
     });
     vm.position = 5 * 60_000;
     osd.start();

@@ -94,7 +94,7 @@ export class PlayerOsd {
         return;
       case "retry": {
         const item = this._vm.currentChannel;
-        if (item?.catchupOf !== undefined && this._vm.backToLive) void this._vm.backToLive();
+        if (item?.catchup !== undefined && this._vm.backToLive) void this._vm.backToLive();
         else if (item) void this._vm.playChannel(item);
         return;
       }

@@ -229,7 +229,7 @@ export function describeOverlay(
   if (vm.isBuffering && !vm.isPlaying) centre = { kind: "spinner" };
   else if (vm.errorMessage && !vm.isPlaying && !vm.isPlaybackActive && !vm.isBuffering)
     centre =
-      item?.catchupOf === undefined
+      item?.catchup === undefined
         ? { kind: "error", message: vm.errorMessage, canRetry: item !== undefined }
         : { kind: "error", message: vm.errorMessage, canRetry: true, retryLabel: BACK_TO_LIVE };
   let seek: OverlayModel["seek"] = null;

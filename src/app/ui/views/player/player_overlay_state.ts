@@ -112,7 +112,7 @@ export class PlayerOverlayState extends ChangeNotifier {
 
   /** An archived programme plays: its "Voltar ao vivo" is the row below the controls. */
   get isCatchup(): boolean {
-    return this._player.currentChannel?.catchupOf !== undefined;
+    return this._player.currentChannel?.catchup !== undefined;
   }
 
   /** The resume note (or an archived programme's chip) is up: a row below the controls. */

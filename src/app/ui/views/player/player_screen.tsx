@@ -138,7 +138,7 @@ export function PlayerScreen() {
         onTapButton={(b) => overlay.tapButton(b)}
         onRetry={() => {
           const item = vm.currentChannel;
-          if (item?.catchupOf !== undefined) void vm.backToLive();
+          if (item?.catchup !== undefined) void vm.backToLive();
           else if (item) void vm.playChannel(item);
           node.requestFocus();
         }}
