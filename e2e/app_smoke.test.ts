@@ -1,6 +1,6 @@
 import type { Route } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { webPanelBaseUrl } from "../src/app/build_settings";
+import { webPanelBaseUrl } from "../src/app/core/build_settings";
 import { ensureAppBuild } from "./support/home_app";
 import { type Harness, startHarness } from "./support/harness";
 

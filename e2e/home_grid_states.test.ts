@@ -63,3 +63,65 @@ it("a search without results names the query; an empty favourites view names the
   expect(await h.page.locator("[data-empty-text]").innerText()).toBe('Nenhum canal na categoria "Todos"');
   expect(await h.focused()).toBe("Favoritos");
 });
+
+it("Right on a category with no card to take it leaves focus there, and it stays when cards arrive", async () => {
+  const { h } = app;
+  await app.pressIntoPane("ArrowRight", "categories");
+  const row = await h.focused();
+  await h.press("ArrowRight");
+  expect(await h.focused()).toBe(row);
+  // The live list brings cards back while the user is in the sidebar: focus stays with the user.
+  await app.pressIntoPane("ArrowLeft", "sidebar");
+  await app.pressUntil("ArrowUp", "Ao Vivo");
+  await h.press("Enter");
+  await expect.poll(state).toBe("grid");
+  await h.page.waitForSelector("[data-pane=grid] [data-index='0']");
+  await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await h.focused()).toBe("Ao Vivo");
+});
+
+it("the failure's buttons are reached with Right from the categories and Down from the top bar", async () => {
+  const { h } = app;
+  app.lists.routes = { "/list.m3u": { status: 404, text: "Not Found" } };
+  await app.pressIntoPane("ArrowUp", "top-bar");
+  await app.pressUntil("ArrowRight", "Recarregar Canais");
+  await h.press("Enter");
+  await expect.poll(state, { timeout: 20_000 }).toBe("error");
+  await app.pressIntoPane("ArrowUp", "top-bar");
+  await h.press("ArrowDown");
+  expect(await h.focused()).toBe("Tentar Novamente");
+  await app.pressIntoPane("ArrowLeft", "categories");
+  await h.press("ArrowRight");
+  expect(await h.focused()).toBe("Tentar Novamente");
+});
+
+it("the counter chip counts the cards shown, one in the singular, none once the only list is deleted", async () => {
+  const { h } = app;
+  const chip = () => h.page.locator("[data-counter]").innerText();
+  // The failure shows no card, whatever the last good load held.
+  expect(await chip()).toBe("0 canais");
+  app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+  await h.press("Enter");
+  await expect.poll(state, { timeout: 20_000 }).toBe("grid");
+  // Sixteen: the adult channel is hidden.
+  await expect.poll(chip).toBe("16 canais");
+  await app.pressIntoPane("ArrowUp", "top-bar");
+  await app.pressUntil("ArrowLeft", "Buscar canal, filme ou série...");
+  await h.press("Enter");
+  await h.page.waitForSelector("[data-search-dialog]");
+  await h.press("e", "x", "t", "r", "a");
+  await h.press("Escape");
+  await expect.poll(chip).toBe("1 canal");
+  await app.pressUntil("ArrowRight", "Gerenciar Listas");
+  await h.press("Enter");
+  const remove = h.page.locator("[data-button=delete]");
+  await remove.waitFor();
+  await remove.focus();
+  await h.press("Enter");
+  await h.page.locator("[data-dialog=delete-playlist]").waitFor();
+  await h.press("ArrowRight", "Enter");
+  await expect.poll(() => remove.count()).toBe(0);
+  await h.press("Escape");
+  await expect.poll(state).toBe("noPlaylist");
+  expect(await chip()).toBe("0 canais");
+});

@@ -253,8 +253,11 @@ it("the category filter narrows the rows as letters are typed; nothing left says
 it("switching parental control off from the top bar shows the adult channel in the count and restyles the marks", async () => {
   const { h } = app;
   const chip = () => h.page.locator("[data-counter]").innerText();
+  const filledShields = () =>
+    h.page.locator("[data-tile='Controle Parental'] .shield-fill, [data-pane=top-bar] .shield-fill").count();
   expect(await chip()).toBe("16 canais");
   expect(await h.page.locator("[data-parental-badge]").count()).toBe(1);
+  expect(await filledShields()).toBe(2);
   await h.press("ArrowUp", "ArrowRight");
   expect(await h.focused()).toBe("Controle Parental Ativo (Bloqueio +18)");
   await h.press("Enter");
@@ -270,6 +273,8 @@ it("switching parental control off from the top bar shows the adult channel in t
   await expect.poll(chip).toBe("17 canais");
   expect(await h.page.locator("[data-parental-badge]").count()).toBe(0);
   expect(await h.focused()).toBe("Configurar Controle Parental");
+  // Off, both shields are outlines; on, both are filled.
+  expect(await filledShields()).toBe(0);
   // Back on: the count drops again.
   await h.press("Enter");
   await h.page.waitForSelector("[data-route=parental-settings]");
@@ -278,4 +283,36 @@ it("switching parental control off from the top bar shows the adult channel in t
   await expect.poll(() => h.page.locator("[role=switch]").getAttribute("aria-checked")).toBe("true");
   await h.press("Escape");
   await expect.poll(chip).toBe("16 canais");
+  expect(await filledShields()).toBe(2);
+});
+
+it("a mouse over a card gives it the focus look, after a click too, and takes it away when it leaves", async () => {
+  const { h } = app;
+  const card = h.page.locator("[data-pane=grid] [data-index='2'] .cc-card");
+  const look = () =>
+    card.evaluate(async (el) => {
+      await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished));
+      const cell = el.parentElement!;
+      return {
+        grown: new DOMMatrix(getComputedStyle(el).transform).a,
+        ring: getComputedStyle(el, "::before").opacity,
+        play: getComputedStyle(el, "::after").visibility,
+        raised: getComputedStyle(cell).zIndex !== "auto",
+        focused: document.activeElement === el,
+      };
+    });
+  const rest = { grown: 1, ring: "0", play: "hidden", raised: false, focused: false };
+  const hovered = { grown: 1.06, ring: "1", play: "visible", raised: true, focused: false };
+  expect(await look()).toEqual(rest);
+  await card.hover();
+  await expect.poll(look).toEqual(hovered);
+  await h.screenshot("home-card-hover");
+  await h.page.mouse.move(1, 1);
+  await expect.poll(look).toEqual(rest);
+  // A click elsewhere turns the keys' focus look off; hovering still highlights.
+  await h.page.locator(".hs-category-header").click();
+  await card.hover();
+  await expect.poll(look).toEqual(hovered);
+  await h.page.mouse.move(1, 1);
+  await expect.poll(look).toEqual(rest);
 });

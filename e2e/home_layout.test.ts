@@ -28,9 +28,13 @@ async function measure(app: HomeApp) {
   });
 }
 
-// width, height, layout, sidebar, category column, "Gerenciar Listas" button, live columns, screenshot
-const CASES: Array<[number, number, string, number | null, number | null, boolean, number, string | null]> = [
+// width, height, layout, sidebar, category column, "Gerenciar Listas" button, live columns, screenshot,
+// device scale (a TV box's kiosk draws 1280 × 720 on its 1920 × 1080 screen)
+const CASES: Array<
+  [number, number, string, number | null, number | null, boolean, number, string | null, number?]
+> = [
   [1280, 720, "tv", 215, 245, true, 4, "home-tv-1280x720"],
+  [1280, 720, "tv", 215, 245, true, 4, "home-tv-kiosk-1080p", 1.5],
   [1920, 1080, "tv", 215, 245, true, 6, "home-tv-1920x1080"],
   [2160, 1215, "tv", 215, 245, true, 8, null],
   [1000, 600, "tv", 215, 245, false, 3, null],
@@ -40,10 +44,57 @@ const CASES: Array<[number, number, string, number | null, number | null, boolea
   [390, 844, "mobile", null, null, false, 2, "home-phone-390x844"],
 ];
 
+/**
+ * What the home screen draws badly at the current size: labels cut or wrapped that must stand whole,
+ * and the texts and marks drawn in the wrong form. Empty when all is well.
+ */
+function lookProblems(app: HomeApp) {
+  return app.h.page.evaluate(() => {
+    const problems: string[] = [];
+    const el = (sel: string) => document.querySelector<HTMLElement>(sel);
+    const whole = (sel: string) => {
+      const e = el(sel);
+      if (!e) return problems.push(`${sel}: missing`);
+      if (e.scrollWidth > e.clientWidth) problems.push(`${sel}: cut (${e.scrollWidth} > ${e.clientWidth})`);
+      const lines = document.createRange();
+      lines.selectNodeContents(e);
+      const tops = new Set([...lines.getClientRects()].map((r) => Math.round(r.top)));
+      if (tops.size > 1) problems.push(`${sel}: on ${tops.size} lines`);
+    };
+    const filledShield = (sel: string) => {
+      const fill = el(`${sel} svg .shield-fill`);
+      if (!fill || getComputedStyle(fill).fill === "none") problems.push(`${sel}: shield not filled`);
+    };
+    if (el("[data-pane=sidebar]")) {
+      whole(".hs-footer");
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, capitals and all
+      const caption = el(".hs-active-list .hs-tile-sub")?.innerText;
+      if (caption !== "Lista Ativa") problems.push(`active list caption: ${caption}`);
+      if (el("[data-pane=sidebar]")!.getBoundingClientRect().width >= 215)
+        whole("[data-tile='Controle Parental'] .hs-tile-title");
+      filledShield("[data-tile='Controle Parental']");
+    }
+    if (el("[data-pane=top-bar]")) {
+      if (innerWidth >= 1280) whole(".hs-search-box .hs-search-text");
+      filledShield("[data-pane=top-bar] .hs-top-btn");
+    }
+    const field = el(".hs-mobile-input");
+    if (field) {
+      for (const part of [field, "::placeholder"] as const) {
+        const style = typeof part === "string" ? getComputedStyle(field, part) : getComputedStyle(part);
+        if (style.textOverflow !== "ellipsis")
+          problems.push(`search field ${part === field ? "" : part}: no ellipsis`);
+      }
+    }
+    return problems;
+  });
+}
+
 describe.each(
-  CASES.map(([width, height, layout, sidebar, categories, manage, columns, shot]) => ({
+  CASES.map(([width, height, layout, sidebar, categories, manage, columns, shot, scale]) => ({
     width,
     height,
+    scale: scale ?? 1,
     layout,
     sidebar,
     categories,
@@ -51,7 +102,7 @@ describe.each(
     columns,
     shot,
   })),
-)("at $width × $height", (c) => {
+)("at $width × $height, scale $scale", (c) => {
   let app: HomeApp;
   beforeAll(async () => {
     const phone = c.width < 600 || c.height < 600;
@@ -59,6 +110,15 @@ describe.each(
       layout: phone ? "phone" : "tv",
       viewport: { width: c.width, height: c.height },
     });
+    if (c.scale !== 1) {
+      const cdp = await app.h.context.newCDPSession(app.h.page);
+      await cdp.send("Emulation.setDeviceMetricsOverride", {
+        width: c.width,
+        height: c.height,
+        deviceScaleFactor: c.scale,
+        mobile: false,
+      });
+    }
     app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
     app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
     await app.openHome();
@@ -69,6 +129,8 @@ describe.each(
 
   it(`uses the ${c.layout} layout with the panes at their widths and the columns of the grid pane's width`, async () => {
     const m = await measure(app);
+    // The kiosk's scale took hold (phones keep their own).
+    if (c.scale !== 1) expect(await app.h.page.evaluate(() => devicePixelRatio)).toBe(c.scale);
     expect(m.layout).toBe(c.layout);
     expect(m.sidebar).toBe(c.sidebar);
     expect(m.categories).toBe(c.categories);
@@ -80,5 +142,9 @@ describe.each(
     expect(m.gutter).toBe(0);
     if (c.shot) await app.h.screenshot(c.shot);
     expect(app.h.errors).toEqual([]);
+  });
+
+  it("draws its labels whole where they must be, the active list's caption as written, parental marks filled while on", async () => {
+    expect(await lookProblems(app)).toEqual([]);
   });
 });

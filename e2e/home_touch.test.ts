@@ -1,4 +1,5 @@
 // The phone layouts driven by taps: upright 390 × 844 (mobile layout), landscape 844 × 390 (sidebar layout).
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
 
@@ -78,6 +79,16 @@ describe("upright phone, 390 × 844", () => {
       .poll(async () => Math.round((await sheet.boundingBox())?.height ?? 0))
       .toBe(Math.round(844 * 0.7));
     await h.screenshot("home-phone-category-sheet");
+    // Opened by a finger: focus is in the sheet, which shows no remote user's amber on it.
+    expect(await h.page.evaluate(() => document.activeElement?.closest(".tk-sheet") !== null)).toBe(true);
+    const warm = (part: string) =>
+      sheet.locator(part).evaluate(async (e) => {
+        await Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished));
+        const [r, , b] = getComputedStyle(e).color.match(/\d+/g)!.map(Number);
+        return r > 180 && b < 120;
+      });
+    expect(await warm("[data-filter-box]")).toBe(false);
+    expect(await warm("[data-filter-box] .hs-search-text")).toBe(false);
     await sheet.locator('[data-category="Esportes"]').tap();
     await sheet.waitFor({ state: "detached" });
     expect(await h.page.locator(".hs-category-chip").innerText()).toContain("Esportes");
@@ -95,6 +106,18 @@ describe("upright phone, 390 × 844", () => {
     await expect
       .poll(() => app.cardNames())
       .toEqual(["Canal 10", "Canal 11", "Canal 12", "Canal 13", "Canal 14"]);
+    // One clear mark, the app's: where the text ends and the app's mark begins, the field is bare (no
+    // mark of Chromium's own).
+    const box = (await field.boundingBox())!;
+    const strip = await h.page.screenshot({
+      clip: { x: box.x + box.width - 38 - 24, y: box.y + box.height / 2 - 7, width: 24, height: 14 },
+      scale: "css",
+    });
+    const { data, info } = await sharp(strip).raw().toBuffer({ resolveWithObject: true });
+    let spread = 0;
+    for (let i = 0; i < data.length; i += info.channels)
+      for (let c = 0; c < 3; c++) spread = Math.max(spread, Math.abs(data[i + c] - data[c]));
+    expect(spread).toBeLessThan(24);
     await field.pressSequentially("3");
     await expect.poll(() => app.cardNames()).toEqual(["Canal 13"]);
     await field.press("Backspace");

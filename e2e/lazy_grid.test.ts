@@ -81,6 +81,28 @@ describe("LazyGrid with 10,000 cards at 1280 × 720", () => {
     expect(await focusedCard()).toBe(191);
     expect(h.errors).toEqual([]);
   });
+
+  it("keeps a wheel turn made just after an arrow key: the reveal gives way to it", async () => {
+    const scrollTop = () =>
+      h.page.evaluate(() => document.querySelector("[data-index]")!.parentElement!.parentElement!.scrollTop);
+    /** The scroll position once two frames in a row leave it in place. */
+    const settled = async () => {
+      let last = Number.NaN;
+      for (let now = await scrollTop(); now !== last; now = await scrollTop()) {
+        last = now;
+        await h.page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+      }
+      return last;
+    };
+    await h.page.mouse.move(640, 400);
+    const before = await settled();
+    await h.page.keyboard.press("ArrowDown");
+    await h.page.mouse.wheel(0, -1200);
+    expect(await settled()).toBeLessThan(before - 600);
+    expect(await focusedCard()).toBe(197);
+  });
 });
 
 describe("LazyGrid keeps the focused cell", () => {

@@ -114,7 +114,17 @@ describe("ParentalPinDialog", () => {
   });
 
   it("draws the lock of the title as a colour glyph, not an empty box", async () => {
+    // The dialog fades in: slowed tenfold, a picture taken before the fade ends is washed out every time.
+    const cdp = await h.page.context().newCDPSession(h.page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
     await askPin();
+    await h.page.evaluate(async () => {
+      const slot = document.querySelector('[role="dialog"]:has([data-pin-dots])')!.closest(".tk-modal")!;
+      await Promise.all(slot.getAnimations({ subtree: true }).map((a) => a.finished));
+    });
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await cdp.detach();
     const box = await h.page.evaluate(() => {
       const title = [...document.querySelectorAll(".dialog-title")].find((el) =>
         el.textContent?.includes("🔒"),

@@ -35,9 +35,25 @@ describe.skipIf(!xserver)(
           .pid,
       );
 
+    /** The app window's state as Chromium reports it: "normal" or "fullscreen". */
+    let appWindowState: () => Promise<string>;
+
     beforeAll(async () => {
       p = await startPlayerPage({ display: x.display });
       p.media.on("/live/1.ts", { kind: "live" });
+      // The window the host opens is driven over its own debugging pipe; here Playwright's stands in.
+      const cdp = await p.page.context().newCDPSession(p.page);
+      const { windowId } = await cdp.send("Browser.getWindowForTarget");
+      appWindowState = async () =>
+        (await cdp.send("Browser.getWindowBounds", { windowId })).bounds.windowState ?? "";
+      p.host.host.setAppWindow({
+        setFullscreen: async (on) => {
+          await cdp.send("Browser.setWindowBounds", {
+            windowId,
+            bounds: { windowState: on ? "fullscreen" : "normal" },
+          });
+        },
+      });
     }, 60_000);
 
     afterAll(async () => {
@@ -117,25 +133,40 @@ describe.skipIf(!xserver)(
       expect(FILL_AT[(await overlay().getAttribute("data-focus-index")) as string]).toBe(fillPoint);
     }, 30_000);
 
-    it("a double click in the window toggles full screen", async () => {
+    it("a double click in the window toggles the app window's full screen; mpv's window stays full screen", async () => {
       const fullscreenIcon = () => p.page.locator('[data-button="fullscreen"] svg').getAttribute("class");
       // Gestures apart by more than mpv's double-click time (300 ms), so no click pairs with the last one.
       const doubleClick = async () => {
         await new Promise((resolve) => setTimeout(resolve, 400));
         await x.xdotool("click", "--window", mpvWindow, "--repeat", "2", "--delay", "60", "1");
       };
+      const mpvCoversTheScreen = async () => {
+        expect(await p.mpv("fullscreen")).toBe("yes");
+        // In front of the app window, full screen or not (a pointer move also shows the overlay).
+        const under = async () =>
+          /^WINDOW=(\d+)$/m.exec(
+            await x.xdotool("mousemove", "640", "300", "getmouselocation", "--shell"),
+          )?.[1];
+        await expect.poll(under, { timeout: 5000 }).toBe(mpvWindow);
+        expect(await x.xdotool("getwindowgeometry", "--shell", mpvWindow)).toContain(
+          "X=0\nY=0\nWIDTH=1280\nHEIGHT=720",
+        );
+      };
       // The page had not asked for full screen yet (mpv's window opens full screen by itself).
       expect(await fullscreenIcon()).toContain("lucide-maximize");
       await doubleClick();
       await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-minimize");
-      expect(await p.mpv("fullscreen")).toBe("yes");
+      await expect.poll(appWindowState, { timeout: 10_000 }).toBe("fullscreen");
+      await mpvCoversTheScreen();
       await doubleClick();
       await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-maximize");
-      await p.until(async () => (await p.mpv("fullscreen")) === "no", "mpv's window out of full screen");
+      await expect.poll(appWindowState, { timeout: 10_000 }).toBe("normal");
+      await mpvCoversTheScreen();
       await doubleClick();
-      await p.until(async () => (await p.mpv("fullscreen")) === "yes", "mpv's window full screen again");
-      // The page hears of it a moment after mpv: the next test's Back must find the page in full screen.
+      await expect.poll(appWindowState, { timeout: 10_000 }).toBe("fullscreen");
+      // The page hears of it a moment after the click: the next test's Back must find the page in full screen.
       await expect.poll(fullscreenIcon, { timeout: 10_000 }).toContain("lucide-minimize");
+      await mpvCoversTheScreen();
     }, 30_000);
 
     it("Back hides the overlay, leaves the full screen the page asked for, then closes the page; the window goes and keys reach the app again", async () => {
@@ -143,7 +174,8 @@ describe.skipIf(!xserver)(
       await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
       // The double clicks left the page in full screen: Back leaves it and keeps the page.
       await x.xdotool("key", "--window", mpvWindow, "Escape");
-      await p.until(async () => (await p.mpv("fullscreen")) === "no", "full screen left");
+      await expect.poll(appWindowState, { timeout: 10_000 }).toBe("normal");
+      expect(await p.mpv("fullscreen")).toBe("yes");
       expect(await overlay().count()).toBe(1);
       expect(await overlay().getAttribute("data-overlay")).toBe("hidden");
       await x.xdotool("key", "--window", mpvWindow, "Escape");
@@ -161,6 +193,88 @@ describe.skipIf(!xserver)(
         await x.xdotool("key", "x");
         return (await p.page.evaluate(() => (window as { __keys?: string[] }).__keys?.length ?? 0)) > 0;
       }, "a key reaching the app window");
+      expect(p.errors).toEqual([]);
+    }, 30_000);
+
+    it("plays the next video full screen after the page left full screen", async () => {
+      await p.page.evaluate((url) => {
+        const item = {
+          id: "m3u_live_1",
+          name: "Canal de Teste",
+          url,
+          categoryName: "Notícias",
+          streamType: "live",
+        };
+        window.__tavra!.play([item as never], 0);
+      }, p.media.url("/live/1.ts"));
+      await p.page.waitForSelector('[data-screen="player"]');
+      const pid = await mpvPid();
+      let found: string | undefined;
+      await p.until(async () => {
+        found = (await windowsOf(pid))[0];
+        return found !== undefined && (await p.mpv("vo-configured")) === "yes";
+      }, "mpv's window again");
+      expect(await x.xdotool("getwindowgeometry", "--shell", found as string)).toContain(
+        "X=0\nY=0\nWIDTH=1280\nHEIGHT=720",
+      );
+      expect(await p.mpv("fullscreen")).toBe("yes");
+      await p.page.evaluate(() => window.__tavra!.navigator.pop());
+      await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
+      expect(p.errors).toEqual([]);
+    }, 30_000);
+
+    it("a window made anew under a still pointer leaves the overlay hidden; a real move shows it", async () => {
+      p.media.on("/live/2.ts", { kind: "live" });
+      const live = (n: number): ChannelItemFields => ({
+        id: `m3u_live_${n}`,
+        name: `Canal ${n}`,
+        url: p.media.url(`/live/${n}.ts`),
+        categoryName: "Notícias",
+        streamType: "live" as ChannelItemFields["streamType"],
+      });
+      await p.page.evaluate((items) => window.__tavra!.play(items as never, 0), [live(1), live(2)]);
+      await p.page.waitForSelector('[data-screen="player"]');
+      const pid = await mpvPid();
+      const firstWindow = async () => (await windowsOf(pid))[0];
+      await p.until(async () => (await firstWindow()) !== undefined, "mpv's window");
+      await x.xdotool("mousemove", "640", "360");
+      // Back from mpv's window hides the overlay (a key sent as the window appears may be lost).
+      await p.until(async () => {
+        if ((await overlay().getAttribute("data-overlay")) === "hidden") return true;
+        await x.xdotool("key", "--window", (await firstWindow()) as string, "Escape");
+        return false;
+      }, "the overlay hidden");
+      await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
+      // Whatever reports the pointer while the window goes and comes back: the page or mpv's window.
+      const reports = () =>
+        p.page.evaluate(() => {
+          const w = window as { __pointerReports?: number };
+          if (w.__pointerReports === undefined) {
+            w.__pointerReports = 0;
+            addEventListener("pointermove", () => w.__pointerReports!++, { capture: true });
+          }
+          return w.__pointerReports + window.__tavra!.keyAcks.length;
+        });
+      const before = await reports();
+      // The next channel: mpv stops (its window goes) and opens it (a window again).
+      await p.page.evaluate(() => window.__tavra!.vm.playNext());
+      await p.until(async () => (await p.mpv("path")).endsWith("/live/2.ts"), "the next channel");
+      await p.until(async () => (await firstWindow()) !== undefined, "mpv's new window");
+      // Whether the still pointer is reported as the window goes and comes back depends on the X server:
+      // when it is, it must not show the overlay.
+      await p
+        .until(async () => (await reports()) > before, "the pointer reported under the new window", 3000)
+        .catch(() => undefined);
+      expect(await overlay().getAttribute("data-overlay")).toBe("hidden");
+      // A hand on the mouse: a few moves, each reported.
+      let step = 0;
+      await p.until(async () => {
+        if ((await overlay().getAttribute("data-overlay")) === "visible") return true;
+        await x.xdotool("mousemove", String(700 + (step++ % 3) * 10), "400");
+        return false;
+      }, "the overlay shown by a real move");
+      await p.page.evaluate(() => window.__tavra!.navigator.pop());
+      await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
       expect(p.errors).toEqual([]);
     }, 30_000);
   },

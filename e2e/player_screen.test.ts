@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelItemFields } from "../src/app/data/models/channel_item";
 import { type M3uServer, startM3uServer } from "../test/support/m3u_server";
@@ -189,6 +191,31 @@ describe("PlayerScreen with the real mpv", () => {
     expect(await p.page.evaluate(() => document.activeElement?.getAttribute("data-screen"))).toBe("player");
   });
 
+  it("the error box's retry holds the one focus; Right moves it to the controls, Up back to the retry", async () => {
+    p.media.on("/live/refused.ts", { kind: "status", status: 404 });
+    await play([live(1), live(8, "/live/refused.ts"), live(2)], 1);
+    const box = p.page.locator(".player-error-box");
+    await box.waitFor({ timeout: 30_000 });
+    const focused = () => p.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+    const lifted = () => p.page.locator(".player-button-slot[data-focused]").count();
+    expect(await focused()).toBe("Tentar Novamente");
+    expect(await lifted()).toBe(0);
+    await p.page.keyboard.press("ArrowRight");
+    expect(await overlayState()).toEqual({ overlay: "visible", row: 1, index: 2 });
+    expect(await p.page.locator('[data-button="next"][data-focused]').count()).toBe(1);
+    expect(await focused()).toBeNull();
+    expect(await activeIsBody()).toBe(false);
+    await p.page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("Tentar Novamente");
+    expect(await lifted()).toBe(0);
+    const before = p.media.requestsTo("/live/refused.ts").length;
+    p.media.on("/live/refused.ts", { kind: "live" });
+    await p.page.keyboard.press("Enter");
+    await p.until(() => vmValue<boolean>("vm.isPlaying"), "the repaired stream playing");
+    expect(p.media.requestsTo("/live/refused.ts").length).toBeGreaterThan(before);
+    expect(await vmValue<number>("vm.currentIndex")).toBe(1);
+  });
+
   it("a resumed movie shows its note; the remote reaches Recomeçar do início and it restarts from 0", async () => {
     await p.page.evaluate(() => window.__tavra!.storage.saveWatchProgress("xtream_vod_7", 7_000, 12_000, ""));
     await play([movie()], 0);
@@ -350,5 +377,57 @@ describe("the guide's now/next in the overlay", () => {
     await p.page.evaluate(() => window.__tavra!.navigator.pop());
     await p.until(() => p.page.evaluate((n) => window.__tavra!.closed > n, closed), "the page closed");
     expect(await p.page.evaluate(() => window.__tavra!.guideListeners())).toBe(0);
+  }, 60_000);
+});
+
+describe("a list's own stream headers, through the catalogue worker", () => {
+  const AGENT = "Mozilla/5.0 (X11, Linux) Lista/2";
+  const REFERRER = "http://portal.example/tv";
+  const seen: Array<{ path: string; agent: string | undefined; referer: string | undefined }> = [];
+  // A server that refuses every other agent, as some live servers do.
+  const picky = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    seen.push({ path, agent: req.headers["user-agent"], referer: req.headers.referer });
+    if (req.headers["user-agent"] !== AGENT) return void res.writeHead(403).end();
+    if (path !== "/live/exigente.ts") return void res.writeHead(404).end();
+    res.writeHead(200, { "content-type": "video/mp2t", "content-length": p.media.media.ts.length });
+    res.end(p.media.media.ts);
+  });
+  let lists: M3uServer;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => picky.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(picky.address() as AddressInfo).port}`;
+    lists = await startM3uServer({
+      "/lista.m3u": {
+        text:
+          "#EXTM3U\n" +
+          "#EXTINF:-1,Canal Exigente\n" +
+          `#EXTVLCOPT:http-user-agent=${AGENT}\n` +
+          `#EXTVLCOPT:http-referrer=${REFERRER}\n` +
+          `${origin}/live/exigente.ts\n`,
+      },
+    });
+  });
+  afterAll(async () => {
+    await lists?.close();
+    picky.closeAllConnections();
+    await new Promise((resolve) => picky.close(resolve));
+  });
+
+  it("a channel whose server demands the list's user agent plays", async () => {
+    expect(await p.page.evaluate((url) => window.__tavra!.loadList(url), `${lists.url}/lista.m3u`)).toEqual([
+      "Canal Exigente",
+    ]);
+    await p.page.evaluate(() => window.__tavra!.playLoaded(0));
+    await p.page.waitForSelector('[data-screen="player"]');
+    await p.until(
+      () => vmValue<boolean>("vm.isPlaying || vm.errorMessage !== undefined"),
+      "the picky channel playing or failing",
+      30_000,
+    );
+    expect(await vmValue<string | null>("vm.errorMessage ?? null")).toBeNull();
+    expect(await vmValue<boolean>("vm.isPlaying")).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((r) => r.agent !== AGENT || r.referer !== REFERRER)).toEqual([]);
   }, 60_000);
 });

@@ -52,6 +52,24 @@ describe("phone (390×844, touch)", () => {
     expect(realErrors(h.errors)).toEqual([]);
   });
 
+  it("a finger swipes between 'Minhas Listas' and 'Nova Lista' over the scrolling panes; over a form it changes the form only", async () => {
+    await h.page.evaluate(() => window.__screens!.reset("playlists"));
+    const tabs = h.page.locator(".pm-tabs [role=tab]");
+    const selected = () => tabs.evaluateAll((all) => all.map((t) => t.getAttribute("aria-selected")));
+    await h.page.locator("[data-playlist-id]").first().waitFor();
+    await swipe(h, "[data-playlist-id]", -180);
+    await expect.poll(selected).toEqual(["false", "true"]);
+    await h.page.locator("[data-form=address]").waitFor();
+    await swipe(h, "[data-form=address]", -180);
+    await h.page.locator("[data-form=file]").waitFor();
+    await swipe(h, "[data-form=file]", 180);
+    await h.page.locator("[data-form=address]").waitFor();
+    expect(await selected()).toEqual(["false", "true"]);
+    await swipe(h, ".pm-heading", 180);
+    await expect.poll(selected).toEqual(["true", "false"]);
+    await expectFocusNotLost(h.page);
+  });
+
   it("with no playlist, 'Adicionar Primeira Lista' switches to the forms; swiping goes back", async () => {
     const id = (await h.state()).playlists[0].id;
     await h.page.evaluate(() => window.__screens!.reset("playlists"));
@@ -59,6 +77,10 @@ describe("phone (390×844, touch)", () => {
     await h.page.tap("[data-dialog=delete-playlist] [data-button=confirm]");
     await h.page.locator("[data-testid=playlists-empty]").waitFor();
     expect(await h.page.innerText("[data-testid=playlists-empty]")).toContain("Nenhuma lista adicionada");
+    // The rescued focus is the keeper's, not the user's: a finger's screen shows no tooltip for it.
+    await expectFocusNotLost(h.page);
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await h.page.locator(".tk-tooltip").count()).toBe(0);
     await h.screenshot("playlists-phone-empty");
     await h.page.tap('[data-button="add-first"]');
     await h.page.locator("[data-form=address]").waitFor();
@@ -89,21 +111,25 @@ describe("a phone turned sideways (844×390)", () => {
   });
 });
 
-/** A finger moving `dx` across `selector` (pointer events, as a touch screen sends them). */
+/** A finger moving `dx` across `selector`, through the browser's own touch input (its gestures too). */
 async function swipe(h: ScreensHarness, selector: string, dx: number) {
-  const box = (await h.page.locator(selector).boundingBox())!;
+  const box = (await h.page.locator(selector).first().boundingBox())!;
   const x = box.x + box.width * (dx < 0 ? 0.85 : 0.15);
   const y = box.y + Math.min(box.height / 2, 20);
-  const target = h.page.locator(selector);
-  const init = (clientX: number) => ({
-    clientX,
-    clientY: y,
-    pointerId: 7,
-    pointerType: "touch",
-    bubbles: true,
-  });
-  await target.dispatchEvent("pointerdown", init(x));
-  await target.dispatchEvent("pointerup", init(x + dx));
+  const cdp = await h.page.context().newCDPSession(h.page);
+  // Event times are given, not waited for: a finger moving for 100 ms that rests 150 ms before it
+  // lifts (a flick would start a fling, and a fling swallows the next tap).
+  const t0 = Date.now() / 1000;
+  const touch = (type: string, t: number, points: Array<{ x: number; y: number }>) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type: type as "touchStart",
+      touchPoints: points,
+      timestamp: t0 + t,
+    });
+  await touch("touchStart", 0, [{ x, y }]);
+  for (let step = 1; step <= 6; step++) await touch("touchMove", step / 60, [{ x: x + (dx * step) / 6, y }]);
+  await touch("touchEnd", 0.25, []);
+  await cdp.detach();
 }
 
 describe.each([

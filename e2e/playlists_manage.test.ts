@@ -152,8 +152,9 @@ describe("edit an Xtream account", () => {
 });
 
 describe("delete", () => {
-  it("asks first; Cancelar keeps the playlist, Excluir removes it without reloading", async () => {
+  it("asks first; Cancelar keeps the playlist, Excluir removes another than the active one without reloading", async () => {
     const id = await addM3u("Apagar Esta", "/a.m3u");
+    await addM3u("Fica Ativa", "/b.m3u");
     await reopen();
     await focusCardButton(h.page, id, "delete");
     await h.press("Enter");
@@ -176,9 +177,50 @@ describe("delete", () => {
     expect(await loads()).toBe(before);
     await expectFocusNotLost(h.page);
   });
+
+  it.each([
+    { which: "the active one of two", keepOne: true, active: "Primeira" },
+    { which: "the last one", keepOne: false, active: null },
+  ])("deleting $which loads what is active next", async ({ keepOne, active }) => {
+    const shown = async () => {
+      await h.page.evaluate(() => window.__screens!.loadChannels());
+      return (await h.state()).shownChannels;
+    };
+    for (const p of (await h.state()).playlists)
+      await h.page.evaluate((i) => window.__screens!.deletePlaylist(i), p.id);
+    let next = 0;
+    if (keepOne) {
+      await addM3u("Primeira", "/a.m3u");
+      next = await shown();
+      expect(next).toBeGreaterThan(0);
+    }
+    const id = await addM3u("Segunda", "/b.m3u");
+    expect(await shown()).toBeGreaterThan(next);
+    await reopen();
+    await focusCardButton(h.page, id, "delete");
+    await h.press("Enter");
+    await h.page.locator("[data-dialog=delete-playlist]").waitFor();
+    await h.press("ArrowRight", "Enter");
+    await expect.poll(async () => (await h.state()).playlists.length).toBe(keepOne ? 1 : 0);
+    // Home must not keep the deleted list's channels under the next list's name.
+    await expect
+      .poll(async () => {
+        const s = await h.state();
+        const name = s.playlists.find((p) => p.id === s.active)?.name ?? null;
+        return { name, shown: s.shownChannels, loading: s.loading };
+      })
+      .toEqual({ name: active, shown: next, loading: false });
+  });
 });
 
 describe("top bar", () => {
+  it.each([
+    { name: "sync", icon: "lucide-cloud-sync" },
+    { name: "demo", icon: "lucide-list-checks" },
+  ])("the $name button draws its own icon", async ({ name, icon }) => {
+    expect(await h.page.getAttribute(`${button(name)} svg`, "class")).toContain(icon);
+  });
+
   it("the demo button on two visits stores two more demo playlists, each time closing the screen", async () => {
     const demos = async () => (await h.state()).playlists.filter((p) => p.name.includes("Lista Demo")).length;
     const start = await demos();
@@ -217,6 +259,38 @@ describe("top bar", () => {
   });
 });
 
+/**
+ * The contrast ratio of an element's text on what is drawn behind it: the screen's background, the
+ * element's own and its focus fill (`::before`), each laid over the last by its opacity.
+ */
+function textContrast(selector: string): Promise<number> {
+  return h.page.evaluate((sel) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const el = document.querySelector(sel)!;
+    const lay = (under: number[], css: string, opacity = 1) => {
+      const [r, g, b, a = 1] = rgba(css);
+      return [r, g, b].map((c, i) => c * a * opacity + under[i] * (1 - a * opacity));
+    };
+    const screen = rgba(getComputedStyle(document.querySelector("[data-screen=playlists]")!).backgroundColor);
+    const fill = getComputedStyle(el, "::before");
+    const back = lay(
+      lay(screen, getComputedStyle(el).backgroundColor),
+      fill.backgroundColor,
+      Number(fill.opacity),
+    );
+    const ink = rgba(getComputedStyle(el).color).slice(0, 3);
+    const lum = (c: number[]) => {
+      const [lr, lg, lb] = c.map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const [hi, lo] = [lum(back), lum(ink)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }, selector);
+}
+
 describe("file form", () => {
   async function pickFile(name: string, text: string) {
     await pressUntilFocused(h.page, "ArrowDown", button("pick-file"));
@@ -233,6 +307,13 @@ describe("file form", () => {
     await pickFile("canais.m3u8", LIST);
     await expect.poll(() => h.page.inputValue('[name="file-name"]')).toBe("canais");
     expect(await h.page.innerText(button("pick-file"))).toBe("Arquivo Selecionado: canais.m3u8");
+    // Readable focused and not (WCAG AA for its 15 px text: 4.5).
+    await pressUntilFocused(h.page, "ArrowUp", button("pick-file"));
+    await h.page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await textContrast(button("pick-file"))).toBeGreaterThanOrEqual(4.5);
+    await h.press("ArrowUp");
+    await h.page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await textContrast(button("pick-file"))).toBeGreaterThanOrEqual(4.5);
     await h.screenshot("playlists-tv-file-picked");
     await pressUntilFocused(h.page, "ArrowDown", button("submit-file"));
     await h.press("Enter");

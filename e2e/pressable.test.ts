@@ -84,6 +84,39 @@ describe("usePressable", () => {
   });
 });
 
+describe("Pressable", () => {
+  it("draws its look with the caller's class, marks focus and selection, and runs a given click handler after its press", async () => {
+    const control = h.page.locator('[aria-label="Marcado"]');
+    const attributes = () =>
+      control.evaluate((e) => ({
+        tag: e.tagName,
+        class: e.className,
+        role: e.getAttribute("role"),
+        look: e.getAttribute("data-focus-look"),
+        focused: e.hasAttribute("data-focused"),
+        selected: e.hasAttribute("data-selected"),
+        tabIndex: e.tabIndex,
+      }));
+    expect(await attributes()).toEqual({
+      tag: "DIV",
+      class: "fl-topBarActionBtn case-button",
+      role: "button",
+      look: "topBarActionBtn",
+      focused: false,
+      selected: true,
+      tabIndex: 0,
+    });
+    await h.press("ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    expect(await h.focused()).toBe("Marcado");
+    expect((await attributes()).focused).toBe(true);
+    await h.press("Enter");
+    expect(await log()).toBe("marcado");
+    await control.click();
+    expect(await log()).toBe("marcado,marcado,clique");
+    expect(h.errors).toEqual([]);
+  });
+});
+
 describe("usePressable on a phone", () => {
   let phone: Harness;
   beforeAll(async () => {

@@ -145,6 +145,35 @@ describe("SeriesDetailScreen", () => {
     expect(await focusedLabel()).toBe("Continuar: T2:E1 Continuar de 12:34");
   });
 
+  it("an episode stopped part-way by the player: back on the series page the button continues it", async () => {
+    p.media.on("/series/clip.mp4", { kind: "mp4" });
+    const s = series();
+    const list = seasons(s, [1, 1], [2, 2]).map(
+      ([n, eps]) =>
+        [n, eps.map((e) => ({ ...e, url: p.media.url("/series/clip.mp4") }))] as [
+          number,
+          EpisodeItemFields[],
+        ],
+    );
+    await p.page.evaluate((id) => {
+      const st = window.__tavra!.storage;
+      return st.saveLastWatchedEpisode(id, `xtream_ep_${id}_101`, 1, 1, 0, true);
+    }, s.seriesId as string);
+    await open(s, list);
+    await action().waitFor();
+    expect(await action().textContent()).toBe("Próximo: T2:E1");
+    await p.page.keyboard.press("Enter");
+    await p.page.waitForSelector('[data-screen="player"]');
+    await p.until(async () => Number(await p.mpv("time-pos").catch(() => "0")) >= 4, "4 s played");
+    // Back hides the overlay, Back again closes the page: the player saves where it stopped.
+    await p.page.keyboard.press("Escape");
+    await p.page.keyboard.press("Escape");
+    await p.page.waitForSelector('[data-screen="player"]', { state: "detached" });
+    await expect.poll(() => action().textContent()).toMatch(/^Continuar: T2:E1Continuar de 0:0\d$/);
+    expect(await focusedLabel()).toMatch(/^Continuar: T2:E1 Continuar de 0:0\d$/);
+    await p.until(async () => (await p.mpv("idle-active")) === "yes", "mpv idle");
+  });
+
   it("an unknown episode id: the first episode of the first season; cards show Concluído and Parou em", async () => {
     const s = series({ rating: "" });
     const list = seasons(s, [1, 3]);

@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { supportEmailAddress } from "../src/app/build_settings";
+import { supportEmailAddress } from "../src/app/core/build_settings";
 import { type MediaServer, startMediaServer } from "../test/support/media_server";
 import { type ScreensHarness, startScreensHarness } from "./support/screens_harness";
 import {

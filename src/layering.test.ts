@@ -41,6 +41,27 @@ describe("layering", () => {
     expect(bad).toEqual([]);
   });
 
+  // Inside the app, each layer may import only its own and those below it: core < data < view models <
+  // views; the entry point, the root element and the gallery sit on top.
+  const appOrder = ["core", "data", "ui/view_models", "ui/views"];
+  const appRank = (file: string): number => {
+    const path = relative(join(src, "app"), file);
+    const rank = appOrder.findIndex((layer) => path.startsWith(`${layer}/`));
+    return rank === -1 ? appOrder.length : rank;
+  };
+
+  it("no file of the app imports a layer above its own", () => {
+    const bad: string[] = [];
+    for (const file of sourceFiles(join(src, "app"))) {
+      for (const spec of importsOf(file)) {
+        const target = resolve(dirname(file), spec);
+        if (!relative(join(src, "app"), target).startsWith("..") && appRank(target) > appRank(file))
+          bad.push(`${relative(src, file)} → ${spec}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
   it("page code never reaches Node built-ins", () => {
     const bad: string[] = [];
     for (const layer of ["app", "toolkit", "platform"]) {

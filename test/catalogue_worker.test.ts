@@ -122,8 +122,9 @@ describe("catalogue worker", () => {
     const node = jobs.map((j) => runCatalogueJob(j).map((i) => ({ ...i, kind: i.constructor.name })));
     expect(result.worker).toEqual(result.inline);
     expect(result.worker).toEqual(JSON.parse(JSON.stringify(node)));
-    // The live list's unreadable element (7) is passed over; the elements around it stay.
-    expect(node.map((items) => items.length)).toEqual([8, 2, 1, 1, 3, 2, 0]);
+    // The live list's unreadable element (7) is passed over; the elements around it stay. The series
+    // answer, cut before its last brace, keeps its one complete element.
+    expect(node.map((items) => items.length)).toEqual([8, 2, 1, 1, 3, 2, 1]);
     // A list's bytes are moved to the worker, never copied (text jobs have none).
     expect(result.handedOver).toEqual(jobs.map((j) => ("bytes" in j ? true : null)));
     const workerRequests = server.requests.filter((r) => /worker/.test(r.path));

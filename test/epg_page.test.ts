@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -61,6 +62,14 @@ beforeAll(async () => {
   lists.routes["/lista.m3u"] = { text: list(`${lists.url}/guia.xml.gz`) };
   lists.routes["/ruim.xml.gz"] = { ...gzipReply(guide), truncate: true };
   lists.routes["/ruim.m3u"] = { text: list(`${lists.url}/ruim.xml.gz`) };
+  // The same guide as two gzip members, as "cat a.gz b.gz" writes it: valid, and refused by
+  // the browser's own DecompressionStream.
+  const cut = guide.indexOf("<programme");
+  lists.routes["/duas.xml.gz"] = {
+    bytes: Buffer.concat([gzipSync(guide.slice(0, cut)), gzipSync(guide.slice(cut))]),
+    contentType: "application/gzip",
+  };
+  lists.routes["/duas.m3u"] = { text: list(`${lists.url}/duas.xml.gz`) };
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
     args: ["--no-sandbox", "--disable-background-networking", "--disable-quic"],
@@ -111,6 +120,17 @@ describe("the guide in the page", () => {
     expect(again.texts).toEqual(["Agora: Malhação13:15–14:00", "", ""]);
     expect(again.logs).toContain("[EPG] Guia guardado: 2 canais, sem download");
     expect(guideDownloads()).toBe(1);
+  });
+
+  it("reads a guide made of several gzip members whole", async () => {
+    const r = await runInPage({ listUrl: `${lists.url}/duas.m3u`, atMs: AT, dbName: "guia-c" });
+    expect(r.errors).toEqual([]);
+    expect(r.texts).toEqual([
+      "Agora: Sessão da Tarde12:00–13:15Depois: Malhação13:15",
+      "Agora: Casos de Família12:00–13:00",
+      "",
+    ]);
+    expect(r.logs).toContain(`[EPG] Guia de ${lists.url}/duas.xml.gz: 3 programas de 2 canais`);
   });
 
   it("loads the catalogue and says why in the log when the guide is broken", async () => {

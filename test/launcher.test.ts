@@ -4,8 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
-// @ts-expect-error: a plain JavaScript build script without types
-import { ensureHostBuild } from "../scripts/build_host.mjs";
+import { ensureAppAndHostBuild } from "./support/app_build";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const launcher = join(root, "bin", "tavra-player");
@@ -13,16 +12,20 @@ let dir: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "tavra-launcher-"));
-  await ensureHostBuild(root);
+  await ensureAppAndHostBuild();
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
 it("the launcher becomes the host itself: one plain node process running the built host", async () => {
-  const child = spawn(launcher, ["--no-browser", "--headless-player", "--data-dir", join(dir, "data")], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    launcher,
+    ["--no-browser", "--headless-player", "--no-cec", "--data-dir", join(dir, "data")],
+    {
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   try {
     const line = await new Promise<string>((resolve, reject) => {
       let out = "";

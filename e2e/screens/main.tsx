@@ -20,6 +20,7 @@ import { HostEvents } from "../../src/platform/host_events";
 import { HostHttpClient } from "../../src/platform/host_http_client";
 import { createHostMediaEngineFactory } from "../../src/platform/host_media_engine";
 import { HostMethodChannel } from "../../src/platform/host_method_channel";
+import { HostListTextStore } from "../../src/platform/host_list_text_store";
 import { HostPreferenceStore } from "../../src/platform/host_preference_store";
 import { lookupHost } from "../../src/platform/lookup_host";
 import { DEVICE_CHANNEL } from "../../src/platform/protocol";
@@ -63,8 +64,6 @@ interface ScreensHook {
   addFilePath(name: string, path: string): Promise<string>;
   /** Pushes the guide screen. */
   openGuide(): void;
-  /** Loads the active playlist's channels, as the home screen does at start. */
-  loadChannels(): Promise<void>;
   /** Listeners on the shared objects the screens watch (a closed screen leaves none behind). */
   listenerCounts(): Record<string, number>;
   deviceMac(): string;
@@ -76,6 +75,10 @@ interface ScreensHook {
   play(url: string, live: boolean): Promise<void>;
   /** Holds the playlist view model's busy flag, as an add in progress does. */
   setPlaylistsBusy(busy: boolean): void;
+  /** Loads the active playlist's channels, as the home does after start-up. */
+  loadChannels(): Promise<void>;
+  /** Deletes a playlist through the view model (test set-up). */
+  deletePlaylist(id: string): Promise<void>;
   registry: ServiceRegistry;
 }
 
@@ -99,6 +102,7 @@ async function platformOf(): Promise<AppPlatform> {
       await api.postJson("/api/player", { cmd: "start" });
     },
     openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    listTexts: new HostListTextStore(api, pageId),
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
     http: new HostHttpClient(api),
     lookupHost: (host) => lookupHost(api, host),
@@ -149,7 +153,6 @@ async function start(): Promise<void> {
     openGuide() {
       if (navigator) void openGuideScreen(navigator);
     },
-    loadChannels: () => channels.loadChannels(),
     async reset(screen) {
       while (navigator?.pop()) {}
       snackBars.clear();
@@ -193,6 +196,8 @@ async function start(): Promise<void> {
       });
       await registry.get(PlayerViewModel).playChannel(item);
     },
+    loadChannels: () => channels.loadChannels({ refresh: true }),
+    deletePlaylist: (id) => playlists.deletePlaylist(id),
     setPlaylistsBusy(busy) {
       playlists.isLoading = busy;
       playlists.notifyListeners();
@@ -216,6 +221,8 @@ async function start(): Promise<void> {
         })),
         loading: channels.isLoading,
         error: channels.error ?? null,
+        /** What the home's grid would show now. */
+        shownChannels: channels.getFilteredChannels(false).length,
         counts: [StreamType.live, StreamType.movie, StreamType.series].map(
           (t) => repository.getCategories(t)[0]?.count ?? 0,
         ),

@@ -2,7 +2,7 @@
 // test's playlists (the app's own start-up sync), which point at a local M3U server or Xtream account, whose
 // streams a local media server serves to the real mpv. Nothing leaves the machine.
 import type { Route } from "playwright-core";
-import { webPanelBaseUrl } from "../../src/app/build_settings";
+import { webPanelBaseUrl } from "../../src/app/core/build_settings";
 import { type MediaServer, startMediaServer } from "../../test/support/media_server";
 import { type M3uServer, startM3uServer } from "../../test/support/m3u_server";
 import { type WebPanelServer, startWebPanelServer } from "../../test/support/web_panel_server";
@@ -51,7 +51,11 @@ export interface HomeApp {
 
 /** Builds the production app when a page source is newer than it. */
 export async function ensureAppBuild(): Promise<void> {
-  await ensurePageBuild({ what: "the app", outDir: productionDir, sources: PAGE_SOURCES });
+  await ensurePageBuild({
+    what: "the app",
+    outDir: productionDir,
+    sources: [...PAGE_SOURCES, "index.html", "vite.config.ts"],
+  });
 }
 
 function isLoopback(url: string): boolean {

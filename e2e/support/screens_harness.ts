@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Route } from "playwright-core";
-import { webPanelBaseUrl } from "../../src/app/build_settings";
+import { webPanelBaseUrl } from "../../src/app/core/build_settings";
 import { type Harness, type Layout, root, startHarness } from "./harness";
 import { PAGE_SOURCES, ensurePageBuild } from "./page_build";
 
@@ -41,6 +41,7 @@ export interface ScreensState {
   }>;
   loading: boolean;
   error: string | null;
+  shownChannels: number;
   counts: number[];
   decoderMode: string;
   bufferSecs: number;

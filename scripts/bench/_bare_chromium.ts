@@ -18,6 +18,8 @@ export interface BarePage {
   evaluate<T>(expression: string): Promise<T>;
   /** Polls a page expression until it is neither undefined nor null. */
   waitFor<T>(expression: string, timeoutMs: number): Promise<T>;
+  /** Listens to an event of this page's session; returns the removal. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,11 @@ export async function launchBareChromium(extraArgs: string[] = []): Promise<Bare
           await sleep(100);
         }
       },
+      on(method, listener) {
+        return cdp.on(method, (params, from) => {
+          if (from === sessionId) listener(params);
+        });
+      },
       async close() {
         await cdp.send("Target.closeTarget", { targetId });
       },
@@ -140,7 +147,7 @@ export async function launchBareChromium(extraArgs: string[] = []): Promise<Bare
       child.kill("SIGTERM");
       await exited;
       cdp.close();
-      await rm(profile, { recursive: true, force: true });
+      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

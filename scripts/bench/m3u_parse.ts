@@ -92,7 +92,7 @@ async function loadParser(
   which: ParserName,
 ): Promise<{ parse: (t: string) => unknown; count: (r: unknown) => number }> {
   if (which === "ours") {
-    const { M3UParser } = await import("../../src/app/core/utils/m3u_parser");
+    const { M3UParser } = await import("../../src/app/data/services/m3u_parser");
     return { parse: (t) => M3UParser.parse(t), count: (r) => (r as unknown[]).length };
   }
   const require = createRequire(import.meta.url);

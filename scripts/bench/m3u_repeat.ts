@@ -1,7 +1,7 @@
 // The same large list parsed again and again in one process, as a long session reloads lists.
 // Each run should take about as long as the first; a run far slower than the others is a fault.
 // Usage: npx tsx scripts/bench/m3u_repeat.ts [entries]   (default: 100000)
-import { M3UParser } from "../../src/app/core/utils/m3u_parser";
+import { M3UParser } from "../../src/app/data/services/m3u_parser";
 import { makeM3u } from "../../test/support/m3u_server";
 
 const entries = Number(process.argv[2]) || 100_000;

@@ -1,7 +1,8 @@
 // Series information of hostile display names: the parser's readers against the written regular
 // expressions they replace. The expressions run on shorter names only (they grow cubically).
 // Usage: npx tsx scripts/bench/series_names.ts
-import { M3UParser } from "../../src/app/core/utils/m3u_parser";
+import { inferStreamType } from "../../src/app/data/services/m3u_classification";
+import { M3UParser } from "../../src/app/data/services/m3u_parser";
 
 const shapes: [string, (blanks: string) => string][] = [
   ["S1 + blanks + x", (b) => `Canal S1${b}x`],
@@ -11,13 +12,15 @@ const shapes: [string, (blanks: string) => string][] = [
   ["blanks + x (trailing rule)", (b) => `Canal${b.replaceAll(" ", " -")}x`],
 ];
 
+// The series rules as the catalogue's rules write them.
 const written = [
-  M3UParser._sPattern,
-  M3UParser._tPattern,
-  M3UParser._tempPattern,
-  M3UParser._capPattern,
-  M3UParser._epPattern,
+  /^(.*?)\s*[-:]?\s*[sS](\d{1,2})\s*[-_./\s]?\s*[eE](\d{1,3})/i,
+  /^(.*?)\s*[-:]?\s*[tT](\d{1,2})\s*[-_./\s]?(?:[eE]|[eE][pP])\s*(\d{1,3})/i,
+  /^(.*?)\s*[-:]?\s*(?:(\d{1,2})[ªaºo]?\s*)?Temporada\s*(\d{1,2})?\s*[-:]?\s*(?:Epis[oó]dio|Cap[ií]tulo|Ep)?\s*(\d{1,3})?/i,
+  /^(.*?)\s*[-:]?\s*Cap[ií]tulo\s*(\d{1,4})/i,
+  /^(.*?)\s*[-:]?\s*(?:Epis[oó]dio|Ep\.?)\s*(\d{1,4})/i,
 ];
+const seriesCode = /[sStT]\d{1,2}\s*[-_./\s]?\s*(?:[eE]|[eE][pP])\d{1,3}/;
 const quality =
   /\s*(\[(?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\]|\((?:4k|fhd|hd|sd|dub|leg|dublado|legendado|1080p|720p)\))\s*/gi;
 
@@ -34,11 +37,11 @@ function best(runs: number, f: () => void): number {
 const ours = (name: string) => () => {
   M3UParser.parseSeriesInfo(name);
   M3UParser.cleanSeriesTitle(name);
-  M3UParser._inferStreamType("Geral", "http://h/1.ts", name);
+  inferStreamType("Geral", "http://h/1.ts", name);
 };
 const theirs = (name: string) => () => {
   for (const p of written) p.exec(name);
-  M3UParser._seriesRegex.test(name.toLowerCase());
+  seriesCode.test(name.toLowerCase());
   name.replace(quality, " ").replace(/[\s\-:_.]+$/, "");
 };
 

@@ -1,31 +1,33 @@
-// Start-up's critical path in Debian's Chromium through the real host, as `npm start` opens it:
+// Start-up's critical path of the production app (rebuilt when stale) through the real host, in Debian's
+// Chromium driven over a bare debugging pipe with the app window's switches, as `npm start` opens it:
 // navigation → first contentful paint and → home interactive (the home screen shown with a control
-// focused), beside a one-line page in the same browser. mpv is started by the page as the app does.
+// focused), beside a one-line page in the same browser; targets ≤ 2× and ≤ 3× the one-line page's paint.
+// TV at 1280×720 and phone at 390×844. mpv is started by the page as the app does; the web panel is out of
+// reach, as an unreachable server would be.
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { join } from "node:path";
+import { productionDir } from "../../e2e/support/harness";
+import { ensureAppBuild } from "../../e2e/support/home_app";
 import { startHost } from "../../src/host/host";
+import { type BareChromium, type BarePage, launchBareChromium } from "./_bare_chromium";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
-// Records, from the first script on, when the home screen first shows with a focused control. Given as
-// text: the TypeScript loader would otherwise wrap the page-side functions in its own helpers.
-const probe = `(() => {
+// Records, from the first script on, when the home screen first shows with a focused control.
+const PROBE = `(() => {
   const check = () => {
     const active = document.activeElement;
-    if (active && active !== document.body && active.closest('[data-screen="home"]')) {
-      window.__homeInteractive = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
+    if (window.__homeInteractive || !active || active === document.body) return;
+    if (active.closest('[data-screen="home"]')) window.__homeInteractive = performance.now();
   };
-  requestAnimationFrame(check);
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener("focusin", check, true);
 })()`;
+
+const FCP = `performance.getEntriesByName("first-contentful-paint")[0]?.startTime`;
 
 const onePage = createServer((_req, res) => {
   res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
@@ -34,65 +36,88 @@ const onePage = createServer((_req, res) => {
 await new Promise<void>((resolve) => onePage.listen(0, "127.0.0.1", resolve));
 const onePageUrl = `http://127.0.0.1:${(onePage.address() as AddressInfo).port}/`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-  args: ["--no-sandbox", "--disable-background-networking", "--disable-component-update"],
-});
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 }
 
-const fcp = `new Promise((resolve) => {
-  const read = () => {
-    const e = performance.getEntriesByName("first-contentful-paint")[0];
-    if (e) resolve(e.startTime);
-    else setTimeout(read, 10);
-  };
-  read();
-})`;
+async function sized(page: BarePage, size: { width: number; height: number }): Promise<void> {
+  const mobile = size.width < size.height;
+  await page.send("Emulation.setDeviceMetricsOverride", { ...size, deviceScaleFactor: 1, mobile });
+  if (mobile) await page.send("Emulation.setTouchEmulationEnabled", { enabled: true });
+}
 
-try {
-  const plain: number[] = [];
-  const appFcp: number[] = [];
-  const appHome: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await browser.newPage();
-    await page.goto(onePageUrl);
-    plain.push(Number(await page.evaluate(fcp)));
-    await page.close();
-
-    // A fresh profile and host each run: the first start of a new user, demo playlist included.
-    const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-start-"));
-    const host = await startHost({ port: 0, dataDir, appDir: join(root, "dist", "app"), log: () => {} });
-    const context = await browser.newContext();
-    // The web panel is out of reach here; answer its sync as an unreachable server would.
-    await context.route("**/api/http", async (route) => {
-      await route.fulfill({ status: 502, json: { error: "Falha ao conectar", code: "connect" } });
+async function appRun(browser: BareChromium, size: { width: number; height: number }) {
+  // A fresh profile and host each run: the first start of a new user, demo playlist included.
+  const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-start-"));
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    appDir: productionDir,
+    headlessPlayer: true,
+    log: () => {},
+  });
+  const page = await browser.newPage("about:blank");
+  try {
+    await sized(page, size);
+    await page.send("Page.enable");
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PROBE });
+    // Only the requests' stage is paused: the page's outside requests fail as with no network.
+    await page.send("Fetch.enable", { patterns: [{ urlPattern: "*/api/http", requestStage: "Request" }] });
+    page.on("Fetch.requestPaused", (p) => {
+      const body = Buffer.from(JSON.stringify({ error: "Falha ao conectar", code: "connect" })).toString(
+        "base64",
+      );
+      void page
+        .send("Fetch.fulfillRequest", {
+          requestId: p.requestId,
+          responseCode: 502,
+          responseHeaders: [{ name: "content-type", value: "application/json" }],
+          body,
+        })
+        .catch(() => {});
     });
-    const appPage = await context.newPage();
-    await appPage.addInitScript(probe);
-    await appPage.goto(host.issueLaunchUrl());
-    await appPage.waitForFunction(
-      () => (window as { __homeInteractive?: number }).__homeInteractive,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
-    appFcp.push(Number(await appPage.evaluate(fcp)));
-    appHome.push(
-      await appPage.evaluate(() => (window as unknown as { __homeInteractive: number }).__homeInteractive),
-    );
-    await context.close();
+    await page.navigate(host.issueLaunchUrl());
+    const home = await page.waitFor<number>("window.__homeInteractive", 60_000);
+    const fcp = await page.waitFor<number>(FCP, 30_000);
+    return { fcp, home };
+  } finally {
+    await page.close();
     await host.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-  console.log(`one-line page: first contentful paint ${median(plain).toFixed(0)} ms (median of ${RUNS})`);
-  console.log(
-    `app: first contentful paint ${median(appFcp).toFixed(0)} ms, home interactive ${median(appHome).toFixed(0)} ms (median of ${RUNS}, fresh profile, demo playlist)`,
-  );
+}
+
+await ensureAppBuild();
+const browser = await launchBareChromium();
+try {
+  for (const [label, size] of [
+    ["TV 1280×720", { width: 1280, height: 720 }],
+    ["phone 390×844", { width: 390, height: 844 }],
+  ] as const) {
+    const plain: number[] = [];
+    const appFcp: number[] = [];
+    const appHome: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await browser.newPage("about:blank");
+      await sized(page, size);
+      await page.navigate(onePageUrl);
+      plain.push(await page.waitFor<number>(FCP, 30_000));
+      await page.close();
+      const r = await appRun(browser, size);
+      appFcp.push(r.fcp);
+      appHome.push(r.home);
+    }
+    const base = median(plain);
+    const fcp = median(appFcp);
+    const home = median(appHome);
+    const ratio = (v: number, target: number) =>
+      `${(v / base).toFixed(1)}×, target ≤ ${target}×: ${v / base <= target ? "met" : "NOT met"}`;
+    console.log(
+      `${label} (median of ${RUNS}, fresh profile, demo playlist): one-line page first contentful paint ${base.toFixed(0)} ms;` +
+        ` app first contentful paint ${fcp.toFixed(0)} ms (${ratio(fcp, 2)}), home interactive ${home.toFixed(0)} ms (${ratio(home, 3)})`,
+    );
+  }
 } finally {
   await browser.close();
   onePage.close();

@@ -7,6 +7,7 @@ import { HostHttpClient } from "../platform/host_http_client";
 import { HostLogSink } from "../platform/host_log_sink";
 import { createHostMediaEngineFactory } from "../platform/host_media_engine";
 import { HostMethodChannel } from "../platform/host_method_channel";
+import { HostListTextStore } from "../platform/host_list_text_store";
 import { HostPreferenceStore } from "../platform/host_preference_store";
 import { lookupHost } from "../platform/lookup_host";
 import { DEVICE_CHANNEL } from "../platform/protocol";
@@ -18,6 +19,9 @@ import { installAppTheme } from "./core/theme/app_theme";
 import { maskedErrorMessage } from "./core/utils/credential_mask";
 import { type AppPlatform, startUp } from "./start_up";
 import { TavraPlayerApp } from "./tavra_player_app";
+import { rememberStartFrame } from "./start_frame_hint";
+import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
+import { preloadScreens } from "./ui/views/lazy/lazy_screens";
 
 /** The platform as the host gives it to this page. */
 interface HostPage {
@@ -55,7 +59,12 @@ function hostPlatform(): HostPage {
         debugPrint(`Falha ao inicializar o player: ${String(err)}`);
       });
     },
-    openPreferenceStore: () => HostPreferenceStore.open(api, pageId),
+    async openPreferenceStore() {
+      const store = await HostPreferenceStore.open(api, pageId);
+      store.releaseOnPageHide(window);
+      return store;
+    },
+    listTexts: new HostListTextStore(api, pageId),
     deviceChannel: new HostMethodChannel(api, DEVICE_CHANNEL),
     http: new HostHttpClient(api),
     lookupHost: (host) => lookupHost(api, host),
@@ -79,26 +88,37 @@ function StartUpFailure(props: { message: string }) {
   );
 }
 
+/** Drops the frame index.html paints before the bundle runs; the render that follows is in the same task. */
+function clearStartFrame(root: HTMLElement): void {
+  root.replaceChildren();
+}
+
 export async function main(): Promise<void> {
   const root = document.getElementById("root")!;
   installAppTheme(document);
   if (import.meta.env.DEV && location.hash.startsWith("#gallery")) {
     const gallery = await import("./dev/gallery_screen");
+    clearStartFrame(root);
     gallery.renderGalleryScreen(root, { section: gallery.gallerySectionFromHash(location.hash) });
     return;
   }
   const { platform, exit, playerKeys } = hostPlatform();
   try {
     const registry = await startUp(platform);
+    clearStartFrame(root);
     render(
       <RegistryScope registry={registry}>
         <TavraPlayerApp exitApp={exit} keySources={[playerKeys]} />
       </RegistryScope>,
       root,
     );
+    rememberStartFrame(registry.get(PlaylistViewModel), document);
+    // The other screens' chunks arrive once the home screen is up and the page idle: the first open finds them.
+    requestIdleCallback(preloadScreens, { timeout: 2000 });
   } catch (err) {
     const message = maskedErrorMessage(err);
     debugPrint(`Falha na inicialização: ${message}`);
+    clearStartFrame(root);
     render(<StartUpFailure message={message} />, root);
   }
 }

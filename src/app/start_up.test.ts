@@ -14,6 +14,7 @@ import { IPTVRepository } from "./data/repositories/iptv_repository";
 import { StorageService } from "./data/services/storage_service";
 import { type AppPlatform, startUp } from "./start_up";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
+import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 
@@ -68,6 +69,7 @@ describe("startUp", () => {
       ChannelListViewModel,
       PlayerViewModel,
       EpgService,
+      BoxOutputSettings,
       XtreamService,
       GuideViewModel,
     ]);

@@ -1,6 +1,7 @@
 import type { MediaEngineFactory } from "../platform/media_engine";
 import type { MethodChannel } from "../platform/method_channel";
 import type { PlatformHttpClient } from "../platform/platform_http_client";
+import type { ListTextStore } from "../platform/list_text_store";
 import type { PreferenceStore } from "../platform/preference_store";
 import { debugPrint } from "../platform/debug_log";
 import { maskedErrorText } from "./core/utils/credential_mask";
@@ -18,6 +19,7 @@ import { StorageService } from "./data/services/storage_service";
 import { XtreamService } from "./data/services/xtream_service";
 import { StreamType } from "./data/models/stream_type";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
+import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 
@@ -28,6 +30,8 @@ export interface AppPlatform {
   limitImageCache(limits: { maxCount: number; maxBytes: number }): void;
   initMediaEngine(): Promise<void>;
   openPreferenceStore(): Promise<PreferenceStore>;
+  /** Where playlists' texts are kept apart from the store; without one they stay inside it. */
+  listTexts?: ListTextStore;
   deviceChannel: MethodChannel;
   http: PlatformHttpClient;
   lookupHost: OsLookup;
@@ -55,6 +59,7 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
     openStore: () => platform.openPreferenceStore(),
     deviceChannel: platform.deviceChannel,
     retryDelayMs: platform.storeRetryDelayMs,
+    listTexts: platform.listTexts,
   });
   const deviceIdentity = new DeviceIdentity(storage.prefs, platform.deviceChannel);
   await deviceIdentity.init();
@@ -65,7 +70,9 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   const xtream = new XtreamService(getSafeHttpClient(platform.http), categoryOrder);
   const listHttp = getSafeHttpClient(platform.http);
   const iptv = new IPTVService(listHttp, xtream, { readFile: platform.readFile });
-  const repository = new IPTVRepository(iptv, storage);
+  const repository = new IPTVRepository(iptv, storage, {
+    hidesAdult: () => parental.isEnabled && !parental.isSessionUnlocked,
+  });
   // The guide follows each catalogue load, in the background, through the lists' client.
   const epg = new EpgService({
     http: listHttp,
@@ -74,8 +81,16 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   repository.addCatalogueListener((playlist, channels) =>
     epg.onCatalogueLoaded(playlist, channels, iptv.getListHeader(playlist.id)),
   );
+  repository.addPlaylistDeletedListener((id) => void epg.forgetPlaylist(id));
 
-  return new ServiceRegistry()
+  let player: PlayerViewModel | undefined;
+  const registry: ServiceRegistry = new ServiceRegistry();
+  // The box's sound and display choices go to the engine as soon as the player exists.
+  const boxOutput = new BoxOutputSettings(
+    storage.prefs,
+    () => (player ?? registry.get(PlayerViewModel)).player.nativeHandle,
+  );
+  return registry
     .value(StorageService, storage)
     .value(IPTVRepository, repository)
     .value(ParentalControlService, parental)
@@ -85,16 +100,17 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
       () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }),
     )
     .lazy(ChannelListViewModel, () => new ChannelListViewModel(repository))
-    .lazy(
-      PlayerViewModel,
-      () =>
-        new PlayerViewModel(storage, {
-          engines: platform.engines,
-          deviceChannel: platform.deviceChannel,
-          resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
-        }),
-    )
+    .lazy(PlayerViewModel, () => {
+      player = new PlayerViewModel(storage, {
+        engines: platform.engines,
+        deviceChannel: platform.deviceChannel,
+        resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
+      });
+      void boxOutput.apply();
+      return player;
+    })
     .value(EpgService, epg)
+    .value(BoxOutputSettings, boxOutput)
     .value(XtreamService, xtream)
     .lazy(
       GuideViewModel,

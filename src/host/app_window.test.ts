@@ -8,11 +8,12 @@ import { type XServer, startXvfb } from "../../test/support/x_server";
 import { type AppWindow, openAppWindow } from "./app_window";
 import { readScreenSize, windowScale } from "./screen_scale";
 
-// The page reports what it got: its store (needs the session), its address and its logical size.
+// The page reports what it got: its store (needs the session), its address and its logical size (a bar
+// over the page, such as Chromium's warning about a command-line flag, takes height from it).
 const PAGE = `<!doctype html><title>Tavra Player</title><script>
 (async () => {
   const prefs = await fetch("/api/prefs", { headers: { "x-tavra-page": "window-page-1" } });
-  const line = "[Window] prefs " + prefs.status + " " + innerWidth + " @" + devicePixelRatio + " " + location.href;
+  const line = "[Window] prefs " + prefs.status + " " + innerWidth + "x" + innerHeight + " @" + devicePixelRatio + " " + location.href;
   await fetch("/api/log", { method: "POST", headers: { "content-type": "application/json" },
     body: JSON.stringify({ lines: [line] }) });
 })();
@@ -46,12 +47,12 @@ async function commandLinesOf(profileDir: string): Promise<string[]> {
 
 describe("the app window the host opens", () => {
   it.each([
-    ["an app window on a 1280×720 desktop", "1280x720", false, undefined, 1],
-    ["a kiosk on a 1920×1080 TV", "1920x1080", true, 1280, 1.5],
-    ["a kiosk on a 3840×2160 TV", "3840x2160", true, 1280, 3],
+    ["an app window on a 1280×720 desktop", "1280x720", false, "1280x720", 1],
+    ["a kiosk on a 1920×1080 TV", "1920x1080", true, "1280x720", 1.5],
+    ["a kiosk on a 3840×2160 TV", "3840x2160", true, "1280x720", 3],
   ])(
-    "%s gets its session over the pipe, with no secret on any command line",
-    async (_case, size, kiosk, width, ratio) => {
+    "%s gets its session over the pipe, fills the screen with nothing over the page, and no secret is on any command line",
+    async (_case, size, kiosk, logical, ratio) => {
       const x = await startXvfb(size);
       servers.push(x);
       const t = await startTestHost({ appDir });
@@ -76,16 +77,17 @@ describe("the app window the host opens", () => {
       await expect
         .poll(() => t.logs.find((l) => l.startsWith("[Window]")), { timeout: 20_000 })
         .toBeDefined();
-      const report = /^\[Window\] prefs (\d+) (\d+) @([\d.]+) (\S+)$/.exec(
+      const report = /^\[Window\] prefs (\d+) (\d+x\d+) @([\d.]+) (\S+)$/.exec(
         t.logs.find((l) => l.startsWith("[Window]")) ?? "",
       );
-      expect(report?.slice(1)).toEqual([
-        "200",
-        // A kiosk fills the screen at 1280 logical pixels; a desktop window keeps a size of its own.
-        width === undefined ? expect.any(String) : String(width),
-        String(ratio),
-        `${t.host.origin}/`,
-      ]);
+      expect([report?.[1], report?.[3], report?.[4]]).toEqual(["200", String(ratio), `${t.host.origin}/`]);
+      // The screen in logical pixels, but for the frame a window draws itself without a window manager.
+      const [w, h] = (report?.[2] ?? "0x0").split("x").map(Number);
+      const [sw, sh] = logical.split("x").map(Number);
+      expect({ w: sw! - w!, h: sh! - h! }).toEqual({
+        w: expect.toBeOneOf([0, 1, 2]),
+        h: expect.toBeOneOf([0, 1, 2]),
+      });
       const lines = await commandLinesOf(t.host.dirs.browserProfile);
       expect(lines.some((l) => l.includes("--remote-debugging-pipe"))).toBe(true);
       // Booleans only: a failure must not print the secrets it found.
@@ -94,4 +96,47 @@ describe("the app window the host opens", () => {
       );
     },
   );
+});
+
+describe("the app window's full screen", () => {
+  it("is entered and left over the window's own pipe; a kiosk stays full screen", async () => {
+    const x = await startXvfb("1280x720");
+    servers.push(x);
+    const t = await startTestHost({ appDir });
+    hosts.push(t);
+    const open = (kiosk: boolean) => {
+      const window = openAppWindow({
+        executable: chromiumPath(),
+        profileDir: join(t.host.dirs.browserProfile, kiosk ? "kiosk" : "desktop"),
+        origin: t.host.origin,
+        session: t.host.createSession(),
+        kiosk,
+        env: x.env,
+      });
+      windows.push(window);
+      return window;
+    };
+    const state = async (window: AppWindow) => {
+      const targets = (await window.cdp.send("Target.getTargets")).targetInfos as Array<{
+        type: string;
+        targetId: string;
+      }>;
+      const targetId = targets.find((info) => info.type === "page")?.targetId;
+      const { windowId } = await window.cdp.send("Browser.getWindowForTarget", { targetId });
+      const { bounds } = await window.cdp.send("Browser.getWindowBounds", { windowId });
+      return (bounds as { windowState: string }).windowState;
+    };
+    const desktop = open(false);
+    await desktop.ready;
+    expect(await state(desktop)).toBe("normal");
+    await desktop.setFullscreen(true);
+    await expect.poll(() => state(desktop), { timeout: 10_000 }).toBe("fullscreen");
+    await desktop.setFullscreen(false);
+    await expect.poll(() => state(desktop), { timeout: 10_000 }).toBe("normal");
+    await desktop.close();
+    const kiosk = open(true);
+    await kiosk.ready;
+    await kiosk.setFullscreen(false);
+    expect(await state(kiosk)).toBe("fullscreen");
+  }, 60_000);
 });

@@ -20,7 +20,12 @@ export interface AppWindowOptions {
   timeoutMs?: number;
 }
 
-export interface AppWindow extends BrowserWindow {
+/** What the player asks of the app window: its full screen (the "Tela Cheia" button). */
+export interface AppWindowControl {
+  setFullscreen(on: boolean): Promise<void>;
+}
+
+export interface AppWindow extends BrowserWindow, AppWindowControl {
   /** Resolves once the window has its session and is on its way to the app; rejects when it never will. */
   readonly ready: Promise<void>;
 }
@@ -42,13 +47,25 @@ export function openAppWindow(opts: AppWindowOptions): AppWindow {
   const exited = window.closed.then(() => {
     throw new Error("Cannot open the app window: the browser exited");
   });
-  const ready = Promise.race([deliverSession(window.cdp, opts.origin, opts.session), timeout, exited]);
+  const page = Promise.race([deliverSession(window.cdp, opts.origin, opts.session), timeout, exited]);
+  const ready = page.then(() => undefined);
   void ready.finally(() => clearTimeout(timer)).catch(() => undefined);
   exited.catch(() => undefined);
-  return Object.assign(window, { ready });
+  const setFullscreen = async (on: boolean) => {
+    // A kiosk is the whole screen and stays so.
+    if (opts.kiosk) return;
+    const targetId = await page;
+    const { windowId } = await window.cdp.send("Browser.getWindowForTarget", { targetId });
+    await window.cdp.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { windowState: on ? "fullscreen" : "normal" },
+    });
+  };
+  return Object.assign(window, { ready, setFullscreen });
 }
 
-async function deliverSession(cdp: CdpPipe, origin: string, session: string): Promise<void> {
+/** Gives the window its session and sends it to the app; resolves with the page's target id. */
+async function deliverSession(cdp: CdpPipe, origin: string, session: string): Promise<string> {
   await cdp.send("Storage.setCookies", {
     cookies: [
       { name: SESSION_COOKIE, value: session, url: origin, path: "/", httpOnly: true, sameSite: "Strict" },
@@ -59,6 +76,7 @@ async function deliverSession(cdp: CdpPipe, origin: string, session: string): Pr
   const sessionId = String(attached.sessionId);
   await cdp.send("Page.navigate", { url: `${origin}/` }, sessionId);
   await cdp.send("Target.detachFromTarget", { sessionId });
+  return targetId;
 }
 
 /** The id of the window's page, which may appear only after the browser has started. */

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, readdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpPipe } from "./cdp_pipe";
@@ -27,6 +27,36 @@ export const PAGE_SWITCHES = [
   "--disable-quic",
   PAGE_JS_FLAGS,
 ];
+
+/**
+ * What a small box gains by running Chromium lighter, for a window that shows one page of our own: no
+ * extensions, crash reporter or phishing checks, and one renderer (no spare one kept warm). Never a
+ * `--disable-features` list: any such switch made Debian's Chromium use some 100 MiB more at rest
+ * (process_tree), and the page already refuses translation.
+ */
+export const LIGHT_SWITCHES = [
+  "--disable-extensions",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-default-apps",
+  "--no-default-browser-check",
+  "--disable-breakpad",
+  "--disable-crash-reporter",
+  "--disable-client-side-phishing-detection",
+  "--disable-domain-reliability",
+  "--renderer-process-limit=1",
+];
+
+/** Without a GPU worth it, compositing is done in software anyway: in the browser process, no GPU process. */
+export const NO_GPU_SWITCHES = ["--disable-gpu", "--in-process-gpu"];
+
+/** Whether the machine has a GPU the browser can use (a DRM render node). */
+export function hasGpu(dri = "/dev/dri"): boolean {
+  try {
+    return readdirSync(dri).some((name) => name.startsWith("renderD"));
+  } catch {
+    return false;
+  }
+}
 
 /** `explicit` when given, else the first Chromium on `PATH`. */
 export function findChromium(explicit?: string, path = process.env.PATH ?? ""): string | undefined {
@@ -61,21 +91,30 @@ export function chromiumArgs(opts: {
   scale?: number;
   /** The screen's size in pixels, when known. */
   screen?: ScreenSize;
+  /** A GPU worth using; without one the GPU work stays in the browser process. */
+  gpu?: boolean;
 }): string[] {
   return [
-    ...(opts.kiosk ? ["--kiosk", WAITING_PAGE] : [`--app=${WAITING_PAGE}`]),
+    ...(opts.kiosk ? ["--kiosk", WAITING_PAGE] : [`--app=${WAITING_PAGE}`, "--start-maximized"]),
     "--remote-debugging-pipe",
     `--user-data-dir=${opts.profileDir}`,
     ...PAGE_SWITCHES,
+    ...LIGHT_SWITCHES,
+    ...(opts.gpu ? [] : NO_GPU_SWITCHES),
     ...(opts.scale !== undefined ? [`--force-device-scale-factor=${opts.scale}`] : []),
-    ...(opts.kiosk && opts.screen ? kioskGeometry(opts.screen, opts.scale ?? 1) : []),
-    // Chromium refuses to run as root with its sandbox on.
-    ...(opts.asRoot ? ["--no-sandbox"] : []),
+    ...(opts.screen ? screenGeometry(opts.screen, opts.scale ?? 1) : []),
+    // Chromium refuses to run as root with its sandbox on; `--test-type` keeps the "unsupported
+    // command-line flag" bar off the app. The zygotes stay: without them each process holds some
+    // 15 MiB more of its own (process_tree).
+    ...(opts.asRoot ? ["--no-sandbox", "--test-type"] : []),
   ];
 }
 
-/** A kiosk without a window manager is never made full screen: it is placed over the whole screen. */
-function kioskGeometry(screen: ScreenSize, scale: number): string[] {
+/**
+ * The window over the whole screen: a kiosk without a window manager is never made full screen, and an
+ * app window without one is never maximised (with one, `--start-maximized` wins and keeps its panels).
+ */
+function screenGeometry(screen: ScreenSize, scale: number): string[] {
   // Chromium takes the size in logical pixels.
   const w = Math.round(screen.width / scale);
   const h = Math.round(screen.height / scale);
@@ -99,7 +138,8 @@ export function launchBrowser(opts: {
   screen?: ScreenSize;
   env?: NodeJS.ProcessEnv;
 }): BrowserWindow {
-  const child = spawn(opts.executable, chromiumArgs({ ...opts, asRoot: process.getuid?.() === 0 }), {
+  const args = chromiumArgs({ ...opts, asRoot: process.getuid?.() === 0, gpu: hasGpu() });
+  const child = spawn(opts.executable, args, {
     // fd 3: the host writes commands; fd 4: the browser answers.
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
     env: opts.env ?? process.env,

@@ -1,5 +1,6 @@
+import { lstat, mkdir, rename, stat } from "node:fs/promises";
 import { homedir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 
 /** Where the host keeps its files. */
 export interface DataDirs {
@@ -54,4 +55,34 @@ export function resolveDataDirs(
     browserProfile: join(dataHome, APP, "browser-profile"),
     runtime: runtime?.startsWith("/") ? join(runtime, APP) : join(dataHome, APP, "run"),
   };
+}
+
+/**
+ * Creates the folders the host writes to. Something else standing where a folder should be (a file, a
+ * broken link) is renamed aside, never deleted, and the folder starts empty.
+ */
+export async function ensureDataDirs(dirs: DataDirs, log: (line: string) => void): Promise<void> {
+  for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
+    if (await standsInTheWay(dir)) {
+      const aside = `${dir}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+      await rename(dir, aside);
+      log(
+        `[Host] ${basename(dir)} could not be read (not a folder); moved aside to ${basename(aside)}, starting empty`,
+      );
+    }
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+  }
+}
+
+/** True when something that is no folder (nor a link to one) stands at `dir`. */
+async function standsInTheWay(dir: string): Promise<boolean> {
+  try {
+    return !(await stat(dir)).isDirectory();
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "ELOOP") return true;
+    if (code !== "ENOENT") throw err;
+    // A link to nothing is in the way as well.
+    return (await lstat(dir).catch(() => undefined)) !== undefined;
+  }
 }

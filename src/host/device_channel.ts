@@ -71,6 +71,8 @@ export function createDeviceChannel(deps: HostDeps): Map<string, MethodHandler> 
   return new Map<string, MethodHandler>([
     ["getDeviceMac", () => firstHardwareAddress()],
     ["isLowEndTvBox", () => totalmem() <= LOW_END_MEMORY_BYTES],
+    // A kiosk brought back after a crash reopens the screen the user was on.
+    ["wasRestartedAfterCrash", () => deps.startedAfterCrash],
     [
       "savePlaylistsBackup",
       (args) => {

@@ -1,12 +1,14 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { chmod, link, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
+import { type FileHandle, chmod, link, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 const MAGIC = Buffer.from("TVE1");
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const KEY_BYTES = 32;
+/** Far above any store the app writes; a bigger file is not ours and would not fit in memory. */
+const DEFAULT_MAX_BYTES = 256 * 1024 * 1024;
 
 /**
  * One file kept AES-256-GCM encrypted with a key from a separate 0600 file, replaced atomically
@@ -23,25 +25,21 @@ export class EncryptedFile {
     /** Bound into the ciphertext so a file of one kind never opens as another. */
     private readonly purpose: string,
     private readonly log: (line: string) => void,
+    private readonly maxBytes = DEFAULT_MAX_BYTES,
   ) {}
 
   /** The plain contents, or undefined when there is no (readable) file. */
   async read(): Promise<Buffer | undefined> {
     const key = await this.key();
     await this.removeStaleTemporaries();
-    let data: Buffer | undefined;
-    try {
-      data = await readRegularFile(this.path);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-      throw err;
-    }
-    if (data === undefined) {
-      await this.moveAside("not a regular file");
+    const found = await readRegularFile(this.path, this.maxBytes);
+    if (found === undefined) return undefined;
+    if ("bad" in found) {
+      await this.moveAside(found.bad);
       return undefined;
     }
     try {
-      return decrypt(data, key, this.purpose);
+      return decrypt(found.data, key, this.purpose);
     } catch (err) {
       await this.moveAside((err as Error).message);
       return undefined;
@@ -85,13 +83,29 @@ export class EncryptedFile {
   }
 }
 
-/** The file's bytes, or undefined when something else (a folder, a FIFO) stands at `path`. */
-async function readRegularFile(path: string): Promise<Buffer | undefined> {
-  // O_NONBLOCK: a FIFO must not hang the host.
-  const fh = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+/**
+ * The file's bytes; `bad` says why what stands at `path` is no file of ours (a folder, a FIFO, a symlink
+ * loop, a file too large to hold); undefined when nothing is there.
+ */
+async function readRegularFile(
+  path: string,
+  maxBytes: number,
+): Promise<{ data: Buffer } | { bad: string } | undefined> {
+  let fh: FileHandle;
   try {
-    if (!(await fh.stat()).isFile()) return undefined;
-    return await fh.readFile();
+    // O_NONBLOCK: a FIFO must not hang the host.
+    fh = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return undefined;
+    if (code === "ELOOP") return { bad: "a symlink loop" };
+    throw err;
+  }
+  try {
+    const info = await fh.stat();
+    if (!info.isFile()) return { bad: "not a regular file" };
+    if (info.size > maxBytes) return { bad: `too large: ${info.size} bytes` };
+    return { data: await fh.readFile() };
   } finally {
     await fh.close();
   }
@@ -120,16 +134,19 @@ async function loadOrCreateKey(keyPath: string, log: (line: string) => void): Pr
   await mkdir(dirname(keyPath), { recursive: true, mode: 0o700 });
   for (;;) {
     try {
-      const key = await readRegularFile(keyPath);
-      if (key?.length === KEY_BYTES) {
+      const found = await readRegularFile(keyPath, KEY_BYTES);
+      if (found && "data" in found && found.data.length === KEY_BYTES) {
         await chmod(keyPath, 0o600);
-        return key;
+        return found.data;
       }
-      const aside = `${keyPath}.corrupt-${Date.now()}`;
-      await rename(keyPath, aside);
-      const why = key ? "has a wrong length" : "is not a regular file";
-      log(`[Host] ${basename(keyPath)} ${why}; moved aside to ${basename(aside)}`);
+      if (found) {
+        const aside = `${keyPath}.corrupt-${Date.now()}`;
+        await rename(keyPath, aside);
+        const why = "bad" in found ? `is ${found.bad}` : "has a wrong length";
+        log(`[Host] ${basename(keyPath)} ${why}; moved aside to ${basename(aside)}`);
+      }
     } catch (err) {
+      // Another process may have moved it aside first.
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
     }
     const key = randomBytes(KEY_BYTES);

@@ -1,16 +1,20 @@
-import { mkdir } from "node:fs/promises";
 import { registerAppRoutes } from "./app_routes";
-import { type DataDirs, resolveDataDirs } from "./data_dirs";
+import type { AppWindowControl } from "./app_window";
+import { CecRemote } from "./cec/cec_remote";
+import { type DataDirs, ensureDataDirs, resolveDataDirs } from "./data_dirs";
 import { registerDeviceChannel } from "./device_channel";
 import { registerDnsRoutes } from "./dns_routes";
 import { registerFileRoutes } from "./file_routes";
 import type { HostDeps, HostOptions } from "./host_deps";
-import { EventHub, HostServer } from "./host_server";
+import { EventHub } from "./event_hub";
+import { HostServer } from "./host_server";
 import { registerHttpProxy } from "./http_proxy";
 import { registerImageRoutes } from "./image_cache";
+import { registerListTextRoutes } from "./list_text_routes";
 import { PageLease } from "./page_lease";
 import { registerPlayerRoutes } from "./mpv/player_routes";
 import { registerPrefsRoutes } from "./prefs_routes";
+import { RunMarker } from "./run_marker";
 
 export type { HostDeps, HostOptions } from "./host_deps";
 
@@ -19,6 +23,8 @@ export interface Host {
   events: EventHub;
   origin: string;
   dirs: DataDirs;
+  /** The host before this one ended without closing. */
+  startedAfterCrash: boolean;
   /** A fresh single-use launch token, valid for a short time (in-process callers: tests, the launcher). */
   issueLaunchToken(): string;
   /** The address to open the app at, with a fresh launch token. */
@@ -30,6 +36,8 @@ export interface Host {
   onLaunchRefused(listener: () => void): () => void;
   /** Called when the page asks the app to close; returns the removal. */
   onExitRequest(listener: () => void): () => void;
+  /** The app window the host opened (its full screen is the player's), or undefined when it has none. */
+  setAppWindow(window: AppWindowControl | undefined): void;
   close(): Promise<void>;
 }
 
@@ -37,9 +45,10 @@ export interface Host {
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const dirs = resolveDataDirs({ dataDir: opts.dataDir });
-  for (const dir of [dirs.config, dirs.data, dirs.backup, dirs.cache, dirs.runtime]) {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-  }
+  await ensureDataDirs(dirs, log);
+  const marker = await RunMarker.open(dirs.runtime);
+  if (marker.afterCrash)
+    log("[Host] the previous run ended without closing: the page may reopen its last screen");
   const server = new HostServer({
     port: opts.port,
     appDir: opts.appDir,
@@ -54,6 +63,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     dirs,
     lease,
     options: opts,
+    startedAfterCrash: marker.afterCrash,
     log,
     requestExit: () => {
       for (const listener of exitListeners) listener();
@@ -63,20 +73,33 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
   registerAppRoutes(server, deps);
   await registerPrefsRoutes(server, deps);
+  registerListTextRoutes(server, deps);
   registerHttpProxy(server, deps);
   registerDnsRoutes(server, deps);
   registerDeviceChannel(server, deps);
   registerFileRoutes(server, deps);
   registerImageRoutes(server, { cacheDir: dirs.cache, log });
-  registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log });
+  let appWindow: AppWindowControl | undefined;
+  registerPlayerRoutes(server, events, { headless: opts.headlessPlayer, log, appWindow: () => appWindow });
 
   await server.listen();
+  if (opts.cec) {
+    // The TV's remote takes the road of the player window's keys: the page cannot tell them apart.
+    const cec = new CecRemote({
+      ...(typeof opts.cec === "object" ? opts.cec : {}),
+      onKey: ({ key, state }) => events.broadcast({ kind: "key", key, state }),
+      log,
+    });
+    server.onClose(() => cec.close());
+    cec.start();
+  }
   let closing: Promise<void> | undefined;
   return {
     server,
     events,
     origin: server.origin,
     dirs,
+    startedAfterCrash: marker.afterCrash,
     issueLaunchToken: () => server.issueLaunchToken(),
     issueLaunchUrl: () => server.launchUrl(server.issueLaunchToken()),
     isLaunchTokenLive: (token) => server.isLaunchTokenLive(token),
@@ -86,8 +109,11 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       exitListeners.add(listener);
       return () => exitListeners.delete(listener);
     },
+    setAppWindow(window) {
+      appWindow = window;
+    },
     close() {
-      closing ??= server.close();
+      closing ??= server.close().then(() => marker.clear());
       return closing;
     },
   };

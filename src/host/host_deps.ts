@@ -1,5 +1,6 @@
+import type { CecRemoteOptions } from "./cec/cec_remote";
 import type { DataDirs } from "./data_dirs";
-import type { EventHub } from "./host_server";
+import type { EventHub } from "./event_hub";
 import type { PageLease } from "./page_lease";
 
 export interface HostOptions {
@@ -21,6 +22,8 @@ export interface HostOptions {
   launchTokenTtlMs?: number;
   /** The clock of the launch tokens' lifetime (tests). */
   clock?: () => number;
+  /** Reads the TV's remote through `cec-client` when it is installed (the launcher turns it on). */
+  cec?: boolean | Pick<CecRemoteOptions, "searchPath" | "restartDelaysMs" | "healthyRunMs">;
   log?: (line: string) => void;
 }
 
@@ -30,6 +33,8 @@ export interface HostDeps {
   readonly dirs: DataDirs;
   readonly lease: PageLease;
   readonly options: HostOptions;
+  /** The host before this one ended without closing (the service started it again). */
+  readonly startedAfterCrash: boolean;
   log(line: string): void;
   /** The page asked the app to close. */
   requestExit(): void;

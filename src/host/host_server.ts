@@ -1,21 +1,13 @@
-import { randomBytes } from "node:crypto";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import type { Duplex } from "node:stream";
-import { type WebSocket, WebSocketServer } from "ws";
-import { type HostEvent, SESSION_COOKIE } from "../platform/protocol";
+import { WebSocketServer } from "ws";
+import { SESSION_COOKIE } from "../platform/protocol";
 import { openRegularFile, streamFile } from "./file_response";
+import { HostGate } from "./host_gate";
+import { HostRoutes, type RouteHandler, type SocketHandler } from "./host_routes";
 import { LaunchTokens, type LaunchTokensOptions } from "./launch_tokens";
-
-export interface RequestContext {
-  /** The session id of the page that sent the request. */
-  session: string;
-}
-
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RequestContext) => unknown;
-
-export type SocketHandler = (socket: WebSocket, ctx: RequestContext, req: IncomingMessage) => void;
 
 export interface HostServerOptions {
   /** 0 or absent: a free port. */
@@ -83,17 +75,15 @@ export const LAUNCH_REFUSED_MESSAGE =
   "Endereço de abertura expirado ou já usado: abra o endereço novo que o Tavra Player mostrou.";
 
 /**
- * The host's one HTTP origin: loopback only, `Host` checked against the port (DNS rebinding), a
- * single-use launch token swapped for an HttpOnly SameSite=Strict session cookie, `Origin` checked on
- * state changes, `Sec-Fetch-Site` on every session request, no CORS. Routes are registered by the
- * modules of the host.
+ * The host's one HTTP origin: loopback only, every request through the gate, a single-use launch token
+ * swapped for an HttpOnly SameSite=Strict session cookie, no CORS. Routes are registered by the modules
+ * of the host.
  */
 export class HostServer {
   private readonly tokens: LaunchTokens;
   private readonly refusedListeners = new Set<() => void>();
-  private readonly routes = new Map<string, RouteHandler>();
-  private readonly sockets = new Map<string, SocketHandler>();
-  private readonly sessions = new Set<string>();
+  private readonly routes = new HostRoutes();
+  private readonly gate = new HostGate(() => this._port);
   private readonly closers: Array<() => unknown> = [];
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly server: Server;
@@ -138,9 +128,7 @@ export class HostServer {
 
   /** A session made without a token, for a window the host hands the cookie to itself. */
   createSession(): string {
-    const id = randomBytes(24).toString("base64url");
-    this.sessions.add(id);
-    return id;
+    return this.gate.createSession();
   }
 
   /** Called after a launch token was refused (used, expired or wrong); returns the removal. */
@@ -149,16 +137,12 @@ export class HostServer {
     return () => this.refusedListeners.delete(listener);
   }
 
-  private readonly publicRoutes = new Set<string>();
-
   route(method: string, path: string, handler: RouteHandler, opts: { public?: boolean } = {}): void {
-    const key = `${method} ${path}`;
-    this.routes.set(key, handler);
-    if (opts.public) this.publicRoutes.add(key);
+    this.routes.route(method, path, handler, opts);
   }
 
   socket(path: string, handler: SocketHandler): void {
-    this.sockets.set(path, handler);
+    this.routes.socket(path, handler);
   }
 
   /** Runs at `close()`, last registered first. */
@@ -192,74 +176,26 @@ export class HostServer {
 
   /** Whether `id` is a live session (used by modules that keep per-page state). */
   hasSession(id: string): boolean {
-    return this.sessions.has(id);
-  }
-
-  private hostAllowed(req: IncomingMessage): boolean {
-    const host = req.headers.host;
-    return host === `127.0.0.1:${this._port}` || host === `localhost:${this._port}`;
-  }
-
-  private originAllowed(req: IncomingMessage): boolean {
-    const origin = req.headers.origin;
-    if (origin === undefined) return true;
-    return origin === `http://127.0.0.1:${this._port}` || origin === `http://localhost:${this._port}`;
-  }
-
-  /**
-   * A browser names where a request comes from; SameSite cookies do not tell ports of 127.0.0.1 apart, so
-   * a page on another local port is refused here. Clients that send no such header are not browsers.
-   */
-  private fetchSiteAllowed(req: IncomingMessage): boolean {
-    const site = req.headers["sec-fetch-site"];
-    return site === undefined || site === "same-origin" || site === "none";
-  }
-
-  private sessionOf(req: IncomingMessage): string | undefined {
-    const cookie = req.headers.cookie;
-    if (!cookie) return undefined;
-    for (const part of cookie.split(";")) {
-      const [name, ...rest] = part.trim().split("=");
-      if (name === SESSION_COOKIE) {
-        const id = rest.join("=");
-        return this.sessions.has(id) ? id : undefined;
-      }
-    }
-    return undefined;
+    return this.gate.hasSession(id);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader("x-content-type-options", "nosniff");
     res.setHeader("referrer-policy", "no-referrer");
     res.setHeader("x-frame-options", "DENY");
-    if (!this.hostAllowed(req)) return sendError(res, 403, "Host não permitido");
-    const url = new URL(req.url ?? "/", this.origin);
     const method = req.method ?? "GET";
+    // Before the address is read: a malformed one from a foreign Host is refused, not failed.
+    if (!this.gate.hostAllowed(req.headers)) return sendError(res, 403, "Host não permitido");
+    const url = new URL(req.url ?? "/", this.origin);
     if (!url.pathname.startsWith("/api/")) {
       if (method !== "GET" && method !== "HEAD") return sendError(res, 405, "Método não permitido");
       return this.serveStatic(url.pathname, res);
     }
-    const key = `${method} ${url.pathname}`;
-    const handler =
-      this.routes.get(key) ?? this.routes.get(`* ${url.pathname}`) ?? this.prefixRoute(method, url.pathname);
-    if (!this.fetchSiteAllowed(req)) return sendError(res, 403, "Requisição de outro site recusada");
-    if (method !== "GET" && method !== "HEAD" && !this.originAllowed(req)) {
-      return sendError(res, 403, "Origem não permitida");
-    }
-    const session = this.sessionOf(req);
-    if (!this.publicRoutes.has(key) && session === undefined) return sendError(res, 401, "Sessão inválida");
-    if (!handler) return sendError(res, 404, "Não encontrado");
-    await handler(req, res, { session: session ?? "" });
-  }
-
-  /** Routes registered with a trailing `*`, e.g. `POST /api/channel/*`. */
-  private prefixRoute(method: string, path: string): RouteHandler | undefined {
-    for (const [key, handler] of this.routes) {
-      if (!key.endsWith("*")) continue;
-      const [m, p] = key.split(" ");
-      if (m === method && path.startsWith(p.slice(0, -1))) return handler;
-    }
-    return undefined;
+    const route = this.routes.find(method, url.pathname);
+    const verdict = this.gate.check(method, req.headers, route.public ? "public" : "session");
+    if (!verdict.ok) return sendError(res, verdict.status, verdict.error);
+    if (!route.handler) return sendError(res, 404, "Não encontrado");
+    await route.handler(req, res, { session: verdict.session ?? "" });
   }
 
   private async exchangeToken(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -278,12 +214,10 @@ export class HostServer {
     const refuse = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    if (!this.hostAllowed(req)) return refuse(403, "Forbidden");
-    if (!this.originAllowed(req) || !this.fetchSiteAllowed(req)) return refuse(403, "Forbidden");
-    const session = this.sessionOf(req);
-    if (session === undefined) return refuse(401, "Unauthorized");
-    const path = new URL(req.url ?? "/", this.origin).pathname;
-    const handler = this.sockets.get(path);
+    const verdict = this.gate.check(req.method ?? "GET", req.headers, "socket");
+    if (!verdict.ok) return refuse(verdict.status, verdict.status === 401 ? "Unauthorized" : "Forbidden");
+    const session = verdict.session ?? "";
+    const handler = this.routes.findSocket(new URL(req.url ?? "/", this.origin).pathname);
     if (!handler) return refuse(404, "Not Found");
     this.wss.handleUpgrade(req, socket, head, (ws) => handler(ws, { session }, req));
   }
@@ -326,25 +260,5 @@ export class HostServer {
     if (err instanceof HttpError) return sendError(res, err.status, err.message);
     this.log(`[Host] request failed: ${(err as Error)?.message ?? String(err)}`);
     sendError(res, 500, "Erro interno");
-  }
-}
-
-/** Fan-out of host events to the connected pages' event sockets. */
-export class EventHub {
-  private readonly clients = new Map<WebSocket, string>();
-
-  attach(socket: WebSocket, session: string): void {
-    this.clients.set(socket, session);
-    socket.on("close", () => this.clients.delete(socket));
-  }
-
-  broadcast(event: HostEvent): void {
-    const text = JSON.stringify(event);
-    for (const socket of this.clients.keys()) if (socket.readyState === socket.OPEN) socket.send(text);
-  }
-
-  /** Sessions that have an open event socket. */
-  liveSessions(): Set<string> {
-    return new Set(this.clients.values());
   }
 }

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -6,6 +7,7 @@ import { openAppWindow } from "./app_window";
 import { type BrowserWindow, findChromium, hasDisplay } from "./browser_launcher";
 import { startHost } from "./host";
 import { parseScale, readScreenSize, windowScale } from "./screen_scale";
+import { installAutostartAtLogin, installServiceAtLogin, uninstallServiceAtLogin } from "./start_at_login";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -20,8 +22,23 @@ async function main(): Promise<void> {
     ({ values } = parse());
   } catch (err) {
     fail(
-      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO] [--scale N]`,
+      `${(err as Error).message}\nUso: tavra-player [--port N] [--data-dir DIR] [--no-browser] [--kiosk] [--headless-player] [--browser CAMINHO] [--scale N] [--no-cec]\n       tavra-player --install-service | --uninstall-service | --install-autostart`,
     );
+  }
+  if (values["install-service"] || values["uninstall-service"] || values["install-autostart"]) {
+    const xdgConfig = process.env.XDG_CONFIG_HOME;
+    const opts = {
+      configHome: xdgConfig?.startsWith("/") ? xdgConfig : join(homedir(), ".config"),
+      // The launcher says where it is, so that an installed copy and a checkout each start themselves.
+      launcher: process.env.TAVRA_PLAYER_LAUNCHER ?? join(root, "bin", "tavra-player"),
+    };
+    const lines = values["install-service"]
+      ? await installServiceAtLogin(opts)
+      : values["uninstall-service"]
+        ? await uninstallServiceAtLogin(opts)
+        : await installAutostartAtLogin(opts);
+    process.stdout.write(`${lines.join("\n")}\n`);
+    return;
   }
   const port = values.port === undefined ? 0 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Porta inválida: ${values.port}`);
@@ -37,6 +54,8 @@ async function main(): Promise<void> {
     dataDir: values["data-dir"] ? resolve(values["data-dir"]) : undefined,
     appDir,
     headlessPlayer: values["headless-player"],
+    // The TV's remote over HDMI-CEC, unless asked not to (tests, a TV that must keep its input).
+    cec: !values["no-cec"],
   });
 
   let browser: BrowserWindow | undefined;
@@ -51,7 +70,11 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => void stop(0));
   process.on("SIGTERM", () => void stop(0));
-  host.onExitRequest(() => void stop(0));
+  let exitAsked = false;
+  host.onExitRequest(() => {
+    exitAsked = true;
+    void stop(0);
+  });
 
   // The printed address opens one session within a short time; a refused one (used or expired) makes
   // the host print a fresh address.
@@ -90,8 +113,15 @@ async function main(): Promise<void> {
     scale: windowScale({ screen, kiosk: values.kiosk, override: scale }),
   });
   browser = window;
-  // Closing the window ends the app.
-  void window.closed.then(() => stop(0));
+  host.setAppWindow(window);
+  // Closing the window ends the app. A kiosk window gone without the app asking is a crashed browser:
+  // the failing exit has the service start the app again.
+  void window.closed.then(() => {
+    const crashed = Boolean(values.kiosk) && !exitAsked;
+    if (crashed)
+      process.stderr.write("[Host] the kiosk window closed without the app asking: exiting with an error\n");
+    return stop(crashed ? 3 : 0);
+  });
   window.ready.catch((err: Error) => {
     process.stderr.write(`[Host] ${err.message}\n`);
     // A window without its session is of no use: closing it ends the app like any closed window.
@@ -109,6 +139,10 @@ function parse() {
       "headless-player": { type: "boolean" },
       browser: { type: "string" },
       scale: { type: "string" },
+      "no-cec": { type: "boolean" },
+      "install-service": { type: "boolean" },
+      "uninstall-service": { type: "boolean" },
+      "install-autostart": { type: "boolean" },
     },
     strict: true,
     allowPositionals: false,

@@ -1,9 +1,14 @@
 import type { WebSocket } from "ws";
 
+/** Pages that let go are remembered by id, one per page load: a bound only against a runaway client. */
+const MAX_GONE_PAGES = 10_000;
+
 /**
  * One app page at a time holds the preference store: the first page to read it holds it while its event
  * socket is open. A grace period covers the gap before the socket connects and a dropped socket's
- * reconnection; a page that closes its socket on purpose (reload, window closed) releases at once.
+ * reconnection; a page that closes its socket on purpose (reload, window closed) releases at once, and so
+ * does a page that says it is going away. A page that let go never takes the store again: a late request
+ * of a page being unloaded must not lock out the page that replaces it.
  */
 export class PageLease {
   private _holder: string | undefined;
@@ -12,6 +17,7 @@ export class PageLease {
    * from the start. */
   private readonly _sockets = new Map<string, Set<WebSocket>>();
   private _timer: NodeJS.Timeout | undefined;
+  private readonly _gone = new Set<string>();
 
   constructor(
     private readonly _connectGraceMs = 10_000,
@@ -25,7 +31,7 @@ export class PageLease {
   /** Takes the lease for `pageId` when it is free; true when `pageId` holds it afterwards. */
   claim(pageId: string): boolean {
     if (this._holder === pageId) return true;
-    if (this._holder !== undefined) return false;
+    if (this._holder !== undefined || this._gone.has(pageId)) return false;
     this._take(pageId);
     if (!this._sockets.get(pageId)?.size) this._startTimer(this._connectGraceMs);
     return true;
@@ -48,6 +54,16 @@ export class PageLease {
       if (code === 1000 || code === 1001) this._release();
       else this._startTimer(this._reconnectGraceMs);
     });
+  }
+
+  /** `pageId` is going away (its page was hidden for good); true when it held the store until now. */
+  release(pageId: string): boolean {
+    if (this._gone.size >= MAX_GONE_PAGES) this._gone.clear();
+    this._gone.add(pageId);
+    if (this._lastHolder === pageId) this._lastHolder = undefined;
+    if (this._holder !== pageId) return false;
+    this._release();
+    return true;
   }
 
   dispose(): void {

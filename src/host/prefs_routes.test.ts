@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { spawnSync } from "node:child_process";
-import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { lstat, mkdir, mkdtemp, readdir, rm, stat, symlink, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type TestHost, startTestHost } from "../../test/support/test_host";
@@ -184,6 +184,101 @@ describe("preference store over the host", () => {
       .toBe(true);
   });
 
+  describe("a page that goes away (pagehide) lets go of the store at once", () => {
+    /** Page A holds the store, its socket dropped without a clean close: the host would wait 60 s for it. */
+    async function holderWithDroppedSocket(h: TestHost) {
+      const page = pageId();
+      const store = await HostPreferenceStore.open(h.api, page);
+      const made: WebSocket[] = [];
+      const events = new HostEvents(h.api, page, {
+        minRetryMs: 60_000,
+        createSocket: (url) => {
+          const ws = new WebSocket(url, { headers: { cookie: h.cookie } });
+          made.push(ws);
+          return ws as unknown as EventSocket;
+        },
+      });
+      sockets.push(events);
+      events.connect();
+      await expect.poll(() => events.connected).toBe(true);
+      made[0].terminate();
+      await expect.poll(() => events.connected).toBe(false);
+      return { page, store };
+    }
+
+    it("the next page opens it without waiting, with the writes the old one had not had confirmed", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { store } = await holderWithDroppedSocket(h);
+      const other = await h.newSession();
+      await expect(HostPreferenceStore.open(other.api, pageId())).rejects.toThrow(BUSY);
+      const window = new EventTarget();
+      store.releaseOnPageHide(window);
+      const unconfirmed = [store.setString("k", "first"), store.setString("k", "last")];
+      window.dispatchEvent(new Event("pagehide"));
+      const next = pageId();
+      await expect
+        .poll(() =>
+          HostPreferenceStore.open(other.api, next).then(
+            (s) => s.getString("k"),
+            () => "busy",
+          ),
+        )
+        .toBe("last");
+      await Promise.allSettled(unconfirmed);
+      // The old page never takes it back: its late writes are refused.
+      await expect(store.setString("k", "late")).rejects.toThrow(BUSY);
+      expect((await HostPreferenceStore.open(other.api, next)).getString("k")).toBe("last");
+    });
+
+    it("a page whose unconfirmed writes are too large to travel with the release keeps the store for them", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { store } = await holderWithDroppedSocket(h);
+      const window = new EventTarget();
+      store.releaseOnPageHide(window);
+      const big = store.setString("playlist", "#EXTM3U\n".repeat(20_000));
+      window.dispatchEvent(new Event("pagehide"));
+      await big;
+      const other = await h.newSession();
+      await expect(HostPreferenceStore.open(other.api, pageId())).rejects.toThrow(BUSY);
+    });
+
+    it("a release of a page that does not hold the store changes nothing", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { store } = await holderWithDroppedSocket(h);
+      const other = await h.newSession();
+      const res = await other.api.fetch("/api/prefs/release", {
+        method: "POST",
+        headers: { [PAGE_ID_HEADER]: pageId(), "content-type": "application/json" },
+        body: JSON.stringify({ ops: [{ op: "set", key: "k", type: "string", value: "intruder" }] }),
+      });
+      expect(await res.json()).toEqual({ released: false });
+      await expect(HostPreferenceStore.open(other.api, pageId())).rejects.toThrow(BUSY);
+      await store.setString("k", "mine");
+      expect(store.getString("k")).toBe("mine");
+    });
+
+    it.each([
+      ["without the session cookie", {}, 401],
+      ["from another origin", { origin: "http://127.0.0.1:1" }, 403],
+      ["from another site", { "sec-fetch-site": "cross-site" }, 403],
+    ])("refuses a release %s", async (_case, headers: Record<string, string>, status) => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const { page } = await holderWithDroppedSocket(h);
+      const res = await fetch(`${h.host.origin}/api/prefs/release`, {
+        method: "POST",
+        headers: {
+          ...(status === 401 ? {} : { cookie: h.cookie }),
+          [PAGE_ID_HEADER]: page,
+          "content-type": "application/json",
+          ...headers,
+        },
+        body: JSON.stringify({ ops: [] }),
+      });
+      expect(res.status).toBe(status);
+      await expect(HostPreferenceStore.open((await h.newSession()).api, pageId())).rejects.toThrow(BUSY);
+    });
+  });
+
   it.each([
     ["no page id", {}, { ops: [] }],
     [
@@ -208,31 +303,68 @@ describe("preference store over the host", () => {
     expect([...store.getKeys()]).toEqual([]);
   });
 
+  const THREE_GB = 3 * 1024 ** 3;
   it.each([
-    ["a folder", (path: string) => mkdir(path, { recursive: true })],
-    [
-      "a FIFO",
-      async (path: string) => {
-        await mkdir(join(path, ".."), { recursive: true });
+    { what: "a folder", make: (path: string) => mkdir(path, { recursive: true }), why: "not a regular file" },
+    {
+      what: "a FIFO",
+      make: async (path: string) => {
+        await mkdir(dirname(path), { recursive: true });
         spawnSync("mkfifo", [path]);
       },
-    ],
-  ])("moves %s standing where the store file should be aside and starts empty", async (_case, make) => {
+      why: "not a regular file",
+    },
+    {
+      what: "a symlink loop",
+      make: async (path: string) => {
+        await mkdir(dirname(path), { recursive: true });
+        await symlink(basename(path), path);
+      },
+      why: "a symlink loop",
+    },
+    {
+      what: "a 3 GB file",
+      make: async (path: string) => {
+        await mkdir(dirname(path), { recursive: true });
+        // Sparse: it takes no room on disk, but reading it whole would not fit.
+        await writeFile(path, "");
+        await truncate(path, THREE_GB);
+      },
+      why: `too large: ${THREE_GB} bytes`,
+    },
+    {
+      what: "a file instead of the config folder",
+      make: async (path: string) => {
+        await mkdir(dirname(dirname(path)), { recursive: true });
+        await writeFile(dirname(path), "não é uma pasta");
+      },
+      why: "not a folder",
+      aside: "config",
+    },
+    {
+      what: "a symlink loop instead of the config folder",
+      make: async (path: string) => {
+        await mkdir(dirname(dirname(path)), { recursive: true });
+        await symlink("config", dirname(path));
+      },
+      why: "not a folder",
+      aside: "config",
+    },
+  ])("moves $what standing where the store should be aside and starts empty", async (c) => {
     const dataDir = await mkdtemp(join(tmpdir(), "tavra-prefs-host-"));
     dirs.push(dataDir);
-    await make(join(dataDir, "config", "preferences.enc"));
+    await c.make(join(dataDir, "config", "preferences.enc"));
     const h = await host({ dataDir });
     const store = await HostPreferenceStore.open(h.api, pageId());
     expect([...store.getKeys()]).toEqual([]);
-    expect(h.logs.join("\n")).toMatch(
-      /preferences\.enc could not be read \(not a regular file\); moved aside/,
-    );
-    const aside = (await readdir(join(dataDir, "config"))).filter((n) =>
-      n.startsWith("preferences.enc.corrupt-"),
-    );
+    const name = c.aside ?? "preferences.enc";
+    const where = c.aside ? dataDir : join(dataDir, "config");
+    const text = h.logs.join("\n");
+    expect(text).toContain(`${name} could not be read (${c.why}); moved aside`);
+    const aside = (await readdir(where)).filter((n) => n.startsWith(`${name}.corrupt-`));
     expect(aside).toHaveLength(1);
     // Nothing was deleted, and the store works again.
-    await stat(join(dataDir, "config", aside[0]));
+    await lstat(join(where, aside[0]));
     await store.setString("k", "v");
     expect((await stat(join(dataDir, "config", "preferences.enc"))).isFile()).toBe(true);
   });

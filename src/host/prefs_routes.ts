@@ -39,5 +39,18 @@ export async function registerPrefsRoutes(server: HostServer, deps: HostDeps): P
     sendJson(res, 200, { ok: true });
   });
 
+  // The page going away (`pagehide`): its last writes, then the store is free for the page that follows.
+  server.route("POST", "/api/prefs/release", async (req, res) => {
+    const page = pageIdOf(req);
+    const body = await readJson<{ ops?: unknown }>(req);
+    const ops = Array.isArray(body.ops) ? body.ops : [];
+    for (const op of ops) {
+      const problem = checkPrefOp(op);
+      if (problem) throw new HttpError(400, `Escrita recusada: ${problem}`);
+    }
+    if (ops.length > 0 && deps.lease.holder === page) await store.apply(ops as PrefOp[]);
+    sendJson(res, 200, { released: deps.lease.release(page) });
+  });
+
   server.onClose(() => store.flush());
 }

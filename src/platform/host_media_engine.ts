@@ -76,6 +76,9 @@ export class HostMediaEngine implements MediaEngine {
         this._properties.set(name, DEFAULT);
       },
       getProperty: async (name) => String((await this._send({ cmd: "getProperty", args: { name } })).value),
+      matchRefreshRate: async (on) => {
+        await this._send({ cmd: "display", args: { matchRefreshRate: on } });
+      },
     };
   }
 

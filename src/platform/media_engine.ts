@@ -26,7 +26,14 @@
  *   nativeHandle.resetProperty(name)        Puts the property back to mpv's own default, e.g.
  *                    resetProperty("dither") after the low-end profile set it to "no".
  *   nativeHandle.getProperty(name)          The property as mpv prints it: getProperty("network-timeout")
- *                    gives "15.000000", getProperty("cache") gives "yes".
+ *                    gives "15.000000", getProperty("cache") gives "yes"; getProperty("audio-device-list")
+ *                    gives JSON: [{"name":"auto","description":"Autoselect device"},{"name":"alsa/hdmi",…}].
+ *   nativeHandle.matchRefreshRate(on)       matchRefreshRate(true): from the next first picture shown full
+ *                    screen, the display switches (xrandr) to the rate that suits the video's 23.976, 24,
+ *                    25, 29.97, 50 or 59.94 fps, and back to its own mode on stop or leaving full screen.
+ *   The box's sound, `BOX_OUTPUT_PROPERTY_NAMES`: setProperty("audio-device", "alsa/hdmi") picks an output
+ *                    of `audio-device-list`; setProperty("audio-spdif", "ac3,eac3,dts") passes those codecs
+ *                    to a receiver untouched ("" decodes everything). No playback profile resets them.
  *
  * EVENTS (`engine.stream.<name>.listen(fn)` returns a `Disposable`; only the latest open's events are
  * delivered)
@@ -83,7 +90,13 @@ export const ENGINE_PROPERTY_NAMES: ReadonlySet<string> = new Set([
   "video-aspect-override",
   "deinterlace",
   "audio-delay",
+  // The box's sound: the output device (a name of `audio-device-list`) and passthrough to a receiver.
+  "audio-device",
+  "audio-spdif",
 ]);
+
+/** The properties of the box's own settings: set from the settings, never by a playback profile. */
+export const BOX_OUTPUT_PROPERTY_NAMES: ReadonlySet<string> = new Set(["audio-device", "audio-spdif"]);
 
 /** Network schemes of IPTV streams; local files and mpv's own protocols (`file:`, `av://`, …) are refused. */
 export const STREAM_SCHEMES: ReadonlySet<string> = new Set([
@@ -178,6 +191,11 @@ export interface NativeHandle {
   /** Back to the engine's own default value; absent where the engine has no defaults to go back to. */
   resetProperty?(name: string): Promise<void>;
   getProperty(name: string): Promise<string>;
+  /**
+   * Whether the display follows the frame rate of a video shown full screen (and goes back when it stops);
+   * absent where the engine cannot switch the display's mode.
+   */
+  matchRefreshRate?(on: boolean): Promise<void>;
 }
 
 export interface MediaEngine {
@@ -262,6 +280,7 @@ export type PlayerCommand =
   | { cmd: "getProperty"; args: { name: string } }
   | { cmd: "surface"; args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean } }
   | { cmd: "overlay"; args: { id: number; ass?: string; resX?: number; resY?: number; z?: number } }
+  | { cmd: "display"; args: { matchRefreshRate: boolean } }
   | { cmd: "status"; args?: undefined };
 
 /** Answer of `POST /api/player`: `entry` is the open/stop counter the events carry. */

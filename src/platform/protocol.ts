@@ -75,3 +75,15 @@ export const SESSION_COOKIE = "tavra_session";
 
 /** Header carrying the page instance id, used for the one-page-at-a-time store lease. */
 export const PAGE_ID_HEADER = "x-tavra-page";
+
+/**
+ * One playlist's own text (a file's or a paste's M3U), kept by the host apart from the preference store:
+ * `GET`, `PUT` (the text as the body) and `DELETE`, with `?id=<playlist id>` and the page id header.
+ */
+export const LIST_TEXT_PATH = "/api/lists/text";
+
+/**
+ * `POST { ids: [playlist id, …] }` → `{ removed }`: deletes the kept texts of every other id (a text
+ * whose list was never saved), with the page id header.
+ */
+export const LIST_TEXTS_RETAIN_PATH = "/api/lists/retain";

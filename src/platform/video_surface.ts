@@ -12,12 +12,13 @@ export interface SurfaceCommandTarget {
 }
 
 /**
- * The engine's own window: fit mode and full screen are applied by the host (mpv), never through
- * "keepaspect" or "video-aspect-override", which the property table owns.
+ * The engine's own window: the fit mode is applied by the host (mpv), never through "keepaspect" or
+ * "video-aspect-override", which the property table owns. mpv's window always covers the screen while a
+ * video shows; full screen is the app window's, which the host changes when it opened that window.
  */
 export class HostVideoSurface implements VideoSurface {
   private _fit: FitMode = "contain";
-  /** The host opens mpv's window full screen. */
+  /** mpv's window opens full screen. */
   private _fullscreen = true;
   /** Resolves once the creation-time decoder option reached the engine (or failed). */
   readonly ready: Promise<void>;

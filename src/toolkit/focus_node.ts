@@ -35,7 +35,6 @@ export class FocusNode extends ChangeNotifier {
   autofocus: boolean;
   private _element: HTMLElement | null = null;
   private _hasFocus = false;
-  private _pendingFocus = false;
   private readonly _onFocusIn = () => this._update(true);
   private readonly _onFocusOut = (e: FocusEvent) => {
     const next = e.relatedTarget as Node | null;
@@ -83,10 +82,7 @@ export class FocusNode extends ChangeNotifier {
     element.addEventListener("focusout", this._onFocusOut);
     const active = element.ownerDocument.activeElement;
     this._update(active !== null && element.contains(active));
-    if (this._pendingFocus) {
-      this._pendingFocus = false;
-      this.requestFocus();
-    } else if (this.autofocus) {
+    if (this.autofocus) {
       queueMicrotask(() => this._autofocus());
     }
     return release;
@@ -103,23 +99,22 @@ export class FocusNode extends ChangeNotifier {
   }
 
   /**
-   * Moves focus to the element; before the element is attached, the request waits for it. Focusing does
-   * not scroll: the caller or the component brings the element into view.
+   * Moves focus to the element; true when it holds focus then. Without an element (nothing drawn yet, or
+   * no longer) nothing happens and nothing waits: a key pressed now must not move focus some time later,
+   * when the user may be elsewhere. Focusing does not scroll: the caller or the component brings the
+   * element into view.
    */
-  requestFocus(): void {
-    if (!this.canRequestFocus) return;
+  requestFocus(): boolean {
+    if (!this.canRequestFocus) return false;
     const element = this._element;
-    if (!element) {
-      this._pendingFocus = true;
-      return;
-    }
+    if (!element?.isConnected) return false;
     if (element.tabIndex < 0 && !element.hasAttribute("tabindex")) element.tabIndex = -1;
     element.focus({ preventScroll: true });
+    return element.ownerDocument.activeElement === element;
   }
 
   /** Gives up focus when this element or a descendant has it; focus goes to nothing. */
   unfocus(): void {
-    this._pendingFocus = false;
     const element = this._element;
     if (!element) return;
     const active = element.ownerDocument.activeElement as HTMLElement | null;

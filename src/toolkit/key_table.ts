@@ -28,6 +28,14 @@ export type LogicalKey =
   | "mediaPrevious"
   | "mediaFastForward"
   | "mediaRewind"
+  // Keys of a TV remote that no screen takes yet; named here so screens can take them later.
+  | "guide"
+  | "info"
+  | "contextMenu"
+  | "colorRed"
+  | "colorGreen"
+  | "colorYellow"
+  | "colorBlue"
   | "character"
   | "other";
 
@@ -93,6 +101,15 @@ const BY_KEY: Record<string, LogicalKey> = {
   MediaTrackPrevious: "mediaPrevious",
   MediaFastForward: "mediaFastForward",
   MediaRewind: "mediaRewind",
+  // Chromium's names for the keys of IR and Bluetooth remotes, which arrive as keyboards.
+  Guide: "guide",
+  Info: "info",
+  ContextMenu: "contextMenu",
+  ColorF0Red: "colorRed",
+  ColorF1Green: "colorGreen",
+  ColorF2Yellow: "colorYellow",
+  ColorF3Blue: "colorBlue",
+  Exit: "back",
 };
 
 // TV platforms that send `Unidentified` keys with vendor key codes (webOS, Tizen, older Android WebViews).
@@ -119,6 +136,13 @@ const BY_KEY_CODE: Record<number, LogicalKey> = {
   413: "mediaStop",
   417: "mediaFastForward",
   412: "mediaRewind",
+  // Colour keys and the guide/info keys as webOS, Tizen and HbbTV number them.
+  403: "colorRed",
+  404: "colorGreen",
+  405: "colorYellow",
+  406: "colorBlue",
+  457: "info",
+  458: "guide",
 };
 
 /** Key names of mpv's input system, as the player window forwards them. */
@@ -149,6 +173,7 @@ const FORWARDED: Record<string, LogicalKey> = {
   GO_BACK: "back",
   MBTN_BACK: "back",
   TAB: "tab",
+  MENU: "contextMenu",
 };
 
 /** Standard-mapping gamepad buttons: A, B and the D-pad. B is the remote's Back. */
@@ -263,6 +288,13 @@ const LOGICAL_NAMES = [
   "mediaPrevious",
   "mediaFastForward",
   "mediaRewind",
+  "guide",
+  "info",
+  "contextMenu",
+  "colorRed",
+  "colorGreen",
+  "colorYellow",
+  "colorBlue",
 ] as const satisfies readonly LogicalKey[];
 
 export type Direction = "up" | "down" | "left" | "right";

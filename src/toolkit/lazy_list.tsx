@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
-import { type GridPadding, LazyGrid } from "./lazy_grid";
+import type { GridPadding } from "./grid_geometry";
+import { LazyGrid } from "./lazy_grid";
 import type { ScrollController } from "./scroll_controller";
 
 export interface LazyListProps {

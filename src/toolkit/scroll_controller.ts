@@ -25,7 +25,9 @@ export interface KnownGeometry {
 
 interface RunningScroll {
   frame: number;
-  settle: () => void;
+  /** The position as read back after this animation's last write; null before its first. */
+  written: number | null;
+  stop: () => void;
 }
 
 const running = new WeakMap<Element, RunningScroll>();
@@ -39,6 +41,10 @@ function clampedOffset(el: Element, offset: number): number {
  * (the earlier one's promise then settles where it stopped). With a duration, the element's geometry is
  * read in an animation frame, not by the caller: a focus handler that asks for a reveal would
  * otherwise force the page's style and layout in the middle of the key's work.
+ *
+ * The animation gives way to anyone else who scrolls the element: a wheel turn or a touch stops it at
+ * once, and a step that finds the element elsewhere than where its last step (or, before the first,
+ * `known`) left it ends there without writing.
  */
 export function animateScrollTop(
   el: Element,
@@ -52,8 +58,7 @@ export function animateScrollTop(
   const previous = running.get(el);
   if (previous) {
     win?.cancelAnimationFrame(previous.frame);
-    running.delete(el);
-    previous.settle();
+    previous.stop();
   } else if (known && Math.abs(Math.min(known.maxOffset, Math.max(0, offset)) - known.offset) < 0.5) {
     // Already there: no frame callback, no read of the page.
     return Promise.resolve();
@@ -67,14 +72,27 @@ export function animateScrollTop(
   // replaces a running scroll steps at once, so held keys keep the page moving every frame.
   let waitFrame = !previous;
   let t0 = win.performance.now();
+  // Where the element must still be at the first step; anywhere else means someone else scrolled it. The
+  // replaced animation's last step is no such mark: whoever asks for this one may have scrolled since.
+  const expected = known ? known.offset : null;
   return new Promise((resolve) => {
     let start = Number.NaN;
     let target = Number.NaN;
-    const finish = () => {
-      running.delete(el);
+    const state: RunningScroll = { frame: 0, written: expected, stop: () => {} };
+    const interrupt = () => {
+      if (running.get(el) !== state) return;
+      win.cancelAnimationFrame(state.frame);
+      state.stop();
+    };
+    const userInput = ["wheel", "touchstart"].map((type) => listen(el, type, interrupt, { passive: true }));
+    state.stop = () => {
+      if (running.get(el) === state) running.delete(el);
+      for (const d of userInput) d.dispose();
       resolve();
     };
-    const nextFrame = () => running.set(el, { frame: win.requestAnimationFrame(step), settle: resolve });
+    const nextFrame = () => {
+      state.frame = win.requestAnimationFrame(step);
+    };
     const step = (now: number) => {
       if (waitFrame) {
         waitFrame = false;
@@ -82,20 +100,27 @@ export function animateScrollTop(
         nextFrame();
         return;
       }
+      const at = el.scrollTop;
+      if (state.written !== null && Math.abs(at - state.written) > 1) {
+        state.stop();
+        return;
+      }
       if (Number.isNaN(start)) {
-        start = el.scrollTop;
+        start = at;
         target = clampedOffset(el, offset);
         if (Math.abs(target - start) < 0.5) {
           el.scrollTop = target;
-          finish();
+          state.stop();
           return;
         }
       }
       const t = Math.min(1, Math.max(0, (now - t0) / durationMs));
       el.scrollTop = start + (target - start) * curve(t);
+      state.written = el.scrollTop;
       if (t < 1) nextFrame();
-      else finish();
+      else state.stop();
     };
+    running.set(el, state);
     nextFrame();
   });
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { INPUT_MODALITY_ATTRIBUTE } from "./input_modality";
 import { useToolkit } from "./toolkit_context";
 
 export interface TooltipProps {
@@ -11,7 +12,10 @@ export interface TooltipProps {
   style?: JSX.CSSProperties;
 }
 
-/** Shows `text` while the pointer rests on the child or the child (or something inside it) has focus. */
+/**
+ * Shows `text` while the mouse rests on the child or the child (or something inside it) has focus, unless
+ * the page is driven by pointer (a tap's focus shows no tooltip).
+ */
 export function Tooltip({ text, children, waitMs = 500, ...rest }: TooltipProps) {
   const { tooltips } = useToolkit();
   const ref = useRef<HTMLSpanElement>(null);
@@ -38,7 +42,11 @@ export function Tooltip({ text, children, waitMs = 500, ...rest }: TooltipProps)
         timer.current = setTimeout(show, waitMs);
       }}
       onPointerLeave={hide}
-      onFocusIn={() => show()}
+      onFocusIn={(e) => {
+        // Focus a finger did not ask for (the keeper's rescue) is no reason for a tooltip on a touch screen.
+        const root = (e.currentTarget as HTMLElement).ownerDocument.documentElement;
+        if (root.getAttribute(INPUT_MODALITY_ATTRIBUTE) !== "pointer") show();
+      }}
       onFocusOut={hide}
     >
       {children}

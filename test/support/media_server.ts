@@ -18,6 +18,8 @@ export interface MediaFiles {
   ts: Buffer;
   /** MP4 (fast start), 12 s. */
   mp4: Buffer;
+  /** MPEG-TS with sound only (a radio), 4 s. */
+  radio: Buffer;
   /** HLS VOD playlist text with segment names `segN.ts`, 6 s in 1 s segments. */
   hlsPlaylist: string;
   hlsSegments: Map<string, Buffer>;
@@ -50,6 +52,10 @@ const CODECS = [
 const RECIPES: Record<string, string[]> = {
   "clip.ts": [...VIDEO, "-t", "6", ...CODECS, "-f", "mpegts", "clip.ts"],
   "clip.mp4": [...VIDEO, "-t", "12", ...CODECS, "-movflags", "+faststart", "clip.mp4"],
+  "radio.ts": [
+    ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=44100", "-t", "4"],
+    ...["-c:a", "aac", "-b:a", "64k", "-f", "mpegts", "radio.ts"],
+  ],
   "hls/index.m3u8": [
     ...VIDEO,
     "-t",
@@ -98,6 +104,7 @@ async function makeMedia(): Promise<MediaFiles> {
     dir,
     ts: await readFile(join(dir, "clip.ts")),
     mp4: await readFile(join(dir, "clip.mp4")),
+    radio: await readFile(join(dir, "radio.ts")),
     hlsPlaylist: await readFile(join(dir, "hls", "index.m3u8"), "utf8"),
     hlsSegments,
   };
@@ -112,6 +119,8 @@ export interface RecordedRequest {
 export type Behaviour =
   | { kind: "ts" }
   | { kind: "mp4" }
+  /** MPEG-TS with sound only. */
+  | { kind: "radio" }
   /** HLS playlist; its segments are served under `/hls/`. */
   | { kind: "hls" }
   | { kind: "status"; status: number }
@@ -210,6 +219,8 @@ export async function startMediaServer(): Promise<MediaServer> {
           .end(media.ts);
       case "mp4":
         return serveRange(req, res, media.mp4, "video/mp4");
+      case "radio":
+        return serveRange(req, res, media.radio, "video/mp2t");
       case "hls": {
         const text = media.hlsPlaylist.replace(/^(seg\d+\.ts)$/gm, "/hls/$1");
         return void res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" }).end(text);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type MediaServer, startMediaServer } from "../../../test/support/media_server";
 import { ENGINE_CRASHED, type EngineEventName } from "../../platform/media_engine";
-import { type EngineEventOut, MpvEngine, headerFields } from "./mpv_engine";
+import { type EngineEventOut, MpvEngine } from "./mpv_engine";
 
 let media: MediaServer;
 let engine: MpvEngine;
@@ -100,6 +100,31 @@ describe("MpvEngine with the real mpv", () => {
       host: "tv.example:8080",
       "x-list": "a,b",
     });
+  });
+
+  // Each value is followed by another header, which must arrive too: nothing swallowed, nothing refused.
+  it.each([
+    { what: "backslashes", value: "C:\\tv\\list", received: "C:\\tv\\list" },
+    { what: "a trailing backslash", value: "end\\", received: "end\\" },
+    { what: "a backslash before a comma", value: "a\\,b", received: "a\\,b" },
+    { what: "a NUL", value: "a\u0000b", received: "ab" },
+    { what: "a vertical tab", value: "a\u000bb", received: "ab" },
+    { what: "a form feed", value: "a\u000cb", received: "ab" },
+    { what: "a next-line control", value: "a\u0085b", received: "ab" },
+    { what: "a line separator", value: "a\u2028b", received: "ab" },
+    { what: "a tab", value: "a\tb", received: "a\tb" },
+    { what: "9,000 characters", value: "x".repeat(9000), received: undefined },
+    // ffmpeg's request buffer holds the address too.
+    { what: "6,000 characters after a long address", value: "x".repeat(6000), query: "q".repeat(3000) },
+  ])("sends a value with $what as mpv can and still plays", async ({ value, received, query }) => {
+    const entry = await engine.open({
+      url: media.url(`/ok.ts${query ? `?q=${query}` : ""}`),
+      httpHeaders: { "X-Value": value, "X-After": "next" },
+    });
+    await waitFor((e) => named("playing", entry)(e) && e.value === true, 5000);
+    const req = media.requestsTo("/ok.ts").at(-1)!;
+    expect(req.headers["x-value"]).toBe(received);
+    expect(req.headers["x-after"]).toBe("next");
   });
 
   it.each([
@@ -215,15 +240,5 @@ describe("MpvEngine without mpv", () => {
     );
     await expect(missing.setProperty("cache", "yes")).rejects.toThrow("mpv");
     await missing.close();
-  });
-});
-
-describe("headerFields", () => {
-  it.each([
-    [{ A: "1", B: "2" }, "A: 1,B: 2"],
-    [{ A: "x,y" }, "A: x\\,y"],
-    [{ A: "line\r\nInjected: 1" }, "A: line  Injected: 1"],
-  ])("writes %j as %s", (headers, text) => {
-    expect(headerFields(headers)).toBe(text);
   });
 });

@@ -7,13 +7,16 @@ import {
   type FitMode,
   streamUrlRefusal,
 } from "../../platform/media_engine";
+import { REQUEST_BUDGET_BYTES, headerFields } from "./header_fields";
+import { tmpdir } from "node:os";
 import { FIT_MODES, MpvFit } from "./mpv_fit";
-import { MpvEntry } from "./mpv_entry";
-import { type MpvEvent, MpvCommandError } from "./mpv_ipc_client";
+import { type Emit, MpvEntry } from "./mpv_entry";
+import { MpvEventMapping } from "./mpv_event_mapping";
+import { MpvCommandError } from "./mpv_ipc_client";
 import { MpvProcess, type MpvProcessOptions, MpvUnavailableError } from "./mpv_process";
+import { removeStaleRuntimeDirs } from "./mpv_runtime_dir";
 import { MpvWindow } from "./mpv_window";
 import { MpvWindowFocus } from "./mpv_window_focus";
-import { keyFromClientMessage } from "./player_keys";
 
 export interface EngineEventOut<K extends EngineEventName = EngineEventName> {
   name: K;
@@ -58,16 +61,6 @@ const OBSERVED = [
 const RESTART_COOLDOWN_MS = 2000;
 const MAX_VALUE_LENGTH = 1024;
 
-/** Header list for mpv's `http-header-fields`: commas inside a value must be escaped. */
-export function headerFields(headers: Record<string, string>): string {
-  return Object.entries(headers)
-    .map(([name, value]) => {
-      const clean = `${name}: ${value}`.replace(/[\r\n]/g, " ");
-      return clean.replace(/\\/g, "\\\\").replace(/,/g, "\\,");
-    })
-    .join(",");
-}
-
 function checkProperty(name: unknown): asserts name is string {
   if (typeof name !== "string" || !ENGINE_PROPERTY_NAMES.has(name)) {
     throw new EngineRefusal(`Cannot set the property as it is not one the player sets: ${String(name)}`);
@@ -75,8 +68,8 @@ function checkProperty(name: unknown): asserts name is string {
 }
 
 /**
- * The host's one mpv: starts it on first use, keeps one IPC connection, maps mpv's events of the entry
- * being played to the engine streams, and starts a new mpv when the old one dies.
+ * The host's one mpv: starts it on first use, keeps one IPC connection, hands its events to the mapping
+ * onto the engine streams, and starts a new mpv when the old one dies.
  */
 export class MpvEngine {
   private _proc?: MpvProcess;
@@ -84,25 +77,28 @@ export class MpvEngine {
   private _unavailable?: { error: Error; at: number };
   private _closed = false;
   private _entrySeq = 0;
-  private _entry?: MpvEntry;
-  /** After an `end-file` with `redirect` the next started entry is the one we play. */
-  private _followRedirect = false;
-  private _mpvCurrentId?: number;
-  private _paused = false;
+  private readonly _mapping: MpvEventMapping;
   private _volume?: number;
   private readonly _fit = new MpvFit();
-  /** Undefined while mpv keeps its command-line default. */
-  private _fullscreen?: boolean;
   private readonly _focus: MpvWindowFocus;
   private _restarts = 0;
-  /** The video output mpv settled on for its last window (after any fallback of `--vo=gpu,x11`). */
-  private _workingVo?: string;
   /** The `vo` the running mpv was given; undefined while it keeps its command-line list. */
   private _pinnedVo?: string;
+  /** No audio output could be opened once: every later file plays with `ao=null`, restarts included. */
+  private _noSound = false;
   /** Properties set and accepted, given again to a new mpv after a restart. */
   private readonly _properties = new Map<string, string>();
+  /** The sweep of folders left by killed hosts; the first mpv waits for it. */
+  private readonly _swept: Promise<void>;
 
   constructor(private readonly _opts: MpvEngineOptions) {
+    this._swept = removeStaleRuntimeDirs(_opts.runtimeParent ?? tmpdir()).then(
+      (removed) => {
+        if (removed.length)
+          _opts.log?.(`[mpv] removed folders of hosts that are gone: ${removed.join(", ")}`);
+      },
+      (err: Error) => _opts.log?.(`[mpv] could not look for folders of hosts that are gone: ${err.message}`),
+    );
     const window = _opts.headless
       ? undefined
       : new MpvWindow({ xdotoolPath: _opts.xdotoolPath, env: _opts.env, log: _opts.log });
@@ -114,6 +110,24 @@ export class MpvEngine {
         return (await this._cmd(proc, ["get_property", "focused"])) === true;
       },
     });
+    this._mapping = new MpvEventMapping(
+      {
+        emit: (name, value) => this._emit(name, value),
+        key: (key) => _opts.onKey?.(key),
+        focus: this._focus,
+        sizes: (sizes) => {
+          Object.assign(this._fit, sizes);
+          this._refit();
+        },
+        noSound: () => this._fallBackToNoSound(),
+        reload: (entry) => {
+          if (!this._proc) return false;
+          this._load(this._proc, entry, this._entrySeq).catch(() => {});
+          return true;
+        },
+      },
+      _opts.errorGraceMs,
+    );
   }
 
   get entry(): number {
@@ -153,13 +167,23 @@ export class MpvEngine {
     // A newer open or a stop came while we waited: do not load what nobody wants any more.
     if (seq !== this._entrySeq) return seq;
     const options: Record<string, string> = {};
-    const fields = headerFields(media.httpHeaders ?? {});
-    if (fields) options["http-header-fields"] = fields;
+    const url = media.url.trim();
+    const fields = headerFields(media.httpHeaders ?? {}, REQUEST_BUDGET_BYTES - Buffer.byteLength(url));
+    if (fields.text) options["http-header-fields"] = fields.text;
+    // The channel plays without them rather than not at all; values may hold secrets, names do not.
+    if (fields.leftOut.length) this._opts.log?.(`[mpv] headers left out: ${fields.leftOut.join(", ")}`);
     if (typeof media.start === "number" && media.start > 0) options.start = (media.start / 1000).toFixed(3);
-    const entry = this._entry!;
+    const entry = this._mapping.entry!;
+    entry.load = { url, options };
+    await this._load(proc, entry, seq);
+    return seq;
+  }
+
+  private async _load(proc: MpvProcess, entry: MpvEntry, seq: number): Promise<void> {
+    const { url, options } = entry.load!;
     await this._cmd(
       proc,
-      { name: "loadfile", url: media.url.trim(), flags: "replace", options },
+      { name: "loadfile", url, flags: "replace", options },
       {
         onReply: (data) => {
           // Runs before mpv's next line is read, so `start-file` of this entry finds its id.
@@ -168,7 +192,6 @@ export class MpvEngine {
         },
       },
     );
-    return seq;
   }
 
   async stop(): Promise<number> {
@@ -223,7 +246,8 @@ export class MpvEngine {
     return String(await this._cmd(await this._ensure(), ["get_property_string", name]));
   }
 
-  async surface(args: { hwdec?: string; fit?: FitMode; fullscreen?: boolean }): Promise<void> {
+  /** The decoder and the fit of the picture; mpv's window itself stays full screen while a video shows. */
+  async surface(args: { hwdec?: string; fit?: FitMode }): Promise<void> {
     if (args.fit !== undefined && !FIT_MODES.includes(args.fit)) {
       throw new TypeError(`unknown fit mode ${args.fit}`);
     }
@@ -233,10 +257,11 @@ export class MpvEngine {
       this._fit.fit = args.fit;
       await this._applyFit(proc);
     }
-    if (typeof args.fullscreen === "boolean") {
-      this._fullscreen = args.fullscreen;
-      await this._cmd(proc, ["set_property", "fullscreen", args.fullscreen]);
-    }
+  }
+
+  /** Puts mpv's window in front again after another window (the app's, changing its full screen) came up. */
+  raiseWindow(): void {
+    this._focus.raise();
   }
 
   /** Draws ASS text over the video (`osd-overlay`); no text removes the overlay. */
@@ -260,7 +285,7 @@ export class MpvEngine {
 
   async close(): Promise<void> {
     this._closed = true;
-    this._clearEntry();
+    this._mapping.begin();
     this._focus.dispose();
     const proc = this._proc ?? (await this._starting?.catch(() => undefined));
     this._proc = undefined;
@@ -272,17 +297,10 @@ export class MpvEngine {
   }
 
   private _beginEntry(playing = true): number {
-    this._clearEntry();
     this._entrySeq++;
-    this._followRedirect = false;
-    if (playing)
-      this._entry = new MpvEntry((name, value) => this._emit(name, value), this._opts.positionIntervalMs);
+    const emit: Emit = (name, value) => this._emit(name, value);
+    this._mapping.begin(playing ? new MpvEntry(emit, this._opts.positionIntervalMs) : undefined);
     return this._entrySeq;
-  }
-
-  private _clearEntry(): void {
-    this._entry?.dispose();
-    this._entry = undefined;
   }
 
   private async _cmd(
@@ -306,6 +324,7 @@ export class MpvEngine {
   }
 
   private async _spawn(): Promise<MpvProcess> {
+    await this._swept;
     let proc: MpvProcess;
     try {
       proc = await MpvProcess.start(this._opts);
@@ -332,23 +351,21 @@ export class MpvEngine {
     }
     this._unavailable = undefined;
     this._proc = proc;
-    this._paused = false;
-    this._mpvCurrentId = undefined;
+    this._mapping.processStarted();
     this._focus.reset();
     proc.onExit((code, signal) => this._onExit(proc, code, signal));
     return proc;
   }
 
   private async _setUp(proc: MpvProcess): Promise<void> {
-    proc.client.onEvent((event) => this._onEvent(event));
+    proc.client.onEvent((event) => this._mapping.onEvent(event));
     await this._cmd(proc, ["request_log_messages", "warn"]);
     for (const [i, name] of OBSERVED.entries()) await this._cmd(proc, ["observe_property", i + 1, name]);
     for (const [name, value] of this._properties) {
       await this._cmd(proc, ["set_property", name, value]).catch(() => {});
     }
     if (this._volume !== undefined) await this._cmd(proc, ["set_property", "volume", this._volume]);
-    if (this._fullscreen !== undefined)
-      await this._cmd(proc, ["set_property", "fullscreen", this._fullscreen]);
+    if (this._noSound) await this._cmd(proc, ["set_property", "ao", "null"]);
     if (this._fit.fit !== "contain") await this._applyFit(proc);
     this._pinnedVo = undefined;
     await this._pinVo(proc);
@@ -360,7 +377,7 @@ export class MpvEngine {
    * wait forever for an X reply while it creates its next window (and each try costs hundreds of ms).
    */
   private async _pinVo(proc: MpvProcess): Promise<void> {
-    const vo = this._workingVo;
+    const vo = this._mapping.workingVo;
     if (!vo || vo === this._pinnedVo) return;
     this._pinnedVo = vo;
     // A refusal leaves mpv on its own list; the open goes on.
@@ -374,141 +391,20 @@ export class MpvEngine {
     if (this._closed) return;
     this._restarts++;
     this._opts.log?.(`[mpv] exited unexpectedly (code ${code}, signal ${signal}); starting a new one`);
-    if (this._entry) {
-      this._clearEntry();
+    if (this._mapping.entry) {
+      this._mapping.begin();
       this._emit("playing", false);
       this._emit("error", ENGINE_CRASHED);
     }
     this._ensure().catch(() => {});
   }
 
-  private get _current(): MpvEntry | undefined {
-    const entry = this._entry;
-    if (!entry || entry.id === undefined || entry.id !== this._mpvCurrentId) return undefined;
-    return entry;
-  }
-
-  private _onEvent(event: MpvEvent): void {
-    switch (event.event) {
-      case "start-file": {
-        const id = event.playlist_entry_id as number;
-        this._mpvCurrentId = id;
-        if (this._followRedirect && this._entry) {
-          this._followRedirect = false;
-          this._entry.id = id;
-        }
-        const entry = this._current;
-        if (!entry) return;
-        entry.setBuffering(true);
-        // Paused between the open and the start of the file: the page must know before the first picture.
-        if (this._paused) this._emit("playing", false);
-        return;
-      }
-      case "playback-restart": {
-        const entry = this._current;
-        if (!entry || entry.started || entry.ended) return;
-        entry.started = true;
-        entry.setBuffering(false);
-        if (!this._paused) this._emit("playing", true);
-        return;
-      }
-      case "end-file":
-        return this._onEndFile(event);
-      case "log-message":
-        return this._onLog(event);
-      case "property-change":
-        return this._onProperty(event.name as string, event.data);
-      case "client-message": {
-        const key = keyFromClientMessage(event.args);
-        if (key) this._opts.onKey?.(key);
-        return;
-      }
-    }
-  }
-
-  private _onEndFile(event: MpvEvent): void {
-    const entry = this._entry;
-    if (!entry || entry.id === undefined || event.playlist_entry_id !== entry.id) return;
-    const reason = event.reason as string;
-    if (reason === "redirect") {
-      this._followRedirect = true;
-      return;
-    }
-    entry.ended = true;
-    entry.flushPosition();
-    this._emit("playing", false);
-    if (reason === "eof" && entry.truncation) {
-      // mpv reports a cut transfer as an end of file; the page must not take it for the end of a movie.
-      this._emit("error", entry.truncation);
-    } else if (reason === "eof") {
-      this._emit("completed", true);
-    } else if (reason === "error") {
-      entry.reportErrorSoon(event.file_error as string | undefined, this._opts.errorGraceMs ?? 80);
-    }
-  }
-
-  private _onLog(event: MpvEvent): void {
-    const level = String(event.level);
-    const prefix = String(event.prefix);
-    const text = String(event.text ?? "").trimEnd();
-    if (!text) return;
-    const entry = this._entry;
-    // Late lines of a failed entry still belong to it: they name the cause.
-    if (entry && entry.id !== undefined && this._mpvCurrentId === entry.id) {
-      entry.keepLine({ prefix, level, text });
-    }
-    this._emit("log", { prefix, level, text });
-  }
-
-  private _onProperty(name: string, data: unknown): void {
-    switch (name) {
-      case "pause": {
-        this._paused = data === true;
-        const entry = this._current;
-        if (!entry || entry.ended) return;
-        // Before the first picture only a pause is news: "playing" true waits for the picture.
-        if (entry.started || this._paused) this._emit("playing", !this._paused);
-        return;
-      }
-      case "vo-configured":
-        return this._focus.onVoConfigured(data === true);
-      case "current-vo":
-        if (typeof data === "string" && data) this._workingVo = data;
-        return;
-      case "focused":
-        return this._focus.onFocused(data === true);
-      case "osd-dimensions": {
-        const d = data as { w?: number; h?: number } | undefined;
-        this._fit.window = d?.w && d.h ? { w: d.w, h: d.h } : undefined;
-        this._refit();
-        return;
-      }
-    }
-    const entry = this._current;
-    if (!entry || entry.ended) return;
-    switch (name) {
-      case "paused-for-cache":
-        if (entry.started) entry.setBuffering(data === true);
-        return;
-      case "time-pos":
-        if (typeof data === "number") entry.onPosition(Math.round(data * 1000));
-        return;
-      case "duration":
-        entry.onDuration(typeof data === "number" ? Math.round(data * 1000) : 0);
-        return;
-      case "video-params": {
-        const p = data as { dw?: number; dh?: number } | undefined;
-        if (p?.dw && p.dh) {
-          this._fit.video = { w: p.dw, h: p.dh };
-          this._emit("videoParams", { width: p.dw, height: p.dh });
-          this._refit();
-        }
-        return;
-      }
-      case "width":
-        this._emit("width", typeof data === "number" ? data : null);
-        return;
-    }
+  /** From now on files play without sound: there is no audio output to open on this box. */
+  private _fallBackToNoSound(): void {
+    if (this._noSound) return;
+    this._noSound = true;
+    this._opts.log?.("[mpv] no audio output could be opened: playing without sound (ao=null)");
+    if (this._proc) this._cmd(this._proc, ["set_property", "ao", "null"]).catch(() => {});
   }
 
   private _refit(): void {

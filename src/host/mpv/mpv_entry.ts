@@ -31,6 +31,12 @@ export class MpvEntry {
   id?: number;
   started = false;
   ended = false;
+  /** What `loadfile` was given, to load it again. */
+  load?: { url: string; options: Record<string, string> };
+  /** A picture was shown. */
+  hasVideo = false;
+  /** Loaded again once after its sound could not start. */
+  reloadedWithoutSound = false;
   /**
    * ffmpeg's line when the connection closed before the length the server announced, while ffmpeg could
    * not resume it by itself: the end of this file is then a broken transfer, not its end.

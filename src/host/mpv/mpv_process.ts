@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { rmSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Disposable, toDisposable } from "../../platform/disposable";
 import { MpvIpcClient } from "./mpv_ipc_client";
+import { RUNTIME_DIR_PREFIX, claimRuntimeDir, recordMpvPid } from "./mpv_runtime_dir";
 import { inputConfText } from "./player_keys";
 
 export interface MpvProcessOptions {
@@ -15,6 +17,8 @@ export interface MpvProcessOptions {
   extraArgs?: string[];
   /** Environment of mpv and of the tools that act on its window (e.g. its DISPLAY); default the host's. */
   env?: NodeJS.ProcessEnv;
+  /** Where mpv's folder (IPC socket, input file) is made; default the system's temporary folder. */
+  runtimeParent?: string;
 }
 
 /** mpv could not be started at all (not installed, not executable). */
@@ -42,24 +46,45 @@ export function mpvArgs(socketPath: string, inputConfPath: string, opts: MpvProc
     // mpv's window thread reads key and pointer events only between frames. Its default 50 ms head start
     // blocks that thread until each frame is due, so a key waited up to one frame (40 ms at 25 fps).
     args.push("--vo=gpu,x11", "--fullscreen", "--ontop", "--video-timing-offset=0.005");
+    // A user's mpv.conf may turn it off: the screen must not blank while a video plays, and mpv lets
+    // it blank again (DPMS as it was) when playback stops.
+    args.push("--stop-screensaver=yes");
   }
   return [...args, ...(opts.extraArgs ?? [])];
+}
+
+/**
+ * Whatever way the host ends, even without closing the engine (process.exit, an uncaught error): mpv goes
+ * and its folder with it. Signals end the host through its own stop, which leads here too.
+ */
+function onHostExit(dir: string, child?: ChildProcess): () => void {
+  const hook = () => {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once("exit", hook);
+  return () => process.off("exit", hook);
 }
 
 /** One running `mpv --idle` process and its IPC connection. */
 export class MpvProcess {
   private _exited = false;
+  /** Settles once mpv's folder is removed after it exited. */
+  private _removed?: Promise<void>;
   private readonly _exitListeners = new Set<(code: number | null, signal: string | null) => void>();
 
   private constructor(
     readonly child: ChildProcess,
     readonly client: MpvIpcClient,
     private readonly _dir: string,
+    unhook: () => void,
   ) {
     child.once("exit", (code, signal) => {
       this._exited = true;
       client.close();
-      void rm(this._dir, { recursive: true, force: true });
+      this._removed = rm(this._dir, { recursive: true, force: true })
+        .catch(() => {})
+        .finally(unhook);
       for (const listener of [...this._exitListeners]) listener(code, signal);
     });
   }
@@ -78,14 +103,36 @@ export class MpvProcess {
   }
 
   static async start(opts: MpvProcessOptions, startTimeoutMs = 10_000): Promise<MpvProcess> {
-    const dir = await mkdtemp(join(tmpdir(), "tavra-mpv-"));
+    const dir = await mkdtemp(join(opts.runtimeParent ?? tmpdir(), RUNTIME_DIR_PREFIX));
+    let unhook = onHostExit(dir);
     const socketPath = join(dir, "ipc.sock");
     const inputConf = join(dir, "input.conf");
-    await writeFile(inputConf, inputConfText());
-    const child = spawn(opts.mpvPath ?? "mpv", mpvArgs(socketPath, inputConf, opts), {
-      stdio: ["ignore", "ignore", "pipe"],
-      env: opts.env ?? process.env,
-    });
+    let child: ChildProcess | undefined;
+    try {
+      await claimRuntimeDir(dir);
+      await writeFile(inputConf, inputConfText());
+      child = spawn(opts.mpvPath ?? "mpv", mpvArgs(socketPath, inputConf, opts), {
+        stdio: ["ignore", "ignore", "pipe"],
+        env: opts.env ?? process.env,
+      });
+      unhook();
+      unhook = onHostExit(dir, child);
+      return await MpvProcess._connect(child, dir, socketPath, unhook, startTimeoutMs);
+    } catch (err) {
+      child?.kill("SIGKILL");
+      await rm(dir, { recursive: true, force: true });
+      unhook();
+      throw err;
+    }
+  }
+
+  private static async _connect(
+    child: ChildProcess,
+    dir: string,
+    socketPath: string,
+    unhook: () => void,
+    startTimeoutMs: number,
+  ): Promise<MpvProcess> {
     let stderr = "";
     child.stderr?.setEncoding("utf8");
     child.stderr?.on("data", (chunk: string) => {
@@ -98,37 +145,34 @@ export class MpvProcess {
       );
     });
     failure.catch(() => {});
+    if (child.pid !== undefined) await recordMpvPid(dir, child.pid);
     const deadline = Date.now() + startTimeoutMs;
-    try {
-      for (;;) {
-        const attempt = MpvIpcClient.connect(socketPath).then(
-          (client) => client,
-          () => undefined,
-        );
-        const client = await Promise.race([attempt, failure]);
-        if (client) {
-          const proc = new MpvProcess(child, client, dir);
-          child.removeAllListeners("error");
-          child.on("error", () => {});
-          return proc;
-        }
-        if (Date.now() > deadline) throw new MpvUnavailableError("mpv did not open its IPC socket in time");
-        await Promise.race([new Promise((r) => setTimeout(r, 20)), failure]);
+    for (;;) {
+      const attempt = MpvIpcClient.connect(socketPath).then(
+        (client) => client,
+        () => undefined,
+      );
+      const client = await Promise.race([attempt, failure]);
+      if (client) {
+        const proc = new MpvProcess(child, client, dir, unhook);
+        child.removeAllListeners("error");
+        child.on("error", () => {});
+        return proc;
       }
-    } catch (err) {
-      child.kill("SIGKILL");
-      await rm(dir, { recursive: true, force: true });
-      throw err;
+      if (Date.now() > deadline) throw new MpvUnavailableError("mpv did not open its IPC socket in time");
+      await Promise.race([new Promise((r) => setTimeout(r, 20)), failure]);
     }
   }
 
-  /** Asks mpv to quit, then kills it if it lingers. */
+  /** Asks mpv to quit, then kills it if it lingers; resolves once it is gone and its folder removed. */
   async stop(graceMs = 1500): Promise<void> {
-    if (this._exited) return;
-    const exited = new Promise<void>((resolve) => this.onExit(() => resolve()));
-    this.client.command(["quit"], { timeoutMs: graceMs }).catch(() => {});
-    const timer = setTimeout(() => this.child.kill("SIGKILL"), graceMs);
-    await exited;
-    clearTimeout(timer);
+    if (!this._exited) {
+      const exited = new Promise<void>((resolve) => this.onExit(() => resolve()));
+      this.client.command(["quit"], { timeoutMs: graceMs }).catch(() => {});
+      const timer = setTimeout(() => this.child.kill("SIGKILL"), graceMs);
+      await exited;
+      clearTimeout(timer);
+    }
+    await this._removed;
   }
 }

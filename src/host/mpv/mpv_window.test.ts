@@ -102,14 +102,12 @@ describe.skipIf(!xserver)("mpv's window on a desktop (Xvfb 1280×720, no window 
     expect(await engine.getProperty("focused")).toBe("yes");
   }, 20_000);
 
-  // mpv 0.35 now and then never notifies this focus change; the host's once-a-second read covers it, and
-  // the retries only absorb X timing on a loaded machine: they still fail when taking the focus back is broken.
-  it("takes the focus back when the app window took it during playback", {
-    timeout: 20_000,
-    retry: 2,
-  }, async () => {
+  it("takes the focus back when the app window took it during playback", { timeout: 20_000 }, async () => {
+    // X and mpv agree that mpv's window has the focus: no activation is still to come from before.
     await until("mpv's window focused", async () =>
-      (await focusedWindow()) === windowId ? true : undefined,
+      (await focusedWindow()) === windowId && (await engine.getProperty("focused")) === "yes"
+        ? true
+        : undefined,
     );
     const before = engine.windowActivations;
     // No --sync: the engine may take the focus back before xdotool would see it move.
@@ -140,13 +138,13 @@ describe.skipIf(!xserver)("mpv's window on a desktop (Xvfb 1280×720, no window 
 
   it("stretches again to fill when the window changes size", async () => {
     await engine.surface({ fit: "fill" });
-    await engine.surface({ fullscreen: false });
-    // Out of full screen the window takes the video's own 4:3 size: no stretch is needed any more.
+    // Another X client sizes the window to the video's own 4:3: no stretch is needed any more.
+    await xdotool("windowsize", windowId, "320", "240");
     await until("the window at the video's size", async () => ((await osd()).w === 320 ? true : undefined));
     await until("the scale recomputed", async () =>
       (await numeric("video-scale-x")) === 1 ? true : undefined,
     );
-    await engine.surface({ fullscreen: true });
+    await xdotool("windowsize", windowId, "1280", "720");
     await until("the stretch back", async () =>
       Math.abs((await numeric("video-scale-x")) - 4 / 3) < 1e-5 ? true : undefined,
     );

@@ -61,6 +61,21 @@ export class MpvWindow {
   }
 
   /**
+   * Puts the visible window of the mpv with this pid in front of every other one: without a window manager
+   * "ontop" means nothing, and an app window that changes its full screen comes to the front by itself.
+   */
+  async raise(pid: number): Promise<void> {
+    if (this._missing) return;
+    try {
+      const found = await this._run(["search", "--onlyvisible", "--pid", String(pid)]);
+      const id = found.split(/\s+/).find((word) => /^\d+$/.test(word));
+      if (id) await this._run(["windowraise", id]);
+    } catch (err) {
+      this._opts.log?.(`[mpv] could not raise mpv's window: ${(err as Error).message}`);
+    }
+  }
+
+  /**
    * mpv's window is gone: gives the keys back to the window that had them before it appeared. Without a
    * window manager the focus would otherwise fall to the root window.
    */

@@ -2,8 +2,8 @@ import type { MpvWindow } from "./mpv_window";
 
 /** Least time between two activations of mpv's window, so a window that keeps taking focus cannot spin us. */
 const ACTIVATION_GAP_MS = 500;
-// mpv 0.35 now and then never notifies a change of "focused"; while its window exists the host also
-// reads the property itself at this pace.
+// mpv 0.35 now and then notifies a change of "focused" late (its property is right before the event
+// comes); while its window exists the host also reads the property itself at this pace.
 const FOCUS_CHECK_MS = 1000;
 
 export interface MpvWindowFocusTarget {
@@ -21,6 +21,8 @@ export class MpvWindowFocus {
   /** mpv has a video output, i.e. its window exists. */
   private _voConfigured = false;
   private _focused = false;
+  /** Counts the changes mpv notified, so a read answered after a newer change is dropped. */
+  private _focusChanges = 0;
   private _activationTimer?: NodeJS.Timeout;
   private _focusCheck?: NodeJS.Timeout;
   /** xdotool runs one after another, so a focus given back never overtakes an activation. */
@@ -49,6 +51,11 @@ export class MpvWindowFocus {
 
   /** mpv's "focused" changed. */
   onFocused(value: boolean): void {
+    this._focusChanges++;
+    this._setFocused(value);
+  }
+
+  private _setFocused(value: boolean): void {
     this._focused = value;
     if (!value && this._voConfigured) this._requestActivation();
   }
@@ -64,6 +71,16 @@ export class MpvWindowFocus {
     if (!this._voConfigured) return;
     this._voConfigured = false;
     this._windowGone();
+  }
+
+  /** Puts mpv's window, while it exists, in front of the app window again. */
+  raise(): void {
+    const window = this._window;
+    if (!window || window.isUnavailable || this._disposed || !this._voConfigured) return;
+    this._queue(async () => {
+      const pid = this._target.pid();
+      if (pid !== undefined && this._voConfigured) await window.raise(pid);
+    });
   }
 
   dispose(): void {
@@ -84,8 +101,11 @@ export class MpvWindowFocus {
 
   private _checkFocus(): void {
     if (this._target.pid() === undefined || !this._voConfigured) return;
+    const changes = this._focusChanges;
     this._target.readFocused().then(
-      (focused) => this.onFocused(focused),
+      (focused) => {
+        if (changes === this._focusChanges) this._setFocused(focused);
+      },
       () => {},
     );
   }

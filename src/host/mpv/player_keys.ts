@@ -14,14 +14,21 @@ export const FORWARDED_KEYS = [
   "HOME",
   "END",
   "TAB",
-  "PLAY",
   "PAUSE",
   "PLAYPAUSE",
+  "PLAYONLY",
+  "PAUSEONLY",
   "STOP",
   "NEXT",
   "PREV",
   "FORWARD",
   "REWIND",
+  // A TV remote's own keys, when it is a keyboard and the player window has the focus.
+  "CHANNEL_UP",
+  "CHANNEL_DOWN",
+  "MENU",
+  "PLAYONLY",
+  "PAUSEONLY",
   "MBTN_LEFT",
   "MBTN_LEFT_DBL",
   // A pointer moving over the window brings the overlay up.
@@ -33,11 +40,34 @@ export const FORWARDED_KEYS = [
   ..."0123456789abcdefghijklmnopqrstuvwxyz".split(""),
 ] as const;
 
+/**
+ * Remote and media keys under another name: the one the page's key table reads as the key Chromium gives
+ * for the same X key when the app window has the focus. mpv names keys it has no name for by code
+ * (0x210000 + the keysym's low bits), and reports a key typed on a keymap's second level with Shift.
+ */
+export const RENAMED_KEYS: Readonly<Record<string, string>> = {
+  // XF86Back: Chromium's BrowserBack.
+  "0x21ff26": "GO_BACK",
+  // XF86AudioPlay: Chromium's MediaPlayPause.
+  PLAY: "PLAYPAUSE",
+  XF86_PAUSE: "PAUSE",
+  XF86_STOP: "STOP",
+  XF86_PREV: "PREV",
+  XF86_NEXT: "NEXT",
+};
+
+const REMOTE_KEYS = ["0x21ff26", "PLAY", "PAUSE", "PLAYPAUSE", "STOP", "NEXT", "PREV", "FORWARD", "REWIND"];
+
 export const KEY_MESSAGE = "tavra-key";
 
 /** `input.conf` that turns every forwarded key into `script-message tavra-key <KEY>`. */
 export function inputConfText(): string {
-  return `${FORWARDED_KEYS.map((key) => `${key} script-message ${KEY_MESSAGE} ${key}`).join("\n")}\n`;
+  const bindings = new Map<string, string>();
+  for (const key of FORWARDED_KEYS) bindings.set(key, key);
+  for (const [key, name] of Object.entries(RENAMED_KEYS)) bindings.set(key, name);
+  // XF86AudioPause sits on the second level of XF86AudioPlay's key in the common keymaps.
+  for (const key of REMOTE_KEYS) bindings.set(`Shift+${key}`, bindings.get(key) ?? key);
+  return `${[...bindings].map(([key, name]) => `${key} script-message ${KEY_MESSAGE} ${name}`).join("\n")}\n`;
 }
 
 /** The key of a `client-message` event produced by those bindings, or undefined for other messages. */

@@ -1,5 +1,8 @@
 import type { EngineMedia, FitMode, PlayerCommandResult } from "../../platform/media_engine";
-import { type EventHub, type HostServer, HttpError, readJson, sendJson } from "../host_server";
+import type { AppWindowControl } from "../app_window";
+import { RefreshRateMatcher } from "../display/refresh_rate_matcher";
+import type { EventHub } from "../event_hub";
+import { type HostServer, HttpError, readJson, sendJson } from "../host_server";
 import { EngineRefusal, MpvEngine } from "./mpv_engine";
 import { MpvCommandError } from "./mpv_ipc_client";
 import { MpvUnavailableError } from "./mpv_process";
@@ -9,7 +12,13 @@ export interface PlayerRoutesOptions {
   headless?: boolean;
   mpvPath?: string;
   extraArgs?: string[];
+  /** Environment of mpv (its DISPLAY); default the host's. */
+  env?: NodeJS.ProcessEnv;
+  /** The app window the host opened, if any: the player's full screen is that window's. */
+  appWindow?: () => AppWindowControl | undefined;
   log?: (line: string) => void;
+  /** Matches the display's refresh rate to the video; default one with the `xrandr` of the host's PATH. */
+  display?: RefreshRateMatcher;
 }
 
 function hasDisplay(): boolean {
@@ -28,12 +37,31 @@ export function registerPlayerRoutes(
   events: EventHub,
   opts: PlayerRoutesOptions = {},
 ): MpvEngine {
+  const headless = opts.headless ?? !hasDisplay();
+  const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const display = opts.display ?? new RefreshRateMatcher({ log });
+  // A windowed mpv starts full screen; the page says when that changes.
+  let fullscreen = !headless;
+  let matchedEntry: number | undefined;
+  const matchDisplay = async (entry: number | undefined) => {
+    if (!display.enabled || !fullscreen || entry === matchedEntry) return;
+    // Unavailable before a file is loaded: nothing to match yet.
+    const fps = Number(await engine.getProperty("container-fps").catch(() => Number.NaN));
+    if (!(fps > 0) || entry === matchedEntry) return;
+    matchedEntry = entry;
+    await display.match(fps);
+  };
   const engine = new MpvEngine({
-    headless: opts.headless ?? !hasDisplay(),
+    headless,
     mpvPath: opts.mpvPath,
     extraArgs: opts.extraArgs,
-    log: opts.log ?? ((line) => process.stderr.write(`${line}\n`)),
-    onEvent: (e) => events.broadcast({ kind: "engine", name: e.name, value: e.value, entry: e.entry }),
+    env: opts.env,
+    log,
+    onEvent: (e) => {
+      events.broadcast({ kind: "engine", name: e.name, value: e.value, entry: e.entry });
+      // The first picture of an entry: its frame rate is known now.
+      if (e.name === "playing" && e.value === true) void matchDisplay(e.entry);
+    },
     // mpv reports a press, not its release: the page plays it as down then up.
     onKey: (key) => events.broadcast({ kind: "key", key }),
   });
@@ -46,6 +74,8 @@ export function registerPlayerRoutes(
       case "open":
         return { entry: await engine.open(args as unknown as EngineMedia) };
       case "stop":
+        matchedEntry = undefined;
+        await display.restore();
         return { entry: await engine.stop() };
       case "pause":
         await engine.pause();
@@ -67,8 +97,30 @@ export function registerPlayerRoutes(
         break;
       case "getProperty":
         return { entry: engine.entry, value: await engine.getProperty(args.name as string) };
-      case "surface":
-        await engine.surface(args as { hwdec?: string; fit?: FitMode; fullscreen?: boolean });
+      case "surface": {
+        await engine.surface(args as { hwdec?: string; fit?: FitMode });
+        // mpv's window always covers the screen while a video shows: full screen is the app window's.
+        // Kept out of mpv, it cannot outlive the player page there.
+        const window = typeof args.fullscreen === "boolean" ? opts.appWindow?.() : undefined;
+        if (window) {
+          await window.setFullscreen(args.fullscreen as boolean).then(
+            () => engine.raiseWindow(),
+            (err: Error) => log(`[mpv] could not change the app window's full screen: ${err.message}`),
+          );
+        }
+        if (typeof args.fullscreen === "boolean") {
+          fullscreen = args.fullscreen;
+          if (fullscreen) void matchDisplay(engine.entry);
+          else {
+            matchedEntry = undefined;
+            await display.restore();
+          }
+        }
+        break;
+      }
+      case "display":
+        if (typeof args.matchRefreshRate !== "boolean") throw new TypeError("display needs matchRefreshRate");
+        await display.setEnabled(args.matchRefreshRate);
         break;
       case "overlay":
         await engine.overlay(args as { id: number; ass?: string });
@@ -96,6 +148,6 @@ export function registerPlayerRoutes(
       throw err;
     }
   });
-  server.onClose(() => engine.close());
+  server.onClose(() => Promise.all([display.restore(), engine.close()]));
   return engine;
 }

@@ -1,4 +1,4 @@
-import { dohResolverAddresses, dohResolverHostName } from "../../build_settings";
+import { dohResolverAddresses, dohResolverHostName } from "../build_settings";
 import { debugPrint } from "../../../platform/debug_log";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import type { LookupAddress } from "../../../platform/protocol";

@@ -1,7 +1,7 @@
 import { debugPrint } from "../../../platform/debug_log";
 import type { MethodChannel } from "../../../platform/method_channel";
 import type { PreferenceStore } from "../../../platform/preference_store";
-import { StorageKeys } from "../../data/services/storage_service";
+import { StorageKeys } from "../storage_keys";
 import { maskedErrorText } from "../utils/credential_mask";
 
 /** The device identifier the web panel knows this device by, shaped "XX:XX:XX:XX:XX:XX". */

@@ -1,8 +1,8 @@
 import { debugPrint } from "../../../platform/debug_log";
 import type { PreferenceStore } from "../../../platform/preference_store";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
-import { defaultParentalPin } from "../../build_settings";
-import { StorageKeys } from "../../data/services/storage_service";
+import { defaultParentalPin } from "../build_settings";
+import { StorageKeys } from "../storage_keys";
 import { constantTimeEqual, hashPin, isPinHash, verifyPinHash } from "./pin_hash";
 
 // Tested in this order, as substrings of the lower-cased, accent-folded "name category".

@@ -2,8 +2,8 @@ import { AppPalette } from "./app_palette";
 import { dialogLookCss } from "./dialog_look";
 import { focusLookCss } from "./focus_look";
 import { guideNowNextCss } from "./guide_look";
-import { playerStyleSheet } from "./player_styles";
-import { seriesStyleSheet } from "./series_styles";
+import { playerStyles } from "./player_styles";
+import { seriesStyles } from "./series_styles";
 
 export interface ThemeData {
   brightness: "dark" | "light";
@@ -186,8 +186,8 @@ ${textField.replaceAll(", textarea", ":focus, textarea:focus")} { box-shadow: in
 ${dialogLookCss()}
 ${focusLookCss()}
 ${guideNowNextCss()}
-${playerStyleSheet()}
-${seriesStyleSheet()}
+${playerStyles}
+${seriesStyles}
 `;
 }
 

@@ -58,5 +58,23 @@ button.dialog-row { width: 100%; border: none; text-align: left; cursor: pointer
 .search-wide-keys { display: flex; justify-content: center; flex-wrap: wrap; gap: 6px; margin-top: 10px; }
 .search-key { box-sizing: border-box; border-radius: 8px; display: inline-flex; align-items: center; justify-content: center;
   gap: 4px; color: #fff; font-weight: 700; cursor: pointer; user-select: none; flex: none; }
+.osk { width: 580px; max-width: 100%; box-sizing: border-box; padding: 16px; background: #141824; border-radius: 16px;
+  border: 2px solid ${P.focusAmber}; color: #fff; display: flex; flex-direction: column; gap: 4px; }
+.osk-title { font-weight: 700; font-size: 16px; margin-bottom: 8px; }
+.osk-text { display: flex; align-items: center; padding: 10px 14px; border-radius: 10px; border: 1px solid ${P.border};
+  background: rgba(0, 0, 0, 0.25); margin-bottom: 8px; min-height: 24px; font-weight: 700; font-size: 16px;
+  white-space: pre; overflow: hidden; }
+.osk-caret { display: inline-block; width: 2px; height: 20px; margin: 0 1px; background: ${P.focusAmber};
+  animation: osk-blink 1s steps(1) infinite; }
+@keyframes osk-blink { 50% { opacity: 0; } }
+.osk-row { display: flex; justify-content: center; }
+.osk-key { box-sizing: border-box; height: 38px; border-radius: 8px; display: inline-flex; align-items: center;
+  justify-content: center; gap: 4px; color: #fff; font-weight: 700; font-size: 14px; cursor: pointer; user-select: none;
+  flex: none; white-space: nowrap; }
+.osk-key[data-osk-key="shift"], .osk-key[data-osk-key="page"], .osk-key[data-osk-key="space"],
+  .osk-key[data-osk-key="backspace"], .osk-key[data-osk-key="reveal"], .osk-key[data-osk-key="cursorLeft"],
+  .osk-key[data-osk-key="cursorRight"] { --fl-color: #242C3F; font-size: 11px; }
+.osk-key[data-osk-key="shift"][data-active] { --fl-color: ${withOpacity(P.focusAmber, 0.35)}; }
+.osk-key[data-osk-key="done"] { --fl-color: ${P.primary}; font-size: 12px; }
 `;
 }

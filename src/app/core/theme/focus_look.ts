@@ -1,4 +1,5 @@
 import { KEY_HELD_ATTRIBUTE } from "../../../toolkit/input_modality";
+import { focusLookAttributes } from "../../../toolkit/pressable";
 import { AppPalette, withOpacity } from "./app_palette";
 
 const P = AppPalette;
@@ -315,11 +316,11 @@ export function focusLookCss(): string {
 export function focusLookProps(
   variant: FocusVariantName,
   state: { focused: boolean; selected?: boolean },
-): { class: string; "data-focus-look": string; "data-focused"?: string; "data-selected"?: string } {
-  return {
-    class: `fl-${variant}`,
-    "data-focus-look": variant,
-    "data-focused": state.focused ? "" : undefined,
-    "data-selected": state.selected ? "" : undefined,
-  };
+): ReturnType<typeof focusLookAttributes> {
+  return focusLookAttributes(variant, state);
+}
+
+declare module "../../../toolkit/pressable" {
+  // A pressable's look is one of the variants above.
+  interface PressableLooks extends Record<FocusVariantName, true> {}
 }

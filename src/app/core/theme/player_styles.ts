@@ -3,8 +3,7 @@ import { AppPalette } from "./app_palette";
 const P = AppPalette;
 
 /** The player page and its overlay. */
-export function playerStyleSheet(): string {
-  return `
+export const playerStyles = `
 .player-screen { position: fixed; inset: 0; background: #000; color: #fff; overflow: hidden; outline: none;
   user-select: none; -webkit-user-select: none; touch-action: manipulation; }
 .player-surface { position: absolute; inset: 0; background: #000; }
@@ -64,4 +63,3 @@ export function playerStyleSheet(): string {
   .player-volume { width: 64px; }
 }
 `;
-}

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from "preact/hooks";
 
-/** Adds a screen's style sheet to the page once (kept for later visits of the screen). */
-export function installScreenStyles(doc: Document, id: string, css: string): void {
+/** Puts a style sheet of the app's own classes into the page once (its id keeps it single; kept for later visits). */
+export function installStyleSheet(doc: Document, id: string, css: string): void {
   if (doc.getElementById(id)) return;
   const style = doc.createElement("style");
   style.id = id;
@@ -11,5 +11,5 @@ export function installScreenStyles(doc: Document, id: string, css: string): voi
 
 /** The screen's style sheet, in place before its first paint. */
 export function useScreenStyles(id: string, css: string): void {
-  useLayoutEffect(() => installScreenStyles(document, id, css), [id, css]);
+  useLayoutEffect(() => installStyleSheet(document, id, css), [id, css]);
 }

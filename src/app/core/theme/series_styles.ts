@@ -3,8 +3,7 @@ import { AppPalette, withOpacity } from "./app_palette";
 const P = AppPalette;
 
 /** The series detail page. */
-export function seriesStyleSheet(): string {
-  return `
+export const seriesStyles = `
 .series-screen { position: fixed; inset: 0; display: flex; flex-direction: column; background: ${P.deepestBackground}; }
 .series-app-bar { display: flex; align-items: center; gap: 8px; padding: 10px 16px; flex: none; }
 .series-back { display: inline-flex; align-items: center; justify-content: center; width: 40px; height: 40px;
@@ -72,4 +71,3 @@ export function seriesStyleSheet(): string {
   .series-name { font-size: 19px; }
 }
 `;
-}

@@ -82,8 +82,20 @@ describe("maskCredentials", () => {
     "Erro ao carregar canais: Exception: Lista vazia",
     "http://cdn.tv/img/a.png e depois 2/3 vezes",
     "http://h.tv/lista.m3u carregada com 1/2 dos canais",
+    '<a href="http://cdn.tv/img/a.png">logo</a>',
+    'tentando "http://h.tv/lista.m3u", depois',
+    "http://h.tv:8080 fora do ar desde 10/12",
   ])("leaves %s unchanged", (text) => {
     expect(maskCredentials(text)).toBe(text);
+  });
+
+  it("masks an address inside a JSON line and keeps the line's own quotes", () => {
+    expect(maskCredentials('{"url":"http://h.tv/get.php?username=u&password=p","n":1}')).toBe(
+      '{"url":"http://h.tv/get.php?username=***&password=***","n":1}',
+    );
+    expect(maskCredentials('{"url":"http://h.tv/live/u/p/1.ts","n":1}')).toBe(
+      '{"url":"http://h.tv/live/***/***/1.ts","n":1}',
+    );
   });
 
   it("masks every address of a log line and keeps the punctuation around them", () => {
@@ -141,5 +153,84 @@ describe("maskedErrorMessage", () => {
       err = e;
     }
     expect(maskedErrorMessage(err)).not.toContain("s3nha");
+  });
+});
+
+describe("maskCredentials over random passwords", () => {
+  // A small seeded generator (mulberry32): the same passwords on every run.
+  function seeded(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  // What people type into passwords, with every delimiter of an address; "=" is left out, as "&k=v"
+  // inside a query value cannot be told from the next parameter.
+  const alphabet = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'\"<> /#?&@:%!*-_.";
+
+  function password(random: () => number): string {
+    const length = 1 + Math.floor(random() * 16);
+    let text = "";
+    for (let i = 0; i < length; i++) text += alphabet[Math.floor(random() * alphabet.length)];
+    // Blanks around a password are the sentence's, not the password's.
+    return text.trim() || "x";
+  }
+
+  type Form = {
+    name: string;
+    address: (user: string, pass: string) => string;
+    masked: string;
+    takes?: RegExp;
+  };
+  const forms: Form[] = [
+    {
+      name: "a query with a parameter after the password",
+      address: (u, p) => `http://h.tv:8080/get.php?username=${u}&password=${p}&type=m3u_plus`,
+      masked: "http://h.tv:8080/get.php?username=***&password=***&type=m3u_plus",
+    },
+    {
+      name: "a query ending in the password",
+      address: (u, p) => `http://h.tv:8080/player_api.php?username=${u}&password=${p}`,
+      masked: "http://h.tv:8080/player_api.php?username=***&password=***",
+      // A blank or a sentence's punctuation after the last value ends the address: "…password=abc tente
+      // de novo" reads the same whatever the password.
+      takes: /^[^\s]*[^\s.,;:!?)\]}]$/,
+    },
+    {
+      name: "an Xtream stream path",
+      address: (u, p) => `http://h.tv:8080/live/${u}/${p}/123.ts`,
+      masked: "http://h.tv:8080/live/***/***/123.ts",
+    },
+    {
+      name: "a user:password@ part",
+      address: (u, p) => `http://${u}:${p}@h.tv:8080/lista.m3u`,
+      masked: "http://***@h.tv:8080/lista.m3u",
+    },
+  ];
+  const contexts: [string, (address: string) => string][] = [
+    ["alone", (a) => a],
+    ["in a log line", (a) => `[PlayerVM] falhou ${a}, tentando de novo`],
+    ["in quotes", (a) => `tentando "${a}" de novo`],
+    ["in angle brackets", (a) => `veja <${a}>.`],
+  ];
+
+  it.each(forms)("never lets a password survive in $name", (form) => {
+    const random = seeded(0x7a17a);
+    const leaks: string[] = [];
+    let tried = 0;
+    while (tried < 1000) {
+      const pass = password(random);
+      if (form.takes && !form.takes.test(pass)) continue;
+      tried++;
+      for (const [where, wrap] of contexts) {
+        const got = maskCredentials(wrap(form.address("joao", pass)));
+        if (got !== wrap(form.masked)) leaks.push(`${JSON.stringify(pass)} ${where}: ${got}`);
+      }
+    }
+    expect(leaks).toEqual([]);
   });
 });

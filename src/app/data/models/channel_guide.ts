@@ -11,6 +11,8 @@ export interface ChannelGuideColumns {
   episodes?: (string | undefined)[];
   /** Per programme, 1 when the server's archive holds it; absent when the source does not say. */
   archived?: Uint8Array;
+  /** Every title of a programme that has several, by `lang` ("" without one); `titles` holds the one shown. */
+  titlesByLang?: (Record<string, string> | undefined)[];
 }
 
 /**

@@ -8,6 +8,7 @@ import { ChannelItem } from "../models/channel_item";
 import { Playlist } from "../models/playlist";
 import { PlaylistType } from "../models/playlist_type";
 import { StreamType } from "../models/stream_type";
+import { IPTVRepository } from "./iptv_repository";
 
 const rows = (list: { name: string; count: number; isAdult: boolean }[]) =>
   list.map((c) => [c.name, c.count, c.isAdult]);
@@ -80,11 +81,14 @@ describe("IPTVRepository.loadChannels", () => {
     expect(await repository.loadChannels(true)).toEqual([]);
   });
 
-  it("empties the catalogue when the loaded playlist is deleted", async () => {
+  it("empties the catalogue when the loaded playlist is deleted, and tells who keeps its guide", async () => {
     const { repository } = await loaded(m3u(["1", "A"]));
+    const deleted: string[] = [];
+    repository.addPlaylistDeletedListener((id) => deleted.push(id));
     await repository.savePlaylist(pasted("b", m3u(["x", "X"])));
     await repository.deletePlaylist("a");
     expect(rows(repository.getCategories(StreamType.live))).toEqual([["Todos", 0, false]]);
+    expect(deleted).toEqual(["a"]);
   });
 
   it("takes the first stored playlist when the active id is unknown", async () => {
@@ -283,6 +287,83 @@ describe("IPTVRepository adult flags", () => {
     await new Promise((r) => setTimeout(r, 20));
     const movies = repository.getChannels(StreamType.movie, "Todos", "", false, true);
     expect(names(movies)).toEqual(["Flag C"]);
+  });
+});
+
+describe("IPTVRepository adult flags worked out by the load", () => {
+  // Adult by name, by category, across the two ("for" + "Man…"), with accents, and plain ones, in every type.
+  const rows: [string, string, string][] = [];
+  for (let i = 0; i < 3000; i++) {
+    const url = [`http://s/live/${i}.ts`, `http://s/movie/${i}.mp4`, `http://s/series/${i}.mkv`][i % 3];
+    const name =
+      i % 7 === 0
+        ? `Show ${i} XXX`
+        : i % 13 === 0
+          ? `Canal ${i} for`
+          : i % 17 === 0
+            ? `Erótico ${i}`
+            : `Canal ${i}`;
+    const group = i % 11 === 0 ? "Adultos" : i % 13 === 0 ? "Manaus" : `Grupo ${i % 5}`;
+    rows.push([i % 3 === 2 ? `${name} S01E0${(i % 9) + 1}` : name, group, url]);
+  }
+  const LIST = m3u(...rows);
+  const TYPES = [StreamType.live, StreamType.movie, StreamType.series];
+  const names = (items: ChannelItem[]) => items.map((i) => i.name);
+  const told = async (list = LIST) => {
+    const stack = await makeCatalogue();
+    const repository = new IPTVRepository(stack.iptv, stack.storage, { hidesAdult: () => true });
+    await repository.savePlaylist(pasted("a", list));
+    return repository;
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, string, string]>([
+    ["every type, everything", "Todos", ""],
+    ["a category", "Grupo 1", ""],
+    ["the boundary category", "Manaus", ""],
+    ["a query", "Todos", "canal 1"],
+  ])("hides the same entries as the query-time flags: %s", async (_label, category, query) => {
+    const plain = (await loaded(LIST)).repository;
+    const repository = await told();
+    await repository.loadChannels();
+    for (const type of TYPES) {
+      const expected = names(plain.getChannels(type, category, query, false, true));
+      expect(names(repository.getChannels(type, category, query, false, true))).toEqual(expected);
+    }
+  });
+
+  it("has every type's flags ready when the catalogue appears: the first hiding query tests nothing", async () => {
+    const repository = await told();
+    await repository.loadChannels();
+    const spy = vi.spyOn(ParentalControlService, "isAdult");
+    for (const type of TYPES) repository.getChannels(type, "Todos", "", false, true);
+    expect(repository.getChannels(StreamType.live, "Todos", "", false, true).length).toBeGreaterThan(0);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it("shows nothing adult of the new list while its flags are worked out in slices", async () => {
+    const repository = await told(m3u(["Antigo 1", "Abertos"], ["Antigo XXX", "Abertos"]));
+    await repository.loadChannels();
+    await repository.savePlaylist(pasted("a", LIST));
+    // Every slice check finds its time spent: the work pauses after each 256 entries.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
+    const seen: string[][] = [];
+    let loading = true;
+    const watch = async () => {
+      while (loading) {
+        seen.push(names(repository.getChannels(StreamType.live, "Todos", "", false, true)));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    const watching = watch();
+    await repository.loadChannels(true);
+    loading = false;
+    await watching;
+    const shown = seen.flat();
+    expect(seen.length).toBeGreaterThan(10);
+    expect(shown).toContain("Antigo 1");
+    expect(shown.filter((n) => ParentalControlService.isAdult(n))).toEqual([]);
   });
 });
 

@@ -2,14 +2,15 @@ import { debugPrint } from "../../../platform/debug_log";
 import { type Disposable, toDisposable } from "../../../platform/disposable";
 import { ParentalControlService } from "../../core/security/parental_control_service";
 import { maskedErrorText } from "../../core/utils/credential_mask";
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "../services/m3u_parser";
 import { CategoryItem } from "../models/category_item";
 import type { ChannelItem } from "../models/channel_item";
 import { EpisodeItem } from "../models/episode_item";
 import type { Playlist } from "../models/playlist";
 import { StreamType } from "../models/stream_type";
 import type { IPTVService } from "../services/iptv_service";
-import { StorageKeys, type StorageService } from "../services/storage_service";
+import { StorageKeys } from "../../core/storage_keys";
+import type { StorageService } from "../services/storage_service";
 
 export const ALL_CATEGORIES = "Todos";
 
@@ -85,6 +86,31 @@ interface Search {
 /** Searches kept for the next keys (about one typed word's worth). */
 const MAX_SEARCHES_KEPT = 12;
 
+/** Sets the adult flags of every type's entries, yielding to the page between slices. */
+async function markAdultInSlices(
+  byType: Map<StreamType, ChannelItem[]>,
+): Promise<Map<StreamType, Uint8Array>> {
+  const all = new Map<StreamType, Uint8Array>();
+  const slices = new WorkSlices();
+  for (const [type, entries] of byType) {
+    const flags = new Uint8Array(entries.length);
+    for (let from = 0; from < entries.length; from += 256) {
+      if (slices.due) await slices.pause();
+      markAdult(entries, flags, from, Math.min(entries.length, from + 256));
+    }
+    all.set(type, flags);
+  }
+  return all;
+}
+
+export interface IPTVRepositoryOptions {
+  /**
+   * Whether adult entries are hidden now: a load then works out their flags in slices before it shows
+   * the new catalogue, so the first hiding query never tests a whole list in one go.
+   */
+  hidesAdult?: () => boolean;
+}
+
 /** Owner of the loaded catalogue: indexes, categories, filtered queries and series episodes. */
 export class IPTVRepository {
   private _channels: ChannelItem[] = [];
@@ -114,11 +140,17 @@ export class IPTVRepository {
   /** Counts the times the catalogue was emptied; a load begun before that is dropped. */
   private _catalogueEpoch = 0;
   private readonly _catalogueListeners = new Set<CatalogueListener>();
+  private readonly _deletionListeners = new Set<(id: string) => void>();
+
+  private readonly _hidesAdult: () => boolean;
 
   constructor(
     private readonly _iptvService: IPTVService,
     private readonly _storage: StorageService,
-  ) {}
+    options: IPTVRepositoryOptions = {},
+  ) {
+    this._hidesAdult = options.hidesAdult ?? (() => false);
+  }
 
   getPlaylists(): Playlist[] {
     return this._storage.getPlaylists();
@@ -129,6 +161,11 @@ export class IPTVRepository {
     if (playlists.length === 0) return undefined;
     const id = this._storage.getActivePlaylistId();
     return (id === undefined ? undefined : playlists.find((p) => p.id === id)) ?? playlists[0];
+  }
+
+  /** Changes whenever the catalogue is emptied (a playlist switched or deleted), so callers drop copies. */
+  get catalogueEpoch(): number {
+    return this._catalogueEpoch;
   }
 
   async setActivePlaylist(id: string | undefined): Promise<void> {
@@ -143,6 +180,13 @@ export class IPTVRepository {
   async deletePlaylist(id: string): Promise<void> {
     await this._storage.deletePlaylist(id);
     if (this._loadedPlaylistId === id) this._clearCatalogue();
+    for (const listener of [...this._deletionListeners]) listener(id);
+  }
+
+  /** Calls `listener` with the id of every playlist deleted (its kept guide goes with it). */
+  addPlaylistDeletedListener(listener: (id: string) => void): Disposable {
+    this._deletionListeners.add(listener);
+    return toDisposable(() => this._deletionListeners.delete(listener));
   }
 
   async loadChannels(refresh = false): Promise<ChannelItem[]> {
@@ -153,6 +197,7 @@ export class IPTVRepository {
       const items = await this._iptvService.loadChannelsForPlaylist(playlist);
       const load = ++this._loadsAnswered;
       const index = await this._indexChannels(items);
+      const adultFlags = this._hidesAdult() ? await markAdultInSlices(index.byType) : new Map();
       // A late load of a playlist that is no longer the active one never replaces the active one's.
       if (epoch !== this._catalogueEpoch || this.getActivePlaylist()?.id !== playlist.id)
         return this._channels;
@@ -166,7 +211,7 @@ export class IPTVRepository {
       this._searches = [];
       this._categoriesCache = new Map();
       this._categoryCounts = index.counts;
-      this._adultFlags = new Map();
+      this._adultFlags = adultFlags;
       for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
       for (const listener of [...this._catalogueListeners]) {
         try {

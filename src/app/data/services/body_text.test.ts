@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeM3u } from "../../../../test/support/m3u_server";
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "./m3u_parser";
 import { decodeListText, listPieceEnds } from "./body_text";
 
 const encode = (text: string) => new TextEncoder().encode(text);

@@ -16,6 +16,11 @@ function item(i: number, name = `Canal ${i}`): ChannelItem {
     seasonNum: series ? 1 + (i % 2) : undefined,
     episodeNum: series ? i : undefined,
     plot: i === 7 ? "Uma história ★ longa" : undefined,
+    // A list's own stream headers and guide hints, on a few entries.
+    httpUserAgent: i % 4 === 1 ? "Mozilla/5.0 (X11, Linux) Lista/2" : undefined,
+    httpReferrer: i % 4 === 1 ? "http://portal.example/tv" : undefined,
+    tvgShiftHours: i === 5 ? -3 : undefined,
+    tvgName: i === 6 ? "Canal Seis HD" : undefined,
   });
 }
 
@@ -32,7 +37,7 @@ describe("catalogue columns", () => {
   it.each([
     ["one slice", 10, { items: 100, chars: 1_000_000 }, [10]],
     ["slices cut by count", 25, { items: 10, chars: 1_000_000 }, [10, 10, 5]],
-    // Each item carries 36 to 75 characters; a slice ends once it holds 60.
+    // Each item carries 36 to 115 characters; a slice ends once it holds 60.
     ["slices cut by text size", 9, { items: 100, chars: 60 }, [2, 2, 2, 2, 1]],
     ["an item above the text size alone in its slice", 3, { items: 100, chars: 1 }, [1, 1, 1]],
     ["no items", 0, { items: 10, chars: 100 }, []],

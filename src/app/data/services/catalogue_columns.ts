@@ -16,9 +16,19 @@ const FIELDS = [
   "episodeNum",
   "rating",
   "plot",
+  "httpUserAgent",
+  "httpReferrer",
+  "tvgShiftHours",
+  "tvgName",
   "archive",
   "channelNumber",
+  "catchup",
 ] as const satisfies readonly (keyof ChannelItemFields)[];
+
+// A field left out of the list would be dropped on the way to the page: this fails to compile then.
+type Missing = Exclude<keyof ChannelItemFields, (typeof FIELDS)[number]>;
+const _everyField: [Missing] extends [never] ? true : Missing = true;
+void _everyField;
 
 export type Column =
   /** Values that repeat: a table of them and one code per item. */
@@ -97,31 +107,10 @@ function decodeColumn(c: Column, count: number): unknown[] {
 
 /** Appends the slice's items to `out`, in order. */
 export function decodeSlice(slice: ItemSlice, out: ChannelItem[]): void {
-  const columns = {} as { [K in keyof ChannelItemFields]-?: ChannelItemFields[K][] };
-  FIELDS.forEach((f, k) => {
-    (columns as Record<string, unknown[]>)[f] = decodeColumn(slice.columns[k]!, slice.count);
-  });
-  const { id, name, url, logo, categoryName, streamType, epgChannelId, seriesId } = columns;
-  const { seasonNum, episodeNum, rating, plot } = columns;
-  const { archive, channelNumber } = columns;
+  const columns = FIELDS.map((_, k) => decodeColumn(slice.columns[k]!, slice.count));
   for (let i = 0; i < slice.count; i++) {
-    out.push(
-      new ChannelItem({
-        id: id[i]!,
-        name: name[i]!,
-        url: url[i]!,
-        logo: logo[i],
-        categoryName: categoryName[i]!,
-        streamType: streamType[i]!,
-        epgChannelId: epgChannelId[i],
-        seriesId: seriesId[i],
-        seasonNum: seasonNum[i],
-        episodeNum: episodeNum[i],
-        rating: rating[i],
-        plot: plot[i],
-        archive: archive[i],
-        channelNumber: channelNumber[i],
-      }),
-    );
+    const fields = {} as Record<string, unknown>;
+    for (let k = 0; k < FIELDS.length; k++) fields[FIELDS[k]!] = columns[k]![i];
+    out.push(new ChannelItem(fields as unknown as ChannelItemFields));
   }
 }

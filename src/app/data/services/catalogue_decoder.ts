@@ -3,7 +3,7 @@ import { joinChunks } from "./byte_chunks";
 import { decodeSlice } from "./catalogue_columns";
 import { type CatalogueJob, type ChunkedJob, runCatalogueJob } from "./catalogue_jobs";
 import type { WorkerReply, WorkerRequest } from "./catalogue_worker";
-import { WorkerSlot, ownsBuffer } from "./worker_slot";
+import { WorkerSlot, ownBytes, ownsBuffer } from "./worker_slot";
 
 interface Pending {
   items: ChannelItem[];
@@ -31,9 +31,7 @@ const LOST_BYTES = "Cannot run the catalogue job inline: its bytes went to the w
  */
 export class CatalogueDecoder {
   private static _shared: CatalogueDecoder | undefined;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, Pending>();
-  private readonly _worker: WorkerSlot<WorkerReply>;
+  private readonly _worker: WorkerSlot<WorkerRequest, WorkerReply, Pending>;
 
   static get shared(): CatalogueDecoder {
     CatalogueDecoder._shared ??= new CatalogueDecoder();
@@ -44,8 +42,8 @@ export class CatalogueDecoder {
     this._worker = new WorkerSlot(
       useWorker,
       () => new Worker(new URL("./catalogue_worker.ts", import.meta.url), { type: "module" }),
-      (reply) => this._onReply(reply),
-      () => this._runPendingInline(),
+      (reply, p) => this._onReply(reply, p),
+      (lost) => this._runInline(lost),
     );
   }
 
@@ -53,12 +51,11 @@ export class CatalogueDecoder {
     const worker = this._worker.get();
     if (!worker) return Promise.resolve().then(() => runCatalogueJob(job));
     return new Promise((resolve, reject) => {
-      const id = this._nextId++;
       // A list's bytes are handed over, not copied (a copy doubles the page's memory during the load).
       // They are then gone from here: should the worker die, such a job fails instead of running inline.
       const transfer = "bytes" in job && ownsBuffer(job.bytes) ? [job.bytes.buffer as ArrayBuffer] : [];
-      this._pending.set(id, { items: [], resolve, reject, job: transfer.length > 0 ? undefined : job });
-      this._post({ id, job }, transfer);
+      const id = this._worker.add({ items: [], resolve, reject, job: transfer.length > 0 ? undefined : job });
+      this._worker.post({ id, job }, transfer);
     });
   }
 
@@ -69,61 +66,54 @@ export class CatalogueDecoder {
   open(job: ChunkedJob): CatalogueIntake {
     const worker = this._worker.get();
     if (!worker) return inlineIntake(job);
-    const id = this._nextId++;
+    let id = 0;
     const items = new Promise<ChannelItem[]>((resolve, reject) => {
-      this._pending.set(id, { items: [], resolve, reject, job: undefined });
+      id = this._worker.add({ items: [], resolve, reject, job: undefined });
     });
     items.catch(() => {});
-    this._post({ id, open: job });
+    this._worker.post({ id, open: job });
     let closed = false;
     return {
       push: (chunk) => {
         if (closed) return;
-        const own = ownsBuffer(chunk) ? chunk : chunk.slice();
-        this._post({ id, chunk: own }, [own.buffer as ArrayBuffer]);
+        const own = ownBytes(chunk);
+        this._worker.post({ id, chunk: own }, [own.buffer as ArrayBuffer]);
       },
       finish: () => {
-        if (!closed) this._post({ id, end: true });
+        if (!closed) this._worker.post({ id, end: true });
         closed = true;
         return items;
       },
       cancel: () => {
         if (closed) return;
         closed = true;
-        this._pending.delete(id);
-        this._post({ id, cancel: true });
+        this._worker.remove(id);
+        this._worker.post({ id, cancel: true });
       },
     };
   }
 
-  private _post(message: WorkerRequest, transfer: Transferable[] = []): void {
-    this._worker.post(message, transfer);
-  }
-
-  private _onReply(reply: WorkerReply): void {
-    const p = this._pending.get(reply.id);
+  private _onReply(reply: WorkerReply, p: Pending | undefined): void {
     if (!p) {
       // Nobody waits for these items any more.
-      if (!("done" in reply || "error" in reply)) this._post({ id: reply.id, cancel: true });
+      if (!("done" in reply || "error" in reply)) this._worker.post({ id: reply.id, cancel: true });
       return;
     }
     if ("columns" in reply) {
       decodeSlice(reply, p.items);
-      this._post({ id: reply.id, ack: true });
+      this._worker.post({ id: reply.id, ack: true });
     } else if ("done" in reply) {
-      this._pending.delete(reply.id);
+      this._worker.remove(reply.id);
       p.resolve(p.items);
     } else {
-      this._pending.delete(reply.id);
+      this._worker.remove(reply.id);
       p.reject(new Error(reply.error));
     }
   }
 
   /** The worker died: its jobs run inline instead. */
-  private _runPendingInline(): void {
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of pending) {
+  private _runInline(lost: Pending[]): void {
+    for (const p of lost) {
       if (!p.job) {
         p.reject(new Error(LOST_BYTES));
         continue;

@@ -1,9 +1,15 @@
 // The heavy, pure part of a catalogue load: bytes in, items out. Runs in the catalogue worker when
 // the page has one, inline otherwise; both give the same items in the same order.
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "./m3u_parser";
 import type { ChannelItem } from "../models/channel_item";
 import { decodeBodyText, decodeListText } from "./body_text";
-import { type XtreamAccount, liveFromDecoded, seriesFromDecoded, vodFromDecoded } from "./xtream_decoding";
+import {
+  type XtreamAccount,
+  liveFromDecoded,
+  readXtreamJson,
+  seriesFromDecoded,
+  vodFromDecoded,
+} from "./xtream_decoding";
 
 export type CatalogueJob =
   | {
@@ -48,7 +54,7 @@ export function runCatalogueJob(job: CatalogueJob): ChannelItem[] {
   }
   let decoded: unknown;
   try {
-    decoded = JSON.parse(decodeBodyText(job.bytes, job.contentType));
+    decoded = readXtreamJson(decodeBodyText(job.bytes, job.contentType));
   } catch {
     return [];
   }

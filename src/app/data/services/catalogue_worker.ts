@@ -3,6 +3,7 @@
 import { type ItemSlice, type SliceLimits, encodeSlices, sliceTransfer } from "./catalogue_columns";
 import { joinChunks } from "./byte_chunks";
 import { type CatalogueJob, type ChunkedJob, runCatalogueJob } from "./catalogue_jobs";
+import { workerScope } from "./worker_slot";
 
 // Small enough that the page receives one within a few milliseconds on a weak box.
 const LIMITS: SliceLimits = { items: 1_000, chars: 64 * 1024 };
@@ -25,10 +26,7 @@ export type WorkerRequest =
 export type WorkerReply =
   ({ id: number } & ItemSlice) | { id: number; done: true } | { id: number; error: string };
 
-const scope = self as unknown as {
-  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
-};
+const scope = workerScope<WorkerRequest, WorkerReply>();
 
 /** Jobs whose bytes are still arriving. */
 const open = new Map<number, { job: ChunkedJob; chunks: Uint8Array[] }>();

@@ -1,11 +1,13 @@
 import type { ChannelGuideColumns } from "../models/channel_guide";
 import type { EpgWorkerReply, EpgWorkerRequest } from "./epg_worker";
-import { GuideReader } from "./guide_reader";
+import { type GuideReadOptions, GuideReader } from "./guide_reader";
 import { ResponseTooLargeException } from "./http_get";
-import { WorkerSlot, ownsBuffer } from "./worker_slot";
-import type { ParsedGuide, XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
+import { WorkerSlot, ownBytes } from "./worker_slot";
+import type { ParsedGuide, XmltvChannel } from "./xmltv_parser";
 
 interface Pending {
+  /** The worker read all the text it will: the rest of the answer need not be sent. */
+  full: boolean;
   channels: XmltvChannel[];
   guides: Map<string, ChannelGuideColumns>;
   resolve(guide: ParsedGuide): void;
@@ -18,9 +20,7 @@ interface Pending {
  */
 export class EpgDecoder {
   private static _shared: EpgDecoder | undefined;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, Pending>();
-  private readonly _worker: WorkerSlot<EpgWorkerReply>;
+  private readonly _worker: WorkerSlot<EpgWorkerRequest, EpgWorkerReply, Pending>;
 
   static get shared(): EpgDecoder {
     EpgDecoder._shared ??= new EpgDecoder();
@@ -31,15 +31,18 @@ export class EpgDecoder {
     this._worker = new WorkerSlot(
       useWorker,
       () => new Worker(new URL("./epg_worker.ts", import.meta.url), { type: "module" }),
-      (reply) => this._onReply(reply),
-      () => this._failPending(),
+      (reply, p) => this._onReply(reply, p),
+      // The worker died: reads in flight fail, later ones run inline.
+      (lost) => {
+        for (const p of lost) p.reject(new Error("The guide worker stopped"));
+      },
     );
   }
 
   /** Reads `body` to its end; rejects when it breaks, is not a readable guide or exceeds `maxBytes`. */
   async read(
     body: ReadableStream<Uint8Array>,
-    options: XmltvParseOptions,
+    options: GuideReadOptions,
     maxBytes = Number.POSITIVE_INFINITY,
   ): Promise<ParsedGuide> {
     const worker = this._worker.get();
@@ -57,49 +60,55 @@ export class EpgDecoder {
     };
     if (!worker) {
       const inline = new GuideReader(options);
-      for (let chunk = await next(); chunk; chunk = await next()) await inline.push(chunk);
+      for (let chunk = await next(); chunk; chunk = await next()) {
+        await inline.push(chunk);
+        if (inline.full) break;
+      }
+      // Past the text limit the rest of the answer is not downloaded.
+      if (inline.full) reader.cancel().catch(() => {});
       return inline.end();
     }
-    const id = this._nextId++;
+    let id = 0;
     const result = new Promise<ParsedGuide>((resolve, reject) => {
-      this._pending.set(id, { channels: [], guides: new Map(), resolve, reject });
+      id = this._worker.add({ full: false, channels: [], guides: new Map(), resolve, reject });
     });
     result.catch(() => {});
-    const post = (m: EpgWorkerRequest, transfer: Transferable[] = []) => this._worker.post(m, transfer);
-    post({ id, kind: "start", options });
+    this._worker.post({ id, kind: "start", options });
     try {
       for (let chunk = await next(); chunk; chunk = await next()) {
-        // Handed over, not copied, when the piece is a whole buffer of its own.
-        const bytes = ownsBuffer(chunk) ? chunk : chunk.slice();
-        post({ id, kind: "chunk", bytes }, [bytes.buffer as ArrayBuffer]);
+        const bytes = ownBytes(chunk);
+        this._worker.post({ id, kind: "chunk", bytes }, [bytes.buffer as ArrayBuffer]);
+        if (this._worker.job(id)?.full) {
+          reader.cancel().catch(() => {});
+          break;
+        }
       }
     } catch (err) {
-      post({ id, kind: "cancel" });
-      this._pending.delete(id);
+      this._worker.post({ id, kind: "cancel" });
+      this._worker.remove(id);
       throw err;
     }
-    post({ id, kind: "end" });
+    this._worker.post({ id, kind: "end" });
     return result;
   }
 
-  private _onReply(reply: EpgWorkerReply): void {
-    const p = this._pending.get(reply.id);
+  private _onReply(reply: EpgWorkerReply, p: Pending | undefined): void {
     if (!p) return;
-    if ("channels" in reply) p.channels = reply.channels;
+    if ("full" in reply) p.full = true;
+    else if ("channels" in reply) p.channels = reply.channels;
     else if ("guides" in reply) for (const [id, columns] of reply.guides) p.guides.set(id, columns);
     else if ("done" in reply) {
-      this._pending.delete(reply.id);
-      p.resolve({ channels: p.channels, guides: p.guides, read: reply.read, kept: reply.kept });
+      this._worker.remove(reply.id);
+      p.resolve({
+        channels: p.channels,
+        guides: p.guides,
+        read: reply.read,
+        kept: reply.kept,
+        limits: reply.limits,
+      });
     } else {
-      this._pending.delete(reply.id);
+      this._worker.remove(reply.id);
       p.reject(new Error(reply.error));
     }
-  }
-
-  /** The worker died: reads in flight fail, later ones run inline. */
-  private _failPending(): void {
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of pending) p.reject(new Error("The guide worker stopped"));
   }
 }

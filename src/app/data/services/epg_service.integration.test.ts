@@ -22,7 +22,7 @@ import type { ChannelItem } from "../models/channel_item";
 import { Playlist, type PlaylistFields } from "../models/playlist";
 import { PlaylistType } from "../models/playlist_type";
 import { EpgDecoder } from "./epg_decoder";
-import { EpgService } from "./epg_service";
+import { EpgService, type EpgServiceOptions } from "./epg_service";
 import { IPTVService } from "./iptv_service";
 import { XtreamService } from "./xtream_service";
 
@@ -96,7 +96,11 @@ async function load(p: Playlist) {
   return { items, header: iptv.getListHeader(p.id) };
 }
 
-function service(store: MemoryEpgStore | undefined, now = NOW, extra: { maxGuideBytes?: number } = {}) {
+function service(
+  store: MemoryEpgStore | undefined,
+  now = NOW,
+  extra: Pick<EpgServiceOptions, "maxGuideBytes" | "guideLimits"> = {},
+) {
   return new EpgService({ http: http(), store, decoder: new EpgDecoder(false), now: () => now, ...extra });
 }
 
@@ -219,6 +223,28 @@ describe("EpgService with an M3U list's url-tvg", () => {
     later.dispose();
   });
 
+  it("removes a deleted playlist's guide from memory and from the store", async () => {
+    lists.routes["/guia.xml.gz"] = gzipReply(guide);
+    const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+    lists.routes["/lista.m3u"] = { text: listText(`${lists.url}/guia.xml.gz`) };
+    const { items, header } = await load(p);
+    const store = new MemoryEpgStore();
+    store.metas.set("outra", { key: "outra", signature: "s", fetchedAt: NOW, slices: 0, programmes: 0 });
+    const epg = service(store);
+    epg.onCatalogueLoaded(p, items, header);
+    await epg.settled;
+    expect(store.metas.has(p.id)).toBe(true);
+
+    await epg.forgetPlaylist(p.id);
+    expect([store.metas.has(p.id), store.slices.has(p.id), store.metas.has("outra")]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(epg.nowNext(items[0], NOW)).toBeNull();
+    epg.dispose();
+  });
+
   it("downloads again when the playlist's guide address changed", async () => {
     lists.routes["/a.xml"] = xmlReply(guide);
     lists.routes["/b.xml"] = xmlReply(makeXmltv(channels, [{ ...programmes[1], title: "Outro Filme" }]));
@@ -299,6 +325,28 @@ describe("EpgService with an M3U list's url-tvg", () => {
       expect(line).toBeDefined();
       expect(line).toContain(reason);
     }
+    epg.dispose();
+  });
+
+  it.each<[string, EpgServiceOptions["guideLimits"], number, string]>([
+    [
+      "programmes per channel",
+      { maxProgrammesPerChannel: 1 },
+      3,
+      "3 programas além do limite por canal descartados",
+    ],
+    ["programmes in all", { maxProgrammes: 4 }, 4, "2 programas além do limite total descartados"],
+    ["text", { maxTextBytes: guide.indexOf("Chaves") }, 4, "texto cortado em 0 MB, o resto não foi lido"],
+  ])("keeps a guide within its limit of %s, and says so", async (_label, guideLimits, kept, line) => {
+    lists.routes["/guia.xml.gz"] = gzipReply(guide);
+    lists.routes["/lista.m3u"] = { text: listText(`${lists.url}/guia.xml.gz`) };
+    const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+    const { items, header } = await load(p);
+    const epg = service(undefined, NOW, { guideLimits });
+    epg.onCatalogueLoaded(p, items, header);
+    await epg.settled;
+    expect(epg.programmeCount).toBe(kept);
+    expect(logs).toContain(`[EPG] Guia de ${lists.url}/guia.xml.gz: ${line}`);
     epg.dispose();
   });
 

@@ -2,13 +2,14 @@ import { debugPrint } from "../../../platform/debug_log";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { maskCredentials, maskedErrorText } from "../../core/utils/credential_mask";
-import type { M3UHeader } from "../../core/utils/m3u_header";
+import type { M3UHeader } from "./m3u_header";
 import { ChannelGuide } from "../models/channel_guide";
 import type { ChannelItem } from "../models/channel_item";
 import type { Playlist } from "../models/playlist";
 import type { NowNext, Programme } from "../models/programme";
 import { StreamType } from "../models/stream_type";
 import { EpgDecoder } from "./epg_decoder";
+import type { GuideReadOptions } from "./guide_reader";
 import {
   type GuideSources,
   type XmltvSource,
@@ -43,6 +44,8 @@ export interface EpgServiceOptions {
   downloadTimeoutMs?: number;
   /** Largest guide answer accepted, in bytes as received. */
   maxGuideBytes?: number;
+  /** What of one guide is read and kept at most (the decoder's own limits unless told). */
+  guideLimits?: Pick<GuideReadOptions, "maxTextBytes" | "maxProgrammesPerChannel" | "maxProgrammes">;
 }
 
 function shifted(r: NowNext, deltaMs: number): NowNext {
@@ -76,6 +79,7 @@ export class EpgService extends ChangeNotifier {
   private readonly _now: () => number;
   private readonly _timeoutMs: number;
   private readonly _maxBytes: number;
+  private readonly _limits: EpgServiceOptions["guideLimits"];
   private _index: GuideIndex | undefined;
   /** Which playlist and sources `_index` was read for, and when they were downloaded. */
   private _held: { key: string; signature: string; fetchedAt: number } | undefined;
@@ -85,6 +89,8 @@ export class EpgService extends ChangeNotifier {
   private readonly _short = new Map<string, ChannelGuide>();
   private readonly _shortAsked = new Map<string, number>();
   private _loading: Promise<void> = Promise.resolve();
+  /** The playlist of the last catalogue load followed. */
+  private _playlistId: string | undefined;
 
   constructor(options: EpgServiceOptions) {
     super();
@@ -95,6 +101,7 @@ export class EpgService extends ChangeNotifier {
     this._now = options.now ?? (() => Date.now());
     this._timeoutMs = options.downloadTimeoutMs ?? 300_000;
     this._maxBytes = options.maxGuideBytes ?? 512 * 1024 * 1024;
+    this._limits = options.guideLimits;
   }
 
   /** Channels and programmes held now (0 without a guide). */
@@ -160,6 +167,7 @@ export class EpgService extends ChangeNotifier {
   onCatalogueLoaded(playlist: Playlist, channels: readonly ChannelItem[], header?: M3UHeader): void {
     const g = ++this._generation;
     clearTimeout(this._refreshTimer);
+    this._playlistId = playlist.id;
     const sources = guideSourcesFor(playlist, channels, header);
     this._sources = sources;
     // A reload of the same playlist keeps showing its guide until the new one is known.
@@ -179,6 +187,30 @@ export class EpgService extends ChangeNotifier {
     this._loading = this._load(g, playlist, channels, header, sources).catch((err) => {
       log(`Falha no guia: ${maskedErrorText(err)}`);
     });
+  }
+
+  /**
+   * A deleted playlist's guide goes: from memory when it is the one held or being read, then from the
+   * store, after any write of it still under way. Never fails.
+   */
+  async forgetPlaylist(id: string): Promise<void> {
+    if (this._held?.key === id || this._playlistId === id) {
+      this._generation++;
+      clearTimeout(this._refreshTimer);
+      this._playlistId = undefined;
+      const hadData = this._index !== undefined || this._short.size > 0;
+      this._index = undefined;
+      this._held = undefined;
+      this._short.clear();
+      this._shortAsked.clear();
+      if (hadData) this.notifyListeners();
+    }
+    await this._loading;
+    try {
+      await this._store?.remove(id);
+    } catch (err) {
+      log(`Falha ao apagar o guia guardado: ${maskedErrorText(err)}`);
+    }
   }
 
   override dispose(): void {
@@ -222,6 +254,17 @@ export class EpgService extends ChangeNotifier {
         const parsed = await this._download(source, now);
         if (g !== this._generation) return;
         log(`Guia de ${source.url}: ${parsed.kept} programas de ${parsed.guides.size} canais`);
+        const limits = parsed.limits;
+        if (limits.textCutAt !== undefined)
+          log(
+            `Guia de ${source.url}: texto cortado em ${Math.round(limits.textCutAt / 1048576)} MB, o resto não foi lido`,
+          );
+        if (limits.overChannelLimit > 0)
+          log(
+            `Guia de ${source.url}: ${limits.overChannelLimit} programas além do limite por canal descartados`,
+          );
+        if (limits.overTotalLimit > 0)
+          log(`Guia de ${source.url}: ${limits.overTotalLimit} programas além do limite total descartados`);
         parts.push(guideEntriesOf(parsed, source.shiftMs));
       } catch (err) {
         if (g !== this._generation) return;
@@ -296,12 +339,13 @@ export class EpgService extends ChangeNotifier {
         res.body.cancel().catch(() => {});
         throw new Error(`HTTP ${res.status}`);
       }
-      const options = {
+      const options: GuideReadOptions = {
         windowStartMs: now - GUIDE_WINDOW.beforeMs,
         windowEndMs: now + GUIDE_WINDOW.afterMs,
         shiftMs: source.shiftMs,
         // The guide screen tells the focused programme's story.
         keepDescriptions: true,
+        ...this._limits,
       };
       return await Promise.race([this._decoder.read(res.body, options, this._maxBytes), stopped]);
     } finally {

@@ -1,4 +1,4 @@
-import type { M3UHeader } from "../../core/utils/m3u_header";
+import type { M3UHeader } from "./m3u_header";
 import type { ChannelItem } from "../models/channel_item";
 import type { Playlist } from "../models/playlist";
 import { PlaylistType } from "../models/playlist_type";

@@ -1,32 +1,32 @@
 // Worker side of EpgDecoder: reads guide answers off the page's main thread and sends the kept
 // channels back in slices, so that receiving them never holds the page for long.
 import type { ChannelGuideColumns } from "../models/channel_guide";
-import { GuideReader } from "./guide_reader";
-import type { XmltvChannel, XmltvParseOptions } from "./xmltv_parser";
+import { type GuideReadOptions, GuideReader } from "./guide_reader";
+import { workerScope } from "./worker_slot";
+import type { GuideLimits, XmltvChannel } from "./xmltv_parser";
 
 export type EpgWorkerRequest =
-  | { id: number; kind: "start"; options: XmltvParseOptions }
+  | { id: number; kind: "start"; options: GuideReadOptions }
   | { id: number; kind: "chunk"; bytes: Uint8Array }
   | { id: number; kind: "end" }
   | { id: number; kind: "cancel" };
 
 export type EpgWorkerReply =
+  | { id: number; full: true }
   | { id: number; channels: XmltvChannel[] }
   | { id: number; guides: [string, ChannelGuideColumns][] }
-  | { id: number; done: true; read: number; kept: number }
+  | { id: number; done: true; read: number; kept: number; limits: GuideLimits }
   | { id: number; error: string };
 
 /** Channels per reply: a few thousand programmes, well under a frame to receive. */
 export const GUIDE_SLICE = 100;
 
-const scope = self as unknown as {
-  onmessage: ((ev: MessageEvent<EpgWorkerRequest>) => void) | null;
-  postMessage(message: EpgWorkerReply, transfer?: Transferable[]): void;
-};
+const scope = workerScope<EpgWorkerRequest, EpgWorkerReply>();
 
 interface Job {
   reader: GuideReader;
   queue: Promise<void>;
+  toldFull: boolean;
 }
 
 const readers = new Map<number, Job>();
@@ -41,7 +41,7 @@ function fail(id: number, job: Job, err: unknown): void {
 scope.onmessage = (ev) => {
   const msg = ev.data;
   if (msg.kind === "start") {
-    readers.set(msg.id, { reader: new GuideReader(msg.options), queue: Promise.resolve() });
+    readers.set(msg.id, { reader: new GuideReader(msg.options), queue: Promise.resolve(), toldFull: false });
     return;
   }
   const job = readers.get(msg.id);
@@ -52,7 +52,14 @@ scope.onmessage = (ev) => {
   }
   if (msg.kind === "chunk") {
     const bytes = msg.bytes;
-    job.queue = job.queue.then(() => job.reader.push(bytes));
+    job.queue = job.queue.then(async () => {
+      await job.reader.push(bytes);
+      // Past the text limit: the page may stop the download.
+      if (job.reader.full && !job.toldFull) {
+        job.toldFull = true;
+        scope.postMessage({ id: msg.id, full: true });
+      }
+    });
     job.queue.catch((err) => fail(msg.id, job, err));
     return;
   }
@@ -68,7 +75,13 @@ scope.onmessage = (ev) => {
         const transfer = slice.flatMap(([, c]) => [c.starts.buffer, c.stops.buffer]);
         scope.postMessage({ id: msg.id, guides: slice }, transfer);
       }
-      scope.postMessage({ id: msg.id, done: true, read: parsed.read, kept: parsed.kept });
+      scope.postMessage({
+        id: msg.id,
+        done: true,
+        read: parsed.read,
+        kept: parsed.kept,
+        limits: parsed.limits,
+      });
     })
     .catch((err) => fail(msg.id, job, err));
 };

@@ -33,6 +33,7 @@ const index = new GuideIndex([
     ]),
     read: 3,
     kept: 3,
+    limits: { overChannelLimit: 0, overTotalLimit: 0 },
   }),
   [
     { id: "globo.br", names: ["Globo"], columns: columns("second source") },

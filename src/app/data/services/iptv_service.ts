@@ -1,5 +1,5 @@
 import { maskCredentials } from "../../core/utils/credential_mask";
-import { type M3UHeader, parseM3uHeader, parseM3uHeaderBytes } from "../../core/utils/m3u_header";
+import { type M3UHeader, parseM3uHeader, parseM3uHeaderBytes } from "./m3u_header";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import type { ChannelItem } from "../models/channel_item";
 import type { EpisodeItem } from "../models/episode_item";

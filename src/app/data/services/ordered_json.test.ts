@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { orderedEntries, parseOrderedJson } from "./ordered_json";
+import { orderedEntries, parseOrderedJson, readJsonPrefix } from "./ordered_json";
 
 const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
 
@@ -77,6 +77,47 @@ describe("parseOrderedJson", () => {
     expect(orderedEntries({ b: 1, a: 2 })).toEqual([
       ["b", 1],
       ["a", 2],
+    ]);
+  });
+});
+
+describe("readJsonPrefix", () => {
+  const warning =
+    "<br />\n<b>Warning</b>:  Undefined index: x in <b>/var/www/player_api.php</b> on line 12<br />";
+  it.each<[string, string, unknown, number]>([
+    ["cut inside an element", '[{"a":1},{"a":2},{"a":', [{ a: 1 }, { a: 2 }], 2],
+    ["cut inside a string", '[{"a":1},{"name":"Glo', [{ a: 1 }], 1],
+    ["cut after a comma", '[{"a":1},{"a":2},', [{ a: 1 }, { a: 2 }], 2],
+    ["cut inside a nested list", '[{"a":1},{"tags":["x","y', [{ a: 1 }], 1],
+    ["followed by a PHP warning", `[{"a":1},{"a":2}]${warning}`, [{ a: 1 }, { a: 2 }], 2],
+    ["a PHP warning inside it", `[{"a":1},${warning}`, [{ a: 1 }], 1],
+    ["cut in a list under a member", '{"vod":[{"a":1},{"a"', { vod: [{ a: 1 }] }, 1],
+    [
+      "cut in an object of lists",
+      '{"episodes":{"1":[{"id":1}],"2":[{"id":2},{"id"',
+      { episodes: { "1": [{ id: 1 }], "2": [{ id: 2 }] } },
+      1,
+    ],
+    ["cut in an object without lists", '{"user_info":{"auth":1,"status":"Act', { user_info: { auth: 1 } }, 0],
+  ])("keeps the complete elements of an answer %s", (_label, text, want, kept) => {
+    const { value, fault } = readJsonPrefix(text);
+    expect(plain(value)).toEqual(want);
+    expect(fault?.kept).toBe(kept);
+    expect(fault?.at).toBeGreaterThan(0);
+  });
+
+  it("says nothing of a whole answer", () => {
+    expect(readJsonPrefix('[{"a":1}]')).toEqual({ value: [{ a: 1 }] });
+  });
+
+  it.each(["", warning, "<html>"])("throws when not even the start of %j is JSON", (text) => {
+    expect(() => readJsonPrefix(text)).toThrow(SyntaxError);
+  });
+
+  it("keeps integers longer than 15 digits as their text when asked", () => {
+    const text = '[{"stream_id":12345678901234567890,"n":123456789012345,"x":-1234567890123456789,"f":1.5}]';
+    expect(plain(readJsonPrefix(text, { bigIntegersAsText: true }).value)).toEqual([
+      { stream_id: "12345678901234567890", n: 123456789012345, x: "-1234567890123456789", f: 1.5 },
     ]);
   });
 });

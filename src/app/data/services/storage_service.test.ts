@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import { addDebugSink } from "../../../platform/debug_log";
+import { MemoryListTextStore } from "../../../platform/list_text_store";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import type { PrefOp, PrefValue } from "../../../platform/protocol";
 import { LocalDateTime } from "../../core/utils/local_date_time";
@@ -125,6 +126,63 @@ describe("StorageService settings and lists", () => {
     expect([storage.getAudioDelay(), storage.getTvBoxOptimizedMode()]).toEqual([-0.5, true]);
     await storage.setTvBoxOptimizedMode(undefined);
     expect(prefs.containsKey("tvbox_optimized_mode")).toBe(false);
+  });
+
+  it.each<
+    [string, Record<string, PrefValue>, (s: StorageService) => Promise<void>, (s: StorageService) => unknown]
+  >([
+    [
+      "the decoder mode",
+      { tavra_player_decoder_mode: text("no") },
+      (s) => s.setDecoderMode("mediacodec"),
+      (s) => s.getDecoderMode(),
+    ],
+    [
+      "the buffer",
+      { tavra_player_buffer_secs: { type: "int", value: 2 } },
+      (s) => s.setBufferSecs(10),
+      (s) => s.getBufferSecs(),
+    ],
+    [
+      "the audio delay",
+      { tavra_player_audio_delay: { type: "double", value: 0.5 } },
+      (s) => s.setAudioDelay(2),
+      (s) => s.getAudioDelay(),
+    ],
+    [
+      "the TV-box setting",
+      { tvbox_optimized_mode: { type: "bool", value: false } },
+      (s) => s.setTvBoxOptimizedMode(true),
+      (s) => s.getTvBoxOptimizedMode(),
+    ],
+    [
+      "the TV-box setting's removal",
+      { tvbox_optimized_mode: { type: "bool", value: true } },
+      (s) => s.setTvBoxOptimizedMode(undefined),
+      (s) => s.getTvBoxOptimizedMode(),
+    ],
+    [
+      "a first buffer over a legacy one",
+      { plenk_buffer_secs: { type: "int", value: 12 } },
+      (s) => s.setBufferSecs(2),
+      (s) => s.getBufferSecs(),
+    ],
+  ])("a write of %s the store refuses leaves the old value readable", async (_l, initial, write, read) => {
+    class Refuses extends MemoryPreferenceStore {
+      refuse = false;
+      protected override persist(_op: PrefOp): Promise<void> {
+        return this.refuse ? Promise.reject(new Error("ENOSPC: no space left on device")) : Promise.resolve();
+      }
+    }
+    const prefs = new Refuses(initial);
+    const storage = await StorageService.init({
+      openStore: async () => prefs,
+      deviceChannel: new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+    });
+    const before = read(storage);
+    prefs.refuse = true;
+    await expect(write(storage)).rejects.toThrow("ENOSPC");
+    expect(read(storage)).toEqual(before);
   });
 
   it("toggles favourites in order of first marking, without repeats", async () => {
@@ -402,5 +460,211 @@ describe("StorageService.init", () => {
     );
     expect(storage.getPlaylists().map((p) => p.id)).toEqual(["a"]);
     expect(channel.callsOf("loadPlaylistsBackup")).toEqual([]);
+  });
+});
+
+describe("StorageService list texts", () => {
+  const M3U = "#EXTM3U\n#EXTINF:-1,Canal Um\nhttp://srv.tv/1.ts\n";
+
+  function filePlaylist(id: string, content: string | undefined = M3U, name = `Arquivo ${id}`): Playlist {
+    return new Playlist({
+      id,
+      name,
+      type: PlaylistType.m3uFile,
+      content,
+      createdAt: LocalDateTime.parse("2024-05-01T10:00:00.000")!,
+    });
+  }
+
+  /** Today's stored form of a playlist, written out as an earlier version left it. */
+  const todays = (p: Playlist) => JSON.stringify(p.toMap());
+
+  async function openWith(
+    initial: Record<string, PrefValue> = {},
+    opts: { texts?: MemoryListTextStore; prefs?: MemoryPreferenceStore; backup?: unknown } = {},
+  ) {
+    const prefs = opts.prefs ?? new MemoryPreferenceStore(initial);
+    const texts = opts.texts ?? new MemoryListTextStore();
+    const channel = new FakeMethodChannel()
+      .answer("loadPlaylistsBackup", opts.backup ?? null)
+      .answer("savePlaylistsBackup", null);
+    const storage = await StorageService.init({
+      openStore: async () => prefs,
+      deviceChannel: channel,
+      listTexts: texts,
+    });
+    return { storage, prefs, texts, channel };
+  }
+
+  const records = (prefs: MemoryPreferenceStore) =>
+    (prefs.getStringList("tavra_player_playlists") ?? []).map(
+      (t) => JSON.parse(t) as Record<string, unknown>,
+    );
+
+  it("keeps a list's text in its own store, not in the record, and reads it back on the next start", async () => {
+    const { storage, prefs, texts } = await openWith();
+    await storage.savePlaylist(filePlaylist("f1"));
+    await storage.savePlaylist(playlist("x1"));
+    expect(texts.texts).toEqual(new Map([["f1", M3U]]));
+    expect(records(prefs).map((r) => [r.id, r.content, r.contentInFile])).toEqual([
+      ["f1", null, true],
+      ["x1", null, undefined],
+    ]);
+
+    const again = await openWith({}, { prefs, texts });
+    expect(again.storage.getPlaylists().map((p) => [p.id, p.content])).toEqual([
+      ["f1", M3U],
+      ["x1", undefined],
+    ]);
+  });
+
+  it.each([
+    ["the current key", "tavra_player_playlists"],
+    ["the legacy key", "plenk_playlists"],
+  ])("moves the texts stored inside the records under %s to their own files on start", async (_l, key) => {
+    const stored = [
+      // As earlier versions wrote it, byte for byte.
+      '{"id":"f1","name":"Arquivo f1","type":"m3uFile","url":null,"filePath":null,"serverUrl":null,' +
+        '"username":null,"password":null,"content":"#EXTM3U\\n#EXTINF:-1,Canal Um\\nhttp://srv.tv/1.ts\\n",' +
+        '"createdAt":"2024-05-01T10:00:00.000","lastUpdated":null}',
+      todays(playlist("x1")),
+      todays(filePlaylist("f2", "#EXTM3U\n")),
+    ];
+    const { storage, prefs, texts } = await openWith({ [key]: list(...stored) });
+    expect(texts.texts).toEqual(
+      new Map([
+        ["f1", M3U],
+        ["f2", "#EXTM3U\n"],
+      ]),
+    );
+    expect(records(prefs).map((r) => [r.id, r.content, r.contentInFile ?? false])).toEqual([
+      ["f1", null, true],
+      ["x1", null, false],
+      ["f2", null, true],
+    ]);
+    // Nothing else of a record changed, and every playlist reads as before.
+    expect(records(prefs).map(({ contentInFile: _, ...rest }) => rest)).toEqual(
+      stored.map((s) => ({ ...JSON.parse(s), content: null })),
+    );
+    expect(storage.getPlaylists().map((p) => p.content)).toEqual([M3U, undefined, "#EXTM3U\n"]);
+    expect(logs).toContain("[StorageService] Moved the texts of 2 playlists to their own files");
+  });
+
+  it("leaves a text inside its record when it cannot be moved, and moves it on a later start", async () => {
+    const texts = new MemoryListTextStore();
+    texts.failWrites = new Error("ENOSPC: no space left on device");
+    const first = await openWith({ tavra_player_playlists: list(todays(filePlaylist("f1"))) }, { texts });
+    expect(first.storage.getPlaylists()[0].content).toBe(M3U);
+    expect(records(first.prefs)[0].content).toBe(M3U);
+    texts.failWrites = undefined;
+    const second = await openWith({}, { prefs: first.prefs, texts });
+    expect(records(second.prefs)[0]).toMatchObject({ content: null, contentInFile: true });
+    expect(texts.texts.get("f1")).toBe(M3U);
+  });
+
+  it("saves nothing when the text cannot be written", async () => {
+    const { storage, prefs, texts } = await openWith();
+    await storage.savePlaylist(filePlaylist("f1"));
+    texts.failWrites = new Error("Lista grande demais para ser salva");
+    await expect(storage.savePlaylist(filePlaylist("f2"))).rejects.toThrow("grande demais");
+    expect(storage.getPlaylists().map((p) => p.id)).toEqual(["f1"]);
+    expect(records(prefs).map((r) => r.id)).toEqual(["f1"]);
+  });
+
+  it("forgets a new text again when its record cannot be written", async () => {
+    class RefusesLists extends MemoryPreferenceStore {
+      protected override persist(op: PrefOp): Promise<void> {
+        return op.op === "set" && op.key === "tavra_player_playlists"
+          ? Promise.reject(new Error("ENOSPC: no space left on device"))
+          : Promise.resolve();
+      }
+    }
+    const { storage, texts } = await openWith({}, { prefs: new RefusesLists() });
+    await expect(storage.savePlaylist(filePlaylist("f1"))).rejects.toThrow("ENOSPC");
+    expect(storage.getPlaylists()).toEqual([]);
+    expect(texts.texts.size).toBe(0);
+  });
+
+  it("writes a text only when it changed: renaming a big list does not write it again", async () => {
+    const { storage, texts } = await openWith();
+    await storage.savePlaylist(filePlaylist("f1"));
+    const write = vi.spyOn(texts, "write");
+    await storage.savePlaylist(
+      storage.getPlaylists()[0].copyWith({ name: "Renomeada", lastUpdated: undefined }),
+    );
+    expect(write).not.toHaveBeenCalled();
+    expect(storage.getPlaylists()[0]).toMatchObject({ name: "Renomeada", content: M3U });
+  });
+
+  it("deletes a list's text with the list", async () => {
+    const { storage, prefs, texts } = await openWith();
+    await storage.savePlaylist(filePlaylist("f1"));
+    await storage.savePlaylist(filePlaylist("f2", "#EXTM3U\n"));
+    await storage.deletePlaylist("f1");
+    expect([...texts.texts.keys()]).toEqual(["f2"]);
+    expect(records(prefs).map((r) => r.id)).toEqual(["f2"]);
+  });
+
+  it("keeps pointing to a text it could not read at start, so an edit does not lose it", async () => {
+    const texts = new MemoryListTextStore();
+    const { storage, prefs } = await openWith({}, { texts });
+    await storage.savePlaylist(filePlaylist("f1"));
+    const read = vi.spyOn(texts, "read").mockRejectedValueOnce(new Error("ECONNRESET"));
+    const again = await openWith({}, { prefs, texts });
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(again.storage.getPlaylists()[0].content).toBeUndefined();
+    await again.storage.savePlaylist(
+      again.storage.getPlaylists()[0].copyWith({ name: "Renomeada", lastUpdated: undefined }),
+    );
+    expect(records(prefs)[0]).toMatchObject({ name: "Renomeada", contentInFile: true });
+    const third = await openWith({}, { prefs, texts });
+    expect(third.storage.getPlaylists()[0]).toMatchObject({ name: "Renomeada", content: M3U });
+  });
+
+  it.each([
+    ["a backup of today's form, texts inside", (p: Playlist) => p.toMap()],
+    [
+      "a backup that names the texts",
+      (p: Playlist) => ({ ...p.toMap(), content: null, contentInFile: true }),
+    ],
+  ])("restores the lists with their texts from %s", async (_l, form) => {
+    // What the host still has of the texts when the store is lost (the backup's own copies).
+    const texts = new MemoryListTextStore();
+    texts.texts.set("f1", M3U);
+    const backup = JSON.stringify([form(filePlaylist("f1")), playlist("x1").toMap()]);
+    const { storage, prefs } = await openWith({}, { texts, backup });
+    expect(storage.getPlaylists().map((p) => [p.id, p.content])).toEqual([
+      ["f1", M3U],
+      ["x1", undefined],
+    ]);
+    expect(records(prefs)[0]).toMatchObject({ content: null, contentInFile: true });
+  });
+
+  it("removes at start a text no list points to (the app stopped before its record was written)", async () => {
+    const texts = new MemoryListTextStore();
+    const { storage, prefs } = await openWith({}, { texts });
+    await storage.savePlaylist(filePlaylist("f1"));
+    await storage.savePlaylist(playlist("x1"));
+    texts.texts.set("f2", "#EXTM3U\nsem registro\n");
+    await openWith({}, { prefs, texts });
+    expect([...texts.texts.keys()]).toEqual(["f1"]);
+    expect(logs).toContain("[StorageService] Removed 1 list texts that no playlist points to");
+  });
+
+  it.each<[string, Record<string, PrefValue>]>([
+    ["no list is stored (the store may have been moved aside)", {}],
+    ["a stored record cannot be read", { tavra_player_playlists: list(todays(playlist("x1")), "{ruim") }],
+  ])("removes no text when %s", async (_l, initial) => {
+    const texts = new MemoryListTextStore();
+    texts.texts.set("f2", "#EXTM3U\n");
+    await openWith(initial, { texts });
+    expect([...texts.texts.keys()]).toEqual(["f2"]);
+  });
+
+  it("backs up the records without the texts, which the host keeps by the backup", async () => {
+    const { storage, channel } = await openWith();
+    await storage.savePlaylist(filePlaylist("f1"));
+    const payload = JSON.parse(String(channel.callsOf("savePlaylistsBackup").at(-1)!.args!.payload));
+    expect(payload).toEqual([{ ...filePlaylist("f1").toMap(), content: null, contentInFile: true }]);
   });
 });

@@ -1,17 +1,20 @@
 /**
- * One Web Worker started on first use, for work the page can also do itself: once the worker cannot start
- * or dies it stays gone, and `onLost` lets the owner settle what was in flight.
+ * One Web Worker started on first use, for jobs the page can also run itself, each under an id with what
+ * its caller waits for: once the worker cannot start or dies it stays gone, and `onLost` gets the jobs
+ * that were in flight.
  */
-export class WorkerSlot<Reply> {
+export class WorkerSlot<Request, Reply extends { id: number }, Job> {
   private _worker: Worker | undefined;
   private _failed = false;
+  private _nextId = 1;
+  private readonly _jobs = new Map<number, Job>();
 
   constructor(
     private readonly _enabled: boolean,
     // `new Worker(new URL(…, import.meta.url))` stays at the owner's side, where the bundler finds it.
     private readonly _start: () => Worker,
-    private readonly _onReply: (reply: Reply) => void,
-    private readonly _onLost: () => void,
+    private readonly _onReply: (reply: Reply, job: Job | undefined) => void,
+    private readonly _onLost: (jobs: Job[]) => void,
   ) {}
 
   /** The running worker, started now when needed; undefined when the work must run inline. */
@@ -20,12 +23,14 @@ export class WorkerSlot<Reply> {
     if (this._worker) return this._worker;
     try {
       const worker = this._start();
-      worker.onmessage = (ev: MessageEvent<Reply>) => this._onReply(ev.data);
+      worker.onmessage = (ev: MessageEvent<Reply>) => this._onReply(ev.data, this._jobs.get(ev.data.id));
       worker.onerror = () => {
         this._failed = true;
         worker.terminate();
         this._worker = undefined;
-        this._onLost();
+        const jobs = [...this._jobs.values()];
+        this._jobs.clear();
+        this._onLost(jobs);
       };
       this._worker = worker;
       return worker;
@@ -35,7 +40,23 @@ export class WorkerSlot<Reply> {
     }
   }
 
-  post(message: unknown, transfer: Transferable[] = []): void {
+  /** A new job's id; its replies come with `job`. */
+  add(job: Job): number {
+    const id = this._nextId++;
+    this._jobs.set(id, job);
+    return id;
+  }
+
+  job(id: number): Job | undefined {
+    return this._jobs.get(id);
+  }
+
+  /** The job is over: its later replies come with no job. */
+  remove(id: number): void {
+    this._jobs.delete(id);
+  }
+
+  post(message: Request, transfer: Transferable[] = []): void {
     this._worker?.postMessage(message, transfer);
   }
 }
@@ -47,4 +68,17 @@ export function ownsBuffer(bytes: Uint8Array): boolean {
     bytes.byteLength === bytes.buffer.byteLength &&
     bytes.buffer instanceof ArrayBuffer
   );
+}
+
+/** A piece to hand over: itself when it is a whole buffer of its own, else a copy. */
+export function ownBytes(bytes: Uint8Array): Uint8Array {
+  return ownsBuffer(bytes) ? bytes : bytes.slice();
+}
+
+/** The worker's own end of the channel, inside the worker. */
+export function workerScope<Request, Reply>(): {
+  onmessage: ((ev: MessageEvent<Request>) => void) | null;
+  postMessage(message: Reply, transfer?: Transferable[]): void;
+} {
+  return self as never;
 }

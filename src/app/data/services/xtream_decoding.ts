@@ -2,7 +2,8 @@
 import { type ArchiveForm, ChannelItem } from "../models/channel_item";
 import { EpisodeItem } from "../models/episode_item";
 import { StreamType } from "../models/stream_type";
-import { orderedEntries } from "./ordered_json";
+import { debugPrint } from "../../../platform/debug_log";
+import { orderedEntries, readJsonPrefix } from "./ordered_json";
 
 /** What the stream addresses of one account are built from. */
 export interface XtreamAccount {
@@ -31,6 +32,33 @@ export function nestsDeeperThan(v: Json, limit: number): boolean {
     for (const child of Object.values(value)) pending.push([child, depth + 1]);
   }
   return false;
+}
+
+// A number of 16 digits or more where a value starts: JSON.parse would round it.
+const longInteger = /[:,[]\s*-?\d{16}/;
+
+/**
+ * An Xtream answer's JSON. One cut off near its end, or followed by a PHP warning, gives every
+ * complete element before the fault (and a log line saying what went); integers longer than 15
+ * digits stay text. `ordered`: object keys in text order (see `orderedEntries`). Throws when not
+ * even the start is JSON.
+ */
+export function readXtreamJson(text: string, ordered = false): unknown {
+  if (!ordered && !longInteger.test(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // Read again below, as far as it is whole.
+    }
+  }
+  const { value, fault } = readJsonPrefix(text, { bigIntegersAsText: true });
+  if (fault) {
+    debugPrint(
+      `[XtreamService] Resposta incompleta: ${fault.kept} elementos completos lidos, ` +
+        `${text.length - fault.at} caracteres descartados a partir da posição ${fault.at}`,
+    );
+  }
+  return value;
 }
 
 /** A JSON value's text form, whatever its JSON type. Throws for a value nested too deep to write. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { addDebugSink } from "../../../platform/debug_log";
 import { HostHttpClient } from "../../../platform/host_http_client";
 import {
   type FakeXtreamServer,
@@ -162,6 +163,43 @@ describe("XtreamService.fetchAllChannels", () => {
     expect(items.map((i) => i.id)).toEqual(["xtream_live_1", "xtream_live_3"]);
   });
 
+  it.each<[string, string]>([
+    ["cut off near its end", '[{"stream_id":1,"name":"a"},{"stream_id":2,"name":"b"},{"stream_id":3,"na'],
+    [
+      "followed by a PHP warning",
+      '[{"stream_id":1,"name":"a"},{"stream_id":2,"name":"b"}]\n<br />\n<b>Warning</b>:  mysqli_query(): x in <b>/a.php</b> on line 3<br />',
+    ],
+  ])("keeps every complete live element of an answer %s, and says what went", async (_l, text) => {
+    const lines: string[] = [];
+    const stop = addDebugSink((line) => lines.push(line));
+    server.script = { liveStreams: { text, contentType: "application/json" } };
+    const items = await service().fetchAllChannels(base, "user", "pass");
+    stop();
+    expect(items.map((i) => i.id)).toEqual(["xtream_live_1", "xtream_live_2"]);
+    expect(
+      lines.filter((l) => l.startsWith("[XtreamService] Resposta incompleta: 2 elementos")),
+    ).toHaveLength(1);
+  });
+
+  it("keeps ids longer than 15 digits as written", async () => {
+    server.script = {
+      liveStreams: {
+        text: '[{"stream_id":12345678901234567890,"name":"a"}]',
+        contentType: "application/json",
+      },
+      vodStreams: {
+        text: '[{"stream_id":98765432109876543210,"name":"b"}]',
+        contentType: "application/json",
+      },
+    };
+    const items = await service().fetchAllChannels(base, "user", "pass");
+    expect(items.map((i) => i.id)).toEqual([
+      "xtream_live_12345678901234567890",
+      "xtream_vod_98765432109876543210",
+    ]);
+    expect(items[0].url).toMatch(/\/12345678901234567890\.ts$/);
+  });
+
   it("passes over deeply nested movie, series and category elements and keeps the rest", async () => {
     server.script = {
       vodCategories: listText(
@@ -234,8 +272,8 @@ describe("XtreamService.fetchAllChannels", () => {
       { status: 200, text: "<html><body>Painel</body></html>", contentType: "text/html" },
     ],
     [
-      "truncated JSON",
-      { text: '[{"stream_id":1,"name":"x"},{"stream_id":2,', contentType: "application/json" },
+      "JSON cut off before its first element is whole",
+      { text: '[{"stream_id":1,"name":"x"', contentType: "application/json" },
     ],
     [
       "a broken transfer",
@@ -486,10 +524,23 @@ describe("XtreamService.fetchSeriesEpisodes", () => {
   it.each<[string, Reply]>([
     ["status 404", json({ episodes: { "1": [ep(1)] } }, { status: 404 })],
     ["HTML", { text: "<html></html>", contentType: "text/html" }],
-    ["truncated JSON", { text: '{"episodes":{"1":[{"id":1},', contentType: "application/json" }],
+    [
+      "JSON cut off before any season is whole",
+      { text: '{"episodes":{"1":', contentType: "application/json" },
+    ],
   ])("gives an empty map for %s", async (_label, reply) => {
     server.script = { seriesInfo: { "9": reply } };
     expect((await service().fetchSeriesEpisodes(base, "user", "pass", "9")).size).toBe(0);
+  });
+
+  it("keeps the whole episodes of an answer cut off, in the server's season order", async () => {
+    const text = '{"episodes":{"2":[{"id":21}],"1":[{"id":11},{"id":12},{"id":13,"title":"Cor';
+    server.script = { seriesInfo: { "9": { text, contentType: "application/json" } } };
+    const seasons = await service().fetchSeriesEpisodes(base, "user", "pass", "9");
+    expect([...seasons].map(([n, list]) => [n, list.map((e) => e.id)])).toEqual([
+      [2, ["xtream_ep_9_21"]],
+      [1, ["xtream_ep_9_11", "xtream_ep_9_12"]],
+    ]);
   });
 
   it.each<[string, Reply, RegExp]>([

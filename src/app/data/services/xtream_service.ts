@@ -6,7 +6,6 @@ import { decodeBodyText } from "./body_text";
 import { CatalogueDecoder } from "./catalogue_decoder";
 import { ContentException } from "./content_exception";
 import { type WholeResponse, getWhole } from "./http_get";
-import { parseOrderedJson } from "./ordered_json";
 import {
   type ArchiveListings,
   type XtreamAccountInfo,
@@ -16,6 +15,7 @@ import {
 import {
   type XtreamAccount,
   categoriesFromDecoded,
+  readXtreamJson,
   seasonsFromDecoded,
   seriesInfoUrl,
 } from "./xtream_decoding";
@@ -156,7 +156,7 @@ export class XtreamService {
     if (res.status !== 200) return seasons;
     let decoded: unknown;
     try {
-      decoded = parseOrderedJson(decodeBodyText(res.bytes, res.contentType));
+      decoded = readXtreamJson(decodeBodyText(res.bytes, res.contentType), true);
     } catch {
       return seasons;
     }
@@ -241,7 +241,7 @@ export class XtreamService {
         this._limits.categories,
       );
       if (res.status === 200)
-        categoriesFromDecoded(JSON.parse(decodeBodyText(res.bytes, res.contentType)), categories);
+        categoriesFromDecoded(readXtreamJson(decodeBodyText(res.bytes, res.contentType)), categories);
     } catch {
       // What was read so far stands.
     }

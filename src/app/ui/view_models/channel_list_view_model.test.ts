@@ -7,6 +7,8 @@ import { PlaylistType } from "../../data/models/playlist_type";
 import { StreamType } from "../../data/models/stream_type";
 import { ChannelListViewModel } from "./channel_list_view_model";
 
+type Repo = Awaited<ReturnType<typeof makeCatalogue>>["repository"];
+
 const LIST = m3u(["Globo", "Abertos"], ["Sexy Hot", "Adultos"], ["Matrix", "Filmes"], ["Avatar", "Filmes"]);
 
 async function viewModel(content = LIST) {
@@ -60,6 +62,18 @@ describe("ChannelListViewModel", () => {
     vm.setStreamType(StreamType.movie);
     expect([vm.selectedCategory, vm.searchQuery, vm.showFavoritesOnly]).toEqual(["Todos", "", false]);
     expect(vm.getFilteredChannels(false).map((i) => i.name)).toEqual(["Matrix", "Avatar"]);
+  });
+
+  it.each([
+    { name: "the loaded playlist is deleted", change: (r: Repo) => r.deletePlaylist("a") },
+    { name: "another playlist becomes the active one", change: (r: Repo) => r.setActivePlaylist("b") },
+  ])("drops its filtered list when $name", async ({ change }) => {
+    const { vm, stack } = await viewModel();
+    await stack.repository.savePlaylist(pasted("b", m3u(["Outro", "Abertos"])));
+    await vm.loadChannels();
+    expect(vm.getFilteredChannels(false)).toHaveLength(2);
+    await change(stack.repository);
+    expect(vm.getFilteredChannels(false)).toEqual([]);
   });
 
   it("filters once per state and hideAdult value", async () => {

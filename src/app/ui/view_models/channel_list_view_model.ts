@@ -15,6 +15,8 @@ export class ChannelListViewModel extends ChangeNotifier {
   error: string | undefined = undefined;
   private _filteredCache: ChannelItem[] | undefined = undefined;
   private _filteredCacheHideAdult: boolean | undefined = undefined;
+  /** The repository's catalogue the cached list was taken from: a deleted playlist empties it. */
+  private _filteredCacheEpoch = -1;
   /** Numbers the loads; only the latest one's end changes the state. */
   private _loadGeneration = 0;
 
@@ -82,7 +84,13 @@ export class ChannelListViewModel extends ChangeNotifier {
 
   /** The visible list; the same list object until the state changes. Callers must not modify it. */
   getFilteredChannels(hideAdult: boolean): ChannelItem[] {
-    if (this._filteredCache && this._filteredCacheHideAdult === hideAdult) return this._filteredCache;
+    const epoch = this._repository.catalogueEpoch;
+    if (
+      this._filteredCache &&
+      this._filteredCacheHideAdult === hideAdult &&
+      this._filteredCacheEpoch === epoch
+    )
+      return this._filteredCache;
     const list = this._repository.getChannels(
       this.streamType,
       this.selectedCategory,
@@ -92,6 +100,7 @@ export class ChannelListViewModel extends ChangeNotifier {
     );
     this._filteredCache = list;
     this._filteredCacheHideAdult = hideAdult;
+    this._filteredCacheEpoch = epoch;
     return list;
   }
 

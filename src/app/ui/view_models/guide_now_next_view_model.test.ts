@@ -99,6 +99,29 @@ describe("GuideNowNextViewModel", () => {
     expect(shown()?.[0]).toBe("Sessão da Tarde");
   });
 
+  it.each([
+    ["the next programme takes over at the running one's stop", globo, 10 * MIN, ["Malhação", undefined]],
+    ["the last programme's stop leaves nothing to show", sbt, 30 * MIN, undefined],
+  ])("%s, not at the next tick", async (_label, channel, stopIn, after) => {
+    // The page's clock and its timers move together here.
+    vi.useFakeTimers({ now: T0 });
+    epg.onCatalogueLoaded(playlist, [globo, sbt], header);
+    await epg.settled;
+    const own = new GuideNowNextViewModel(epg, { now: () => Date.now(), tickMs: 60 * MIN });
+    own.show(channel);
+    const before = own.props?.now?.title;
+    vi.advanceTimersByTime(stopIn - 1);
+    expect(own.props?.now?.title).toBe(before);
+    vi.advanceTimersByTime(1);
+    const p = own.props;
+    expect(p && [p.now?.title, p.next?.title]).toEqual(after);
+    if (p) expect(p.atMs).toBe(T0 + stopIn);
+    const timers = vi.getTimerCount();
+    own.dispose();
+    // Its clock and the change it waited for are gone with it.
+    expect(vi.getTimerCount()).toBe(timers - (p ? 2 : 1));
+  });
+
   it("stops its clock and leaves the guide when disposed", async () => {
     vm.show(globo);
     const listeners = epg.listenerCount;

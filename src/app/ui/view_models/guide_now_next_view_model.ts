@@ -1,4 +1,4 @@
-import type { Disposable } from "../../../platform/disposable";
+import { type Disposable, DisposableStore } from "../../../platform/disposable";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import type { ChannelItem } from "../../data/models/channel_item";
 import type { NowNextAt } from "../../data/models/programme";
@@ -7,9 +7,12 @@ import type { EpgService } from "../../data/services/epg_service";
 
 export interface GuideNowNextViewModelOptions {
   now?: () => number;
-  /** How often the progress bar moves on (and a programme that ended gives way). */
+  /** How often the progress bar moves on; a programme gives way at its own stop. */
   tickMs?: number;
 }
+
+/** The longest a timer may wait (setTimeout's limit). */
+const MAX_WAIT_MS = 2 ** 31 - 1;
 
 /**
  * Now/next of the item the player shows, for the overlay (page and OSD): follows the guide as it
@@ -21,7 +24,9 @@ export class GuideNowNextViewModel extends ChangeNotifier {
   private _props: NowNextAt | undefined;
   private readonly _now: () => number;
   private readonly _tickMs: number;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _timers = new DisposableStore();
+  private _tick: Disposable | undefined;
+  private _change: Disposable | undefined;
   private readonly _subscription: Disposable;
 
   constructor(
@@ -44,9 +49,28 @@ export class GuideNowNextViewModel extends ChangeNotifier {
     const live = item?.streamType === StreamType.live ? item : undefined;
     if (live === this._item) return;
     this._item = live;
-    clearInterval(this._timer);
-    this._timer = live ? setInterval(() => this._update(), this._tickMs) : undefined;
+    if (this._tick) this._timers.delete(this._tick);
+    this._tick = live ? this._timers.interval(() => this._update(), this._tickMs) : undefined;
     this._update();
+  }
+
+  /** The next change of what is on air comes at the running programme's stop or the next one's start. */
+  private _scheduleChange(atMs: number): void {
+    if (this._change) this._timers.delete(this._change);
+    this._change = undefined;
+    const p = this._props;
+    const at = Math.min(
+      p?.now && p.now.stop > atMs ? p.now.stop : Number.POSITIVE_INFINITY,
+      p?.next && p.next.start > atMs ? p.next.start : Number.POSITIVE_INFINITY,
+    );
+    if (at === Number.POSITIVE_INFINITY) return;
+    this._change = this._timers.timeout(
+      () => {
+        this._change = undefined;
+        this._update();
+      },
+      Math.min(at - atMs, MAX_WAIT_MS),
+    );
   }
 
   private _update(): void {
@@ -56,12 +80,13 @@ export class GuideNowNextViewModel extends ChangeNotifier {
     const next: NowNextAt | undefined = r ? { ...r, atMs } : undefined;
     const before = this._props;
     this._props = next;
+    this._scheduleChange(atMs);
     // A tick that changes nothing visible still moves the progress bar: tell when data is shown.
     if (before !== undefined || next !== undefined) this.notifyListeners();
   }
 
   override dispose(): void {
-    clearInterval(this._timer);
+    this._timers.dispose();
     this._subscription.dispose();
     super.dispose();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { toDisposable } from "../../../platform/disposable";
 import { LocalDateTime } from "../../core/utils/local_date_time";
-import type { M3UHeader } from "../../core/utils/m3u_header";
+import type { M3UHeader } from "../../data/services/m3u_header";
 import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
 import { Playlist } from "../../data/models/playlist";
 import { PlaylistType } from "../../data/models/playlist_type";

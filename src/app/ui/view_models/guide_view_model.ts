@@ -8,7 +8,7 @@ import {
   xtreamStreamOfAddress,
 } from "../../core/utils/catchup_address";
 import { maskedErrorText } from "../../core/utils/credential_mask";
-import type { M3UHeader } from "../../core/utils/m3u_header";
+import type { M3UHeader } from "../../data/services/m3u_header";
 import { ChannelGuide } from "../../data/models/channel_guide";
 import type { ChannelItem } from "../../data/models/channel_item";
 import type { Playlist } from "../../data/models/playlist";

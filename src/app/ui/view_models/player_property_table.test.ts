@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ENGINE_PROPERTY_NAMES } from "../../../platform/media_engine";
-import { playerPropertyRows } from "./player_property_table";
+import { BOX_OUTPUT_PROPERTY_NAMES, ENGINE_PROPERTY_NAMES } from "../../../platform/media_engine";
+import { PLAYER_PROPERTY_NAMES, playerPropertyRows } from "./player_property_table";
 
 describe("the player's property table and what the host lets the page set", () => {
   it.each([
@@ -17,5 +17,10 @@ describe("the player's property table and what the host lets the page set", () =
     });
     for (const [name] of rows) expect(ENGINE_PROPERTY_NAMES.has(name), name).toBe(true);
     expect(new Map(rows).get("tls-verify")).toBe("no");
+  });
+
+  it.each([...BOX_OUTPUT_PROPERTY_NAMES])("no profile sets or resets the box's own %s", (name) => {
+    expect(ENGINE_PROPERTY_NAMES.has(name)).toBe(true);
+    expect(PLAYER_PROPERTY_NAMES).not.toContain(name);
   });
 });

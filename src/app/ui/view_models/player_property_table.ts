@@ -1,4 +1,4 @@
-import { ENGINE_PROPERTY_NAMES } from "../../../platform/media_engine";
+import { BOX_OUTPUT_PROPERTY_NAMES, ENGINE_PROPERTY_NAMES } from "../../../platform/media_engine";
 export interface PlayerPropertyInput {
   lowEnd: boolean;
   live: boolean;
@@ -14,9 +14,12 @@ export const PLAYER_USER_AGENT = "IPTVSmartersPro/1.0.0";
 
 /**
  * Every property some profile sets: one a profile leaves out goes back to mpv's own default. The host
- * accepts exactly these, so the list lives with the engine contract.
+ * accepts exactly these, so the list lives with the engine contract. The box's sound output is the
+ * settings' own and outlives every profile.
  */
-export const PLAYER_PROPERTY_NAMES: readonly string[] = [...ENGINE_PROPERTY_NAMES];
+export const PLAYER_PROPERTY_NAMES: readonly string[] = [...ENGINE_PROPERTY_NAMES].filter(
+  (name) => !BOX_OUTPUT_PROPERTY_NAMES.has(name),
+);
 
 /** "0" for no delay, else seconds with exactly three decimals (0.5 gives "0.500"). */
 export function formatAudioDelay(seconds: number): string {

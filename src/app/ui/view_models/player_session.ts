@@ -1,5 +1,6 @@
 import { type Disposable, DisposableStore } from "../../../platform/disposable";
 import { ENGINE_CRASHED, type MediaEngine } from "../../../platform/media_engine";
+import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { maskCredentials } from "../../core/utils/credential_mask";
 import type { ChannelItem } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
@@ -20,27 +21,10 @@ export interface StreamUrlResolver {
   ): Promise<{ url: string; headers: Record<string, string> }>;
 }
 
-/** The view model's state the session drives; every change ends with a notification. */
-export interface PlayerSessionState {
-  currentChannel: ChannelItem | undefined;
-  queue: ChannelItem[];
-  currentIndex: number;
-  isPlaying: boolean;
-  isBuffering: boolean;
-  isPlaybackActive: boolean;
-  errorMessage: string | undefined;
-  resumeMessage: string | undefined;
-  position: number;
-  duration: number;
-  notifyListeners(): void;
-}
-
 export interface PlayerSessionDeps {
   player: MediaEngine;
   storage: StorageService;
   resolver: StreamUrlResolver;
-  /** Re-tunes the engine before an open (live or on demand). */
-  tune(live: boolean): Promise<void>;
 }
 
 const CONNECT_TIMEOUT_MS = 25_000;
@@ -57,12 +41,27 @@ interface PlayRequest {
 }
 
 /**
- * The playback session of `PlayerViewModel`: opens streams (resolver, alternative addresses, the start
+ * The playback session and the state it writes, which `PlayerViewModel` extends with the engine's tuning
+ * and the picture and sound adjustments. It opens streams (resolver, alternative addresses, the start
  * watchdog), follows the engine's events, reconnects live channels, reopens an on-demand item whose
- * connection dropped or whose engine died, resumes, saves progress and starts the next episode. Every step
- * after a wait checks its generation, so only the latest request opens a stream or reports an error.
+ * connection dropped or whose engine died, resumes, saves progress and starts the next episode. Every
+ * step after a wait checks its generation, so only the latest request opens a stream or reports an error.
  */
-export class PlayerSession implements Disposable {
+export abstract class PlayerSession extends ChangeNotifier {
+  readonly player: MediaEngine;
+  currentChannel: ChannelItem | undefined;
+  queue: ChannelItem[] = [];
+  currentIndex = -1;
+  isPlaying = false;
+  isBuffering = false;
+  isPlaybackActive = false;
+  errorMessage: string | undefined;
+  resumeMessage: string | undefined;
+  /** Milliseconds. */
+  position = 0;
+  /** Milliseconds. */
+  duration = 0;
+
   private _pendingResumeMs: number | undefined;
   private _isResumeSeekPending = false;
   private _fallbackUrls: string[] = [];
@@ -79,24 +78,22 @@ export class PlayerSession implements Disposable {
   /** The nine engine subscriptions. */
   private readonly _subscriptions = new DisposableStore();
   private readonly _timers = new DisposableStore();
-  private readonly _player: MediaEngine;
-  private readonly _storage: StorageService;
+  protected readonly _storage: StorageService;
   private readonly _resolver: StreamUrlResolver;
-  private readonly _tune: (live: boolean) => Promise<void>;
 
-  constructor(
-    private readonly _vm: PlayerSessionState,
-    deps: PlayerSessionDeps,
-  ) {
-    this._player = deps.player;
+  constructor(deps: PlayerSessionDeps) {
+    super();
+    this.player = deps.player;
     this._storage = deps.storage;
     this._resolver = deps.resolver;
-    this._tune = deps.tune;
     this._initListeners();
   }
 
-  private get _isLive(): boolean {
-    return this._vm.currentChannel?.streamType === StreamType.live;
+  /** Tunes the engine before an open (live or on demand). */
+  protected abstract _tune(live: boolean): Promise<void>;
+
+  protected get _isLive(): boolean {
+    return this.currentChannel?.streamType === StreamType.live;
   }
 
   async playChannel(item: ChannelItem, { queue }: { queue?: ChannelItem[] } = {}): Promise<void> {
@@ -108,18 +105,18 @@ export class PlayerSession implements Disposable {
     const g = ++this._playGeneration;
     this._saveCurrentProgress();
     this._cancelTimers();
-    const sameItem = this._vm.currentChannel?.id === item.id;
-    this._vm.currentChannel = item;
-    this._vm.errorMessage = undefined;
-    this._vm.resumeMessage = undefined;
+    const sameItem = this.currentChannel?.id === item.id;
+    this.currentChannel = item;
+    this.errorMessage = undefined;
+    this.resumeMessage = undefined;
     this._pendingResumeMs = undefined;
-    this._vm.isBuffering = true;
-    this._vm.isPlaying = false;
-    this._vm.isPlaybackActive = false;
+    this.isBuffering = true;
+    this.isPlaying = false;
+    this.isPlaybackActive = false;
     this._enginePaused = false;
     // Position and duration of the previous item must not count for this one.
-    this._vm.position = reopenAtMs ?? 0;
-    if (!(reopenAtMs !== undefined && sameItem)) this._vm.duration = 0;
+    this.position = reopenAtMs ?? 0;
+    if (!(reopenAtMs !== undefined && sameItem)) this.duration = 0;
     this._lastNotifiedSecond = -1;
     const live = item.streamType === StreamType.live;
 
@@ -128,22 +125,22 @@ export class PlayerSession implements Disposable {
       const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
       if (resumeMs !== undefined) {
         this._pendingResumeMs = resumeMs;
-        this._vm.resumeMessage = `Continuando de ${formatResume(resumeMs)}`;
+        this.resumeMessage = `Continuando de ${formatResume(resumeMs)}`;
       }
     }
 
     this._progressTimer = this._timers.interval(() => {
-      if (this._vm.isPlaying) this._saveCurrentProgress();
+      if (this.isPlaying) this._saveCurrentProgress();
     }, PROGRESS_INTERVAL_MS);
 
     if (queue) {
-      this._vm.queue = queue;
-      this._vm.currentIndex = queue.findIndex((c) => c.id === item.id);
+      this.queue = queue;
+      this.currentIndex = queue.findIndex((c) => c.id === item.id);
     }
-    this._vm.notifyListeners();
+    this.notifyListeners();
 
     try {
-      await this._player.stop();
+      await this.player.stop();
     } catch {
       // A failed stop never stops a new stream.
     }
@@ -188,28 +185,26 @@ export class PlayerSession implements Disposable {
     }
 
     try {
-      await this._player.open({ url: urlToPlay, httpHeaders: headers, start: this._currentStart });
+      await this.player.open({ url: urlToPlay, httpHeaders: headers, start: this._currentStart });
     } catch (err) {
       if (this._playGeneration !== g) return;
       if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
       if (this._playGeneration !== g) return;
-      this._vm.errorMessage = maskCredentials(`Falha ao conectar: ${errorText(err)}`);
-      this._vm.isBuffering = false;
+      this.errorMessage = maskCredentials(`Falha ao conectar: ${errorText(err)}`);
+      this.isBuffering = false;
       this._cancelConnectTimer();
-      this._vm.notifyListeners();
+      this.notifyListeners();
     }
   }
 
   private async _onConnectTimeout(g: number, item: ChannelItem): Promise<void> {
     this._connectTimer = undefined;
-    if (!this._vm.isBuffering || this._vm.isPlaying || this._playGeneration !== g) return;
+    if (!this.isBuffering || this.isPlaying || this._playGeneration !== g) return;
     if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
     if (this._playGeneration !== g) return;
-    this._vm.errorMessage = maskCredentials(
-      `O stream demorou para responder ou está offline.\nURL: ${item.url}`,
-    );
-    this._vm.isBuffering = false;
-    this._vm.notifyListeners();
+    this.errorMessage = maskCredentials(`O stream demorou para responder ou está offline.\nURL: ${item.url}`);
+    this.isBuffering = false;
+    this.notifyListeners();
   }
 
   private async _tryNextFallback(g: number): Promise<boolean> {
@@ -218,7 +213,7 @@ export class PlayerSession implements Disposable {
       const url = this._fallbackUrls.shift()!;
       log(`[PlayerVM] Alternando para URL de fallback: ${url}`);
       try {
-        await this._player.open({ url, httpHeaders: this._currentHeaders ?? {}, start: this._currentStart });
+        await this.player.open({ url, httpHeaders: this._currentHeaders ?? {}, start: this._currentStart });
         return true;
       } catch (err) {
         log(`[PlayerVM] Falha no fallback (${url}): ${errorText(err)}`);
@@ -227,7 +222,7 @@ export class PlayerSession implements Disposable {
   }
 
   private _initListeners(): void {
-    const s = this._player.stream;
+    const s = this.player.stream;
     const active = () => {
       this._markPlaybackActive();
       this._checkAndApplyPendingResume();
@@ -235,16 +230,16 @@ export class PlayerSession implements Disposable {
     const subs = this._subscriptions;
     subs.add(
       s.playing.listen((value) => {
-        this._vm.isPlaying = value;
+        this.isPlaying = value;
         this._enginePaused = !value;
         if (value) active();
-        this._vm.notifyListeners();
+        this.notifyListeners();
       }),
     );
     subs.add(
       s.buffering.listen((value) => {
-        this._vm.isBuffering = value;
-        this._vm.notifyListeners();
+        this.isBuffering = value;
+        this.notifyListeners();
       }),
     );
     subs.add(
@@ -259,21 +254,21 @@ export class PlayerSession implements Disposable {
     );
     subs.add(
       s.position.listen((ms) => {
-        this._vm.position = ms;
-        if (ms > 0 && !this._vm.isPlaybackActive) active();
+        this.position = ms;
+        if (ms > 0 && !this.isPlaybackActive) active();
         this._reopens.onPosition(ms);
         const second = Math.floor(ms / 1000);
         if (second !== this._lastNotifiedSecond) {
           this._lastNotifiedSecond = second;
-          this._vm.notifyListeners();
+          this.notifyListeners();
         }
       }),
     );
     subs.add(
       s.duration.listen((ms) => {
-        this._vm.duration = ms;
+        this.duration = ms;
         if (ms > 0) this._checkAndApplyPendingResume();
-        this._vm.notifyListeners();
+        this.notifyListeners();
       }),
     );
     subs.add(
@@ -286,16 +281,16 @@ export class PlayerSession implements Disposable {
   }
 
   private _markPlaybackActive(): void {
-    this._vm.isPlaybackActive = true;
+    this.isPlaybackActive = true;
     this._fallbackUrls = [];
     // A pause given before the first picture holds: the picture does not mean playing then.
     const playing = !this._enginePaused;
-    if (this._vm.isBuffering || this._vm.isPlaying !== playing || this._vm.errorMessage !== undefined) {
-      this._vm.isBuffering = false;
-      this._vm.isPlaying = playing;
-      this._vm.errorMessage = undefined;
+    if (this.isBuffering || this.isPlaying !== playing || this.errorMessage !== undefined) {
+      this.isBuffering = false;
+      this.isPlaying = playing;
+      this.errorMessage = undefined;
       this._cancelConnectTimer();
-      this._vm.notifyListeners();
+      this.notifyListeners();
     }
   }
 
@@ -306,7 +301,7 @@ export class PlayerSession implements Disposable {
     }
     const pending = this._pendingResumeMs;
     if (pending === undefined || pending <= 0 || this._isResumeSeekPending) return;
-    if (!(this._vm.duration > 0 || this._vm.position > 0 || this._vm.isPlaying)) return;
+    if (!(this.duration > 0 || this.position > 0 || this.isPlaying)) return;
     this._isResumeSeekPending = true;
     this._pendingResumeMs = undefined;
     const g = this._playGeneration;
@@ -316,7 +311,7 @@ export class PlayerSession implements Disposable {
         // A newer item must not be seeked to this one's position.
         if (this._playGeneration !== g) return;
         log(`[PlayerVM] Auto-seeking to resume position: ${pending}ms`);
-        await this._player.seek(pending);
+        await this.player.seek(pending);
       } catch (err) {
         log(`[PlayerVM] Seek error: ${errorText(err)}`);
       } finally {
@@ -329,8 +324,8 @@ export class PlayerSession implements Disposable {
     log(`[PLAYER STREAM ERROR] ${text}`);
     const lower = text.toLowerCase();
     if (lower.includes("seek") || lower.includes("force-seekable")) return;
-    if (!this._vm.currentChannel) return;
-    if (this._vm.isPlaying || this._vm.isPlaybackActive) {
+    if (!this.currentChannel) return;
+    if (this.isPlaying || this.isPlaybackActive) {
       if (this._isLive) {
         log("[PlayerVM] Live stream error during playback, auto-reconnecting...");
         void this.reloadCurrentChannel();
@@ -343,13 +338,13 @@ export class PlayerSession implements Disposable {
     const g = this._playGeneration;
     if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
     if (this._playGeneration !== g) return;
-    this._vm.errorMessage =
-      this._vm.currentChannel.catchup === undefined
+    this.errorMessage =
+      this.currentChannel.catchup === undefined
         ? maskCredentials(`Falha ao carregar o stream: ${text}`)
         : catchupFailureMessage(text);
-    this._vm.isBuffering = false;
+    this.isBuffering = false;
     this._cancelConnectTimer();
-    this._vm.notifyListeners();
+    this.notifyListeners();
   }
 
   /**
@@ -357,47 +352,47 @@ export class PlayerSession implements Disposable {
    * error. The stored progress stays as it was: only a real end marks the item finished.
    */
   private _reopenOnDemand(reason: string): void {
-    const item = this._vm.currentChannel;
+    const item = this.currentChannel;
     if (!item) return;
-    const at = Math.max(0, Math.round(this._vm.position));
+    const at = Math.max(0, Math.round(this.position));
     if (!this._reopens.take(at)) {
       this._saveCurrentProgress();
       this._playGeneration++;
       this._cancelTimers();
-      this._vm.errorMessage = maskCredentials(`Falha ao carregar o stream: ${reason}`);
-      this._vm.isBuffering = false;
-      this._vm.isPlaying = false;
-      this._vm.isPlaybackActive = false;
-      this._vm.notifyListeners();
+      this.errorMessage = maskCredentials(`Falha ao carregar o stream: ${reason}`);
+      this.isBuffering = false;
+      this.isPlaying = false;
+      this.isPlaybackActive = false;
+      this.notifyListeners();
       return;
     }
     const why = reason === ENGINE_CRASHED ? "Player restarted" : "Connection lost";
     log(`[PlayerVM] ${why}, reopening at ${at}ms (${this._reopens.count}/${MAX_REOPENS})`);
-    void this._play(item, { queue: this._vm.queue, reopenAtMs: at });
+    void this._play(item, { queue: this.queue, reopenAtMs: at });
   }
 
   private _onCompleted(): void {
     log("[PlayerVM] Stream playback completed");
-    const item = this._vm.currentChannel;
+    const item = this.currentChannel;
     if (!item) return;
     if (item.streamType === StreamType.live) {
       log("[PlayerVM] Live stream reached EOF/connection reset by server. Auto-reconnecting...");
       void this.reloadCurrentChannel();
       return;
     }
-    if (this._reopens.isBrokenEnd(this._vm.position, this._vm.duration)) {
+    if (this._reopens.isBrokenEnd(this.position, this.duration)) {
       this._reopenOnDemand(CONNECTION_DROPPED);
       return;
     }
-    const d = this._vm.duration < 1 ? FINISHED_FALLBACK_MS : Math.round(this._vm.duration);
+    const d = this.duration < 1 ? FINISHED_FALLBACK_MS : Math.round(this.duration);
     // Saved again as it is left (next episode, stop): at its end, so it stays finished.
-    this._vm.position = d;
-    this._vm.duration = d;
+    this.position = d;
+    this.duration = d;
     if (item.catchup === undefined) writeProgress(this._storage, item, d, d);
     if (
       item.streamType === StreamType.series &&
-      this._vm.currentIndex >= 0 &&
-      this._vm.currentIndex < this._vm.queue.length - 1
+      this.currentIndex >= 0 &&
+      this.currentIndex < this.queue.length - 1
     ) {
       log("[PlayerVM] Automatically advancing to next episode");
       void this.playNext();
@@ -405,12 +400,12 @@ export class PlayerSession implements Disposable {
   }
 
   private _saveCurrentProgress(): void {
-    const item = this._vm.currentChannel;
+    const item = this.currentChannel;
     if (!item || item.streamType === StreamType.live || this._pendingResumeMs !== undefined) return;
     // An archived programme keeps no progress.
     if (item.catchup !== undefined) return;
-    if (Math.floor(this._vm.position / 1000) < 3 || this._vm.duration <= 0) return;
-    writeProgress(this._storage, item, this._vm.position, this._vm.duration);
+    if (Math.floor(this.position / 1000) < 3 || this.duration <= 0) return;
+    writeProgress(this._storage, item, this.position, this.duration);
   }
 
   private _cancelConnectTimer(): void {
@@ -430,35 +425,35 @@ export class PlayerSession implements Disposable {
   }
 
   async playNext(): Promise<void> {
-    if (this._vm.currentIndex >= 0 && this._vm.currentIndex < this._vm.queue.length - 1) {
-      this._vm.currentIndex++;
-      await this.playChannel(this._vm.queue[this._vm.currentIndex]);
+    if (this.currentIndex >= 0 && this.currentIndex < this.queue.length - 1) {
+      this.currentIndex++;
+      await this.playChannel(this.queue[this.currentIndex]);
     }
   }
 
   async playPrevious(): Promise<void> {
-    if (this._vm.currentIndex > 0) {
-      this._vm.currentIndex--;
-      await this.playChannel(this._vm.queue[this._vm.currentIndex]);
+    if (this.currentIndex > 0) {
+      this.currentIndex--;
+      await this.playChannel(this.queue[this.currentIndex]);
     }
   }
 
   async reloadCurrentChannel(): Promise<void> {
-    const item = this._vm.currentChannel;
+    const item = this.currentChannel;
     if (!item) return;
     log(`[PlayerVM] Manually reloading stream: ${item.name}`);
-    await this.playChannel(item, { queue: this._vm.queue });
+    await this.playChannel(item, { queue: this.queue });
   }
 
   async togglePlayPause(): Promise<void> {
     if (!this._isLive) {
-      await this._player.playOrPause();
+      await this.player.playOrPause();
       return;
     }
-    if (this._vm.isPlaying) {
-      await this._player.pause();
-      this._vm.isPlaying = false;
-      this._vm.notifyListeners();
+    if (this.isPlaying) {
+      await this.player.pause();
+      this.isPlaying = false;
+      this.notifyListeners();
     } else {
       // Resuming live always goes back to the live edge.
       await this.reloadCurrentChannel();
@@ -467,38 +462,44 @@ export class PlayerSession implements Disposable {
 
   async seek(positionMs: number): Promise<void> {
     if (this._isLive) return;
-    await this._player.seek(positionMs);
+    await this.player.seek(positionMs);
   }
 
   async restartFromBeginning(): Promise<void> {
     this._pendingResumeMs = undefined;
-    this._vm.resumeMessage = undefined;
-    await this._player.seek(0);
+    this.resumeMessage = undefined;
+    await this.player.seek(0);
     this._saveCurrentProgress();
-    this._vm.notifyListeners();
+    this.notifyListeners();
+  }
+
+  clearResumeMessage(): void {
+    this.resumeMessage = undefined;
+    this.notifyListeners();
   }
 
   async stop(): Promise<void> {
     this._playGeneration++;
     this._saveCurrentProgress();
     this._cancelTimers();
-    this._vm.isPlaying = false;
-    this._vm.isBuffering = false;
-    this._vm.isPlaybackActive = false;
-    this._vm.currentChannel = undefined;
-    this._vm.notifyListeners();
+    this.isPlaying = false;
+    this.isBuffering = false;
+    this.isPlaybackActive = false;
+    this.currentChannel = undefined;
+    this.notifyListeners();
     try {
-      await this._player.stop();
+      await this.player.stop();
     } catch (err) {
       log(`[PlayerVM] stop error: ${errorText(err)}`);
     }
   }
 
   /** Releases every engine subscription and timer; saves the progress of what plays. */
-  dispose(): void {
+  override dispose(): void {
     this._playGeneration++;
     this._saveCurrentProgress();
     this._timers.dispose();
     this._subscriptions.dispose();
+    super.dispose();
   }
 }

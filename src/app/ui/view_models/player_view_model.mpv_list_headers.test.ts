@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PlayerHarness, startPlayerHarness } from "../../../../test/support/player_harness";
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "../../data/services/m3u_parser";
 
 // A list's own request headers, through the real host and a headless mpv, to the media server.
 

@@ -305,6 +305,27 @@ describe("PlayerViewModel engine configuration", () => {
     expect(s.storage.getAudioDelay()).toBe(kept);
   });
 
+  it("tells its listeners when the stored audio delay arrives after they subscribed", async () => {
+    const device = new FakeMethodChannel().answer("loadPlaylistsBackup", null).answer("isLowEndTvBox", false);
+    const storage = await StorageService.init({
+      openStore: async () => new MemoryPreferenceStore(),
+      deviceChannel: device,
+    });
+    await storage.setAudioDelay(1.5);
+    const vm = new PlayerViewModel(storage, {
+      engines: new FakeMediaEngineFactory(),
+      deviceChannel: device,
+      resolver: rewritingResolver(),
+    });
+    created.push(vm);
+    // A screen subscribes at once and draws what it reads on each notification.
+    const seen: number[] = [vm.audioDelay];
+    vm.addListener(() => seen.push(vm.audioDelay));
+    await flush();
+    expect(vm.audioDelay).toBe(1.5);
+    expect(seen.at(-1)).toBe(1.5);
+  });
+
   it("with no native handle sets nothing and still completes", async () => {
     const engines = new FakeMediaEngineFactory();
     engines.engine.nativeHandle = undefined;
@@ -831,7 +852,7 @@ describe("PlayerViewModel playback session", () => {
     // The start position then is the engine's; a pending seek comes from a resume the engine did not take.
     await s.vm.playChannel(movie());
     s.engines.engine.opens.length = 0;
-    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 60_000;
+    (s.vm as unknown as { _pendingResumeMs: number })._pendingResumeMs = 60_000;
     s.engines.engine.emit("duration", 100_000);
     // Watchdog, progress saver and resume seek.
     expect(vi.getTimerCount()).toBe(3);
@@ -847,7 +868,7 @@ describe("PlayerViewModel playback session", () => {
     await s.vm.playChannel(item());
     await s.vm.playChannel(movie({ id: "xtream_vod_8" }));
     expect(vi.getTimerCount()).toBe(one);
-    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 60_000;
+    (s.vm as unknown as { _pendingResumeMs: number })._pendingResumeMs = 60_000;
     s.engines.engine.emit("duration", 100_000);
     expect(vi.getTimerCount()).toBe(one + 1);
     await s.vm.stop();
@@ -855,7 +876,7 @@ describe("PlayerViewModel playback session", () => {
     // The cancelled seek does not block the next resume.
     await s.storage.saveWatchProgress("xtream_vod_9", 60_000, 100_000, "");
     await s.vm.playChannel(movie({ id: "xtream_vod_9" }));
-    (s.vm as unknown as { _session: { _pendingResumeMs: number } })._session._pendingResumeMs = 61_000;
+    (s.vm as unknown as { _pendingResumeMs: number })._pendingResumeMs = 61_000;
     s.engines.engine.emit("duration", 100_000);
     await vi.advanceTimersByTimeAsync(400);
     expect(s.engines.engine.calls.at(-1)).toBe("seek 61000");

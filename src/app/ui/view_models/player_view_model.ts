@@ -1,15 +1,7 @@
-import type {
-  FitMode,
-  MediaEngine,
-  MediaEngineFactory,
-  NativeHandle,
-  VideoSurface,
-} from "../../../platform/media_engine";
+import type { FitMode, MediaEngineFactory, NativeHandle, VideoSurface } from "../../../platform/media_engine";
 import type { MethodChannel } from "../../../platform/method_channel";
-import { ChangeNotifier } from "../../../toolkit/change_notifier";
-import type { ChannelItem } from "../../data/models/channel_item";
-import { StreamType } from "../../data/models/stream_type";
 import type { StorageService } from "../../data/services/storage_service";
+import type { ChannelItem } from "../../data/models/channel_item";
 import { aspectRatioLabelOf, audioDelayLabelOf, nextAudioDelay, nextFit } from "./player_adjustments";
 import { PlayerEngineTuning, errorText, playerLog as log, resolveHwdec } from "./player_engine_tuning";
 import { PlayerSession, type StreamUrlResolver } from "./player_session";
@@ -26,58 +18,32 @@ export interface PlayerViewModelDeps {
 }
 
 /**
- * The one object through which the app plays video: it owns the engine and its surface, has the engine
- * tuned per device profile (`PlayerEngineTuning`) and the playback session run (`PlayerSession`), and
- * offers the picture and sound adjustments. Screens read its state and rebuild on its notifications.
+ * The one object through which the app plays video: the playback session (`PlayerSession`) on an engine
+ * it creates with its surface, tuned per device profile (`PlayerEngineTuning`), with the picture and
+ * sound adjustments. Screens read its state and rebuild on its notifications.
  */
-export class PlayerViewModel extends ChangeNotifier {
-  readonly player: MediaEngine;
+export class PlayerViewModel extends PlayerSession {
   readonly controller: VideoSurface;
-
-  currentChannel: ChannelItem | undefined;
-  queue: ChannelItem[] = [];
-  currentIndex = -1;
-  isPlaying = false;
-  isBuffering = false;
-  isPlaybackActive = false;
-  errorMessage: string | undefined;
-  resumeMessage: string | undefined;
-  /** Milliseconds. */
-  position = 0;
-  /** Milliseconds. */
-  duration = 0;
   volume = 100.0;
   fit: FitMode = "contain";
   /** Seconds. */
   audioDelay = 0.0;
   isDeinterlaceEnabled = false;
 
-  private readonly _storage: StorageService;
   private readonly _tuning: PlayerEngineTuning;
-  private readonly _session: PlayerSession;
 
   constructor(storage: StorageService, deps: PlayerViewModelDeps) {
-    super();
-    this._storage = storage;
+    super({ player: deps.engines.createPlayer(), storage, resolver: deps.resolver });
     this._tuning = new PlayerEngineTuning(storage, deps.deviceChannel);
-    this.player = deps.engines.createPlayer();
     const hwdec = this._resolveHwdec(storage.getDecoderMode());
     this.controller = deps.engines.createVideoSurface(this.player, {
       hwdec,
       enableHardwareAcceleration: hwdec !== "no",
       scale: 1.0,
     });
-    this._session = new PlayerSession(this, {
-      player: this.player,
-      storage,
-      resolver: deps.resolver,
-      tune: async (live) => {
-        const handle = this.player.nativeHandle;
-        if (!handle) return;
-        await this._applyAllPlayerProperties(handle, storage.getDecoderMode(), storage.getBufferSecs(), live);
-      },
+    this._tune(false).catch((err) => {
+      log(`[PlayerVM] Note: Custom platform properties error: ${errorText(err)}`);
     });
-    void this._configurePlayerProperties();
   }
 
   /** Forgets the native device answer; only for tests that need a fresh process. */
@@ -93,25 +59,17 @@ export class PlayerViewModel extends ChangeNotifier {
     return audioDelayLabelOf(this.audioDelay);
   }
 
-  private get _isLive(): boolean {
-    return this.currentChannel?.streamType === StreamType.live;
-  }
-
   // ---- Engine configuration ----
 
-  private async _configurePlayerProperties(): Promise<void> {
-    try {
-      const handle = this.player.nativeHandle;
-      if (!handle) return;
-      await this._applyAllPlayerProperties(
-        handle,
-        this._storage.getDecoderMode(),
-        this._storage.getBufferSecs(),
-        false,
-      );
-    } catch (err) {
-      log(`[PlayerVM] Note: Custom platform properties error: ${errorText(err)}`);
-    }
+  protected async _tune(live: boolean): Promise<void> {
+    const handle = this.player.nativeHandle;
+    if (!handle) return;
+    await this._applyAllPlayerProperties(
+      handle,
+      this._storage.getDecoderMode(),
+      this._storage.getBufferSecs(),
+      live,
+    );
   }
 
   private _resolveHwdec(mode: string, opts: { isLowEnd?: boolean } = {}): string {
@@ -134,7 +92,10 @@ export class PlayerViewModel extends ChangeNotifier {
       live,
       isDeinterlaceEnabled: this.isDeinterlaceEnabled,
       setAudioDelay: (seconds) => {
+        if (this.audioDelay === seconds) return;
         this.audioDelay = seconds;
+        // The stored delay arrives after the first screen has drawn the default.
+        this.notifyListeners();
       },
     });
   }
@@ -160,8 +121,16 @@ export class PlayerViewModel extends ChangeNotifier {
   // ---- Picture and sound ----
 
   async setAudioDelay(seconds: number): Promise<void> {
+    const before = this.audioDelay;
     this.audioDelay = seconds;
-    await this._storage.setAudioDelay(seconds);
+    try {
+      await this._storage.setAudioDelay(seconds);
+    } catch (err) {
+      // Not stored: the delay shown and played stays the one the next start finds.
+      this.audioDelay = before;
+      this.notifyListeners();
+      throw err;
+    }
     try {
       const handle = this.player.nativeHandle;
       if (handle) await this._safeSet(handle, "audio-delay", seconds.toFixed(3));
@@ -198,20 +167,18 @@ export class PlayerViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // ---- Playback session (PlayerSession) ----
-
-  playChannel(item: ChannelItem, opts: { queue?: ChannelItem[] } = {}): Promise<void> {
-    if (item.catchup === undefined) this.catchupLive = undefined;
-    return this._session.playChannel(item, opts);
-  }
-
   /** The live channel (and its zapping list) an archived programme came from, while one plays. */
   catchupLive: { item: ChannelItem; queue: ChannelItem[] } | undefined;
+
+  override playChannel(item: ChannelItem, opts: { queue?: ChannelItem[] } = {}): Promise<void> {
+    if (item.catchup === undefined) this.catchupLive = undefined;
+    return super.playChannel(item, opts);
+  }
 
   /** Plays a past programme from the archive (`catchupItemOf`); `live` is where "Voltar ao vivo" goes. */
   playCatchup(item: ChannelItem, live: { item: ChannelItem; queue: ChannelItem[] }): Promise<void> {
     this.catchupLive = live;
-    return this._session.playChannel(item, { queue: [item] });
+    return super.playChannel(item, { queue: [item] });
   }
 
   /** From an archived programme back to its channel live. */
@@ -221,43 +188,9 @@ export class PlayerViewModel extends ChangeNotifier {
     return this.playChannel(live.item, { queue: live.queue });
   }
 
-  playNext(): Promise<void> {
-    return this._session.playNext();
-  }
-
-  playPrevious(): Promise<void> {
-    return this._session.playPrevious();
-  }
-
-  reloadCurrentChannel(): Promise<void> {
-    return this._session.reloadCurrentChannel();
-  }
-
-  togglePlayPause(): Promise<void> {
-    return this._session.togglePlayPause();
-  }
-
-  seek(positionMs: number): Promise<void> {
-    return this._session.seek(positionMs);
-  }
-
-  restartFromBeginning(): Promise<void> {
-    return this._session.restartFromBeginning();
-  }
-
-  clearResumeMessage(): void {
-    this.resumeMessage = undefined;
-    this.notifyListeners();
-  }
-
-  stop(): Promise<void> {
-    return this._session.stop();
-  }
-
   /** Releases every engine subscription and timer, then the engine itself. */
   override dispose(): void {
-    this._session.dispose();
-    this.player.dispose().catch(() => {});
     super.dispose();
+    this.player.dispose().catch(() => {});
   }
 }

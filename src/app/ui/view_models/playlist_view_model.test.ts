@@ -2,17 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { addDebugSink } from "../../../platform/debug_log";
 import { HostHttpClient } from "../../../platform/host_http_client";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
+import type { PrefOp } from "../../../platform/protocol";
 import { makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import { type TestHost, startTestHost } from "../../../../test/support/test_host";
 import { type WebPanelServer, startWebPanelServer } from "../../../../test/support/web_panel_server";
 import { DeviceIdentity } from "../../core/security/device_identity";
 import { LocalDateTime } from "../../core/utils/local_date_time";
-import { M3UParser } from "../../core/utils/m3u_parser";
+import { M3UParser } from "../../data/services/m3u_parser";
 import { Playlist } from "../../data/models/playlist";
 import { PlaylistType } from "../../data/models/playlist_type";
 import { StreamType } from "../../data/models/stream_type";
-import { PlaylistViewModel } from "./playlist_view_model";
+import { type Saved, PlaylistViewModel, SAVE_FAILED } from "./playlist_view_model";
 
 const MAC = "AA:BB:CC:00:11:22";
 let host: TestHost;
@@ -106,7 +107,7 @@ describe("PlaylistViewModel demo playlist", () => {
   });
 
   it.each<
-    [string, (vm: PlaylistViewModel) => Promise<void>, [string, PlaylistType, Record<string, unknown>]]
+    [string, (vm: PlaylistViewModel) => Promise<Saved>, [string, PlaylistType, Record<string, unknown>]]
   >([
     [
       "an M3U address with a blank name",
@@ -131,7 +132,8 @@ describe("PlaylistViewModel demo playlist", () => {
       await vm.initialized;
       const loading: boolean[] = [];
       vm.addListener(() => loading.push(vm.isLoading));
-      await add(vm);
+      const result = await add(vm);
+      expect(result).toEqual({ ok: true, playlist: vm.playlists[0] });
       expect(vm.playlists).toHaveLength(1);
       expect(vm.playlists[0]).toMatchObject({ id: "id-2", name, type, ...fields });
       expect(vm.playlists[0].lastUpdated).toBeUndefined();
@@ -140,6 +142,52 @@ describe("PlaylistViewModel demo playlist", () => {
       expect(loading.at(-1)).toBe(false);
     },
   );
+});
+
+describe("PlaylistViewModel saves that fail", () => {
+  class RefusesLists extends MemoryPreferenceStore {
+    refuse = false;
+    protected override persist(op: PrefOp): Promise<void> {
+      return this.refuse && op.op === "set" && op.key === "tavra_player_playlists"
+        ? Promise.reject(new Error("ENOSPC: no space left on device"))
+        : Promise.resolve();
+    }
+  }
+
+  it.each<[string, (vm: PlaylistViewModel) => Promise<Saved>]>([
+    ["an address list", (vm) => vm.addM3uUrlPlaylist("Nova", "http://x/l.m3u")],
+    ["a file", (vm) => vm.addM3uFilePlaylist("#EXTM3U\n", undefined, "Arquivo")],
+    ["an Xtream account", (vm) => vm.addXtreamPlaylist("", "http://tv:80", "ana", "s3")],
+    [
+      "an edit",
+      (vm) =>
+        vm.updatePlaylist(vm.playlists[0].copyWith({ name: "Renomeada", lastUpdated: LocalDateTime.now() })),
+    ],
+  ])("saving %s tells it failed, with the message to show, and changes nothing", async (_l, save) => {
+    const prefs = new RefusesLists();
+    const { make } = await setUp(prefs);
+    const vm = make();
+    await vm.initialized;
+    const before = vm.playlists.map((p) => JSON.stringify(p.toMap()));
+    prefs.refuse = true;
+    expect(await save(vm)).toEqual({ ok: false, message: SAVE_FAILED });
+    expect(SAVE_FAILED).toBe("Não foi possível salvar a lista. Tente novamente.");
+    expect(vm.playlists.map((p) => JSON.stringify(p.toMap()))).toEqual(before);
+    expect(vm.activePlaylist?.id).toBe("id-1");
+    expect(vm.isLoading).toBe(false);
+    expect(lines.join("\n")).toContain("ENOSPC");
+  });
+
+  it("an edit that is saved gives the stored playlist", async () => {
+    const { make } = await setUp();
+    const vm = make();
+    await vm.initialized;
+    const result = await vm.updatePlaylist(
+      vm.playlists[0].copyWith({ name: "Renomeada", lastUpdated: LocalDateTime.now() }),
+    );
+    expect(result).toEqual({ ok: true, playlist: vm.playlists[0] });
+    expect(vm.playlists[0].name).toBe("Renomeada");
+  });
 });
 
 describe("PlaylistViewModel demo recognition", () => {

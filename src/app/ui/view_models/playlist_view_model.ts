@@ -1,7 +1,7 @@
 import { debugPrint } from "../../../platform/debug_log";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
-import { webPanelBaseUrl } from "../../build_settings";
+import { webPanelBaseUrl } from "../../core/build_settings";
 import type { DeviceIdentity } from "../../core/security/device_identity";
 import { maskedErrorText } from "../../core/utils/credential_mask";
 import { LocalDateTime } from "../../core/utils/local_date_time";
@@ -24,6 +24,11 @@ export interface PlaylistViewModelOptions {
 }
 
 const SYNC_LIMIT_MS = 8_000;
+
+export const SAVE_FAILED = "Não foi possível salvar a lista. Tente novamente.";
+
+/** How a save ended: the playlist as stored, or the message telling the user it was not saved. */
+export type Saved = { ok: true; playlist: Playlist } | { ok: false; message: string };
 
 function textOf(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
@@ -74,15 +79,19 @@ export class PlaylistViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  addM3uUrlPlaylist(name: string, url: string): Promise<void> {
+  addM3uUrlPlaylist(name: string, url: string): Promise<Saved> {
     return this._add({ name: name.trim() || "Lista M3U", type: PlaylistType.m3uUrl, url: url.trim() });
   }
 
-  addM3uFilePlaylist(content: string | undefined, filePath: string | undefined, name: string): Promise<void> {
+  addM3uFilePlaylist(
+    content: string | undefined,
+    filePath: string | undefined,
+    name: string,
+  ): Promise<Saved> {
     return this._add({ name: name.trim() || "Lista Local", type: PlaylistType.m3uFile, filePath, content });
   }
 
-  addXtreamPlaylist(name: string, serverUrl: string, username: string, password: string): Promise<void> {
+  addXtreamPlaylist(name: string, serverUrl: string, username: string, password: string): Promise<Saved> {
     const user = username.trim();
     return this._add({
       name: name.trim() || `Xtream: ${user}`,
@@ -93,17 +102,11 @@ export class PlaylistViewModel extends ChangeNotifier {
     });
   }
 
-  async updatePlaylist(playlist: Playlist): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
+  updatePlaylist(playlist: Playlist): Promise<Saved> {
+    return this._saving(async () => {
       await this._repository.savePlaylist(playlist);
-      this.loadPlaylists();
-    } catch (err) {
-      debugPrint(`Erro ao salvar a lista: ${maskedErrorText(err)}`);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+      return playlist;
+    });
   }
 
   async deletePlaylist(id: string): Promise<void> {
@@ -224,21 +227,32 @@ export class PlaylistViewModel extends ChangeNotifier {
     );
   }
 
-  private async _add(f: Omit<ConstructorParameters<typeof Playlist>[0], "id" | "createdAt">): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
+  private _add(f: Omit<ConstructorParameters<typeof Playlist>[0], "id" | "createdAt">): Promise<Saved> {
+    return this._saving(async () => {
       for (const p of this._repository.getPlaylists()) {
         if (isDemoPlaylist(p)) await this._repository.deletePlaylist(p.id);
       }
       const playlist = new Playlist({ ...f, id: this._newId(), createdAt: LocalDateTime.now() });
       await this._repository.savePlaylist(playlist);
       await this._repository.setActivePlaylist(playlist.id);
-      this.loadPlaylists();
-    } catch (err) {
-      debugPrint(`Erro ao adicionar a lista: ${maskedErrorText(err)}`);
-    }
-    this.isLoading = false;
+      return playlist;
+    });
+  }
+
+  /** Runs one save with the busy flag up; a failure is logged and told, never thrown. */
+  private async _saving(save: () => Promise<Playlist>): Promise<Saved> {
+    this.isLoading = true;
     this.notifyListeners();
+    try {
+      const playlist = await save();
+      this.loadPlaylists();
+      return { ok: true, playlist };
+    } catch (err) {
+      debugPrint(`Erro ao salvar a lista: ${maskedErrorText(err)}`);
+      return { ok: false, message: SAVE_FAILED };
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
   }
 }

@@ -1,12 +1,12 @@
 import { CloudOff, ListPlus, ListVideo, MonitorOff, RefreshCw, SearchX } from "lucide-preact";
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { FocusNode } from "../../../../toolkit/focus_node";
 import { LazyGrid } from "../../../../toolkit/lazy_grid";
 import { usePressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { AppPalette as P } from "../../../core/theme/app_palette";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import { ChannelCard } from "../widgets/channel_card";
-import { channelGridState } from "./channel_grid_state";
 import { GRID_EXTRA_EXTENT, GRID_PADDING, GRID_SPACING, gridAspectRatio, gridColumns } from "./home_layout";
 import type { HomeScreenState } from "./home_screen_state";
 import { buttonProps } from "../widgets/button_props";
@@ -15,9 +15,14 @@ function StateButton(props: {
   label: string;
   outlined?: boolean;
   icon: typeof ListPlus;
+  focusNode?: FocusNode;
   onPress: () => void;
 }) {
-  const { props: press } = usePressable({ onPress: props.onPress, debugLabel: props.label });
+  const { props: press } = usePressable({
+    node: props.focusNode,
+    onPress: props.onPress,
+    debugLabel: props.label,
+  });
   const Icon = props.icon;
   return (
     <div {...buttonProps(press, props.label)} class={props.outlined ? "outlined-button" : "raised-button"}>
@@ -47,18 +52,11 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
 export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; isTvLayout: boolean }) {
   useWatch(home);
   const channels = useWatch(home.channels);
-  const playlists = useWatch(home.playlists);
+  useWatch(home.playlists);
   useWatch(home.parental);
   const [paneRef, paneWidth] = useWidth();
   const list = home.filteredChannels;
-  const state = channelGridState({
-    isLoading: channels.isLoading,
-    hasPlaylists: playlists.playlists.length > 0,
-    error: channels.error,
-    itemCount: list.length,
-    searchQuery: channels.searchQuery,
-    selectedCategory: channels.selectedCategory,
-  });
+  const state = home.gridState;
   return (
     <section class="hs-grid-pane" ref={paneRef} data-pane="grid" data-grid-state={state.kind}>
       {state.kind === "loading" ? (
@@ -71,7 +69,12 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
           <MonitorOff size={56} />
           <div class="hs-state-title">{state.title}</div>
           <div>{state.text}</div>
-          <StateButton label={state.action} icon={ListPlus} onPress={() => void home.openPlaylistManager()} />
+          <StateButton
+            label={state.action}
+            icon={ListPlus}
+            focusNode={home._gridActionFocus}
+            onPress={() => void home.openPlaylistManager()}
+          />
         </div>
       ) : state.kind === "error" ? (
         <div class="hs-state" role="alert">
@@ -82,6 +85,7 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
             <StateButton
               label="Tentar Novamente"
               icon={RefreshCw}
+              focusNode={home._gridActionFocus}
               onPress={() => void channels.loadChannels({ refresh: true })}
             />
             <StateButton
@@ -103,6 +107,9 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
     </section>
   );
 }
+
+// Right from the categories and Down from the top bar go to the first card, wherever the grid is.
+const FIRST_CARD = [0];
 
 function CardGrid(props: {
   home: HomeScreenState;
@@ -147,6 +154,7 @@ function CardGrid(props: {
       crossAxisSpacing={GRID_SPACING}
       padding={GRID_PADDING}
       extraExtent={GRID_EXTRA_EXTENT}
+      alwaysBuilt={FIRST_CARD}
       controller={home._gridScrollController}
       dismissKeyboardOnDrag
     />

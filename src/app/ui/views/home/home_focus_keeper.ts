@@ -55,6 +55,8 @@ export function keepHomeFocus(home: HomeScreenState, navigator: AppNavigator, ro
       pending = true;
     }),
   );
+  // The first stop is placed as soon as the screen is up, not two frames later: start-up waits on it.
+  check();
   schedule();
   return store;
 }

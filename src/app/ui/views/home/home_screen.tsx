@@ -8,12 +8,14 @@ import { ParentalControlService } from "../../../core/security/parental_control_
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
-import { openGuideScreen } from "../guide/guide_screen";
-import { openPlayerScreen } from "../player/player_screen";
-import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
-import { openSeriesDetailScreen } from "../series/series_detail_screen";
-import { openSettingsScreen } from "../settings/settings_screen";
-import { installStyleSheet } from "../widgets/install_styles";
+import { installStyleSheet } from "../../../core/theme/screen_styles";
+import {
+  openGuideScreen,
+  openPlayerScreen,
+  openPlaylistManagerScreen,
+  openSeriesDetailScreen,
+  openSettingsScreen,
+} from "../lazy/lazy_screens";
 import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
@@ -23,7 +25,7 @@ import { categoryColumnWidth, isTvLayout, sidebarWidth } from "./home_layout";
 import { HomeBottomNav, HomeMobileTopBar } from "./home_mobile_bars";
 import { type HomePages, HomeScreenState } from "./home_screen_state";
 import { HomeSidebar } from "./home_sidebar";
-import { HOME_CSS } from "./home_styles";
+import { homeStyles } from "./home_styles";
 import { HomeScreenTvSearchDialog } from "./home_screen_tv_search_dialog";
 import { HomeTvTopBar } from "./home_tv_top_bar";
 
@@ -94,7 +96,7 @@ export function HomeScreen() {
     });
     return state;
   }, []);
-  installStyleSheet(document, "home-styles", HOME_CSS);
+  installStyleSheet(document, "home-styles", homeStyles);
   useWatch(home);
   useWatch(playlists);
   const { width, height } = useWindowSize();

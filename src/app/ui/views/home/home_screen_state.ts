@@ -14,6 +14,8 @@ import type { ChannelListViewModel } from "../../view_models/channel_list_view_m
 import type { PlayerViewModel } from "../../view_models/player_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
+import { type ChannelGridState, channelGridState } from "./channel_grid_state";
+import { counterLabel } from "./counter_label";
 import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
 
 /** The pages and dialogs the home screen opens; each resolves when it closes. */
@@ -77,6 +79,8 @@ export class HomeScreenState extends ChangeNotifier {
   readonly _categoryFilterFocus = new FocusNode({ debugLabel: "Category filter" });
   readonly _firstCategoryFocus = new FocusNode({ debugLabel: "First category" });
   readonly _firstCardFocus = new FocusNode({ debugLabel: "First card" });
+  /** The first button of the grid pane's state without cards (no list, a failed load). */
+  readonly _gridActionFocus = new FocusNode({ debugLabel: "Grid state action" });
   /** The screen's focus scope: the home route's root element. */
   readonly _scopeFocus = new FocusNode({ debugLabel: "Home", canRequestFocus: false });
   readonly _gridScrollController = new ScrollController();
@@ -108,6 +112,7 @@ export class HomeScreenState extends ChangeNotifier {
       this._categoryFilterFocus,
       this._firstCategoryFocus,
       this._firstCardFocus,
+      this._gridActionFocus,
       this._scopeFocus,
       this._gridScrollController,
     ])
@@ -138,6 +143,25 @@ export class HomeScreenState extends ChangeNotifier {
 
   get filteredChannels(): ChannelItem[] {
     return this._deps.channels.getFilteredChannels(this.hideAdult);
+  }
+
+  /** What the grid pane shows now. */
+  get gridState(): ChannelGridState {
+    const { channels, playlists } = this._deps;
+    return channelGridState({
+      isLoading: channels.isLoading,
+      hasPlaylists: playlists.playlists.length > 0,
+      error: channels.error,
+      itemCount: this.filteredChannels.length,
+      searchQuery: channels.searchQuery,
+      selectedCategory: channels.selectedCategory,
+    });
+  }
+
+  /** The counter chip's text: the cards the grid shows (none while it shows a state instead). */
+  get counterText(): string {
+    const shown = this.gridState.kind === "grid" ? this.filteredChannels.length : 0;
+    return counterLabel(shown);
   }
 
   /** The start-up step after the first frame: pull the panel's playlists, then load the active one. */
@@ -264,11 +288,22 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
-  _focusFirstChannelCard(): void {
-    this._searchBoxFocus.unfocus();
-    this._firstCardFocus.requestFocus();
-    const grid = this._gridScrollController;
-    if (grid.hasClients) void grid.animateTo(0, { durationMs: 100, curve: Curves.easeOut });
+  /**
+   * Right from the categories, Down from the top bar: the first card, or without cards the pane's first
+   * button. True when focus went there; with neither drawn, focus stays where it is.
+   */
+  _focusFirstChannelCard(): boolean {
+    if (this._firstCardFocus.requestFocus()) {
+      this._searchBoxFocus.unfocus();
+      const grid = this._gridScrollController;
+      if (grid.hasClients) void grid.animateTo(0, { durationMs: 100, curve: Curves.easeOut });
+      return true;
+    }
+    if (this._gridActionFocus.requestFocus()) {
+      this._searchBoxFocus.unfocus();
+      return true;
+    }
+    return false;
   }
 
   _openHomeScreenTvSearch(): Promise<void> {
@@ -319,8 +354,12 @@ export class HomeScreenState extends ChangeNotifier {
     this._rebuild();
   }
 
+  /** The phone's category sheet; nothing on the screen keeps focus behind it. */
   _openMobileCategorySheet(): Promise<unknown> {
     this._unfocusFields();
+    const scope = this._scopeFocus.element;
+    const active = scope?.ownerDocument.activeElement as HTMLElement | null | undefined;
+    if (scope && active && scope.contains(active)) active.blur();
     return this._deps.pages.openCategorySheet(this._deps.navigator, 0.7);
   }
 

@@ -6,7 +6,6 @@ import {
   ListVideo,
   Settings,
   Shield,
-  ShieldCheck,
   Star,
   Tv,
   TvMinimalPlay,
@@ -18,6 +17,7 @@ import { AppPalette as P } from "../../../core/theme/app_palette";
 import { focusLookProps } from "../../../core/theme/focus_look";
 import type { IconProps } from "../../../core/theme/tv_button_widget";
 import type { HomeScreenState } from "./home_screen_state";
+import { FilledShield } from "./parental_shield";
 import { buttonProps } from "../widgets/button_props";
 
 export interface SidebarNavItemProps {
@@ -185,7 +185,7 @@ export function HomeSidebar({ home, width }: { home: HomeScreenState; width: num
           onTap={() => void home.openSettings()}
         />
         <_SidebarActionTile
-          icon={parental.isEnabled ? ShieldCheck : Shield}
+          icon={parental.isEnabled ? FilledShield : Shield}
           title="Controle Parental"
           iconColor={parental.isEnabled ? P.secondary : P.mutedText}
           trailing={

@@ -1,7 +1,7 @@
 import { AppPalette as P, withOpacity } from "../../../core/theme/app_palette";
 
 // The home screen's classes: shell, sidebar, top bars, category column, grid states, bottom bar.
-export const HOME_CSS = `
+export const homeStyles = `
 .hs-root { position: absolute; inset: 0; display: flex; background: ${P.deepestBackground}; color: ${P.lightText};
   overflow: hidden; font-size: 14px; }
 .hs-root.hs-mobile { flex-direction: column; }
@@ -10,7 +10,7 @@ export const HOME_CSS = `
 .hs-icon-muted { color: ${P.mutedText}; }
 
 .hs-sidebar { flex: none; height: 100%; box-sizing: border-box; display: flex; flex-direction: column;
-  background: ${P.deepestBackground}; border-right: 1px solid ${P.border}; padding: 14px 8px 8px; }
+  background: ${P.deepestBackground}; border-right: 1px solid ${P.border}; padding: 14px 6px 8px; }
 .hs-brand { display: flex; align-items: center; gap: 10px; padding: 0 6px 14px; }
 .hs-badge-app { flex: none; width: 38px; height: 38px; border-radius: 10px; background: ${P.primary};
   display: flex; align-items: center; justify-content: center; color: #fff; }
@@ -19,37 +19,43 @@ export const HOME_CSS = `
 .hs-brand-title { font-size: 16px; font-weight: 800; }
 .hs-brand-sub { font-size: 10px; color: ${P.mutedText}; }
 .hs-nav-list { flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden; display: flex; flex-direction: column;
-  gap: 4px; padding: 6px 2px; }
+  gap: 4px; padding: 6px 1px; }
 .hs-divider { height: 1px; background: ${P.border}; margin: 8px 4px; flex: none; }
-.hs-footer { font-size: 10px; color: ${P.mutedText}; padding: 8px 6px 0; }
-.hs-nav-item, .hs-action-tile { display: flex; align-items: center; gap: 8px; padding: 10px; border-radius: 10px;
+/* One line at every width: on a narrow sidebar it is cut, never wrapped under itself. */
+.hs-footer { font-size: 10px; color: ${P.mutedText}; padding: 8px 4px 0; white-space: nowrap; overflow: hidden;
+  text-overflow: ellipsis; flex: none; }
+.hs-nav-item, .hs-action-tile { display: flex; align-items: center; gap: 6px; padding: 10px 7px; border-radius: 10px;
   color: ${P.mutedText}; cursor: pointer; user-select: none; flex: none; }
 .hs-nav-item[data-highlighted], .hs-action-tile[data-highlighted] { color: #fff; }
 .hs-nav-label { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 13px; }
 .hs-nav-item[data-highlighted] .hs-nav-label { font-weight: 700; }
-.hs-pill { flex: none; padding: 1px 6px; border-radius: 6px; font-size: 9px; font-weight: 800; color: #fff; }
+.hs-pill { flex: none; padding: 1px 5px; border-radius: 6px; font-size: 9px; font-weight: 800; color: #fff; }
 .hs-tile-text { flex: 1; min-width: 0; }
-.hs-tile-sub { font-size: 9px; color: ${P.mutedText}; text-transform: uppercase; letter-spacing: 0.5px; }
+.hs-tile-sub { font-size: 10px; color: ${P.mutedText}; letter-spacing: 0.3px; }
 .hs-tile-title { font-size: 13px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .hs-action-tile[data-highlighted] .hs-tile-title { font-weight: 700; color: #fff; }
 .hs-active-list { background: ${P.panel}; margin: 0 4px 6px; }
 
-.hs-top-bar { flex: none; display: flex; align-items: center; gap: 10px; padding: 12px 14px;
+/* At 1280 wide the search box's placeholder must fit beside the chip, the buttons and "Gerenciar Listas". */
+.hs-top-bar { flex: none; display: flex; align-items: center; gap: 8px; padding: 12px 10px;
   border-bottom: 1px solid ${P.border}; background: ${P.deepestBackground}; }
-.hs-search-box { flex: 1; min-width: 0; display: flex; align-items: center; gap: 10px; height: 44px; padding: 0 14px;
+.hs-search-box { flex: 1; min-width: 0; display: flex; align-items: center; gap: 8px; height: 44px; padding: 0 10px;
   border-radius: 10px; box-sizing: border-box; color: ${P.mutedText}; cursor: pointer; }
-.hs-search-box[data-focused] { color: ${P.focusAmber}; }
+/* Amber only for a remote or keyboard user, like every focus look: after a tap it stays off. */
+:root:not([data-input="pointer"]) .hs-search-box[data-focused] { color: ${P.focusAmber}; }
 .hs-search-text { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .hs-search-text[data-filled] { font-weight: 700; color: #fff; }
-.hs-search-box[data-focused] .hs-search-text[data-filled], .hs-filter-box[data-focused] .hs-search-text[data-filled] { color: ${P.focusAmber}; }
+.hs-search-box .hs-search-text:not([data-filled]) { font-size: 13px; }
+:root:not([data-input="pointer"]) :is(.hs-search-box, .hs-filter-box)[data-focused] .hs-search-text[data-filled] {
+  color: ${P.focusAmber}; }
 .hs-clear { display: inline-flex; cursor: pointer; color: ${P.mutedText}; }
-.hs-chip { flex: none; display: inline-flex; align-items: center; gap: 6px; height: 36px; padding: 0 12px; border-radius: 10px;
+.hs-chip { flex: none; display: inline-flex; align-items: center; gap: 6px; height: 36px; padding: 0 10px; border-radius: 10px;
   background: ${P.raisedFill}; box-shadow: inset 0 0 0 1px ${P.border}; color: ${P.lightText}; font-size: 12px;
   font-weight: 700; white-space: nowrap; }
-.hs-top-btn { flex: none; width: 44px; height: 44px; border-radius: 10px; display: flex; align-items: center;
+.hs-top-btn { position: relative; flex: none; width: 40px; height: 40px; border-radius: 10px; display: flex; align-items: center;
   justify-content: center; cursor: pointer; }
-.hs-dot { position: absolute; top: 7px; right: 7px; width: 8px; height: 8px; border-radius: 50%; background: ${P.secondary}; }
-.hs-manage-btn { flex: none; height: 44px; padding: 0 16px; font-size: 13px; border-radius: 10px; }
+.hs-dot { position: absolute; top: 5px; right: 5px; width: 8px; height: 8px; border-radius: 50%; background: ${P.secondary}; }
+.hs-manage-btn { flex: none; height: 44px; padding: 0 12px; font-size: 13px; border-radius: 10px; }
 
 .hs-category-column { flex: none; height: 100%; display: flex; flex-direction: column; box-sizing: border-box;
   background: ${P.panel}; }
@@ -59,7 +65,7 @@ export const HOME_CSS = `
   background: ${withOpacity(P.primary, 0.25)}; color: ${P.primaryLight}; }
 .hs-filter-box { margin: 4px 10px 8px; display: flex; align-items: center; gap: 8px; height: 38px; padding: 0 10px;
   border-radius: 10px; box-sizing: border-box; color: ${P.mutedText}; font-size: 12px; cursor: pointer; flex: none; }
-.hs-filter-box[data-focused] { color: ${P.focusAmber}; }
+:root:not([data-input="pointer"]) .hs-filter-box[data-focused] { color: ${P.focusAmber}; }
 .hs-category-list { flex: 1; min-height: 0; }
 .hs-no-category { padding: 16px 12px; color: ${P.mutedText}; font-size: 12px; text-align: center; }
 .hs-category-row { height: 100%; display: flex; align-items: center; gap: 8px; padding: 0 10px; border-radius: 10px;
@@ -96,7 +102,12 @@ export const HOME_CSS = `
 .hs-icon-btn[aria-disabled="true"] { cursor: default; }
 .hs-mobile-field { flex: 1; min-width: 0; position: relative; display: flex; align-items: center; }
 /* The theme's text-field rule is very specific; the icons inside this field need their own padding. */
-.hs-mobile-field > input.hs-mobile-input { width: 100%; height: 42px; padding: 0 38px !important; }
+.hs-mobile-field > input.hs-mobile-input { width: 100%; height: 42px; padding: 0 38px !important; text-overflow: ellipsis; }
+/* Empty, the field has no clear mark at its end: the placeholder may use that room. */
+.hs-mobile-field > input.hs-mobile-input:placeholder-shown { padding-right: 12px !important; }
+.hs-mobile-input::placeholder { text-overflow: ellipsis; }
+/* The field has the app's own clear mark; Chromium's would stand beside it. */
+.hs-mobile-input::-webkit-search-cancel-button { -webkit-appearance: none; appearance: none; display: none; }
 .hs-mobile-field > .hs-field-icon { position: absolute; left: 10px; color: ${P.mutedText}; display: inline-flex; pointer-events: none; }
 .hs-mobile-field > .hs-clear { position: absolute; right: 10px; }
 .hs-category-chip { flex: none; display: inline-flex; align-items: center; gap: 4px; height: 42px; padding: 0 10px; border-radius: 10px;

@@ -1,14 +1,4 @@
-import {
-  CircleX,
-  Keyboard,
-  ListPlus,
-  RefreshCw,
-  Search,
-  Settings,
-  Shield,
-  ShieldCheck,
-  Tv,
-} from "lucide-preact";
+import { CircleX, Keyboard, ListPlus, RefreshCw, Search, Settings, Shield, Tv } from "lucide-preact";
 import type { ComponentChildren, ComponentType } from "preact";
 import { usePressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
@@ -18,6 +8,7 @@ import { focusLookProps } from "../../../core/theme/focus_look";
 import type { IconProps } from "../../../core/theme/tv_button_widget";
 import { showsManageListsButton } from "./home_layout";
 import type { HomeScreenState } from "./home_screen_state";
+import { FilledShield } from "./parental_shield";
 import { buttonProps } from "../widgets/button_props";
 
 export interface TopBarActionBtnProps {
@@ -85,7 +76,7 @@ function TvSearchBox({ home }: { home: HomeScreenState }) {
       class="fl-tvSearchBox hs-search-box"
       data-search-box=""
     >
-      <Search size={18} />
+      <Search size={16} />
       <span class="hs-search-text" data-filled={text !== "" ? "" : undefined}>
         {text !== "" ? text : "Buscar canal, filme ou série... (Pressione OK)"}
       </span>
@@ -105,7 +96,7 @@ function TvSearchBox({ home }: { home: HomeScreenState }) {
           <CircleX size={16} />
         </span>
       ) : null}
-      <Keyboard size={18} />
+      <Keyboard size={16} />
     </div>
   );
 }
@@ -115,17 +106,17 @@ export function HomeTvTopBar({ home, screenWidth }: { home: HomeScreenState; scr
   useWatch(home);
   const channels = useWatch(home.channels);
   const parental = useWatch(home.parental);
+  useWatch(home.playlists);
   const down = () => home._focusFirstChannelCard();
-  const count = home.filteredChannels.length;
   return (
     <header class="hs-top-bar" data-pane="top-bar">
       <TvSearchBox home={home} />
       <span class="hs-chip" data-counter="">
         <Tv size={14} color={P.secondary} />
-        {`${count} canais`}
+        {home.counterText}
       </span>
       <_TopBarActionBtn
-        icon={parental.isEnabled ? ShieldCheck : Shield}
+        icon={parental.isEnabled ? FilledShield : Shield}
         color={parental.isEnabled ? P.secondary : P.mutedText}
         tooltip={
           parental.isEnabled ? "Controle Parental Ativo (Bloqueio +18)" : "Configurar Controle Parental"

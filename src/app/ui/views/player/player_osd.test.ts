@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMediaEngine } from "../../../../../test/support/fake_media_engine";
 import type { FitMode, PlayerCommand, PlayerCommandResult } from "../../../../platform/media_engine";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
+import type { KeyInput } from "../../../../toolkit/key_table";
 import { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNext } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 import type { EpgService } from "../../../data/services/epg_service";
 import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
 import { clockText } from "./guide_now_next_text";
-import { OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
-import { assEscape, drawOsd, hitTest } from "./player_osd_drawing";
+import { FADE_MS, FADE_STEPS, OSD_PANEL_ID, OSD_TOAST_ID, type OsdPlayer, PlayerOsd } from "./player_osd";
+import { ICON_PATHS, assEscape, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
 import { describeOverlay } from "./player_overlay_model";
-import { PlayerScreenState } from "./player_screen_state";
+import { PlayerOverlayMachine } from "./player_overlay_machine";
 
 /** The host engine's surface: records every raw command and answers mouse-pos and osd-dimensions. */
 class CommandEngine extends FakeMediaEngine {
@@ -68,8 +69,12 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
   clearResumeMessage() {
     this.calls.push("clearResumeMessage");
   }
-  async playPrevious() {}
-  async playNext() {}
+  async playPrevious() {
+    this.calls.push("playPrevious");
+  }
+  async playNext() {
+    this.calls.push("playNext");
+  }
   async togglePlayPause() {
     this.calls.push("togglePlayPause");
   }
@@ -85,26 +90,32 @@ class FakePlayer extends ChangeNotifier implements OsdPlayer {
 
 function setup() {
   const vm = new FakePlayer();
-  const screen = new PlayerScreenState(vm, () => {});
-  screen.overlay.start();
-  const osd = new PlayerOsd(vm, screen);
-  return { vm, screen, osd, engine: vm.player };
+  const overlay = new PlayerOverlayMachine(vm, () => {});
+  overlay.start();
+  const osd = new PlayerOsd(vm, overlay);
+  return { vm, overlay, osd, engine: vm.player };
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(0);
+const key = (k: KeyInput["key"]): KeyInput => ({
+  key: k,
+  phase: "down",
+  character: null,
+  source: "forwarded",
+});
 
 describe("drawOsd", () => {
   it("draws nothing but the toast while hidden", () => {
-    const { vm, screen } = setup();
-    screen.overlay.hideOverlay();
-    const frame = drawOsd(describeOverlay(screen.overlay, vm, false));
+    const { vm, overlay } = setup();
+    overlay.hide();
+    const frame = drawOsd(describeOverlay(overlay, vm));
     expect(frame).toEqual({ ass: "", toastAss: "", hitBoxes: [] });
-    screen.dispose();
+    overlay.dispose();
   });
 
   it("draws the title escaped, the times, and every button of both rows with its place", () => {
-    const { vm, screen } = setup();
-    const frame = drawOsd(describeOverlay(screen.overlay, vm, false));
+    const { vm, overlay } = setup();
+    const frame = drawOsd(describeOverlay(overlay, vm));
     expect(frame.ass).toContain("Filme \\{com\\} chaves \\\u2060N");
     expect(frame.ass).toContain("01:01");
     expect(frame.ass).toContain("1:02:03");
@@ -128,28 +139,28 @@ describe("drawOsd", () => {
         line.split("}").length - (line.match(/\\\}/g)?.length ?? 0),
       );
     }
-    screen.dispose();
+    overlay.dispose();
   });
 
   it("fills the focused button in the primary colour with a white border, and only that one", () => {
-    const { vm, screen } = setup();
+    const { vm, overlay } = setup();
     const focusedFill = "\\1c&HF16663&\\1a&H00&\\3c&HFFFFFF&";
     const count = (ass: string) => ass.split(focusedFill).length - 1;
-    const first = drawOsd(describeOverlay(screen.overlay, vm, false)).ass;
+    const first = drawOsd(describeOverlay(overlay, vm)).ass;
     expect(count(first)).toBe(1);
-    screen.overlay.handleRemoteKeyEvent("arrowUp");
-    const second = drawOsd(describeOverlay(screen.overlay, vm, false)).ass;
+    overlay.onKey(key("arrowUp"));
+    const second = drawOsd(describeOverlay(overlay, vm)).ass;
     expect(count(second)).toBe(1);
     expect(second).not.toBe(first);
-    screen.dispose();
+    overlay.dispose();
   });
 
   it("live: badge and anti-ghosting, no seek bar; the spinner while buffering; the error box with retry", () => {
-    const { vm, screen } = setup();
+    const { vm, overlay } = setup();
     vm.currentChannel = vm.currentChannel!.copyWith({ streamType: StreamType.live });
     vm.isPlaying = false;
     vm.isBuffering = true;
-    let frame = drawOsd(describeOverlay(screen.overlay, vm, false));
+    let frame = drawOsd(describeOverlay(overlay, vm));
     expect(frame.ass).toContain("AO VIVO");
     expect(frame.ass).toContain("Rastro: OFF");
     expect(frame.ass).not.toContain("1:02:03");
@@ -157,13 +168,72 @@ describe("drawOsd", () => {
     vm.isBuffering = false;
     vm.isPlaybackActive = false;
     vm.errorMessage = "Falha ao conectar: recusado";
-    frame = drawOsd(describeOverlay(screen.overlay, vm, false));
+    frame = drawOsd(describeOverlay(overlay, vm));
     expect(frame.ass).toContain("Falha ao conectar: recusado");
     expect(frame.ass).toContain("Tentar Novamente");
     expect(hitTest(frame.hitBoxes, 640, frame.hitBoxes.find((b) => b.target === "retry")!.y + 5)).toBe(
       "retry",
     );
-    screen.dispose();
+    overlay.dispose();
+  });
+
+  // Fill and border of a focused control; the amber border of the focused retry.
+  const FOCUSED = "\\1c&HF16663&\\1a&H00&\\3c&HFFFFFF&";
+  const RETRY_FOCUSED = "\\3c&H00B8FF&";
+  const count = (ass: string, part: string) => ass.split(part).length - 1;
+  const frameOf = (overlay: PlayerOverlayMachine, vm: FakePlayer) => drawOsd(describeOverlay(overlay, vm));
+
+  it("an error box holds the one focus on its retry; Right moves it to the controls and Up brings it back", () => {
+    const { vm, overlay } = setup();
+    vm.isPlaying = false;
+    vm.isPlaybackActive = false;
+    vm.errorMessage = "Falha ao carregar o stream: recusado";
+    vm.notifyListeners();
+    let ass = frameOf(overlay, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([1, 0]);
+    expect(overlay.onKey({ key: "arrowRight", phase: "down", character: null, source: "forwarded" })).toBe(
+      true,
+    );
+    ass = frameOf(overlay, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([0, 1]);
+    expect(overlay.focusedButton).toBe("next");
+    overlay.onKey({ key: "arrowUp", phase: "down", character: null, source: "forwarded" });
+    ass = frameOf(overlay, vm).ass;
+    expect([count(ass, RETRY_FOCUSED), count(ass, FOCUSED)]).toEqual([1, 0]);
+    overlay.onKey({ key: "select", phase: "down", character: null, source: "forwarded" });
+    expect(vm.calls).toEqual(["playChannel m3u_1"]);
+    overlay.dispose();
+  });
+
+  it.each([
+    ["the link", 1, "restart"],
+    ["the close icon", 2, "closeResume"],
+  ] as const)("the resume chip's focus on %s is drawn there, and only there", (_label, steps, target) => {
+    const { vm, overlay } = setup();
+    vm.resumeMessage = "Continuando de 7:05";
+    expect(count(frameOf(overlay, vm).ass, "\\bord2\\")).toBe(0);
+    overlay.onKey(key("arrowDown"));
+    if (steps === 2) overlay.onKey(key("arrowRight"));
+    const frame = frameOf(overlay, vm);
+    // The chip's ring is the one focused fill of the frame: no button is drawn focused beside it.
+    expect(count(frame.ass, FOCUSED)).toBe(1);
+    const ring = [...frame.ass.matchAll(/\\pos\(([\d.]+),([\d.]+)\)[^}]*\\3c&HFFFFFF&\\3a&H00&\\bord2\\/g)];
+    expect(ring).toHaveLength(1);
+    const [x, y] = [Number(ring[0][1]), Number(ring[0][2])];
+    const box = frame.hitBoxes.find((b) => b.target === target)!;
+    expect(hitTest(frame.hitBoxes, x + 8, y + 8)).toBe(target);
+    expect(y).toBeGreaterThan(box.y);
+    overlay.dispose();
+  });
+
+  it("the resume chip leads with the history icon, as on the page", () => {
+    const { vm, overlay } = setup();
+    vm.resumeMessage = "Continuando de 7:05";
+    const lines = frameOf(overlay, vm).ass.split("\n");
+    const at = lines.findIndex((l) => l.includes("Continuando de 7:05"));
+    expect(lines[at - 1]).toContain(`\\p1}${ICON_PATHS.history}{\\p0}`);
+    expect(lines[at - 1]).toContain("\\1c&HD4B606&");
+    overlay.dispose();
   });
 
   it("escapes override blocks and line breaks in any text", () => {
@@ -180,15 +250,15 @@ describe("PlayerOsd", () => {
   });
 
   it("draws once per change, again each second while shown, removes itself when hidden and on dispose", async () => {
-    const { vm, screen, osd, engine } = setup();
+    const { vm, overlay, osd, engine } = setup();
     osd.start();
     await tick();
     expect(engine.overlays().map((c) => [c.args.id, Boolean(c.args.ass)])).toEqual([[OSD_PANEL_ID, true]]);
     expect(engine.overlays()[0].args).toMatchObject({ resX: 1280, resY: 720 });
 
     // Several changes in one turn are one draw; an unchanged frame is not sent again.
-    screen.overlay.handleRemoteKeyEvent("arrowRight");
-    screen.overlay.handleRemoteKeyEvent("arrowRight");
+    overlay.onKey(key("arrowRight"));
+    overlay.onKey(key("arrowRight"));
     vm.notifyListeners();
     await tick();
     expect(engine.overlays()).toHaveLength(2);
@@ -203,8 +273,8 @@ describe("PlayerOsd", () => {
     expect(engine.overlays()[2].args.ass).toContain("02:05");
 
     // A toast is its own overlay above the panel, removed after its time.
-    screen.overlay.handleRemoteKeyEvent("arrowRight");
-    screen.overlay.handleRemoteKeyEvent("select");
+    overlay.onKey(key("arrowRight"));
+    overlay.onKey(key("select"));
     await tick();
     const toast = engine.overlays().filter((c) => c.args.id === OSD_TOAST_ID);
     expect(toast).toHaveLength(1);
@@ -213,28 +283,88 @@ describe("PlayerOsd", () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_TOAST_ID, resX: 1280, resY: 720 });
 
-    // Hidden: removed once, and nothing more while hidden.
-    screen.overlay.hideOverlay();
-    await tick();
+    // Hidden: removed once it has faded out, and nothing more while hidden.
+    overlay.hide();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_PANEL_ID, resX: 1280, resY: 720 });
     const sent = engine.overlays().length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(engine.overlays()).toHaveLength(sent);
 
-    screen.overlay.showOverlayWithFocus();
+    overlay.show();
     await tick();
     osd.dispose();
     await tick();
     expect(engine.overlays().at(-1)?.args).toEqual({ id: OSD_PANEL_ID, resX: 1280, resY: 720 });
+    // Only the page's own state still follows the player, until it closes too.
+    expect(vm.listenerCount).toBe(1);
+    expect(overlay.listenerCount).toBe(0);
+    overlay.dispose();
     expect(vm.listenerCount).toBe(0);
-    expect(screen.listenerCount).toBe(0);
-    expect(screen.overlay.listenerCount).toBe(0);
-    screen.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("fades out over 250 ms in a few redraws and fades in the same way", async () => {
+    const { overlay, osd, engine } = setup();
+    osd.start();
+    await tick();
+    const full = engine.overlays()[0].args.ass!;
+    const panels = () =>
+      engine
+        .overlays()
+        .slice(1)
+        .filter((c) => c.args.id === OSD_PANEL_ID);
+    overlay.hide();
+    await tick();
+    await vi.advanceTimersByTimeAsync(FADE_MS - 1);
+    // Every step a little fainter, the last one gone.
+    const steps = Array.from({ length: FADE_STEPS - 1 }, (_, i) => (i + 1) / FADE_STEPS);
+    expect(panels().map((c) => c.args.ass)).toEqual([...steps].reverse().map((o) => fadeAss(full, o)));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(panels().at(-1)?.args.ass).toBeUndefined();
+    const out = panels().length;
+    overlay.show();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(
+      panels()
+        .slice(out)
+        .map((c) => c.args.ass),
+    ).toEqual([...steps, 1].map((o) => fadeAss(full, o)));
+    osd.dispose();
+    overlay.dispose();
+  });
+
+  it("a faded line keeps its own alphas in proportion and fades what it left opaque", () => {
+    const line = "{\\an7\\1c&HFFFFFF&\\1a&H80&\\bord1}Agora{\\1a&H00&}: Filme \\\u20601a&H00&";
+    expect(fadeAss(line, 0.5)).toBe(
+      "{\\1a&H80&\\2a&H80&\\3a&H80&\\4a&H80&}{\\an7\\1c&HFFFFFF&\\1a&HC0&\\bord1}Agora{\\1a&H80&}: Filme \\\u20601a&H00&",
+    );
+    expect(fadeAss(line, 1)).toBe(line);
+  });
+
+  it("a pointer move from mpv's window shows the overlay only when the pointer really moved", async () => {
+    const { overlay, osd, engine } = setup();
+    osd.start();
+    overlay.hide();
+    // A new window reports a move where the pointer already was: its first report is only a place.
+    engine.mouse = { x: 640, y: 360 };
+    await osd.pointerMoved();
+    expect(overlay.isVisible).toBe(false);
+    await osd.pointerMoved();
+    expect(overlay.isVisible).toBe(false);
+    engine.mouse = { x: 700, y: 400 };
+    await osd.pointerMoved();
+    expect(overlay.isVisible).toBe(true);
+    overlay.hide();
+    // The window made anew for the next episode, under the pointer that stayed put.
+    await osd.pointerMoved();
+    expect(overlay.isVisible).toBe(false);
+    osd.dispose();
+    overlay.dispose();
+  });
+
   it("a click acts on the button under the pointer, scaled from the window to the canvas", async () => {
-    const { vm, screen, osd, engine } = setup();
+    const { vm, overlay, osd, engine } = setup();
     osd.start();
     await tick();
     const box = osd.currentFrame().hitBoxes.find((b) => b.target === "volumeUp")!;
@@ -242,60 +372,30 @@ describe("PlayerOsd", () => {
     engine.mouse = { x: (box.x + box.w / 2) * 1.5, y: (box.y + box.h / 2) * 1.5 };
     await osd.click();
     expect(vm.calls).toEqual(["setVolume 60"]);
-    expect([screen.overlay.focusRow, screen.overlay.focusIndex]).toEqual([1, 4]);
+    expect(overlay.focus).toEqual({ row: 1, index: 4 });
 
     engine.mouse = { x: 960, y: 540 };
     await osd.click();
-    expect(screen.overlay.isVisible).toBe(false);
+    expect(overlay.isVisible).toBe(false);
     await osd.click();
-    expect(screen.overlay.isVisible).toBe(true);
+    expect(overlay.isVisible).toBe(true);
     osd.dispose();
-    screen.dispose();
-  });
-
-  it("draws an archived programme's chip; a click on Voltar ao vivo, or on the failure's button, goes live", async () => {
-    const { vm, screen, osd, engine } = setup();
-    const calls = vm.calls;
-    (vm as unknown as { backToLive(): Promise<void> }).backToLive = async () => void calls.push("backToLive");
-    vm.currentChannel = vm.currentChannel?.copyWith({
-      catchup: { of: "m3u_0", start: Date.now() - 20 * 60_000, stop: Date.now(), fallbacks: [] },
-    });
-    vm.position = 5 * 60_000;
-    osd.start();
-    await tick();
-    let frame = osd.currentFrame();
-    expect(frame.ass).toContain("−15 min");
-    expect(frame.ass).toContain("Voltar ao vivo");
-    const box = frame.hitBoxes.find((b) => b.target === "backToLive")!;
-    engine.mouse = { x: (box.x + box.w / 2) * 1.5, y: (box.y + box.h / 2) * 1.5 };
-    await osd.click();
-    expect(vm.calls).toEqual(["backToLive"]);
-
-    Object.assign(vm, { isPlaying: false, isPlaybackActive: false, errorMessage: "erro 404" });
-    vm.notifyListeners();
-    await tick();
-    frame = osd.currentFrame();
-    expect(frame.ass).not.toContain("Tentar Novamente");
-    const retry = frame.hitBoxes.find((b) => b.target === "retry")!;
-    engine.mouse = { x: (retry.x + retry.w / 2) * 1.5, y: (retry.y + retry.h / 2) * 1.5 };
-    await osd.click();
-    expect(vm.calls).toEqual(["backToLive", "backToLive"]);
-    osd.dispose();
-    screen.dispose();
+    overlay.dispose();
   });
 
   it("does nothing on an engine without a window", async () => {
     const vm = new FakePlayer();
     (vm as { player: unknown }).player = new FakeMediaEngine();
-    const screen = new PlayerScreenState(vm, () => {});
-    const osd = new PlayerOsd(vm, screen);
+    const overlay = new PlayerOverlayMachine(vm, () => {});
+    const osd = new PlayerOsd(vm, overlay);
+    const listeners = vm.listenerCount;
     osd.start();
     expect(osd.isActive).toBe(false);
-    expect(vm.listenerCount).toBe(0);
+    expect(vm.listenerCount).toBe(listeners);
     await osd.click();
-    expect(screen.overlay.isVisible).toBe(false);
+    expect(overlay.isVisible).toBe(false);
     osd.dispose();
-    screen.dispose();
+    overlay.dispose();
   });
 });
 
@@ -333,17 +433,16 @@ describe("the guide's now/next in the overlay", () => {
     vm.currentChannel = news;
     vm.queue = [news, sport, bare];
     const guide = new GuideNowNextViewModel(epg as unknown as EpgService, { now: () => AT });
-    const screen = new PlayerScreenState(vm, () => {}, guide);
-    screen.overlay.start();
-    screen.followChannel(vm.currentChannel);
-    return { epg, vm, screen };
+    const overlay = new PlayerOverlayMachine(vm, () => {}, guide);
+    overlay.start();
+    overlay.followChannel(vm.currentChannel);
+    return { epg, vm, overlay };
   }
-  const frameOf = (screen: PlayerScreenState, vm: FakePlayer) =>
-    drawOsd(describeOverlay(screen.overlay, vm, false));
+  const frameOf = (overlay: PlayerOverlayMachine, vm: FakePlayer) => drawOsd(describeOverlay(overlay, vm));
 
   it("draws now with its times and progress bar and next with its start under a live title", () => {
-    const { vm, screen } = guideSetup();
-    const ass = frameOf(screen, vm).ass;
+    const { vm, overlay } = guideSetup();
+    const ass = frameOf(overlay, vm).ass;
     const nowAt = ass.indexOf("Agora: ");
     expect(nowAt).toBeGreaterThan(ass.indexOf("Notícias 24h"));
     expect(ass).toContain("Jornal \\{da\\} Tarde");
@@ -356,14 +455,14 @@ describe("the guide's now/next in the overlay", () => {
     );
     expect(widths).toHaveLength(2);
     expect(widths[1] / widths[0]).toBeCloseTo(0.5, 1);
-    screen.dispose();
+    overlay.dispose();
   });
 
   it("draws nothing extra for a channel without guide data, nor for an on-demand item", () => {
-    const { vm, screen } = guideSetup();
+    const { vm, overlay } = guideSetup();
     vm.currentChannel = bare;
-    screen.followChannel(bare);
-    expect(frameOf(screen, vm).ass).not.toContain("Agora");
+    overlay.followChannel(bare);
+    expect(frameOf(overlay, vm).ass).not.toContain("Agora");
     const movie = new ChannelItem({
       id: news.id,
       name: "Filme",
@@ -372,47 +471,74 @@ describe("the guide's now/next in the overlay", () => {
       streamType: StreamType.movie,
     });
     vm.currentChannel = movie;
-    screen.followChannel(movie);
-    const ass = frameOf(screen, vm).ass;
+    overlay.followChannel(movie);
+    const ass = frameOf(overlay, vm).ass;
     expect(ass).not.toContain("Agora");
     expect(ass).not.toContain("Depois");
-    screen.dispose();
+    overlay.dispose();
   });
 
   it("after channel up/down the new channel's now/next shows for the usual 6 s; a zap to one without data shows nothing", async () => {
     vi.useFakeTimers();
     try {
-      const { vm, screen } = guideSetup();
-      screen.overlay.hideOverlay();
-      screen.handleKeyEvent({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
+      const { vm, overlay } = guideSetup();
+      overlay.hide();
+      overlay.onKey({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
       vm.currentChannel = sport;
-      screen.followChannel(sport);
-      expect(screen.overlay.isVisible).toBe(true);
-      expect(frameOf(screen, vm).ass).toContain("Futebol");
-      expect(frameOf(screen, vm).ass).not.toContain("Depois");
+      overlay.followChannel(sport);
+      expect(overlay.isVisible).toBe(true);
+      expect(frameOf(overlay, vm).ass).toContain("Futebol");
+      expect(frameOf(overlay, vm).ass).not.toContain("Depois");
       await vi.advanceTimersByTimeAsync(5_999);
-      expect(screen.overlay.isVisible).toBe(true);
+      expect(overlay.isVisible).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(screen.overlay.isVisible).toBe(false);
-      screen.handleKeyEvent({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
+      expect(overlay.isVisible).toBe(false);
+      overlay.onKey({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
       vm.currentChannel = bare;
-      screen.followChannel(bare);
-      expect(screen.overlay.isVisible).toBe(false);
-      screen.dispose();
+      overlay.followChannel(bare);
+      expect(overlay.isVisible).toBe(false);
+      overlay.dispose();
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it("redraws when the guide arrives for the channel on screen, and leaves no listener on the guide once closed", () => {
-    const { epg, vm, screen } = guideSetup();
+  it("a channel key while a zap's now/next shows zaps again, and the banner's 6 s start over", async () => {
+    vi.useFakeTimers();
+    try {
+      const { vm, overlay } = guideSetup();
+      const zapTo = (key: "channelUp" | "channelDown", item: ChannelItem) => {
+        const used = overlay.onKey({ key, phase: "down", character: null, source: "keyboard" });
+        vm.currentChannel = item;
+        overlay.followChannel(item);
+        return used;
+      };
+      overlay.hide();
+      expect(zapTo("channelDown", sport)).toBe(true);
+      expect(overlay.isVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(zapTo("channelUp", news)).toBe(true);
+      expect(vm.calls).toEqual(["playNext", "playPrevious"]);
+      expect(frameOf(overlay, vm).ass).toContain("Jornal \\{da\\} Tarde");
+      await vi.advanceTimersByTimeAsync(5_999);
+      expect(overlay.isVisible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(overlay.isVisible).toBe(false);
+      overlay.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("redraws when the guide arrives for the channel on overlay, and leaves no listener on the guide once closed", () => {
+    const { epg, vm, overlay } = guideSetup();
     vm.currentChannel = bare;
-    screen.followChannel(bare);
+    overlay.followChannel(bare);
     epg.data.set(bare.id, { next: { title: "Filme da Noite", start: AT + HOUR, stop: AT + 2 * HOUR } });
     epg.notifyListeners();
-    expect(frameOf(screen, vm).ass).toContain("Filme da Noite");
+    expect(frameOf(overlay, vm).ass).toContain("Filme da Noite");
     expect(epg.hasListeners).toBe(true);
-    screen.dispose();
+    overlay.dispose();
     expect(epg.hasListeners).toBe(false);
   });
 });

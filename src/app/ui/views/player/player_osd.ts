@@ -1,12 +1,21 @@
-import { DisposableStore } from "../../../../platform/disposable";
+import { type Disposable, DisposableStore } from "../../../../platform/disposable";
 import type { MediaEngine, PlayerCommand, PlayerCommandResult } from "../../../../platform/media_engine";
+import type { KeyInput } from "../../../../toolkit/key_table";
 import { type OverlaySource, describeOverlay } from "./player_overlay_model";
-import { type HitBox, OSD_HEIGHT, OSD_WIDTH, drawOsd, hitTest } from "./player_osd_drawing";
-import type { PlayerScreenState } from "./player_screen_state";
+import { type HitBox, OSD_HEIGHT, OSD_WIDTH, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
+import type { PlayerOverlayMachine } from "./player_overlay_machine";
+import { PointerPlace } from "./pointer_place";
 
 /** Overlay ids on mpv's window: the panel, and the toast above it. */
 export const OSD_PANEL_ID = 1;
 export const OSD_TOAST_ID = 2;
+
+/**
+ * The overlay fades in and out over this long, as the page's does: `FADE_STEPS` redraws, the first at
+ * once (a key's answer is never late), then one every 50 ms.
+ */
+export const FADE_MS = 250;
+export const FADE_STEPS = 6;
 
 interface CommandTarget {
   command(command: PlayerCommand): Promise<PlayerCommandResult>;
@@ -18,8 +27,6 @@ export interface OsdPlayer extends OverlaySource {
   playChannel(item: NonNullable<OverlaySource["currentChannel"]>): Promise<void>;
   restartFromBeginning(): Promise<void>;
   clearResumeMessage(): void;
-  /** From an archived programme back to its channel live. */
-  backToLive?(): Promise<void>;
   addListener(listener: () => void): { dispose(): void };
 }
 
@@ -30,8 +37,9 @@ function commandTarget(engine: MediaEngine): CommandTarget | undefined {
 
 /**
  * Mirrors the overlay onto mpv's own window with `osd-overlay` (ASS): redrawn on every change and once a
- * second while shown, removed when hidden; the toast as a second overlay above it. Clicks in the window
- * are hit-tested against the geometry of the last frame drawn.
+ * second while shown, faded in and out when it shows and hides (removed once hidden); the toast as a
+ * second overlay above it. Clicks in the window are hit-tested against the geometry of the last frame
+ * drawn.
  */
 export class PlayerOsd {
   private readonly _store = new DisposableStore();
@@ -40,12 +48,17 @@ export class PlayerOsd {
   private _sent = { panel: "", toast: "" };
   private _boxes: HitBox[] = [];
   private _frame = 0;
+  /** How much of the overlay is on the window, in fade steps; undefined before the first draw. */
+  private _level: number | undefined;
+  private _fadeStep: Disposable | undefined;
+  /** Where mpv last reported the pointer over its window. */
+  private readonly _pointer = new PointerPlace();
   /** Sends go one after the other; the latest wins. */
   private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _vm: OsdPlayer,
-    private readonly _screen: PlayerScreenState,
+    private readonly _overlay: PlayerOverlayMachine,
   ) {
     this._target = commandTarget(_vm.player);
   }
@@ -59,20 +72,37 @@ export class PlayerOsd {
     if (!this._target || this._store.isDisposed) return;
     const schedule = () => this._schedule();
     this._store.add(this._vm.addListener(schedule));
-    this._store.add(this._screen.addListener(schedule));
-    this._store.add(this._screen.overlay.addListener(schedule));
+    this._store.add(this._overlay.addListener(schedule));
     this._store.interval(() => {
       // The clock, the seek bar and the spinner move without a notification of their own.
-      if (!this._screen.overlay.isVisible) return;
+      if (!this._overlay.isVisible) return;
       this._frame++;
       this._schedule();
     }, 1000);
     this._schedule();
   }
 
+  /** The mouse bindings of mpv's window, forwarded as keys: true when `input` was one. */
+  onWindowPointer(input: KeyInput): boolean {
+    if (input.source !== "forwarded" || input.key !== "other" || input.phase !== "down") return false;
+    switch (input.name) {
+      case "MBTN_LEFT":
+        void this.click();
+        return true;
+      case "MBTN_LEFT_DBL":
+        this._overlay.toggleFullscreen();
+        return true;
+      case "MOUSE_MOVE":
+        void this.pointerMoved();
+        return true;
+      default:
+        return false;
+    }
+  }
+
   /** A click in mpv's window: the button under the pointer acts; elsewhere the overlay shows or hides. */
   async click(): Promise<void> {
-    const overlay = this._screen.overlay;
+    const overlay = this._overlay;
     let target: HitBox["target"] | undefined;
     if (overlay.isVisible && this._target) {
       try {
@@ -80,6 +110,7 @@ export class PlayerOsd {
           this._property("mouse-pos"),
           this._property("osd-dimensions"),
         ]);
+        this._notePointer(pos);
         const w = Number(dims.w) || OSD_WIDTH;
         const h = Number(dims.h) || OSD_HEIGHT;
         target = hitTest(this._boxes, (Number(pos.x) * OSD_WIDTH) / w, (Number(pos.y) * OSD_HEIGHT) / h);
@@ -92,20 +123,43 @@ export class PlayerOsd {
       case undefined:
         overlay.toggleVisibility();
         return;
-      case "retry": {
-        const item = this._vm.currentChannel;
-        if (item?.catchup !== undefined && this._vm.backToLive) void this._vm.backToLive();
-        else if (item) void this._vm.playChannel(item);
+      case "retry":
+        overlay.retry();
         return;
-      }
       default:
         overlay.tapButton(target);
     }
   }
 
+  /**
+   * mpv's window reported a pointer move: the overlay shows only when the pointer really moved. A
+   * window made anew (the next episode, a reconnect) reports one under a still pointer.
+   */
+  async pointerMoved(): Promise<void> {
+    if (!this._target) {
+      this._overlay.pointerMoved();
+      return;
+    }
+    let moved: boolean;
+    try {
+      moved = this._notePointer(await this._property("mouse-pos"));
+    } catch {
+      return;
+    }
+    if (moved && !this._store.isDisposed) this._overlay.pointerMoved();
+  }
+
+  /** Keeps the pointer's place; true when it moved from a place seen before. */
+  private _notePointer(pos: Record<string, unknown>): boolean {
+    const x = Number(pos.x);
+    const y = Number(pos.y);
+    if (pos.hover === false || !Number.isFinite(x) || !Number.isFinite(y)) return false;
+    return this._pointer.moved(x, y);
+  }
+
   /** The frame as it would be drawn now (also what tests and benchmarks read). */
   currentFrame() {
-    const model = describeOverlay(this._screen.overlay, this._vm, this._screen.isFullscreen);
+    const model = describeOverlay(this._overlay, this._vm);
     return drawOsd(model, this._frame);
   }
 
@@ -135,16 +189,40 @@ export class PlayerOsd {
   }
 
   private _draw(): void {
-    const frame = this.currentFrame();
-    this._boxes = frame.hitBoxes;
-    if (frame.ass !== this._sent.panel) {
-      this._sent.panel = frame.ass;
-      this._send(frame.ass ? { id: OSD_PANEL_ID, ass: frame.ass, z: 0 } : { id: OSD_PANEL_ID });
+    const model = describeOverlay(this._overlay, this._vm);
+    const level = this._stepFade(model.visible ? FADE_STEPS : 0);
+    // While it fades out it is drawn as it was, but takes no clicks.
+    const frame = drawOsd({ ...model, visible: level > 0 }, this._frame);
+    this._boxes = model.visible ? frame.hitBoxes : [];
+    const panel = fadeAss(frame.ass, level / FADE_STEPS);
+    if (panel !== this._sent.panel) {
+      this._sent.panel = panel;
+      this._send(panel ? { id: OSD_PANEL_ID, ass: panel, z: 0 } : { id: OSD_PANEL_ID });
     }
     if (frame.toastAss !== this._sent.toast) {
       this._sent.toast = frame.toastAss;
       this._send(frame.toastAss ? { id: OSD_TOAST_ID, ass: frame.toastAss, z: 10 } : { id: OSD_TOAST_ID });
     }
+  }
+
+  /**
+   * The fade level to draw now: one step nearer `goal` per redraw of the fade timer, which runs until
+   * the goal is reached. The first draw takes the goal at once, as the page shows its first frame.
+   */
+  private _stepFade(goal: number): number {
+    if (this._level === undefined) this._level = goal;
+    if (this._level === goal || this._fadeStep) return this._level;
+    this._level += goal > this._level ? 1 : -1;
+    if (this._level !== goal) {
+      this._fadeStep = this._store.timeout(
+        () => {
+          this._fadeStep = undefined;
+          this._draw();
+        },
+        FADE_MS / (FADE_STEPS - 1),
+      );
+    }
+    return this._level;
   }
 
   private _send(args: { id: number; ass?: string; z?: number }): void {

@@ -1,7 +1,6 @@
-import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
 import { guideNowNextAss } from "./guide_now_next_ass";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
-import type { OverlayButton } from "./player_overlay_state";
+import type { OverlayButton } from "./player_overlay_rows";
 
 /** The overlay's virtual canvas on mpv's window; mpv scales it to the window. */
 export const OSD_WIDTH = 1280;
@@ -34,6 +33,26 @@ function assColour(hex: string): string {
 function assAlpha(opacity: number): string {
   const a = Math.round((1 - Math.min(1, Math.max(0, opacity))) * 255);
   return `&H${a.toString(16).padStart(2, "0").toUpperCase()}&`;
+}
+
+const ALPHA_TAG = /\\([1-4])a&H([0-9A-Fa-f]{2})&/g;
+
+/**
+ * The overlay's lines at `opacity` (0..1) of their own: every alpha scaled, and the alphas a line leaves
+ * at the style's default (opaque) set first, so that the whole overlay fades as the page's does.
+ */
+export function fadeAss(ass: string, opacity: number): string {
+  if (ass === "" || opacity >= 1) return ass;
+  const scaled = (hex: string) => assAlpha((1 - Number.parseInt(hex, 16) / 255) * opacity);
+  const base = scaled("00");
+  return ass
+    .split("\n")
+    .map(
+      (line) =>
+        `{\\1a${base}\\2a${base}\\3a${base}\\4a${base}}` +
+        line.replace(ALPHA_TAG, (_m, k: string, hex: string) => `\\${k}a${scaled(hex)}`),
+    )
+    .join("\n");
 }
 
 /** Parses "#RRGGBB" or "rgba(r, g, b, a)" into colour and opacity. */
@@ -133,9 +152,17 @@ function ellipsize(value: string, size: number, width: number, bold = false): st
 }
 
 const PRIMARY = "#6366F1";
+const FOCUS_AMBER = "#FFB800";
+const SECONDARY = "#06B6D4";
+
+/** The page's focus of a small link or icon: the primary colour, a white ring and a glow. */
+function smallFocus(lines: string[], x: number, y: number, w: number, h: number): void {
+  lines.push(rect(x - 2, y - 2, w + 4, h + 4, 8, { fill: "rgba(99, 102, 241, 0.9)", blur: 5 }));
+  lines.push(rect(x, y, w, h, 6, { fill: PRIMARY, border: "#FFFFFF", borderWidth: 2 }));
+}
 
 /** Icons as small vector shapes in a 24-unit box (crisp at any size, no font needed). */
-const ICON_PATHS: Record<OverlayIcon, string> = {
+export const ICON_PATHS: Record<OverlayIcon, string> = {
   arrowBack: "m 3 12 l 11 4 l 11 9 l 21 9 l 21 15 l 11 15 l 11 20",
   aspectRatio: "m 2 5 l 22 5 l 22 19 l 2 19 l 2 5 m 4 7 l 4 17 l 20 17 l 20 7",
   equalizer:
@@ -293,14 +320,14 @@ function drawCentre(lines: string[], boxes: HitBox[], m: OverlayModel, frame: nu
     const bh = 40;
     const bx = cx - bw / 2;
     const by = y + h - bh - 18;
-    lines.push(rect(bx, by, bw, bh, 10, { fill: PRIMARY }));
+    if (m.centre.retryFocused) {
+      lines.push(rect(bx - 4, by - 4, bw + 8, bh + 8, 14, { fill: "rgba(255, 184, 0, 0.6)", blur: 7 }));
+      lines.push(rect(bx, by, bw, bh, 10, { fill: PRIMARY, border: FOCUS_AMBER, borderWidth: 3 }));
+    } else {
+      lines.push(rect(bx, by, bw, bh, 10, { fill: PRIMARY }));
+    }
     lines.push(
-      text(cx, by + bh / 2, m.centre.retryLabel ?? "Tentar Novamente", {
-        size: 15,
-        colour: "#FFFFFF",
-        bold: true,
-        align: 5,
-      }),
+      text(cx, by + bh / 2, "Tentar Novamente", { size: 15, colour: "#FFFFFF", bold: true, align: 5 }),
     );
     boxes.push({ target: "retry", x: bx, y: by, w: bw, h: bh });
   }
@@ -330,40 +357,30 @@ function drawBottom(lines: string[], boxes: HitBox[], m: OverlayModel): void {
     const x = 24;
     const cy = y;
     lines.push(
-      rect(x, cy - h / 2, w, h, 15, { fill: "rgba(0, 0, 0, 0.8)", border: "#06B6D4", borderWidth: 1 }),
+      rect(x, cy - h / 2, w, h, 15, { fill: "rgba(0, 0, 0, 0.8)", border: SECONDARY, borderWidth: 1 }),
     );
-    lines.push(icon(x + 12, cy - 8, "skipPrevious", 16, "#06B6D4"));
+    lines.push(icon(x + 12, cy - 8, "history", 16, SECONDARY));
     const tx = x + 12 + 16 + 8;
     lines.push(text(tx, cy, m.resumeMessage, { size: 12, colour: "#FFFFFF" }));
     const lx = tx + msgW + 12;
-    lines.push(text(lx, cy, "Recomeçar do início", { size: 12, colour: "#06B6D4", underline: true }));
+    const linkFocused = m.resumeFocus === "restart";
+    if (linkFocused) smallFocus(lines, lx - 6, cy - 9, linkW + 12, 18);
+    lines.push(
+      text(lx, cy, "Recomeçar do início", {
+        size: 12,
+        colour: linkFocused ? "#FFFFFF" : SECONDARY,
+        underline: true,
+      }),
+    );
     boxes.push({ target: "restart", x: lx, y: cy - h / 2, w: linkW, h });
     const cx = lx + linkW + 12;
+    if (m.resumeFocus === "closeResume") smallFocus(lines, cx - 3, cy - 9, 18, 18);
     lines.push(
       shape(cx, cy - 6, "m 0 2 l 2 0 l 6 4 l 10 0 l 12 2 l 8 6 l 12 10 l 10 12 l 6 8 l 2 12 l 0 10 l 4 6", {
         fill: "#FFFFFF",
       }),
     );
     boxes.push({ target: "closeResume", x: cx - 4, y: cy - h / 2, w: 20, h });
-  }
-  if (m.catchup) {
-    // An archived programme: how far behind live, and the way back to it.
-    const behindW = textWidth(m.catchup.behind, 12);
-    const linkW = textWidth(BACK_TO_LIVE, 12);
-    const h = 30;
-    const w = 12 + behindW + 12 + linkW + 12;
-    const x = 24;
-    lines.push(
-      rect(x, y - h / 2, w, h, 15, {
-        fill: "rgba(0, 0, 0, 0.8)",
-        border: m.catchup.focused ? "#FFB800" : "#818CF8",
-        borderWidth: m.catchup.focused ? 2 : 1,
-      }),
-    );
-    lines.push(text(x + 12, y, m.catchup.behind, { size: 12, colour: "#FFFFFF", bold: true }));
-    const lx = x + 12 + behindW + 12;
-    lines.push(text(lx, y, BACK_TO_LIVE, { size: 12, colour: "#06B6D4", underline: true }));
-    boxes.push({ target: "backToLive", x: lx, y: y - h / 2, w: linkW, h });
   }
   let x = 20;
   for (const b of m.bottom.slice(0, 3)) x += drawButton(lines, boxes, b, x, rowY);

@@ -22,8 +22,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { usePressable } from "../../../../toolkit/pressable";
 import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
-import type { OverlayButton } from "./player_overlay_state";
-import { BACK_TO_LIVE } from "../../view_models/catchup_playback";
+import type { OverlayButton } from "./player_overlay_rows";
 import { GuideNowNext } from "./guide_now_next";
 
 const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
@@ -50,8 +49,6 @@ export interface PlayerOverlayProps {
   onRetry(): void;
   onRestart(): void;
   onCloseResume(): void;
-  /** An archived programme: its channel live. */
-  onBackToLive?(): void;
   /** Whole seconds under the thumb. */
   onSeek(seconds: number): void;
   onVolume(volume: number): void;
@@ -75,23 +72,22 @@ function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayBu
   );
 }
 
-function RetryButton(props: { onPress: () => void; visible: boolean; label?: string }) {
-  const label = props.label ?? "Tentar Novamente";
-  // A real focus stop: a remote reaches it without a row of its own.
+function RetryButton(props: { onPress: () => void; visible: boolean; focused: boolean }) {
   const pressable = usePressable({ onPress: props.onPress, debugLabel: "retry" });
-  // Takes focus from the page while it shows, so one OK retries; gives it back when the overlay hides.
+  // Holds the page's focus while the overlay's focus is on it, so one OK retries; arrows go on to the
+  // page, which moves the overlay's focus and so takes it back.
   useLayoutEffect(() => {
-    if (props.visible) pressable.node.requestFocus();
+    if (props.visible && props.focused) pressable.node.requestFocus();
     else pressable.node.unfocus();
-  }, [props.visible, pressable.node]);
+  }, [props.visible, props.focused, pressable.node]);
   return (
     <button
       type="button"
       {...(pressable.props as JSX.HTMLAttributes<HTMLButtonElement>)}
       class={`raised-button player-retry${pressable.focused ? " player-retry-focused" : ""}`}
-      aria-label={label}
+      aria-label="Tentar Novamente"
     >
-      <RefreshCw size={18} /> {label}
+      <RefreshCw size={18} /> Tentar Novamente
     </button>
   );
 }
@@ -113,20 +109,6 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
             {m.title}
           </div>
           <div class="player-category">{m.category}</div>
-          {m.catchup ? (
-            <div class="player-catchup-chip" data-testid="player-catchup">
-              <span class="player-catchup-behind">{m.catchup.behind}</span>
-              <button
-                type="button"
-                tabIndex={-1}
-                class="player-resume-link"
-                data-focused={m.catchup.focused ? "" : undefined}
-                onClick={props.onBackToLive}
-              >
-                {BACK_TO_LIVE}
-              </button>
-            </div>
-          ) : null}
           {m.nowNext ? <GuideNowNext {...m.nowNext} /> : null}
         </div>
         {m.live ? <span class="player-live-badge">AO VIVO</span> : null}
@@ -142,7 +124,7 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
             <CircleAlert size={40} color="#EF4444" />
             <div class="player-error-text">{m.centre.message}</div>
             {m.centre.canRetry ? (
-              <RetryButton onPress={props.onRetry} visible={m.visible} label={m.centre.retryLabel} />
+              <RetryButton onPress={props.onRetry} visible={m.visible} focused={m.centre.retryFocused} />
             ) : null}
           </div>
         ) : null}

@@ -10,12 +10,9 @@ import {
   audioDelayShortLabel,
   describeOverlay,
   fitLabel,
+  formatDuration,
 } from "./player_overlay_model";
-import { type OverlayPlayer, PlayerOverlayState } from "./player_overlay_state";
-
-type Source = OverlaySource & OverlayPlayer;
-
-function source(changes: Partial<Source> = {}): Source {
+function source(changes: Partial<OverlaySource> = {}): OverlaySource {
   const base = {
     currentChannel: new ChannelItem({
       id: "m3u_1",
@@ -39,28 +36,17 @@ function source(changes: Partial<Source> = {}): Source {
     audioDelayLabel: "0 ms (Tempo Real)",
     aspectRatioLabel: "Original (Ajustar)",
     isDeinterlaceEnabled: false,
-    playPrevious: async () => {},
-    playNext: async () => {},
-    togglePlayPause: async () => {},
-    setVolume: async () => {},
-    cycleAspectRatio: () => {},
-    cycleAudioDelay: async () => {},
-    toggleDeinterlace: async () => {},
-    stop: async () => {},
-    restartFromBeginning: async () => {},
-    clearResumeMessage: () => {},
   };
   return { ...base, ...changes };
 }
 
-function model(changes: Partial<Source> = {}, fullscreen = false) {
-  const s = source(changes);
-  const state = new PlayerOverlayState(s, { closePage() {}, toggleFullscreen() {} });
-  return describeOverlay(state, s, fullscreen);
+function model(changes: Partial<OverlaySource> = {}, isFullscreen = false) {
+  const view = { isVisible: true, focus: { row: 1, index: 1 }, nowNext: null, toast: null, isFullscreen };
+  return describeOverlay(view, source(changes));
 }
 
 const button = (m: ReturnType<typeof model>, id: string) => [...m.top, ...m.bottom].find((b) => b.id === id)!;
-const live = (s: Partial<Source> = {}) =>
+const live = (s: Partial<OverlaySource> = {}) =>
   source().currentChannel!.copyWith({ streamType: StreamType.live, ...s });
 
 describe("describeOverlay", () => {
@@ -176,34 +162,16 @@ describe("describeOverlay", () => {
   });
 });
 
-describe("describeOverlay for a programme from the archive", () => {
-  const programmeStart = Date.now() - 40 * 60_000;
-  const archived = new ChannelItem({
-    id: "m3u_0@1",
-    name: "Jornal",
-    url: "http://127.0.0.1:9/archive.m3u8",
-    categoryName: "Notícias",
-    streamType: StreamType.movie,
-    catchup: { of: "m3u_0", start: programmeStart, stop: programmeStart + 30 * 60_000, fallbacks: [] },
-  });
-
-  it.each<[string, Partial<Source>, string | null, string | undefined]>([
-    ["playing 10 min in", { currentChannel: archived, position: 10 * 60_000 }, "−30 min", undefined],
-    [
-      "failed: the button goes back to live",
-      { currentChannel: archived, isPlaying: false, isPlaybackActive: false, errorMessage: "erro 404" },
-      "−40 min",
-      "Voltar ao vivo",
-    ],
-    [
-      "a movie that failed: the button tries again",
-      { isPlaying: false, isPlaybackActive: false, errorMessage: "falhou" },
-      null,
-      undefined,
-    ],
-  ])("%s", (_name, changes, behind, retryLabel) => {
-    const m = model(changes);
-    expect(m.catchup?.behind ?? null).toBe(behind);
-    expect(m.centre.kind === "error" ? m.centre.retryLabel : undefined).toBe(retryLabel);
+describe("formatDuration", () => {
+  it.each([
+    [0, "00:00"],
+    [59_000, "00:59"],
+    [65_000, "01:05"],
+    [59 * 60_000 + 59_000, "59:59"],
+    [3_600_000, "1:00:00"],
+    [3_723_000, "1:02:03"],
+    [3_723_999, "1:02:03"],
+  ])("%d ms reads %s", (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
   });
 });

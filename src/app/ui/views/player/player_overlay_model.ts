@@ -1,15 +1,8 @@
-import { BACK_TO_LIVE, behindLiveText } from "../../view_models/catchup_playback";
 import type { FitMode } from "../../../../platform/media_engine";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
-import {
-  type OverlayButton,
-  type PlayerOverlayState,
-  RESUME_ROW_INDEX,
-  formatDuration,
-  overlayRow,
-} from "./player_overlay_state";
+import { type OverlayButton, RESUME_ROW, RETRY_ROW, overlayRow, showsErrorBox } from "./player_overlay_rows";
 
 export const CYAN = "#00E5FF";
 export const GREEN = "#00E676";
@@ -33,6 +26,15 @@ export interface OverlaySource {
   readonly audioDelayLabel: string;
   readonly aspectRatioLabel: string;
   readonly isDeinterlaceEnabled: boolean;
+}
+
+/** What the overlay reads of its own state machine. */
+export interface OverlayView {
+  readonly isVisible: boolean;
+  readonly focus: { row: number; index: number };
+  readonly nowNext: NowNextAt | null;
+  readonly toast: string | null;
+  readonly isFullscreen: boolean;
 }
 
 export type OverlayIcon =
@@ -68,8 +70,8 @@ export interface OverlayButtonModel {
 export type OverlayCentre =
   | { kind: "none" }
   | { kind: "spinner" }
-  /** `retryLabel`: the button's text when it does something other than trying again. */
-  | { kind: "error"; message: string; canRetry: boolean; retryLabel?: string };
+  /** `retryFocused`: the remote's focus is on the retry (and on nothing else). */
+  | { kind: "error"; message: string; canRetry: boolean; retryFocused: boolean };
 
 /**
  * Everything the overlay shows, as plain data: the page's view and the drawing on mpv's window both
@@ -86,8 +88,6 @@ export interface OverlayModel {
   bottom: OverlayButtonModel[];
   centre: OverlayCentre;
   resumeMessage: string | null;
-  /** An archived programme: how far behind live it plays ("−12 min"); `focused`: its "Voltar ao vivo". */
-  catchup: { behind: string; focused: boolean } | null;
   /** Which part of the resume chip has the remote's focus, if any. */
   resumeFocus: "restart" | "closeResume" | null;
   /** On-demand items with a known duration only. */
@@ -198,40 +198,27 @@ function describeButton(
       return { ...base, icon: "history", tooltip: "Recomeçar do início", iconSize: 16 };
     case "closeResume":
       return { ...base, icon: "close", tooltip: "Fechar", iconSize: 14 };
-    case "backToLive":
-      return { ...base, icon: "history", tooltip: BACK_TO_LIVE, iconSize: 14 };
   }
 }
 
-function catchupOf(
-  item: ChannelItem | undefined,
-  positionMs: number,
-  focused: boolean,
-): OverlayModel["catchup"] {
-  const behind = item ? behindLiveText(item, positionMs, Date.now()) : undefined;
-  return behind === undefined ? null : { behind, focused };
-}
-
-export function describeOverlay(
-  state: PlayerOverlayState,
-  vm: OverlaySource,
-  isFullscreen: boolean,
-): OverlayModel {
+export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayModel {
   const item = vm.currentChannel;
   const live = item?.streamType === StreamType.live;
   const focus = state.focus;
   const rowOf = (row: number) =>
     overlayRow(row, live).map((id, index) => {
       const focused = focus.row === row && focus.index === index;
-      return button(id, row, index, focused, describeButton(id, vm, isFullscreen));
+      return button(id, row, index, focused, describeButton(id, vm, state.isFullscreen));
     });
   let centre: OverlayCentre = { kind: "none" };
   if (vm.isBuffering && !vm.isPlaying) centre = { kind: "spinner" };
-  else if (vm.errorMessage && !vm.isPlaying && !vm.isPlaybackActive && !vm.isBuffering)
-    centre =
-      item?.catchup === undefined
-        ? { kind: "error", message: vm.errorMessage, canRetry: item !== undefined }
-        : { kind: "error", message: vm.errorMessage, canRetry: true, retryLabel: BACK_TO_LIVE };
+  else if (showsErrorBox(vm))
+    centre = {
+      kind: "error",
+      message: vm.errorMessage ?? "",
+      canRetry: item !== undefined,
+      retryFocused: item !== undefined && focus.row === RETRY_ROW,
+    };
   let seek: OverlayModel["seek"] = null;
   if (!live && vm.duration > 0) {
     const maxSec = Math.floor(vm.duration / 1000);
@@ -252,13 +239,22 @@ export function describeOverlay(
     bottom: rowOf(1),
     centre,
     resumeMessage: vm.resumeMessage ?? null,
-    catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW_INDEX),
     resumeFocus:
-      vm.resumeMessage && focus.row === RESUME_ROW_INDEX
-        ? (overlayRow(RESUME_ROW_INDEX, live)[focus.index] as "restart" | "closeResume")
+      vm.resumeMessage && focus.row === RESUME_ROW
+        ? (overlayRow(RESUME_ROW, live)[focus.index] as "restart" | "closeResume")
         : null,
     seek,
     volume: vm.volume,
     toast: state.toast,
   };
+}
+
+/** "mm:ss" under an hour, "h:mm:ss" from one hour on; the argument in milliseconds. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const two = (n: number) => String(n).padStart(2, "0");
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }

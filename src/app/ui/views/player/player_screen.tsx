@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useFocusNode } from "../../../../toolkit/focus_hooks";
-import { type KeyInput, directionOf, isActivationKey } from "../../../../toolkit/key_table";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
 import { useRoute } from "../../../../toolkit/toolkit_context";
@@ -11,29 +10,11 @@ import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlayerOverlay } from "./player_overlay";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerOsd } from "./player_osd";
-import { PlayerScreenState } from "./player_screen_state";
+import { PlayerOverlayMachine } from "./player_overlay_machine";
 
 /** Pushes the player page; the caller has already started playback. Resolves when the page closes. */
 export function openPlayerScreen(navigator: AppNavigator): Promise<unknown> {
   return navigator.pushPage(() => <PlayerScreen />, { label: "player" });
-}
-
-/** Pointer input forwarded from mpv's window (its own mouse bindings). */
-function handleForwardedPointer(state: PlayerScreenState, osd: PlayerOsd, input: KeyInput): boolean {
-  if (input.source !== "forwarded" || input.key !== "other" || input.phase !== "down") return false;
-  switch (input.name) {
-    case "MBTN_LEFT":
-      void osd.click();
-      return true;
-    case "MBTN_LEFT_DBL":
-      void state._toggleFullscreen();
-      return true;
-    case "MOUSE_MOVE":
-      state.overlay.pointerMoved();
-      return true;
-    default:
-      return false;
-  }
 }
 
 /** The full-screen page a stream plays on, with the overlay over the picture. */
@@ -42,29 +23,21 @@ export function PlayerScreen() {
   const route = useRoute();
   const registry = useRegistry();
   const epg = registry.has(EpgService) ? registry.get(EpgService) : undefined;
-  const state = useMemo(
-    () => new PlayerScreenState(vm, () => route.close(), epg && new GuideNowNextViewModel(epg)),
+  const overlay = useMemo(
+    () => new PlayerOverlayMachine(vm, () => route.close(), epg && new GuideNowNextViewModel(epg)),
     [vm, route, epg],
   );
-  const osd = useMemo(() => new PlayerOsd(vm, state), [vm, state]);
-  useWatch(state);
-  useWatch(state.overlay);
+  const osd = useMemo(() => new PlayerOsd(vm, overlay), [vm, overlay]);
+  useWatch(overlay);
 
   const node = useFocusNode({
     autofocus: true,
     debugLabel: "player",
-    onKey: (_n, input) => {
-      if (handleForwardedPointer(state, osd, input)) return "handled";
-      if (input.phase !== "down") {
-        // Repeats and releases of the keys the page uses must not run the default traversal.
-        return directionOf(input.key) || isActivationKey(input.key) ? "handled" : "ignored";
-      }
-      return state.handleKeyEvent(input) ? "handled" : "ignored";
-    },
+    onKey: (_n, input) => (osd.onWindowPointer(input) || overlay.onKey(input) ? "handled" : "ignored"),
   });
 
   useEffect(() => {
-    state.overlay.start();
+    overlay.start();
     osd.start();
     const onVisibility = () => {
       // Paused in the background and not resumed on return.
@@ -89,23 +62,21 @@ export function PlayerScreen() {
       void wakeLock?.release().catch(() => {});
       hideSoftKeyboard(document);
       osd.dispose();
-      state.dispose();
+      overlay.dispose();
       // Playback never goes on behind the page that closed (the back button already stopped it).
       if (vm.currentChannel) void vm.stop();
     };
-  }, [vm, state, osd]);
+  }, [vm, overlay, osd]);
 
   // After each play or zap the guide shows the item now playing.
-  useEffect(() => state.followChannel(vm.currentChannel));
+  useEffect(() => overlay.followChannel(vm.currentChannel));
 
   // Focus stays on the page while it is on top (a retry button that went away must not leave <body>).
   useLayoutEffect(() => {
     if (route.isTop && !node.hasFocus) node.requestFocus();
   });
 
-  const lastPointer = useRef<{ x: number; y: number } | null>(null);
-  const model = describeOverlay(state.overlay, vm, state.isFullscreen);
-  const overlay = state.overlay;
+  const model = describeOverlay(overlay, vm);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the page's keys come through its focus node
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere shows or hides the overlay
@@ -122,13 +93,9 @@ export function PlayerScreen() {
         if (model.visible && target.closest("button, input, [role=button], .player-resume-chip")) return;
         overlay.toggleVisibility();
       }}
-      onDblClick={() => void state._toggleFullscreen()}
+      onDblClick={() => overlay.toggleFullscreen()}
       onPointerMove={(e) => {
-        // Chromium repeats the last position when the layout under a still pointer changes: not a move.
-        const last = lastPointer.current;
-        lastPointer.current = { x: e.screenX, y: e.screenY };
-        if (e.pointerType !== "mouse" || (last && last.x === e.screenX && last.y === e.screenY)) return;
-        overlay.pointerMoved();
+        if (e.pointerType === "mouse") overlay.pagePointerMoved(e.screenX, e.screenY);
       }}
     >
       {/* The video surface: mpv's own window lies above this page on a desktop or TV box. */}
@@ -137,14 +104,8 @@ export function PlayerScreen() {
         model={model}
         onTapButton={(b) => overlay.tapButton(b)}
         onRetry={() => {
-          const item = vm.currentChannel;
-          if (item?.catchup !== undefined) void vm.backToLive();
-          else if (item) void vm.playChannel(item);
+          overlay.retry();
           node.requestFocus();
-        }}
-        onBackToLive={() => {
-          void vm.backToLive();
-          overlay.restartHideTimer();
         }}
         onRestart={() => {
           void vm.restartFromBeginning();

@@ -1,17 +1,5 @@
 import { moveFocusTo } from "./move_focus";
-import {
-  CheckCircle2,
-  Download,
-  FileText,
-  FolderOpen,
-  Link,
-  Lock,
-  LogIn,
-  Save,
-  Server,
-  Type,
-  User,
-} from "lucide-preact";
+import { CheckCircle2, Download, FolderOpen, LogIn, Save } from "lucide-preact";
 import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { focusLookProps } from "../../../core/theme/focus_look";
@@ -19,7 +7,8 @@ import { type PlaylistManagerState, FORM_TYPES } from "./playlist_manager_state"
 import { pickedFileLabel } from "./playlist_form_rules";
 import { useSwipe } from "./swipe";
 import { ButtonSpinner, _TvFocusableButton } from "./tv_focusable_button";
-import { _TvFocusableField } from "./tv_focusable_field";
+import { FormTableView } from "./form_table_view";
+import { ADDRESS_FORM, FILE_FORM, XTREAM_FORM } from "./playlist_form_tables";
 
 export interface AddFormActions {
   submitAddress(): void;
@@ -35,9 +24,6 @@ export interface AddFormsPaneProps {
   actions: AddFormActions;
   autofocusSelector?: boolean;
 }
-
-/** Example server of the Xtream hints. */
-export const EXAMPLE_SERVER = "http://servidor.exemplo.com:8080";
 
 /** The heading, the form-type selector and the selected add form. */
 export function AddFormsPane({ state, busy, actions, autofocusSelector }: AddFormsPaneProps) {
@@ -110,147 +96,118 @@ function submitIcon(busy: boolean, Icon: typeof Download) {
   return busy ? <ButtonSpinner /> : <Icon size={18} />;
 }
 
-function AddressForm({ state: s, busy, actions }: Omit<AddFormsPaneProps, "autofocusSelector">) {
+type FormProps = Omit<AddFormsPaneProps, "autofocusSelector">;
+
+function AddressForm({ state: s, busy, actions }: FormProps) {
   return (
     <div class="pm-form" data-form="address">
-      <_TvFocusableField
-        name="address-name"
-        controller={s.addressName}
-        focusNode={s.addressNameNode}
-        upFocus={s.selectorNode}
-        nextFocus={s.addressUrlNode}
-        label="Nome da Lista (Opcional)"
-        hint="Ex: Minha Lista IPTV"
-        icon={Type}
-      />
-      <_TvFocusableField
-        name="address-url"
-        controller={s.addressUrl}
-        focusNode={s.addressUrlNode}
-        upFocus={s.addressNameNode}
-        nextFocus={s.addressButtonNode}
-        label="URL da Lista M3U / M3U8"
-        hint="http://.../get.php?username=...&type=m3u_plus"
-        icon={Link}
-      />
-      <_TvFocusableButton
-        name="submit-address"
-        focusNode={s.addressButtonNode}
-        upFocus={s.addressUrlNode}
-        icon={submitIcon(busy, Download)}
-        label="Carregar e Salvar Lista"
-        onPressed={busy ? undefined : actions.submitAddress}
+      <FormTableView
+        table={ADDRESS_FORM}
+        above="selector"
+        nodes={{
+          selector: s.selectorNode,
+          name: s.addressNameNode,
+          url: s.addressUrlNode,
+          submit: s.addressButtonNode,
+        }}
+        controllers={{ name: s.addressName, url: s.addressUrl }}
+        button={(_id, node, to) => (
+          <_TvFocusableButton
+            key="submit"
+            name="submit-address"
+            focusNode={node}
+            upFocus={to.up}
+            icon={submitIcon(busy, Download)}
+            label="Carregar e Salvar Lista"
+            onPressed={busy ? undefined : actions.submitAddress}
+          />
+        )}
       />
     </div>
   );
 }
 
-function FileForm({ state: s, busy, actions }: Omit<AddFormsPaneProps, "autofocusSelector">) {
+function FileForm({ state: s, busy, actions }: FormProps) {
   const picked = s.pickedFile ? pickedFileLabel(s.pickedFile) : null;
   return (
     <div class="pm-form" data-form="file">
-      <_TvFocusableField
-        name="file-name"
-        controller={s.fileName}
-        focusNode={s.fileNameNode}
-        upFocus={s.selectorNode}
-        nextFocus={s.filePickNode}
-        label="Nome da Lista"
-        hint="Ex: Minha Lista M3U"
-        icon={Type}
-      />
-      <_TvFocusableButton
-        name="pick-file"
-        focusNode={s.filePickNode}
-        upFocus={s.fileNameNode}
-        downFocus={s.fileTextNode}
-        icon={picked !== null ? <CheckCircle2 size={18} /> : <FolderOpen size={18} />}
-        label={
-          picked !== null
-            ? `Arquivo Selecionado: ${picked}`
-            : "Selecionar arquivo .m3u / .m3u8 no dispositivo"
+      <FormTableView
+        table={FILE_FORM}
+        above="selector"
+        nodes={{
+          selector: s.selectorNode,
+          name: s.fileNameNode,
+          pick: s.filePickNode,
+          text: s.fileTextNode,
+          submit: s.fileButtonNode,
+        }}
+        controllers={{ name: s.fileName, text: s.fileText }}
+        button={(id, node, to) =>
+          id === "pick" ? (
+            <_TvFocusableButton
+              key="pick"
+              name="pick-file"
+              focusNode={node}
+              upFocus={to.up}
+              downFocus={to.down}
+              icon={picked !== null ? <CheckCircle2 size={18} /> : <FolderOpen size={18} />}
+              label={
+                picked !== null
+                  ? `Arquivo Selecionado: ${picked}`
+                  : "Selecionar arquivo .m3u / .m3u8 no dispositivo"
+              }
+              picked={picked !== null}
+              onPressed={actions.pickFile}
+            />
+          ) : (
+            <_TvFocusableButton
+              key="submit"
+              name="submit-file"
+              focusNode={node}
+              upFocus={to.up}
+              icon={submitIcon(busy, Save)}
+              label="Importar / Salvar Lista"
+              onPressed={busy ? undefined : actions.submitFile}
+            />
+          )
         }
-        picked={picked !== null}
-        onPressed={actions.pickFile}
-      />
-      <div class="pm-divider">OU COLE O CONTEÚDO ABAIXO</div>
-      <_TvFocusableField
-        name="file-text"
-        controller={s.fileText}
-        focusNode={s.fileTextNode}
-        upFocus={s.filePickNode}
-        nextFocus={s.fileButtonNode}
-        label="Texto M3U (#EXTM3U...)"
-        hint="Cole aqui o conteúdo completo da sua lista M3U se preferir..."
-        icon={FileText}
-        maxLines={3}
-      />
-      <_TvFocusableButton
-        name="submit-file"
-        focusNode={s.fileButtonNode}
-        upFocus={s.fileTextNode}
-        icon={submitIcon(busy, Save)}
-        label="Importar / Salvar Lista"
-        onPressed={busy ? undefined : actions.submitFile}
       />
     </div>
   );
 }
 
-function XtreamForm({ state: s, busy, actions }: Omit<AddFormsPaneProps, "autofocusSelector">) {
+function XtreamForm({ state: s, busy, actions }: FormProps) {
   return (
     <div class="pm-form" data-form="xtream">
-      <_TvFocusableField
-        name="xtream-name"
-        controller={s.xtreamName}
-        focusNode={s.xtreamNameNode}
-        upFocus={s.selectorNode}
-        nextFocus={s.xtreamServerNode}
-        label="Nome da Conexão"
-        hint="Ex: Meu Servidor Xtream"
-        icon={Type}
-      />
-      <_TvFocusableField
-        name="xtream-server"
-        controller={s.xtreamServer}
-        focusNode={s.xtreamServerNode}
-        upFocus={s.xtreamNameNode}
-        nextFocus={s.xtreamUserNode}
-        label="Servidor / Host (com porta ou link completo)"
-        hint={`${EXAMPLE_SERVER} ou link M3U`}
-        icon={Server}
-        onChanged={actions.onServerChanged}
-      />
-      <div class="pm-row">
-        <_TvFocusableField
-          name="xtream-user"
-          controller={s.xtreamUser}
-          focusNode={s.xtreamUserNode}
-          upFocus={s.xtreamServerNode}
-          nextFocus={s.xtreamPasswordNode}
-          rightFocus={s.xtreamPasswordNode}
-          label="Usuário"
-          icon={User}
-        />
-        <_TvFocusableField
-          name="xtream-password"
-          controller={s.xtreamPassword}
-          focusNode={s.xtreamPasswordNode}
-          upFocus={s.xtreamServerNode}
-          nextFocus={s.xtreamButtonNode}
-          leftFocus={s.xtreamUserNode}
-          label="Senha"
-          icon={Lock}
-          obscureText
-        />
-      </div>
-      <_TvFocusableButton
-        name="submit-xtream"
-        focusNode={s.xtreamButtonNode}
-        upFocus={s.xtreamPasswordNode}
-        icon={submitIcon(busy, LogIn)}
-        label="Conectar Xtream Codes"
-        onPressed={busy ? undefined : actions.submitXtream}
+      <FormTableView
+        table={XTREAM_FORM}
+        above="selector"
+        nodes={{
+          selector: s.selectorNode,
+          name: s.xtreamNameNode,
+          server: s.xtreamServerNode,
+          user: s.xtreamUserNode,
+          password: s.xtreamPasswordNode,
+          submit: s.xtreamButtonNode,
+        }}
+        controllers={{
+          name: s.xtreamName,
+          server: s.xtreamServer,
+          user: s.xtreamUser,
+          password: s.xtreamPassword,
+        }}
+        fieldProps={(field) => (field.key === "server" ? { onChanged: actions.onServerChanged } : {})}
+        button={(_id, node, to) => (
+          <_TvFocusableButton
+            key="submit"
+            name="submit-xtream"
+            focusNode={node}
+            upFocus={to.up}
+            icon={submitIcon(busy, LogIn)}
+            label="Conectar Xtream Codes"
+            onPressed={busy ? undefined : actions.submitXtream}
+          />
+        )}
       />
     </div>
   );

@@ -1,23 +1,22 @@
 import { moveFocusTo } from "./move_focus";
-import { pressProps } from "../widgets/press_props";
-import { Check, Eye, EyeOff, Link, Lock, Pencil, Server, Type, User, X } from "lucide-preact";
+import { Check, Eye, EyeOff, Pencil, X } from "lucide-preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import type { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { FocusNode } from "../../../../toolkit/focus_node";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import { LocalDateTime } from "../../../core/utils/local_date_time";
 import type { Playlist } from "../../../data/models/playlist";
 import { PlaylistType } from "../../../data/models/playlist_type";
-import { EXAMPLE_SERVER } from "./playlist_add_forms";
+import { focusChain } from "./form_table";
+import { type FocusTargets, FormTableView, stopTargets } from "./form_table_view";
+import { editForm } from "./playlist_form_tables";
 import { editedPlaylist, isFormError } from "./playlist_form_rules";
 import { TextController } from "./text_controller";
 import { ButtonSpinner, _TvFocusableButton } from "./tv_focusable_button";
-import { _TvFocusableField } from "./tv_focusable_field";
 import { tvButtonKeyAction } from "./tv_focus_keys";
 
 export interface EditDialogProps {
@@ -41,40 +40,43 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
   const route = useRoute<boolean>();
   useWatch(busySource);
   const [showPassword, setShowPassword] = useState(false);
+  const table = editForm(playlist.type);
   const s = useMemo(
     () => ({
-      name: new TextController(playlist.name),
-      url: new TextController(playlist.url ?? ""),
-      server: new TextController(playlist.serverUrl ?? ""),
-      user: new TextController(playlist.username ?? ""),
-      password: new TextController(playlist.password ?? ""),
-      nameNode: new FocusNode({ debugLabel: "EditName", autofocus: true }),
-      urlNode: new FocusNode({ debugLabel: "EditUrl" }),
-      serverNode: new FocusNode({ debugLabel: "EditServer" }),
-      userNode: new FocusNode({ debugLabel: "EditUser" }),
-      passwordNode: new FocusNode({ debugLabel: "EditPassword" }),
-      eyeNode: new FocusNode({ debugLabel: "EditEye" }),
-      cancelNode: new FocusNode({ debugLabel: "EditCancel" }),
-      saveNode: new FocusNode({ debugLabel: "EditSave" }),
+      controllers: {
+        name: new TextController(playlist.name),
+        url: new TextController(playlist.url ?? ""),
+        server: new TextController(playlist.serverUrl ?? ""),
+        user: new TextController(playlist.username ?? ""),
+        password: new TextController(playlist.password ?? ""),
+      },
+      nodes: Object.fromEntries(
+        [...focusChain(table).keys()].map((id, i) => [
+          id,
+          new FocusNode({ debugLabel: `Edit ${id}`, autofocus: i === 0 }),
+        ]),
+      ),
     }),
     [],
   );
   useEffect(
     () => () => {
-      for (const v of Object.values(s)) v.dispose();
+      for (const c of Object.values(s.controllers)) c.dispose();
+      for (const n of Object.values(s.nodes)) n.dispose();
     },
     [s],
   );
 
   const onSave = async () => {
+    const c = s.controllers;
     const result = editedPlaylist(
       playlist,
       {
-        name: s.name.text,
-        url: s.url.text,
-        server: s.server.text,
-        username: s.user.text,
-        password: s.password.text,
+        name: c.name.text,
+        url: c.url.text,
+        server: c.server.text,
+        username: c.user.text,
+        password: c.password.text,
       },
       LocalDateTime.now(),
     );
@@ -85,10 +87,8 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
     if (await save(result)) route.close(true);
   };
 
-  const isUrl = playlist.type === PlaylistType.m3uUrl;
-  const isXtream = playlist.type === PlaylistType.xtream;
-  const afterName = isUrl ? s.urlNode : isXtream ? s.serverNode : s.saveNode;
   const busy = busySource.isLoading;
+  const action = (id: string) => stopTargets(table, s.nodes, id);
   return (
     <div class="app-card pm-dialog" data-dialog="edit-playlist">
       <h2 class="pm-dialog-title">
@@ -96,66 +96,26 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
         <span>Editar: {playlist.name}</span>
       </h2>
       <div class="pm-dialog-body">
-        <_TvFocusableField
-          name="edit-name"
-          controller={s.name}
-          focusNode={s.nameNode}
-          nextFocus={afterName}
-          label="Nome da Lista"
-          icon={Type}
+        <FormTableView
+          table={table}
+          nodes={s.nodes}
+          controllers={s.controllers}
+          fieldProps={(field) =>
+            field.suffix === "eye"
+              ? {
+                  obscureText: !showPassword,
+                  suffix: (
+                    <EyeButton
+                      node={s.nodes.eye}
+                      shown={showPassword}
+                      toggle={() => setShowPassword((v) => !v)}
+                      targets={stopTargets(table, s.nodes, "eye")}
+                    />
+                  ),
+                }
+              : {}
+          }
         />
-        {isUrl ? (
-          <_TvFocusableField
-            name="edit-url"
-            controller={s.url}
-            focusNode={s.urlNode}
-            upFocus={s.nameNode}
-            nextFocus={s.saveNode}
-            label="URL da Lista (M3U / M3U8)"
-            icon={Link}
-          />
-        ) : null}
-        {isXtream ? (
-          <>
-            <_TvFocusableField
-              name="edit-server"
-              controller={s.server}
-              focusNode={s.serverNode}
-              upFocus={s.nameNode}
-              nextFocus={s.userNode}
-              label={`Servidor (ex: ${EXAMPLE_SERVER})`}
-              icon={Server}
-            />
-            <_TvFocusableField
-              name="edit-user"
-              controller={s.user}
-              focusNode={s.userNode}
-              upFocus={s.serverNode}
-              nextFocus={s.passwordNode}
-              label="Usuário"
-              icon={User}
-            />
-            <_TvFocusableField
-              name="edit-password"
-              controller={s.password}
-              focusNode={s.passwordNode}
-              upFocus={s.userNode}
-              nextFocus={s.saveNode}
-              rightFocus={s.eyeNode}
-              label="Senha"
-              icon={Lock}
-              obscureText={!showPassword}
-              suffix={
-                <EyeButton
-                  node={s.eyeNode}
-                  shown={showPassword}
-                  toggle={() => setShowPassword((v) => !v)}
-                  targets={{ left: s.passwordNode, up: s.userNode, down: s.saveNode }}
-                />
-              }
-            />
-          </>
-        ) : null}
         {playlist.type === PlaylistType.m3uFile ? (
           <p class="pm-dialog-note">Lista via arquivo local. Apenas o nome de exibição pode ser alterado.</p>
         ) : null}
@@ -163,9 +123,9 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
       <div class="pm-dialog-actions">
         <_TvFocusableButton
           name="cancel"
-          focusNode={s.cancelNode}
-          upFocus={s.nameNode}
-          rightFocus={s.saveNode}
+          focusNode={s.nodes.cancel}
+          upFocus={action("cancel").up}
+          rightFocus={action("cancel").right}
           icon={<X size={18} />}
           label="Cancelar"
           color={AppPalette.raisedFill}
@@ -173,9 +133,9 @@ function EditPlaylistDialog({ playlist, busySource, save, refuse }: EditDialogPr
         />
         <_TvFocusableButton
           name="save"
-          focusNode={s.saveNode}
-          upFocus={s.nameNode}
-          leftFocus={s.cancelNode}
+          focusNode={s.nodes.save}
+          upFocus={action("save").up}
+          leftFocus={action("save").left}
           icon={busy ? <ButtonSpinner /> : <Check size={18} />}
           label="Salvar Alterações"
           onPressed={busy ? undefined : () => void onSave()}
@@ -189,32 +149,26 @@ interface EyeButtonProps {
   node: FocusNode;
   shown: boolean;
   toggle: () => void;
-  targets: { left: FocusNode; up: FocusNode; down: FocusNode };
+  targets: FocusTargets;
 }
 
 /** Shows or hides the password's characters. */
 function EyeButton({ node, shown, toggle, targets }: EyeButtonProps) {
-  const { focused, props } = usePressable({
-    node,
-    onPress: toggle,
-    onKey: (_n, input) => {
-      const action = tvButtonKeyAction(input, targets, true);
-      if (action.kind === "move") moveFocusTo(action.target);
-      return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
-    },
-  });
-  const look = focusLookProps("topBarActionBtn", { focused });
-  const label = shown ? "Ocultar senha" : "Mostrar senha";
   return (
-    <button
-      type="button"
-      {...pressProps(props)}
-      {...look}
-      class={`${look.class} pm-eye`}
+    <Pressable
+      look="topBarActionBtn"
+      node={node}
+      onPress={toggle}
+      onKey={(_n, input) => {
+        const action = tvButtonKeyAction(input, targets, true);
+        if (action.kind === "move") moveFocusTo(action.target);
+        return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
+      }}
+      class="pm-eye"
       data-button="toggle-password"
-      aria-label={label}
+      label={shown ? "Ocultar senha" : "Mostrar senha"}
     >
       {shown ? <EyeOff size={18} /> : <Eye size={18} />}
-    </button>
+    </Pressable>
   );
 }

@@ -1,6 +1,8 @@
 import type { LocalDateTime } from "../../../core/utils/local_date_time";
 import type { Playlist } from "../../../data/models/playlist";
 import { PlaylistType } from "../../../data/models/playlist_type";
+import { firstRefusal } from "./form_table";
+import { ADDRESS_FORM, editForm } from "./playlist_form_tables";
 
 /** A form rule's refusal: the message shown, nothing saved. */
 export interface FormError {
@@ -90,9 +92,9 @@ export function xtreamSubmission(f: XtreamFields): XtreamFields | FormError {
 
 /** The address form's submit. */
 export function addressSubmission(name: string, address: string): { name: string; url: string } | FormError {
-  const url = address.trim();
-  if (url === "") return { error: "Por favor, informe a URL da lista" };
-  return { name, url };
+  const refusal = firstRefusal(ADDRESS_FORM, { name, url: address });
+  if (refusal !== null) return { error: refusal };
+  return { name, url: address.trim() };
 }
 
 /** A file the user picked: its name and decoded text; `path` only where the platform tells it. */
@@ -164,20 +166,13 @@ export interface EditFields {
 
 /** The edit dialog's save: the new record, or why it cannot be saved. */
 export function editedPlaylist(playlist: Playlist, f: EditFields, now: LocalDateTime): Playlist | FormError {
+  const refusal = firstRefusal(editForm(playlist.type), { ...f, user: f.username });
+  if (refusal !== null) return { error: refusal };
   const name = f.name.trim();
-  if (name === "") return { error: "O nome da lista não pode ser vazio" };
-  if (playlist.type === PlaylistType.m3uUrl) {
-    const url = f.url.trim();
-    if (url === "") return { error: "A URL da lista não pode ser vazia" };
-    return playlist.copyWith({ name, url, lastUpdated: now });
-  }
+  if (playlist.type === PlaylistType.m3uUrl)
+    return playlist.copyWith({ name, url: f.url.trim(), lastUpdated: now });
   if (playlist.type === PlaylistType.xtream) {
-    const serverUrl = f.server.trim();
-    const username = f.username.trim();
-    const password = f.password.trim();
-    if (serverUrl === "" || username === "" || password === "") {
-      return { error: "Preencha Servidor, Usuário e Senha" };
-    }
+    const [serverUrl, username, password] = [f.server.trim(), f.username.trim(), f.password.trim()];
     return playlist.copyWith({ name, serverUrl, username, password, lastUpdated: now });
   }
   return playlist.copyWith({ name, lastUpdated: now });

@@ -1,12 +1,10 @@
-import { pressProps } from "../widgets/press_props";
 import { Cloud, FileText, Link, ListVideo, Pencil, Plus, Trash2 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { FocusNode } from "../../../../toolkit/focus_node";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { Tooltip } from "../../../../toolkit/tooltip";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { Playlist } from "../../../data/models/playlist";
 import { PlaylistType } from "../../../data/models/playlist_type";
 import { formatCreatedAt, playlistTypeLabel } from "./playlist_form_rules";
@@ -15,26 +13,26 @@ export interface PlaylistListActions {
   activate(playlist: Playlist): void;
   edit(playlist: Playlist): void;
   remove(playlist: Playlist): void;
-  /** Narrow layout: switches to the "Nova Lista" page. */
-  showAddPage?: () => void;
 }
 
 export interface PlaylistListPaneProps {
   playlists: readonly Playlist[];
   activeId: string | undefined;
   actions: PlaylistListActions;
+  /** Narrow layout: switches to the "Nova Lista" page. */
+  showAddPage?: () => void;
 }
 
 /** The stored playlists, one card each, or the empty state. */
-export function PlaylistListPane({ playlists, activeId, actions }: PlaylistListPaneProps) {
+export function PlaylistListPane({ playlists, activeId, actions, showAddPage }: PlaylistListPaneProps) {
   if (playlists.length === 0) {
     return (
       <div class="pm-empty" data-testid="playlists-empty">
         <ListVideo size={72} color={AppPalette.border} />
         <div class="pm-empty-title">Nenhuma lista adicionada</div>
         <div>Adicione uma lista para começar a assistir</div>
-        {actions.showAddPage ? (
-          <SmallButton name="add-first" onPress={actions.showAddPage} raised>
+        {showAddPage ? (
+          <SmallButton name="add-first" onPress={showAddPage} raised>
             <Plus size={18} />
             Adicionar Primeira Lista
           </SmallButton>
@@ -47,8 +45,8 @@ export function PlaylistListPane({ playlists, activeId, actions }: PlaylistListP
       {playlists.map((p) => (
         <PlaylistCard key={p.id} playlist={p} active={p.id === activeId} actions={actions} />
       ))}
-      {actions.showAddPage ? (
-        <SmallButton name="add-another" onPress={actions.showAddPage} outlined>
+      {showAddPage ? (
+        <SmallButton name="add-another" onPress={showAddPage} outlined>
           <Plus size={18} />
           Adicionar Outra Lista
         </SmallButton>
@@ -139,21 +137,18 @@ interface SmallButtonProps {
 
 /** A small pressable of the list: card actions and the narrow layout's add buttons. */
 export function SmallButton(props: SmallButtonProps) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress, node: props.node });
-  const look = focusLookProps("topBarActionBtn", { focused });
-  const extra = props.outlined ? " pm-outlined" : "";
   const button = (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} pm-small-btn${extra}`}
+    <Pressable
+      look="topBarActionBtn"
+      onPress={props.onPress}
+      node={props.node}
+      class={props.outlined ? "pm-small-btn pm-outlined" : "pm-small-btn"}
       data-button={props.name}
       data-tone={props.tone}
-      aria-label={props.tooltip}
+      label={props.tooltip}
     >
       {props.children}
-    </button>
+    </Pressable>
   );
   return props.tooltip ? <Tooltip text={props.tooltip}>{button}</Tooltip> : button;
 }

@@ -1,8 +1,6 @@
-import { pressProps } from "../widgets/press_props";
 import type { ComponentChildren } from "preact";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { Tooltip } from "../../../../toolkit/tooltip";
-import { focusLookProps } from "../../../core/theme/focus_look";
 
 /** An icon action of the top bar, with its tooltip. */
 export function TopBarButton(props: {
@@ -11,20 +9,17 @@ export function TopBarButton(props: {
   onPress: () => void;
   children: ComponentChildren;
 }) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress });
-  const look = focusLookProps("topBarActionBtn", { focused });
   return (
     <Tooltip text={props.tooltip}>
-      <button
-        type="button"
-        {...pressProps(press)}
-        {...look}
-        class={`${look.class} pm-icon-btn`}
+      <Pressable
+        look="topBarActionBtn"
+        onPress={props.onPress}
+        class="pm-icon-btn"
         data-button={props.name}
-        aria-label={props.tooltip}
+        label={props.tooltip}
       >
         {props.children}
-      </button>
+      </Pressable>
     </Tooltip>
   );
 }
@@ -56,19 +51,19 @@ export function NarrowTabs(props: {
 }
 
 function TabButton(props: { tab: NarrowTab; selected: boolean; autofocus: boolean; onPress: () => void }) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress, autofocus: props.autofocus });
-  const look = focusLookProps("sidebarNavItem", { focused, selected: props.selected });
   return (
-    <div
-      {...pressProps(press)}
-      tabIndex={0}
-      {...look}
+    <Pressable
+      as="div"
+      look="sidebarNavItem"
+      selected={props.selected}
+      onPress={props.onPress}
+      autofocus={props.autofocus}
       role="tab"
       aria-selected={props.selected ? "true" : "false"}
-      class={`${look.class} pm-tab`}
+      class="pm-tab"
     >
       {props.tab.icon}
       <span>{props.tab.label}</span>
-    </div>
+    </Pressable>
   );
 }

@@ -1,17 +1,18 @@
-import { ArrowLeft, List, ListChecks, Plus, RefreshCw } from "lucide-preact";
+import { ArrowLeft, CloudSync, List, ListChecks, Plus } from "lucide-preact";
 import { useEffect, useMemo } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
-import { useMounted } from "../../../../toolkit/mounted";
 import { useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
-import { playlistManagerCss } from "../../../core/theme/playlist_manager_css";
+import { playlistManagerStyles } from "../../../core/theme/playlist_manager_styles";
 import { useScreenStyles } from "../../../core/theme/screen_styles";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { AddFormsPane } from "./playlist_add_forms";
 import { PlaylistListPane } from "./playlist_list_pane";
+import { pickM3uFile } from "./file_picker";
+import { showDeletePlaylistDialog } from "./playlist_delete_dialog";
+import { showEditPlaylistDialog } from "./playlist_edit_dialog";
 import { PlaylistManagerState } from "./playlist_manager_state";
-import { usePlaylistManagerActions } from "./playlist_manager_actions";
 import { NarrowTabs, TopBarButton } from "./playlist_manager_bars";
 import { useFocusRescue } from "../widgets/focus_rescue";
 import { useSwipe } from "./swipe";
@@ -24,46 +25,45 @@ export function openPlaylistManagerScreen(navigator: AppNavigator): Promise<unkn
 
 /** Stored playlists on one side, the three ways of adding one on the other (tabs on a phone). */
 export function PlaylistManagerScreen() {
-  useScreenStyles("playlist-manager-styles", playlistManagerCss);
+  useScreenStyles("playlist-manager-styles", playlistManagerStyles);
   const playlists = useWatch(useService(PlaylistViewModel));
   const channels = useService(ChannelListViewModel);
   const navigator = useNavigator();
   const route = useRoute();
   const snackBars = useSnackBars();
-  const mounted = useMounted();
-  const state = useMemo(() => new PlaylistManagerState(), []);
+  const state = useMemo(() => {
+    const pages = { editPlaylist: showEditPlaylistDialog, confirmDelete: showDeletePlaylistDialog };
+    return new PlaylistManagerState({
+      playlists,
+      channels,
+      navigator,
+      snackBars,
+      route,
+      pickFile: pickM3uFile,
+      ...pages,
+    });
+  }, []);
   useWatch(state);
   useEffect(() => () => state.dispose(), [state]);
   const wide = useWideLayout();
 
-  const actions = usePlaylistManagerActions({
-    state,
-    playlists,
-    channels,
-    navigator,
-    route,
-    snackBars,
-    isShown: () => mounted() && route.isActive,
-  });
-
   useEffect(() => {
-    // After the first frame: pull the panel's playlists once, quietly.
-    const frame = requestAnimationFrame(() => void playlists.syncRemotePlaylists());
+    const frame = requestAnimationFrame(() => void state.startUp());
     return () => cancelAnimationFrame(frame);
-  }, [playlists]);
+  }, [state]);
 
   const rescue = useFocusRescue(route, () => (wide || state.pageIndex === 1 ? state.selectorNode : null));
   const pageSwipe = useSwipe((d) => state.setPageIndex(d === "next" ? 1 : 0));
-  const busy = playlists.isLoading || state.working;
 
   const list = (
     <PlaylistListPane
       playlists={playlists.playlists}
       activeId={playlists.activePlaylist?.id}
-      actions={{ ...actions.list, showAddPage: wide ? undefined : () => state.setPageIndex(1) }}
+      actions={state}
+      showAddPage={wide ? undefined : state.showAddPage}
     />
   );
-  const forms = <AddFormsPane state={state} busy={busy} actions={actions.forms} autofocusSelector={wide} />;
+  const forms = <AddFormsPane state={state} busy={state.busy} actions={state} autofocusSelector={wide} />;
 
   return (
     <div class={`pm-screen ${wide ? "pm-wide" : "pm-narrow"}`} data-screen="playlists" {...rescue}>
@@ -72,10 +72,10 @@ export function PlaylistManagerScreen() {
           <ArrowLeft size={22} />
         </TopBarButton>
         <h1 class="pm-title">Gerenciador de Listas</h1>
-        <TopBarButton name="sync" tooltip="Sincronizar com Painel Web" onPress={actions.sync}>
-          <RefreshCw size={20} />
+        <TopBarButton name="sync" tooltip="Sincronizar com Painel Web" onPress={state.sync}>
+          <CloudSync size={20} />
         </TopBarButton>
-        <TopBarButton name="demo" tooltip="Carregar Lista Demo" onPress={actions.addDemo}>
+        <TopBarButton name="demo" tooltip="Carregar Lista Demo" onPress={state.addDemo}>
           <ListChecks size={20} />
         </TopBarButton>
       </header>

@@ -8,7 +8,7 @@ export function swipeOf(dx: number, dy: number): "next" | "previous" | null {
   return dx < 0 ? "next" : "previous";
 }
 
-/** Pointer handlers that turn a horizontal swipe over the element into `onSwipe`. */
+/** Pointer handlers that turn a horizontal swipe over the element into `onSwipe`; outer areas never see it. */
 export function useSwipe(onSwipe: (direction: "next" | "previous") => void) {
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const latest = useRef(onSwipe);
@@ -22,7 +22,10 @@ export function useSwipe(onSwipe: (direction: "next" | "previous") => void) {
       start.current = null;
       if (!s || s.id !== e.pointerId) return;
       const direction = swipeOf(e.clientX - s.x, e.clientY - s.y);
-      if (direction) latest.current(direction);
+      if (!direction) return;
+      // The innermost swipe area takes the swipe: the form pager inside the page pager.
+      e.stopPropagation();
+      latest.current(direction);
     },
     onPointerCancel: () => {
       start.current = null;

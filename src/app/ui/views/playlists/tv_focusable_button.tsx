@@ -1,14 +1,12 @@
 import { moveFocusTo } from "./move_focus";
-import { pressProps } from "../widgets/press_props";
 import type { ComponentChildren } from "preact";
 import type { FocusNode } from "../../../../toolkit/focus_node";
-import { usePressable } from "../../../../toolkit/pressable";
-import { focusLookProps } from "../../../core/theme/focus_look";
+import { Pressable } from "../../../../toolkit/pressable";
 import { tvButtonKeyAction } from "./tv_focus_keys";
 
 export interface TvFocusableButtonProps {
   focusNode: FocusNode;
-  upFocus: FocusNode;
+  upFocus?: FocusNode;
   downFocus?: FocusNode;
   leftFocus?: FocusNode;
   rightFocus?: FocusNode;
@@ -26,38 +24,29 @@ export interface TvFocusableButtonProps {
 
 /** A form button a remote reaches and leaves by explicit targets; the focused one draws the amber ring. */
 export function _TvFocusableButton(props: TvFocusableButtonProps) {
-  const {
-    node,
-    focused,
-    props: press,
-  } = usePressable({
-    node: props.focusNode,
-    disabled: props.onPressed === undefined,
-    onPress: () => props.onPressed?.(),
-    onKey: (_n, input) => {
-      const action = tvButtonKeyAction(
-        input,
-        { up: props.upFocus, down: props.downFocus, left: props.leftFocus, right: props.rightFocus },
-        props.onPressed !== undefined,
-      );
-      if (action.kind === "move") moveFocusTo(action.target);
-      return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
-    },
-  });
-  void node;
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...focusLookProps("tvFocusableButton", { focused })}
-      class="fl-tvFocusableButton tv-button"
+    <Pressable
+      look="tvFocusableButton"
+      node={props.focusNode}
+      disabled={props.onPressed === undefined}
+      onPress={() => props.onPressed?.()}
+      onKey={(_n, input) => {
+        const action = tvButtonKeyAction(
+          input,
+          { up: props.upFocus, down: props.downFocus, left: props.leftFocus, right: props.rightFocus },
+          props.onPressed !== undefined,
+        );
+        if (action.kind === "move") moveFocusTo(action.target);
+        return action.kind === "move" || action.kind === "consume" ? "handled" : "ignored";
+      }}
+      class="tv-button"
       data-button={props.name}
       data-picked={props.picked ? "" : undefined}
       style={props.color ? { "--fl-color": props.color } : undefined}
     >
       {props.icon}
       <span>{props.label}</span>
-    </button>
+    </Pressable>
   );
 }
 

@@ -1,10 +1,7 @@
-import { pressableButtonProps } from "./pressable_button_props";
 import { CircleCheck, CirclePlay, History, Play } from "lucide-preact";
-import { useFocusListener } from "../../../../toolkit/focus_hooks";
 import { NetworkImage } from "../../../../toolkit/network_image";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { ensureVisible } from "../../../../toolkit/scroll_controller";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { EpisodeItem } from "../../../data/models/episode_item";
 import type { CardProgress } from "./series_detail_rules";
 
@@ -17,19 +14,18 @@ export interface FocusableEpisodeCardProps {
 /** One episode (`_FocusableEpisodeCard`): thumbnail, title, duration, its progress, a play icon. */
 export function FocusableEpisodeCard(props: FocusableEpisodeCardProps) {
   const { episode, progress } = props;
-  const p = usePressable({ onPress: props.onPress, debugLabel: `episode-${episode.id}` });
-  useFocusListener(p.node, (hasFocus) => {
-    // A card that gains focus scrolls to 30 % of the viewport from the top.
-    if (hasFocus && p.node.element) void ensureVisible(p.node.element, { alignment: 0.3, durationMs: 90 });
-  });
-  const look = focusLookProps("focusableEpisodeCard", { focused: p.focused, selected: progress !== null });
   const placeholder = <div class="episode-thumb-placeholder">EP {episode.episodeNum}</div>;
   return (
-    <button
-      type="button"
-      {...pressableButtonProps(p.props)}
-      {...look}
-      class={`${look.class} episode-card`}
+    <Pressable
+      look="focusableEpisodeCard"
+      selected={progress !== null}
+      onPress={props.onPress}
+      debugLabel={`episode-${episode.id}`}
+      onFocusChange={(hasFocus, node) => {
+        // A card that gains focus scrolls to 30 % of the viewport from the top.
+        if (hasFocus && node.element) void ensureVisible(node.element, { alignment: 0.3, durationMs: 90 });
+      }}
+      class="episode-card"
       aria-label={episode.title}
       data-episode={episode.id}
     >
@@ -71,6 +67,6 @@ export function FocusableEpisodeCard(props: FocusableEpisodeCardProps) {
       <span class="episode-play">
         <Play size={20} />
       </span>
-    </button>
+    </Pressable>
   );
 }

@@ -1,8 +1,6 @@
-import { pressableButtonProps } from "./pressable_button_props";
 import { CirclePlay, SkipForward } from "lucide-preact";
 import type { FocusNode } from "../../../../toolkit/focus_node";
-import { usePressable } from "../../../../toolkit/pressable";
-import { focusLookProps } from "../../../core/theme/focus_look";
+import { Pressable } from "../../../../toolkit/pressable";
 
 export interface SeriesActionButtonProps {
   label: string;
@@ -16,16 +14,15 @@ export interface SeriesActionButtonProps {
 
 /** The header's watch / resume / next button (`_SeriesActionButton`). */
 export function SeriesActionButton(props: SeriesActionButtonProps) {
-  const p = usePressable({ onPress: props.onPress, debugLabel: "series-action" });
-  props.nodeRef(p.node);
   const Icon = props.next ? SkipForward : CirclePlay;
   return (
-    <button
-      type="button"
-      {...pressableButtonProps(p.props)}
-      {...focusLookProps("seriesActionButton", { focused: p.focused })}
-      class={`fl-seriesActionButton series-action${props.next ? " series-action-next" : ""}`}
-      aria-label={props.line ? `${props.label} ${props.line}` : props.label}
+    <Pressable
+      look="seriesActionButton"
+      onPress={props.onPress}
+      debugLabel="series-action"
+      nodeRef={props.nodeRef}
+      class={`series-action${props.next ? " series-action-next" : ""}`}
+      label={props.line ? `${props.label} ${props.line}` : props.label}
       data-testid="series-action"
     >
       <Icon size={22} />
@@ -33,6 +30,6 @@ export function SeriesActionButton(props: SeriesActionButtonProps) {
         <span class="series-action-label">{props.label}</span>
         {props.line ? <span class="series-action-line">{props.line}</span> : null}
       </span>
-    </button>
+    </Pressable>
   );
 }

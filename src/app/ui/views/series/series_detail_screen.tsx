@@ -1,11 +1,10 @@
-import { pressableButtonProps } from "./pressable_button_props";
 import { ArrowLeft, CircleAlert, Clapperboard, RefreshCw, Star } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useMounted } from "../../../../toolkit/mounted";
 import { NetworkImage } from "../../../../toolkit/network_image";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
 import { useNavigator, useRoute } from "../../../../toolkit/toolkit_context";
@@ -51,34 +50,36 @@ function useEpisodeSource(): () => EpisodeSource | undefined {
 }
 
 function BackButton(props: { onPress: () => void; nodeRef: (node: FocusNode) => void }) {
-  const p = usePressable({ onPress: props.onPress, debugLabel: "series-back" });
-  props.nodeRef(p.node);
   return (
-    <button
-      type="button"
-      {...pressableButtonProps(p.props)}
+    <Pressable
+      onPress={props.onPress}
+      debugLabel="series-back"
+      nodeRef={props.nodeRef}
       class="series-back"
-      data-focused={p.focused ? "" : undefined}
-      aria-label="Voltar"
+      label="Voltar"
     >
       <ArrowLeft size={22} />
-    </button>
+    </Pressable>
   );
 }
 
 function RetryButton(props: { onPress: () => void }) {
-  const p = usePressable({ onPress: props.onPress, debugLabel: "series-retry" });
-  useLayoutEffect(() => p.node.requestFocus(), [p.node]);
+  const node = useRef<FocusNode | null>(null);
+  useLayoutEffect(() => {
+    node.current?.requestFocus();
+  }, []);
   return (
-    <button
-      type="button"
-      {...pressableButtonProps(p.props)}
+    <Pressable
+      onPress={props.onPress}
+      debugLabel="series-retry"
+      nodeRef={(n) => {
+        node.current = n;
+      }}
       class="raised-button series-retry"
-      data-focused={p.focused ? "" : undefined}
-      aria-label="Tentar Novamente"
+      label="Tentar Novamente"
     >
       <RefreshCw size={18} /> Tentar Novamente
-    </button>
+    </Pressable>
   );
 }
 

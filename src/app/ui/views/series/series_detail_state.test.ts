@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ChannelItem } from "../../../data/models/channel_item";
 import { EpisodeItem } from "../../../data/models/episode_item";
 import { StreamType } from "../../../data/models/stream_type";
-import type { JsonRecord } from "./series_detail_rules";
+import { type JsonRecord, actionLabel, chooseTarget } from "./series_detail_rules";
 import { type EpisodeSource, SeriesDetailState } from "./series_detail_state";
 
 const series = new ChannelItem({
@@ -120,5 +120,36 @@ describe("SeriesDetailState", () => {
     await a;
     expect(state.errorText).toBeUndefined();
     expect([...state.seasons.keys()]).toEqual([3]);
+  });
+
+  // The series' record names episode 1 as finished; the player then stopped episode 2 part-way.
+  const finishedFirst = { episodeId: "e11", seasonNum: 1, positionMs: 0, isFinished: true, updatedAt: 100 };
+  const progress = (seriesId: string, updatedAt: number) => ({
+    contentId: "e12",
+    positionMs: 65_000,
+    durationMs: 2_520_000,
+    isFinished: false,
+    updatedAt,
+    seriesId,
+    seasonNum: 1,
+    episodeNum: 2,
+  });
+  it.each([
+    [
+      "a newer progress record of an episode counts as the last watched",
+      progress("9", 200),
+      "Continuar: T1:E2",
+    ],
+    ["an older progress record leaves the series' record in charge", progress("9", 50), "Próximo: T1:E2"],
+    ["a progress record of no series changes nothing", progress("", 200), "Próximo: T1:E2"],
+  ])("%s", async (_label, record, label) => {
+    const map = new Map([[1, [ep(1, 1), ep(1, 2), ep(1, 3)]]]);
+    const state = new SeriesDetailState(series, () => ({ getSeriesEpisodes: async () => map }), {
+      getLastWatchedEpisode: (key) => (key === "9" ? finishedFirst : undefined),
+      getWatchProgress: (id) => (id === "e12" ? record : undefined),
+    });
+    await state._loadEpisodes();
+    const target = chooseTarget(state.seasons, state.lastWatched(), (id) => state.progressOf(id));
+    expect(target && actionLabel(target)).toBe(label);
   });
 });

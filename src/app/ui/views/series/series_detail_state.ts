@@ -14,6 +14,11 @@ export interface ProgressSource {
   getWatchProgress(contentId: string): JsonRecord | undefined;
 }
 
+function updatedAt(record: JsonRecord | undefined): number {
+  const at = record?.updatedAt;
+  return typeof at === "number" && Number.isFinite(at) ? at : 0;
+}
+
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.name === "Exception" ? `Exception: ${err.message}` : err.message;
   return String(err);
@@ -41,8 +46,35 @@ export class SeriesDetailState extends ChangeNotifier {
     return this.series.seriesId ?? this.series.id;
   }
 
+  /**
+   * The series' last watched record, or a newer progress record of one of its episodes read as one: the
+   * player stores an episode's progress at once but the series' record only once that is on disk, so
+   * right after the player closes the series' record may still name the episode before.
+   */
   lastWatched(): JsonRecord | undefined {
-    return this._storage?.getLastWatchedEpisode(this.seriesKey);
+    return this._lastWatchedIn(this.seasons);
+  }
+
+  private _lastWatchedIn(seasons: SeasonMap): JsonRecord | undefined {
+    const stored = this._storage?.getLastWatchedEpisode(this.seriesKey);
+    let newest = stored;
+    let newestAt = updatedAt(stored);
+    for (const episodes of seasons.values()) {
+      for (const episode of episodes) {
+        const progress = this.progressOf(episode.id);
+        if (!progress || progress.seriesId !== this.seriesKey || !(updatedAt(progress) > newestAt)) continue;
+        newestAt = updatedAt(progress);
+        newest = {
+          episodeId: episode.id,
+          seasonNum: progress.seasonNum,
+          episodeNum: progress.episodeNum,
+          positionMs: progress.positionMs,
+          isFinished: progress.isFinished,
+          updatedAt: progress.updatedAt,
+        };
+      }
+    }
+    return newest;
   }
 
   progressOf(episodeId: string): JsonRecord | undefined {
@@ -59,7 +91,7 @@ export class SeriesDetailState extends ChangeNotifier {
       if (!repository) throw new Error("Repositório de dados não encontrado.");
       const seasons = await repository.getSeriesEpisodes(this.series);
       if (this._closed || g !== this._generation) return;
-      const preferred = initialSeason(seasons, this.lastWatched());
+      const preferred = initialSeason(seasons, this._lastWatchedIn(seasons));
       this.seasons = seasons;
       if (seasons.size > 0 && preferred !== undefined) this.selectedSeason = preferred;
       this.loading = false;

@@ -1,11 +1,9 @@
 import { CheckCircle2 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
-import { pressProps } from "../widgets/press_props";
 import type { ChoiceOption } from "./settings_choices";
 
 export interface FocusableDialogOptionProps {
@@ -21,17 +19,13 @@ export interface FocusableDialogOptionProps {
 
 /** One option of a choice dialog; the selected one takes focus when the dialog opens. */
 export function _FocusableDialogOption(props: FocusableDialogOptionProps) {
-  const { focused, props: press } = usePressable({
-    onPress: props.onTap,
-    autofocus: props.isSelected || props.autofocus,
-  });
-  const look = focusLookProps("focusableDialogOption", { focused, selected: props.isSelected });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-option`}
+    <Pressable
+      look="focusableDialogOption"
+      selected={props.isSelected}
+      onPress={props.onTap}
+      autofocus={props.isSelected || props.autofocus}
+      class="st-option"
       aria-pressed={props.isSelected ? "true" : "false"}
       data-option={props.optionKey}
     >
@@ -40,7 +34,7 @@ export function _FocusableDialogOption(props: FocusableDialogOptionProps) {
         <span class="st-option-subtitle">{props.subtitle}</span>
       </div>
       {props.isSelected ? <CheckCircle2 size={22} color={AppPalette.secondary} /> : null}
-    </button>
+    </Pressable>
   );
 }
 
@@ -93,17 +87,14 @@ function ChoiceDialog<T>({ content }: { content: ChoiceDialogContent<T> }) {
 }
 
 function CancelButton(props: { onPress: () => void }) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress });
-  const look = focusLookProps("settingsButton", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-cancel`}
+    <Pressable
+      look="settingsButton"
+      onPress={props.onPress}
+      class="st-cancel"
       style={{ "--fl-color": "transparent" }}
     >
       Cancelar
-    </button>
+    </Pressable>
   );
 }

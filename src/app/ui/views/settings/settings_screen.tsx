@@ -12,25 +12,25 @@ import {
   Shield,
   ShieldCheck,
   SlidersHorizontal,
+  Tv,
 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
-import { useMounted } from "../../../../toolkit/mounted";
-import { usePressable } from "../../../../toolkit/pressable";
+import { useEffect, useMemo } from "preact/hooks";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
-import { supportEmailAddress } from "../../../build_settings";
+import { supportEmailAddress } from "../../../core/build_settings";
 import { DeviceIdentity } from "../../../core/security/device_identity";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
 import { AppPalette, withOpacity } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import { useScreenStyles } from "../../../core/theme/screen_styles";
-import { settingsCss } from "../../../core/theme/settings_css";
+import { settingsStyles } from "../../../core/theme/settings_styles";
+import { BoxOutputSettings } from "../../../data/services/box_output_settings";
 import { StorageService } from "../../../data/services/storage_service";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
-import { pressProps } from "../widgets/press_props";
 import { useFocusRescue } from "../widgets/focus_rescue";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import {
@@ -40,12 +40,25 @@ import {
   playlistCountText,
   tvBoxSubtitle,
 } from "./settings_choices";
-import { useSettingsDialogs } from "./settings_dialogs";
+import { BoxOutputSection } from "./settings_box_output";
+import { showChoiceDialog } from "./settings_choice_dialog";
 import { SettingsPlatform } from "./settings_platform";
-import { contactSupport } from "./support_contact";
+import { SettingsState } from "./settings_state";
 import { _SettingsButton, _SettingsCopyButton, _SettingsTile } from "./settings_widgets";
 
 const P = AppPalette;
+
+const DIALOG_ICONS: Record<string, typeof Cpu> = {
+  decoder: Cpu,
+  buffer: SlidersHorizontal,
+  "tv-box": Tv,
+  "audio-delay": ArrowLeftRight,
+};
+
+const dialogIcon = (name: string) => {
+  const Icon = DIALOG_ICONS[name];
+  return <Icon size={22} color={P.secondary} />;
+};
 
 /** Pushes the settings page; resolves when it closes. */
 export function openSettingsScreen(navigator: AppNavigator): Promise<unknown> {
@@ -54,7 +67,7 @@ export function openSettingsScreen(navigator: AppNavigator): Promise<unknown> {
 
 /** Playback and parental settings, the playlists entry and the about card, in one scrolling column. */
 export function SettingsScreen() {
-  useScreenStyles("settings-styles", settingsCss);
+  useScreenStyles("settings-styles", settingsStyles);
   const registry = useRegistry();
   const parental = useWatch(useService(ParentalControlService));
   const playlists = useWatch(useService(PlaylistViewModel));
@@ -65,15 +78,32 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const snackBars = useSnackBars();
-  const mounted = useMounted();
-  const isShown = () => mounted() && route.isActive;
-  const dialogs = useSettingsDialogs({ storage, player, navigator, snackBars, isShown });
+  const state = useMemo(
+    () =>
+      new SettingsState({
+        storage,
+        player,
+        parental,
+        navigator,
+        snackBars,
+        route,
+        platform,
+        deviceMac: mac,
+        supportEmail: supportEmailAddress,
+        choose: (n, choice) => showChoiceDialog(n, { ...choice, icon: dialogIcon(choice.name) }),
+        openParentalSettings: (n, service) => ParentalSettingsDialog.show(n, service),
+      }),
+    [],
+  );
+  useWatch(state);
+  useEffect(() => () => state.dispose(), [state]);
   const rescue = useFocusRescue(route, () => null);
 
   const enabled = parental.isEnabled;
   const unlocked = parental.isSessionUnlocked;
-  const showParental = () => void ParentalSettingsDialog.show(navigator, parental).then(dialogs.rebuild);
+  const showParental = () => void state.showParental();
   const tvBox = storage.getTvBoxOptimizedMode();
+  const box = registry.has(BoxOutputSettings) ? registry.get(BoxOutputSettings) : null;
 
   return (
     <div class="st-screen" data-screen="settings" {...rescue}>
@@ -134,10 +164,7 @@ export function SettingsScreen() {
                   label="Bloquear Agora"
                   foregroundColor={P.errorRed}
                   backgroundColor={withOpacity(P.errorRed, 0.2)}
-                  onTap={() => {
-                    parental.lockSession();
-                    snackBars.show({ content: "Sessão adulta bloqueada com sucesso!", durationMs: 4000 });
-                  }}
+                  onTap={() => state.lockNow()}
                 />
               ) : null}
             </div>
@@ -150,7 +177,7 @@ export function SettingsScreen() {
               title="Decodificador de Vídeo"
               subtitle={decoderSubtitle(storage.getDecoderMode())}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showDecoderDialog()}
+              onTap={() => void state._showDecoderDialog()}
             />
             <Divider />
             <_SettingsTile
@@ -159,7 +186,7 @@ export function SettingsScreen() {
               title="Buffer de Reprodução"
               subtitle={_getBufferTitle(storage.getBufferSecs())}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showBufferDialog()}
+              onTap={() => void state._showBufferDialog()}
             />
             <Divider />
             <_SettingsTile
@@ -168,7 +195,7 @@ export function SettingsScreen() {
               title="Otimização TV Box (1GB RAM)"
               subtitle={tvBoxSubtitle(tvBox)}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showTvBoxDialog()}
+              onTap={() => void state._showTvBoxDialog()}
             />
             <Divider />
             <_SettingsTile
@@ -177,9 +204,18 @@ export function SettingsScreen() {
               title="Sincronia de Áudio e Vídeo"
               subtitle={_getAudioDelayTitle(player.audioDelay)}
               trailing={<Chevron />}
-              onTap={() => void dialogs._showAudioDelayDialog()}
+              onTap={() => void state._showAudioDelayDialog()}
             />
           </Section>
+
+          {box?.isAvailable ? (
+            <BoxOutputSection
+              box={box}
+              navigator={navigator}
+              snackBars={snackBars}
+              isShown={() => state.isShown}
+            />
+          ) : null}
 
           <Section title="LISTAS DE CANAIS">
             <_SettingsTile
@@ -208,19 +244,7 @@ export function SettingsScreen() {
             <div class="st-row">
               <span class="st-muted">Suporte Técnico</span>
               <span class="st-spacer" />
-              <MailLink
-                email={supportEmailAddress}
-                onPress={() =>
-                  void contactSupport({
-                    email: supportEmailAddress,
-                    deviceMac: mac,
-                    platform,
-                    isShown,
-                    notify: (message) =>
-                      snackBars.show({ content: message, background: P.secondary, durationMs: 4000 }),
-                  })
-                }
-              />
+              <MailLink email={supportEmailAddress} onPress={() => void state.contactSupport()} />
             </div>
           </Section>
         </div>
@@ -243,35 +267,24 @@ const Chevron = () => <ChevronRight size={20} color={P.mutedText} />;
 const Disc = (props: { icon: ComponentChildren }) => <span class="st-disc">{props.icon}</span>;
 
 function BackButton(props: { onPress: () => void }) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress });
-  const look = focusLookProps("topBarActionBtn", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-back`}
-      aria-label="Voltar"
-    >
+    <Pressable look="topBarActionBtn" onPress={props.onPress} class="st-back" label="Voltar">
       <ArrowLeft size={22} />
-    </button>
+    </Pressable>
   );
 }
 
 function MailLink(props: { email: string; onPress: () => void }) {
-  const { focused, props: press } = usePressable({ onPress: props.onPress });
-  const look = focusLookProps("settingsCopyButton", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-mail`}
+    <Pressable
+      look="settingsCopyButton"
+      onPress={props.onPress}
+      class="st-mail"
       data-button="support-mail"
       style={{ background: "transparent" }}
     >
       <Mail size={16} />
       <span>{props.email}</span>
-    </button>
+    </Pressable>
   );
 }

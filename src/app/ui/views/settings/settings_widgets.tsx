@@ -1,12 +1,9 @@
 import { Copy } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { useFocusListener } from "../../../../toolkit/focus_hooks";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { ensureVisible } from "../../../../toolkit/scroll_controller";
 import { useSnackBars } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
-import { pressProps } from "../widgets/press_props";
 import { copyToClipboard } from "./settings_platform";
 
 export interface SettingsTileProps {
@@ -21,27 +18,18 @@ export interface SettingsTileProps {
 
 /** A row of the settings list: leading, title over subtitle, trailing; scrolls itself into view on focus. */
 export function _SettingsTile(props: SettingsTileProps) {
-  const {
-    node,
-    focused,
-    props: press,
-  } = usePressable({
-    onPress: props.onTap,
-    autofocus: props.autofocus,
-  });
-  useFocusListener(node, (hasFocus) => {
-    const el = node.element;
-    // A tapped tile stays where the finger found it; the remote's focus brings it to 30 % of the list.
-    if (!hasFocus || !el || el.ownerDocument.documentElement.dataset.input === "pointer") return;
-    void ensureVisible(el, { alignment: 0.3, durationMs: 90 });
-  });
-  const look = focusLookProps("settingsTile", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-tile`}
+    <Pressable
+      look="settingsTile"
+      onPress={props.onTap}
+      autofocus={props.autofocus}
+      onFocusChange={(hasFocus, node) => {
+        const el = node.element;
+        // A tapped tile stays where the finger found it; the remote's focus brings it to 30 % of the list.
+        if (!hasFocus || !el || el.ownerDocument.documentElement.dataset.input === "pointer") return;
+        void ensureVisible(el, { alignment: 0.3, durationMs: 90 });
+      }}
+      class="st-tile"
       data-tile={props.name}
     >
       {props.leading}
@@ -50,7 +38,7 @@ export function _SettingsTile(props: SettingsTileProps) {
         <span class="st-tile-subtitle">{props.subtitle}</span>
       </div>
       {props.trailing}
-    </button>
+    </Pressable>
   );
 }
 
@@ -65,14 +53,11 @@ export interface SettingsButtonProps {
 
 /** A button of a settings card; black on amber while focused. */
 export function _SettingsButton(props: SettingsButtonProps) {
-  const { focused, props: press } = usePressable({ onPress: props.onTap });
-  const look = focusLookProps("settingsButton", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-button`}
+    <Pressable
+      look="settingsButton"
+      onPress={props.onTap}
+      class="st-button"
       data-button={props.name}
       style={{
         "--fl-color": props.backgroundColor ?? AppPalette.panel,
@@ -81,7 +66,7 @@ export function _SettingsButton(props: SettingsButtonProps) {
     >
       {props.icon}
       <span>{props.label}</span>
-    </button>
+    </Pressable>
   );
 }
 
@@ -92,18 +77,16 @@ export function _SettingsCopyButton(props: { text: string; message: string; auto
     void copyToClipboard(props.text).catch(() => undefined);
     snackBars.show({ content: props.message });
   };
-  const { focused, props: press } = usePressable({ onPress: _copy, autofocus: props.autofocus });
-  const look = focusLookProps("settingsCopyButton", { focused });
   return (
-    <button
-      type="button"
-      {...pressProps(press)}
-      {...look}
-      class={`${look.class} st-copy`}
+    <Pressable
+      look="settingsCopyButton"
+      onPress={_copy}
+      autofocus={props.autofocus}
+      class="st-copy"
       data-button="copy-mac"
     >
       <Copy size={13} />
       <span>Copiar</span>
-    </button>
+    </Pressable>
   );
 }

@@ -1,22 +1,20 @@
 import { Film, Library, Star, Tv } from "lucide-preact";
 import { memo } from "preact/compat";
 import { useState } from "preact/hooks";
-import { useFocusListener } from "../../../../toolkit/focus_hooks";
 import type { FocusNode, KeyHandler } from "../../../../toolkit/focus_node";
 import { hapticFeedback } from "../../../../toolkit/haptics";
 import { useGridCell } from "../../../../toolkit/lazy_grid";
 import { useMounted } from "../../../../toolkit/mounted";
 import { NetworkImage } from "../../../../toolkit/network_image";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRegistry } from "../../../../toolkit/registry_hooks";
 import { Curves } from "../../../../toolkit/scroll_controller";
 import { useSnackBars } from "../../../../toolkit/toolkit_context";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { StorageService } from "../../../data/services/storage_service";
-import { CHANNEL_CARD_CSS } from "./channel_card_styles";
+import { channelCardStyles } from "./channel_card_styles";
 import {
   favoriteToggleText,
   kindBadgeOf,
@@ -24,8 +22,7 @@ import {
   progressBarColor,
   watchProgressOf,
 } from "./channel_card_model";
-import { installStyleSheet } from "./install_styles";
-import { buttonProps } from "./button_props";
+import { installStyleSheet } from "../../../core/theme/screen_styles";
 
 export interface ChannelCardProps {
   item: ChannelItem;
@@ -119,7 +116,7 @@ const ChannelCardContent = memo(function ChannelCardContent(props: {
  */
 export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
   const { item, isFavorite } = props;
-  if (typeof document !== "undefined") installStyleSheet(document, "channel-card-styles", CHANNEL_CARD_CSS);
+  if (typeof document !== "undefined") installStyleSheet(document, "channel-card-styles", channelCardStyles);
   const mounted = useMounted();
   const snackBars = useSnackBars();
   const registry = useRegistry();
@@ -138,46 +135,42 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
     });
   };
 
-  const pressable = usePressable({
-    node: props.focusNode,
-    autofocus: props.autofocus,
-    debugLabel: `ChannelCard ${item.name}`,
-    onPress: () => props.onTap(),
-    onLongPress: _triggerFavorite,
-    // The grid reuses a cell's card for whatever item comes to its place (a search's next key).
-    resetKey: item.id,
-    onKey: (node, input) => {
-      if (props.onKey && props.onKey(node, input) === "handled") return "handled";
-      if (input.key === "arrowUp" && input.phase === "down" && props.onUpPressed) {
-        props.onUpPressed();
-        return "handled";
-      }
-      return "ignored";
-    },
-  });
-  const _isFocused = pressable.focused;
-  useFocusListener(pressable.node, (hasFocus) => {
-    if (hasFocus && mounted())
-      void cell?.reveal({ alignment: 0.15, durationMs: 60, curve: Curves.easeOutQuad });
-  });
-
   const storage = registry.has(StorageService) ? registry.get(StorageService) : null;
   const progress = watchProgressOf(item, storage);
 
   return (
-    <div
-      {...buttonProps(pressable.props, item.name)}
-      {...focusLookProps("channelCard", { focused: _isFocused })}
-      class="fl-channelCard cc-card"
+    <Pressable
+      as="div"
+      look="channelCard"
+      node={props.focusNode}
+      autofocus={props.autofocus}
+      debugLabel={`ChannelCard ${item.name}`}
+      label={item.name}
+      onPress={() => props.onTap()}
+      onLongPress={_triggerFavorite}
+      // The grid reuses a cell's card for whatever item comes to its place (a search's next key).
+      resetKey={item.id}
+      onKey={(node, input) => {
+        if (props.onKey && props.onKey(node, input) === "handled") return "handled";
+        if (input.key === "arrowUp" && input.phase === "down" && props.onUpPressed) {
+          props.onUpPressed();
+          return "handled";
+        }
+        return "ignored";
+      }}
+      onFocusChange={(hasFocus) => {
+        if (hasFocus && mounted())
+          void cell?.reveal({ alignment: 0.15, durationMs: 60, curve: Curves.easeOutQuad });
+      }}
+      class="cc-card"
       data-card-id={item.id}
       data-hovered={_isHovered ? "" : undefined}
       onPointerEnter={(e) => e.pointerType === "mouse" && setHovered(true)}
       onPointerLeave={(e) => {
-        pressable.props.onPointerLeave();
         if (e.pointerType === "mouse") setHovered(false);
       }}
     >
       <ChannelCardContent item={item} isFavorite={isFavorite} progress={progress} />
-    </div>
+    </Pressable>
   );
 });

@@ -9,7 +9,7 @@ import playCircle from "./play_circle.png";
 // nothing and starts no animation of its own beside the focus look's. It is shown by its visibility: an
 // opacity going to or from 1 would make it a stacking context or take that away, which costs a layout pass
 // in the very frame that shows the focus.
-export const CHANNEL_CARD_CSS = `
+export const channelCardStyles = `
 .cc-card { width: 100%; height: 100%; border-radius: 12px; display: flex; flex-direction: column;
   box-sizing: border-box; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent;
   outline: none; }
@@ -36,6 +36,11 @@ export const CHANNEL_CARD_CSS = `
   visibility: hidden; pointer-events: none; }
 .cc-card[data-hovered]::after, :root:not([data-input="pointer"]) .cc-card[data-focused]::after {
   visibility: visible; }
+/* A mouse over a card highlights it as focus does (grown, ringed, glowing), whatever the last input was;
+   its grid cell rises above the neighbours it grows over. */
+.fl-channelCard.cc-card[data-hovered] { transform: scale(1.06); z-index: 2; }
+.fl-channelCard.cc-card[data-hovered]::before { opacity: 1; }
+[data-index]:has(> .cc-card[data-hovered]) { z-index: 1; }
 .cc-progress { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; background: ${withOpacity("#000000", 0.54)}; }
 .cc-progress > div { height: 100%; }
 .cc-text { height: 44px; box-sizing: border-box; padding: 6px 8px 7px; flex: none; }

@@ -3,7 +3,7 @@ import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import { isTvLayout, useScreenSize } from "../../../../toolkit/screen_size";
 import { useRoute } from "../../../../toolkit/toolkit_context";
-import { ParentalDialogButton } from "./parental_dialog_button";
+import { Pressable } from "../../../../toolkit/pressable";
 import { ParentalPinDots, ParentalPinKeypad, type PinKey } from "./parental_pin_keypad";
 
 /**
@@ -42,12 +42,12 @@ export function ParentalNewPinDialog() {
         <NewPinField onInput={(text) => update(text.trim())} value={value} />
       )}
       <div class="dialog-actions">
-        <ParentalDialogButton class="text-button" onPress={() => route.close()}>
+        <Pressable class="text-button" onPress={() => route.close()}>
           Cancelar
-        </ParentalDialogButton>
-        <ParentalDialogButton class="text-button" onPress={save}>
+        </Pressable>
+        <Pressable class="text-button" onPress={save}>
           Salvar PIN
-        </ParentalDialogButton>
+        </Pressable>
       </div>
     </div>
   );

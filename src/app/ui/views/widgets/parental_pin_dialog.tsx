@@ -3,9 +3,9 @@ import { useRef, useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useMounted } from "../../../../toolkit/mounted";
 import { useRoute } from "../../../../toolkit/toolkit_context";
-import { defaultParentalPin } from "../../../build_settings";
+import { Pressable } from "../../../../toolkit/pressable";
+import { defaultParentalPin } from "../../../core/build_settings";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { ParentalDialogButton } from "./parental_dialog_button";
 import { ParentalPinDots, ParentalPinKeypad, type PinKey } from "./parental_pin_keypad";
 
 /** What the parental dialogs need of the parental control service. */
@@ -82,9 +82,9 @@ export function ParentalPinDialog({ title, message, service }: ParentalPinDialog
       </div>
       <ParentalPinKeypad onPress={press} />
       <div class="dialog-center">
-        <ParentalDialogButton class="text-button" onPress={() => route.close(false)}>
+        <Pressable class="text-button" onPress={() => route.close(false)}>
           Cancelar
-        </ParentalDialogButton>
+        </Pressable>
       </div>
     </div>
   );

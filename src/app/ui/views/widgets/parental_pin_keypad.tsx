@@ -1,5 +1,5 @@
 import { Check, Delete } from "lucide-preact";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 
 export const PIN_KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "back", "0", "ok"] as const;
 
@@ -7,16 +7,16 @@ export type PinKey = (typeof PIN_KEYS)[number];
 
 function PinKeyButton({ pinKey, onPress }: { pinKey: PinKey; onPress: (key: PinKey) => void }) {
   const label = pinKey === "back" ? "Apagar" : pinKey === "ok" ? "Confirmar" : pinKey;
-  const { props } = usePressable({
-    onPress: () => onPress(pinKey),
-    autofocus: pinKey === "1",
-    label,
-    debugLabel: `PinKey${label}`,
-  });
   return (
-    <button type="button" {...props} class={pinKey === "ok" ? "pin-key pin-key-confirm" : "pin-key"}>
+    <Pressable
+      onPress={() => onPress(pinKey)}
+      autofocus={pinKey === "1"}
+      label={label}
+      debugLabel={`PinKey${label}`}
+      class={pinKey === "ok" ? "pin-key pin-key-confirm" : "pin-key"}
+    >
       {pinKey === "back" ? <Delete size={22} /> : pinKey === "ok" ? <Check size={22} /> : pinKey}
-    </button>
+    </Pressable>
   );
 }
 

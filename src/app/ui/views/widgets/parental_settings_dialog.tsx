@@ -3,8 +3,8 @@ import { useState } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useMounted } from "../../../../toolkit/mounted";
 import { useNavigator, useRoute } from "../../../../toolkit/toolkit_context";
+import { Pressable } from "../../../../toolkit/pressable";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { ParentalDialogButton } from "./parental_dialog_button";
 import { ParentalNewPinDialog } from "./parental_new_pin_dialog";
 import { type ParentalDialogService, ParentalPinDialog } from "./parental_pin_dialog";
 
@@ -80,23 +80,23 @@ export function ParentalSettingsDialog({ service }: { service: ParentalDialogSer
               : "Proteção desativada (todo conteúdo liberado)"}
           </div>
         </div>
-        <ParentalDialogButton
+        <Pressable
           class="switch"
           role="switch"
-          checked={enabled}
+          aria-checked={enabled ? "true" : "false"}
           label="Bloquear Conteúdo Adulto"
           debugLabel="ParentalSwitch"
           autofocus
           onPress={() => void _toggleEnabled(!enabled)}
         />
       </div>
-      <ParentalDialogButton class="dialog-row" data-action="change-pin" onPress={() => void _changePin()}>
+      <Pressable class="dialog-row" data-action="change-pin" onPress={() => void _changePin()}>
         <div class="dialog-row-text">
           <div class="dialog-row-title">Alterar Senha PIN</div>
           <div class="dialog-row-line">Altere seu código numérico de 4 dígitos</div>
         </div>
         <ChevronRight size={20} color={P.mutedText} />
-      </ParentalDialogButton>
+      </Pressable>
       {enabled && unlocked ? (
         <div class="dialog-row">
           <Lock size={20} color={P.errorRed} />
@@ -104,9 +104,9 @@ export function ParentalSettingsDialog({ service }: { service: ParentalDialogSer
             <div class="dialog-row-title">Bloquear Sessão Agora</div>
             <div class="dialog-row-line">O conteúdo adulto voltará a exigir o PIN</div>
           </div>
-          <ParentalDialogButton class="text-button danger" onPress={lockNow}>
+          <Pressable class="text-button danger" onPress={lockNow}>
             Bloquear
-          </ParentalDialogButton>
+          </Pressable>
         </div>
       ) : null}
       {status ? (
@@ -114,9 +114,9 @@ export function ParentalSettingsDialog({ service }: { service: ParentalDialogSer
           {status}
         </div>
       ) : null}
-      <ParentalDialogButton class="raised-button dialog-wide-button" onPress={() => route.close()}>
+      <Pressable class="raised-button dialog-wide-button" onPress={() => route.close()}>
         Fechar
-      </ParentalDialogButton>
+      </Pressable>
     </div>
   );
 }

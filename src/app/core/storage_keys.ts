@@ -1,0 +1,18 @@
+/** Every key the system stores. Legacy keys are only read, as a fallback, never written. */
+export const StorageKeys = {
+  playlists: "tavra_player_playlists",
+  activePlaylistId: "tavra_player_active_playlist_id",
+  hasUserConfiguredPlaylist: "has_user_configured_playlist",
+  deletedRemoteIds: "tavra_player_deleted_remote_ids",
+  favorites: "tavra_player_favorites",
+  recentHistory: "tavra_player_recent_history",
+  progressPrefix: "tavra_player_progress_",
+  seriesLastPrefix: "tavra_player_series_last_",
+  audioDelay: "tavra_player_audio_delay",
+  bufferSecs: "tavra_player_buffer_secs",
+  decoderMode: "tavra_player_decoder_mode",
+  tvBoxOptimizedMode: "tvbox_optimized_mode",
+  parentalEnabled: "tavraplayer_parental_enabled",
+  parentalPin: "tavraplayer_parental_pin",
+  deviceMac: "secure_device_mac",
+} as const;

@@ -1,0 +1,511 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { KeyInput, LogicalKey } from "../../../../toolkit/key_table";
+import { ChangeNotifier } from "../../../../toolkit/change_notifier";
+import { ChannelItem } from "../../../data/models/channel_item";
+import { StreamType } from "../../../data/models/stream_type";
+import { HIDE_AFTER_MS, type OverlayPlayer, PlayerOverlayMachine, TOAST_MS } from "./player_overlay_machine";
+
+const LABELS = { contain: "Original (Ajustar)", cover: "Zoom (Preencher)", fill: "Esticar (16:9)" };
+
+/** Records what the overlay asked of the player; its state changes as the view model's would. */
+class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
+  readonly actions: string[] = [];
+  currentChannel: ChannelItem | undefined;
+  queue: ChannelItem[];
+  currentIndex: number;
+  volume: number;
+  fit: keyof typeof LABELS = "contain";
+  audioDelay = 0;
+  isDeinterlaceEnabled = false;
+  resumeMessage: string | undefined;
+  errorMessage: string | undefined;
+  isPlaying = true;
+  isBuffering = false;
+  isPlaybackActive = true;
+  readonly controller = {
+    enterFullscreen: async () => void this.actions.push("enterFullscreen"),
+    exitFullscreen: async () => void this.actions.push("exitFullscreen"),
+  };
+
+  constructor(o: { live: boolean; index: number; length: number; volume: number; resume?: boolean }) {
+    super();
+    this.queue = Array.from(
+      { length: o.length },
+      (_, i) =>
+        new ChannelItem({
+          id: `m3u_${i}`,
+          name: `Item ${i}`,
+          url: `http://127.0.0.1:9/${i}.ts`,
+          categoryName: "Geral",
+          streamType: o.live ? StreamType.live : StreamType.movie,
+        }),
+    );
+    this.currentIndex = o.index;
+    this.currentChannel = this.queue[o.index];
+    this.volume = o.volume;
+    if (o.resume) this.resumeMessage = "Continuando de 7:05";
+  }
+  get aspectRatioLabel() {
+    return LABELS[this.fit];
+  }
+  get audioDelayLabel() {
+    return this.audioDelay === 0 ? "0 ms (Tempo Real)" : `+${this.audioDelay * 1000} ms`;
+  }
+  async playChannel(item: ChannelItem) {
+    this.actions.push(`playChannel ${item.id}`);
+  }
+  async playPrevious() {
+    this.actions.push("playPrevious");
+  }
+  async playNext() {
+    this.actions.push("playNext");
+  }
+  async togglePlayPause() {
+    this.actions.push("togglePlayPause");
+  }
+  async setVolume(v: number) {
+    this.actions.push(`setVolume ${v}`);
+    this.volume = v;
+  }
+  cycleAspectRatio() {
+    this.actions.push("cycleAspectRatio");
+    this.fit = this.fit === "contain" ? "cover" : this.fit === "cover" ? "fill" : "contain";
+  }
+  async cycleAudioDelay() {
+    this.actions.push("cycleAudioDelay");
+    this.audioDelay = this.audioDelay === 0 ? 0.5 : 0;
+  }
+  async toggleDeinterlace() {
+    this.actions.push("toggleDeinterlace");
+    this.isDeinterlaceEnabled = !this.isDeinterlaceEnabled;
+  }
+  async stop() {
+    this.actions.push("stop");
+  }
+  async restartFromBeginning() {
+    this.actions.push("restartFromBeginning");
+    this.resumeMessage = undefined;
+  }
+  clearResumeMessage() {
+    this.actions.push("clearResumeMessage");
+    this.resumeMessage = undefined;
+  }
+}
+
+const KEYS: Record<string, LogicalKey> = {
+  up: "arrowUp",
+  down: "arrowDown",
+  left: "arrowLeft",
+  right: "arrowRight",
+  ok: "select",
+  enter: "enter",
+  space: "space",
+  back: "back",
+  esc: "escape",
+  media: "mediaPlayPause",
+  play: "mediaPlay",
+  chUp: "channelUp",
+  chDown: "channelDown",
+  f: "character",
+  x: "character",
+};
+
+interface Setup {
+  live?: boolean;
+  index?: number;
+  length?: number;
+  volume?: number;
+  /** A resume note is shown. */
+  resume?: boolean;
+}
+
+interface Expected {
+  hidden?: boolean;
+  /** The focus as drawn: [row, index]; row 3 is the error box's retry. */
+  at: [number, number];
+  actions?: string[];
+  toast?: string;
+  fullscreen?: boolean;
+  closed?: boolean;
+  /** Whether the overlay used each key, in order (keys only). */
+  handled?: boolean[];
+}
+
+/**
+ * Steps: key names (`name:phase` for a repeat or a release); `wait=N` lets N ms pass; `tap=button`
+ * taps a button; `move` moves the pointer; `error` fails playback and `recover` ends the failure, each
+ * telling the overlay; `chipGone` closes the resume note without a word, as a restart does; `onDemand`
+ * puts an on-demand item on instead of the live one.
+ */
+const cases: [string, Setup, string, Expected][] = [
+  ["starts shown on play/pause", {}, "", { at: [1, 1] }],
+  ["hides itself 6 s after opening", {}, `wait=${HIDE_AFTER_MS}`, { hidden: true, at: [1, 1] }],
+  ["is still shown just before the 6 s", {}, `wait=${HIDE_AFTER_MS - 1}`, { at: [1, 1] }],
+  ["every used key restarts the hide timer", {}, "wait=5000 right wait=5000 left wait=5999", { at: [1, 1] }],
+  [
+    "a key used at the edge of a row restarts it too",
+    {},
+    "wait=5000 down wait=5000 up wait=5000 up wait=5999",
+    { at: [0, 1] },
+  ],
+  [
+    "hidden, OK only brings it up on play/pause; a second OK toggles play/pause",
+    {},
+    "wait=6000 ok ok",
+    { at: [1, 1], actions: ["togglePlayPause"], handled: [true, true] },
+  ],
+  ["hidden, arrow up brings it up on picture fit", {}, "wait=6000 up", { at: [0, 1] }],
+  [
+    "hidden, an arrow left brings it up on the bottom row without moving",
+    {},
+    "right right wait=6000 left",
+    { at: [1, 1] },
+  ],
+  [
+    "live: full screen (0,4), down goes to volume up (1,4), up goes back to (0,4)",
+    { live: true },
+    "up right right right down up",
+    { at: [0, 4] },
+  ],
+  ["on demand: up from volume up lands on full screen (0,3)", {}, "right right right up", { at: [0, 3] }],
+  ["right on the last button wraps to 0", {}, "right right right right", { at: [1, 0] }],
+  ["left on index 0 wraps to the last (top row, on demand: 3)", {}, "up left left", { at: [0, 3] }],
+  ["live: left on index 0 of the top row wraps to 4", { live: true }, "up left left", { at: [0, 4] }],
+  [
+    "up in the top row and down in the bottom row stay put but are used",
+    {},
+    "down up up",
+    { at: [0, 1], handled: [true, true, true] },
+  ],
+  [
+    "Back with the overlay up only hides it; Back again leaves the page to close",
+    {},
+    "back back",
+    { hidden: true, at: [1, 1], handled: [true, false] },
+  ],
+  [
+    "Back in full screen with the overlay hidden leaves full screen and keeps the page",
+    {},
+    "f wait=6000 f esc esc",
+    {
+      hidden: true,
+      at: [1, 1],
+      actions: ["enterFullscreen", "exitFullscreen"],
+      fullscreen: false,
+      handled: [false, true, true, false],
+    },
+  ],
+  [
+    "media play-pause and F with the overlay up do nothing",
+    {},
+    "media f",
+    { at: [1, 1], fullscreen: false, handled: [false, false] },
+  ],
+  [
+    "hidden, media keys and channel keys act without showing it",
+    { index: 1, length: 3 },
+    "wait=6000 media play chUp chDown",
+    {
+      hidden: true,
+      at: [1, 1],
+      actions: ["togglePlayPause", "togglePlayPause", "playPrevious", "playNext"],
+      handled: [true, true, true, true],
+    },
+  ],
+  [
+    "shown, channel keys still zap and the overlay keeps its focus",
+    { index: 1, length: 3 },
+    "right chUp chDown",
+    { at: [1, 2], actions: ["playPrevious", "playNext"], handled: [true, true, true] },
+  ],
+  [
+    "hidden, F toggles full screen without showing it; other letters are ignored",
+    {},
+    "wait=6000 f x",
+    { hidden: true, at: [1, 1], actions: ["enterFullscreen"], fullscreen: true, handled: [true, false] },
+  ],
+  [
+    "an error box takes the focus on its retry; OK retries the same item",
+    {},
+    "error ok",
+    { at: [3, 0], actions: ["playChannel m3u_0"], handled: [true] },
+  ],
+  [
+    "from the retry, Right goes to the next control and Left to the previous one",
+    { length: 3 },
+    "error right up left",
+    { at: [1, 0], handled: [true, true, true] },
+  ],
+  [
+    "from the retry, Up reaches the top bar and Down from there comes back to the retry",
+    {},
+    "error up down",
+    { at: [3, 0] },
+  ],
+  ["from the retry, Down reaches play/pause and Up comes back", {}, "error down up", { at: [3, 0] }],
+  [
+    "Back on the retry hides; a pointer move brings it back on the retry",
+    {},
+    "error back move",
+    { at: [3, 0] },
+  ],
+  [
+    "an error while hidden: the overlay comes back on the retry, whatever brings it",
+    {},
+    "up wait=6000 error move",
+    { at: [3, 0] },
+  ],
+  ["hidden with the retry, a key brings it up on the retry too", {}, "error back up", { at: [3, 0] }],
+  ["the error box gone, the focus is back on the control it left", {}, "right error recover", { at: [1, 2] }],
+  [
+    "the error box gone while hidden, it comes back on the controls",
+    {},
+    "error back recover move",
+    { at: [1, 1] },
+  ],
+  [
+    "volume up at 95 sets 100 and toasts",
+    { volume: 95 },
+    "right right right ok",
+    { at: [1, 4], actions: ["setVolume 100"], toast: "Volume: 100%" },
+  ],
+  [
+    "volume down at 0 stays 0 and toasts",
+    { volume: 0 },
+    "right right enter",
+    { at: [1, 3], actions: ["setVolume 0"], toast: "Volume: 0%" },
+  ],
+  [
+    "the toast goes after 1.4 s",
+    {},
+    `right right ok wait=${TOAST_MS}`,
+    { at: [1, 3], actions: ["setVolume 90"] },
+  ],
+  [
+    "the toast is still up just before 1.4 s; a second press restarts it",
+    {},
+    `right right ok wait=1000 space wait=${TOAST_MS - 1}`,
+    { at: [1, 3], actions: ["setVolume 90", "setVolume 80"], toast: "Volume: 80%" },
+  ],
+  ["previous at the start of the queue does nothing", { index: 0, length: 3 }, "left ok", { at: [1, 0] }],
+  [
+    "previous inside the queue plays the previous item",
+    { index: 2, length: 3 },
+    "left ok",
+    { at: [1, 0], actions: ["playPrevious"] },
+  ],
+  ["next at the end of the queue does nothing", { index: 2, length: 3 }, "right ok", { at: [1, 2] }],
+  [
+    "next inside the queue plays the next item",
+    { index: 0, length: 3 },
+    "right ok",
+    { at: [1, 2], actions: ["playNext"] },
+  ],
+  [
+    "picture fit cycles and toasts the new label",
+    {},
+    "up ok",
+    { at: [0, 1], actions: ["cycleAspectRatio"], toast: "Proporção: Zoom (Preencher)" },
+  ],
+  [
+    "audio sync cycles and toasts the new label",
+    {},
+    "up right ok",
+    { at: [0, 2], actions: ["cycleAudioDelay"], toast: "Sincronia de Áudio: +500 ms" },
+  ],
+  [
+    "live: anti-ghosting on toasts ATIVADO",
+    { live: true },
+    "up right right ok",
+    { at: [0, 3], actions: ["toggleDeinterlace"], toast: "Anti-Rastro Esportes: ATIVADO" },
+  ],
+  [
+    "live: anti-ghosting twice toasts DESATIVADO",
+    { live: true },
+    "up right right ok ok",
+    {
+      at: [0, 3],
+      actions: ["toggleDeinterlace", "toggleDeinterlace"],
+      toast: "Anti-Rastro Esportes: DESATIVADO",
+    },
+  ],
+  [
+    "on demand: index 3 of the top row is full screen",
+    {},
+    "up left left ok",
+    { at: [0, 3], actions: ["enterFullscreen"], fullscreen: true },
+  ],
+  [
+    "the back button stops playback and closes the page",
+    {},
+    "up left ok",
+    { at: [0, 0], actions: ["stop"], closed: true },
+  ],
+  [
+    "key-ups and repeats act on nothing, and keep the page's traversal off the keys the overlay uses",
+    {},
+    "up:up ok:repeat media:up",
+    { at: [1, 1], handled: [true, true, false] },
+  ],
+  [
+    "with a resume note, down from the controls reaches Recomeçar do início; OK restarts, focus back on play/pause",
+    { resume: true },
+    "right down ok",
+    { at: [1, 1], actions: ["restartFromBeginning"] },
+  ],
+  [
+    "the resume row wraps between its two parts; OK on the close icon dismisses the note",
+    { resume: true },
+    "down left ok down",
+    { at: [1, 1], actions: ["clearResumeMessage"] },
+  ],
+  [
+    "up from the resume row goes back to play/pause",
+    { resume: true },
+    "right right down right up",
+    { at: [1, 1] },
+  ],
+  [
+    "a resume note that closed by itself: drawn on play/pause, the next key moves on from there",
+    { resume: true },
+    "down chipGone right",
+    { at: [1, 2] },
+  ],
+  [
+    "live to on demand: the focused button keeps the focus where the shorter top bar has it",
+    { live: true },
+    "up left left onDemand",
+    { at: [0, 3] },
+  ],
+  [
+    "live to on demand: a focus on anti-ghosting, gone with it, is on full screen in its place",
+    { live: true },
+    "up right right onDemand left",
+    { at: [0, 2] },
+  ],
+  ["without a resume note, down in the bottom row stays put", {}, "right down", { at: [1, 2] }],
+  [
+    "a tap on a button moves the focus there and acts",
+    { volume: 50 },
+    "tap=volumeUp",
+    { at: [1, 4], actions: ["setVolume 60"], toast: "Volume: 60%" },
+  ],
+  [
+    "a tap on a control leaves the retry",
+    { length: 3 },
+    "error tap=next",
+    { at: [1, 2], actions: ["playNext"] },
+  ],
+  [
+    "a pointer move brings the hidden overlay back with the focus unchanged",
+    {},
+    "right wait=6000 move wait=5999",
+    { at: [1, 2] },
+  ],
+];
+
+function overlayFor(setup: Setup) {
+  const player = new RecordingPlayer({
+    live: setup.live ?? false,
+    index: setup.index ?? 0,
+    length: setup.length ?? 1,
+    volume: setup.volume ?? 100,
+    resume: setup.resume,
+  });
+  let closed = false;
+  const overlay = new PlayerOverlayMachine(player, () => {
+    closed = true;
+  });
+  overlay.start();
+  return { player, overlay, closed: () => closed };
+}
+
+const down = (key: LogicalKey, character: string | null = null): KeyInput => ({
+  key,
+  phase: "down",
+  character,
+  source: "keyboard",
+});
+
+describe("PlayerOverlayMachine", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(cases)("%s", (_name, setup, steps, expected) => {
+    const { player, overlay, closed } = overlayFor(setup);
+    const failed = (error: boolean) => {
+      player.isPlaying = !error;
+      player.isPlaybackActive = !error;
+      player.errorMessage = error ? "Falha ao conectar: recusado" : undefined;
+      player.notifyListeners();
+    };
+    const handled: boolean[] = [];
+    for (const step of steps.split(" ").filter(Boolean)) {
+      const [name, arg] = step.split(/[=:]/);
+      if (name === "wait") vi.advanceTimersByTime(Number(arg));
+      else if (name === "tap") overlay.tapButton(arg as never);
+      else if (name === "move") overlay.pointerMoved();
+      else if (name === "error" || name === "recover") failed(name === "error");
+      else if (name === "chipGone") player.resumeMessage = undefined;
+      else if (name === "onDemand") {
+        player.currentChannel = player.currentChannel?.copyWith({ streamType: StreamType.movie });
+        player.notifyListeners();
+      } else {
+        const key = KEYS[name];
+        const input = { ...down(key, key === "character" ? name : null), phase: (arg ?? "down") as never };
+        handled.push(overlay.onKey(input));
+      }
+    }
+    expect({
+      visible: overlay.isVisible,
+      focus: overlay.focus,
+      actions: player.actions,
+      toast: overlay.toast,
+      closed: closed(),
+    }).toEqual({
+      visible: !expected.hidden,
+      focus: { row: expected.at[0], index: expected.at[1] },
+      actions: expected.actions ?? [],
+      toast: expected.toast ?? null,
+      closed: expected.closed ?? false,
+    });
+    if (expected.fullscreen !== undefined) expect(overlay.isFullscreen).toBe(expected.fullscreen);
+    if (expected.handled) expect(handled).toEqual(expected.handled);
+    overlay.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(player.listenerCount).toBe(0);
+  });
+
+  it("a pointer over the page shows the overlay only when it really moved", () => {
+    const { overlay } = overlayFor({ live: true, length: 2, volume: 50 });
+    overlay.hide();
+    // mpv's window above the page went for the next channel: the page hears of the pointer under it.
+    overlay.pagePointerMoved(640, 360);
+    overlay.pagePointerMoved(640, 360);
+    expect(overlay.isVisible).toBe(false);
+    overlay.pagePointerMoved(641, 360);
+    expect(overlay.isVisible).toBe(true);
+    overlay.dispose();
+  });
+
+  it("a toast is not shown while the overlay is hidden", () => {
+    const { overlay } = overlayFor({ volume: 50 });
+    overlay.hide();
+    overlay.tapButton("volumeUp");
+    expect(overlay.toast).toBeNull();
+    overlay.dispose();
+  });
+
+  it("dispose leaves full screen the page asked for and no timer behind", () => {
+    const { player, overlay } = overlayFor({ volume: 50 });
+    overlay.hide();
+    overlay.onKey(down("character", "f"));
+    overlay.dispose();
+    expect(player.actions).toEqual(["enterFullscreen", "exitFullscreen"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { KeyTable } from "../toolkit/key_table";
+import { MpvProcess } from "./mpv/mpv_process";
+import { keyFromClientMessage } from "./mpv/player_keys";
+
+// The keys of a TV remote, pressed while the player window has the keyboard: mpv's names for them.
+let mpv: MpvProcess;
+const forwarded: string[] = [];
+
+beforeAll(async () => {
+  mpv = await MpvProcess.start({ headless: true });
+  mpv.client.onEvent((event) => {
+    const key = event.event === "client-message" ? keyFromClientMessage(event.args) : undefined;
+    if (key) forwarded.push(key);
+  });
+});
+afterAll(async () => {
+  await mpv?.stop();
+});
+
+it.each([
+  ["CHANNEL_UP", "channelUp"],
+  ["CHANNEL_DOWN", "channelDown"],
+  ["MENU", "contextMenu"],
+  ["PLAYONLY", "mediaPlay"],
+  ["PAUSEONLY", "mediaPause"],
+  ["STOP", "mediaStop"],
+  ["FORWARD", "mediaFastForward"],
+  ["REWIND", "mediaRewind"],
+])("the player window forwards the remote's %s to the page, which reads it as %s", async (name, logical) => {
+  forwarded.length = 0;
+  await mpv.client.command(["keypress", name]);
+  for (let i = 0; i < 200 && forwarded.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(forwarded).toEqual([name]);
+  expect(new KeyTable().fromForwarded(forwarded[0], "down")?.key).toBe(logical);
+});
