@@ -7,12 +7,12 @@ export interface ChannelGuideColumns {
   titles: string[];
   /** Absent when the guide was read without descriptions. */
   descriptions?: (string | undefined)[];
-  /** Every title of a programme that has several, by `lang` ("" without one); `titles` holds the one shown. */
-  titlesByLang?: (Record<string, string> | undefined)[];
   /** The episode line ("T1 E5 · O Reencontro"), read with the descriptions; absent when none has one. */
   episodes?: (string | undefined)[];
   /** Per programme, 1 when the server's archive holds it; absent when the source does not say. */
   archived?: Uint8Array;
+  /** Every title of a programme that has several, by `lang` ("" without one); `titles` holds the one shown. */
+  titlesByLang?: (Record<string, string> | undefined)[];
 }
 
 /**

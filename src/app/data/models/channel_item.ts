@@ -1,6 +1,26 @@
 import type { CatchupMode } from "../../core/utils/catchup_address";
 import type { StreamType } from "./stream_type";
 
+/** How a channel's archive is reached (`catchup`, `catchup-days`, `catchup-source`; Xtream `tv_archive`). */
+export interface ArchiveForm {
+  readonly mode: CatchupMode;
+  /** Days the archive keeps; absent when the source does not say. */
+  readonly days?: number;
+  /** The list's `catchup-source` template. */
+  readonly source?: string;
+}
+
+/** What an item playing a past programme from a channel's archive knows of it. */
+export interface CatchupSpan {
+  /** The live channel's id. */
+  readonly of: string;
+  /** The programme's span, UTC milliseconds. */
+  readonly start: number;
+  readonly stop: number;
+  /** Further archive addresses, tried in order when the one before fails to open. */
+  readonly fallbacks: readonly string[];
+}
+
 export interface ChannelItemFields {
   id: string;
   name: string;
@@ -22,21 +42,12 @@ export interface ChannelItemFields {
   tvgShiftHours?: number;
   /** The list's `tvg-name` when it has a `tvg-id` too and the name differs from `name` (guide matching). */
   tvgName?: string;
-  /** How the channel's archive is reached; absent when it has none. */
-  catchupMode?: CatchupMode;
-  /** Days the archive keeps (`catchup-days`, Xtream `tv_archive_duration`). */
-  catchupDays?: number;
-  /** The list's `catchup-source` template. */
-  catchupSource?: string;
+  /** The channel's archive; absent when it has none. One object shared by the items of one form. */
+  archive?: ArchiveForm;
   /** The channel's number in the list (`tvg-chno`, Xtream `num`). */
   channelNumber?: number;
-  /** Set on a past programme played from a channel's archive: that channel's id. */
-  catchupOf?: string;
-  /** The archived programme's span, UTC milliseconds. */
-  catchupStart?: number;
-  catchupStop?: number;
-  /** Further archive addresses, tried in order when the one before fails to open. */
-  catchupFallbacks?: readonly string[];
+  /** Set on an item playing a past programme from a channel's archive. */
+  catchup?: CatchupSpan;
 }
 
 /** One playable catalogue entry; immutable, compared by id. */
@@ -57,14 +68,9 @@ export class ChannelItem {
   readonly httpReferrer: string | undefined;
   readonly tvgShiftHours: number | undefined;
   readonly tvgName: string | undefined;
-  readonly catchupMode: CatchupMode | undefined;
-  readonly catchupDays: number | undefined;
-  readonly catchupSource: string | undefined;
+  readonly archive: ArchiveForm | undefined;
   readonly channelNumber: number | undefined;
-  readonly catchupOf: string | undefined;
-  readonly catchupStart: number | undefined;
-  readonly catchupStop: number | undefined;
-  readonly catchupFallbacks: readonly string[] | undefined;
+  readonly catchup: CatchupSpan | undefined;
 
   constructor(f: ChannelItemFields) {
     // Every field is assigned, absent ones too, so all items share one object shape.
@@ -84,14 +90,9 @@ export class ChannelItem {
     this.httpReferrer = f.httpReferrer;
     this.tvgShiftHours = f.tvgShiftHours;
     this.tvgName = f.tvgName;
-    this.catchupMode = f.catchupMode;
-    this.catchupDays = f.catchupDays;
-    this.catchupSource = f.catchupSource;
+    this.archive = f.archive;
     this.channelNumber = f.channelNumber;
-    this.catchupOf = f.catchupOf;
-    this.catchupStart = f.catchupStart;
-    this.catchupStop = f.catchupStop;
-    this.catchupFallbacks = f.catchupFallbacks;
+    this.catchup = f.catchup;
   }
 
   /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
@@ -117,14 +118,9 @@ export class ChannelItem {
       httpReferrer: this.httpReferrer,
       tvgShiftHours: this.tvgShiftHours,
       tvgName: this.tvgName,
-      catchupMode: this.catchupMode,
-      catchupDays: this.catchupDays,
-      catchupSource: this.catchupSource,
+      archive: this.archive,
       channelNumber: this.channelNumber,
-      catchupOf: this.catchupOf,
-      catchupStart: this.catchupStart,
-      catchupStop: this.catchupStop,
-      catchupFallbacks: this.catchupFallbacks,
+      catchup: this.catchup,
     };
   }
 }

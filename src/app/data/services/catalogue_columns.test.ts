@@ -64,12 +64,12 @@ describe("catalogue columns", () => {
 
   it("carries a channel's archive and number across", () => {
     const items = [
-      item(0).copyWith({ catchupMode: "flussonic", catchupDays: 3, channelNumber: 12 }),
-      item(1).copyWith({ catchupMode: "append", catchupSource: "?utc={utc}", catchupDays: 7 }),
+      item(0).copyWith({ archive: { mode: "flussonic", days: 3 }, channelNumber: 12 }),
+      item(1).copyWith({ archive: { mode: "append", source: "?utc={utc}", days: 7 } }),
       item(2),
     ];
     const { out } = roundTrip(items, { items: 100, chars: 1_000_000 });
-    expect(out.map((i) => [i.catchupMode, i.catchupDays, i.catchupSource, i.channelNumber])).toEqual([
+    expect(out.map((i) => [i.archive?.mode, i.archive?.days, i.archive?.source, i.channelNumber])).toEqual([
       ["flussonic", 3, undefined, 12],
       ["append", 7, "?utc={utc}", undefined],
       [undefined, undefined, undefined, undefined],

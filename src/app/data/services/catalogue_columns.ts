@@ -20,16 +20,13 @@ const FIELDS = [
   "httpReferrer",
   "tvgShiftHours",
   "tvgName",
-  "catchupMode",
-  "catchupDays",
-  "catchupSource",
+  "archive",
   "channelNumber",
+  "catchup",
 ] as const satisfies readonly (keyof ChannelItemFields)[];
 
 // A field left out of the list would be dropped on the way to the page: this fails to compile then.
-// An archived programme's own fields are made in the page, never read from a list.
-type PageOnly = "catchupOf" | "catchupStart" | "catchupStop" | "catchupFallbacks";
-type Missing = Exclude<keyof ChannelItemFields, (typeof FIELDS)[number] | PageOnly>;
+type Missing = Exclude<keyof ChannelItemFields, (typeof FIELDS)[number]>;
 const _everyField: [Missing] extends [never] ? true : Missing = true;
 void _everyField;
 

@@ -343,9 +343,9 @@ export class EpgService extends ChangeNotifier {
         windowStartMs: now - GUIDE_WINDOW.beforeMs,
         windowEndMs: now + GUIDE_WINDOW.afterMs,
         shiftMs: source.shiftMs,
-        ...this._limits,
         // The guide screen tells the focused programme's story.
         keepDescriptions: true,
+        ...this._limits,
       };
       return await Promise.race([this._decoder.read(res.body, options, this._maxBytes), stopped]);
     } finally {

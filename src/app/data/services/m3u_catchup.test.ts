@@ -6,8 +6,8 @@ import { M3UParser } from "./m3u_parser";
 function entry(attributes: string) {
   const items = M3UParser.parse(`#EXTM3U\n#EXTINF:-1 ${attributes},Canal\nhttp://cdn.test/c/index.m3u8\n`);
   expect(items).toHaveLength(1);
-  const { catchupMode: mode, catchupDays: days, catchupSource: source, channelNumber } = items[0];
-  return { mode, days, source, channelNumber };
+  const { archive, channelNumber } = items[0];
+  return { mode: archive?.mode, days: archive?.days, source: archive?.source, channelNumber };
 }
 
 describe("catch-up attributes of a list", () => {
@@ -45,11 +45,19 @@ describe("catch-up attributes of a list", () => {
     });
   });
 
+  it("entries of one form share one object", () => {
+    const items = M3UParser.parse(
+      '#EXTM3U\n#EXTINF:-1 catchup="shift" catchup-days="2",A\nhttp://h/a\n#EXTINF:-1 catchup="shift" catchup-days="2",B\nhttp://h/b\n',
+    );
+    expect(items[0].archive).toBeDefined();
+    expect(items[1].archive).toBe(items[0].archive);
+  });
+
   it("an entry after one with an archive starts without one", () => {
     const items = M3UParser.parse(
       '#EXTM3U\n#EXTINF:-1 catchup="shift" catchup-days="2",A\nhttp://h/a\n#EXTINF:-1,B\nhttp://h/b\n',
     );
-    expect(items.map((i) => [i.catchupMode, i.catchupDays])).toEqual([
+    expect(items.map((i) => [i.archive?.mode, i.archive?.days])).toEqual([
       ["shift", 2],
       [undefined, undefined],
     ]);

@@ -94,8 +94,13 @@ export function parseM3uHeader(text: string): M3UHeader {
   const values = new Map<string, string>();
   for (const [name, raw] of attributesOf(line)) {
     const key = name.toLowerCase();
+    if (!values.has(key)) values.set(key, raw.trim());
+  }
+  const catchup = catchupAttributesOf(line, (name) => values.get(name));
+  if (catchup) header.catchup = catchup;
+  for (const [name, raw] of attributesOf(line)) {
+    const key = name.toLowerCase();
     const value = raw.trim();
-    if (!values.has(key)) values.set(key, value);
     if (key === "url-tvg" || key === "x-tvg-url") {
       for (const part of value.split(",")) {
         const url = part.trim();
@@ -106,8 +111,6 @@ export function parseM3uHeader(text: string): M3UHeader {
       if (Number.isFinite(hours)) header.tvgShiftHours = hours;
     }
   }
-  const catchup = catchupAttributesOf(line, (name) => values.get(name));
-  if (catchup) header.catchup = catchup;
   return header;
 }
 

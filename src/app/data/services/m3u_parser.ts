@@ -1,6 +1,6 @@
 import { ChannelItem } from "../models/channel_item";
 import { StreamType } from "../models/stream_type";
-import { type CatchupAttributes, catchupAttributesOf, channelNumberOf } from "./m3u_catchup";
+import { type CatchupAttributes, catchupAttributesOf, channelNumberOf, mentionsArchive } from "./m3u_catchup";
 import {
   type GroupInfo,
   classifyEntry,
@@ -206,7 +206,10 @@ export class M3UParser {
           const hours = Number.parseFloat(M3UParser._extractAttribute(line, "tvg-shift") ?? "");
           pendingShift = Number.isFinite(hours) ? hours : undefined;
         } else pendingShift = undefined;
-        pendingCatchup = catchupAttributesOf(line, (a) => M3UParser._extractAttribute(line, a));
+        // Checked before the reader is made: most lines have no archive, and this runs on every one.
+        pendingCatchup = mentionsArchive(line)
+          ? catchupAttributesOf(line, (a) => M3UParser._extractAttribute(line, a))
+          : undefined;
         pendingNumber = line.includes("chno")
           ? channelNumberOf(M3UParser._extractAttribute(line, "tvg-chno"))
           : undefined;
@@ -269,9 +272,7 @@ export class M3UParser {
           httpReferrer: pendingReferrer,
           tvgShiftHours: pendingShift,
           tvgName: pendingTvgName && pendingTvgName !== name ? pendingTvgName : undefined,
-          catchupMode: pendingCatchup?.mode,
-          catchupDays: pendingCatchup?.days,
-          catchupSource: pendingCatchup?.source,
+          archive: pendingCatchup,
           channelNumber: pendingNumber,
         }),
       );

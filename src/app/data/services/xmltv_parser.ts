@@ -806,16 +806,16 @@ function toColumns(c: Collecting): ChannelGuideColumns {
   const stops = new Float64Array(n);
   const titles = new Array<string>(n);
   const descriptions = c.descriptions ? new Array<string | undefined>(n) : undefined;
-  const byLang = c.titlesByLang ? new Array<Record<string, string> | undefined>(n) : undefined;
   const episodes = c.episodes ? new Array<string | undefined>(n) : undefined;
+  const byLang = c.titlesByLang ? new Array<Record<string, string> | undefined>(n) : undefined;
   for (let k = 0; k < n; k++) {
     const j = at(k);
     starts[k] = c.starts[j];
     stops[k] = c.stops[j];
     titles[k] = c.titles[j];
     if (descriptions) descriptions[k] = c.descriptions![j];
-    if (byLang) byLang[k] = c.titlesByLang![j];
     if (episodes) episodes[k] = c.episodes![j];
+    if (byLang) byLang[k] = c.titlesByLang![j];
   }
   // A missing stop ends at the next start (or an hour after its own start for the last one).
   for (let k = 0; k < n; k++) {
@@ -824,9 +824,9 @@ function toColumns(c: Collecting): ChannelGuideColumns {
   const columns: ChannelGuideColumns = descriptions
     ? { starts, stops, titles, descriptions }
     : { starts, stops, titles };
-  if (byLang) columns.titlesByLang = byLang;
   // Most guides have no episode numbers: no column at all then.
   if (episodes?.some((e) => e !== undefined)) columns.episodes = episodes;
+  if (byLang) columns.titlesByLang = byLang;
   return columns;
 }
 

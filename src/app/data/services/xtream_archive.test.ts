@@ -39,7 +39,7 @@ describe("Xtream archive data", () => {
       ]),
     };
     const items = await service().fetchAllChannels(server.url, "user", "pass");
-    expect(items.map((i) => [i.name, i.catchupMode, i.catchupDays, i.channelNumber])).toEqual([
+    expect(items.map((i) => [i.name, i.archive?.mode, i.archive?.days, i.channelNumber])).toEqual([
       ["Com arquivo", "xtream", 7, 4],
       ["Arquivo sem dias", "xtream", undefined, 5],
       ["Sem arquivo", undefined, undefined, undefined],

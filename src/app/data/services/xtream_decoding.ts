@@ -1,5 +1,5 @@
 // Xtream Codes answers turned into items. Pure functions: they also run inside the catalogue worker.
-import { ChannelItem } from "../models/channel_item";
+import { type ArchiveForm, ChannelItem } from "../models/channel_item";
 import { EpisodeItem } from "../models/episode_item";
 import { StreamType } from "../models/stream_type";
 import { debugPrint } from "../../../platform/debug_log";
@@ -149,11 +149,24 @@ export function liveFromDecoded(decoded: Json, categories: ReadonlyMap<string, s
       streamType: StreamType.live,
       epgChannelId: textOf(e["epg_channel_id"]),
       rating: textOf(e["rating"]),
-      catchupMode: archived ? "xtream" : undefined,
-      catchupDays: archived && archiveDays !== undefined && archiveDays > 0 ? archiveDays : undefined,
+      archive: archived ? xtreamArchive(archiveDays) : undefined,
       channelNumber: intOf(e["num"]),
     });
   });
+}
+
+const xtreamArchives = new Map<number, ArchiveForm>();
+
+/** The one archive form of an account's channels that keep `days` days (most share one or two). */
+function xtreamArchive(days: number | undefined): ArchiveForm {
+  const d = days !== undefined && days > 0 ? days : 0;
+  let form = xtreamArchives.get(d);
+  if (!form) {
+    form = d > 0 ? { mode: "xtream", days: d } : { mode: "xtream" };
+    if (xtreamArchives.size > 100) xtreamArchives.clear();
+    xtreamArchives.set(d, form);
+  }
+  return form;
 }
 
 function elementsOf(decoded: Json, member: string): Json[] {

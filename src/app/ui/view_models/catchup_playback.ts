@@ -15,8 +15,8 @@ export function catchupFailureMessage(engineText: string): string {
 
 /** "−12 min": how far the picture is behind live, from the programme's start and the position in it. */
 export function behindLiveText(item: ChannelItem, positionMs: number, now: number): string | undefined {
-  if (item.catchupStart === undefined) return undefined;
-  const behind = Math.max(0, now - (item.catchupStart + Math.max(0, positionMs)));
+  if (!item.catchup) return undefined;
+  const behind = Math.max(0, now - (item.catchup.start + Math.max(0, positionMs)));
   const minutes = Math.round(behind / 60_000);
   if (minutes < 60 * 24) return `−${minutes} min`;
   return `−${Math.floor(minutes / (60 * 24))} d`;
@@ -39,9 +39,6 @@ export function catchupItemOf(
     plot: programme.description,
     httpUserAgent: live.httpUserAgent,
     httpReferrer: live.httpReferrer,
-    catchupOf: live.id,
-    catchupStart: programme.start,
-    catchupStop: programme.stop,
-    catchupFallbacks: addresses.slice(1),
+    catchup: { of: live.id, start: programme.start, stop: programme.stop, fallbacks: addresses.slice(1) },
   });
 }

@@ -28,8 +28,7 @@ const item = (f: Partial<ChannelItemFields>) =>
 const xtreamItem = item({
   id: "xtream_live_77",
   url: "http://tv.test:8080/live/joao/s3nha/77.ts",
-  catchupMode: "xtream",
-  catchupDays: 2,
+  archive: { mode: "xtream", days: 2 },
 });
 
 function listings(rows: [string, number, number, number][]): ArchiveListings {
@@ -93,7 +92,7 @@ describe("GuideViewModel", () => {
     ["none", {}, undefined, undefined],
     [
       "the entry's own",
-      { catchupMode: "flussonic", catchupDays: 3 },
+      { archive: { mode: "flussonic", days: 3 } },
       undefined,
       { mode: "flussonic", days: 3 },
     ],
@@ -105,11 +104,11 @@ describe("GuideViewModel", () => {
     ],
     [
       "a form without days",
-      { catchupMode: "shift" },
+      { archive: { mode: "shift" } },
       undefined,
       { mode: "shift", days: DEFAULT_CATCHUP_DAYS },
     ],
-    ["a movie never", { catchupMode: "shift", streamType: StreamType.movie }, undefined, undefined],
+    ["a movie never", { archive: { mode: "shift" }, streamType: StreamType.movie }, undefined, undefined],
   ])("archive of a channel: %s", (_name, fields, header, want) => {
     expect(setUp({ header }).vm.archiveOf(item(fields))).toEqual(want);
   });
@@ -161,7 +160,7 @@ describe("GuideViewModel", () => {
 
   it("asks nothing of the server for a list channel", async () => {
     const { vm, asked } = setUp();
-    vm.programmesIn(item({ catchupMode: "shift" }), T(18), T(23));
+    vm.programmesIn(item({ archive: { mode: "shift" } }), T(18), T(23));
     await settle();
     expect(asked).toEqual([]);
   });
@@ -187,7 +186,7 @@ describe("GuideViewModel", () => {
 
   it("builds a list channel's address from its own form", async () => {
     const { vm } = setUp();
-    const got = await vm.archiveAddresses(item({ catchupMode: "flussonic" }), {
+    const got = await vm.archiveAddresses(item({ archive: { mode: "flussonic" } }), {
       title: "Novela",
       start: T(20),
       stop: T(21),

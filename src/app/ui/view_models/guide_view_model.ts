@@ -77,19 +77,14 @@ export class GuideViewModel extends ChangeNotifier {
   /** The channel's archive, or undefined when it has none. */
   archiveOf(item: ChannelItem): ChannelArchive | undefined {
     if (item.streamType !== StreamType.live) return undefined;
-    let mode = item.catchupMode;
-    let days = item.catchupDays;
-    let source = item.catchupSource;
-    if (mode === undefined) {
+    let form = item.archive;
+    if (form === undefined) {
       const playlist = this._deps.activePlaylist();
-      const header = playlist ? this._deps.listHeader(playlist.id)?.catchup : undefined;
-      if (!header) return undefined;
-      mode = header.mode;
-      days = days ?? header.days;
-      source = source ?? header.source;
+      form = playlist ? this._deps.listHeader(playlist.id)?.catchup : undefined;
+      if (!form) return undefined;
     }
-    const archive: ChannelArchive = { mode, days: days ?? DEFAULT_CATCHUP_DAYS };
-    if (source !== undefined) archive.source = source;
+    const archive: ChannelArchive = { mode: form.mode, days: form.days ?? DEFAULT_CATCHUP_DAYS };
+    if (form.source !== undefined) archive.source = form.source;
     return archive;
   }
 

@@ -108,7 +108,7 @@ export abstract class PlayerSession extends ChangeNotifier {
   catchupLive: { item: ChannelItem; queue: ChannelItem[] } | undefined;
 
   async playChannel(item: ChannelItem, { queue }: { queue?: ChannelItem[] } = {}): Promise<void> {
-    if (item.catchupOf === undefined) this.catchupLive = undefined;
+    if (item.catchup === undefined) this.catchupLive = undefined;
     this._reopens.reset();
     await this._play(item, { queue });
   }
@@ -154,7 +154,7 @@ export abstract class PlayerSession extends ChangeNotifier {
     const live = item.streamType === StreamType.live;
 
     // An archived programme plays its fixed span from the start: nothing to resume.
-    if (!live && reopenAtMs === undefined && item.catchupOf === undefined) {
+    if (!live && reopenAtMs === undefined && item.catchup === undefined) {
       const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
       if (resumeMs !== undefined) {
         this._pendingResumeMs = resumeMs;
@@ -170,7 +170,7 @@ export abstract class PlayerSession extends ChangeNotifier {
       this.queue = queue;
       this.currentIndex = queue.findIndex((c) => c.id === item.id);
     }
-    if (live && item.catchupOf === undefined) {
+    if (live && item.catchup === undefined) {
       if (this._liveChannel && this._liveChannel.item.id !== item.id) this.lastChannel = this._liveChannel;
       this._liveChannel = { item, queue: this.queue };
     }
@@ -207,9 +207,9 @@ export abstract class PlayerSession extends ChangeNotifier {
 
     // An archive's own other forms replace the live twins (".ts" / ".m3u8", bare), which it does not have.
     this._fallbackUrls =
-      item.catchupOf === undefined
+      item.catchup === undefined
         ? buildFallbackUrls(givenUrl, urlToPlay)
-        : [...(urlToPlay === givenUrl ? [] : [givenUrl]), ...(item.catchupFallbacks ?? [])];
+        : [...(urlToPlay === givenUrl ? [] : [givenUrl]), ...(item.catchup?.fallbacks ?? [])];
     this._currentHeaders = headers;
     if (reopenAtMs !== undefined) {
       this._currentStart = reopenAtMs > 0 ? reopenAtMs : undefined;
@@ -376,7 +376,7 @@ export abstract class PlayerSession extends ChangeNotifier {
     if (this._fallbackUrls.length > 0 && (await this._tryNextFallback(g))) return;
     if (this._playGeneration !== g) return;
     this.errorMessage =
-      this.currentChannel?.catchupOf === undefined
+      this.currentChannel?.catchup === undefined
         ? maskCredentials(`Falha ao carregar o stream: ${text}`)
         : catchupFailureMessage(text);
     this.isBuffering = false;
@@ -425,7 +425,7 @@ export abstract class PlayerSession extends ChangeNotifier {
     // Saved again as it is left (next episode, stop): at its end, so it stays finished.
     this.position = d;
     this.duration = d;
-    if (item.catchupOf === undefined) writeProgress(this._storage, item, d, d);
+    if (item.catchup === undefined) writeProgress(this._storage, item, d, d);
     if (
       item.streamType === StreamType.series &&
       this.currentIndex >= 0 &&
@@ -440,7 +440,7 @@ export abstract class PlayerSession extends ChangeNotifier {
     const item = this.currentChannel;
     if (!item || item.streamType === StreamType.live || this._pendingResumeMs !== undefined) return;
     // An archived programme keeps no progress.
-    if (item.catchupOf !== undefined) return;
+    if (item.catchup !== undefined) return;
     if (Math.floor(this.position / 1000) < 3 || this.duration <= 0) return;
     writeProgress(this._storage, item, this.position, this.duration);
   }

@@ -14,7 +14,7 @@ export const SUB_DELAY_MAX = 10;
 
 /** Whose choice a track choice is: a series for its episodes, else the channel or movie itself. */
 export function trackKeyOf(item: ChannelItem): string {
-  if (item.catchupOf !== undefined) return item.catchupOf;
+  if (item.catchup !== undefined) return item.catchup.of;
   if (item.streamType === StreamType.series) return `series_${seriesKeyOf(item)}`;
   return item.id;
 }

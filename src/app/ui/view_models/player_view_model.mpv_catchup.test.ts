@@ -26,7 +26,7 @@ const live = () =>
     url: h.media.url("/live.ts"),
     categoryName: "Notícias",
     streamType: StreamType.live,
-    catchupMode: "append",
+    archive: { mode: "append" },
   });
 const programme = { title: "Jornal", start: Date.now() - 2 * 3600_000, stop: Date.now() - 3600_000 };
 

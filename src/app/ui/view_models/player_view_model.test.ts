@@ -845,7 +845,9 @@ describe("PlayerViewModel playback session", () => {
     // Reopening the same channel, a movie, an archived programme or a stop change nothing of it.
     await s.vm.reloadCurrentChannel();
     await s.vm.playChannel(movie());
-    await s.vm.playChannel(movie({ id: "m3u_1@5", catchupOf: "m3u_1", catchupStart: 5 }));
+    await s.vm.playChannel(
+      movie({ id: "m3u_1@5", catchup: { of: "m3u_1", start: 5, stop: 6, fallbacks: [] } }),
+    );
     await s.vm.stop();
     expect(s.vm.lastChannel?.item.id).toBe("m3u_2");
     await s.vm.playChannel(item({ id: "m3u_9" }), { queue: list });

@@ -8,7 +8,7 @@ import type { Programme } from "../../../data/models/programme";
 import { catchupItemOf } from "../../view_models/catchup_playback";
 import type { GuideViewModel } from "../../view_models/guide_view_model";
 import type { PlayerViewModel } from "../../view_models/player_view_model";
-import { openPlayerScreen } from "../player/player_screen";
+import { openPlayerScreen } from "../lazy/lazy_screens";
 
 export interface ArchivePlayDeps {
   guide: Pick<GuideViewModel, "archiveAddresses">;

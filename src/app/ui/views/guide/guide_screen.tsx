@@ -14,7 +14,7 @@ import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { GuideViewModel } from "../../view_models/guide_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
-import { openPlayerScreen } from "../player/player_screen";
+import { openPlayerScreen } from "../lazy/lazy_screens";
 import { buttonProps } from "../widgets/button_props";
 import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { type GuideCell, HOUR, MINUTE, clockText, dayText, spanText } from "./guide_cells";

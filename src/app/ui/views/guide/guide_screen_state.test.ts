@@ -16,8 +16,7 @@ const channel = (n: number, archive = false) =>
     url: `http://cdn.test/${n}.ts`,
     categoryName: "Geral",
     streamType: StreamType.live,
-    catchupMode: archive ? "shift" : undefined,
-    catchupDays: archive ? 3 : undefined,
+    archive: archive ? { mode: "shift", days: 3 } : undefined,
   });
 
 const p = (title: string, start: number, stop: number): Programme => ({ title, start, stop });
@@ -38,7 +37,7 @@ function setUp(rowCount = 20) {
   const state = new GuideScreenState({
     rows,
     programmes: (item, from, to) => (guides[item.id] ?? []).filter((g) => g.stop > from && g.start < to),
-    canReplay: (item, programme) => item.catchupMode !== undefined && programme.start >= now - 3 * DAY,
+    canReplay: (item, programme) => item.archive !== undefined && programme.start >= now - 3 * DAY,
     activate: (what) => activated.push(what),
     now: () => now,
     dayStartOf: utcDay,

@@ -407,8 +407,7 @@ describe("PlayerOsd", () => {
   it("draws an archived programme's chip; a click on Voltar ao vivo, or on the failure's button, goes live", async () => {
     const { vm, overlay, osd, engine } = setup();
     vm.currentChannel = vm.currentChannel?.copyWith({
-      catchupOf: "m3u_0",
-      catchupStart: Date.now() - 20 * 60_000,
+      catchup: { of: "m3u_0", start: Date.now() - 20 * 60_000, stop: Date.now(), fallbacks: [] },
     });
     vm.position = 5 * 60_000;
     osd.start();

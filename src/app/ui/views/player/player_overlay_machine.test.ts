@@ -52,7 +52,9 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
     );
     this.currentIndex = o.index;
     this.currentChannel = o.catchup
-      ? this.queue[o.index].copyWith({ catchupOf: "m3u_live", catchupStart: Date.now() - 600_000 })
+      ? this.queue[o.index].copyWith({
+          catchup: { of: "m3u_live", start: Date.now() - 600_000, stop: Date.now(), fallbacks: [] },
+        })
       : this.queue[o.index];
     this.volume = o.volume;
     if (o.resume) this.resumeMessage = "Continuando de 7:05";

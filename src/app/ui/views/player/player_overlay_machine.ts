@@ -187,7 +187,7 @@ export class PlayerOverlayMachine
 
   /** An archived programme plays: "Voltar ao vivo" stands where a resume chip would. */
   get isCatchup(): boolean {
-    return this._player.currentChannel?.catchupOf !== undefined;
+    return this._player.currentChannel?.catchup !== undefined;
   }
 
   /** The row below the controls shows: the resume chip, or an archived programme's way back to live. */
@@ -426,7 +426,7 @@ export class PlayerOverlayMachine
   /** The error box's button: the same item again, at the same place of the queue; an archive goes live. */
   retry(): void {
     const item = this._player.currentChannel;
-    if (item?.catchupOf !== undefined) void this._player.backToLive();
+    if (item?.catchup !== undefined) void this._player.backToLive();
     else if (item) void this._player.playChannel(item);
   }
 

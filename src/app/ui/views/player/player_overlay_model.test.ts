@@ -202,9 +202,7 @@ describe("describeOverlay for a programme from the archive", () => {
     url: "http://127.0.0.1:9/archive.m3u8",
     categoryName: "Notícias",
     streamType: StreamType.movie,
-    catchupOf: "m3u_0",
-    catchupStart: programmeStart,
-    catchupStop: programmeStart + 30 * 60_000,
+    catchup: { of: "m3u_0", start: programmeStart, stop: programmeStart + 30 * 60_000, fallbacks: [] },
   });
 
   it.each<[string, Partial<OverlaySource>, string | null, string | undefined]>([

@@ -245,7 +245,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
   const live = item?.streamType === StreamType.live;
   const focus = state.focus;
   const rowOf = (row: number) =>
-    overlayRow(row, live, item?.catchupOf !== undefined).map((id, index) => {
+    overlayRow(row, live, item?.catchup !== undefined).map((id, index) => {
       const focused = focus.row === row && focus.index === index;
       return button(id, row, index, focused, describeButton(id, vm, state.isFullscreen));
     });
@@ -257,7 +257,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
       message: vm.errorMessage ?? "",
       canRetry: item !== undefined,
       retryFocused: item !== undefined && focus.row === RETRY_ROW,
-      ...(item?.catchupOf === undefined ? {} : { retryLabel: BACK_TO_LIVE }),
+      ...(item?.catchup === undefined ? {} : { retryLabel: BACK_TO_LIVE }),
     };
   let seek: OverlayModel["seek"] = null;
   if (!live && vm.duration > 0) {
