@@ -234,8 +234,9 @@ describe("IPTVRepository.getChannels", () => {
   it("with favourites only keeps the favourites and returns a new list each time", async () => {
     const { repository } = await loaded(LIST);
     expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).toEqual([]);
-    await repository.toggleFavorite("m3u_2");
-    expect(repository.isFavorite("m3u_2")).toBe(true);
+    const third = repository.getChannels(StreamType.live, "Todos", "", false, false)[2];
+    await repository.toggleFavorite(third);
+    expect(repository.isFavorite(third)).toBe(true);
     const once = repository.getChannels(StreamType.live, "Todos", "", true, false);
     expect(once.map((i) => i.id)).toEqual(["m3u_2"]);
     expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).not.toBe(once);

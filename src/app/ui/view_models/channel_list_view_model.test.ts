@@ -3,6 +3,7 @@ import { m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_f
 import { type ScriptedAnswer, ScriptedHttpClient } from "../../../../test/support/scripted_http_client";
 import { LocalDateTime } from "../../core/utils/local_date_time";
 import { Playlist } from "../../data/models/playlist";
+import { itemIdentity } from "../../data/models/item_identity";
 import { PlaylistType } from "../../data/models/playlist_type";
 import { StreamType } from "../../data/models/stream_type";
 import { ChannelListViewModel } from "./channel_list_view_model";
@@ -103,7 +104,7 @@ describe("ChannelListViewModel", () => {
     await vm.toggleFavorite(globo);
     expect(vm.getFilteredChannels(false)).toEqual([]);
     await vm.onChannelSelected(globo);
-    expect(stack.storage.getRecentHistory()).toEqual([globo.id]);
+    expect(stack.storage.getRecentHistory()).toEqual([itemIdentity(globo)]);
   });
 
   it.each([

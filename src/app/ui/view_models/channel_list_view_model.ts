@@ -105,11 +105,11 @@ export class ChannelListViewModel extends ChangeNotifier {
   }
 
   isFavorite(item: ChannelItem): boolean {
-    return this._repository.isFavorite(item.id);
+    return this._repository.isFavorite(item);
   }
 
   async toggleFavorite(item: ChannelItem): Promise<void> {
-    await this._repository.toggleFavorite(item.id);
+    await this._repository.toggleFavorite(item);
     this._invalidateFilterCache();
     this.notifyListeners();
   }
