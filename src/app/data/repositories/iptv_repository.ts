@@ -14,6 +14,7 @@ import { itemIdentity } from "../models/item_identity";
 import { type FavoriteEntry, FavoritesStore, unavailableCardOf } from "../services/favorites_store";
 import { migrateStoredKeys } from "../services/identity_migration";
 import type { StorageService } from "../services/storage_service";
+import { CONTINUE_CATEGORY, RECENT_CATEGORY, continueWatching, recentChannels } from "./watch_rows";
 
 export const ALL_CATEGORIES = "Todos";
 
@@ -274,6 +275,8 @@ export class IPTVRepository {
     hideAdult: boolean,
   ): ChannelItem[] {
     const query = searchQuery.trim().toLowerCase();
+    const row = this._watchRow(streamType, category);
+    if (row) return this._filtered(row, query, hideAdult, favoritesOnly);
     if (favoritesOnly) return this._favoriteChannels(streamType, category, query, hideAdult);
     const byCategory = category !== "" && category !== ALL_CATEGORIES;
     const typed = this._channelsByType.get(streamType);
@@ -358,17 +361,48 @@ export class IPTVRepository {
     const out: ChannelItem[] = [];
     for (const entry of this._favorites.ofType(type)) {
       const item = index.get(entry.key) ?? unavailableCardOf(entry);
-      if (byCategory && item.categoryName !== category) continue;
-      if (hideAdult && ParentalControlService.isAdult(item.name, item.categoryName)) continue;
-      if (
-        query !== "" &&
-        !item.name.toLowerCase().includes(query) &&
-        !item.categoryName.toLowerCase().includes(query)
-      )
-        continue;
-      out.push(item);
+      if (!byCategory || item.categoryName === category) out.push(item);
     }
-    return out;
+    return this._filtered(out, query, hideAdult, false);
+  }
+
+  /**
+   * The rows of what the user watched, above a type's categories, each while it has something: live
+   * channels played ("Recentes"); movies and series to go on with ("Continuar assistindo").
+   */
+  getWatchCategories(streamType: StreamType): CategoryItem[] {
+    const name = streamType === StreamType.live ? RECENT_CATEGORY : CONTINUE_CATEGORY;
+    const count = this._watchRow(streamType, name)?.length ?? 0;
+    return count === 0 ? [] : [new CategoryItem({ name, count, isAdult: false })];
+  }
+
+  private _watchRow(type: StreamType, category: string): ChannelItem[] | undefined {
+    if (type === StreamType.live && category === RECENT_CATEGORY)
+      return recentChannels(this._storage.getRecentHistory(), this._identityIndex(type));
+    if (type !== StreamType.live && category === CONTINUE_CATEGORY)
+      return continueWatching(
+        this._storage.prefs,
+        type,
+        this._identityIndex(type),
+        this._channelsByType.get(type) ?? [],
+      );
+    return undefined;
+  }
+
+  private _filtered(
+    items: ChannelItem[],
+    query: string,
+    hideAdult: boolean,
+    favoritesOnly: boolean,
+  ): ChannelItem[] {
+    return items.filter(
+      (item) =>
+        !(hideAdult && ParentalControlService.isAdult(item.name, item.categoryName)) &&
+        !(favoritesOnly && !this.isFavorite(item)) &&
+        (query === "" ||
+          item.name.toLowerCase().includes(query) ||
+          item.categoryName.toLowerCase().includes(query)),
+    );
   }
 
   isFavorite(item: ChannelItem): boolean {
@@ -389,7 +423,9 @@ export class IPTVRepository {
     return this._favorites.move(itemIdentity(item), step);
   }
 
+  /** Remembers a live channel played; movies and episodes go on from their progress instead. */
   addToRecent(item: ChannelItem): Promise<void> {
+    if (item.streamType !== StreamType.live) return Promise.resolve();
     return this._storage.addRecentChannel(itemIdentity(item));
   }
 
