@@ -107,6 +107,22 @@ describe("ChannelListViewModel", () => {
     expect(stack.storage.getRecentHistory()).toEqual([itemIdentity(globo)]);
   });
 
+  it("lists the favourites in the order the user moves them to", async () => {
+    const { vm } = await viewModel();
+    await vm.loadChannels();
+    const channels = vm.getFilteredChannels(false);
+    for (const item of channels) await vm.toggleFavorite(item);
+    vm.toggleFavoritesOnly();
+    const names = () => vm.getFilteredChannels(false).map((i) => i.name);
+    const order = names();
+    let told = 0;
+    vm.addListener(() => told++);
+    expect(await vm.moveFavorite(channels[channels.length - 1], -1)).toBe(true);
+    expect(names()).toEqual([...order.slice(0, -2), order[order.length - 1], order[order.length - 2]]);
+    expect(await vm.moveFavorite(vm.getFilteredChannels(false)[0], -1)).toBe(false);
+    expect(told).toBe(1);
+  });
+
   it.each([
     ["with its channels", { body: m3u(["Canal A", "A"]) }, undefined],
     ["with a failure", { status: 404, body: "" }, undefined],

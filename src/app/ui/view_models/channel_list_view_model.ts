@@ -130,6 +130,19 @@ export class ChannelListViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Moves a favourite one place earlier (-1) or later (+1) among its type's favourites, the order the
+   * favourites list shows; answers whether it moved (the first cannot go earlier, the last not later).
+   */
+  async moveFavorite(item: ChannelItem, step: -1 | 1): Promise<boolean> {
+    const moved = await this._repository.moveFavorite(item, step);
+    if (moved) {
+      this._invalidateFilterCache();
+      this.notifyListeners();
+    }
+    return moved;
+  }
+
   onChannelSelected(item: ChannelItem): Promise<void> {
     return this._repository.addToRecent(item);
   }
