@@ -38,6 +38,23 @@ describe("Recentes", () => {
     ]);
   });
 
+  it("neither counts nor shows an adult channel played to a locked screen", async () => {
+    const stack = await makeCatalogue();
+    const list =
+      '#EXTM3U\n#EXTINF:-1 group-title="Adultos XXX",Canal X\nhttp://s/x.ts\n#EXTINF:-1 group-title="Abertos",Globo\nhttp://s/g.ts\n';
+    await stack.repository.savePlaylist(pasted("p1", list));
+    await stack.repository.loadChannels();
+    const vm = new ChannelListViewModel(stack.repository);
+    const [x, globo] = stack.repository.getChannels(StreamType.live, "Todos", "", false, false);
+    await stack.repository.addToRecent(x);
+    expect(vm.categories[0].name).toBe("Todos");
+    await stack.repository.addToRecent(globo);
+    expect(vm.categories[0]).toMatchObject({ name: "Recentes", count: 1 });
+    vm.setCategory("Recentes");
+    expect(vm.getFilteredChannels(true).map((i) => i.name)).toEqual(["Globo"]);
+    expect(vm.getFilteredChannels(false).map((i) => i.name)).toEqual(["Globo", "Canal X"]);
+  });
+
   it("keeps the latest 50", async () => {
     const { repository, all, row } = await loaded(55);
     for (const item of all(StreamType.live)) await repository.addToRecent(item);
