@@ -142,6 +142,11 @@ export class IPTVRepository {
     return (id === undefined ? undefined : playlists.find((p) => p.id === id)) ?? playlists[0];
   }
 
+  /** The playlist whose catalogue is loaded, if any. */
+  get loadedPlaylistId(): string | undefined {
+    return this._loadedPlaylistId;
+  }
+
   /** Changes whenever the catalogue is emptied (a playlist switched or deleted), so callers drop copies. */
   get catalogueEpoch(): number {
     return this._catalogueEpoch;
@@ -367,12 +372,14 @@ export class IPTVRepository {
   }
 
   /**
-   * The rows of what the user watched, above a type's categories, each while it has something: live
-   * channels played ("Recentes"); movies and series to go on with ("Continuar assistindo").
+   * The rows of what the user watched, above a type's categories, each while it has something not
+   * adult: live channels played ("Recentes"); movies and series to go on with ("Continuar assistindo").
    */
   getWatchCategories(streamType: StreamType): CategoryItem[] {
     const name = streamType === StreamType.live ? RECENT_CATEGORY : CONTINUE_CATEGORY;
-    const count = this._watchRow(streamType, name)?.length ?? 0;
+    // Adult entries are not counted: a locked screen never tells that one was watched.
+    const row = this._watchRow(streamType, name) ?? [];
+    const count = row.filter((i) => !ParentalControlService.isAdult(i.name, i.categoryName)).length;
     return count === 0 ? [] : [new CategoryItem({ name, count, isAdult: false })];
   }
 

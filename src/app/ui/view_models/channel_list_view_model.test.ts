@@ -37,6 +37,31 @@ describe("ChannelListViewModel", () => {
     expect(notified()).toBe(3);
   });
 
+  it.each([
+    [
+      "keeps the type and category when the refreshed list still has it",
+      "a",
+      m3u(["Matrix", "Filmes"], ["Nova", "Filmes"]),
+      "Filmes",
+    ],
+    ["goes back to Todos when the category left the list", "a", m3u(["Matrix", "Lançamentos"]), "Todos"],
+    [
+      "goes back to Todos on another playlist, even with a category of that name",
+      "b",
+      m3u(["Outro", "Filmes"]),
+      "Todos",
+    ],
+  ])("a refresh %s", async (_label, playlist, content, category) => {
+    const { vm, stack } = await viewModel(m3u(["Globo", "Abertos"], ["Matrix", "Filmes"]));
+    await vm.loadChannels();
+    vm.setStreamType(StreamType.movie);
+    vm.setCategory("Filmes");
+    await stack.repository.savePlaylist(pasted(playlist, content));
+    if (playlist !== "a") await stack.repository.setActivePlaylist(playlist);
+    await vm.loadChannels({ refresh: true });
+    expect([vm.streamType, vm.selectedCategory]).toEqual([StreamType.movie, category]);
+  });
+
   it("turns a failed load into the Portuguese message and clears the loading flag", async () => {
     const { vm, stack } = await viewModel();
     await vm.loadChannels();

@@ -73,6 +73,7 @@ export class ChannelListViewModel extends ChangeNotifier {
 
   async loadChannels({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     const generation = ++this._loadGeneration;
+    const shownPlaylist = this._repository.loadedPlaylistId;
     this.isLoading = true;
     this.error = undefined;
     this._invalidateFilterCache();
@@ -85,7 +86,10 @@ export class ChannelListViewModel extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      this.selectedCategory = ALL_CATEGORIES;
+      // A refresh of the list on screen keeps the place in it while its category is still there.
+      const same = shownPlaylist !== undefined && shownPlaylist === this._repository.loadedPlaylistId;
+      const kept = same && this.categories.some((c) => c.name === this.selectedCategory);
+      if (!kept) this.selectedCategory = ALL_CATEGORIES;
       this._invalidateFilterCache();
     } catch (err) {
       // A newer load is under way: this one's failure is no longer news.
