@@ -205,7 +205,7 @@ export class IPTVRepository {
           debugPrint(`[IPTVRepository] catalogue listener failed: ${maskedErrorText(err)}`);
         }
       }
-      await this._carryOverStoredKeys(index.byType, items);
+      await this._carryOverStoredKeys(index.byType, items, playlist.id);
     }
     return this._channels;
   }
@@ -214,10 +214,12 @@ export class IPTVRepository {
   private async _carryOverStoredKeys(
     byType: Map<StreamType, ChannelItem[]>,
     items: readonly ChannelItem[],
+    playlistId: string,
   ): Promise<void> {
     try {
       const cards = [...byType.values()].flat();
-      const moved = await migrateStoredKeys(this._storage.prefs, this._favorites, { cards, entries: items });
+      const catalogue = { cards, entries: items, playlistId };
+      const moved = await migrateStoredKeys(this._storage.prefs, this._favorites, catalogue);
       if (moved > 0) debugPrint(`[IPTVRepository] Carried ${moved} stored records over to item identities`);
       const found = new Map<string, ChannelItem>();
       for (const e of this._favorites.entries()) {
@@ -353,7 +355,8 @@ export class IPTVRepository {
 
   /**
    * A type's favourites in the user's order, each as the entry the list has now, or greyed when the
-   * list lacks it; then the category, the search and the adult filter as for any list.
+   * list it was marked in lacks it now (another playlist's favourites show only when this list has
+   * them too); then the category, the search and the adult filter as for any list.
    */
   private _favoriteChannels(
     type: StreamType,
@@ -365,8 +368,9 @@ export class IPTVRepository {
     const index = this._identityIndex(type);
     const out: ChannelItem[] = [];
     for (const entry of this._favorites.ofType(type)) {
-      const item = index.get(entry.key) ?? unavailableCardOf(entry);
-      if (!byCategory || item.categoryName === category) out.push(item);
+      const ours = entry.playlistId === undefined || entry.playlistId === this._loadedPlaylistId;
+      const item = index.get(entry.key) ?? (ours ? unavailableCardOf(entry) : undefined);
+      if (item && (!byCategory || item.categoryName === category)) out.push(item);
     }
     return this._filtered(out, query, hideAdult, false);
   }
@@ -417,7 +421,7 @@ export class IPTVRepository {
   }
 
   toggleFavorite(item: ChannelItem): Promise<void> {
-    return this._favorites.toggle(item);
+    return this._favorites.toggle(item, this._loadedPlaylistId);
   }
 
   /** A type's favourites in the user's order, as stored. */

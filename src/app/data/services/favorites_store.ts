@@ -13,9 +13,11 @@ export interface FavoriteEntry {
   streamType: StreamType;
   categoryName: string;
   logo?: string;
+  /** The playlist it was marked in: only there is it shown greyed while its item is missing. */
+  playlistId?: string;
 }
 
-export function favoriteEntryOf(item: ChannelItem): FavoriteEntry {
+export function favoriteEntryOf(item: ChannelItem, playlistId?: string): FavoriteEntry {
   const entry: FavoriteEntry = {
     key: itemIdentity(item),
     name: item.name,
@@ -23,6 +25,7 @@ export function favoriteEntryOf(item: ChannelItem): FavoriteEntry {
     categoryName: item.categoryName,
   };
   if (item.logo) entry.logo = item.logo;
+  if (playlistId !== undefined) entry.playlistId = playlistId;
   return entry;
 }
 
@@ -51,6 +54,7 @@ function entryFrom(text: string): FavoriteEntry | undefined {
       categoryName: typeof o.categoryName === "string" ? o.categoryName : "",
     };
     if (typeof o.logo === "string" && o.logo !== "") entry.logo = o.logo;
+    if (typeof o.playlistId === "string") entry.playlistId = o.playlistId;
     return entry;
   } catch {
     return undefined;
@@ -89,12 +93,12 @@ export class FavoritesStore {
     return this.entries().some((e) => e.key === key);
   }
 
-  /** Adds the item at the end of its type's favourites, or removes it. */
-  toggle(item: ChannelItem): Promise<void> {
+  /** Adds the item at the end of its type's favourites, as marked in `playlistId`, or removes it. */
+  toggle(item: ChannelItem, playlistId?: string): Promise<void> {
     const key = itemIdentity(item);
     const entries = this.entries();
     return this._write(
-      this.has(key) ? entries.filter((e) => e.key !== key) : [...entries, favoriteEntryOf(item)],
+      this.has(key) ? entries.filter((e) => e.key !== key) : [...entries, favoriteEntryOf(item, playlistId)],
     );
   }
 
@@ -128,7 +132,7 @@ export class FavoritesStore {
     const entries = this.entries().map((e) => {
       const item = byKey.get(e.key);
       if (!item) return e;
-      const now = favoriteEntryOf(item);
+      const now = favoriteEntryOf(item, e.playlistId);
       if (now.name === e.name && now.categoryName === e.categoryName && now.logo === e.logo) return e;
       changed = true;
       return { ...now, streamType: e.streamType };

@@ -45,6 +45,8 @@ export interface MigrationCatalogue {
   cards: readonly ChannelItem[];
   /** The entries as loaded (every episode of a list's series). */
   entries: readonly ChannelItem[];
+  /** The playlist they are of. */
+  playlistId: string;
 }
 
 /** Carries the stored records of today's keys over to identities; answers how many moved. */
@@ -75,7 +77,7 @@ export async function migrateStoredKeys(
     const kept: string[] = [];
     for (const id of oldFavorites) {
       const card = cardOf(id);
-      if (card) carried.push(favoriteEntryOf(card));
+      if (card) carried.push(favoriteEntryOf(card, catalogue.playlistId));
       else kept.push(id);
     }
     if (carried.length > 0) {
