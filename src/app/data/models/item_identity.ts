@@ -56,8 +56,9 @@ export function episodeKey(xtream: boolean, seriesId: string, season: number, ep
 
 /** Lower case, accents off, blanks folded to one: "  Canal   Ação " and "canal acao" are one name. */
 export function foldedText(text: string): string {
-  return text
-    .normalize("NFD")
+  // Most names are plain ASCII: no accents to take off (a large list is indexed at each load).
+  const plain = /^[\x20-\x7e]*$/.test(text) ? text : text.normalize("NFD");
+  return plain
     .replace(/[\u0300-\u036f]/g, "")
     .toLowerCase()
     .replace(/\s+/g, " ")
