@@ -21,6 +21,8 @@ export interface ChannelItemFields {
   tvgShiftHours?: number;
   /** The list's `tvg-name` when it has a `tvg-id` too and the name differs from `name` (guide matching). */
   tvgName?: string;
+  /** The list's own `tvg-id`, when it gives one that is not empty (the entry's stable identity). */
+  tvgId?: string;
 }
 
 /** One playable catalogue entry; immutable, compared by id. */
@@ -41,6 +43,7 @@ export class ChannelItem {
   readonly httpReferrer: string | undefined;
   readonly tvgShiftHours: number | undefined;
   readonly tvgName: string | undefined;
+  readonly tvgId: string | undefined;
 
   constructor(f: ChannelItemFields) {
     // Every field is assigned, absent ones too, so all items share one object shape.
@@ -60,6 +63,7 @@ export class ChannelItem {
     this.httpReferrer = f.httpReferrer;
     this.tvgShiftHours = f.tvgShiftHours;
     this.tvgName = f.tvgName;
+    this.tvgId = f.tvgId;
   }
 
   /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
@@ -85,6 +89,7 @@ export class ChannelItem {
       httpReferrer: this.httpReferrer,
       tvgShiftHours: this.tvgShiftHours,
       tvgName: this.tvgName,
+      tvgId: this.tvgId,
     };
   }
 }

@@ -167,6 +167,7 @@ export class M3UParser {
     let pendingExtGroup: string | undefined;
     let pendingShift: number | undefined;
     let pendingTvgName: string | undefined;
+    let pendingTvgId: string | undefined;
     let n = items.length;
 
     const len = text.length;
@@ -206,6 +207,7 @@ export class M3UParser {
         pendingLogo = extract(line, 'tvg-logo="', 'tvg-logo="', "tvg-logo=", "tvg-logo=");
         pendingGroup = extract(line, 'group-title="', 'group-title="', "group-title=", "group-title=");
         pendingEpg = extract(line, 'tvg-id="', 'tvg-id="', "tvg-id=", "tvg-id=");
+        pendingTvgId = pendingEpg?.trim() ? pendingEpg.trim() : undefined;
         let tvgName: string | undefined;
         let tvgNameRead = false;
         if (pendingEpg === undefined) {
@@ -262,10 +264,12 @@ export class M3UParser {
           httpReferrer: pendingReferrer,
           tvgShiftHours: pendingShift,
           tvgName: pendingTvgName && pendingTvgName !== name ? pendingTvgName : undefined,
+          tvgId: pendingTvgId,
         }),
       );
       pendingShift = undefined;
       pendingTvgName = undefined;
+      pendingTvgId = undefined;
       pendingUserAgent = undefined;
       pendingReferrer = undefined;
       pendingExtGroup = undefined;

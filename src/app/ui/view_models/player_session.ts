@@ -1,4 +1,5 @@
 import { type Disposable, DisposableStore } from "../../../platform/disposable";
+import { itemIdentity } from "../../data/models/item_identity";
 import { ENGINE_CRASHED, type MediaEngine } from "../../../platform/media_engine";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { maskCredentials } from "../../core/utils/credential_mask";
@@ -120,7 +121,7 @@ export abstract class PlayerSession extends ChangeNotifier {
     const live = item.streamType === StreamType.live;
 
     if (!live && reopenAtMs === undefined) {
-      const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
+      const resumeMs = resumePositionOf(this._storage.getWatchProgress(itemIdentity(item)));
       if (resumeMs !== undefined) {
         this._pendingResumeMs = resumeMs;
         this.resumeMessage = `Continuando de ${formatResume(resumeMs)}`;
