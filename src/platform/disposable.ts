@@ -87,6 +87,16 @@ export class DisposableStore implements Disposable {
     return this.add(toDisposable(() => clearInterval(handle)));
   }
 
+  /** A `requestAnimationFrame` cancelled when the store is disposed; a run frame lets go of itself. */
+  frame(run: () => void): Disposable {
+    const handle = requestAnimationFrame(() => {
+      this._items.delete(frame);
+      run();
+    });
+    const frame = toDisposable(() => cancelAnimationFrame(handle));
+    return this.add(frame);
+  }
+
   /** Disposes everything held so far; the store stays usable. */
   clear(): void {
     const items = [...this._items].reverse();

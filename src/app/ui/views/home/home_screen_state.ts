@@ -421,4 +421,11 @@ export class HomeScreenState extends ChangeNotifier {
     }
     scope.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
   }
+
+  /** Where lost focus goes: a card or a grid button, else the selected entry, else the first stop. */
+  focusFallback(): HTMLElement | null {
+    const find = (stop: string) =>
+      this._scopeFocus.element?.querySelector<HTMLElement>(`${stop}[tabindex="0"]`);
+    return find("[data-pane=grid] ") ?? find("[aria-current=page]") ?? find("") ?? null;
+  }
 }

@@ -31,7 +31,6 @@ import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
 import { pressProps } from "../widgets/press_props";
-import { useFocusRescue } from "../widgets/focus_rescue";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import {
   _getAudioDelayTitle,
@@ -68,7 +67,6 @@ export function SettingsScreen() {
   const mounted = useMounted();
   const isShown = () => mounted() && route.isActive;
   const dialogs = useSettingsDialogs({ storage, player, navigator, snackBars, isShown });
-  const rescue = useFocusRescue(route, () => null);
 
   const enabled = parental.isEnabled;
   const unlocked = parental.isSessionUnlocked;
@@ -76,7 +74,7 @@ export function SettingsScreen() {
   const tvBox = storage.getTvBoxOptimizedMode();
 
   return (
-    <div class="st-screen" data-screen="settings" {...rescue}>
+    <div class="st-screen" data-screen="settings">
       <header class="st-app-bar">
         <BackButton onPress={() => route.close()} />
         <h1 class="st-title">
