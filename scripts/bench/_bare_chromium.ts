@@ -115,7 +115,7 @@ export async function launchBareChromium(extraArgs: string[] = []): Promise<Bare
     async trace(categories, work) {
       const done = new Promise<string>((resolve) => {
         const off = cdp.on("Tracing.tracingComplete", (p) => {
-          off();
+          off.dispose();
           resolve(String(p.stream));
         });
       });

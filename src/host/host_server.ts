@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { type Disposable, toDisposable } from "../platform/disposable";
 import { type HostEvent, SESSION_COOKIE } from "../platform/protocol";
 import { openRegularFile, streamFile } from "./file_response";
 import { LaunchTokens, type LaunchTokensOptions } from "./launch_tokens";
@@ -144,9 +145,9 @@ export class HostServer {
   }
 
   /** Called after a launch token was refused (used, expired or wrong); returns the removal. */
-  onLaunchRefused(listener: () => void): () => void {
+  onLaunchRefused(listener: () => void): Disposable {
     this.refusedListeners.add(listener);
-    return () => this.refusedListeners.delete(listener);
+    return toDisposable(() => this.refusedListeners.delete(listener));
   }
 
   private readonly publicRoutes = new Set<string>();

@@ -1,30 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DisposableStore, listen, toDisposable, toDisposableFunction } from "./disposable";
+import { DisposableStore, listen, toDisposable } from "./disposable";
 
-describe("toDisposable and toDisposableFunction", () => {
-  it.each([
-    [
-      "disposed twice",
-      (d: ReturnType<typeof toDisposableFunction>) => {
-        d.dispose();
-        d.dispose();
-      },
-    ],
-    [
-      "called, then disposed",
-      (d: ReturnType<typeof toDisposableFunction>) => {
-        d();
-        d.dispose();
-      },
-    ],
-  ])("release once when %s", (_name, use) => {
+describe("toDisposable", () => {
+  it("releases once however often it is disposed", () => {
     const release = vi.fn();
-    use(toDisposableFunction(release));
-    expect(release).toHaveBeenCalledTimes(1);
     const plain = toDisposable(release);
     plain.dispose();
     plain.dispose();
-    expect(release).toHaveBeenCalledTimes(2);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 });
 

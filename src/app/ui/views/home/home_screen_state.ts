@@ -90,7 +90,7 @@ export class HomeScreenState extends ChangeNotifier {
   constructor(private readonly _deps: HomeScreenDeps) {
     super();
     this._backRule = new HomeBackRule(_deps.now);
-    this.arrowRepeats = new ArrowRepeatCoalescer(_deps.frameClock);
+    this.arrowRepeats = this._store.add(new ArrowRepeatCoalescer(_deps.frameClock));
     // Benchmarks time the paint of the first cards from the end of a load.
     let loading = _deps.channels.isLoading;
     this._store.add(
