@@ -422,10 +422,17 @@ export class HomeScreenState extends ChangeNotifier {
     scope.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
   }
 
-  /** Where lost focus goes: a card or a grid button, else the selected entry, else the first stop. */
+  /**
+   * Where lost focus goes: the first card or grid button in view (a scrolled grid keeps cells built above
+   * it), else the selected entry, else the first stop.
+   */
   focusFallback(): HTMLElement | null {
-    const find = (stop: string) =>
-      this._scopeFocus.element?.querySelector<HTMLElement>(`${stop}[tabindex="0"]`);
-    return find("[data-pane=grid] ") ?? find("[aria-current=page]") ?? find("") ?? null;
+    const root = this._scopeFocus.element;
+    const grid = root?.querySelector("[data-pane=grid]")?.getBoundingClientRect();
+    const inView = [...(root?.querySelectorAll<HTMLElement>('[data-pane=grid] [tabindex="0"]') ?? [])].find(
+      (el) => grid && el.getBoundingClientRect().bottom > grid.top,
+    );
+    const find = (stop: string) => root?.querySelector<HTMLElement>(`${stop}[tabindex="0"]`);
+    return inView ?? find("[aria-current=page]") ?? find("") ?? null;
   }
 }
