@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { type CatalogueStack, m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
 import { type ScriptedAnswer, ScriptedHttpClient } from "../../../../test/support/scripted_http_client";
 import { ParentalControlService } from "../../core/security/parental_control_service";
@@ -15,12 +16,12 @@ const rows = (list: { name: string; count: number; isAdult: boolean }[]) =>
   list.map((c) => [c.name, c.count, c.isAdult]);
 
 let lines: string[];
-let removeSink: () => void;
+let removeSink: Disposable;
 beforeEach(() => {
   lines = [];
   removeSink = addDebugSink((l) => lines.push(l));
 });
-afterEach(() => removeSink());
+afterEach(() => removeSink.dispose());
 
 async function loaded(content: string, order: [StreamType, string[]][] = []): Promise<CatalogueStack> {
   const stack = await makeCatalogue({ categoryOrder: order });

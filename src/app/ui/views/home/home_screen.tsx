@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
-import { listen } from "../../../../platform/disposable";
+import { DisposableStore, listen } from "../../../../platform/disposable";
 import { isBackKey } from "../../../../toolkit/key_table";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
@@ -19,7 +19,6 @@ import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
 import { HomeChannelGrid } from "./home_channel_grid";
-import { keepHomeFocus } from "./home_focus_keeper";
 import { categoryColumnWidth, isTvLayout, sidebarWidth } from "./home_layout";
 import { HomeBottomNav, HomeMobileTopBar } from "./home_mobile_bars";
 import { type HomePages, HomeScreenState } from "./home_screen_state";
@@ -94,20 +93,23 @@ export function HomeScreen() {
   useLayoutEffect(() => () => home.dispose(), [home]);
 
   useEffect(() => {
+    const store = new DisposableStore();
     // After the first frame: sync with the panel, then load.
-    const frame = requestAnimationFrame(() => void home.startUp());
-    const stopBack = toolkit.keys.addRootHandler((input) => {
-      if (!isBackKey(input.key) || input.phase !== "down") return "ignored";
-      if (toolkit.navigator.top !== route) return "ignored";
-      home._handleBackPress();
-      return "handled";
-    });
-    const focusKeeper = keepHomeFocus(home, toolkit.navigator, route);
-    return () => {
-      cancelAnimationFrame(frame);
-      stopBack();
-      focusKeeper.dispose();
-    };
+    store.frame(() => void home.startUp());
+    store.add(
+      toolkit.keys.addRootHandler((input) => {
+        if (!isBackKey(input.key) || input.phase !== "down") return "ignored";
+        if (toolkit.navigator.top !== route) return "ignored";
+        home._handleBackPress();
+        return "handled";
+      }),
+    );
+    // Focus placed while the grid had nothing (loading) moves on to the cards when they arrive.
+    store.add(route.setFocusFallback(() => home.focusFallback()));
+    store.add(home.addListener(toolkit.recheckFocus));
+    store.add(home.channels.addListener(toolkit.recheckFocus));
+    toolkit.recheckFocus();
+    return () => store.dispose();
   }, [home]);
 
   const tv = isTvLayout(width, height);
