@@ -1,3 +1,4 @@
+import { markProvisionalFocus } from "../../../../toolkit/provisional_focus";
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { DisposableStore, listen } from "../../../../platform/disposable";
 import { isBackKey } from "../../../../toolkit/key_table";
@@ -108,6 +109,13 @@ export function HomeScreen() {
     store.add(route.setFocusFallback(() => home.focusFallback()));
     store.add(home.addListener(toolkit.recheckFocus));
     store.add(home.channels.addListener(toolkit.recheckFocus));
+    // The first stop is placed as soon as the screen is up, not two frames later: start-up waits on it.
+    const first = home.focusFallback();
+    const active = document.activeElement;
+    if (first && (!active || active === document.body)) {
+      first.focus({ preventScroll: true });
+      markProvisionalFocus(first);
+    }
     toolkit.recheckFocus();
     return () => store.dispose();
   }, [home]);
