@@ -115,7 +115,7 @@ it("Back: leaves the search box, clears the search, resets the category, hints, 
   expect(exits).toBe(0);
   await h.press("Escape");
   await expect.poll(() => exits).toBe(1);
-  stop();
+  stop.dispose();
 });
 
 it("an adult category asks for the PIN; a correct one shows its channel, which then plays without asking", async () => {

@@ -206,17 +206,20 @@ describe("ParentalSettingsDialog", () => {
     expect(await state()).toContain("Ativado: sim; sessão: bloqueada");
   });
 
-  it("Bloquear pressed with the remote: the row goes and focus moves to the nearest control", async () => {
+  it.each([
+    { how: "pressed with the remote", press: () => h.press("Enter") },
+    { how: "clicked", press: () => h.page.click("text=Bloquear >> nth=-1") },
+  ])("Bloquear $how: the row goes and focus moves to the nearest control", async ({ press }) => {
     await askPin();
     await pressKeypad("6", "8", "3", "9");
     await h.page.waitForSelector(pinDialog, { state: "detached" });
     await openSettings();
     await h.press("ArrowDown", "ArrowDown");
     expect(await h.focused()).toBe("Bloquear");
-    await h.press("Enter");
+    await press();
     expect(await status()).toBe("Sessão bloqueada!");
     expect(await h.page.isVisible("text=Bloquear Sessão Agora")).toBe(false);
-    expect(await h.focused()).toContain("Alterar Senha PIN");
+    await expect.poll(() => h.focused()).toContain("Alterar Senha PIN");
     await h.press("ArrowDown");
     expect(await h.focused()).toBe("Fechar");
   });

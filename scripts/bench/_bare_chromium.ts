@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { PAGE_JS_FLAGS } from "../../src/host/browser_launcher";
 import { CdpPipe } from "../../src/host/cdp_pipe";
+import type { Disposable } from "../../src/platform/disposable";
 
 export interface BarePage {
   send(method: string, params?: object): Promise<Record<string, unknown>>;
@@ -19,7 +20,7 @@ export interface BarePage {
   /** Polls a page expression until it is neither undefined nor null. */
   waitFor<T>(expression: string, timeoutMs: number): Promise<T>;
   /** Listens to an event of this page's session; returns the removal. */
-  on(method: string, listener: (params: Record<string, unknown>) => void): () => void;
+  on(method: string, listener: (params: Record<string, unknown>) => void): Disposable;
   close(): Promise<void>;
 }
 
@@ -122,7 +123,7 @@ export async function launchBareChromium(extraArgs: string[] = []): Promise<Bare
     async trace(categories, work) {
       const done = new Promise<string>((resolve) => {
         const off = cdp.on("Tracing.tracingComplete", (p) => {
-          off();
+          off.dispose();
           resolve(String(p.stream));
         });
       });

@@ -173,7 +173,7 @@ async function main(): Promise<void> {
   );
 
   vm.dispose();
-  removeSink();
+  removeSink.dispose();
   events.dispose();
   await host.close();
   await media.close();

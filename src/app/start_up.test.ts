@@ -54,7 +54,7 @@ describe("startUp", () => {
     logs.length = 0;
     CloudflareDnsService.reset();
   });
-  afterAll(() => stopLog());
+  afterAll(() => stopLog.dispose());
 
   it("runs its steps in order and registers the ten entries, view models only on first lookup", async () => {
     const { platform, steps, store, channel } = fakePlatform();

@@ -51,7 +51,7 @@ describe("app routes", () => {
     const off = t.host.onExitRequest(() => asked++);
     await exitApp(t.api);
     await expect.poll(() => asked).toBe(1);
-    off();
+    off.dispose();
   });
 
   it("prints the page's log lines in order, one line each", async () => {
@@ -106,7 +106,7 @@ describe("app routes", () => {
 
     made[0].terminate();
     await expect.poll(() => made.length === 2 && events.connected).toBe(true);
-    offNotice();
+    offNotice.dispose();
     t.host.events.broadcast({ kind: "notice", text: "ignorado" });
     t.host.events.broadcast({ kind: "key", key: "DOWN" });
     await expect.poll(() => keys).toEqual(["UP", "DOWN"]);

@@ -1,3 +1,4 @@
+import { noDisposable } from "../platform/disposable";
 import { SESSION_COOKIE } from "../platform/protocol";
 import { type BrowserWindow, launchBrowser } from "./browser_launcher";
 import type { CdpPipe } from "./cdp_pipe";
@@ -81,7 +82,7 @@ async function deliverSession(cdp: CdpPipe, origin: string, session: string): Pr
 
 /** The id of the window's page, which may appear only after the browser has started. */
 async function firstPage(cdp: CdpPipe): Promise<string> {
-  let off = () => {};
+  let off = noDisposable;
   const found = new Promise<string>((resolve) => {
     off = cdp.on("Target.targetCreated", (params) => {
       const info = params.targetInfo as { type?: string; targetId?: string } | undefined;
@@ -93,7 +94,7 @@ async function firstPage(cdp: CdpPipe): Promise<string> {
     await cdp.send("Target.setDiscoverTargets", { discover: true });
     return await found;
   } finally {
-    off();
+    off.dispose();
     await cdp.send("Target.setDiscoverTargets", { discover: false }).catch(() => undefined);
   }
 }

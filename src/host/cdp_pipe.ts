@@ -1,4 +1,5 @@
 import type { Readable, Writable } from "node:stream";
+import { type Disposable, toDisposable } from "../platform/disposable";
 
 interface Pending {
   resolve(result: Record<string, unknown>): void;
@@ -41,14 +42,14 @@ export class CdpPipe {
   }
 
   /** Listens to an event such as `Target.targetCreated`; returns the removal. */
-  on(method: string, listener: EventListener): () => void {
+  on(method: string, listener: EventListener): Disposable {
     let set = this._listeners.get(method);
     if (!set) {
       set = new Set();
       this._listeners.set(method, set);
     }
     set.add(listener);
-    return () => set.delete(listener);
+    return toDisposable(() => set.delete(listener));
   }
 
   /** Stops talking; the browser takes a closed pipe as the order to quit. */

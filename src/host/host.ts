@@ -1,3 +1,4 @@
+import { type Disposable, toDisposable } from "../platform/disposable";
 import { registerAppRoutes } from "./app_routes";
 import type { AppWindowControl } from "./app_window";
 import { CecRemote } from "./cec/cec_remote";
@@ -33,9 +34,9 @@ export interface Host {
   /** A session id for a window the host gives the cookie to over its own pipe. */
   createSession(): string;
   /** Called after a launch token was refused; returns the removal. */
-  onLaunchRefused(listener: () => void): () => void;
+  onLaunchRefused(listener: () => void): Disposable;
   /** Called when the page asks the app to close; returns the removal. */
-  onExitRequest(listener: () => void): () => void;
+  onExitRequest(listener: () => void): Disposable;
   /** The app window the host opened (its full screen is the player's), or undefined when it has none. */
   setAppWindow(window: AppWindowControl | undefined): void;
   close(): Promise<void>;
@@ -107,7 +108,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     onLaunchRefused: (listener) => server.onLaunchRefused(listener),
     onExitRequest(listener) {
       exitListeners.add(listener);
-      return () => exitListeners.delete(listener);
+      return toDisposable(() => exitListeners.delete(listener));
     },
     setAppWindow(window) {
       appWindow = window;

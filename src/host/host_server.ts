@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { type Disposable, toDisposable } from "../platform/disposable";
 import { SESSION_COOKIE } from "../platform/protocol";
 import { openRegularFile, streamFile } from "./file_response";
 import { HostGate } from "./host_gate";
@@ -132,9 +133,9 @@ export class HostServer {
   }
 
   /** Called after a launch token was refused (used, expired or wrong); returns the removal. */
-  onLaunchRefused(listener: () => void): () => void {
+  onLaunchRefused(listener: () => void): Disposable {
     this.refusedListeners.add(listener);
-    return () => this.refusedListeners.delete(listener);
+    return toDisposable(() => this.refusedListeners.delete(listener));
   }
 
   route(method: string, path: string, handler: RouteHandler, opts: { public?: boolean } = {}): void {

@@ -31,7 +31,8 @@ let origin: string;
 let tlsOrigin: string;
 let stallPort: number;
 let bigSent = 0;
-let closedPort = 0;
+// A privileged port nothing listens on: a port free a moment ago may be taken by a parallel test.
+const closedPort = 1;
 const seen: Array<{ path: string; headers: IncomingMessage["headers"]; body: string; servername?: string }> =
   [];
 
@@ -115,11 +116,6 @@ beforeAll(async () => {
   tlsOrigin = `https://127.0.0.1:${await listen(createHttpsServer({ key: cert.key, cert: cert.cert }, handle))}`;
   // Accepts connections and never says a word: a TLS handshake there never ends.
   stallPort = await listen(createNetServer(() => undefined));
-  // A port that was free a moment ago: nothing listens there.
-  const probe = createNetServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  closedPort = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
   t = await startTestHost({ extraCaCerts: cert.caCert });
   client = new HostHttpClient(t.api);
 });

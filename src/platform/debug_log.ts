@@ -1,4 +1,4 @@
-import { type DisposableFunction, toDisposableFunction } from "./disposable";
+import { type Disposable, toDisposable } from "./disposable";
 
 /**
  * The developers' debug log: one line per event, no levels. Lines go to every registered sink (the
@@ -23,9 +23,9 @@ export function debugPrint(line: string): void {
 }
 
 /** Adds a sink until the result is disposed. */
-export function addDebugSink(sink: DebugSink): DisposableFunction {
+export function addDebugSink(sink: DebugSink): Disposable {
   sinks.add(sink);
-  return toDisposableFunction(() => {
+  return toDisposable(() => {
     sinks.delete(sink);
   });
 }

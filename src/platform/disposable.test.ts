@@ -1,36 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DisposableStore, listen, toDisposable, toDisposableFunction } from "./disposable";
+import { DisposableStore, listen, toDisposable } from "./disposable";
 
-describe("toDisposable and toDisposableFunction", () => {
-  it.each([
-    [
-      "disposed twice",
-      (d: ReturnType<typeof toDisposableFunction>) => {
-        d.dispose();
-        d.dispose();
-      },
-    ],
-    [
-      "called, then disposed",
-      (d: ReturnType<typeof toDisposableFunction>) => {
-        d();
-        d.dispose();
-      },
-    ],
-  ])("release once when %s", (_name, use) => {
+describe("toDisposable", () => {
+  it("releases once however often it is disposed", () => {
     const release = vi.fn();
-    use(toDisposableFunction(release));
-    expect(release).toHaveBeenCalledTimes(1);
     const plain = toDisposable(release);
     plain.dispose();
     plain.dispose();
-    expect(release).toHaveBeenCalledTimes(2);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("DisposableStore", () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it("disposes what it holds once, newest first, and at once what comes after its own dispose", () => {
     const order: string[] = [];
@@ -91,6 +77,25 @@ describe("DisposableStore", () => {
     store.dispose();
     vi.advanceTimersByTime(2000);
     expect(ran).toEqual(["soon", "tick", "tick"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("owns its animation frames: a run frame lets go of itself, disposing cancels the rest", () => {
+    // Node has no frames: a frame here is a 16 ms timer of the fake clock.
+    vi.stubGlobal("requestAnimationFrame", (run: () => void) => setTimeout(run, 16));
+    vi.stubGlobal("cancelAnimationFrame", (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
+    const store = new DisposableStore();
+    const ran: string[] = [];
+    store.frame(() => ran.push("first"));
+    vi.advanceTimersByTime(16);
+    store.frame(() => ran.push("second"));
+    store.frame(() => store.frame(() => ran.push("nested")));
+    expect(store.size).toBe(2);
+    vi.advanceTimersByTime(16);
+    expect(store.size).toBe(1);
+    store.dispose();
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(["first", "second"]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -19,20 +19,6 @@ export function toDisposable(release: () => void): Disposable {
   };
 }
 
-/**
- * A disposable that may also be called: what `on`, `attach`, `addSource` and `addRootHandler` return, so
- * that code written against a returned stop function keeps working. Calling it is disposing it.
- */
-export type DisposableFunction = Disposable & (() => void);
-
-/** `toDisposable` that can also be called. */
-export function toDisposableFunction(release: () => void): DisposableFunction {
-  const once = toDisposable(release);
-  const fn = () => once.dispose();
-  fn.dispose = () => once.dispose();
-  return fn;
-}
-
 /** Nothing to release. */
 export const noDisposable: Disposable = Object.freeze({ dispose() {} });
 
@@ -85,6 +71,16 @@ export class DisposableStore implements Disposable {
   interval(run: () => void, ms: number): Disposable {
     const handle = setInterval(run, ms);
     return this.add(toDisposable(() => clearInterval(handle)));
+  }
+
+  /** A `requestAnimationFrame` cancelled when the store is disposed; a run frame lets go of itself. */
+  frame(run: () => void): Disposable {
+    const handle = requestAnimationFrame(() => {
+      this._items.delete(frame);
+      run();
+    });
+    const frame = toDisposable(() => cancelAnimationFrame(handle));
+    return this.add(frame);
   }
 
   /** Disposes everything held so far; the store stays usable. */

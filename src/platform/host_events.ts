@@ -1,4 +1,4 @@
-import { type DisposableFunction, toDisposableFunction } from "./disposable";
+import { type Disposable, DisposableStore, toDisposable } from "./disposable";
 import type { HostApi } from "./host_api";
 import type { HostEvent } from "./protocol";
 
@@ -22,9 +22,8 @@ type Listener<K extends HostEvent["kind"]> = (event: Extract<HostEvent, { kind: 
 export class HostEvents {
   private readonly _listeners = new Map<string, Set<(event: HostEvent) => void>>();
   private _socket: EventSocket | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _timers = new DisposableStore();
   private _retryMs: number;
-  private _disposed = false;
   private _open = false;
 
   constructor(
@@ -44,7 +43,7 @@ export class HostEvents {
   }
 
   connect(): void {
-    if (this._disposed || this._socket) return;
+    if (this._timers.isDisposed || this._socket) return;
     const url = `${this._api.origin.replace(/^http/, "ws")}/api/events?page=${encodeURIComponent(this._pageId)}`;
     const create = this._opts.createSocket ?? ((u: string) => new WebSocket(u) as unknown as EventSocket);
     const socket = create(url);
@@ -58,14 +57,14 @@ export class HostEvents {
     socket.onclose = () => {
       this._open = false;
       this._socket = undefined;
-      if (this._disposed) return;
-      this._timer = setTimeout(() => this.connect(), this._retryMs);
+      if (this._timers.isDisposed) return;
+      this._timers.timeout(() => this.connect(), this._retryMs);
       this._retryMs = Math.min(this._retryMs * 2, this._opts.maxRetryMs ?? 10_000);
     };
   }
 
   /** Calls `listener` for every event of `kind` until the result is disposed. */
-  on<K extends HostEvent["kind"]>(kind: K, listener: Listener<K>): DisposableFunction {
+  on<K extends HostEvent["kind"]>(kind: K, listener: Listener<K>): Disposable {
     let set = this._listeners.get(kind);
     if (!set) {
       set = new Set();
@@ -73,7 +72,7 @@ export class HostEvents {
     }
     const wrapped = listener as (event: HostEvent) => void;
     set.add(wrapped);
-    return toDisposableFunction(() => {
+    return toDisposable(() => {
       set.delete(wrapped);
     });
   }
@@ -86,9 +85,7 @@ export class HostEvents {
   }
 
   dispose(): void {
-    this._disposed = true;
-    if (this._timer) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._timers.dispose();
     this._socket?.close(1000);
     this._socket = undefined;
     this._listeners.clear();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { toDisposable } from "./disposable";
 import { type HostApi, HostApiError } from "./host_api";
 import { HostMediaEngine } from "./host_media_engine";
 import type { PlayerCommand } from "./media_engine";
@@ -16,7 +17,7 @@ function fakeHost(answer: (cmd: PlayerCommand) => Promise<unknown>) {
   const feed = {
     on: (_kind: "engine", l: (e: EngineEvent) => void) => {
       listeners.add(l);
-      return () => listeners.delete(l);
+      return toDisposable(() => listeners.delete(l));
     },
   };
   const push = (name: string, value: unknown, entry: number) => {

@@ -1,3 +1,4 @@
+import type { Disposable } from "./disposable";
 import { type HostApi, HostApiError } from "./host_api";
 import {
   ENGINE_EVENT_NAMES,
@@ -23,7 +24,7 @@ type EngineHostEvent = Extract<HostEvent, { kind: "engine" }>;
 
 /** The part of `HostEvents` the engine needs. */
 export interface EngineEventFeed {
-  on(kind: "engine", listener: (event: EngineHostEvent) => void): () => void;
+  on(kind: "engine", listener: (event: EngineHostEvent) => void): Disposable;
 }
 
 /** The text of a refused engine command (the host's `{ error }`). */
@@ -47,7 +48,7 @@ const isEventName = (name: string): name is EngineEventName =>
 export class HostMediaEngine implements MediaEngine {
   readonly nativeHandle: Required<NativeHandle>;
   private readonly _sources: EngineEventSources = createEngineEventSources();
-  private readonly _unsubscribe: () => void;
+  private readonly _subscription: Disposable;
   /** Highest entry the host answered with. */
   private _entry = 0;
   /** Events below this entry are stale; raised as soon as an open or stop is sent. */
@@ -61,7 +62,7 @@ export class HostMediaEngine implements MediaEngine {
     private readonly _api: HostApi,
     events: EngineEventFeed,
   ) {
-    this._unsubscribe = events.on("engine", (event) => this._onEvent(event));
+    this._subscription = events.on("engine", (event) => this._onEvent(event));
     this.nativeHandle = {
       setProperty: async (name, value) => {
         // The host keeps what was set (across mpv restarts too): an unchanged value needs no round trip.
@@ -122,7 +123,7 @@ export class HostMediaEngine implements MediaEngine {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
-    this._unsubscribe();
+    this._subscription.dispose();
     for (const name of ENGINE_EVENT_NAMES) this._sources[name].close();
     await this._send({ cmd: "stop" }).catch(() => {});
   }

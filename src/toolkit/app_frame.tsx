@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { type Disposable, DisposableStore, listen } from "../platform/disposable";
 import { AppNavigator, type Route } from "./app_navigator";
-import { keepFocus } from "./focus_keeper";
+import { type FocusKeeper, keepFocus } from "./focus_keeper";
 import { FocusScope } from "./focus_scope";
 import { KeyDispatcher, type KeySource, gamepadKeySource } from "./key_dispatcher";
 import { isBackKey } from "./key_table";
@@ -46,6 +46,7 @@ export function AppFrame(props: AppFrameProps) {
   latest.current = props;
   // What the frame makes it also disposes; what it is given it only unhooks from.
   const owned = useMemo(() => new DisposableStore(), []);
+  const keeper = useRef<FocusKeeper | null>(null);
   const toolkit = useMemo<Toolkit>(() => {
     const own = <T extends Disposable>(given: T | undefined, make: () => T): T => given ?? owned.add(make());
     return {
@@ -53,6 +54,7 @@ export function AppFrame(props: AppFrameProps) {
       snackBars: own(props.snackBars, () => new SnackBarController()),
       tooltips: owned.add(new TooltipController()),
       keys: own(props.keys, () => new KeyDispatcher()),
+      recheckFocus: () => keeper.current?.recheck(),
       closeApp: () => {
         const exit = latest.current.exitApp;
         if (exit) void exit();
@@ -71,7 +73,8 @@ export function AppFrame(props: AppFrameProps) {
     installToolkitStyles(document);
     const { keys, navigator } = toolkit;
     const store = new DisposableStore();
-    if (frame.current) store.add(keepFocus(frame.current));
+    if (frame.current)
+      keeper.current = store.add(keepFocus(frame.current, () => navigator.top.focusFallback()));
     store.add(keys.attach(document));
     store.add(
       keys.addRootHandler((input) => {

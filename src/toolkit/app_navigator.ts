@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { type Disposable, toDisposable } from "../platform/disposable";
 import { ChangeNotifier } from "./change_notifier";
 
 export type RouteKind = "home" | "page" | "dialog" | "sheet";
@@ -11,6 +12,9 @@ export interface RouteOptions {
   /** Read by tests and the debug log. */
   label?: string;
 }
+
+/** The element a screen wants focus on when focus got lost, or null when it has none right now. */
+export type FocusFallback = () => HTMLElement | null;
 
 export type RouteBuilder<T> = (route: Route<T>) => ComponentChildren;
 
@@ -53,6 +57,17 @@ export class Route<T = unknown> {
 
   get isTop(): boolean {
     return this._navigator.top === this;
+  }
+
+  /** Where the focus keeper puts lost focus while this route is on top, before its nearest stop. */
+  focusFallback: FocusFallback = () => null;
+
+  /** Sets `focusFallback` until disposed. */
+  setFocusFallback(find: FocusFallback): Disposable {
+    this.focusFallback = find;
+    return toDisposable(() => {
+      if (this.focusFallback === find) this.focusFallback = () => null;
+    });
   }
 
   /** Closes this route (wherever it is on the stack) with `result`. A second close does nothing. */

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { FocusFallback } from "./app_navigator";
 import { FocusNode, type KeyHandler } from "./focus_node";
+import { useRoute } from "./toolkit_context";
 
 export interface UseFocusNodeOptions {
   /** A node given by the parent; without it the component owns one and disposes it when unmounted. */
@@ -56,4 +58,15 @@ export function useFocusListener(node: FocusNode, onChange: (hasFocus: boolean) 
     const subscription = node.addListener(listener);
     return () => subscription.dispose();
   }, [node]);
+}
+
+/** The calling screen's place for lost focus while its route is on top (see `Route.setFocusFallback`). */
+export function useFocusFallback(find: FocusFallback): void {
+  const route = useRoute();
+  const latest = useRef(find);
+  latest.current = find;
+  useLayoutEffect(() => {
+    const fallback = route.setFocusFallback(() => latest.current());
+    return () => fallback.dispose();
+  }, [route]);
 }

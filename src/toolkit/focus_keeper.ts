@@ -1,4 +1,5 @@
 import { type Disposable, DisposableStore, listen, toDisposable } from "../platform/disposable";
+import type { FocusFallback } from "./app_navigator";
 import { SCOPE_ATTRIBUTE, focusAndReveal, focusStops, isTextInput, scopeOf } from "./focus_traversal";
 import { INPUT_MODALITY_ATTRIBUTE } from "./input_modality";
 import { clearProvisionalFocus, isProvisionalFocus, markProvisionalFocus } from "./provisional_focus";
@@ -8,14 +9,19 @@ interface Point {
   y: number;
 }
 
+export interface FocusKeeper extends Disposable {
+  /** After the screen has drawn a change: focus on nothing or placed by the toolkit goes to the fallback. */
+  recheck(): void;
+}
+
 /**
  * Keeps focus from falling to `<body>` when the focused element leaves the page (a row removed, a cell
- * rebuilt): a remote has no pointer to bring it back. Focus moves to the stop of the same focus scope
- * nearest to where the element was, or of the top route when that scope went too. A route that closes
- * gives focus back to its opener first; this only acts when nothing else did. After pointer input it
- * does nothing (a phone must not pop up its keyboard on a field it did not tap).
+ * rebuilt): a remote has no pointer to bring it back. Focus moves to the top route's fallback when it has
+ * one, else to the stop of the same focus scope nearest to where the element was, or of the top route
+ * when that scope went too. A route that closes gives focus back to its opener first; this only acts when
+ * nothing else did. Focus blurred away to nothing goes to the fallback too.
  */
-export function keepFocus(root: HTMLElement): Disposable {
+export function keepFocus(root: HTMLElement, fallback: FocusFallback = () => null): FocusKeeper {
   const doc = root.ownerDocument;
   const store = new DisposableStore();
   let last: HTMLElement | null = null;
@@ -76,6 +82,29 @@ export function keepFocus(root: HTMLElement): Disposable {
     return (found as Element | undefined) ?? null;
   };
 
+  const placeFallback = (): boolean => {
+    const target = fallback();
+    if (!target?.isConnected || !root.contains(target) || target.closest("[inert]")) return false;
+    if (doc.activeElement !== target) target.focus({ preventScroll: true });
+    markProvisionalFocus(target);
+    return true;
+  };
+
+  // Two frames: a list builds its cells in the frame after the change that asked for them.
+  let checking: Disposable | null = null;
+  const check = () => {
+    checking = null;
+    const active = doc.activeElement;
+    if (active && active !== doc.body && active.isConnected && !isProvisionalFocus(active)) return;
+    placeFallback();
+  };
+  const recheck = () => {
+    if (checking || store.isDisposed) return;
+    checking = store.frame(() => {
+      checking = store.frame(check);
+    });
+  };
+
   const recover = () => {
     if (!lost()) return;
     const near = anchorElement();
@@ -83,16 +112,29 @@ export function keepFocus(root: HTMLElement): Disposable {
     const scope = lastScope?.isConnected && !lastScope.closest("[inert]") ? lastScope : scopeOf(doc, null);
     if (last) locator.unobserve(last);
     last = null;
-    if (doc.documentElement.getAttribute(INPUT_MODALITY_ATTRIBUTE) === "pointer") return;
-    const target = nearestStop(focusStops(scope), from);
+    if (placeFallback()) {
+      // The fallback may be a placeholder of what the screen is still building.
+      recheck();
+      return;
+    }
+    // After pointer input no text field (a phone must not pop up its keyboard) and no scrolling.
+    const pointer = doc.documentElement.getAttribute(INPUT_MODALITY_ATTRIBUTE) === "pointer";
+    const stops = focusStops(scope);
+    const target = nearestStop(pointer ? stops.filter((el) => !isTextInput(el)) : stops, from);
     if (!target) return;
-    focusAndReveal(target);
+    if (pointer) target.focus({ preventScroll: true });
+    else focusAndReveal(target);
     markProvisionalFocus(target);
   };
 
   // A key or a tap makes whatever holds focus the user's own.
   store.add(listen(doc, "keydown", clearProvisionalFocus, { capture: true }));
   store.add(listen(doc, "pointerdown", clearProvisionalFocus, { capture: true }));
+  store.add(
+    listen(doc, "focusout", (e) => {
+      if (e.relatedTarget === null && e.target instanceof Node && root.contains(e.target)) recheck();
+    }),
+  );
 
   const watcher = new MutationObserver((records) => {
     if (!lost()) return;
@@ -102,7 +144,9 @@ export function keepFocus(root: HTMLElement): Disposable {
   });
   watcher.observe(root, { childList: true, subtree: true });
   store.add(toDisposable(() => watcher.disconnect()));
-  return store;
+  // The first screen may have drawn before the keeper started.
+  recheck();
+  return { recheck, dispose: () => store.dispose() };
 }
 
 function centreOf(el: Element | null): Point | null {

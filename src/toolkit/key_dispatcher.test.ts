@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { noDisposable, toDisposable } from "../platform/disposable";
 import { type ForwardedKey, KeyDispatcher, forwardedKeySource } from "./key_dispatcher";
 import type { KeyInput } from "./key_table";
 
@@ -50,10 +51,10 @@ describe("KeyDispatcher", () => {
     const keys = new KeyDispatcher();
     const stops: string[] = [];
     keys.attach(doc);
-    keys.addSource(() => () => stops.push("a"));
+    keys.addSource(() => toDisposable(() => stops.push("a")));
     const early = keys.addSource(() => ({ dispose: () => stops.push("b") }));
     keys.addRootHandler(() => "handled");
-    early();
+    early.dispose();
     early.dispose();
     keys.dispose();
     expect(stops).toEqual(["b", "a"]);
@@ -83,7 +84,7 @@ describe("KeyDispatcher", () => {
     let emit: (input: KeyInput) => void = () => {};
     keys.addSource((e) => {
       emit = e;
-      return () => {};
+      return noDisposable;
     });
     const held: boolean[] = [];
     for (const phase of ["down", "repeat", "repeat", "up", "down"] as const) {
@@ -102,9 +103,9 @@ describe("forwardedKeySource", () => {
     let unsubscribed = 0;
     const source = forwardedKeySource((listener) => {
       send = listener;
-      return () => {
+      return toDisposable(() => {
         unsubscribed++;
-      };
+      });
     });
     const got: KeyInput[] = [];
     const stop = source((input) => got.push(input));

@@ -1,21 +1,11 @@
-import {
-  type Disposable,
-  DisposableStore,
-  type DisposableFunction,
-  listen,
-  toDisposableFunction,
-} from "../platform/disposable";
+import { type Disposable, DisposableStore, listen, toDisposable } from "../platform/disposable";
 import { type KeyResult, focusNodeOf } from "./focus_node";
 import { noteKeyInput } from "./input_modality";
 import { isTextInput, moveFocus, moveFocusInOrder } from "./focus_traversal";
 import { GAMEPAD_BUTTONS, type KeyInput, KeyTable, directionOf, isActivationKey } from "./key_table";
 
 /** A source of keys that do not arrive as DOM key events; gets an emitter, returns what stops it. */
-export type KeySource = (emit: (input: KeyInput) => void) => Disposable | (() => void);
-
-function asDisposable(stop: Disposable | (() => void)): Disposable {
-  return typeof stop === "function" && !("dispose" in stop) ? { dispose: stop } : (stop as Disposable);
-}
+export type KeySource = (emit: (input: KeyInput) => void) => Disposable;
 
 /** Sees keys that no focused element handled, before the default traversal (the app frame's Back). */
 export type RootKeyHandler = (input: KeyInput) => KeyResult;
@@ -37,7 +27,7 @@ export class KeyDispatcher {
   }
 
   /** Starts listening to the document's key events until the result is disposed. */
-  attach(doc: Document): DisposableFunction {
+  attach(doc: Document): Disposable {
     this._doc = doc;
     const win = doc.defaultView;
     const onKey = (e: KeyboardEvent) => {
@@ -55,15 +45,16 @@ export class KeyDispatcher {
   }
 
   /** Plugs in a key source (the player window's forwarded keys, a gamepad) until the result is disposed. */
-  addSource(source: KeySource): DisposableFunction {
-    const stop = source((input) => {
-      if (this._doc) noteKeyInput(this._doc, input.phase);
-      this.dispatch(input);
-    });
-    return this._own(asDisposable(stop));
+  addSource(source: KeySource): Disposable {
+    return this._own(
+      source((input) => {
+        if (this._doc) noteKeyInput(this._doc, input.phase);
+        this.dispatch(input);
+      }),
+    );
   }
 
-  addRootHandler(handler: RootKeyHandler): DisposableFunction {
+  addRootHandler(handler: RootKeyHandler): Disposable {
     this._rootHandlers.push(handler);
     return this._own({
       dispose: () => {
@@ -102,8 +93,8 @@ export class KeyDispatcher {
   }
 
   /** Held by the dispatcher until disposed, by the caller or with the dispatcher, once either way. */
-  private _own(item: Disposable): DisposableFunction {
-    const handle = toDisposableFunction(() => {
+  private _own(item: Disposable): Disposable {
+    const handle = toDisposable(() => {
       this._store.forget(handle);
       item.dispose();
     });
@@ -217,17 +208,15 @@ export interface ForwardedKey {
  * `subscribe` receives the listener and returns its removal.
  */
 export function forwardedKeySource(
-  subscribe: (listener: (key: ForwardedKey) => void) => Disposable | (() => void),
+  subscribe: (listener: (key: ForwardedKey) => void) => Disposable,
   table: KeyTable = new KeyTable(),
-): (emit: (input: KeyInput) => void) => Disposable {
+): KeySource {
   return (emit) =>
-    asDisposable(
-      subscribe((k) => {
-        const phases = k.state ? [k.state] : (["down", "up"] as const);
-        for (const phase of phases) {
-          const input = table.fromForwarded(k.key, phase);
-          if (input) emit(input);
-        }
-      }),
-    );
+    subscribe((k) => {
+      const phases = k.state ? [k.state] : (["down", "up"] as const);
+      for (const phase of phases) {
+        const input = table.fromForwarded(k.key, phase);
+        if (input) emit(input);
+      }
+    });
 }

@@ -124,8 +124,8 @@ describe("KeyTable remapping and gamepad", () => {
     expect(own.fromKeyboard({ type: "keydown", key: "Backspace" })?.key).toBe("back");
     const removeSecond = own.addRemap(dropF1);
     expect(own.fromKeyboard({ type: "keydown", key: "Backspace" })).toBeNull();
-    removeFirst();
-    removeSecond();
+    removeFirst.dispose();
+    removeSecond.dispose();
     expect(own.fromKeyboard({ type: "keydown", key: "Backspace" })?.key).toBe("backspace");
   });
 });

@@ -1,4 +1,4 @@
-import { type DisposableFunction, toDisposableFunction } from "../platform/disposable";
+import { type Disposable, toDisposable } from "../platform/disposable";
 
 /**
  * Logical keys: one table maps keyboard events, gamepad buttons and keys forwarded from the player window
@@ -204,9 +204,9 @@ export class KeyTable {
   private readonly _remaps: KeyRemap[] = [];
 
   /** Adds a remapping hook until the result is disposed. */
-  addRemap(remap: KeyRemap): DisposableFunction {
+  addRemap(remap: KeyRemap): Disposable {
     this._remaps.push(remap);
-    return toDisposableFunction(() => {
+    return toDisposable(() => {
       const i = this._remaps.indexOf(remap);
       if (i >= 0) this._remaps.splice(i, 1);
     });

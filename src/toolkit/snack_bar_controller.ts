@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { DisposableStore } from "../platform/disposable";
 import { ChangeNotifier } from "./change_notifier";
 
 export interface SnackBarOptions {
@@ -28,20 +29,11 @@ let nextId = 1;
 
 /**
  * Snack bars, one at a time: a bar shown while another is up waits its turn; `hideCurrent` lets the next
- * one in at once. Timers use the given clock so tests can drive them.
+ * one in at once.
  */
 export class SnackBarController extends ChangeNotifier {
   private readonly _queue: Entry[] = [];
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly _clock: {
-      setTimeout: (fn: () => void, ms: number) => ReturnType<typeof setTimeout>;
-      clearTimeout: (t: ReturnType<typeof setTimeout>) => void;
-    } = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (t) => clearTimeout(t) },
-  ) {
-    super();
-  }
+  private readonly _timers = new DisposableStore();
 
   /** The bar on screen, if any. */
   get current(): SnackBar | null {
@@ -73,23 +65,20 @@ export class SnackBarController extends ChangeNotifier {
 
   override dispose(): void {
     this.clear();
+    this._timers.dispose();
     super.dispose();
   }
 
   private _startCurrent(): void {
     const entry = this._queue[0];
     if (!entry) return;
-    this._timer = this._clock.setTimeout(
-      () => this._closeCurrent("timeout"),
-      entry.options.durationMs ?? 4000,
-    );
+    this._timers.timeout(() => this._closeCurrent("timeout"), entry.options.durationMs ?? 4000);
     this.notifyListeners();
   }
 
   private _closeCurrent(reason: SnackBarClosedReason): void {
     const entry = this._queue.shift();
-    if (this._timer !== null) this._clock.clearTimeout(this._timer);
-    this._timer = null;
+    this._timers.clear();
     if (!entry) return;
     entry.finish(reason);
     if (this._queue.length > 0) this._startCurrent();

@@ -11,6 +11,8 @@ export interface Toolkit {
   snackBars: SnackBarController;
   tooltips: TooltipController;
   keys: KeyDispatcher;
+  /** See `FocusKeeper.recheck`. */
+  recheckFocus(): void;
   /** Asks the platform to close the application. */
   closeApp(): void;
 }

@@ -87,7 +87,7 @@ export async function startPlayerHarness(
     until: (pred, what, timeoutMs = 15_000) => waitFor(pred, what, timeoutMs, vm),
     async close() {
       vm.dispose();
-      removeSink();
+      removeSink.dispose();
       events.dispose();
       await host.close();
       await media.close();

@@ -5,6 +5,8 @@ export const StorageKeys = {
   hasUserConfiguredPlaylist: "has_user_configured_playlist",
   deletedRemoteIds: "tavra_player_deleted_remote_ids",
   favorites: "tavra_player_favorites",
+  /** Favourites by item identity, in the user's order, each with what its card shows when the item is gone. */
+  favoriteEntries: "tavra_player_favorite_entries",
   recentHistory: "tavra_player_recent_history",
   progressPrefix: "tavra_player_progress_",
   seriesLastPrefix: "tavra_player_series_last_",

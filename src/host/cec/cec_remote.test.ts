@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type FakeCecClient, writeFakeCecClient } from "../../../test/support/fake_cec_client";
 import { type TestHost, startTestHost } from "../../../test/support/test_host";
+import { noDisposable } from "../../platform/disposable";
 import type { HostEvent } from "../../platform/protocol";
 import { forwardedKeySource } from "../../toolkit/key_dispatcher";
 import type { KeyInput } from "../../toolkit/key_table";
@@ -99,7 +100,7 @@ describe("the TV's remote over HDMI-CEC", () => {
     let deliver: (k: { key: string; state?: "down" | "up" | "repeat" }) => void = () => {};
     forwardedKeySource((listener) => {
       deliver = listener;
-      return () => {};
+      return noDisposable;
     })((input) => inputs.push(input));
     for (const event of events) if (event.kind === "key") deliver(event);
     expect(inputs.map((i) => `${i.key}${i.character ? `:${i.character}` : ""} ${i.phase}`)).toEqual([

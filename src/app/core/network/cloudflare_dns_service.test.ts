@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import type { HttpRequestSpec, LookupAddress } from "../../../platform/protocol";
 import { ScriptedHttpClient, type ScriptedAnswer } from "../../../../test/support/scripted_http_client";
 import { CloudflareDnsHttpClient } from "./cloudflare_dns_http_client";
@@ -13,7 +14,7 @@ function aRecord(data: string, ttl?: number) {
 
 let clock = 1_000_000;
 let lines: string[] = [];
-let removeSink: () => void;
+let removeSink: Disposable;
 let osAnswers: Record<string, LookupAddress[]> = {};
 let osCalls: string[] = [];
 
@@ -41,7 +42,7 @@ beforeEach(() => {
   osCalls = [];
   removeSink = addDebugSink((l) => lines.push(l));
 });
-afterEach(() => removeSink());
+afterEach(() => removeSink.dispose());
 
 describe("CloudflareDnsService.isIpAddress", () => {
   it.each([

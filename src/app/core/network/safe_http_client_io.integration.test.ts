@@ -2,6 +2,7 @@ import { lookup } from "node:dns/promises";
 import { hostname } from "node:os";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { HostHttpClient } from "../../../platform/host_http_client";
 import { lookupHost } from "../../../platform/lookup_host";
 import { type DohServer, dnsAnswer, startDohServer } from "../../../../test/support/doh_server";
@@ -25,7 +26,7 @@ let doh: DohServer;
 let plain: M3uServer;
 let secure: M3uServer;
 let lines: string[];
-let removeSink: () => void;
+let removeSink: Disposable;
 
 beforeAll(async () => {
   const cert = makeTestCertificate({ dnsNames: ["doh.test", "secure.example"], ipAddresses: [] });
@@ -53,7 +54,7 @@ beforeEach(() => {
   lines = [];
   removeSink = addDebugSink((l) => lines.push(l));
 });
-afterEach(() => removeSink());
+afterEach(() => removeSink.dispose());
 
 function loader() {
   const http = () => getSafeHttpClient(new HostHttpClient(host.api));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { DeviceIdentity } from "./device_identity";
 
@@ -8,12 +9,12 @@ const macShape = /^[0-9A-F]{2}(?::[0-9A-F]{2}){5}$/;
 
 describe("DeviceIdentity", () => {
   let logs: string[];
-  let removeSink: () => void;
+  let removeSink: Disposable;
   beforeEach(() => {
     logs = [];
     removeSink = addDebugSink((line) => logs.push(line));
   });
-  afterEach(() => removeSink());
+  afterEach(() => removeSink.dispose());
 
   it("without a native handler, generates one identifier and keeps it across restarts", async () => {
     const prefs = new MemoryPreferenceStore();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { ParentalControlService } from "./parental_control_service";
 import { hashPin, isPinHash } from "./pin_hash";
@@ -33,7 +34,7 @@ describe("ParentalControlService state", () => {
   let service: ParentalControlService;
   let notifications: number;
   let logs: string[];
-  let removeSink: () => void;
+  let removeSink: Disposable;
 
   beforeEach(() => {
     prefs = new MemoryPreferenceStore();
@@ -44,7 +45,7 @@ describe("ParentalControlService state", () => {
     removeSink = addDebugSink((line) => logs.push(line));
   });
   afterEach(() => {
-    removeSink();
+    removeSink.dispose();
     // The PIN never reaches the log, whatever happened in the test.
     for (const pin of ["6839", "1234", "4321"]) expect(logs.join("\n")).not.toContain(pin);
   });

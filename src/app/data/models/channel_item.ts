@@ -48,6 +48,8 @@ export interface ChannelItemFields {
   channelNumber?: number;
   /** Set on an item playing a past programme from a channel's archive. */
   catchup?: CatchupSpan;
+  /** The list's own `tvg-id`, when it gives one that is not empty (the entry's stable identity). */
+  tvgId?: string;
 }
 
 /** One playable catalogue entry; immutable, compared by id. */
@@ -71,6 +73,7 @@ export class ChannelItem {
   readonly archive: ArchiveForm | undefined;
   readonly channelNumber: number | undefined;
   readonly catchup: CatchupSpan | undefined;
+  readonly tvgId: string | undefined;
 
   constructor(f: ChannelItemFields) {
     // Every field is assigned, absent ones too, so all items share one object shape.
@@ -93,6 +96,7 @@ export class ChannelItem {
     this.archive = f.archive;
     this.channelNumber = f.channelNumber;
     this.catchup = f.catchup;
+    this.tvgId = f.tvgId;
   }
 
   /** A new item with the given fields replaced (an explicit `undefined` clears an optional field). */
@@ -121,6 +125,7 @@ export class ChannelItem {
       archive: this.archive,
       channelNumber: this.channelNumber,
       catchup: this.catchup,
+      tvgId: this.tvgId,
     };
   }
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { type CatalogueStack, m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_fixture";
 import { type ScriptedAnswer, ScriptedHttpClient } from "../../../../test/support/scripted_http_client";
 import { ParentalControlService } from "../../core/security/parental_control_service";
 import { LocalDateTime } from "../../core/utils/local_date_time";
 import { ChannelItem } from "../models/channel_item";
+import { isUnavailable } from "../models/item_identity";
 import { Playlist } from "../models/playlist";
 import { PlaylistType } from "../models/playlist_type";
 import { StreamType } from "../models/stream_type";
@@ -14,12 +16,12 @@ const rows = (list: { name: string; count: number; isAdult: boolean }[]) =>
   list.map((c) => [c.name, c.count, c.isAdult]);
 
 let lines: string[];
-let removeSink: () => void;
+let removeSink: Disposable;
 beforeEach(() => {
   lines = [];
   removeSink = addDebugSink((l) => lines.push(l));
 });
-afterEach(() => removeSink());
+afterEach(() => removeSink.dispose());
 
 async function loaded(content: string, order: [StreamType, string[]][] = []): Promise<CatalogueStack> {
   const stack = await makeCatalogue({ categoryOrder: order });
@@ -235,11 +237,35 @@ describe("IPTVRepository.getChannels", () => {
   it("with favourites only keeps the favourites and returns a new list each time", async () => {
     const { repository } = await loaded(LIST);
     expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).toEqual([]);
-    await repository.toggleFavorite("m3u_2");
-    expect(repository.isFavorite("m3u_2")).toBe(true);
+    const third = repository.getChannels(StreamType.live, "Todos", "", false, false)[2];
+    await repository.toggleFavorite(third);
+    expect(repository.isFavorite(third)).toBe(true);
     const once = repository.getChannels(StreamType.live, "Todos", "", true, false);
     expect(once.map((i) => i.id)).toEqual(["m3u_2"]);
     expect(repository.getChannels(StreamType.live, "Todos", "", true, false)).not.toBe(once);
+  });
+});
+
+describe("IPTVRepository favourites of several playlists", () => {
+  it("greys a missing favourite only in the list it was marked in; another list shows it when it has it", async () => {
+    const { repository } = await loaded(m3u(["Globo", "Abertos"], ["SBT", "Abertos"]));
+    for (const item of repository.getChannels(StreamType.live, "Todos", "", false, false))
+      await repository.toggleFavorite(item);
+    await repository.savePlaylist(pasted("b", m3u(["Globo", "Abertos"], ["Cultura", "Abertos"])));
+    await repository.setActivePlaylist("b");
+    await repository.loadChannels();
+    const favorites = () =>
+      repository
+        .getChannels(StreamType.live, "Todos", "", true, false)
+        .map((i) => [i.name, isUnavailable(i)]);
+    expect(favorites()).toEqual([["Globo", false]]);
+    await repository.setActivePlaylist("a");
+    await repository.savePlaylist(pasted("a", m3u(["Globo", "Abertos"])));
+    await repository.loadChannels();
+    expect(favorites()).toEqual([
+      ["Globo", false],
+      ["SBT", true],
+    ]);
   });
 });
 

@@ -10,7 +10,11 @@ import type { Playlist } from "../models/playlist";
 import { StreamType } from "../models/stream_type";
 import type { IPTVService } from "../services/iptv_service";
 import { StorageKeys } from "../../core/storage_keys";
+import { itemIdentity } from "../models/item_identity";
+import { type FavoriteEntry, FavoritesStore, unavailableCardOf } from "../services/favorites_store";
+import { migrateStoredKeys } from "../services/identity_migration";
 import type { StorageService } from "../services/storage_service";
+import { CONTINUE_CATEGORY, RECENT_CATEGORY, continueWatching, recentChannels } from "./watch_rows";
 
 export const ALL_CATEGORIES = "Todos";
 
@@ -141,6 +145,9 @@ export class IPTVRepository {
   private _catalogueEpoch = 0;
   private readonly _catalogueListeners = new Set<CatalogueListener>();
   private readonly _deletionListeners = new Set<(id: string) => void>();
+  private readonly _favorites: FavoritesStore;
+  /** Per type, the listed entries by identity; made when first asked for. */
+  private _byIdentity = new Map<StreamType, Map<string, ChannelItem>>();
 
   private readonly _hidesAdult: () => boolean;
 
@@ -150,6 +157,7 @@ export class IPTVRepository {
     options: IPTVRepositoryOptions = {},
   ) {
     this._hidesAdult = options.hidesAdult ?? (() => false);
+    this._favorites = new FavoritesStore(_storage.prefs);
   }
 
   getPlaylists(): Playlist[] {
@@ -161,6 +169,11 @@ export class IPTVRepository {
     if (playlists.length === 0) return undefined;
     const id = this._storage.getActivePlaylistId();
     return (id === undefined ? undefined : playlists.find((p) => p.id === id)) ?? playlists[0];
+  }
+
+  /** The playlist whose catalogue is loaded, if any. */
+  get loadedPlaylistId(): string | undefined {
+    return this._loadedPlaylistId;
   }
 
   /** Changes whenever the catalogue is emptied (a playlist switched or deleted), so callers drop copies. */
@@ -212,6 +225,7 @@ export class IPTVRepository {
       this._categoriesCache = new Map();
       this._categoryCounts = index.counts;
       this._adultFlags = adultFlags;
+      this._byIdentity = new Map();
       for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
       for (const listener of [...this._catalogueListeners]) {
         try {
@@ -221,8 +235,46 @@ export class IPTVRepository {
           debugPrint(`[IPTVRepository] catalogue listener failed: ${maskedErrorText(err)}`);
         }
       }
+      await this._carryOverStoredKeys(index.byType, items, playlist.id);
     }
     return this._channels;
+  }
+
+  /** Stored records of earlier keys move to identities; favourites take the names the list has now. */
+  private async _carryOverStoredKeys(
+    byType: Map<StreamType, ChannelItem[]>,
+    items: readonly ChannelItem[],
+    playlistId: string,
+  ): Promise<void> {
+    try {
+      const cards = [...byType.values()].flat();
+      const catalogue = { cards, entries: items, playlistId };
+      const moved = await migrateStoredKeys(this._storage.prefs, this._favorites, catalogue);
+      if (moved > 0) debugPrint(`[IPTVRepository] Carried ${moved} stored records over to item identities`);
+      const found = new Map<string, ChannelItem>();
+      for (const e of this._favorites.entries()) {
+        const item = this._identityIndex(e.streamType).get(e.key);
+        if (item) found.set(e.key, item);
+      }
+      await this._favorites.refreshFrom(found);
+    } catch (err) {
+      // The records stay as they are, to be carried over by the next load.
+      debugPrint(`[IPTVRepository] Error carrying stored records over: ${maskedErrorText(err)}`);
+    }
+  }
+
+  /** The listed entries of a type by identity; the first of two with one identity stands for both. */
+  private _identityIndex(type: StreamType): Map<string, ChannelItem> {
+    let index = this._byIdentity.get(type);
+    if (!index) {
+      index = new Map();
+      for (const item of this._channelsByType.get(type) ?? []) {
+        const key = itemIdentity(item);
+        if (!index.has(key)) index.set(key, item);
+      }
+      this._byIdentity.set(type, index);
+    }
+    return index;
   }
 
   /** Calls `listener` after every load that replaced the catalogue (the programme guide follows it). */
@@ -259,8 +311,10 @@ export class IPTVRepository {
     favoritesOnly: boolean,
     hideAdult: boolean,
   ): ChannelItem[] {
-    const favorites = favoritesOnly ? new Set(this._storage.getFavorites()) : undefined;
     const query = searchQuery.trim().toLowerCase();
+    const row = this._watchRow(streamType, category);
+    if (row) return this._filtered(row, query, hideAdult, favoritesOnly);
+    if (favoritesOnly) return this._favoriteChannels(streamType, category, query, hideAdult);
     const byCategory = category !== "" && category !== ALL_CATEGORIES;
     const typed = this._channelsByType.get(streamType);
     const source = typed ?? this._channels;
@@ -275,9 +329,7 @@ export class IPTVRepository {
               source[i].name.toLowerCase().includes(query) ||
               source[i].categoryName.toLowerCase().includes(query);
     const earlier =
-      typed && !favorites && query !== ""
-        ? this._earlierSearch(typed, category, hideAdult, query)
-        : undefined;
+      typed && query !== "" ? this._earlierSearch(typed, category, hideAdult, query) : undefined;
     if (earlier) {
       if (earlier.query === query) {
         this._rememberSearch(earlier);
@@ -291,7 +343,7 @@ export class IPTVRepository {
       return entriesAt(source, found, n);
     }
     // Kept for the next keys only when there is a query to extend or come back to.
-    const remember = typed !== undefined && !favorites && query !== "";
+    const remember = typed !== undefined && query !== "";
     const found = new Int32Array(source.length);
     let n = 0;
     // A type's own list holds only that type; entries are read only for the filters that need them.
@@ -303,7 +355,6 @@ export class IPTVRepository {
       )
         continue;
       if (byCategory && source[i].categoryName !== category) continue;
-      if (favorites && !favorites.has(source[i].id)) continue;
       if (!matches(i)) continue;
       found[n++] = i;
     }
@@ -332,16 +383,91 @@ export class IPTVRepository {
     return seasons;
   }
 
-  isFavorite(id: string): boolean {
-    return this._storage.getFavorites().has(id);
+  /**
+   * A type's favourites in the user's order, each as the entry the list has now, or greyed when the
+   * list it was marked in lacks it now (another playlist's favourites show only when this list has
+   * them too); then the category, the search and the adult filter as for any list.
+   */
+  private _favoriteChannels(
+    type: StreamType,
+    category: string,
+    query: string,
+    hideAdult: boolean,
+  ): ChannelItem[] {
+    const byCategory = category !== "" && category !== ALL_CATEGORIES;
+    const index = this._identityIndex(type);
+    const out: ChannelItem[] = [];
+    for (const entry of this._favorites.ofType(type)) {
+      const ours = entry.playlistId === undefined || entry.playlistId === this._loadedPlaylistId;
+      const item = index.get(entry.key) ?? (ours ? unavailableCardOf(entry) : undefined);
+      if (item && (!byCategory || item.categoryName === category)) out.push(item);
+    }
+    return this._filtered(out, query, hideAdult, false);
   }
 
-  toggleFavorite(id: string): Promise<void> {
-    return this._storage.toggleFavorite(id);
+  /**
+   * The rows of what the user watched, above a type's categories, each while it has something not
+   * adult: live channels played ("Recentes"); movies and series to go on with ("Continuar assistindo").
+   */
+  getWatchCategories(streamType: StreamType): CategoryItem[] {
+    const name = streamType === StreamType.live ? RECENT_CATEGORY : CONTINUE_CATEGORY;
+    // Adult entries are not counted: a locked screen never tells that one was watched.
+    const row = this._watchRow(streamType, name) ?? [];
+    const count = row.filter((i) => !ParentalControlService.isAdult(i.name, i.categoryName)).length;
+    return count === 0 ? [] : [new CategoryItem({ name, count, isAdult: false })];
   }
 
+  private _watchRow(type: StreamType, category: string): ChannelItem[] | undefined {
+    if (type === StreamType.live && category === RECENT_CATEGORY)
+      return recentChannels(this._storage.getRecentHistory(), this._identityIndex(type));
+    if (type !== StreamType.live && category === CONTINUE_CATEGORY)
+      return continueWatching(
+        this._storage.prefs,
+        type,
+        this._identityIndex(type),
+        this._channelsByType.get(type) ?? [],
+      );
+    return undefined;
+  }
+
+  private _filtered(
+    items: ChannelItem[],
+    query: string,
+    hideAdult: boolean,
+    favoritesOnly: boolean,
+  ): ChannelItem[] {
+    return items.filter(
+      (item) =>
+        !(hideAdult && ParentalControlService.isAdult(item.name, item.categoryName)) &&
+        !(favoritesOnly && !this.isFavorite(item)) &&
+        (query === "" ||
+          item.name.toLowerCase().includes(query) ||
+          item.categoryName.toLowerCase().includes(query)),
+    );
+  }
+
+  isFavorite(item: ChannelItem): boolean {
+    return this._favorites.has(itemIdentity(item));
+  }
+
+  toggleFavorite(item: ChannelItem): Promise<void> {
+    return this._favorites.toggle(item, this._loadedPlaylistId);
+  }
+
+  /** A type's favourites in the user's order, as stored. */
+  favoriteEntries(type: StreamType): FavoriteEntry[] {
+    return this._favorites.ofType(type);
+  }
+
+  /** Moves a favourite one place up (-1) or down (+1) among its type's; answers whether it moved. */
+  moveFavorite(item: ChannelItem, step: -1 | 1): Promise<boolean> {
+    return this._favorites.move(itemIdentity(item), step);
+  }
+
+  /** Remembers a live channel played; movies and episodes go on from their progress instead. */
   addToRecent(item: ChannelItem): Promise<void> {
-    return this._storage.addRecentChannel(item.id);
+    if (item.streamType !== StreamType.live) return Promise.resolve();
+    return this._storage.addRecentChannel(itemIdentity(item));
   }
 
   /** Ids of playlists the user deleted, which the web panel sync must not bring back. */
@@ -434,6 +560,7 @@ export class IPTVRepository {
     this._categoryCounts = new Map();
     this._episodesCache = new Map();
     this._adultFlags = new Map();
+    this._byIdentity = new Map();
     // A load still running must not bring the old catalogue back.
     this._catalogueEpoch++;
   }
@@ -492,7 +619,16 @@ export class IPTVRepository {
       if (cards.has(key)) continue;
       cards.add(key);
       const title = M3UParser.cleanSeriesTitle(M3UParser.parseSeriesInfo(e.name).title ?? e.name);
-      add(StreamType.series, e.copyWith({ name: title === "" ? e.name : title, seriesId: key }));
+      // The card stands for the whole series, not for the episode it was made from.
+      add(
+        StreamType.series,
+        e.copyWith({
+          name: title === "" ? e.name : title,
+          seriesId: key,
+          seasonNum: undefined,
+          episodeNum: undefined,
+        }),
+      );
     }
     return { byType, keys, counts };
   }

@@ -23,6 +23,7 @@ const FIELDS = [
   "archive",
   "channelNumber",
   "catchup",
+  "tvgId",
 ] as const satisfies readonly (keyof ChannelItemFields)[];
 
 // A field left out of the list would be dropped on the way to the page: this fails to compile then.

@@ -15,6 +15,7 @@ import {
   xmlReply,
 } from "../../../../test/support/xmltv_server";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { HostHttpClient } from "../../../platform/host_http_client";
 import { getSafeHttpClient } from "../../core/network/safe_http_client_io";
 import { LocalDateTime } from "../../core/utils/local_date_time";
@@ -35,7 +36,7 @@ let host: TestHost;
 let lists: M3uServer;
 let xtream: FakeXtreamServer;
 let logs: string[];
-let stopLog: () => void;
+let stopLog: Disposable;
 
 const http = () => getSafeHttpClient(new HostHttpClient(host.api));
 
@@ -123,7 +124,7 @@ beforeEach(() => {
   logs = [];
   stopLog = addDebugSink((line) => logs.push(line));
 });
-afterEach(() => stopLog());
+afterEach(() => stopLog.dispose());
 
 describe("EpgService with an M3U list's url-tvg", () => {
   it("shows each channel's now/next by tvg-id, tvg-name and display name, and nothing without data", async () => {
@@ -379,6 +380,25 @@ describe("EpgService with an M3U list's url-tvg", () => {
     await arrived;
     expect(titles(epg, items[0])).toEqual(["Sessão da Tarde", "Malhação"]);
     epg.dispose();
+  });
+
+  it("dispose gives up a guide still downloading", async () => {
+    lists.routes["/lista.m3u"] = { text: listText(`${lists.url}/parado.xml.gz`) };
+    const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+    const { items, header } = await load(p);
+    const signals: AbortSignal[] = [];
+    // A guide server that never answers.
+    const silent = {
+      send(_request: unknown, signal?: AbortSignal): Promise<never> {
+        if (signal) signals.push(signal);
+        return new Promise<never>(() => {});
+      },
+    };
+    const epg = new EpgService({ http: silent, store: undefined, now: () => NOW });
+    epg.onCatalogueLoaded(p, items, header);
+    await expect.poll(() => signals.length).toBe(1);
+    epg.dispose();
+    expect(signals[0].aborted).toBe(true);
   });
 
   it("holds nothing and asks nothing for a list without a guide", async () => {

@@ -1,3 +1,4 @@
+import { type Disposable, DisposableStore, toDisposable } from "../../../platform/disposable";
 import { debugPrint } from "../../../platform/debug_log";
 import type { PlatformHttpClient } from "../../../platform/platform_http_client";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
@@ -85,7 +86,8 @@ export class EpgService extends ChangeNotifier {
   private _held: { key: string; signature: string; fetchedAt: number } | undefined;
   private _sources: GuideSources = { xmltv: [] };
   private _generation = 0;
-  private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _timers = new DisposableStore();
+  private _refresh: Disposable | undefined;
   private readonly _short = new Map<string, ChannelGuide>();
   private readonly _shortAsked = new Map<string, number>();
   private _loading: Promise<void> = Promise.resolve();
@@ -166,7 +168,7 @@ export class EpgService extends ChangeNotifier {
   /** Follows a catalogue load: the new playlist's guide replaces what was held. Never fails. */
   onCatalogueLoaded(playlist: Playlist, channels: readonly ChannelItem[], header?: M3UHeader): void {
     const g = ++this._generation;
-    clearTimeout(this._refreshTimer);
+    if (this._refresh) this._timers.delete(this._refresh);
     this._playlistId = playlist.id;
     const sources = guideSourcesFor(playlist, channels, header);
     this._sources = sources;
@@ -196,7 +198,7 @@ export class EpgService extends ChangeNotifier {
   async forgetPlaylist(id: string): Promise<void> {
     if (this._held?.key === id || this._playlistId === id) {
       this._generation++;
-      clearTimeout(this._refreshTimer);
+      if (this._refresh) this._timers.delete(this._refresh);
       this._playlistId = undefined;
       const hadData = this._index !== undefined || this._short.size > 0;
       this._index = undefined;
@@ -215,7 +217,7 @@ export class EpgService extends ChangeNotifier {
 
   override dispose(): void {
     this._generation++;
-    clearTimeout(this._refreshTimer);
+    this._timers.dispose();
     super.dispose();
   }
 
@@ -308,7 +310,7 @@ export class EpgService extends ChangeNotifier {
   ): void {
     if (g !== this._generation) return;
     const wait = Math.max(60_000, fetchedAt + GUIDE_MAX_AGE_MS - this._now());
-    this._refreshTimer = setTimeout(() => {
+    this._refresh = this._timers.timeout(() => {
       if (g !== this._generation) return;
       const sources = this._sources;
       this._loading = this._load(++this._generation, playlist, channels, header, sources).catch((err) => {
@@ -319,11 +321,13 @@ export class EpgService extends ChangeNotifier {
 
   private async _download(source: XmltvSource, now: number) {
     const controller = new AbortController();
+    // Given up on at the end, or when the service is disposed while it runs.
+    const transfer = this._timers.add(toDisposable(() => controller.abort(new Error("done"))));
     const stopped = new Promise<never>((_, reject) => {
       controller.signal.addEventListener("abort", () => reject(controller.signal.reason), { once: true });
     });
     stopped.catch(() => {});
-    const timer = setTimeout(
+    const timer = this._timers.timeout(
       () => controller.abort(new TimeoutException(`No complete guide within ${this._timeoutMs / 1000} s`)),
       this._timeoutMs,
     );
@@ -349,9 +353,9 @@ export class EpgService extends ChangeNotifier {
       };
       return await Promise.race([this._decoder.read(res.body, options, this._maxBytes), stopped]);
     } finally {
-      clearTimeout(timer);
+      this._timers.delete(timer);
       // Stops the transfer of an answer given up on (time limit, size limit, broken guide).
-      controller.abort(new Error("done"));
+      this._timers.delete(transfer);
     }
   }
 

@@ -53,14 +53,19 @@ describe("M3UParser.parse", () => {
 
   it.each([
     {
+      label: "a tvg-id is the entry's identity, its blanks off",
+      line: '#EXTINF:-1 tvg-id=" globo.br " group-title="Abertos",Globo',
+      want: { name: "Globo", epgChannelId: " globo.br ", tvgId: "globo.br" },
+    },
+    {
       label: "a bare last comma falls back to tvg-name, which is also the EPG id",
       line: '#EXTINF:-1 tvg-name="X" group-title="News",',
-      want: { name: "X", categoryName: "News", epgChannelId: "X" },
+      want: { name: "X", categoryName: "News", epgChannelId: "X", tvgId: undefined },
     },
     {
       label: "an empty tvg-id is kept and tvg-name is not used",
       line: '#EXTINF:-1 tvg-id="" tvg-name="Y",Z',
-      want: { name: "Z", epgChannelId: "" },
+      want: { name: "Z", epgChannelId: "", tvgId: undefined },
     },
     {
       label: "the name follows the first comma: it may hold commas of its own",
@@ -95,7 +100,7 @@ describe("M3UParser.parse", () => {
     {
       label: "an unquoted value runs to the next space",
       line: "#EXTINF:-1 tvg-id=abc group-title=News,Name",
-      want: { epgChannelId: "abc", categoryName: "News,Name", name: "Name" },
+      want: { epgChannelId: "abc", tvgId: "abc", categoryName: "News,Name", name: "Name" },
     },
     {
       label: "an unclosed quote is read as an unquoted value",

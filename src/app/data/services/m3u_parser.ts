@@ -170,6 +170,7 @@ export class M3UParser {
     let pendingTvgName: string | undefined;
     let pendingCatchup: CatchupAttributes | undefined;
     let pendingNumber: number | undefined;
+    let pendingTvgId: string | undefined;
     let n = items.length;
 
     const len = text.length;
@@ -216,6 +217,7 @@ export class M3UParser {
         pendingLogo = extract(line, 'tvg-logo="', 'tvg-logo="', "tvg-logo=", "tvg-logo=");
         pendingGroup = extract(line, 'group-title="', 'group-title="', "group-title=", "group-title=");
         pendingEpg = extract(line, 'tvg-id="', 'tvg-id="', "tvg-id=", "tvg-id=");
+        pendingTvgId = pendingEpg?.trim() ? pendingEpg.trim() : undefined;
         let tvgName: string | undefined;
         let tvgNameRead = false;
         if (pendingEpg === undefined) {
@@ -274,12 +276,14 @@ export class M3UParser {
           tvgName: pendingTvgName && pendingTvgName !== name ? pendingTvgName : undefined,
           archive: pendingCatchup,
           channelNumber: pendingNumber,
+          tvgId: pendingTvgId,
         }),
       );
       pendingCatchup = undefined;
       pendingNumber = undefined;
       pendingShift = undefined;
       pendingTvgName = undefined;
+      pendingTvgId = undefined;
       pendingUserAgent = undefined;
       pendingReferrer = undefined;
       pendingExtGroup = undefined;

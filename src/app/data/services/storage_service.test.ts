@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { MemoryListTextStore } from "../../../platform/list_text_store";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import type { PrefOp, PrefValue } from "../../../platform/protocol";
@@ -32,13 +33,13 @@ class SlowStore extends MemoryPreferenceStore {
 }
 
 let logs: string[];
-let removeSink: () => void;
+let removeSink: Disposable;
 beforeEach(() => {
   logs = [];
   removeSink = addDebugSink((line) => logs.push(line));
 });
 afterEach(() => {
-  removeSink();
+  removeSink.dispose();
   vi.useRealTimers();
 });
 

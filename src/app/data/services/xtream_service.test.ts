@@ -174,7 +174,7 @@ describe("XtreamService.fetchAllChannels", () => {
     const stop = addDebugSink((line) => lines.push(line));
     server.script = { liveStreams: { text, contentType: "application/json" } };
     const items = await service().fetchAllChannels(base, "user", "pass");
-    stop();
+    stop.dispose();
     expect(items.map((i) => i.id)).toEqual(["xtream_live_1", "xtream_live_2"]);
     expect(
       lines.filter((l) => l.startsWith("[XtreamService] Resposta incompleta: 2 elementos")),

@@ -3,6 +3,7 @@ import { m3u, makeCatalogue, pasted } from "../../../../test/support/catalogue_f
 import { type ScriptedAnswer, ScriptedHttpClient } from "../../../../test/support/scripted_http_client";
 import { LocalDateTime } from "../../core/utils/local_date_time";
 import { Playlist } from "../../data/models/playlist";
+import { itemIdentity } from "../../data/models/item_identity";
 import { PlaylistType } from "../../data/models/playlist_type";
 import { StreamType } from "../../data/models/stream_type";
 import { ChannelListViewModel } from "./channel_list_view_model";
@@ -34,6 +35,31 @@ describe("ChannelListViewModel", () => {
     expect(vm.selectedCategory).toBe("Todos");
     expect(vm.categories.map((c) => c.name)).toEqual(["Todos", "Abertos", "Adultos"]);
     expect(notified()).toBe(3);
+  });
+
+  it.each([
+    [
+      "keeps the type and category when the refreshed list still has it",
+      "a",
+      m3u(["Matrix", "Filmes"], ["Nova", "Filmes"]),
+      "Filmes",
+    ],
+    ["goes back to Todos when the category left the list", "a", m3u(["Matrix", "Lançamentos"]), "Todos"],
+    [
+      "goes back to Todos on another playlist, even with a category of that name",
+      "b",
+      m3u(["Outro", "Filmes"]),
+      "Todos",
+    ],
+  ])("a refresh %s", async (_label, playlist, content, category) => {
+    const { vm, stack } = await viewModel(m3u(["Globo", "Abertos"], ["Matrix", "Filmes"]));
+    await vm.loadChannels();
+    vm.setStreamType(StreamType.movie);
+    vm.setCategory("Filmes");
+    await stack.repository.savePlaylist(pasted(playlist, content));
+    if (playlist !== "a") await stack.repository.setActivePlaylist(playlist);
+    await vm.loadChannels({ refresh: true });
+    expect([vm.streamType, vm.selectedCategory]).toEqual([StreamType.movie, category]);
   });
 
   it("turns a failed load into the Portuguese message and clears the loading flag", async () => {
@@ -103,7 +129,23 @@ describe("ChannelListViewModel", () => {
     await vm.toggleFavorite(globo);
     expect(vm.getFilteredChannels(false)).toEqual([]);
     await vm.onChannelSelected(globo);
-    expect(stack.storage.getRecentHistory()).toEqual([globo.id]);
+    expect(stack.storage.getRecentHistory()).toEqual([itemIdentity(globo)]);
+  });
+
+  it("lists the favourites in the order the user moves them to", async () => {
+    const { vm } = await viewModel();
+    await vm.loadChannels();
+    const channels = vm.getFilteredChannels(false);
+    for (const item of channels) await vm.toggleFavorite(item);
+    vm.toggleFavoritesOnly();
+    const names = () => vm.getFilteredChannels(false).map((i) => i.name);
+    const order = names();
+    let told = 0;
+    vm.addListener(() => told++);
+    expect(await vm.moveFavorite(channels[channels.length - 1], -1)).toBe(true);
+    expect(names()).toEqual([...order.slice(0, -2), order[order.length - 1], order[order.length - 2]]);
+    expect(await vm.moveFavorite(vm.getFilteredChannels(false)[0], -1)).toBe(false);
+    expect(told).toBe(1);
   });
 
   it.each([

@@ -4,6 +4,11 @@ import type { CategoryItem } from "../../data/models/category_item";
 import type { ChannelItem } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 import { ALL_CATEGORIES, type IPTVRepository } from "../../data/repositories/iptv_repository";
+import { CONTINUE_CATEGORY, RECENT_CATEGORY } from "../../data/repositories/watch_rows";
+
+function sameItems(a: readonly ChannelItem[], b: readonly ChannelItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
 
 /** What the browsing screens show: type, category, search, favourites switch, loading and error. */
 export class ChannelListViewModel extends ChangeNotifier {
@@ -17,6 +22,7 @@ export class ChannelListViewModel extends ChangeNotifier {
   private _filteredCacheHideAdult: boolean | undefined = undefined;
   /** The repository's catalogue the cached list was taken from: a deleted playlist empties it. */
   private _filteredCacheEpoch = -1;
+  private _categoriesKept: { listed: CategoryItem[]; key: string; rows: CategoryItem[] } | undefined;
   /** Numbers the loads; only the latest one's end changes the state. */
   private _loadGeneration = 0;
 
@@ -24,8 +30,16 @@ export class ChannelListViewModel extends ChangeNotifier {
     super();
   }
 
+  /** The rows of what was watched first, then the type's categories; one list object while they stay. */
   get categories(): CategoryItem[] {
-    return this._repository.getCategories(this.streamType);
+    const watched = this._repository.getWatchCategories(this.streamType);
+    const listed = this._repository.getCategories(this.streamType);
+    const key = watched.map((c) => `${c.name}:${c.count}`).join("|");
+    const kept = this._categoriesKept;
+    if (kept && kept.listed === listed && kept.key === key) return kept.rows;
+    const rows = watched.length === 0 ? listed : [...watched, ...listed];
+    this._categoriesKept = { listed, key, rows };
+    return rows;
   }
 
   setStreamType(type: StreamType): void {
@@ -59,6 +73,7 @@ export class ChannelListViewModel extends ChangeNotifier {
 
   async loadChannels({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     const generation = ++this._loadGeneration;
+    const shownPlaylist = this._repository.loadedPlaylistId;
     this.isLoading = true;
     this.error = undefined;
     this._invalidateFilterCache();
@@ -71,7 +86,10 @@ export class ChannelListViewModel extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      this.selectedCategory = ALL_CATEGORIES;
+      // A refresh of the list on screen keeps the place in it while its category is still there.
+      const same = shownPlaylist !== undefined && shownPlaylist === this._repository.loadedPlaylistId;
+      const kept = same && this.categories.some((c) => c.name === this.selectedCategory);
+      if (!kept) this.selectedCategory = ALL_CATEGORIES;
       this._invalidateFilterCache();
     } catch (err) {
       // A newer load is under way: this one's failure is no longer news.
@@ -85,12 +103,13 @@ export class ChannelListViewModel extends ChangeNotifier {
   /** The visible list; the same list object until the state changes. Callers must not modify it. */
   getFilteredChannels(hideAdult: boolean): ChannelItem[] {
     const epoch = this._repository.catalogueEpoch;
-    if (
-      this._filteredCache &&
-      this._filteredCacheHideAdult === hideAdult &&
-      this._filteredCacheEpoch === epoch
-    )
-      return this._filteredCache;
+    const cached =
+      this._filteredCache && this._filteredCacheHideAdult === hideAdult && this._filteredCacheEpoch === epoch
+        ? this._filteredCache
+        : undefined;
+    // What was watched changes behind the screen's back (the player): read again, kept while the same.
+    const watched = this.selectedCategory === RECENT_CATEGORY || this.selectedCategory === CONTINUE_CATEGORY;
+    if (cached && !watched) return cached;
     const list = this._repository.getChannels(
       this.streamType,
       this.selectedCategory,
@@ -98,6 +117,7 @@ export class ChannelListViewModel extends ChangeNotifier {
       this.showFavoritesOnly,
       hideAdult,
     );
+    if (cached && sameItems(cached, list)) return cached;
     this._filteredCache = list;
     this._filteredCacheHideAdult = hideAdult;
     this._filteredCacheEpoch = epoch;
@@ -105,13 +125,26 @@ export class ChannelListViewModel extends ChangeNotifier {
   }
 
   isFavorite(item: ChannelItem): boolean {
-    return this._repository.isFavorite(item.id);
+    return this._repository.isFavorite(item);
   }
 
   async toggleFavorite(item: ChannelItem): Promise<void> {
-    await this._repository.toggleFavorite(item.id);
+    await this._repository.toggleFavorite(item);
     this._invalidateFilterCache();
     this.notifyListeners();
+  }
+
+  /**
+   * Moves a favourite one place earlier (-1) or later (+1) among its type's favourites, the order the
+   * favourites list shows; answers whether it moved (the first cannot go earlier, the last not later).
+   */
+  async moveFavorite(item: ChannelItem, step: -1 | 1): Promise<boolean> {
+    const moved = await this._repository.moveFavorite(item, step);
+    if (moved) {
+      this._invalidateFilterCache();
+      this.notifyListeners();
+    }
+    return moved;
   }
 
   onChannelSelected(item: ChannelItem): Promise<void> {

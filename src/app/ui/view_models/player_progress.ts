@@ -1,4 +1,5 @@
 import type { ChannelItem } from "../../data/models/channel_item";
+import { itemIdentity } from "../../data/models/item_identity";
 import type { StorageService } from "../../data/services/storage_service";
 import { errorText, playerLog } from "./player_engine_tuning";
 
@@ -49,7 +50,7 @@ export function writeProgress(
 ): void {
   storage
     .saveWatchProgress(
-      item.id,
+      itemIdentity(item),
       Math.round(positionMs),
       Math.round(durationMs),
       seriesKeyOf(item),

@@ -1,4 +1,5 @@
 import { type Disposable, DisposableStore } from "../../../platform/disposable";
+import { itemIdentity } from "../../data/models/item_identity";
 import { ENGINE_CRASHED, type MediaEngine } from "../../../platform/media_engine";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { maskCredentials } from "../../core/utils/credential_mask";
@@ -155,7 +156,7 @@ export abstract class PlayerSession extends ChangeNotifier {
 
     // An archived programme plays its fixed span from the start: nothing to resume.
     if (!live && reopenAtMs === undefined && item.catchup === undefined) {
-      const resumeMs = resumePositionOf(this._storage.getWatchProgress(item.id));
+      const resumeMs = resumePositionOf(this._storage.getWatchProgress(itemIdentity(item)));
       if (resumeMs !== undefined) {
         this._pendingResumeMs = resumeMs;
         this.resumeMessage = `Continuando de ${formatResume(resumeMs)}`;

@@ -128,6 +128,26 @@ describe("PlayerTracks", () => {
     expect(sets()).toEqual(["sid=1", "aid=2", "sid=no", "aid=1"]);
   });
 
+  it("a channel's choice is kept by its identity and its archived programmes follow it", async () => {
+    const live = channel({ id: "m3u_4", tvgId: "globo.br" });
+    const archived = channel({
+      id: "m3u_4@1",
+      streamType: StreamType.movie,
+      catchup: { of: "m3u_4", start: 1, stop: 2, fallbacks: [] },
+    });
+    expect([trackKeyOf(live), trackKeyOf(archived, live), trackKeyOf(episode("xtream_ep_77_1"))]).toEqual([
+      "m3u_tvg:globo.br",
+      "m3u_tvg:globo.br",
+      "series_77",
+    ]);
+    const { engine, sets, storage, tracks } = await setup({ item: live });
+    await storage.setTrackChoice("m3u_tvg:globo.br", { audio: "eng" });
+    tracks.begin(archived, live);
+    engine.emit("tracks", CLIP);
+    await settle();
+    expect(sets()).toEqual(["aid=2"]);
+  });
+
   it("subtitle size goes round its steps and the delay moves by 250 ms, up to 10 s either way", async () => {
     const { tracks, sets } = await setup();
     await tracks.stepSubScale(1);

@@ -1,6 +1,7 @@
 import { type Disposable, DisposableStore } from "../../../platform/disposable";
 import type { EngineTrack, MediaEngine } from "../../../platform/media_engine";
 import type { ChannelItem } from "../../data/models/channel_item";
+import { itemIdentity } from "../../data/models/item_identity";
 import { StreamType } from "../../data/models/stream_type";
 import type { StorageService, TrackChoice } from "../../data/services/storage_service";
 import { errorText, playerLog as log } from "./player_engine_tuning";
@@ -12,11 +13,14 @@ export const SUB_SCALES: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
 export const SUB_DELAY_STEP = 0.25;
 export const SUB_DELAY_MAX = 10;
 
-/** Whose choice a track choice is: a series for its episodes, else the channel or movie itself. */
-export function trackKeyOf(item: ChannelItem): string {
-  if (item.catchup !== undefined) return item.catchup.of;
+/**
+ * Whose choice a track choice is: a series for its episodes, a programme's channel for its archive
+ * (`live`, when known), else the channel or movie itself, by its stable identity.
+ */
+export function trackKeyOf(item: ChannelItem, live?: ChannelItem): string {
+  if (item.catchup !== undefined) return live ? trackKeyOf(live) : item.catchup.of;
   if (item.streamType === StreamType.series) return `series_${seriesKeyOf(item)}`;
-  return item.id;
+  return itemIdentity(item);
 }
 
 /** The forced track written for those who hear `audioLang`; any forced one when the audio says no language. */
@@ -42,6 +46,8 @@ export class PlayerTracks implements Disposable {
   /** Seconds. */
   subDelay = 0;
   private _item: ChannelItem | undefined;
+  /** Whose choice it is (`trackKeyOf`). */
+  private _key = "";
   /** What was last asked of the engine for this file, so an answer not yet reported is not asked twice. */
   private _asked: { aid?: number | "no"; sid?: number | "no" } = {};
   private readonly _store = new DisposableStore();
@@ -64,9 +70,13 @@ export class PlayerTracks implements Disposable {
     return this.subtitles.find((t) => t.selected);
   }
 
-  /** `item` opens: the tracks of the last file are gone until the engine reports the new ones. */
-  begin(item: ChannelItem): void {
+  /**
+   * `item` opens (`live`: the channel an archived programme comes from): the tracks of the last file are
+   * gone until the engine reports the new ones.
+   */
+  begin(item: ChannelItem, live?: ChannelItem): void {
     this._item = item;
+    this._key = trackKeyOf(item, live);
     this._asked = {};
     if (this.audio.length === 0 && this.subtitles.length === 0) return;
     this.audio = [];
@@ -121,7 +131,7 @@ export class PlayerTracks implements Disposable {
   private _applyChoice(): void {
     const item = this._item;
     if (!item || this.audio.length + this.subtitles.length === 0) return;
-    const chosen = this._storage.getTrackChoice(trackKeyOf(item));
+    const chosen = this._storage.getTrackChoice(this._key);
     const preferred = this._storage.getPreferredLanguages();
     const audioLang = chosen.audio ?? preferred.audio;
     const audio = audioLang ? this.audio.find((t) => sameLanguage(t.lang, audioLang)) : undefined;
@@ -140,9 +150,8 @@ export class PlayerTracks implements Disposable {
   }
 
   private async _remember(change: TrackChoice): Promise<void> {
-    const item = this._item;
-    if (!item) return;
-    const key = trackKeyOf(item);
+    if (!this._item) return;
+    const key = this._key;
     await this._storage.setTrackChoice(key, { ...this._storage.getTrackChoice(key), ...change });
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeMediaEngine, FakeMediaEngineFactory } from "../../../../test/support/fake_media_engine";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { ENGINE_CRASHED } from "../../../platform/media_engine";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
@@ -40,7 +41,7 @@ interface Setup {
   resolver: StreamUrlResolver & { calls: string[] };
 }
 
-let removeSink: (() => void) | undefined;
+let removeSink: Disposable | undefined;
 const created: PlayerViewModel[] = [];
 
 /** A resolver that rewrites tv.example to 10.0.0.1 and adds the Host header, as the DoH resolver does. */
@@ -73,7 +74,7 @@ async function setup(
   if (p.tvbox !== undefined) await storage.setTvBoxOptimizedMode(p.tvbox as boolean);
   if (p.audioDelay !== undefined) await storage.setAudioDelay(p.audioDelay as number);
   const logs: string[] = [];
-  removeSink?.();
+  removeSink?.dispose();
   removeSink = addDebugSink((line) => logs.push(line));
   const engines = new FakeMediaEngineFactory();
   const resolver = opts.resolver ?? { calls: [], resolveUrl: async (url, headers) => ({ url, headers }) };
@@ -101,7 +102,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const vm of created.splice(0)) if (!vm.isDisposed) vm.dispose();
-  removeSink?.();
+  removeSink?.dispose();
   removeSink = undefined;
   vi.useRealTimers();
 });

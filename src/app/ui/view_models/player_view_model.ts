@@ -67,7 +67,7 @@ export class PlayerViewModel extends PlayerSession {
   // ---- Engine configuration ----
 
   protected _willOpen(item: ChannelItem): void {
-    this.tracks.begin(item);
+    this.tracks.begin(item, item.catchup ? this.catchupLive?.item : undefined);
   }
 
   protected async _tune(live: boolean): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addDebugSink } from "../../../platform/debug_log";
+import type { Disposable } from "../../../platform/disposable";
 import { HostHttpClient } from "../../../platform/host_http_client";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import type { PrefOp } from "../../../platform/protocol";
@@ -19,7 +20,7 @@ const MAC = "AA:BB:CC:00:11:22";
 let host: TestHost;
 let panel: WebPanelServer;
 let lines: string[];
-let removeSink: () => void;
+let removeSink: Disposable;
 
 beforeAll(async () => {
   host = await startTestHost();
@@ -35,7 +36,7 @@ beforeEach(() => {
   lines = [];
   removeSink = addDebugSink((l) => lines.push(l));
 });
-afterEach(() => removeSink());
+afterEach(() => removeSink.dispose());
 
 async function setUp(prefs = new MemoryPreferenceStore()) {
   const stack = await makeCatalogue({ prefs });

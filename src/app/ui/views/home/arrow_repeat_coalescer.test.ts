@@ -1,15 +1,17 @@
 import { expect, it } from "vitest";
+import { type Disposable, toDisposable } from "../../../../platform/disposable";
 import type { KeyInput, KeyPhase, LogicalKey } from "../../../../toolkit/key_table";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
 
 class ManualFrames implements FrameClock {
-  private _waiting: Array<() => void> = [];
-  afterNextPaint(callback: () => void): void {
-    this._waiting.push(callback);
+  readonly waiting = new Set<() => void>();
+  afterNextPaint(callback: () => void): Disposable {
+    this.waiting.add(callback);
+    return toDisposable(() => this.waiting.delete(callback));
   }
   paint(): void {
-    const run = this._waiting;
-    this._waiting = [];
+    const run = [...this.waiting];
+    this.waiting.clear();
     for (const f of run) f();
   }
 }
@@ -46,4 +48,13 @@ it.each<[LogicalKey, KeyPhase]>([
   const c = new ArrowRepeatCoalescer(new ManualFrames());
   c.onKey(null, key("arrowRight", "down"));
   expect(c.onKey(null, key(k, phase))).toBe("ignored");
+});
+
+it("dispose gives up the wait for the paint: a closed screen leaves no frame behind", () => {
+  const frames = new ManualFrames();
+  const c = new ArrowRepeatCoalescer(frames);
+  c.onKey(null, key("arrowRight", "down"));
+  expect(frames.waiting.size).toBe(1);
+  c.dispose();
+  expect(frames.waiting.size).toBe(0);
 });

@@ -1,15 +1,18 @@
+import { type Disposable, DisposableStore } from "../../../../platform/disposable";
 import type { KeyResult } from "../../../../toolkit/focus_node";
 import { type KeyInput, directionOf } from "../../../../toolkit/key_table";
 
 export interface FrameClock {
-  /** Runs `callback` once the next frame has been produced. */
-  afterNextPaint(callback: () => void): void;
+  /** Runs `callback` once the next frame has been produced, unless disposed before. */
+  afterNextPaint(callback: () => void): Disposable;
 }
 
 /** The browser's clock: a task queued from a frame callback runs after that frame was painted. */
 export const browserFrameClock: FrameClock = {
   afterNextPaint(callback) {
-    requestAnimationFrame(() => setTimeout(callback, 0));
+    const wait = new DisposableStore();
+    wait.frame(() => wait.timeout(callback, 0));
+    return wait;
   },
 };
 
@@ -18,8 +21,8 @@ export const browserFrameClock: FrameClock = {
  * focus on after the key is released. A repeat that arrives before the previous move was painted is
  * consumed; key-downs (single presses) always move.
  */
-export class ArrowRepeatCoalescer {
-  private _awaitingPaint = false;
+export class ArrowRepeatCoalescer implements Disposable {
+  private _paint: Disposable | null = null;
   private _dropped = 0;
 
   constructor(private readonly _clock: FrameClock = browserFrameClock) {}
@@ -32,16 +35,18 @@ export class ArrowRepeatCoalescer {
   /** "handled" consumes the key; "ignored" lets it move focus. */
   readonly onKey = (_node: unknown, input: KeyInput): KeyResult => {
     if (input.phase === "up" || !directionOf(input.key)) return "ignored";
-    if (input.phase === "repeat" && this._awaitingPaint) {
+    if (input.phase === "repeat" && this._paint) {
       this._dropped++;
       return "handled";
     }
-    if (!this._awaitingPaint) {
-      this._awaitingPaint = true;
-      this._clock.afterNextPaint(() => {
-        this._awaitingPaint = false;
-      });
-    }
+    this._paint ??= this._clock.afterNextPaint(() => {
+      this._paint = null;
+    });
     return "ignored";
   };
+
+  dispose(): void {
+    this._paint?.dispose();
+    this._paint = null;
+  }
 }

@@ -1,5 +1,6 @@
+import { markProvisionalFocus } from "../../../../toolkit/provisional_focus";
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
-import { listen } from "../../../../platform/disposable";
+import { DisposableStore, listen } from "../../../../platform/disposable";
 import { type KeyInput, isBackKey } from "../../../../toolkit/key_table";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
@@ -20,7 +21,6 @@ import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
 import { HomeChannelGrid } from "./home_channel_grid";
-import { keepHomeFocus } from "./home_focus_keeper";
 import { categoryColumnWidth, isTvLayout, sidebarWidth } from "./home_layout";
 import { HomeBottomNav, HomeMobileTopBar } from "./home_mobile_bars";
 import { type HomePages, HomeScreenState } from "./home_screen_state";
@@ -104,26 +104,37 @@ export function HomeScreen() {
   useLayoutEffect(() => () => home.dispose(), [home]);
 
   useEffect(() => {
+    const store = new DisposableStore();
     // After the first frame: sync with the panel, then load.
-    const frame = requestAnimationFrame(() => void home.startUp());
-    const stopBack = toolkit.keys.addRootHandler((input) => {
-      if (!isBackKey(input.key) || input.phase !== "down") return "ignored";
-      if (toolkit.navigator.top !== route) return "ignored";
-      home._handleBackPress();
-      return "handled";
-    });
-    const stopGuideKey = toolkit.keys.addRootHandler((input) => {
-      if (!isGuideKey(input) || toolkit.navigator.top !== route) return "ignored";
-      if (input.phase === "down") void home.openGuide();
-      return "handled";
-    });
-    const focusKeeper = keepHomeFocus(home, toolkit.navigator, route);
-    return () => {
-      cancelAnimationFrame(frame);
-      stopBack();
-      stopGuideKey();
-      focusKeeper.dispose();
-    };
+    store.frame(() => void home.startUp());
+    store.add(
+      toolkit.keys.addRootHandler((input) => {
+        if (!isBackKey(input.key) || input.phase !== "down") return "ignored";
+        if (toolkit.navigator.top !== route) return "ignored";
+        home._handleBackPress();
+        return "handled";
+      }),
+    );
+    store.add(
+      toolkit.keys.addRootHandler((input) => {
+        if (!isGuideKey(input) || toolkit.navigator.top !== route) return "ignored";
+        if (input.phase === "down") void home.openGuide();
+        return "handled";
+      }),
+    );
+    // Focus placed while the grid had nothing (loading) moves on to the cards when they arrive.
+    store.add(route.setFocusFallback(() => home.focusFallback()));
+    store.add(home.addListener(toolkit.recheckFocus));
+    store.add(home.channels.addListener(toolkit.recheckFocus));
+    // The first stop is placed as soon as the screen is up, not two frames later: start-up waits on it.
+    const first = home.focusFallback();
+    const active = document.activeElement;
+    if (first && (!active || active === document.body)) {
+      first.focus({ preventScroll: true });
+      markProvisionalFocus(first);
+    }
+    toolkit.recheckFocus();
+    return () => store.dispose();
   }, [home]);
 
   const tv = isTvLayout(width, height);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { noDisposable } from "../../../../platform/disposable";
 import { makeCatalogue, m3u, pasted } from "../../../../../test/support/catalogue_fixture";
 import { AppNavigator } from "../../../../toolkit/app_navigator";
 import { SnackBarController } from "../../../../toolkit/snack_bar_controller";
@@ -67,7 +68,7 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean } = {}) {
     closeApp: () => exits++,
     pages,
     now: () => now,
-    frameClock: { afterNextPaint: () => {} },
+    frameClock: { afterNextPaint: () => noDisposable },
   });
   const byName = (name: string) => {
     const all = [StreamType.live, StreamType.movie, StreamType.series].flatMap((t) =>

@@ -92,7 +92,7 @@ export class HomeScreenState extends ChangeNotifier {
   constructor(private readonly _deps: HomeScreenDeps) {
     super();
     this._backRule = new HomeBackRule(_deps.now);
-    this.arrowRepeats = new ArrowRepeatCoalescer(_deps.frameClock);
+    this.arrowRepeats = this._store.add(new ArrowRepeatCoalescer(_deps.frameClock));
     // Benchmarks time the paint of the first cards from the end of a load.
     let loading = _deps.channels.isLoading;
     this._store.add(
@@ -432,5 +432,19 @@ export class HomeScreenState extends ChangeNotifier {
       }
     }
     scope.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
+  }
+
+  /**
+   * Where lost focus goes: the first card or grid button in view (a scrolled grid keeps cells built above
+   * it), else the selected entry, else the first stop.
+   */
+  focusFallback(): HTMLElement | null {
+    const root = this._scopeFocus.element;
+    const grid = root?.querySelector("[data-pane=grid]")?.getBoundingClientRect();
+    const inView = [...(root?.querySelectorAll<HTMLElement>('[data-pane=grid] [tabindex="0"]') ?? [])].find(
+      (el) => grid && el.getBoundingClientRect().bottom > grid.top,
+    );
+    const find = (stop: string) => root?.querySelector<HTMLElement>(`${stop}[tabindex="0"]`);
+    return inView ?? find("[aria-current=page]") ?? find("") ?? null;
   }
 }

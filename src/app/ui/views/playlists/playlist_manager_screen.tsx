@@ -1,6 +1,7 @@
 import { ArrowLeft, CloudSync, List, ListChecks, Plus } from "lucide-preact";
 import { useEffect, useMemo } from "preact/hooks";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
+import { useFocusFallback } from "../../../../toolkit/focus_hooks";
 import { useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useNavigator, useRoute, useSnackBars } from "../../../../toolkit/toolkit_context";
 import { playlistManagerStyles } from "../../../core/theme/playlist_manager_styles";
@@ -14,7 +15,6 @@ import { showDeletePlaylistDialog } from "./playlist_delete_dialog";
 import { showEditPlaylistDialog } from "./playlist_edit_dialog";
 import { PlaylistManagerState } from "./playlist_manager_state";
 import { NarrowTabs, TopBarButton } from "./playlist_manager_bars";
-import { useFocusRescue } from "../widgets/focus_rescue";
 import { useSwipe } from "./swipe";
 import { useWideLayout } from "./wide_layout";
 
@@ -52,7 +52,8 @@ export function PlaylistManagerScreen() {
     return () => cancelAnimationFrame(frame);
   }, [state]);
 
-  const rescue = useFocusRescue(route, () => (wide || state.pageIndex === 1 ? state.selectorNode : null));
+  // The phone's add page hides the list: lost focus goes to its form selector there.
+  useFocusFallback(() => (!wide && state.pageIndex === 1 ? state.selectorNode.element : null));
   const pageSwipe = useSwipe((d) => state.setPageIndex(d === "next" ? 1 : 0));
 
   const list = (
@@ -66,7 +67,7 @@ export function PlaylistManagerScreen() {
   const forms = <AddFormsPane state={state} busy={state.busy} actions={state} autofocusSelector={wide} />;
 
   return (
-    <div class={`pm-screen ${wide ? "pm-wide" : "pm-narrow"}`} data-screen="playlists" {...rescue}>
+    <div class={`pm-screen ${wide ? "pm-wide" : "pm-narrow"}`} data-screen="playlists">
       <header class="pm-top-bar">
         <TopBarButton name="back" tooltip="Voltar" onPress={() => route.close()}>
           <ArrowLeft size={22} />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChannelItem } from "../../../data/models/channel_item";
 import { EpisodeItem } from "../../../data/models/episode_item";
+import { episodeIdentity } from "../../../data/models/item_identity";
 import { StreamType } from "../../../data/models/stream_type";
 import { type JsonRecord, actionLabel, chooseTarget } from "./series_detail_rules";
 import { type EpisodeSource, SeriesDetailState } from "./series_detail_state";
@@ -123,9 +124,16 @@ describe("SeriesDetailState", () => {
   });
 
   // The series' record names episode 1 as finished; the player then stopped episode 2 part-way.
-  const finishedFirst = { episodeId: "e11", seasonNum: 1, positionMs: 0, isFinished: true, updatedAt: 100 };
+  // Records are keyed by the episodes' identities, not by this load's ids.
+  const finishedFirst = {
+    episodeId: episodeIdentity(ep(1, 1)),
+    seasonNum: 1,
+    positionMs: 0,
+    isFinished: true,
+    updatedAt: 100,
+  };
   const progress = (seriesId: string, updatedAt: number) => ({
-    contentId: "e12",
+    contentId: episodeIdentity(ep(1, 2)),
     positionMs: 65_000,
     durationMs: 2_520_000,
     isFinished: false,
@@ -146,7 +154,7 @@ describe("SeriesDetailState", () => {
     const map = new Map([[1, [ep(1, 1), ep(1, 2), ep(1, 3)]]]);
     const state = new SeriesDetailState(series, () => ({ getSeriesEpisodes: async () => map }), {
       getLastWatchedEpisode: (key) => (key === "9" ? finishedFirst : undefined),
-      getWatchProgress: (id) => (id === "e12" ? record : undefined),
+      getWatchProgress: (id) => (id === episodeIdentity(ep(1, 2)) ? record : undefined),
     });
     await state._loadEpisodes();
     const target = chooseTarget(state.seasons, state.lastWatched(), (id) => state.progressOf(id));

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { EpisodeItem } from "../../../data/models/episode_item";
+import { episodeIdentity } from "../../../data/models/item_identity";
 import { type JsonRecord, type SeasonMap, initialSeason } from "./series_detail_rules";
 
 /** What the screen needs of the catalogue repository. */
@@ -22,6 +23,14 @@ function updatedAt(record: JsonRecord | undefined): number {
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.name === "Exception" ? `Exception: ${err.message}` : err.message;
   return String(err);
+}
+
+function findEpisode(seasons: SeasonMap, test: (e: EpisodeItem) => boolean): EpisodeItem | undefined {
+  for (const episodes of seasons.values()) {
+    const found = episodes.find(test);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /** The series screen's state: loading, error, the seasons and the selected one. */
@@ -56,12 +65,15 @@ export class SeriesDetailState extends ChangeNotifier {
   }
 
   private _lastWatchedIn(seasons: SeasonMap): JsonRecord | undefined {
-    const stored = this._storage?.getLastWatchedEpisode(this.seriesKey);
+    const record = this._storage?.getLastWatchedEpisode(this.seriesKey);
+    // Records name an episode by its identity; the screen knows it by this load's id.
+    const named = record && findEpisode(seasons, (e) => episodeIdentity(e) === record.episodeId);
+    const stored = named ? { ...record, episodeId: named.id } : record;
     let newest = stored;
     let newestAt = updatedAt(stored);
     for (const episodes of seasons.values()) {
       for (const episode of episodes) {
-        const progress = this.progressOf(episode.id);
+        const progress = this._progressOfEpisode(episode);
         if (!progress || progress.seriesId !== this.seriesKey || !(updatedAt(progress) > newestAt)) continue;
         newestAt = updatedAt(progress);
         newest = {
@@ -78,7 +90,15 @@ export class SeriesDetailState extends ChangeNotifier {
   }
 
   progressOf(episodeId: string): JsonRecord | undefined {
-    return this._storage?.getWatchProgress(episodeId);
+    const episode = findEpisode(this.seasons, (e) => e.id === episodeId);
+    return episode ? this._progressOfEpisode(episode) : this._storage?.getWatchProgress(episodeId);
+  }
+
+  /** By identity; else a record still under the episode's id, which a later load carries over. */
+  private _progressOfEpisode(episode: EpisodeItem): JsonRecord | undefined {
+    return (
+      this._storage?.getWatchProgress(episodeIdentity(episode)) ?? this._storage?.getWatchProgress(episode.id)
+    );
   }
 
   async _loadEpisodes(): Promise<void> {

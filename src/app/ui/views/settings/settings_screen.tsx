@@ -33,7 +33,6 @@ import { StorageService } from "../../../data/services/storage_service";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { openPlaylistManagerScreen } from "../playlists/playlist_manager_screen";
-import { useFocusRescue } from "../widgets/focus_rescue";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import {
   AUDIO_LANGUAGE_OPTIONS,
@@ -104,7 +103,6 @@ export function SettingsScreen() {
   );
   useWatch(state);
   useEffect(() => () => state.dispose(), [state]);
-  const rescue = useFocusRescue(route, () => null);
 
   const enabled = parental.isEnabled;
   const unlocked = parental.isSessionUnlocked;
@@ -113,7 +111,7 @@ export function SettingsScreen() {
   const box = registry.has(BoxOutputSettings) ? registry.get(BoxOutputSettings) : null;
 
   return (
-    <div class="st-screen" data-screen="settings" {...rescue}>
+    <div class="st-screen" data-screen="settings">
       <header class="st-app-bar">
         <BackButton onPress={() => route.close()} />
         <h1 class="st-title">

@@ -12,10 +12,12 @@ import { Curves } from "../../../../toolkit/scroll_controller";
 import { useSnackBars } from "../../../../toolkit/toolkit_context";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
 import type { ChannelItem } from "../../../data/models/channel_item";
+import { isUnavailable } from "../../../data/models/item_identity";
 import { StreamType } from "../../../data/models/stream_type";
 import { StorageService } from "../../../data/services/storage_service";
 import { channelCardStyles } from "./channel_card_styles";
 import {
+  UNAVAILABLE_TEXT,
   favoriteToggleText,
   kindBadgeOf,
   pictureRequestOf,
@@ -146,7 +148,16 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
       autofocus={props.autofocus}
       debugLabel={`ChannelCard ${item.name}`}
       label={item.name}
-      onPress={() => props.onTap()}
+      onPress={() => {
+        // A favourite the list lacks now: nothing to play; a long press still takes it off.
+        if (!isUnavailable(item)) return props.onTap();
+        snackBars.hideCurrent();
+        snackBars.show({
+          content: <span class="cc-snack">{UNAVAILABLE_TEXT}</span>,
+          durationMs: 1500,
+          floating: true,
+        });
+      }}
       onLongPress={_triggerFavorite}
       // The grid reuses a cell's card for whatever item comes to its place (a search's next key).
       resetKey={item.id}
@@ -164,6 +175,7 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
       }}
       class="cc-card"
       data-card-id={item.id}
+      data-unavailable={isUnavailable(item) ? "" : undefined}
       data-hovered={_isHovered ? "" : undefined}
       onPointerEnter={(e) => e.pointerType === "mouse" && setHovered(true)}
       onPointerLeave={(e) => {

@@ -8,6 +8,7 @@ import {
   progressBarColor,
   watchProgressOf,
 } from "./channel_card_model";
+import { itemIdentity, unavailableIdOf } from "../../../data/models/item_identity";
 
 const item = (streamType: StreamType, rating?: string) =>
   new ChannelItem({ id: "m1", name: "Filme", url: "http://x/1", categoryName: "C", streamType, rating });
@@ -54,6 +55,18 @@ it.each([
   [StreamType.movie, undefined, null],
 ])("the %s badge with rating %j", (type, rating, badge) => {
   expect(kindBadgeOf(item(type, rating))).toEqual(badge);
+});
+
+it("a favourite the list lacks now is badged Indisponível, whatever its kind", () => {
+  const gone = item(StreamType.live).copyWith({ id: unavailableIdOf("m3u_tvg:globo.br") });
+  expect(kindBadgeOf(gone)).toEqual({ kind: "unavailable", text: "Indisponível" });
+});
+
+it("reads a movie's progress by its identity, not by its place in the list", () => {
+  const movie = item(StreamType.movie);
+  const records = { [itemIdentity(movie)]: { positionMs: 250, durationMs: 1000 } };
+  const source = { getWatchProgress: (key: string) => records[key] };
+  expect(watchProgressOf(movie.copyWith({ id: "m3u_99" }), source)).toBe(0.25);
 });
 
 it.each([

@@ -1,4 +1,5 @@
 import type { ChannelItem } from "../../../data/models/channel_item";
+import { isUnavailable, itemIdentity } from "../../../data/models/item_identity";
 import { StreamType } from "../../../data/models/stream_type";
 
 /** The watch-progress store as the card reads it. */
@@ -13,7 +14,7 @@ function count(v: unknown): number {
 /** How far a movie was watched, 0…1; 0 for live channels and series and without a store. */
 export function watchProgressOf(item: ChannelItem, store: WatchProgressSource | null | undefined): number {
   if (item.streamType !== StreamType.movie || !store) return 0;
-  const map = store.getWatchProgress(item.id);
+  const map = store.getWatchProgress(itemIdentity(item));
   if (!map) return 0;
   if (map.isFinished === true) return 1;
   const position = count(map.positionMs);
@@ -27,9 +28,13 @@ export function progressBarColor(progress: number): string {
   return progress >= 0.95 ? "#4CAF50" : "#06B6D4";
 }
 
-export type KindBadge = { kind: "live" | "series" | "rating"; text: string } | null;
+export type KindBadge = { kind: "live" | "series" | "rating" | "unavailable"; text: string } | null;
+
+/** What a pressed card of a favourite the list lacks now says instead of opening. */
+export const UNAVAILABLE_TEXT = "Indisponível na lista agora";
 
 export function kindBadgeOf(item: ChannelItem): KindBadge {
+  if (isUnavailable(item)) return { kind: "unavailable", text: "Indisponível" };
   if (item.streamType === StreamType.live) return { kind: "live", text: "AO VIVO" };
   if (item.streamType === StreamType.series) return { kind: "series", text: "SÉRIE" };
   const rating = item.rating?.trim() ?? "";

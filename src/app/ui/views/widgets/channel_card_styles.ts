@@ -28,6 +28,8 @@ export const channelCardStyles = `
 .cc-badge-live::before { content: ""; width: 5px; height: 5px; border-radius: 50%; background: #fff; }
 .cc-badge-series { background: ${P.primary}; }
 .cc-badge-rating { background: #FF8F00; }
+.cc-badge-unavailable { background: #616161; }
+.cc-card[data-unavailable] .cc-picture, .cc-card[data-unavailable] .cc-text { opacity: 0.45; filter: grayscale(1); }
 .cc-fav { position: absolute; top: 6px; right: 6px; width: 22px; height: 22px; border-radius: 50%;
   box-sizing: border-box; display: flex; align-items: center; justify-content: center;
   background: ${withOpacity("#000000", 0.7)}; border: 1px solid ${withOpacity("#FFC107", 0.7)}; color: #FFC107; }

@@ -1,0 +1,79 @@
+import type { PreferenceStore } from "../../../platform/preference_store";
+import { StorageKeys } from "../../core/storage_keys";
+import type { ChannelItem } from "../models/channel_item";
+import { StreamType } from "../models/stream_type";
+
+/** The live channels played, latest first. */
+export const RECENT_CATEGORY = "Recentes";
+/** Movies part-way through and series with an episode to go on with, latest first. */
+export const CONTINUE_CATEGORY = "Continuar assistindo";
+
+/** A movie counts as started past 2 % and as seen past 95 %. */
+const STARTED_FRACTION = 0.02;
+const SEEN_FRACTION = 0.95;
+
+type JsonRecord = Record<string, unknown>;
+
+function recordOf(text: string | undefined): JsonRecord | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function numberOf(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
+/** The played channels of `history` (identities, latest first) the list has now, in that order. */
+export function recentChannels(
+  history: readonly string[],
+  liveByIdentity: ReadonlyMap<string, ChannelItem>,
+): ChannelItem[] {
+  const out: ChannelItem[] = [];
+  for (const key of history) {
+    const item = liveByIdentity.get(key);
+    if (item) out.push(item);
+  }
+  return out;
+}
+
+/**
+ * What to go on watching of one type, latest first: movies whose stored progress is between 2 % and
+ * 95 %; series whose last episode is part-way or was finished (its card opens on the next one).
+ */
+export function continueWatching(
+  prefs: PreferenceStore,
+  type: StreamType,
+  byIdentity: ReadonlyMap<string, ChannelItem>,
+  cards: readonly ChannelItem[],
+): ChannelItem[] {
+  const found: { item: ChannelItem; at: number }[] = [];
+  if (type === StreamType.movie) {
+    for (const key of prefs.getKeys()) {
+      if (!key.startsWith(StorageKeys.progressPrefix)) continue;
+      const item = byIdentity.get(key.slice(StorageKeys.progressPrefix.length));
+      if (!item) continue;
+      const r = recordOf(prefs.getString(key));
+      if (!r || r.isFinished === true) continue;
+      const duration = numberOf(r.durationMs);
+      const fraction = duration >= 1 ? numberOf(r.positionMs) / duration : 0;
+      if (fraction > STARTED_FRACTION && fraction < SEEN_FRACTION)
+        found.push({ item, at: numberOf(r.updatedAt) });
+    }
+  } else if (type === StreamType.series) {
+    const bySeries = new Map<string, ChannelItem>();
+    for (const card of cards)
+      if (card.seriesId && !bySeries.has(card.seriesId)) bySeries.set(card.seriesId, card);
+    for (const key of prefs.getKeys()) {
+      if (!key.startsWith(StorageKeys.seriesLastPrefix)) continue;
+      const card = bySeries.get(key.slice(StorageKeys.seriesLastPrefix.length));
+      const r = card && recordOf(prefs.getString(key));
+      if (card && r) found.push({ item: card, at: numberOf(r.updatedAt) });
+    }
+  }
+  return found.sort((a, b) => b.at - a.at).map((f) => f.item);
+}
