@@ -288,12 +288,15 @@ describe("the guide by touch at 390 × 844", () => {
       el.scrollTop = 0;
     });
     await expect.poll(() => h.page.locator('.gd-channel[data-channel="Canal 01"]').count()).toBe(1);
-    // Sideways to the evening: the novela's cell is built and a tap on it (a coming programme) tells when.
+    // Sideways to the evening: the novela's cell is built; a tap on it (a coming programme) sets a reminder,
+    // a second one cancels it.
     await grid.evaluate((el) => el.scrollBy(4 * 150, 0));
     const novela = h.page.locator(".gd-cell", { hasText: "Novela" });
     await expect.poll(() => novela.count()).toBe(1);
     await novela.tap();
-    await expect.poll(() => app.snackBar()).toBe(`Começa às ${await clock(app, "18:00")}`);
+    await expect.poll(() => app.snackBar()).toBe("Lembrete marcado: Novela");
+    await novela.tap();
+    await expect.poll(() => app.snackBar()).toBe("Lembrete cancelado: Novela");
     expect(await panelTitle(app)).toBe("Novela");
     await h.page.locator(".gd-back").tap();
     await h.page.waitForSelector("[data-screen=guide]", { state: "detached" });

@@ -15,6 +15,7 @@ import { StorageService } from "./data/services/storage_service";
 import { type AppPlatform, startUp } from "./start_up";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
 import { BoxOutputSettings } from "./data/services/box_output_settings";
+import { ProgrammeReminders } from "./ui/view_models/programme_reminders";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 
@@ -72,6 +73,7 @@ describe("startUp", () => {
       BoxOutputSettings,
       XtreamService,
       GuideViewModel,
+      ProgrammeReminders,
     ]);
     // One store behind storage, parental control and the device identity.
     expect(registry.get(StorageService).prefs).toBe(store);

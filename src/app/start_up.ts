@@ -21,6 +21,7 @@ import { StreamType } from "./data/models/stream_type";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
 import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
+import { ProgrammeReminders } from "./ui/view_models/programme_reminders";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 
 /** What start-up needs of the platform; the host gives the real ones, tests give fakes. */
@@ -124,5 +125,6 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
           onGuideChanged: (listener) => epg.addListener(listener),
           xtream,
         }),
-    );
+    )
+    .lazy(ProgrammeReminders, () => new ProgrammeReminders(storage.prefs));
 }

@@ -1,5 +1,6 @@
 import { AppFrame } from "../toolkit/app_frame";
 import type { KeySource } from "../toolkit/key_dispatcher";
+import { ReminderNotices } from "./ui/views/guide/reminder_notices";
 import { HomeScreen } from "./ui/views/home/home_screen";
 
 export interface TavraPlayerAppProps {
@@ -14,6 +15,7 @@ export function TavraPlayerApp(props: TavraPlayerAppProps) {
   return (
     <AppFrame title="Tavra Player" exitApp={props.exitApp} keySources={props.keySources}>
       <HomeScreen />
+      <ReminderNotices />
     </AppFrame>
   );
 }

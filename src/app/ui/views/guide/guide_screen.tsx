@@ -14,6 +14,7 @@ import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { GuideViewModel } from "../../view_models/guide_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
+import { ProgrammeReminders, REMINDER_TEXTS } from "../../view_models/programme_reminders";
 import { openPlayerScreen } from "../lazy/lazy_screens";
 import { buttonProps } from "../widgets/button_props";
 import { installStyleSheet } from "../../../core/theme/screen_styles";
@@ -389,13 +390,31 @@ export function GuideScreen() {
             what,
           );
           return;
-        case "upcoming":
+        case "upcoming": {
+          const reminders = registry.get(ProgrammeReminders);
+          const { item, programme } = what;
           toolkit.snackBars.hideCurrent();
-          toolkit.snackBars.show({
-            content: GUIDE_TEXTS.startsAt(clockText(what.programme.start)),
-            durationMs: 2500,
-          });
+          if (reminders.has(item.id, programme.start)) {
+            void reminders.cancel(item.id, programme.start);
+            toolkit.snackBars.show({ content: REMINDER_TEXTS.dropped(programme.title), durationMs: 2500 });
+            return;
+          }
+          const reminder = {
+            channelId: item.id,
+            channelName: item.name,
+            title: programme.title,
+            start: programme.start,
+          };
+          void reminders.add(reminder).then((set) =>
+            toolkit.snackBars.show({
+              content: set
+                ? REMINDER_TEXTS.set(programme.title)
+                : GUIDE_TEXTS.startsAt(clockText(programme.start)),
+              durationMs: 2500,
+            }),
+          );
           return;
+        }
         case "unavailable":
           toolkit.snackBars.hideCurrent();
           toolkit.snackBars.show({ content: GUIDE_TEXTS.unavailable, durationMs: 2500 });
