@@ -97,3 +97,27 @@ it("hides a category and moves another first; both are kept across a reload", as
   expect(await columnRows()).toEqual(arranged);
   expect(await app.cardNames()).not.toContain("Canal 02");
 });
+
+it("moves a favourite up from its card's menu in Favoritos and keeps focus on it", async () => {
+  const { h } = app;
+  await app.reloadHome();
+  await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
+  for (const name of ["Canal 01", "Canal 03"]) {
+    await app.pressUntil("ArrowRight", name);
+    await h.page.keyboard.down("Enter");
+    await expect.poll(() => app.snackBar()).toBe(`Adicionado aos favoritos: ${name}`);
+    await h.page.keyboard.up("Enter");
+  }
+  await app.pressIntoPane("ArrowLeft", "sidebar");
+  await app.pressUntil("ArrowDown", "Favoritos");
+  await h.press("Enter");
+  await expect.poll(() => app.cardNames()).toEqual(["Canal 01", "Canal 03"]);
+  await app.pressIntoPane("ArrowRight", "grid");
+  await app.pressUntil("ArrowRight", "Canal 03");
+  await h.press("ContextMenu");
+  await expect.poll(menuOpen).toBe(true);
+  expect(await h.focused()).toBe("Mover para cima");
+  await h.press("Enter");
+  await expect.poll(() => app.cardNames()).toEqual(["Canal 03", "Canal 01"]);
+  await expect.poll(() => h.focused()).toBe("Canal 03");
+});

@@ -2,7 +2,8 @@ import { debugPrint } from "../../../../platform/debug_log";
 import { DisposableStore } from "../../../../platform/disposable";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
-import { FocusNode } from "../../../../toolkit/focus_node";
+import { FocusNode, type KeyResult } from "../../../../toolkit/focus_node";
+import type { KeyInput } from "../../../../toolkit/key_table";
 import { Curves, ScrollController } from "../../../../toolkit/scroll_controller";
 import type { SnackBarController } from "../../../../toolkit/snack_bar_controller";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
@@ -41,7 +42,7 @@ export interface HomePages {
   openCategoryManager(navigator: AppNavigator): Promise<unknown>;
 }
 
-export const CATEGORY_SAVE_FAILED = "Não foi possível salvar as categorias. Tente de novo.";
+export const CATEGORY_SAVE_FAILED = "Não foi possível salvar a ordem. Tente de novo.";
 
 export interface HomeScreenDeps {
   channels: ChannelListViewModel;
@@ -302,6 +303,25 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
+  /** A card's keys in Favoritos: the menu key gives the card's order options, the rest as any card. */
+  onFavoriteCardKey(item: ChannelItem, node: unknown, input: KeyInput): KeyResult {
+    if (input.key !== "contextMenu") return this.arrowRepeats.onKey(node, input);
+    if (input.phase === "down") void this.openFavoriteMenu(item);
+    return "handled";
+  }
+
+  /** Moves a favourite one place; focus stays on its card at its new place. */
+  async openFavoriteMenu(item: ChannelItem): Promise<void> {
+    const { navigator, pages, channels } = this._deps;
+    const action = await pages.openMenu(navigator, item.name, [
+      { action: "favoriteUp", label: "Mover para cima" },
+      { action: "favoriteDown", label: "Mover para baixo" },
+    ]);
+    if ((action !== "favoriteUp" && action !== "favoriteDown") || !this._mounted) return;
+    await this._saveCategories(() => channels.moveFavorite(item, action === "favoriteUp" ? -1 : 1));
+    this._focusWhere(`[data-pane=grid] [data-card-id="${CSS.escape(item.id)}"]`);
+  }
+
   openCategoryManager(): Promise<unknown> {
     return this._deps.pages.openCategoryManager(this._deps.navigator);
   }
@@ -330,7 +350,7 @@ export class HomeScreenState extends ChangeNotifier {
     this._focusCategoryRow(name);
   }
 
-  /** A write that failed leaves the categories as they were and says so. */
+  /** A write that failed leaves the order as it was and says so. */
   private async _saveCategories(change: () => Promise<boolean>): Promise<boolean> {
     try {
       return await change();
@@ -339,6 +359,14 @@ export class HomeScreenState extends ChangeNotifier {
       if (this._mounted) this._deps.snackBars.show({ content: CATEGORY_SAVE_FAILED });
       return false;
     }
+  }
+
+  private _focusWhere(selector: string): void {
+    const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : undefined;
+    raf?.(() => {
+      if (this._mounted)
+        this._scopeFocus.element?.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
+    });
   }
 
   private _categoryRowIndex(name: string): number {
