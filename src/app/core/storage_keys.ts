@@ -7,6 +7,8 @@ export const StorageKeys = {
   favorites: "tavra_player_favorites",
   /** Favourites by item identity, in the user's order, each with what its card shows when the item is gone. */
   favoriteEntries: "tavra_player_favorite_entries",
+  /** Per playlist and stream type: the categories hidden, their order and short names. */
+  categoryRulesPrefix: "tavra_player_category_rules_",
   recentHistory: "tavra_player_recent_history",
   progressPrefix: "tavra_player_progress_",
   seriesLastPrefix: "tavra_player_series_last_",

@@ -11,6 +11,16 @@ import { StreamType } from "../models/stream_type";
 import type { IPTVService } from "../services/iptv_service";
 import { StorageKeys } from "../../core/storage_keys";
 import { itemIdentity } from "../models/item_identity";
+import {
+  type CategoryRules,
+  CategoryPreferences,
+  orderedNames,
+  visibleNames,
+  withAllShown,
+  withHidden,
+  withMoved,
+  withShortName,
+} from "../services/category_preferences";
 import { type FavoriteEntry, FavoritesStore, unavailableCardOf } from "../services/favorites_store";
 import { migrateStoredKeys } from "../services/identity_migration";
 import type { StorageService } from "../services/storage_service";
@@ -146,6 +156,12 @@ export class IPTVRepository {
   private readonly _catalogueListeners = new Set<CatalogueListener>();
   private readonly _deletionListeners = new Set<(id: string) => void>();
   private readonly _favorites: FavoritesStore;
+  private readonly _categoryPrefs: CategoryPreferences;
+  /** The shown lists, per type, with the provider's list and the rules' version they were built from. */
+  private _arranged = new Map<
+    StreamType,
+    { listed: CategoryItem[]; version: number; rows: CategoryItem[] }
+  >();
   /** Per type, the listed entries by identity; made when first asked for. */
   private _byIdentity = new Map<StreamType, Map<string, ChannelItem>>();
 
@@ -158,6 +174,7 @@ export class IPTVRepository {
   ) {
     this._hidesAdult = options.hidesAdult ?? (() => false);
     this._favorites = new FavoritesStore(_storage.prefs);
+    this._categoryPrefs = new CategoryPreferences(_storage.prefs);
   }
 
   getPlaylists(): Playlist[] {
@@ -226,7 +243,8 @@ export class IPTVRepository {
       this._categoryCounts = index.counts;
       this._adultFlags = adultFlags;
       this._byIdentity = new Map();
-      for (const type of [StreamType.live, StreamType.movie, StreamType.series]) this.getCategories(type);
+      for (const type of [StreamType.live, StreamType.movie, StreamType.series])
+        this._providerCategories(type);
       for (const listener of [...this._catalogueListeners]) {
         try {
           listener(playlist, items);
@@ -283,7 +301,97 @@ export class IPTVRepository {
     return toDisposable(() => this._catalogueListeners.delete(listener));
   }
 
+  /**
+   * The categories shown: "Todos" (counting only what is shown) and the others in the household's
+   * order, without the hidden ones. The same list object while neither the list nor the rules change.
+   */
   getCategories(streamType: StreamType): CategoryItem[] {
+    const listed = this._providerCategories(streamType);
+    const version = this._categoryPrefs.version;
+    const kept = this._arranged.get(streamType);
+    if (kept && kept.listed === listed && kept.version === version) return kept.rows;
+    const rules = this._rulesOf(streamType);
+    const byName = new Map(listed.slice(1).map((c) => [c.name, c]));
+    const hidden = new Set(rules.hidden);
+    let hiddenCount = 0;
+    for (const [name, c] of byName) if (hidden.has(name)) hiddenCount += c.count;
+    const all = listed[0];
+    const rows = [
+      hiddenCount === 0
+        ? all
+        : new CategoryItem({ name: all.name, count: all.count - hiddenCount, isAdult: false }),
+      ...visibleNames([...byName.keys()], rules).map((n) => byName.get(n) as CategoryItem),
+    ];
+    this._arranged.set(streamType, { listed, version, rows });
+    return rows;
+  }
+
+  /** Every category of the type but "Todos", hidden ones too, in the household's order (the manager). */
+  getAllCategories(streamType: StreamType): { category: CategoryItem; hidden: boolean }[] {
+    const listed = this._providerCategories(streamType).slice(1);
+    const rules = this._rulesOf(streamType);
+    const byName = new Map(listed.map((c) => [c.name, c]));
+    const hidden = new Set(rules.hidden);
+    return orderedNames([...byName.keys()], rules).map((n) => ({
+      category: byName.get(n) as CategoryItem,
+      hidden: hidden.has(n),
+    }));
+  }
+
+  /** The name a category shows: its short name, else the provider's. */
+  categoryLabel(streamType: StreamType, name: string): string {
+    return this._rulesOf(streamType).shortNames[name] ?? name;
+  }
+
+  setCategoryHidden(streamType: StreamType, name: string, hidden: boolean): Promise<boolean> {
+    return this._changeRules(streamType, (r) => withHidden(r, name, hidden));
+  }
+
+  showAllCategories(streamType: StreamType): Promise<boolean> {
+    return this._changeRules(streamType, withAllShown);
+  }
+
+  /** Answers whether it moved: the first shown cannot go up, the last not down. */
+  moveCategory(streamType: StreamType, name: string, step: -1 | 1): Promise<boolean> {
+    const names = this._providerCategories(streamType)
+      .slice(1)
+      .map((c) => c.name);
+    return this._changeRules(streamType, (r) => withMoved(r, names, name, step));
+  }
+
+  renameCategory(streamType: StreamType, name: string, shortName: string): Promise<boolean> {
+    return this._changeRules(streamType, (r) => withShortName(r, name, shortName));
+  }
+
+  private _rulesOf(streamType: StreamType): CategoryRules {
+    return this._categoryPrefs.rulesFor(this._loadedPlaylistId, streamType);
+  }
+
+  private async _changeRules(
+    streamType: StreamType,
+    change: (rules: CategoryRules) => CategoryRules | undefined,
+  ): Promise<boolean> {
+    const playlistId = this._loadedPlaylistId;
+    if (playlistId === undefined) return false;
+    const rules = change(this._rulesOf(streamType));
+    if (!rules) return false;
+    // What a search found was found among the categories shown before.
+    this._searches = [];
+    try {
+      await this._categoryPrefs.save(playlistId, streamType, rules);
+    } finally {
+      this._searches = [];
+    }
+    return true;
+  }
+
+  private _hiddenOf(streamType: StreamType): Set<string> | undefined {
+    const hidden = this._rulesOf(streamType).hidden;
+    return hidden.length === 0 ? undefined : new Set(hidden);
+  }
+
+  /** The type's categories as the provider lists them, "Todos" first, built once per load. */
+  private _providerCategories(streamType: StreamType): CategoryItem[] {
     const cached = this._categoriesCache.get(streamType);
     if (cached) return cached;
     const entries = this._channelsByType.get(streamType) ?? [];
@@ -320,6 +428,7 @@ export class IPTVRepository {
     const source = typed ?? this._channels;
     const keys = typed ? this._searchKeys.get(streamType) : undefined;
     const adult = hideAdult && typed ? this._adultFlagsOf(streamType, typed) : undefined;
+    const hidden = this._hiddenOf(streamType);
     const matches: (i: number) => boolean =
       query === ""
         ? () => true
@@ -355,6 +464,7 @@ export class IPTVRepository {
       )
         continue;
       if (byCategory && source[i].categoryName !== category) continue;
+      if (hidden?.has(source[i].categoryName)) continue;
       if (!matches(i)) continue;
       found[n++] = i;
     }

@@ -147,6 +147,47 @@ export class ChannelListViewModel extends ChangeNotifier {
     return moved;
   }
 
+  /** The name a category row shows: the household's short name, else the provider's. */
+  categoryLabel(name: string): string {
+    return this._repository.categoryLabel(this.streamType, name);
+  }
+
+  /** The manager's list: every category of the type but "Todos", hidden ones too. */
+  get allCategories(): { category: CategoryItem; hidden: boolean }[] {
+    return this._repository.getAllCategories(this.streamType);
+  }
+
+  /** Hides or shows a category; a hidden category on screen gives way to "Todos". */
+  setCategoryHidden(name: string, hidden: boolean): Promise<boolean> {
+    return this._changeCategories(async () => {
+      const changed = await this._repository.setCategoryHidden(this.streamType, name, hidden);
+      if (hidden && this.selectedCategory === name) this.selectedCategory = ALL_CATEGORIES;
+      return changed;
+    });
+  }
+
+  showAllCategories(): Promise<boolean> {
+    return this._changeCategories(() => this._repository.showAllCategories(this.streamType));
+  }
+
+  moveCategory(name: string, step: -1 | 1): Promise<boolean> {
+    return this._changeCategories(() => this._repository.moveCategory(this.streamType, name, step));
+  }
+
+  renameCategory(name: string, shortName: string): Promise<boolean> {
+    return this._changeCategories(() => this._repository.renameCategory(this.streamType, name, shortName));
+  }
+
+  /** A failed write leaves the rules as they were; the lists are read again either way. */
+  private async _changeCategories(change: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await change();
+    } finally {
+      this._invalidateFilterCache();
+      this.notifyListeners();
+    }
+  }
+
   onChannelSelected(item: ChannelItem): Promise<void> {
     return this._repository.addToRecent(item);
   }

@@ -22,6 +22,9 @@ export interface CategoryCardItemProps {
   onUpPressed?: (() => void) | null;
   onRightPressed: () => void;
   onSelect: () => void;
+  /** Long OK, a held touch or the menu key: the row's options. */
+  onMenu?: () => void;
+  label?: string;
 }
 
 /** One row of the category column: icon, name, "+18" mark and count. */
@@ -36,8 +39,14 @@ export function _CategoryCardItem(props: CategoryCardItemProps) {
   } = usePressable({
     node: props.focusNode,
     onPress: props.onSelect,
+    onLongPress: props.onMenu,
+    resetKey: category.name,
     debugLabel: `Category ${category.name}`,
     onKey: (_n, input) => {
+      if (input.key === "contextMenu" && props.onMenu) {
+        if (input.phase === "down") props.onMenu();
+        return "handled";
+      }
       if (input.phase !== "down") return "ignored";
       if (input.key === "arrowUp" && props.onUpPressed) {
         props.onUpPressed();
@@ -54,10 +63,11 @@ export function _CategoryCardItem(props: CategoryCardItemProps) {
     if (hasFocus && mounted()) void cell?.reveal({ alignment: 0.3, durationMs: 100 });
   });
   const highlighted = _isFocused || props.selected;
+  const label = props.label ?? category.name;
   const Icon = category.isAdult ? Lock : category.name === ALL_CATEGORIES ? LayoutDashboard : Folder;
   return (
     <div
-      {...buttonProps(press, category.name)}
+      {...buttonProps(press, label)}
       {...focusLookProps("categoryCardItem", { focused: _isFocused, selected: props.selected })}
       class="fl-categoryCardItem hs-category-row"
       aria-current={props.selected ? "true" : undefined}
@@ -67,7 +77,7 @@ export function _CategoryCardItem(props: CategoryCardItemProps) {
       <span class={`hs-category-icon ${category.isAdult ? "hs-locked" : ""}`}>
         <Icon size={16} />
       </span>
-      <span class="hs-category-name">{category.name}</span>
+      <span class="hs-category-name">{label}</span>
       {category.isAdult ? <span class="hs-pill hs-adult-pill">+18</span> : null}
       <span class="hs-count-pill">{category.count}</span>
     </div>
@@ -180,6 +190,8 @@ function CategoryRows(props: {
           key={category.name}
           category={category}
           selected={category.name === selected}
+          label={home.channels.categoryLabel(category.name)}
+          onMenu={() => void home.openCategoryMenu(category)}
           focusNode={i === 0 ? home._firstCategoryFocus : null}
           onUpPressed={i === 0 ? () => home._categoryFilterFocus.requestFocus() : null}
           onRightPressed={() => home._focusFirstChannelCard()}

@@ -128,6 +128,7 @@ function CardGrid(props: {
   const { home, list, paneWidth, upToSearch } = props;
   const channels = home.channels;
   const type = channels.streamType;
+  const favorites = channels.showFavoritesOnly;
   const columns = gridColumns(paneWidth, type);
   // One function per list and geometry: the grid then keeps the cells it built while only focus moves.
   const renderCell = useMemo(
@@ -144,11 +145,13 @@ function CardGrid(props: {
           autofocus={i === 0}
           focusNode={i === 0 ? home._firstCardFocus : null}
           onUpPressed={upToSearch && i < columns ? () => home._searchBoxFocus.requestFocus() : null}
-          onKey={home.arrowRepeats.onKey}
+          onKey={
+            favorites ? (node, input) => home.onFavoriteCardKey(item, node, input) : home.arrowRepeats.onKey
+          }
         />
       );
     },
-    [home, list, columns, upToSearch],
+    [home, list, columns, upToSearch, favorites],
   );
   return (
     <LazyGrid

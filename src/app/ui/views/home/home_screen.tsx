@@ -19,6 +19,8 @@ import {
 } from "../lazy/lazy_screens";
 import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
+import { CategoryManagerSheet } from "./category_manager_sheet";
+import { CategoryMenuDialog } from "./category_menu_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
 import { HomeChannelGrid } from "./home_channel_grid";
 import { categoryColumnWidth, isTvLayout, sidebarWidth } from "./home_layout";
@@ -66,6 +68,16 @@ function homePages(parental: ParentalControlService, home: () => HomeScreenState
           </div>
         ),
         { heightFactor, label: "categories" },
+      ),
+    openMenu: (navigator, title, entries) => CategoryMenuDialog.show(navigator, title, entries),
+    openCategoryManager: (navigator) =>
+      navigator.showBottomSheet(
+        () => (
+          <div class="hs-sheet">
+            <CategoryManagerSheet home={home()} />
+          </div>
+        ),
+        { heightFactor: 0.85, label: "category-manager" },
       ),
   };
 }

@@ -51,6 +51,11 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean } = {}) {
       opened.push({ kind: "search", arg: options });
     },
     openCategorySheet: async (_n, heightFactor) => opened.push({ kind: "sheet", arg: heightFactor }),
+    openMenu: async (_n, title, entries) => {
+      opened.push({ kind: "menu", arg: { title, actions: entries.map((e) => e.action) } });
+      return undefined;
+    },
+    openCategoryManager: async () => opened.push({ kind: "manager" }),
   };
   const snackBars = new SnackBarController();
   let now = 0;

@@ -2,7 +2,8 @@ import { debugPrint } from "../../../../platform/debug_log";
 import { DisposableStore } from "../../../../platform/disposable";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
-import { FocusNode } from "../../../../toolkit/focus_node";
+import { FocusNode, type KeyResult } from "../../../../toolkit/focus_node";
+import type { KeyInput } from "../../../../toolkit/key_table";
 import { Curves, ScrollController } from "../../../../toolkit/scroll_controller";
 import type { SnackBarController } from "../../../../toolkit/snack_bar_controller";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
@@ -10,6 +11,8 @@ import type { CategoryItem } from "../../../data/models/category_item";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
+import { CONTINUE_CATEGORY, RECENT_CATEGORY } from "../../../data/repositories/watch_rows";
+import type { CategoryAction, CategoryMenuEntry } from "./category_menu_dialog";
 import type { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlayerViewModel } from "../../view_models/player_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
@@ -33,7 +36,15 @@ export interface HomePages {
   openCategorySheet(navigator: AppNavigator, heightFactor: number): Promise<unknown>;
   /** The programme guide; absent where the screen runs without one. */
   openGuide?(navigator: AppNavigator): Promise<unknown>;
+  openMenu(
+    navigator: AppNavigator,
+    title: string,
+    entries: readonly CategoryMenuEntry[],
+  ): Promise<CategoryAction | undefined>;
+  openCategoryManager(navigator: AppNavigator): Promise<unknown>;
 }
+
+export const CATEGORY_SAVE_FAILED = "Não foi possível salvar a ordem. Tente de novo.";
 
 export interface HomeScreenDeps {
   channels: ChannelListViewModel;
@@ -252,6 +263,136 @@ export class HomeScreenState extends ChangeNotifier {
     }
     channels.setCategory(category.name);
     return true;
+  }
+
+  /**
+   * The options of a category row (long OK or the menu key). "Todos" and the rows of what was watched
+   * are not the provider's: they only lead to the manager.
+   */
+  async openCategoryMenu(category: CategoryItem): Promise<void> {
+    const { navigator, pages, channels } = this._deps;
+    const name = category.name;
+    const own = name === ALL_CATEGORIES || name === RECENT_CATEGORY || name === CONTINUE_CATEGORY;
+    const entries: CategoryMenuEntry[] = own
+      ? []
+      : [
+          { action: "hide", label: "Ocultar categoria" },
+          { action: "moveUp", label: "Mover para cima" },
+          { action: "moveDown", label: "Mover para baixo" },
+          { action: "rename", label: "Dar nome curto" },
+        ];
+    entries.push({ action: "manage", label: "Gerenciar categorias" });
+    const action = await pages.openMenu(navigator, channels.categoryLabel(name), entries);
+    if (!action || !this._mounted) return;
+    switch (action) {
+      case "hide": {
+        const at = this._categoryRowIndex(name);
+        if (await this._saveCategories(() => channels.setCategoryHidden(name, true)))
+          this._focusCategoryRow(at);
+        return;
+      }
+      case "moveUp":
+      case "moveDown":
+        await this._saveCategories(() => channels.moveCategory(name, action === "moveUp" ? -1 : 1));
+        this._focusCategoryRow(name);
+        return;
+      case "rename":
+        await this._renameCategory(name);
+        return;
+      case "manage":
+        await this.openCategoryManager();
+        return;
+    }
+  }
+
+  /** A card's keys in Favoritos: the menu key gives the card's order options, the rest as any card. */
+  onFavoriteCardKey(item: ChannelItem, node: unknown, input: KeyInput): KeyResult {
+    if (input.key !== "contextMenu") return this.arrowRepeats.onKey(node, input);
+    if (input.phase === "down") void this.openFavoriteMenu(item);
+    return "handled";
+  }
+
+  /** Moves a favourite one place; focus stays on its card at its new place. */
+  async openFavoriteMenu(item: ChannelItem): Promise<void> {
+    const { navigator, pages, channels } = this._deps;
+    const action = await pages.openMenu(navigator, item.name, [
+      { action: "favoriteUp", label: "Mover para cima" },
+      { action: "favoriteDown", label: "Mover para baixo" },
+    ]);
+    if ((action !== "favoriteUp" && action !== "favoriteDown") || !this._mounted) return;
+    await this._saveCategories(() => channels.moveFavorite(item, action === "favoriteUp" ? -1 : 1));
+    this._focusWhere(`[data-pane=grid] [data-card-id="${CSS.escape(item.id)}"]`);
+  }
+
+  openCategoryManager(): Promise<unknown> {
+    return this._deps.pages.openCategoryManager(this._deps.navigator);
+  }
+
+  setCategoryHidden(name: string, hidden: boolean): Promise<boolean> {
+    return this._saveCategories(() => this._deps.channels.setCategoryHidden(name, hidden));
+  }
+
+  showAllCategories(): Promise<boolean> {
+    return this._saveCategories(() => this._deps.channels.showAllCategories());
+  }
+
+  private async _renameCategory(name: string): Promise<void> {
+    const { navigator, pages, channels } = this._deps;
+    let text: string | undefined;
+    await pages.openSearch(navigator, {
+      title: "Nome curto da categoria",
+      initialQuery: channels.categoryLabel(name),
+      onSearch: (query) => {
+        text = query;
+      },
+    });
+    if (text === undefined || !this._mounted) return;
+    const shortName = text;
+    await this._saveCategories(() => channels.renameCategory(name, shortName));
+    this._focusCategoryRow(name);
+  }
+
+  /** A write that failed leaves the order as it was and says so. */
+  private async _saveCategories(change: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await change();
+    } catch (err) {
+      debugPrint(`[Home] Categorias: ${String(err)}`);
+      if (this._mounted) this._deps.snackBars.show({ content: CATEGORY_SAVE_FAILED });
+      return false;
+    }
+  }
+
+  private _focusWhere(selector: string): void {
+    const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : undefined;
+    raf?.(() => {
+      if (this._mounted)
+        this._scopeFocus.element?.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
+    });
+  }
+
+  private _categoryRowIndex(name: string): number {
+    return this._categoryRows().findIndex((el) => el.dataset.category === name);
+  }
+
+  private _categoryRows(): HTMLElement[] {
+    const root = this._scopeFocus.element;
+    return [...(root?.querySelectorAll<HTMLElement>("[data-pane=categories] [data-category]") ?? [])];
+  }
+
+  /** Keeps focus in the column after a change: on the row moved, or on the one now in a hidden row's place. */
+  private _focusCategoryRow(target: string | number): void {
+    const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : undefined;
+    if (!raf) return;
+    raf(() => {
+      if (!this._mounted) return;
+      const rows = this._categoryRows();
+      const row =
+        typeof target === "string"
+          ? rows.find((el) => el.dataset.category === target)
+          : rows[Math.min(Math.max(target, 0), rows.length - 1)];
+      row?.focus({ preventScroll: true });
+    });
   }
 
   _handleBackPress(): void {

@@ -119,6 +119,18 @@ export const homeStyles = `
   color: ${P.mutedText}; font-size: 11px; cursor: pointer; user-select: none; }
 .hs-bottom-item[data-selected] { color: ${P.primaryLight}; font-weight: 700; }
 .hs-sheet { height: 100%; display: flex; flex-direction: column; }
+.hs-manager { height: 100%; display: flex; flex-direction: column; color: ${P.lightText}; }
+.hs-manager-head { padding: 18px 16px 6px; }
+.hs-manager-actions { display: flex; gap: 8px; padding: 6px 16px 8px; }
+.hs-manager-list { flex: 1; min-height: 0; }
+.hs-manager-row { margin-bottom: 0; height: 52px; cursor: pointer; }
+.hs-manager-row .dialog-row-title, .hs-manager-row .dialog-row-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.hs-manager-row .dialog-row-text { min-width: 0; }
+.hs-manager-row[data-focused], [data-dialog=category-menu] .dialog-row[data-focused],
+.hs-manager-actions [data-focused] { box-shadow: inset 0 0 0 2px ${P.primaryLight}; }
+[data-dialog=category-menu] .dialog-row { cursor: pointer; }
+.hs-manager-switch[data-on] { background: ${P.primary}; }
+.hs-manager-switch[data-on]::after { transform: translateX(20px); background: #fff; }
 /* A phone shows no focus ring until a key is pressed (a hardware keyboard or a remote). */
 :root:not([data-input="keys"]) .hs-mobile .fl-channelCard[data-focused] { transform: none; }
 :root:not([data-input="keys"]) .hs-mobile .fl-channelCard[data-focused]::before { opacity: 0; }
