@@ -150,7 +150,9 @@ export class PlayerOsd {
     } catch {
       return;
     }
-    if (moved && !this._store.isDisposed) this._overlay.pointerMoved();
+    if (this._store.isDisposed) return;
+    this._overlay.pointerSeenOverWindow();
+    if (moved) this._overlay.pointerMoved();
   }
 
   /** Keeps the pointer's place; true when it moved from a place seen before. */

@@ -822,6 +822,19 @@ describe("PlayerOverlayMachine", () => {
     overlay.dispose();
   });
 
+  it("a page report after the pointer was seen over mpv's window is only a place", () => {
+    const { overlay } = overlayFor({ live: true, length: 2, volume: 50 });
+    overlay.pagePointerMoved(100, 100);
+    overlay.hide();
+    // The pointer moved over mpv's window, then the window went (the next channel) under it.
+    overlay.pointerSeenOverWindow();
+    overlay.pagePointerMoved(640, 360);
+    expect(overlay.isVisible).toBe(false);
+    overlay.pagePointerMoved(650, 360);
+    expect(overlay.isVisible).toBe(true);
+    overlay.dispose();
+  });
+
   it("a toast is not shown while the overlay is hidden", () => {
     const { overlay } = overlayFor({ volume: 50 });
     overlay.hide();

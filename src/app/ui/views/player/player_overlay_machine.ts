@@ -449,6 +449,14 @@ export class PlayerOverlayMachine
     this._reveal();
   }
 
+  /**
+   * mpv's window saw the pointer: where the page saw it last is stale, so the report the page gets when
+   * that window goes (under a pointer that has not moved since) is only a place.
+   */
+  pointerSeenOverWindow(): void {
+    this._pagePointer.forget();
+  }
+
   /** A mouse pointer over the page at screen (x, y): the overlay shows only when it really moved. */
   pagePointerMoved(x: number, y: number): void {
     if (this._pagePointer.moved(x, y)) this._reveal();

@@ -13,4 +13,9 @@ export class PointerPlace {
     this._last = { x, y };
     return last !== undefined && (last.x !== x || last.y !== y);
   }
+
+  /** The pointer was seen elsewhere (over mpv's window): the next report here is only a place again. */
+  forget(): void {
+    this._last = undefined;
+  }
 }
