@@ -57,10 +57,15 @@ export function openAppWindow(opts: AppWindowOptions): AppWindow {
     if (opts.kiosk) return;
     const targetId = await page;
     const { windowId } = await window.cdp.send("Browser.getWindowForTarget", { targetId });
-    await window.cdp.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: { windowState: on ? "fullscreen" : "normal" },
-    });
+    const state = on ? "fullscreen" : "normal";
+    await window.cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+    // The change ends later than the call (the window comes to the front when it does): whoever puts
+    // another window in front of it waits for the state it asked for, for at most two seconds.
+    for (let waited = 0; waited < 2000; waited += 50) {
+      const { bounds } = await window.cdp.send("Browser.getWindowBounds", { windowId });
+      if ((bounds as { windowState?: string } | undefined)?.windowState === state) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   };
   return Object.assign(window, { ready, setFullscreen });
 }
