@@ -188,17 +188,21 @@ describe("GET /api/image", () => {
 
   it("answers 500 when the cached copy cannot be opened, and keeps serving", async () => {
     const url = `${upstreamOrigin}/wide.png`;
-    expect((await image(url, "&w=90&h=90")).status).toBe(200);
     const folder = join(dir, "images");
-    const newest = (
-      await Promise.all(
-        (await readdir(folder)).map(async (n) => ({ n, t: (await stat(join(folder, n))).mtimeMs })),
-      )
-    ).sort((a, b) => b.t - a.t)[0].n;
+    const before = new Set(await readdir(folder));
+    expect((await image(url, "&w=90&h=90")).status).toBe(200);
+    // The copy may land on disk just after the answer: wait for the file this request added.
+    let newest: string | undefined;
+    await expect
+      .poll(async () => {
+        newest = (await readdir(folder)).find((n) => !before.has(n) && !n.includes(".tmp"));
+        return newest;
+      })
+      .toBeDefined();
     // A socket where the picture was: it stats like a file but cannot be opened.
-    await unlink(join(folder, newest));
+    await unlink(join(folder, newest as string));
     const socket = createSocketServer();
-    await new Promise<void>((resolve) => socket.listen(join(folder, newest), resolve));
+    await new Promise<void>((resolve) => socket.listen(join(folder, newest as string), resolve));
     try {
       const res = await image(url, "&w=90&h=90");
       expect(res.status).toBe(500);

@@ -23,9 +23,10 @@ describe.skipIf(!xserver)("the player's full screen (real host, mpv on Xvfb 1280
     });
 
   async function mpvWindowGeometry(): Promise<string> {
-    const pid = (await player<{ pid: number }>("status")).value.pid;
     const deadline = Date.now() + 15_000;
     for (;;) {
+      // Read each time: mpv may be started anew meanwhile (on a box without sound it is, once).
+      const pid = (await player<{ pid: number }>("status")).value.pid;
       const id = (await xdotool("search", "--onlyvisible", "--pid", String(pid)).catch(() => "")).split(
         "\n",
       )[0];
