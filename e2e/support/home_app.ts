@@ -1,6 +1,7 @@
 // The production app on its real host with its content on loopback: the web panel hands the device the
 // test's playlists (the app's own start-up sync), which point at a local M3U server or Xtream account, whose
 // streams a local media server serves to the real mpv. Nothing leaves the machine.
+import { expect } from "vitest";
 import type { Route } from "playwright-core";
 import { webPanelBaseUrl } from "../../src/app/core/build_settings";
 import { type MediaServer, startMediaServer } from "../../test/support/media_server";
@@ -131,7 +132,15 @@ export async function startHomeApp(
     async pressIntoPane(key, pane, max = 8) {
       const inside = () =>
         h.page.evaluate((p) => document.activeElement?.closest(`[data-pane="${p}"]`) !== null, pane);
-      for (let i = 0; i < max && !(await inside()); i++) await h.press(key);
+      for (let i = 0; i < max && !(await inside()); i++) {
+        const from = await h.focused();
+        await h.press(key);
+        // The move may land a frame later (a cell built first): press again only once it has.
+        await expect
+          .poll(() => h.focused(), { timeout: 2000 })
+          .not.toBe(from)
+          .catch(() => undefined);
+      }
       if (!(await inside())) throw new Error(`Cannot reach the ${pane} pane with ${key}`);
     },
     async enterPin(pin) {
