@@ -51,7 +51,8 @@ const result = () => h.page.textContent("[data-pin-result]");
 const state = () => h.page.textContent("[data-parental-state]");
 
 async function askPin(): Promise<void> {
-  expect(await h.focused()).toBe("Pedir PIN");
+  // The page places its first focus a frame after it opens: a key pressed before then goes nowhere.
+  await expect.poll(() => h.focused()).toBe("Pedir PIN");
   await h.press("Enter");
   await h.page.waitForSelector(pinDialog);
   expect(await h.focused()).toBe("1");
@@ -170,6 +171,7 @@ describe("ParentalSettingsDialog", () => {
   const switchOn = () => h.page.getAttribute('[role="switch"]', "aria-checked");
 
   async function openSettings(): Promise<void> {
+    await expect.poll(() => h.focused()).toBe("Pedir PIN");
     await h.press("ArrowRight");
     expect(await h.focused()).toBe("Controle parental");
     await h.press("Enter");
