@@ -7,7 +7,7 @@ import { useFocusListener, useFocusNode, useFocused } from "../../toolkit/focus_
 import { directionOf } from "../../toolkit/key_table";
 import { LazyGrid, useGridCell } from "../../toolkit/lazy_grid";
 import { NetworkImage } from "../../toolkit/network_image";
-import { usePressable } from "../../toolkit/pressable";
+import { Pressable } from "../../toolkit/pressable";
 import { Curves } from "../../toolkit/scroll_controller";
 import { useNavigator, useSnackBars } from "../../toolkit/toolkit_context";
 import { useWatch } from "../../toolkit/registry_hooks";
@@ -36,16 +36,18 @@ function Tile(props: {
   autofocus?: boolean;
   onPress?: () => void;
 }) {
-  const { focused, props: pressable } = usePressable({
-    onPress: props.onPress,
-    autofocus: props.autofocus,
-    debugLabel: props.label,
-  });
+  // Owned here: the text's colour follows the focus.
+  const node = useFocusNode({ debugLabel: props.label });
+  const focused = useFocused(node);
   return (
-    <div
-      {...pressable}
+    <Pressable
+      as="div"
+      node={node}
+      look={props.variant}
+      selected={props.selected}
+      autofocus={props.autofocus}
+      onPress={props.onPress}
       data-tile={props.label}
-      {...focusLookProps(props.variant, { focused, selected: props.selected })}
       style={{
         width: `${props.width ?? 150}px`,
         height: `${props.height ?? 56}px`,
@@ -60,7 +62,7 @@ function Tile(props: {
       }}
     >
       {props.label}
-    </div>
+    </Pressable>
   );
 }
 

@@ -4,7 +4,7 @@ import { debugPrint } from "../../../../platform/debug_log";
 import { listen } from "../../../../platform/disposable";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { NetworkImage } from "../../../../toolkit/network_image";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { useRoute, useToolkit } from "../../../../toolkit/toolkit_context";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
@@ -16,7 +16,6 @@ import { GuideViewModel } from "../../view_models/guide_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { ProgrammeReminders, REMINDER_TEXTS } from "../../view_models/programme_reminders";
 import { openPlayerScreen } from "../lazy/lazy_screens";
-import { buttonProps } from "../widgets/button_props";
 import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { type GuideCell, HOUR, MINUTE, clockText, dayText, spanText } from "./guide_cells";
 import { type GuideGeometry, guideGeometry, rowsInView, rowsThatFit, timeAt, xOf } from "./guide_layout";
@@ -50,16 +49,18 @@ function useWindowSize(): { width: number; height: number } {
 }
 
 function BackButton({ state, onPress }: { state: GuideScreenState; onPress: () => void }) {
-  const p = usePressable({
-    onPress,
-    node: state.backFocus,
-    onKey: (_n, input) => state.onBackKey(input),
-    debugLabel: "guide-back",
-  });
   return (
-    <div {...buttonProps(p.props, "Voltar")} class="gd-back" data-focused={p.focused ? "" : undefined}>
+    <Pressable
+      as="div"
+      node={state.backFocus}
+      class="gd-back"
+      label="Voltar"
+      debugLabel="guide-back"
+      onPress={onPress}
+      onKey={(_n, input) => state.onBackKey(input)}
+    >
       <ArrowLeft size={22} />
-    </div>
+    </Pressable>
   );
 }
 

@@ -1,19 +1,17 @@
 import { CircleX, Folder, Keyboard, LayoutDashboard, LayoutGrid, Lock, Search } from "lucide-preact";
 import { useMemo } from "preact/hooks";
 import type { FocusNode } from "../../../../toolkit/focus_node";
-import { useFocusListener } from "../../../../toolkit/focus_hooks";
+import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
 import { LazyList } from "../../../../toolkit/lazy_list";
 import { useGridCell } from "../../../../toolkit/lazy_grid";
 import { useMounted } from "../../../../toolkit/mounted";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { useRoute } from "../../../../toolkit/toolkit_context";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { CategoryItem } from "../../../data/models/category_item";
 import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
 import { filterCategories } from "./category_filter";
 import type { HomeScreenState } from "./home_screen_state";
-import { buttonProps } from "../widgets/button_props";
 
 export interface CategoryCardItemProps {
   category: CategoryItem;
@@ -32,44 +30,42 @@ export function _CategoryCardItem(props: CategoryCardItemProps) {
   const { category } = props;
   const cell = useGridCell();
   const mounted = useMounted();
-  const {
-    node,
-    focused: _isFocused,
-    props: press,
-  } = usePressable({
-    node: props.focusNode,
-    onPress: props.onSelect,
-    onLongPress: props.onMenu,
-    resetKey: category.name,
-    debugLabel: `Category ${category.name}`,
-    onKey: (_n, input) => {
-      if (input.key === "contextMenu" && props.onMenu) {
-        if (input.phase === "down") props.onMenu();
-        return "handled";
-      }
-      if (input.phase !== "down") return "ignored";
-      if (input.key === "arrowUp" && props.onUpPressed) {
-        props.onUpPressed();
-        return "handled";
-      }
-      if (input.key === "arrowRight") {
-        props.onRightPressed();
-        return "handled";
-      }
-      return "ignored";
-    },
-  });
-  useFocusListener(node, (hasFocus) => {
-    if (hasFocus && mounted()) void cell?.reveal({ alignment: 0.3, durationMs: 100 });
-  });
-  const highlighted = _isFocused || props.selected;
+  // The row's own node unless the first row's is given: its mark follows the focus.
+  const node = useFocusNode({ node: props.focusNode, debugLabel: `Category ${category.name}` });
+  const focused = useFocused(node);
+  const highlighted = focused || props.selected;
   const label = props.label ?? category.name;
   const Icon = category.isAdult ? Lock : category.name === ALL_CATEGORIES ? LayoutDashboard : Folder;
   return (
-    <div
-      {...buttonProps(press, label)}
-      {...focusLookProps("categoryCardItem", { focused: _isFocused, selected: props.selected })}
-      class="fl-categoryCardItem hs-category-row"
+    <Pressable
+      as="div"
+      node={node}
+      look="categoryCardItem"
+      selected={props.selected}
+      class="hs-category-row"
+      label={label}
+      onPress={props.onSelect}
+      onLongPress={props.onMenu}
+      resetKey={category.name}
+      onKey={(_n, input) => {
+        if (input.key === "contextMenu" && props.onMenu) {
+          if (input.phase === "down") props.onMenu();
+          return "handled";
+        }
+        if (input.phase !== "down") return "ignored";
+        if (input.key === "arrowUp" && props.onUpPressed) {
+          props.onUpPressed();
+          return "handled";
+        }
+        if (input.key === "arrowRight") {
+          props.onRightPressed();
+          return "handled";
+        }
+        return "ignored";
+      }}
+      onFocusChange={(hasFocus) => {
+        if (hasFocus && mounted()) void cell?.reveal({ alignment: 0.3, durationMs: 100 });
+      }}
       aria-current={props.selected ? "true" : undefined}
       data-category={category.name}
       data-highlighted={highlighted ? "" : undefined}
@@ -80,34 +76,33 @@ export function _CategoryCardItem(props: CategoryCardItemProps) {
       <span class="hs-category-name">{label}</span>
       {category.isAdult ? <span class="hs-pill hs-adult-pill">+18</span> : null}
       <span class="hs-count-pill">{category.count}</span>
-    </div>
+    </Pressable>
   );
 }
 
 function CategoryFilterBox({ home }: { home: HomeScreenState }) {
-  const { focused, props: press } = usePressable({
-    node: home._categoryFilterFocus,
-    onPress: () => void home._openCategorySearch(),
-    debugLabel: "Category filter",
-    onKey: (_n, input) => {
-      if (input.phase !== "down") return "ignored";
-      if (input.key === "arrowDown") {
-        home._firstCategoryFocus.requestFocus();
-        return "handled";
-      }
-      if (input.key === "arrowRight") {
-        home._focusFirstChannelCard();
-        return "handled";
-      }
-      return "ignored";
-    },
-  });
   const filter = home._categoryFilter;
   return (
-    <div
-      {...buttonProps(press, filter !== "" ? `Filtro: ${filter}` : "Filtrar categorias... (OK)")}
-      {...focusLookProps("categoryFilterBox", { focused })}
-      class="fl-categoryFilterBox hs-filter-box"
+    <Pressable
+      as="div"
+      node={home._categoryFilterFocus}
+      look="categoryFilterBox"
+      class="hs-filter-box"
+      label={filter !== "" ? `Filtro: ${filter}` : "Filtrar categorias... (OK)"}
+      debugLabel="Category filter"
+      onPress={() => void home._openCategorySearch()}
+      onKey={(_n, input) => {
+        if (input.phase !== "down") return "ignored";
+        if (input.key === "arrowDown") {
+          home._firstCategoryFocus.requestFocus();
+          return "handled";
+        }
+        if (input.key === "arrowRight") {
+          home._focusFirstChannelCard();
+          return "handled";
+        }
+        return "ignored";
+      }}
       data-filter-box=""
     >
       <Search size={15} />
@@ -131,7 +126,7 @@ function CategoryFilterBox({ home }: { home: HomeScreenState }) {
         </span>
       ) : null}
       <Keyboard size={15} />
-    </div>
+    </Pressable>
   );
 }
 

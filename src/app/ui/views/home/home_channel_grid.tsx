@@ -2,14 +2,13 @@ import { CloudOff, ListPlus, ListVideo, MonitorOff, RefreshCw, SearchX } from "l
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { FocusNode } from "../../../../toolkit/focus_node";
 import { LazyGrid } from "../../../../toolkit/lazy_grid";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { AppPalette as P } from "../../../core/theme/app_palette";
 import type { ChannelItem } from "../../../data/models/channel_item";
 import { ChannelCard } from "../widgets/channel_card";
 import { GRID_EXTRA_EXTENT, GRID_PADDING, GRID_SPACING, gridAspectRatio, gridColumns } from "./home_layout";
 import type { HomeScreenState } from "./home_screen_state";
-import { buttonProps } from "../widgets/button_props";
 
 function StateButton(props: {
   label: string;
@@ -20,21 +19,24 @@ function StateButton(props: {
   /** Left goes here (the categories) rather than wherever the sidebar's entries happen to line up. */
   leftTo?: FocusNode;
 }) {
-  const { props: press } = usePressable({
-    node: props.focusNode,
-    onPress: props.onPress,
-    debugLabel: props.label,
-    onKey: (_node, input) =>
-      input.key === "arrowLeft" && input.phase === "down" && props.leftTo?.requestFocus()
-        ? "handled"
-        : "ignored",
-  });
   const Icon = props.icon;
   return (
-    <div {...buttonProps(press, props.label)} class={props.outlined ? "outlined-button" : "raised-button"}>
+    <Pressable
+      as="div"
+      node={props.focusNode}
+      class={props.outlined ? "outlined-button" : "raised-button"}
+      label={props.label}
+      debugLabel={props.label}
+      onPress={props.onPress}
+      onKey={(_node, input) =>
+        input.key === "arrowLeft" && input.phase === "down" && props.leftTo?.requestFocus()
+          ? "handled"
+          : "ignored"
+      }
+    >
       <Icon size={18} />
       {props.label}
-    </div>
+    </Pressable>
   );
 }
 

@@ -14,7 +14,7 @@ import {
   Tv,
 } from "lucide-preact";
 import type { ComponentChildren, ComponentType } from "preact";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
 import { Tooltip } from "../../../../toolkit/tooltip";
@@ -22,7 +22,6 @@ import { AppPalette as P } from "../../../core/theme/app_palette";
 import type { IconProps } from "../../../core/theme/tv_button_widget";
 import type { HomeScreenState } from "./home_screen_state";
 import { AppBadge } from "./home_sidebar";
-import { buttonProps } from "../widgets/button_props";
 
 function IconButton(props: {
   tooltip: string;
@@ -30,16 +29,18 @@ function IconButton(props: {
   onPress: () => void;
   children: ComponentChildren;
 }) {
-  const { props: press } = usePressable({
-    onPress: props.onPress,
-    disabled: props.disabled,
-    debugLabel: props.tooltip,
-  });
   return (
     <Tooltip text={props.tooltip}>
-      <div {...buttonProps(press, props.tooltip)} class="hs-icon-btn">
+      <Pressable
+        as="div"
+        class="hs-icon-btn"
+        label={props.tooltip}
+        debugLabel={props.tooltip}
+        disabled={props.disabled}
+        onPress={props.onPress}
+      >
         {props.children}
-      </div>
+      </Pressable>
     </Tooltip>
   );
 }
@@ -50,11 +51,16 @@ function PressableBlock(props: {
   onPress: () => void;
   children: ComponentChildren;
 }) {
-  const { props: press } = usePressable({ onPress: props.onPress, debugLabel: props.label });
   return (
-    <div {...buttonProps(press, props.label)} class={props.class}>
+    <Pressable
+      as="div"
+      class={props.class}
+      label={props.label}
+      debugLabel={props.label}
+      onPress={props.onPress}
+    >
       {props.children}
-    </div>
+    </Pressable>
   );
 }
 
@@ -164,18 +170,20 @@ function BottomEntry(props: {
   selected: boolean;
   onPress: () => void;
 }) {
-  const { props: press } = usePressable({ onPress: props.onPress, debugLabel: props.label });
   const Icon = props.icon;
   return (
-    <div
-      {...buttonProps(press, props.label)}
+    <Pressable
+      as="div"
       class="hs-bottom-item"
+      label={props.label}
+      debugLabel={props.label}
+      onPress={props.onPress}
       aria-current={props.selected ? "page" : undefined}
       data-selected={props.selected ? "" : undefined}
     >
       <Icon size={22} />
       {props.label}
-    </div>
+    </Pressable>
   );
 }
 

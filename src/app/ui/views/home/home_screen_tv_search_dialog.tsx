@@ -6,10 +6,9 @@ import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import type { FocusNode, KeyResult } from "../../../../toolkit/focus_node";
 import { type KeyInput, isBackKey } from "../../../../toolkit/key_table";
-import { usePressable } from "../../../../toolkit/pressable";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { AppPalette } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { IconProps } from "../../../core/theme/tv_button_widget";
 
 export interface TvSearchKeyProps {
@@ -28,22 +27,19 @@ export interface TvSearchKeyProps {
 
 /** One key of the on-screen keyboard: a focus stop pressed by the confirm keys (repeats ignored) or a tap. */
 export function _TvSearchKey(props: TvSearchKeyProps) {
-  const { focused: _isFocused, props: pressable } = usePressable({
-    onPress: () => props.onPressed(),
-    autofocus: props.autofocus ?? false,
-    label: props.label,
-    debugLabel: `TvSearchKey ${props.label}`,
-  });
   const Icon = props.icon;
   const vars: Record<string, string> = {};
   if (props.colour) vars["--fl-color"] = props.colour;
   if (props.focusColor) vars["--fl-focus-color"] = props.focusColor;
-  const look = focusLookProps("tvSearchKey", { focused: _isFocused });
   return (
-    <div
-      {...pressable}
-      {...look}
-      class={`search-key ${look.class}`}
+    <Pressable
+      as="div"
+      look="tvSearchKey"
+      class="search-key"
+      label={props.label}
+      debugLabel={`TvSearchKey ${props.label}`}
+      autofocus={props.autofocus ?? false}
+      onPress={() => props.onPressed()}
       style={{
         ...vars,
         width: `${props.width}px`,
@@ -53,7 +49,7 @@ export function _TvSearchKey(props: TvSearchKeyProps) {
     >
       {Icon ? <Icon size={props.fontSize + 3} /> : null}
       <span>{props.label}</span>
-    </div>
+    </Pressable>
   );
 }
 

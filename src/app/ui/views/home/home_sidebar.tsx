@@ -11,14 +11,13 @@ import {
   TvMinimalPlay,
 } from "lucide-preact";
 import type { ComponentChildren, ComponentType } from "preact";
-import { usePressable } from "../../../../toolkit/pressable";
+import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { AppPalette as P } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { IconProps } from "../../../core/theme/tv_button_widget";
 import type { HomeScreenState } from "./home_screen_state";
 import { FilledShield } from "./parental_shield";
-import { buttonProps } from "../widgets/button_props";
 
 export interface SidebarNavItemProps {
   icon: ComponentType<IconProps>;
@@ -31,21 +30,20 @@ export interface SidebarNavItemProps {
 
 /** One navigation entry of the sidebar: one focus stop, pressed by the confirm keys or a tap. */
 export function _SidebarNavItem(props: SidebarNavItemProps) {
-  const {
-    node: _n,
-    focused: _isFocused,
-    props: press,
-  } = usePressable({
-    onPress: props.onTap,
-    debugLabel: `Nav ${props.label}`,
-  });
+  // Owned here: the entry's mark follows the focus.
+  const node = useFocusNode({ debugLabel: `Nav ${props.label}` });
+  const focused = useFocused(node);
   const Icon = props.icon;
-  const highlighted = _isFocused || props.selected;
+  const highlighted = focused || props.selected;
   return (
-    <div
-      {...buttonProps(press, props.label)}
-      {...focusLookProps("sidebarNavItem", { focused: _isFocused, selected: props.selected })}
-      class={`fl-sidebarNavItem hs-nav-item`}
+    <Pressable
+      as="div"
+      node={node}
+      look="sidebarNavItem"
+      selected={props.selected}
+      class="hs-nav-item"
+      label={props.label}
+      onPress={props.onTap}
       aria-current={props.selected ? "page" : undefined}
       data-nav={props.label}
       data-highlighted={highlighted ? "" : undefined}
@@ -57,7 +55,7 @@ export function _SidebarNavItem(props: SidebarNavItemProps) {
           {props.badgeText}
         </span>
       ) : null}
-    </div>
+    </Pressable>
   );
 }
 
@@ -74,16 +72,18 @@ export interface SidebarActionTileProps {
 
 /** An action of the sidebar (lists, settings, parental control): one focus stop. */
 export function _SidebarActionTile(props: SidebarActionTileProps) {
-  const { focused: _isFocused, props: press } = usePressable({
-    onPress: props.onTap,
-    debugLabel: `Tile ${props.title}`,
-  });
+  // Owned here: the icon's and title's colours follow the focus.
+  const node = useFocusNode({ debugLabel: `Tile ${props.title}` });
+  const _isFocused = useFocused(node);
   const Icon = props.icon;
   return (
-    <div
-      {...buttonProps(press, props.subtitle ? `${props.subtitle}: ${props.title}` : props.title)}
-      {...focusLookProps("sidebarActionTile", { focused: _isFocused })}
-      class={`fl-sidebarActionTile hs-action-tile ${props.class ?? ""}`}
+    <Pressable
+      as="div"
+      node={node}
+      look="sidebarActionTile"
+      class={`hs-action-tile ${props.class ?? ""}`}
+      label={props.subtitle ? `${props.subtitle}: ${props.title}` : props.title}
+      onPress={props.onTap}
       data-tile={props.title}
       data-highlighted={_isFocused ? "" : undefined}
     >
@@ -100,7 +100,7 @@ export function _SidebarActionTile(props: SidebarActionTileProps) {
         </div>
       </span>
       {props.trailing}
-    </div>
+    </Pressable>
   );
 }
 

@@ -1,15 +1,14 @@
 import { CircleX, Keyboard, ListPlus, RefreshCw, Search, Settings, Shield, Tv } from "lucide-preact";
 import type { ComponentChildren, ComponentType } from "preact";
-import { usePressable } from "../../../../toolkit/pressable";
+import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useWatch } from "../../../../toolkit/registry_hooks";
 import { Tooltip } from "../../../../toolkit/tooltip";
 import { AppPalette as P } from "../../../core/theme/app_palette";
-import { focusLookProps } from "../../../core/theme/focus_look";
 import type { IconProps } from "../../../core/theme/tv_button_widget";
 import { showsManageListsButton } from "./home_layout";
 import type { HomeScreenState } from "./home_screen_state";
 import { FilledShield } from "./parental_shield";
-import { buttonProps } from "../widgets/button_props";
 
 export interface TopBarActionBtnProps {
   icon: ComponentType<IconProps>;
@@ -22,58 +21,59 @@ export interface TopBarActionBtnProps {
 
 /** A square button of the TV top bar; Down goes to the first card. */
 export function _TopBarActionBtn(props: TopBarActionBtnProps) {
-  const { focused: _isFocused, props: press } = usePressable({
-    onPress: props.onPressed,
-    debugLabel: props.tooltip,
-    onKey: (_n, input) => {
-      if (input.key === "arrowDown" && input.phase === "down") {
-        props.onDown();
-        return "handled";
-      }
-      return "ignored";
-    },
-  });
+  // Owned here: the icon's colour follows the focus.
+  const node = useFocusNode({ debugLabel: props.tooltip });
+  const focused = useFocused(node);
   const Icon = props.icon;
   return (
     <Tooltip text={props.tooltip}>
-      <div
-        {...buttonProps(press, props.tooltip)}
-        {...focusLookProps("topBarActionBtn", { focused: _isFocused })}
-        class="fl-topBarActionBtn hs-top-btn"
-        style={{ color: _isFocused ? "#000" : props.color }}
+      <Pressable
+        as="div"
+        node={node}
+        look="topBarActionBtn"
+        class="hs-top-btn"
+        label={props.tooltip}
+        onPress={props.onPressed}
+        onKey={(_n, input) => {
+          if (input.key === "arrowDown" && input.phase === "down") {
+            props.onDown();
+            return "handled";
+          }
+          return "ignored";
+        }}
+        style={{ color: focused ? "#000" : props.color }}
       >
         <Icon size={20} />
         {props.badge}
-      </div>
+      </Pressable>
     </Tooltip>
   );
 }
 
 /** The TV search box: OK opens the keyboard dialog, Down goes to the cards, Left to the category filter. */
 function TvSearchBox({ home }: { home: HomeScreenState }) {
-  const { focused, props: press } = usePressable({
-    node: home._searchBoxFocus,
-    onPress: () => void home._openHomeScreenTvSearch(),
-    debugLabel: "TV search box",
-    onKey: (_n, input) => {
-      if (input.phase !== "down") return "ignored";
-      if (input.key === "arrowDown") {
-        home._focusFirstChannelCard();
-        return "handled";
-      }
-      if (input.key === "arrowLeft" && home._categoryFilterFocus.element) {
-        home._categoryFilterFocus.requestFocus();
-        return "handled";
-      }
-      return "ignored";
-    },
-  });
   const text = home.searchText;
   return (
-    <div
-      {...buttonProps(press, text !== "" ? `Buscar: ${text}` : "Buscar canal, filme ou série...")}
-      {...focusLookProps("tvSearchBox", { focused })}
-      class="fl-tvSearchBox hs-search-box"
+    <Pressable
+      as="div"
+      node={home._searchBoxFocus}
+      look="tvSearchBox"
+      class="hs-search-box"
+      label={text !== "" ? `Buscar: ${text}` : "Buscar canal, filme ou série..."}
+      debugLabel="TV search box"
+      onPress={() => void home._openHomeScreenTvSearch()}
+      onKey={(_n, input) => {
+        if (input.phase !== "down") return "ignored";
+        if (input.key === "arrowDown") {
+          home._focusFirstChannelCard();
+          return "handled";
+        }
+        if (input.key === "arrowLeft" && home._categoryFilterFocus.element) {
+          home._categoryFilterFocus.requestFocus();
+          return "handled";
+        }
+        return "ignored";
+      }}
       data-search-box=""
     >
       <Search size={16} />
@@ -97,7 +97,7 @@ function TvSearchBox({ home }: { home: HomeScreenState }) {
         </span>
       ) : null}
       <Keyboard size={16} />
-    </div>
+    </Pressable>
   );
 }
 
@@ -147,21 +147,23 @@ export function HomeTvTopBar({ home, screenWidth }: { home: HomeScreenState; scr
 }
 
 function ManageListsButton({ home, onDown }: { home: HomeScreenState; onDown: () => void }) {
-  const { props: press } = usePressable({
-    onPress: () => void home.openPlaylistManager(),
-    debugLabel: "Gerenciar Listas",
-    onKey: (_n, input) => {
-      if (input.key === "arrowDown" && input.phase === "down") {
-        onDown();
-        return "handled";
-      }
-      return "ignored";
-    },
-  });
   return (
-    <div {...buttonProps(press, "Gerenciar Listas")} class="raised-button hs-manage-btn">
+    <Pressable
+      as="div"
+      class="raised-button hs-manage-btn"
+      label="Gerenciar Listas"
+      debugLabel="Gerenciar Listas"
+      onPress={() => void home.openPlaylistManager()}
+      onKey={(_n, input) => {
+        if (input.key === "arrowDown" && input.phase === "down") {
+          onDown();
+          return "handled";
+        }
+        return "ignored";
+      }}
+    >
       <ListPlus size={18} />
       Gerenciar Listas
-    </div>
+    </Pressable>
   );
 }

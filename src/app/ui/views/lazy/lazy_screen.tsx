@@ -5,7 +5,6 @@ import { useWatch } from "../../../../toolkit/registry_hooks";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { AppPalette as P, withOpacity } from "../../../core/theme/app_palette";
 import { useScreenStyles } from "../../../core/theme/screen_styles";
-import { buttonProps } from "../widgets/button_props";
 import type { LazyChunk } from "./lazy_chunk";
 import { CHUNK_FAILED_MESSAGE, CHUNK_FAILED_TITLE, LazyScreenState } from "./lazy_screen_state";
 
@@ -26,10 +25,11 @@ function LazyButton(props: { label: string; outlined?: boolean; autofocus?: bool
   const { props: press } = usePressable({
     onPress: props.onPress,
     autofocus: props.autofocus,
+    label: props.label,
     debugLabel: props.label,
   });
   return (
-    <div {...buttonProps(press, props.label)} class={props.outlined ? "outlined-button" : "raised-button"}>
+    <div {...press} class={props.outlined ? "outlined-button" : "raised-button"}>
       {props.label}
     </div>
   );

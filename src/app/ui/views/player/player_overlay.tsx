@@ -19,9 +19,10 @@ import {
   VolumeX,
   X,
 } from "lucide-preact";
-import type { ComponentType, JSX } from "preact";
+import type { ComponentType } from "preact";
 import { useLayoutEffect } from "preact/hooks";
-import { usePressable } from "../../../../toolkit/pressable";
+import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
+import { Pressable } from "../../../../toolkit/pressable";
 import { type IconProps, TvButtonWidget } from "../../../core/theme/tv_button_widget";
 import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_overlay_model";
 import type { OverlayButton } from "./player_overlay_rows";
@@ -81,22 +82,23 @@ function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayBu
 
 function RetryButton(props: { onPress: () => void; visible: boolean; focused: boolean; label?: string }) {
   const label = props.label ?? "Tentar Novamente";
-  const pressable = usePressable({ onPress: props.onPress, debugLabel: "retry" });
+  const node = useFocusNode({ debugLabel: "retry" });
+  const focused = useFocused(node);
   // Holds the page's focus while the overlay's focus is on it, so one OK retries; arrows go on to the
   // page, which moves the overlay's focus and so takes it back.
   useLayoutEffect(() => {
-    if (props.visible && props.focused) pressable.node.requestFocus();
-    else pressable.node.unfocus();
-  }, [props.visible, props.focused, pressable.node]);
+    if (props.visible && props.focused) node.requestFocus();
+    else node.unfocus();
+  }, [props.visible, props.focused, node]);
   return (
-    <button
-      type="button"
-      {...(pressable.props as JSX.HTMLAttributes<HTMLButtonElement>)}
-      class={`raised-button player-retry${pressable.focused ? " player-retry-focused" : ""}`}
-      aria-label={label}
+    <Pressable
+      node={node}
+      class={`raised-button player-retry${focused ? " player-retry-focused" : ""}`}
+      label={label}
+      onPress={props.onPress}
     >
       <RefreshCw size={18} /> {label}
-    </button>
+    </Pressable>
   );
 }
 
