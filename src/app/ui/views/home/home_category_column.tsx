@@ -1,4 +1,4 @@
-import { CircleX, Folder, Keyboard, LayoutDashboard, LayoutGrid, Lock, Search } from "lucide-preact";
+import { Folder, LayoutDashboard, LayoutGrid, Lock } from "lucide-preact";
 import { useMemo } from "preact/hooks";
 import type { FocusNode } from "../../../../toolkit/focus_node";
 import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
@@ -12,6 +12,7 @@ import type { CategoryItem } from "../../../data/models/category_item";
 import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
 import { filterCategories } from "./category_filter";
 import type { HomeScreenState } from "./home_screen_state";
+import { SearchBox } from "./search_box";
 
 export interface CategoryCardItemProps {
   category: CategoryItem;
@@ -83,12 +84,16 @@ export function _CategoryCardItem(props: CategoryCardItemProps) {
 function CategoryFilterBox({ home }: { home: HomeScreenState }) {
   const filter = home._categoryFilter;
   return (
-    <Pressable
-      as="div"
+    <SearchBox
       node={home._categoryFilterFocus}
       look="categoryFilterBox"
       class="hs-filter-box"
+      text={filter}
+      placeholder="Filtrar categorias... (OK)"
       label={filter !== "" ? `Filtro: ${filter}` : "Filtrar categorias... (OK)"}
+      clearLabel="Limpar filtro"
+      iconSize={15}
+      clearIconSize={14}
       debugLabel="Category filter"
       onPress={() => void home._openCategorySearch()}
       onKey={(_n, input) => {
@@ -103,30 +108,9 @@ function CategoryFilterBox({ home }: { home: HomeScreenState }) {
         }
         return "ignored";
       }}
+      onClear={() => home.clearCategoryFilter()}
       data-filter-box=""
-    >
-      <Search size={15} />
-      <span class="hs-search-text" data-filled={filter !== "" ? "" : undefined}>
-        {filter !== "" ? filter : "Filtrar categorias... (OK)"}
-      </span>
-      {filter !== "" ? (
-        // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
-        // biome-ignore lint/a11y/useFocusableInteractive: a tap target only, never a focus stop
-        // biome-ignore lint/a11y/useKeyWithClickEvents: a tap target only, never a focus stop
-        <span
-          class="hs-clear"
-          role="button"
-          aria-label="Limpar filtro"
-          onClick={(e) => {
-            e.stopPropagation();
-            home.clearCategoryFilter();
-          }}
-        >
-          <CircleX size={14} />
-        </span>
-      ) : null}
-      <Keyboard size={15} />
-    </Pressable>
+    />
   );
 }
 

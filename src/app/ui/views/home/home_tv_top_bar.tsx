@@ -1,4 +1,4 @@
-import { CircleX, Keyboard, ListPlus, RefreshCw, Search, Settings, Shield, Tv } from "lucide-preact";
+import { ListPlus, RefreshCw, Settings, Shield, Tv } from "lucide-preact";
 import type { ComponentChildren, ComponentType } from "preact";
 import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
 import { Pressable } from "../../../../toolkit/pressable";
@@ -9,6 +9,7 @@ import type { IconProps } from "../../../core/theme/tv_button_widget";
 import { showsManageListsButton } from "./home_layout";
 import type { HomeScreenState } from "./home_screen_state";
 import { FilledShield } from "./parental_shield";
+import { SearchBox } from "./search_box";
 
 export interface TopBarActionBtnProps {
   icon: ComponentType<IconProps>;
@@ -54,12 +55,16 @@ export function _TopBarActionBtn(props: TopBarActionBtnProps) {
 function TvSearchBox({ home }: { home: HomeScreenState }) {
   const text = home.searchText;
   return (
-    <Pressable
-      as="div"
+    <SearchBox
       node={home._searchBoxFocus}
       look="tvSearchBox"
       class="hs-search-box"
+      text={text}
+      placeholder="Buscar canal, filme ou série... (Pressione OK)"
       label={text !== "" ? `Buscar: ${text}` : "Buscar canal, filme ou série..."}
+      clearLabel="Limpar busca"
+      iconSize={16}
+      clearIconSize={16}
       debugLabel="TV search box"
       onPress={() => void home._openHomeScreenTvSearch()}
       onKey={(_n, input) => {
@@ -74,30 +79,9 @@ function TvSearchBox({ home }: { home: HomeScreenState }) {
         }
         return "ignored";
       }}
+      onClear={() => home.clearSearch()}
       data-search-box=""
-    >
-      <Search size={16} />
-      <span class="hs-search-text" data-filled={text !== "" ? "" : undefined}>
-        {text !== "" ? text : "Buscar canal, filme ou série... (Pressione OK)"}
-      </span>
-      {text !== "" ? (
-        // biome-ignore lint/a11y/useSemanticElements: a tap target only, never a focus stop
-        // biome-ignore lint/a11y/useFocusableInteractive: a tap target only, never a focus stop
-        // biome-ignore lint/a11y/useKeyWithClickEvents: a tap target only, never a focus stop
-        <span
-          class="hs-clear"
-          role="button"
-          aria-label="Limpar busca"
-          onClick={(e) => {
-            e.stopPropagation();
-            home.clearSearch();
-          }}
-        >
-          <CircleX size={16} />
-        </span>
-      ) : null}
-      <Keyboard size={16} />
-    </Pressable>
+    />
   );
 }
 
