@@ -3,10 +3,11 @@
 // packages the app and the tests need, a fresh build of the page; then runs what was asked.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureHostBuild } from "./build_host.mjs";
+import { ensurePageBuild } from "./build_page.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const [command = "start", ...rest] = process.argv.slice(2);
@@ -81,38 +82,13 @@ function ensureDebianPackages(list) {
   }
 }
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name.endsWith(".test.ts") || name.endsWith(".test.tsx")) continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
-
 function ensureBuild() {
-  const built = join(root, "dist", "app", "index.html");
-  const sources = [
-    "src/app",
-    "src/toolkit",
-    "src/platform",
-    "index.html",
-    "vite.config.ts",
-    "package-lock.json",
-  ];
-  const newest = Math.max(...sources.map((s) => newestMtime(join(root, s))));
-  if (existsSync(built) && statSync(built).mtimeMs >= newest) return;
-  say("building the page");
-  const status = run(process.execPath, [
-    join(root, "node_modules", "vite", "bin", "vite.js"),
-    "build",
-    "--logLevel",
-    "warn",
-  ]);
-  if (status !== 0) process.exit(status);
+  try {
+    ensurePageBuild(root, say);
+  } catch (err) {
+    say(err.message);
+    process.exit(1);
+  }
 }
 
 ensureNpmPackages();

@@ -1,23 +1,12 @@
 // Builds the host into one plain JavaScript file, so it runs under one `node` with no TypeScript loader
 // (a TV box keeps a single process resident). npm packages stay in node_modules (sharp has a native part).
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { newestMtime } from "./build_page.mjs";
 
 export function hostBuildPath(root) {
   return join(root, "dist", "host", "main.mjs");
-}
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (/\.test\.tsx?$/.test(name)) continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
 }
 
 /** Rebuilds the host when a source is newer than the build; returns the built file. */

@@ -10,7 +10,6 @@ import {
   chmodSync,
   copyFileSync,
   cpSync,
-  existsSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -26,6 +25,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { ensureHostBuild } from "./build_host.mjs";
+import { ensurePageBuild } from "./build_page.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const INSTALL_DIR = "usr/lib/tavra-player";
@@ -38,38 +38,6 @@ function run(cmd, args, opts = {}) {
   if (r.error) throw new Error(`Cannot run ${cmd}: ${r.error.message}`);
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed (${r.status}):\n${r.stderr}`);
   return r.stdout;
-}
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
-  return newest;
-}
-
-/** The production page in dist/app, rebuilt when a source is newer. */
-function ensurePageBuild() {
-  const built = join(root, "dist", "app", "index.html");
-  const sources = [
-    "src/app",
-    "src/toolkit",
-    "src/platform",
-    "index.html",
-    "vite.config.ts",
-    "package-lock.json",
-  ];
-  const newest = Math.max(...sources.map((s) => newestMtime(join(root, s))));
-  if (existsSync(built) && statSync(built).mtimeMs >= newest) return;
-  say("building the page");
-  run(
-    process.execPath,
-    [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
-    {
-      cwd: root,
-    },
-  );
 }
 
 /** npm package names the built host imports (bare specifiers, `node:` left out). */
@@ -157,7 +125,7 @@ export async function buildPackage(opts = {}) {
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   const version = pkg.version;
   const arch = debianArchitecture();
-  ensurePageBuild();
+  ensurePageBuild(root, say);
   const hostBuild = await ensureHostBuild(root, say);
 
   // A folder of its own: two builds at once never mix their files.
