@@ -35,6 +35,32 @@ describe.skipIf(!xserver)(
           .pid,
       );
 
+    /** Two live channels played from the first, once mpv's window is there; gives that window. */
+    const playTwoChannels = async (): Promise<() => Promise<string | undefined>> => {
+      p.media.on("/live/2.ts", { kind: "live" });
+      const live = (n: number): ChannelItemFields => ({
+        id: `m3u_live_${n}`,
+        name: `Canal ${n}`,
+        url: p.media.url(`/live/${n}.ts`),
+        categoryName: "Notícias",
+        streamType: "live" as ChannelItemFields["streamType"],
+      });
+      await p.page.evaluate((items) => window.__tavra!.play(items as never, 0), [live(1), live(2)]);
+      await p.page.waitForSelector('[data-screen="player"]');
+      const pid = await mpvPid();
+      const mpvWindowNow = async () => (await windowsOf(pid))[0];
+      await p.until(async () => (await mpvWindowNow()) !== undefined, "mpv's window");
+      return mpvWindowNow;
+    };
+
+    /** Back from mpv's window until the overlay is hidden (a key sent as the window appears may be lost). */
+    const hideOverlayFrom = (mpvWindowNow: () => Promise<string | undefined>) =>
+      p.until(async () => {
+        if ((await overlay().getAttribute("data-overlay")) === "hidden") return true;
+        await x.xdotool("key", "--window", (await mpvWindowNow()) as string, "Escape");
+        return false;
+      }, "the overlay hidden");
+
     /** The app window's state as Chromium reports it: "normal" or "fullscreen". */
     let appWindowState: () => Promise<string>;
 
@@ -224,26 +250,9 @@ describe.skipIf(!xserver)(
     }, 30_000);
 
     it("a window made anew under a still pointer leaves the overlay hidden; a real move shows it", async () => {
-      p.media.on("/live/2.ts", { kind: "live" });
-      const live = (n: number): ChannelItemFields => ({
-        id: `m3u_live_${n}`,
-        name: `Canal ${n}`,
-        url: p.media.url(`/live/${n}.ts`),
-        categoryName: "Notícias",
-        streamType: "live" as ChannelItemFields["streamType"],
-      });
-      await p.page.evaluate((items) => window.__tavra!.play(items as never, 0), [live(1), live(2)]);
-      await p.page.waitForSelector('[data-screen="player"]');
-      const pid = await mpvPid();
-      const firstWindow = async () => (await windowsOf(pid))[0];
-      await p.until(async () => (await firstWindow()) !== undefined, "mpv's window");
+      const firstWindow = await playTwoChannels();
       await x.xdotool("mousemove", "640", "360");
-      // Back from mpv's window hides the overlay (a key sent as the window appears may be lost).
-      await p.until(async () => {
-        if ((await overlay().getAttribute("data-overlay")) === "hidden") return true;
-        await x.xdotool("key", "--window", (await firstWindow()) as string, "Escape");
-        return false;
-      }, "the overlay hidden");
+      await hideOverlayFrom(firstWindow);
       await expect.poll(() => overlay().getAttribute("data-overlay"), { timeout: 10_000 }).toBe("hidden");
       // Whatever reports the pointer while the window goes and comes back: the page or mpv's window.
       const reports = () =>
@@ -279,27 +288,10 @@ describe.skipIf(!xserver)(
     }, 30_000);
 
     it("draws the channel list over the left of the video, the focus moving with the window's keys", async () => {
-      p.media.on("/live/2.ts", { kind: "live" });
-      const live = (n: number): ChannelItemFields => ({
-        id: `m3u_live_${n}`,
-        name: `Canal ${n}`,
-        url: p.media.url(`/live/${n}.ts`),
-        categoryName: "Notícias",
-        streamType: "live" as ChannelItemFields["streamType"],
-      });
-      await p.page.evaluate((items) => window.__tavra!.play(items as never, 0), [live(1), live(2)]);
-      await p.page.waitForSelector('[data-screen="player"]');
-      const pid = await mpvPid();
-      const mpvWin = async () => (await windowsOf(pid))[0];
-      await p.until(async () => (await mpvWin()) !== undefined, "mpv's window");
+      const mpvWin = await playTwoChannels();
       const list = p.page.locator('[data-testid="player-channel-list"]');
-      // Back then OK from mpv's window: the bars go and the list opens (a key sent as the window appears
-      // may be lost, so each is sent until it shows).
-      await p.until(async () => {
-        if ((await overlay().getAttribute("data-overlay")) === "hidden") return true;
-        await x.xdotool("key", "--window", (await mpvWin()) as string, "Escape");
-        return false;
-      }, "the overlay hidden");
+      // Back then OK from mpv's window: the bars go and the list opens (each key sent until it shows).
+      await hideOverlayFrom(mpvWin);
       await p.until(async () => {
         if ((await list.count()) > 0) return true;
         await x.xdotool("key", "--window", (await mpvWin()) as string, "Return");
