@@ -265,8 +265,14 @@ export class IPTVRepository {
     playlistId: string,
   ): Promise<void> {
     try {
-      const cards = [...byType.values()].flat();
-      const catalogue = { cards, entries: items, playlistId };
+      // The cards are gathered only when an old key needs them: most loads carry nothing over.
+      const catalogue = {
+        get cards() {
+          return [...byType.values()].flat();
+        },
+        entries: items,
+        playlistId,
+      };
       const moved = await migrateStoredKeys(this._storage.prefs, this._favorites, catalogue);
       if (moved > 0) debugPrint(`[IPTVRepository] Carried ${moved} stored records over to item identities`);
       const found = new Map<string, ChannelItem>();
