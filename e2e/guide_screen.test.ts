@@ -288,15 +288,28 @@ describe("the guide by touch at 390 × 844", () => {
       el.scrollTop = 0;
     });
     await expect.poll(() => h.page.locator('.gd-channel[data-channel="Canal 01"]').count()).toBe(1);
-    // Sideways to the evening: the novela's cell is built; a tap on it (a coming programme) sets a reminder,
-    // a second one cancels it.
+    // Sideways to the evening: the novela's cell is built; a tap on it (a coming programme) offers its
+    // reminder, Lembrar sets it and marks the cell; a second tap offers to cancel it.
     await grid.evaluate((el) => el.scrollBy(4 * 150, 0));
     const novela = h.page.locator(".gd-cell", { hasText: "Novela" });
+    const offer = h.page.locator("[data-dialog=reminder-offer]");
     await expect.poll(() => novela.count()).toBe(1);
     await novela.tap();
+    await expect.poll(() => offer.locator("[data-action]").allInnerTexts()).toEqual(["Lembrar", "Voltar"]);
+    await h.page
+      .locator(".tk-modal")
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await h.screenshot("guide-reminder-offer-390x844");
+    await offer.locator("[data-action=remind]").tap();
     await expect.poll(() => app.snackBar()).toBe("Lembrete marcado: Novela");
+    expect(await novela.getAttribute("data-reminder")).toBe("");
     await novela.tap();
+    await expect
+      .poll(() => offer.locator("[data-action]").allInnerTexts())
+      .toEqual(["Cancelar lembrete", "Voltar"]);
+    await offer.locator("[data-action=cancel]").tap();
     await expect.poll(() => app.snackBar()).toBe("Lembrete cancelado: Novela");
+    await expect.poll(() => novela.getAttribute("data-reminder")).toBeNull();
     expect(await panelTitle(app)).toBe("Novela");
     await h.page.locator(".gd-back").tap();
     await h.page.waitForSelector("[data-screen=guide]", { state: "detached" });

@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronLeft, ChevronRight, History } from "lucide-preact";
+import { ArrowLeft, Bell, ChevronLeft, ChevronRight, History } from "lucide-preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { debugPrint } from "../../../../platform/debug_log";
 import { listen } from "../../../../platform/disposable";
@@ -14,7 +14,7 @@ import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { GuideViewModel } from "../../view_models/guide_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
-import { ProgrammeReminders, REMINDER_TEXTS } from "../../view_models/programme_reminders";
+import { ProgrammeReminders } from "../../view_models/programme_reminders";
 import { openPlayerScreen } from "../lazy/lazy_screens";
 import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { type GuideCell, HOUR, MINUTE, clockText, dayText, spanText } from "./guide_cells";
@@ -22,6 +22,8 @@ import { type GuideGeometry, guideGeometry, rowsInView, rowsThatFit, timeAt, xOf
 import { type GuideActivation, GuideScreenState } from "./guide_screen_state";
 import { GUIDE_CSS } from "./guide_styles";
 import { playArchive } from "./guide_archive_play";
+import { answerReminderOffer } from "./reminder_offer";
+import { showReminderOffer } from "./reminder_offer_dialog";
 
 /** Pushes the guide; resolves when it closes. */
 export function openGuideScreen(navigator: AppNavigator): Promise<unknown> {
@@ -35,7 +37,7 @@ export const GUIDE_TEXTS = {
   unavailable: "Este programa não está disponível no arquivo.",
   live: "AO VIVO",
   replay: "REPLAY",
-  startsAt: (time: string) => `Começa às ${time}`,
+  reminded: "lembrete marcado",
 };
 
 function useWindowSize(): { width: number; height: number } {
@@ -104,6 +106,10 @@ function whenOf(cell: GuideCell, now: number): "past" | "now" | "future" {
   return cell.stop <= now ? "past" : cell.start <= now ? "now" : "future";
 }
 
+function isReminded(reminders: ProgrammeReminders, item: ChannelItem, cell: GuideCell, now: number): boolean {
+  return cell.programme !== undefined && cell.start > now && reminders.has(item.id, cell.programme.start);
+}
+
 function GuidePanel({ state, guide }: { state: GuideScreenState; guide: GuideViewModel }) {
   const item = state.item;
   const cell = state.cell;
@@ -167,21 +173,25 @@ function ChannelHead({
   );
 }
 
-function cellLabel(item: ChannelItem, cell: GuideCell): string {
+function cellLabel(item: ChannelItem, cell: GuideCell, reminded: boolean): string {
   const title = cell.programme?.title ?? GUIDE_TEXTS.noGuide;
-  return `${item.name}: ${title}, ${spanText(cell.programme?.start ?? cell.start, cell.programme?.stop ?? cell.stop)}`;
+  const span = spanText(cell.programme?.start ?? cell.start, cell.programme?.stop ?? cell.stop);
+  return `${item.name}: ${title}, ${span}${reminded ? `, ${GUIDE_TEXTS.reminded}` : ""}`;
 }
 
 function GuideGrid({
   state,
   guide,
+  reminders,
   g,
 }: {
   state: GuideScreenState;
   guide: GuideViewModel;
+  reminders: ProgrammeReminders;
   g: GuideGeometry;
 }) {
   useWatch(state.gridFocus);
+  useWatch(reminders);
   const scroller = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
   // One callback for the element's life: a new one each render would detach and attach the focus node.
@@ -250,6 +260,7 @@ function GuideGrid({
       const p = cell.programme;
       const when = whenOf(cell, now);
       const replay = p !== undefined && when === "past" && guide.canReplay(item, p);
+      const reminded = p !== undefined && when === "future" && reminders.has(item.id, p.start);
       cells.push(
         // biome-ignore lint/a11y/useKeyWithClickEvents: the grid's own focus node takes the keys
         // biome-ignore lint/a11y/noStaticElementInteractions: a tap target; the remote moves the grid's focus
@@ -268,12 +279,14 @@ function GuideGrid({
           data-focused={focused && gridFocused ? "" : undefined}
           data-selected={focused && !gridFocused ? "" : undefined}
           data-row={r}
+          data-reminder={reminded ? "" : undefined}
           onClick={() => state.tap(r, cell.start)}
         >
           <span class="gd-cell-title">{p?.title ?? GUIDE_TEXTS.noGuide}</span>
           {p ? (
             <span class="gd-cell-time">
               {replay ? <History size={12} aria-label={GUIDE_TEXTS.replay} /> : null}
+              {reminded ? <Bell size={12} class="gd-bell" aria-label={GUIDE_TEXTS.reminded} /> : null}
               {clockText(p.start)}
             </span>
           ) : null}
@@ -290,7 +303,11 @@ function GuideGrid({
       role="grid"
       class="gd-grid"
       data-pane="guide-grid"
-      aria-label={item && focusedCell ? cellLabel(item, focusedCell) : GUIDE_TEXTS.noChannels}
+      aria-label={
+        item && focusedCell
+          ? cellLabel(item, focusedCell, isReminded(reminders, item, focusedCell, now))
+          : GUIDE_TEXTS.noChannels
+      }
       aria-activedescendant={focusedCell ? "gd-focused-cell" : undefined}
       data-focused={gridFocused ? "" : undefined}
       onScroll={onScroll}
@@ -395,25 +412,17 @@ export function GuideScreen() {
           const reminders = registry.get(ProgrammeReminders);
           const { item, programme } = what;
           toolkit.snackBars.hideCurrent();
-          if (reminders.has(item.id, programme.start)) {
-            void reminders.cancel(item.id, programme.start);
-            toolkit.snackBars.show({ content: REMINDER_TEXTS.dropped(programme.title), durationMs: 2500 });
-            return;
-          }
-          const reminder = {
-            channelId: item.id,
-            channelName: item.name,
-            title: programme.title,
-            start: programme.start,
-          };
-          void reminders.add(reminder).then((set) =>
-            toolkit.snackBars.show({
-              content: set
-                ? REMINDER_TEXTS.set(programme.title)
-                : GUIDE_TEXTS.startsAt(clockText(programme.start)),
-              durationMs: 2500,
-            }),
-          );
+          void showReminderOffer(toolkit.navigator, {
+            item,
+            programme,
+            isSet: reminders.has(item.id, programme.start),
+          })
+            .then((action) => answerReminderOffer(reminders, what, action))
+            .then((text) => {
+              if (text !== null && route.isActive)
+                toolkit.snackBars.show({ content: text, durationMs: 2500 });
+            })
+            .catch((err) => debugPrint(`[Guia] Falha no lembrete: ${String(err)}`));
           return;
         }
         case "unavailable":
@@ -462,7 +471,7 @@ export function GuideScreen() {
         <DayControl state={state} />
       </div>
       <GuidePanel state={state} guide={guide} />
-      <GuideGrid state={state} guide={guide} g={g} />
+      <GuideGrid state={state} guide={guide} reminders={registry.get(ProgrammeReminders)} g={g} />
     </div>
   );
 }

@@ -80,6 +80,22 @@ export const GUIDE_CSS = `
 :root:not([data-input="keys"]) .gd-phone .gd-cell[data-focused] { background: ${P.raisedFill}; color: ${P.lightText};
   box-shadow: inset 0 0 0 2px ${withOpacity(P.primaryLight, 0.8)}; }
 :root:not([data-input="keys"]) .gd-phone .gd-grid[data-focused] { border-color: transparent; }
+.gd-cell[data-reminder] .gd-bell { color: ${P.focusAmber}; }
+.gd-cell[data-focused] .gd-bell { color: #fff; }
+[data-dialog=reminder-offer] .dialog-row { cursor: pointer; width: 100%; border: none; font: inherit; text-align: left; }
+[data-dialog=reminder-offer] .dialog-row[data-focused] { box-shadow: inset 0 0 0 2px ${P.focusAmber}; background: ${P.focusedBoxFill}; }
 .gd-now-line { position: absolute; top: 0; width: 2px; background: ${P.errorRed}; z-index: 3; pointer-events: none; }
 .gd-empty { padding: 32px; text-align: center; color: ${P.mutedText}; font-size: 16px; }
+`;
+
+/** The reminder notice inside the toolkit's snack bar, on every screen. */
+export const REMINDER_NOTICE_CSS = `
+.reminder-notice { display: flex; align-items: center; gap: 14px; flex-wrap: wrap; }
+.reminder-notice-text { flex: 1; min-width: 0; font-weight: 600; }
+.reminder-watch { display: inline-flex; align-items: center; gap: 8px; height: 34px; padding: 0 14px; border-radius: 17px;
+  border: 2px solid transparent; background: ${P.primary}; color: #fff; font: inherit; font-weight: 700; cursor: pointer;
+  outline: none; }
+.reminder-watch[data-focused] { border-color: ${P.focusAmber}; box-shadow: 0 0 0 3px ${withOpacity(P.focusAmber, 0.35)}; }
+.reminder-key { width: 12px; height: 12px; border-radius: 50%; background: ${P.errorRed}; border: 1px solid #fff; }
+.reminder-hint { font-size: 13px; color: ${P.mutedText}; }
 `;
