@@ -1,20 +1,64 @@
 import { useEffect } from "preact/hooks";
 import { debugPrint } from "../../../../platform/debug_log";
+import type { FocusNode } from "../../../../toolkit/focus_node";
+import { isTextInput } from "../../../../toolkit/focus_traversal";
+import { Pressable } from "../../../../toolkit/pressable";
 import { useRegistry } from "../../../../toolkit/registry_hooks";
 import { useToolkit } from "../../../../toolkit/toolkit_context";
 import { StreamType } from "../../../data/models/stream_type";
 import { ALL_CATEGORIES, IPTVRepository } from "../../../data/repositories/iptv_repository";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { ProgrammeReminders, REMINDER_TEXTS, type Reminder } from "../../view_models/programme_reminders";
+import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { openPlayerScreen } from "../lazy/lazy_screens";
+import { REMINDER_NOTICE_CSS } from "./guide_styles";
+import {
+  type ReminderNoticeState as NoticeState,
+  ReminderNoticeState,
+  isNoticeKey,
+} from "./reminder_notice_state";
 
-const NOTICE_MS = 15_000;
+function ReminderNotice(props: {
+  reminder: Reminder;
+  state: NoticeState;
+  onNode: (node: FocusNode) => void;
+}) {
+  const { reminder, state } = props;
+  return (
+    <span class="reminder-notice" data-testid="reminder-notice">
+      <span class="reminder-notice-text">
+        {REMINDER_TEXTS.starting(reminder.channelName, reminder.title)}
+      </span>
+      <Pressable
+        class="reminder-watch"
+        data-action="reminder-watch"
+        debugLabel="reminder-watch"
+        nodeRef={props.onNode}
+        onKey={(_n, input) => state.onWatchKey(input)}
+        onPress={() => state.watchCurrent()}
+        onFocusChange={(has) => {
+          if (!has) state.focusLeft();
+        }}
+      >
+        <span class="reminder-key" aria-hidden="true" />
+        {REMINDER_TEXTS.watch}
+      </Pressable>
+      <span class="reminder-hint" aria-hidden="true">
+        {REMINDER_TEXTS.keyHint}
+      </span>
+    </span>
+  );
+}
 
-/** Draws nothing: while mounted, a reminder's programme start shows a snack bar with "Assistir". */
+/**
+ * Draws nothing itself: while mounted, a reminder's programme start shows a snack bar with "Assistir",
+ * which the red key (R on a keyboard) reaches wherever the user is.
+ */
 export function ReminderNotices() {
   const registry = useRegistry();
   const toolkit = useToolkit();
   useEffect(() => {
+    installStyleSheet(document, "reminder-notice-styles", REMINDER_NOTICE_CSS);
     const reminders = registry.get(ProgrammeReminders);
     const watch = async (r: Reminder) => {
       const live = await registry
@@ -25,27 +69,47 @@ export function ReminderNotices() {
       await registry.get(PlayerViewModel).playChannel(item, { queue: live });
       await openPlayerScreen(toolkit.navigator);
     };
-    const due = reminders.onDue((r) => {
-      toolkit.snackBars.show({
-        durationMs: NOTICE_MS,
-        content: (
-          <span class="reminder-notice">
-            {REMINDER_TEXTS.starting(r.channelName, r.title)}{" "}
-            <button
-              type="button"
-              data-action="reminder-watch"
-              onClick={() => {
-                toolkit.snackBars.hideCurrent();
-                void watch(r).catch((err) => debugPrint(`[Lembrete] Falha ao reproduzir: ${String(err)}`));
-              }}
-            >
-              {REMINDER_TEXTS.watch}
-            </button>
-          </span>
-        ),
-      });
+    // Only the bar on screen is drawn: the node drawn last is the current notice's.
+    let noticeNode: FocusNode | null = null;
+    const state = new ReminderNoticeState({
+      bars: toolkit.snackBars,
+      draw: (r, s) => (
+        <ReminderNotice
+          reminder={r}
+          state={s}
+          onNode={(node) => {
+            noticeNode = node;
+          }}
+        />
+      ),
+      watch: (r) =>
+        void watch(r).catch((err) => debugPrint(`[Lembrete] Falha ao reproduzir: ${String(err)}`)),
+      spot: (input) => {
+        // A dialog or sheet keeps the focus inside it.
+        if (toolkit.navigator.top.kind === "dialog" || toolkit.navigator.top.kind === "sheet") return null;
+        const active = document.activeElement;
+        if (!(active instanceof HTMLElement) || active === document.body) return null;
+        if (input.key === "character" && isTextInput(active)) return null;
+        return active;
+      },
+      focusNotice: () => {
+        noticeNode?.requestFocus();
+      },
+      restore: (spot) => {
+        const el = spot as HTMLElement;
+        if (el.isConnected && !el.closest("[inert]")) el.focus({ preventScroll: true });
+        else toolkit.recheckFocus();
+      },
     });
-    return () => due.dispose();
+    const due = reminders.onDue((r) => state.show(r));
+    const keys = toolkit.keys.addRootHandler((input) =>
+      isNoticeKey(input) ? state.onKey(input) : "ignored",
+    );
+    return () => {
+      due.dispose();
+      keys.dispose();
+      state.dispose();
+    };
   }, [registry, toolkit]);
   return null;
 }
