@@ -20,7 +20,7 @@ import {
 
 function ReminderNotice(props: {
   reminder: Reminder;
-  state: NoticeState;
+  state: ReminderNoticeState;
   onNode: (node: FocusNode) => void;
 }) {
   const { reminder, state } = props;
