@@ -12,11 +12,7 @@ import { ProgrammeReminders, REMINDER_TEXTS, type Reminder } from "../../view_mo
 import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { openPlayerScreen } from "../lazy/lazy_screens";
 import { REMINDER_NOTICE_CSS } from "./guide_styles";
-import {
-  type ReminderNoticeState as NoticeState,
-  ReminderNoticeState,
-  isNoticeKey,
-} from "./reminder_notice_state";
+import { ReminderNoticeState, isNoticeKey } from "./reminder_notice_state";
 
 function ReminderNotice(props: {
   reminder: Reminder;
