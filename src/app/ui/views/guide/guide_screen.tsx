@@ -411,7 +411,7 @@ export function GuideScreen() {
         case "upcoming": {
           const reminders = registry.get(ProgrammeReminders);
           const { item, programme } = what;
-          toolkit.snackBars.hideCurrent();
+          // A reminder's notice on screen stays while the offer is open.
           void showReminderOffer(toolkit.navigator, {
             item,
             programme,
@@ -419,8 +419,9 @@ export function GuideScreen() {
           })
             .then((action) => answerReminderOffer(reminders, what, action))
             .then((text) => {
-              if (text !== null && route.isActive)
-                toolkit.snackBars.show({ content: text, durationMs: 2500 });
+              if (text === null || !route.isActive) return;
+              toolkit.snackBars.hideCurrent();
+              toolkit.snackBars.show({ content: text, durationMs: 2500 });
             })
             .catch((err) => debugPrint(`[Guia] Falha no lembrete: ${String(err)}`));
           return;
