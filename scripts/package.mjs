@@ -34,8 +34,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const INSTALL_DIR = "usr/lib/tavra-player";
 export const DEPENDS = ["mpv", "chromium", "fonts-noto-color-emoji", "libc6", "libstdc++6", "libgcc-s1"];
 // xrandr switches the display to the video's frame rate when the setting is on, xdpyinfo reads the
-// screen's size for the kiosk's scale, xdg-open opens the support mail.
-export const RECOMMENDS = ["cec-utils", "xdotool", "x11-xserver-utils", "x11-utils", "xdg-utils"];
+// screen's size for the kiosk's scale, xdg-open opens the support mail. chromium-sandbox is Chromium's
+// own fallback where user namespaces are off (a hardened kernel, a chroot): without it the window never
+// opens there.
+export const RECOMMENDS = [
+  "cec-utils",
+  "xdotool",
+  "x11-xserver-utils",
+  "x11-utils",
+  "xdg-utils",
+  "chromium-sandbox",
+];
 // Every Debian with a desktop has it already; a bare one still starts the app through --install-autostart.
 export const SUGGESTS = ["systemd"];
 /** The programs the host runs, and the Debian package that brings each. */

@@ -49,6 +49,9 @@ describe("the Debian package", () => {
     const depends = field("Depends").split(/,\s*/);
     for (const needed of ["mpv", "chromium", "fonts-noto-color-emoji"]) expect(depends).toContain(needed);
     expect(depends).toEqual(DEPENDS);
+    // Chromium's fallback sandbox: without user namespaces (a hardened kernel, a chroot) the app window
+    // never opens.
+    expect(field("Recommends").split(/,\s*/)).toContain("chromium-sandbox");
     // Installed-Size is in KiB: at least the files it carries.
     expect(Number(field("Installed-Size"))).toBe(built.installedSize);
     expect(built.installedSize * 1024).toBeGreaterThan(built.bytes);

@@ -163,6 +163,28 @@ saved=$(as_user curl -sS -w ' %{http_code}' -H "cookie: $cookie" -H 'x-tavra-pag
 [ "${saved##* }" = 200 ] || { echo "writing a preference got: $saved" >&2; exit 1; }
 echo "prefs: a preference written to the user's store"
 
+# A picture resized by the package's sharp on this fresh system, from a server on loopback that stops by
+# itself after a minute.
+cp "$repo/src/app/ui/views/widgets/play_circle.png" "$root/tmp/picture.png"
+chmod 644 "$root/tmp/picture.png"
+: >"$root/tmp/picture.port"
+(as_user_exec /usr/lib/tavra-player/node/bin/node -e '
+  const body = require("fs").readFileSync("/tmp/picture.png");
+  const server = require("http").createServer((_q, r) => r.writeHead(200, { "content-type": "image/png" }).end(body));
+  server.listen(0, "127.0.0.1", () => console.log(server.address().port));
+  setTimeout(() => process.exit(0), 60000);
+') >"$root/tmp/picture.port" 2>>"$dir/player.log" &
+picture_pid=$!
+for _ in $(seq 1 40); do [ -s "$root/tmp/picture.port" ] && break; sleep 0.25; done
+picture="http://127.0.0.1:$(head -n1 "$root/tmp/picture.port")/p.png"
+resized=$(as_user curl -sS -o /dev/null -w '%{http_code} %{content_type} %{size_download}' -H "cookie: $cookie" \
+  "$origin/api/image?url=$(printf %s "$picture" | sed 's/:/%3A/g; s:/:%2F:g')&w=64&h=64")
+kill "$picture_pid" 2>/dev/null || true
+case "$resized" in
+  "200 image/webp "[1-9]*) echo "image: a picture resized by the package's sharp ($resized)" ;;
+  *) echo "resizing a picture got: $resized" >&2; exit 1 ;;
+esac
+
 kill "$player_pid"
 wait "$player_pid" 2>/dev/null || true
 player_pid=
