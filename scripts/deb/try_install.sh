@@ -8,8 +8,10 @@
 # reused; every run copies it to DIR/root, so each install starts from a clean system. Without a
 # PACKAGE.deb it builds one with `npm run package`. In the chroot it installs the package, starts
 # /usr/bin/tavra-player --no-browser as a plain user to its ready line, asks its page and its preference
-# store over HTTP, removes the package and checks that the user's data is still there. The apt output
-# goes to DIR/install.log, the player's to DIR/player.log. Needs root (debootstrap, chroot, mount).
+# store over HTTP, opens the app window on an Xvfb screen (when this machine has Xvfb) and checks the page
+# starts, removes the package and checks that the user's data is still there. The apt output goes to
+# DIR/install.log, the player's to DIR/player.log, the window's picture to DIR/window.png. Needs root
+# (debootstrap, chroot, mount).
 set -eu
 
 usage() {
@@ -73,6 +75,7 @@ cleanup() {
     sleep 2
     for p in $(in_root_pids); do kill -9 "$p" 2>/dev/null || true; done
   fi
+  [ -n "$xvfb_pid" ] && kill "$xvfb_pid" 2>/dev/null || true
   for m in $mounted; do umount "$root/$m" 2>/dev/null || umount -l "$root/$m" 2>/dev/null || true; done
 }
 trap cleanup EXIT
@@ -193,6 +196,51 @@ player_pid=
   { echo "tavra-player did not close cleanly on SIGTERM (its run marker is left)" >&2; exit 1; }
 echo "stopped: SIGTERM closed the player cleanly"
 
+# The app window too, on a virtual screen of this machine's Xvfb: the page must start up and take the
+# preference store, which a second page is then refused.
+if command -v Xvfb >/dev/null; then
+  say "starting /usr/bin/tavra-player --kiosk on a 1920x1080 Xvfb"
+  : >"$dir/xvfb.display"
+  Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$dir/xvfb.display" 2>"$dir/xvfb.log" &
+  xvfb_pid=$!
+  for _ in $(seq 1 40); do [ -s "$dir/xvfb.display" ] && break; sleep 0.25; done
+  display=:$(head -n1 "$dir/xvfb.display")
+  mkdir -p "$root/tmp/.X11-unix"
+  mount --bind /tmp/.X11-unix "$root/tmp/.X11-unix" && mounted="tmp/.X11-unix $mounted"
+  : >"$out"
+  (as_user_exec env DISPLAY="$display" /usr/bin/tavra-player --kiosk) >"$out" 2>>"$dir/player.log" &
+  player_pid=$!
+  for _ in $(seq 1 120); do
+    ready=$(head -n1 "$out")
+    [ -n "$ready" ] && break
+    sleep 0.5
+  done
+  origin=${ready#Tavra Player em }
+  origin=${origin%%/#t=*}
+  token=${ready##*#t=}
+  cookie=$(as_user curl -sS -o /dev/null -D - -H 'content-type: application/json' \
+    --data "{\"token\":\"$token\"}" "$origin/api/session" | tr -d '\r' | sed -n 's/^[Ss]et-[Cc]ookie: \([^;]*\).*/\1/p')
+  held=
+  for _ in $(seq 1 60); do
+    held=$(as_user curl -sS -o /dev/null -w '%{http_code}' -H "cookie: $cookie" -H 'x-tavra-page: try-install' \
+      "$origin/api/prefs")
+    [ "$held" = 409 ] && break
+    sleep 0.5
+  done
+  if command -v ffmpeg >/dev/null; then
+    ffmpeg -loglevel error -y -f x11grab -video_size 1920x1080 -i "$display" -frames:v 1 "$dir/window.png" || true
+  fi
+  kill "$player_pid"
+  wait "$player_pid" 2>/dev/null || true
+  player_pid=
+  kill "$xvfb_pid" 2>/dev/null || true
+  umount "$root/tmp/.X11-unix" && mounted=$(echo "$mounted" | sed 's:tmp/.X11-unix ::')
+  [ "$held" = 409 ] || { echo "the app window's page never took the store:" >&2; tail -n 20 "$dir/player.log" >&2; exit 1; }
+  echo "window: the app's page started in Chromium and holds the store${display:+ (screenshot: $dir/window.png)}"
+else
+  say "no Xvfb on this machine: the app window is not tried"
+fi
+
 say "apt-get remove -y tavra-player"
 in_root apt-get remove -y tavra-player >>"$dir/install.log" 2>&1 || { tail -n 20 "$dir/install.log" >&2; exit 1; }
 [ ! -e "$root/usr/bin/tavra-player" ] && [ ! -e "$root/usr/lib/tavra-player" ] ||
@@ -200,5 +248,8 @@ in_root apt-get remove -y tavra-player >>"$dir/install.log" 2>&1 || { tail -n 20
 for kept in .config/tavra-player .local/share/tavra-player-backup .cache/tavra-player; do
   [ -d "$root$home/$kept" ] || { echo "the user's $kept went with the package" >&2; exit 1; }
 done
+[ -f "$root$home/.config/tavra-player/preferences.enc" ] || { echo "the user's preferences went with the package" >&2; exit 1; }
 echo "removed: the user's data is still under $home:"
-(cd "$root$home" && find .config .local .cache -type f | sort | sed 's/^/  /')
+for kept in .config/tavra-player .local/share/tavra-player .local/share/tavra-player-backup .cache/tavra-player; do
+  [ -d "$root$home/$kept" ] && echo "  $kept: $(find "$root$home/$kept" -type f | wc -l) files"
+done
