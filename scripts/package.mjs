@@ -120,18 +120,15 @@ export function debianArchitecture() {
   return { x64: "amd64", arm64: "arm64", arm: "armhf", ia32: "i386" }[process.arch] ?? process.arch;
 }
 
-/**
- * Directories 0755; files 0644, or 0755 when any execute bit was set and `programs` allows it. Nothing
- * under node_modules is run as a program (Node loads it), so there none stays executable.
- */
-function normaliseModes(dir, programs = true) {
+/** Directories 0755; files 0644, or 0755 when any execute bit was set. */
+function normaliseModes(dir) {
   chmodSync(dir, 0o755);
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     const info = lstatSync(path);
     if (info.isSymbolicLink()) continue;
-    if (info.isDirectory()) normaliseModes(path, programs && name !== "node_modules");
-    else chmodSync(path, programs && info.mode & 0o111 ? 0o755 : 0o644);
+    if (info.isDirectory()) normaliseModes(path);
+    else chmodSync(path, info.mode & 0o111 ? 0o755 : 0o644);
   }
 }
 
