@@ -142,7 +142,7 @@ describe("the Debian package", () => {
     const host = await readFile(join(lib(), "dist", "host", "main.mjs"), "utf8");
     const usage = /Uso: tavra-player[^`]*/.exec(host)?.[0] ?? "";
     const options = [...usage.matchAll(/--[a-z-]+/g)].map((m) => m[0]);
-    expect(options).toContain("--no-browser");
+    expect(options).toEqual(expect.arrayContaining(["--no-browser", "--install-service"]));
     for (const option of options) expect(man, option).toContain(option.replace(/-/g, "\\-"));
     const overrides = await readFile(
       join(unpacked, "usr", "share", "lintian", "overrides", "tavra-player"),
