@@ -4,12 +4,13 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { lstat, mkdtemp, readFile, readlink, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
+import { gunzipSync } from "node:zlib";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureAppAndHostBuild } from "./support/app_build";
 // @ts-expect-error: a plain JavaScript build script without types
-import { DEPENDS, buildPackage } from "../scripts/package.mjs";
+import { DEPENDS, TOOL_PACKAGES, buildPackage, commandLinePrograms } from "../scripts/package.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const version = (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
@@ -35,6 +36,7 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
+const lib = () => join(unpacked, "usr", "lib", "tavra-player");
 const field = (name: string) => spawnSync("dpkg-deb", ["-f", deb, name], { encoding: "utf8" }).stdout.trim();
 const arch = () => spawnSync("dpkg", ["--print-architecture"], { encoding: "utf8" }).stdout.trim();
 
@@ -47,6 +49,9 @@ describe("the Debian package", () => {
     const depends = field("Depends").split(/,\s*/);
     for (const needed of ["mpv", "chromium", "fonts-noto-color-emoji"]) expect(depends).toContain(needed);
     expect(depends).toEqual(DEPENDS);
+    // Chromium's fallback sandbox: without user namespaces (a hardened kernel, a chroot) the app window
+    // never opens.
+    expect(field("Recommends").split(/,\s*/)).toContain("chromium-sandbox");
     // Installed-Size is in KiB: at least the files it carries.
     expect(Number(field("Installed-Size"))).toBe(built.installedSize);
     expect(built.installedSize * 1024).toBeGreaterThan(built.bytes);
@@ -83,6 +88,71 @@ describe("the Debian package", () => {
         "utf8",
       ),
     ).toContain("<svg");
+  });
+
+  it("names the package of every program the host runs in Depends, Recommends or Suggests", async () => {
+    const host = await readFile(join(lib(), "dist", "host", "main.mjs"), "utf8");
+    const run = [...host.matchAll(/\b(?:findOnPath|execFile\d*|spawn\d*)\(\s*"([\w.-]+)"/g)].map((m) => m[1]);
+    const tools = TOOL_PACKAGES as Record<string, string>;
+    for (const tool of run) expect(Object.keys(tools), `the host runs ${tool}`).toContain(tool);
+    const named = ["Depends", "Recommends", "Suggests"].flatMap((f) => field(f).split(/,\s*/));
+    for (const [tool, pkg] of Object.entries(tools)) {
+      expect(host, tool).toContain(`"${tool}"`);
+      expect(named, `${pkg} for ${tool}`).toContain(pkg);
+    }
+  });
+
+  it("ships its Node.js stripped, and no npm package file as a program of its own", async () => {
+    const sections = spawnSync("readelf", ["-S", "-W", join(lib(), "node", "bin", "node")], {
+      encoding: "utf8",
+    });
+    expect(sections.status).toBe(0);
+    expect(sections.stdout).toContain(".text");
+    expect(sections.stdout).not.toContain(".symtab");
+    const listing = spawnSync("dpkg-deb", ["-c", deb], { encoding: "utf8" }).stdout.split("\n");
+    const executable = listing.filter((l) => /^-..x/.test(l) && l.includes("/tavra-player/node_modules/"));
+    expect(executable).toEqual([]);
+    // Nor the command-line scripts some of them declare: nothing on the box runs them.
+    const programs = built.packages.flatMap((name) =>
+      (commandLinePrograms(join(root, "node_modules", name)) as string[]).map((rel) => `${name}/${rel}`),
+    );
+    expect(programs).toContain("semver/bin/semver.js");
+    for (const program of programs) expect(listing.join("\n")).not.toContain(`/node_modules/${program}`);
+  });
+
+  it("documents itself as Debian asks: copyright, changelog, manual page and the reasons for what lintian would flag", async () => {
+    const doc = join(unpacked, "usr", "share", "doc", "tavra-player");
+    const copyright = await readFile(join(doc, "copyright"), "utf8");
+    expect(copyright).toMatch(
+      /^Format: https:\/\/www\.debian\.org\/doc\/packaging-manuals\/copyright-format\/1\.0\/$/m,
+    );
+    // A notice with its year, as Debian asks, and a stanza for each thing the package carries.
+    expect(copyright).toMatch(/^Files: \*\nCopyright: \d{4} Tavra Player$/m);
+    for (const name of ["Node.js", ...built.packages]) expect(copyright, name).toContain(`Comment: ${name}`);
+    const changelog = gunzipSync(await readFile(join(doc, "changelog.gz"))).toString("utf8");
+    expect(changelog.split("\n")[0]).toBe(`tavra-player (${version}) stable; urgency=medium`);
+    expect(changelog).toMatch(
+      /^ -- Tavra Player <suporte@tavraplayer\.com> {2}\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} \+0000$/m,
+    );
+    const man = gunzipSync(
+      await readFile(join(unpacked, "usr", "share", "man", "man1", "tavra-player.1.gz")),
+    ).toString("utf8");
+    expect(man).toMatch(/^\.TH TAVRA-PLAYER 1 /m);
+    // Every option of the host's own usage text.
+    const host = await readFile(join(lib(), "dist", "host", "main.mjs"), "utf8");
+    const usage = /Uso: tavra-player[^`]*/.exec(host)?.[0] ?? "";
+    const options = [...usage.matchAll(/--[a-z-]+/g)].map((m) => m[0]);
+    expect(options).toEqual(expect.arrayContaining(["--no-browser", "--install-service"]));
+    for (const option of options) expect(man, option).toContain(option.replace(/-/g, "\\-"));
+    const overrides = await readFile(
+      join(unpacked, "usr", "share", "lintian", "overrides", "tavra-player"),
+      "utf8",
+    );
+    expect(overrides).toMatch(/^tavra-player: embedded-library /m);
+    for (const doc of ["copyright", "changelog.gz"])
+      expect((await lstat(join(unpacked, "usr", "share", "doc", "tavra-player", doc))).mode & 0o777).toBe(
+        0o644,
+      );
   });
 
   it("has no maintainer scripts: removing it leaves the user's data where XDG put it", () => {
