@@ -23,6 +23,8 @@ const DEBIAN = {
     ["ffmpeg", "ffmpeg"],
     ["Xvfb", "xvfb"],
     ["xdotool", "xdotool"],
+    // The package test strips the Node.js it ships.
+    ["strip", "binutils"],
   ],
   bench: [
     ["mpv", "mpv"],
