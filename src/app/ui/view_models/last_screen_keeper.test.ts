@@ -200,4 +200,12 @@ describe("reopening after a crash", () => {
     expect(done).toEqual(steps);
     expect(channels.selectedCategory).toBe(category);
   });
+
+  it("reopens once: a home screen started again later opens as always", () => {
+    const { k, channels } = keeper(playerRecord, true);
+    k.reopen(fakeHome(channels, list).home);
+    const again = fakeHome(channels, list);
+    k.reopen(again.home);
+    expect(again.done).toEqual([]);
+  });
 });

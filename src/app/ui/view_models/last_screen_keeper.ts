@@ -90,9 +90,11 @@ export class LastScreenKeeper {
     );
   }
 
-  /** Called once the home screen's start-up load is over, on every start. */
+  /** Called once the home screen's start-up load is over, on every start; only the first call reopens. */
   reopen(home: ReopenTarget): void {
-    const plan = reopenPlanOf(this._afterCrash, this._stored, this._playlistId());
+    const plan = this._ready
+      ? ({ kind: "start" } as const)
+      : reopenPlanOf(this._afterCrash, this._stored, this._playlistId());
     try {
       if (plan.kind === "start" || !home.mounted) return;
       debugPrint(`[LastScreen] reopening the ${plan.kind === "player" ? "live channel" : "home section"}`);

@@ -15,7 +15,7 @@ export interface HomeScreenTvSearchDialogProps {
   onSearch: (query: string) => void;
 }
 
-export const SEARCH_PLACEHOLDER = "Escolha as letras abaixo...";
+const SEARCH_PLACEHOLDER = "Escolha as letras abaixo...";
 
 /** The header's close key: Up from the keyboard's top row reaches it. */
 function CloseKey({ onPress }: { onPress: () => void }) {
