@@ -13,14 +13,21 @@ afterAll(async () => {
 const dialog = "[data-search-dialog]";
 const reports = () =>
   h.page.$$eval("[data-reports] li", (items) => items.map((li) => JSON.parse(li.textContent ?? "")));
-const shownQuery = () => h.page.textContent("[data-query-text]").catch(() => null);
+const shownQuery = () => h.page.textContent(`${dialog} [data-osk-text]`).catch(() => null);
+/** The focused control; on the keyboard, its focused key (the keyboard is one focus stop). */
+const focused = () =>
+  h.page.evaluate(() => {
+    const el = document.activeElement;
+    const at = el?.matches(".osk") ? el.querySelector(".osk-key[data-focused]") : el;
+    return at?.getAttribute("aria-label") ?? at?.textContent?.trim() ?? "";
+  });
 
 async function openSearch(initial = ""): Promise<void> {
   await h.open(`section=search${initial ? `&initial=${initial}` : ""}`);
   expect(await h.focused()).toBe("Buscar");
   await h.press("Enter");
   await h.page.waitForSelector(dialog);
-  expect(await h.focused()).toBe("A");
+  expect(await focused()).toBe("A");
 }
 
 describe("HomeScreenTvSearchDialog", () => {
@@ -29,9 +36,9 @@ describe("HomeScreenTvSearchDialog", () => {
     expect(await shownQuery()).toBe("NEWS");
     // Down from the A column to the wide keys' row, then right to APAGAR.
     await h.press("ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown");
-    expect(await h.focused()).toBe("ESPAÇO");
+    expect(await focused()).toBe("ESPAÇO");
     await h.press("ArrowRight");
-    expect(await h.focused()).toBe("APAGAR");
+    expect(await focused()).toBe("APAGAR");
     await h.press("Enter");
     expect(await reports()).toEqual(["NEW"]);
     expect(await shownQuery()).toBe("NEW");
@@ -43,9 +50,9 @@ describe("HomeScreenTvSearchDialog", () => {
     expect(await reports()).toEqual(["A", "AB", "ABH"]);
     // ESPAÇO appends a blank and reports it.
     await h.press("ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown");
-    expect(await h.focused()).toBe("APAGAR");
+    expect(await focused()).toBe("APAGAR");
     await h.press("ArrowLeft");
-    expect(await h.focused()).toBe("ESPAÇO");
+    expect(await focused()).toBe("ESPAÇO");
     await h.press("Enter");
     expect((await reports()).at(-1)).toBe("ABH ");
     await h.screenshot("search-dialog");
@@ -88,6 +95,36 @@ describe("HomeScreenTvSearchDialog", () => {
       expect(await h.focused()).toBe("Buscar");
     },
   );
+
+  it("Up from the top row reaches FECHAR, with no key looking focused meanwhile; Down goes back to the key", async () => {
+    await openSearch();
+    await h.press("ArrowRight", "ArrowRight", "ArrowUp");
+    expect(await focused()).toBe("FECHAR");
+    expect(await h.page.locator(`${dialog} .osk-key[data-focused]`).count()).toBe(0);
+    // A physical keyboard still types into the query.
+    await h.press("k");
+    expect(await reports()).toEqual(["K"]);
+    await h.press("ArrowDown");
+    expect(await focused()).toBe("C");
+    await h.press("ArrowUp", "Enter");
+    await h.page.waitForSelector(dialog, { state: "detached" });
+    expect(await reports()).toEqual(["K"]);
+  });
+
+  it("the symbols page types its symbols and the page key leads back to the letters", async () => {
+    await openSearch("AB");
+    await h.press(...Array(6).fill("ArrowDown"), "ArrowLeft");
+    expect(await focused()).toBe("Trocar teclas");
+    await h.press("Enter");
+    expect(await h.page.locator(`${dialog} .osk`).getAttribute("data-osk")).toBe("symbols");
+    await h.press("ArrowUp", "Enter");
+    expect(await reports()).toEqual(["AB@"]);
+    await h.press("ArrowDown", "ArrowLeft");
+    expect(await focused()).toBe("Trocar teclas");
+    await h.press("Enter");
+    expect(await h.page.locator(`${dialog} .osk`).getAttribute("data-osk")).toBe("letters");
+    expect(await reports()).toEqual(["AB@"]);
+  });
 
   it("CONCLUIR reports the query once more and closes", async () => {
     await openSearch("GLOBO");

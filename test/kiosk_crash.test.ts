@@ -5,7 +5,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { chromiumPath } from "../e2e/support/harness";
+import { HostMethodChannel } from "../src/platform/host_method_channel";
+import { DEVICE_CHANNEL } from "../src/platform/protocol";
 import { ensureAppAndHostBuild } from "./support/app_build";
+import { startTestHost } from "./support/test_host";
 import { type XServer, startXvfb } from "./support/x_server";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -32,9 +35,9 @@ async function browserPid(profileDir: string): Promise<number | undefined> {
 }
 
 it.each([
-  ["a kiosk ends with an error, so the service starts it again", ["--kiosk"], 3],
-  ["a desktop window ends cleanly", [], 0],
-])("when the browser dies under the app, %s", async (_what, flags, expected) => {
+  ["a kiosk ends with an error, so the service starts it again where the user was", ["--kiosk"], 3, true],
+  ["a desktop window ends cleanly and the next start opens home", [], 0, false],
+])("when the browser dies under the app, %s", async (_what, flags, expected, reopens) => {
   const dataDir = join(dir, `data-${expected}`);
   const child = spawn(
     join(root, "bin", "tavra-player"),
@@ -52,6 +55,14 @@ it.each([
     expect(pid, "the app window's browser").toBeDefined();
     process.kill(pid!, "SIGKILL");
     expect(await exited).toBe(expected);
+    const next = await startTestHost({ dataDir });
+    try {
+      expect(
+        await new HostMethodChannel(next.api, DEVICE_CHANNEL).invokeMethod("wasRestartedAfterCrash"),
+      ).toBe(reopens);
+    } finally {
+      await next.close();
+    }
   } finally {
     child.kill("SIGTERM");
   }

@@ -18,6 +18,7 @@ import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { ProgrammeReminders } from "./ui/view_models/programme_reminders";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
+import { LastScreenKeeper } from "./ui/view_models/last_screen_keeper";
 
 function fakePlatform(overrides: Partial<AppPlatform> = {}) {
   const steps: string[] = [];
@@ -71,6 +72,7 @@ describe("startUp", () => {
       PlayerViewModel,
       EpgService,
       BoxOutputSettings,
+      LastScreenKeeper,
       XtreamService,
       GuideViewModel,
       ProgrammeReminders,

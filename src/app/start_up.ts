@@ -23,6 +23,7 @@ import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
 import { ProgrammeReminders } from "./ui/view_models/programme_reminders";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
+import { LastScreenKeeper } from "./ui/view_models/last_screen_keeper";
 
 /** What start-up needs of the platform; the host gives the real ones, tests give fakes. */
 export interface AppPlatform {
@@ -84,6 +85,12 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   );
   repository.addPlaylistDeletedListener((id) => void epg.forgetPlaylist(id));
 
+  const lastScreen = new LastScreenKeeper(
+    storage.prefs,
+    await wasRestartedAfterCrash(platform.deviceChannel),
+    () => repository.loadedPlaylistId,
+  );
+
   let player: PlayerViewModel | undefined;
   const registry: ServiceRegistry = new ServiceRegistry();
   // The box's sound and display choices go to the engine as soon as the player exists.
@@ -100,7 +107,11 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
       PlaylistViewModel,
       () => new PlaylistViewModel(repository, deviceIdentity, { httpClient: platform.http }),
     )
-    .lazy(ChannelListViewModel, () => new ChannelListViewModel(repository))
+    .lazy(ChannelListViewModel, () => {
+      const channels = new ChannelListViewModel(repository);
+      lastScreen.followChannels(channels);
+      return channels;
+    })
     .lazy(PlayerViewModel, () => {
       player = new PlayerViewModel(storage, {
         engines: platform.engines,
@@ -108,10 +119,12 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
         resolver: { resolveUrl: (url, headers) => CloudflareDnsService.resolveUrl(url, headers) },
       });
       void boxOutput.apply();
+      lastScreen.followPlayer(player);
       return player;
     })
     .value(EpgService, epg)
     .value(BoxOutputSettings, boxOutput)
+    .value(LastScreenKeeper, lastScreen)
     .value(XtreamService, xtream)
     .lazy(
       GuideViewModel,
@@ -127,4 +140,14 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
         }),
     )
     .lazy(ProgrammeReminders, () => new ProgrammeReminders(storage.prefs));
+}
+
+/** A host that cannot say is taken as a normal start: home, as always. */
+async function wasRestartedAfterCrash(deviceChannel: MethodChannel): Promise<boolean> {
+  try {
+    return (await deviceChannel.invokeMethod<boolean>("wasRestartedAfterCrash")) === true;
+  } catch (err) {
+    debugPrint(`[LastScreen] the host did not say how the last run ended: ${maskedErrorText(err)}`);
+    return false;
+  }
 }

@@ -6,11 +6,17 @@ export function findOnPath(name: string, searchPath = process.env.PATH ?? ""): s
   for (const dir of searchPath.split(delimiter)) {
     if (!dir) continue;
     const file = join(dir, name);
-    try {
-      if (!statSync(file).isFile()) continue;
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {}
+    if (isExecutableFile(file)) return file;
   }
   return undefined;
+}
+
+export function isExecutableFile(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -39,7 +39,11 @@ export interface Host {
   onExitRequest(listener: () => void): Disposable;
   /** The app window the host opened (its full screen is the player's), or undefined when it has none. */
   setAppWindow(window: AppWindowControl | undefined): void;
-  close(): Promise<void>;
+  /**
+   * Stops the host. `crashed`: the app ended by a failure (its kiosk window died), so the run marker stays
+   * and the next start reopens the user's screen as after any crash.
+   */
+  close(options?: { crashed?: boolean }): Promise<void>;
 }
 
 /** Starts the host: every module registers its routes on one server, which then listens on loopback. */
@@ -113,8 +117,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     setAppWindow(window) {
       appWindow = window;
     },
-    close() {
-      closing ??= server.close().then(() => marker.clear());
+    close(options) {
+      closing ??= server.close().then(() => (options?.crashed ? undefined : marker.clear()));
       return closing;
     },
   };

@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   const stop = (code = 0) => {
     stopping ??= (async () => {
       await browser?.close();
-      await host.close();
+      await host.close({ crashed: code !== 0 });
       process.exit(code);
     })();
     return stopping;

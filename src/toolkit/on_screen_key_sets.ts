@@ -5,7 +5,7 @@
  */
 
 export type KeyAction =
-  "shift" | "page" | "space" | "backspace" | "cursorLeft" | "cursorRight" | "reveal" | "done";
+  "shift" | "page" | "space" | "backspace" | "clear" | "cursorLeft" | "cursorRight" | "reveal" | "done";
 
 export type OnScreenKey =
   | { readonly kind: "text"; readonly text: string; readonly width: number }
@@ -27,9 +27,14 @@ export interface OnScreenKeySet {
   readonly controls: OnScreenRow;
   /** The text is drawn as dots until the reveal key shows it. */
   readonly secret: boolean;
+  /**
+   * What a character typed on a physical keyboard inserts; null leaves the key to the page. Absent: the
+   * character itself.
+   */
+  readonly typed?: (character: string) => string | null;
 }
 
-export type FieldKind = "text" | "address" | "password" | "number";
+export type FieldKind = "text" | "address" | "password" | "number" | "search";
 
 const chars = (line: string, width = 1): OnScreenKey[] =>
   [...line].map((text) => ({ kind: "text", text, width }));
@@ -104,9 +109,47 @@ const SECRET_CONTROLS: OnScreenRow = [
 
 const DIGIT_CONTROLS: OnScreenRow = [action("page", 2), action("backspace", 2), action("done", 2)];
 
+/** The catalogue search: capitals and digits in the search dialog's own six by six grid. */
+const SEARCH_LETTERS: OnScreenPage = {
+  id: "letters",
+  label: "ABC",
+  rows: [
+    chars("ABCDEF"),
+    chars("GHIJKL"),
+    chars("MNOPQR"),
+    chars("STUVWX"),
+    chars("YZ1234"),
+    chars("567890"),
+  ],
+};
+
+const SEARCH_SYMBOLS: OnScreenPage = {
+  id: "symbols",
+  label: "#+=",
+  rows: [chars("-&'.:!"), chars("+()/?#"), chars("@_,;*%")],
+};
+
+/** Space under the first column and erase under the second, as the dialog always had them. */
+const SEARCH_CONTROLS: OnScreenRow = [
+  action("page", 1),
+  action("space", 2),
+  action("backspace", 2),
+  action("clear", 2),
+  action("done", 3),
+];
+
+/** Names are searched without case: a physical keyboard types capitals and digits, nothing else. */
+const searchTyped = (character: string) => (/^[a-zA-Z0-9]$/.test(character) ? character.toUpperCase() : null);
+
 export const KEY_SETS: Readonly<Record<FieldKind, OnScreenKeySet>> = {
   text: { pages: [LETTERS, SYMBOLS], controls: CONTROLS, secret: false },
   address: { pages: [ADDRESS_LETTERS, SYMBOLS], controls: CONTROLS, secret: false },
   password: { pages: [LETTERS, SYMBOLS], controls: SECRET_CONTROLS, secret: true },
   number: { pages: [DIGITS, LETTERS, SYMBOLS], controls: DIGIT_CONTROLS, secret: false },
+  search: {
+    pages: [SEARCH_LETTERS, SEARCH_SYMBOLS],
+    controls: SEARCH_CONTROLS,
+    secret: false,
+    typed: searchTyped,
+  },
 };

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { AppNavigator } from "./app_navigator";
-import { useFocusNode } from "./focus_hooks";
+import { useFocusNode, useFocused } from "./focus_hooks";
 import type { KeyAction, OnScreenKey } from "./on_screen_key_sets";
 import type { FieldKind } from "./on_screen_key_sets";
 import { OnScreenKeyboardState } from "./on_screen_keyboard_state";
@@ -38,6 +38,8 @@ function actionLabel(state: OnScreenKeyboardState, action: KeyAction): string {
       return "ESPAÇO";
     case "backspace":
       return "APAGAR";
+    case "clear":
+      return "LIMPAR";
     case "cursorLeft":
       return "◀";
     case "cursorRight":
@@ -53,24 +55,40 @@ const isOn = (state: OnScreenKeyboardState, action: KeyAction) =>
   (action === "shift" && state.shift) || (action === "reveal" && state.revealed);
 
 /** The accessible names of the keys whose label is a glyph. */
-const ACTION_NAMES: Partial<Record<KeyAction, string>> = {
+const GLYPH_NAMES: Partial<Record<KeyAction, string>> = {
   shift: "Maiúsculas",
   page: "Trocar teclas",
   cursorLeft: "Cursor para a esquerda",
   cursorRight: "Cursor para a direita",
-  backspace: "Apagar",
 };
 
-function KeyboardText({ state }: { state: OnScreenKeyboardState }) {
+/** The names of keys drawn with their icon only. */
+const ICON_NAMES: Partial<Record<KeyAction, string>> = { ...GLYPH_NAMES, backspace: "Apagar" };
+
+/** What a caller adds to the keyboard's look: a placeholder and marks at both ends of the text line. */
+export interface OnScreenKeyboardDecor {
+  /** Drawn dim while the text is empty. */
+  placeholder?: string;
+  textStart?: ComponentChildren;
+  textEnd?: ComponentChildren;
+  /** False when the caller draws the title itself, above the keyboard. */
+  showTitle?: boolean;
+}
+
+function KeyboardText({ state, decor }: { state: OnScreenKeyboardState; decor: OnScreenKeyboardDecor }) {
   const shown = [...state.shownText];
   const caret = useRef<HTMLSpanElement>(null);
   // A long address scrolls inside its line so the cursor stays in sight.
   useLayoutEffect(() => caret.current?.scrollIntoView({ block: "nearest", inline: "nearest" }));
+  const empty = shown.length === 0 && decor.placeholder !== undefined;
   return (
     <div class="osk-text" data-osk-text="">
+      {decor.textStart}
       <span>{shown.slice(0, state.cursor).join("")}</span>
       <span ref={caret} class="osk-caret" aria-hidden="true" data-osk-caret="" />
       <span>{shown.slice(state.cursor).join("")}</span>
+      {empty ? <span class="osk-placeholder">{decor.placeholder}</span> : null}
+      {shown.length > 0 && decor.textEnd ? <span class="osk-text-end">{decor.textEnd}</span> : null}
     </div>
   );
 }
@@ -83,14 +101,18 @@ export function OnScreenKeyboard(props: {
   state: OnScreenKeyboardState;
   title: string;
   look: OnScreenKeyboardLook;
+  decor?: OnScreenKeyboardDecor;
 }) {
   const { state, look } = props;
+  const decor = props.decor ?? {};
   useWatch(state);
   const node = useFocusNode({
     autofocus: true,
     debugLabel: "OnScreenKeyboard",
     onKey: (_n, input) => state.onKey(input),
   });
+  // Focus gone to a control beside the keyboard: no key looks focused meanwhile.
+  const hasFocus = useFocused(node);
   const onPaste = (e: ClipboardEvent) => {
     const text = e.clipboardData?.getData("text/plain") ?? "";
     e.preventDefault();
@@ -110,12 +132,12 @@ export function OnScreenKeyboard(props: {
       data-osk={state.page.id}
       onPaste={onPaste}
     >
-      <div class="osk-title">{props.title}</div>
-      <KeyboardText state={state} />
+      {decor.showTitle === false ? null : <div class="osk-title">{props.title}</div>}
+      <KeyboardText state={state} decor={decor} />
       {state.rows.map((row, r) => (
         <div key={`${state.page.id}-${r}`} class="osk-row" style={{ gap: `${GAP}px` }}>
           {row.map((key, i) => {
-            const focused = focus.row === r && focus.index === i;
+            const focused = hasFocus && focus.row === r && focus.index === i;
             const label = key.kind === "text" ? state.textOf(key) : actionLabel(state, key.action);
             const width = key.width * UNIT + (key.width - 1) * GAP;
             const style: JSX.CSSProperties = { width: `${width}px` };
@@ -133,7 +155,9 @@ export function OnScreenKeyboard(props: {
                 {...keyLook}
                 class={`osk-key ${keyLook.class ?? ""}`}
                 role="button"
-                aria-label={key.kind === "action" ? (ACTION_NAMES[key.action] ?? label) : label}
+                aria-label={
+                  key.kind === "action" ? ((iconOnly ? ICON_NAMES : GLYPH_NAMES)[key.action] ?? label) : label
+                }
                 data-osk-key={key.kind === "text" ? key.text : key.action}
                 data-active={on ? "" : undefined}
                 style={style}

@@ -145,8 +145,32 @@ describe("pages", () => {
     expect(state.nextPageLabel).toBe("ABC");
     press("U", "OK");
     expect(state.text).toBe("`");
-    press("D", "OK");
+    // The short last row is drawn centred: under its first key lies the space bar, the page key to its left.
+    press("D", "L", "OK");
     expect(state.page.id).toBe("letters");
+  });
+
+  it.each<[string, FieldKind, string[], string]>([
+    ["Down from a short row's first key lands on the key drawn under it", "text", ["U", "D"], "space"],
+    ["Up from the cursor key lands on the short row's key drawn over it", "text", ["R", "R", "U"], "º"],
+  ])("rows are drawn centred: %s", (_name, kind, moves, expected) => {
+    const { state, press } = open(kind);
+    // To the symbols page, whose last row is shorter than the others.
+    press(...Array(8).fill("D"));
+    expect(labelOf(state.focusedKey)).toBe("page");
+    press("OK");
+    expect(state.page.id).toBe("symbols");
+    press(...moves);
+    expect(labelOf(state.focusedKey)).toBe(expected);
+  });
+
+  it("the search grid is narrower than its controls: ESPAÇO lies under its first column, APAGAR under its second", () => {
+    const { state, press } = open("search");
+    expect(labelOf(state.focusedKey)).toBe("A");
+    press(...Array(6).fill("D"));
+    expect(labelOf(state.focusedKey)).toBe("space");
+    press("U", "U", "R", "D", "D");
+    expect(labelOf(state.focusedKey)).toBe("backspace");
   });
 
   it("digits come first for a port or a PIN, then letters and symbols", () => {
@@ -203,5 +227,67 @@ describe("closing", () => {
     const { state } = open("text");
     expect(state.onKey(key("channelUp"))).toBe("ignored");
     expect(state.onKey(key("arrowUp", "up"))).toBe("ignored");
+  });
+});
+
+describe("the search keys", () => {
+  function search(text = "") {
+    const changes: string[] = [];
+    const onDone = vi.fn();
+    const state = new OnScreenKeyboardState({
+      kind: "search",
+      text,
+      onDone,
+      onCancel: vi.fn(),
+      onChange: (t) => changes.push(t),
+    });
+    return { state, changes, onDone };
+  }
+  const action = (a: string) => ({ kind: "action", action: a, width: 1 }) as OnScreenKey;
+
+  it("reports every change of the text, and nothing for an erase or a clear of nothing", () => {
+    const { state, changes } = search();
+    state.press(action("backspace"));
+    state.press(action("clear"));
+    state.onKey(key("select"));
+    state.press(action("space"));
+    state.press(action("backspace"));
+    state.onKey(typed("b"));
+    state.press(action("clear"));
+    expect(changes).toEqual(["A", "A ", "A", "AB", ""]);
+  });
+
+  it.each<[string, string | null, string, string]>([
+    ["a lower-case letter types its capital", "n", "handled", "N"],
+    ["a digit types itself", "7", "handled", "7"],
+    ["a punctuation mark is left to the page", "?", "ignored", ""],
+    ["a letter with an accent is left to the page", "é", "ignored", ""],
+  ])("on a physical keyboard %s", (_what, ch, result, text) => {
+    const { state } = search();
+    expect(state.onKey(key("character", "down", ch))).toBe(result);
+    expect(state.text).toBe(text);
+  });
+
+  it("the symbols page types its symbols", () => {
+    const { state, changes } = search("AB");
+    state.press(action("page"));
+    expect(state.page.id).toBe("symbols");
+    state.onKey(key("select"));
+    expect(changes).toEqual(["AB-"]);
+  });
+
+  it("Up from the top row is left to the dialog (its close key); elsewhere the arrows stay on the keys", () => {
+    const { state } = search();
+    expect(state.onKey(key("arrowUp"))).toBe("ignored");
+    expect(state.onKey(key("arrowLeft"))).toBe("handled");
+    expect(state.onKey(key("arrowDown"))).toBe("handled");
+    expect(state.onKey(key("arrowUp"))).toBe("handled");
+    expect(labelOf(state.focusedKey)).toBe("A");
+  });
+
+  it("CONCLUIR hands over the text typed", () => {
+    const { state, onDone } = search("NEWS");
+    state.press(action("done"));
+    expect(onDone).toHaveBeenCalledWith("NEWS");
   });
 });

@@ -18,6 +18,8 @@ export interface OnScreenKeyboardOptions {
   onDone: (text: string) => void;
   /** Back or Escape: the field keeps what it had. */
   onCancel: () => void;
+  /** After every change of the text, for a caller that follows it as it is typed (a search). */
+  onChange?: (text: string) => void;
 }
 
 /** The focused key: a row of the page (the controls row is the last) and a key of that row. */
@@ -31,6 +33,10 @@ function middleOf(row: OnScreenRow, index: number): number {
   let start = 0;
   for (let i = 0; i < index; i++) start += row[i].width;
   return start + row[index].width / 2;
+}
+
+function widthOf(row: OnScreenRow): number {
+  return row.reduce((sum, key) => sum + key.width, 0);
 }
 
 /** The key of `row` whose middle lies nearest `x`; the left one of two equally near. */
@@ -125,6 +131,8 @@ export class OnScreenKeyboardState extends ChangeNotifier {
   onKey(input: KeyInput): KeyResult {
     if (input.phase === "up") return "ignored";
     if (isArrow(input.key)) {
+      // Up from the top row leaves the keyboard for what is above it (a dialog's close key).
+      if (input.key === "arrowUp" && this._focus.row === 0) return "ignored";
       this._move(input.key);
       return "handled";
     }
@@ -144,10 +152,16 @@ export class OnScreenKeyboardState extends ChangeNotifier {
         this._erase();
         return "handled";
       case "space":
-      case "character":
         if (input.character === null) return "ignored";
         this.insert(input.character);
         return "handled";
+      case "character": {
+        if (input.character === null) return "ignored";
+        const typed = this.keySet.typed ? this.keySet.typed(input.character) : input.character;
+        if (typed === null) return "ignored";
+        this.insert(typed);
+        return "handled";
+      }
       default:
         return "ignored";
     }
@@ -182,6 +196,9 @@ export class OnScreenKeyboardState extends ChangeNotifier {
       case "backspace":
         this._erase();
         return;
+      case "clear":
+        this.clear();
+        return;
       case "cursorLeft":
         this._cursor = Math.max(0, this._cursor - 1);
         break;
@@ -204,14 +221,27 @@ export class OnScreenKeyboardState extends ChangeNotifier {
     if (added.length === 0) return;
     this._chars.splice(this._cursor, 0, ...added);
     this._cursor += added.length;
-    this.notifyListeners();
+    this._changed();
   }
 
   private _erase(): void {
     if (this._cursor === 0) return;
     this._chars.splice(this._cursor - 1, 1);
     this._cursor -= 1;
+    this._changed();
+  }
+
+  /** Empties the text (the clear key, or a clear mark beside the text). */
+  clear(): void {
+    if (this._chars.length === 0) return;
+    this._chars = [];
+    this._cursor = 0;
+    this._changed();
+  }
+
+  private _changed(): void {
     this.notifyListeners();
+    this._options.onChange?.(this.text);
   }
 
   private _move(key: "arrowUp" | "arrowDown" | "arrowLeft" | "arrowRight"): void {
@@ -225,7 +255,9 @@ export class OnScreenKeyboardState extends ChangeNotifier {
     } else {
       const nextRow = row + (key === "arrowUp" ? -1 : 1);
       if (nextRow < 0 || nextRow >= rows.length) return;
-      this._focus = { row: nextRow, index: nearestKey(rows[nextRow], middleOf(rows[row], index)) };
+      // Rows are drawn centred: a place is measured from the middle of its row.
+      const x = middleOf(rows[row], index) - widthOf(rows[row]) / 2 + widthOf(rows[nextRow]) / 2;
+      this._focus = { row: nextRow, index: nearestKey(rows[nextRow], x) };
     }
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { findOnPath } from "../find_on_path";
 import { escapeControls } from "../log_text";
+import { tiedToHost } from "../tied_to_host";
 import { type CecKey, CecKeyLines } from "./cec_key_lines";
 
 /** libCEC's log levels are a mask: 16 is its debug level alone, where the key lines are (8 is bus traffic). */
@@ -60,7 +61,9 @@ export class CecRemote {
   }
 
   private _run(program: string): void {
-    const child = spawn(program, CEC_CLIENT_ARGS, { stdio: ["pipe", "pipe", "ignore"] });
+    // Tied to the host: a host killed outright must not leave the adapter held for the next one.
+    const { command, args } = tiedToHost(program, CEC_CLIENT_ARGS, { searchPath: this._opts.searchPath });
+    const child = spawn(command, args, { stdio: ["pipe", "pipe", "ignore"] });
     this._child = child;
     const keys = new CecKeyLines();
     const startedAt = Date.now();

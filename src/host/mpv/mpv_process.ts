@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Disposable, toDisposable } from "../../platform/disposable";
+import { tiedToHost } from "../tied_to_host";
 import { MpvIpcClient } from "./mpv_ipc_client";
 import { RUNTIME_DIR_PREFIX, claimRuntimeDir, recordMpvPid } from "./mpv_runtime_dir";
 import { inputConfText } from "./player_keys";
@@ -111,10 +112,12 @@ export class MpvProcess {
     try {
       await claimRuntimeDir(dir);
       await writeFile(inputConf, inputConfText());
-      child = spawn(opts.mpvPath ?? "mpv", mpvArgs(socketPath, inputConf, opts), {
-        stdio: ["ignore", "ignore", "pipe"],
-        env: opts.env ?? process.env,
+      const env = opts.env ?? process.env;
+      // A killed host runs no exit hook: the kernel then ends mpv, whose full-screen window would stay.
+      const { command, args } = tiedToHost(opts.mpvPath ?? "mpv", mpvArgs(socketPath, inputConf, opts), {
+        searchPath: env.PATH,
       });
+      child = spawn(command, args, { stdio: ["ignore", "ignore", "pipe"], env });
       unhook();
       unhook = onHostExit(dir, child);
       return await MpvProcess._connect(child, dir, socketPath, unhook, startTimeoutMs);

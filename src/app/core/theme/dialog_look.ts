@@ -48,14 +48,9 @@ button.dialog-row { width: 100%; border: none; text-align: left; cursor: pointer
 .search-header { display: flex; align-items: center; gap: 8px; margin-bottom: 12px; }
 .search-title { font-weight: 700; font-size: 16px; }
 .search-spacer { flex: 1; }
-.search-query { display: flex; align-items: center; gap: 10px; padding: 10px 14px; border-radius: 10px;
-  border: 1px solid ${P.border}; background: rgba(0, 0, 0, 0.25); margin-bottom: 12px; min-height: 24px; }
-.search-query-text { font-weight: 700; letter-spacing: 2px; flex: 1; white-space: pre; }
-.search-placeholder { color: ${withOpacity("#FFFFFF", 0.38)}; flex: 1; }
-.search-clear { display: inline-flex; cursor: pointer; }
-.search-row { display: flex; justify-content: center; }
-.search-key-slot { margin: 2px; }
-.search-wide-keys { display: flex; justify-content: center; flex-wrap: wrap; gap: 6px; margin-top: 10px; }
+.search-clear { display: inline-flex; cursor: pointer; margin-left: auto; }
+.search-dialog .osk { width: auto; padding: 0; background: none; border: none; border-radius: 0; }
+.search-dialog .osk-text { gap: 10px; letter-spacing: 2px; margin-bottom: 12px; }
 .search-key { box-sizing: border-box; border-radius: 8px; display: inline-flex; align-items: center; justify-content: center;
   gap: 4px; color: #fff; font-weight: 700; cursor: pointer; user-select: none; flex: none; }
 .osk { width: 580px; max-width: 100%; box-sizing: border-box; padding: 16px; background: #141824; border-radius: 16px;
@@ -67,12 +62,15 @@ button.dialog-row { width: 100%; border: none; text-align: left; cursor: pointer
 .osk-caret { display: inline-block; width: 2px; height: 20px; margin: 0 1px; background: ${P.focusAmber};
   animation: osk-blink 1s steps(1) infinite; }
 @keyframes osk-blink { 50% { opacity: 0; } }
+.osk-placeholder { color: ${withOpacity("#FFFFFF", 0.38)}; font-weight: 400; letter-spacing: 0; }
+.osk-text-end { display: inline-flex; margin-left: auto; }
 .osk-row { display: flex; justify-content: center; }
 .osk-key { box-sizing: border-box; height: 38px; border-radius: 8px; display: inline-flex; align-items: center;
   justify-content: center; gap: 4px; color: #fff; font-weight: 700; font-size: 14px; cursor: pointer; user-select: none;
   flex: none; white-space: nowrap; }
 .osk-key[data-osk-key="shift"], .osk-key[data-osk-key="page"], .osk-key[data-osk-key="space"],
-  .osk-key[data-osk-key="backspace"], .osk-key[data-osk-key="reveal"], .osk-key[data-osk-key="cursorLeft"],
+  .osk-key[data-osk-key="backspace"], .osk-key[data-osk-key="clear"], .osk-key[data-osk-key="reveal"],
+  .osk-key[data-osk-key="cursorLeft"],
   .osk-key[data-osk-key="cursorRight"] { --fl-color: #242C3F; font-size: 11px; }
 .osk-key[data-osk-key="shift"][data-active] { --fl-color: ${withOpacity(P.focusAmber, 0.35)}; }
 .osk-key[data-osk-key="done"] { --fl-color: ${P.primary}; font-size: 12px; }

@@ -9,6 +9,7 @@ import { ParentalControlService } from "../../../core/security/parental_control_
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { LastScreenKeeper } from "../../view_models/last_screen_keeper";
 import { installStyleSheet } from "../../../core/theme/screen_styles";
 import {
   openGuideScreen,
@@ -105,6 +106,9 @@ export function HomeScreen() {
       closeApp: () => toolkit.closeApp(),
       pages: homePages(parental, () => state as HomeScreenState),
       hideKeyboard: () => hideSoftKeyboard(),
+      reopenLastScreen: (h) => {
+        if (registry.has(LastScreenKeeper)) registry.get(LastScreenKeeper).reopen(h);
+      },
     });
     return state;
   }, []);

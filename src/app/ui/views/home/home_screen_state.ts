@@ -57,6 +57,8 @@ export interface HomeScreenDeps {
   closeApp: () => void;
   pages: HomePages;
   hideKeyboard?: () => void;
+  /** After the start-up load: a start after a crash reopens the screen the user was on. */
+  reopenLastScreen?: (home: HomeScreenState) => void;
   now?: () => number;
   frameClock?: FrameClock;
 }
@@ -197,6 +199,7 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   private _finishStartUp(): void {
+    if (this._mounted) this._deps.reopenLastScreen?.(this);
     this.startUpFinished = true;
     this._rebuild();
   }

@@ -1,11 +1,21 @@
-import { ArrowBigUp, Check, ChevronLeft, ChevronRight, Delete, Eye, EyeOff, Space } from "lucide-preact";
+import {
+  ArrowBigUp,
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  Delete,
+  Eraser,
+  Eye,
+  EyeOff,
+  Space,
+} from "lucide-preact";
 import type { KeyAction } from "../../../../toolkit/on_screen_key_sets";
 import type { OnScreenKeyboardLook } from "../../../../toolkit/on_screen_keyboard";
 import { focusLookProps } from "../../../core/theme/focus_look";
 
 const ICON_SIZE = 15;
 
-/** The on-screen keyboard in the search dialog's look: its keys, fills and icons. */
+/** The house keyboard's look, the search dialog's and every TV field's: its keys, fills and icons. */
 export const HOUSE_KEYBOARD_LOOK: OnScreenKeyboardLook = {
   keyProps: (focused) => focusLookProps("tvSearchKey", { focused }),
   icon(action: KeyAction, on: boolean) {
@@ -16,6 +26,8 @@ export const HOUSE_KEYBOARD_LOOK: OnScreenKeyboardLook = {
         return <Space size={ICON_SIZE} />;
       case "backspace":
         return <Delete size={ICON_SIZE} />;
+      case "clear":
+        return <Eraser size={ICON_SIZE} />;
       case "cursorLeft":
         return <ChevronLeft size={ICON_SIZE + 3} />;
       case "cursorRight":
