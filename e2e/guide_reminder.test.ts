@@ -2,12 +2,17 @@
 // starts wherever the user is, the red key reaches its "Assistir" and OK plays the channel live.
 import type { CDPSession } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readFile } from "node:fs/promises";
+import { MpvIpcClient } from "../src/host/mpv/mpv_ipc_client";
 import { gzipReply, makeXmltv } from "../test/support/xmltv_server";
 import { type HomeApp, startHomeApp } from "./support/home_app";
 
 const AT = Date.parse("2026-12-20T15:30:00Z");
 // The programme the reminder is for starts a few seconds after the page's clock.
 const PREMIERE = AT + 5_000;
+// A second one, starting while a channel plays: its timer runs out a few seconds after it is set, then
+// waits for the page's clock to pass it.
+const SESSION = PREMIERE + 4_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 function guideXml(): string {
@@ -15,11 +20,14 @@ function guideXml(): string {
     ["c1", AT - 30 * 60_000, AT + 30 * 60_000, "Tarde no Um"],
     ["c2", AT - 30 * 60_000, PREMIERE, "Abertura"],
     ["c2", PREMIERE, AT + 60 * 60_000, "Estreia"],
+    ["c3", AT - 30 * 60_000, SESSION, "Antes"],
+    ["c3", SESSION, AT + 60 * 60_000, "Sessão"],
   ];
   return makeXmltv(
     [
       { id: "c1", names: ["Canal 01"] },
       { id: "c2", names: ["Canal 02"] },
+      { id: "c3", names: ["Canal 03"] },
     ],
     rows.map(([channel, start, stop, title]) => ({ channel, start: iso(start), stop: iso(stop), title })),
   );
@@ -158,4 +166,76 @@ describe("a reminder set and answered by remote at 1280 × 720", () => {
     await expect.poll(() => h.focused()).toBe("Canal 01");
     expect(h.errors).toEqual([]);
   }, 60_000);
+
+  it("while a channel plays in mpv's window the notice is drawn there; red then OK from that window tunes it", async () => {
+    const { h } = app;
+    // A reminder on Canal 03's next programme, set from the guide.
+    await h.press("g");
+    await expect
+      .poll(() => h.page.locator("[data-testid=guide-title]").innerText(), { timeout: 15_000 })
+      .toBe("Tarde no Um");
+    await h.press("ArrowDown", "ArrowDown", "ArrowRight");
+    expect(await h.focused()).toContain("Canal 03: Sessão");
+    await h.press("Enter");
+    await expect.poll(() => offer().count()).toBe(1);
+    await h.press("Enter");
+    await expect.poll(() => app.snackBar()).toBe("Lembrete marcado: Sessão");
+    await h.press("Escape");
+    await h.page.waitForSelector("[data-screen=guide]", { state: "detached" });
+    await expect.poll(() => h.focused()).toBe("Canal 01");
+
+    // Canal 01 plays; every overlay mpv drew of the notice is kept.
+    const notices: string[] = [];
+    h.page.on("response", (response) => {
+      const request = response.request();
+      if (!request.url().endsWith("/api/player") || request.method() !== "POST") return;
+      const body = request.postDataJSON() as { cmd?: string; args?: { id?: number; ass?: string } };
+      if (body.cmd === "overlay" && body.args?.id === 4 && response.status() === 200)
+        notices.push(body.args.ass ?? "");
+    });
+    await h.press("Enter");
+    await h.page.waitForSelector("[data-screen=player]", { timeout: 10_000 });
+    await expect.poll(() => app.mpvProperty("path"), { timeout: 15_000 }).toBe(app.media.url("/live/1.ts"));
+
+    await h.page.clock.setFixedTime(SESSION + 1_000);
+    await expect
+      .poll(() => h.page.locator("[data-testid=reminder-notice]").count(), { timeout: 15_000 })
+      .toBe(1);
+    await expect
+      .poll(() => notices.at(-1) ?? "", { timeout: 15_000 })
+      .toContain("Começou agora em Canal 03: Sessão");
+    const drawn = notices.at(-1) as string;
+    expect(drawn).toContain("}Assistir");
+    expect(drawn).toContain("}Tecla vermelha ou R");
+    expect(drawn).not.toContain("&H00B8FF&");
+
+    // The keys as mpv's window takes them: pressed in that mpv, through its own bindings.
+    const pid = ((await h.host.api.postJson("/api/player", { cmd: "status" })) as { value: { pid: number } })
+      .value.pid;
+    const cmdline = (await readFile(`/proc/${pid}/cmdline`, "utf8")).split("\0");
+    const socket = cmdline.find((a) => a.startsWith("--input-ipc-server="))?.split("=")[1] as string;
+    const mpvKeys = await MpvIpcClient.connect(socket);
+    try {
+      // XF86Red, as mpv names it.
+      await mpvKeys.command(["keypress", "0x21ffa3"]);
+      await expect.poll(() => h.focused()).toBe("Assistir");
+      // Focused: drawn with the amber ring.
+      await expect.poll(() => notices.at(-1) ?? "").toContain("&H00B8FF&");
+      await mpvKeys.command(["keypress", "ENTER"]);
+      await expect.poll(() => app.mpvProperty("path"), { timeout: 15_000 }).toBe(app.media.url("/live/3.ts"));
+    } finally {
+      mpvKeys.close();
+    }
+    await expect.poll(() => notices.at(-1)).toBe("");
+    // The player on screen tuned it: one player, titled with the channel.
+    expect(await h.page.locator("[data-screen=player]").count()).toBe(1);
+    await expect.poll(() => h.page.locator("[data-testid=player-title]").innerText()).toBe("Canal 03");
+    await h.press("Escape");
+    await expect
+      .poll(() => h.page.locator("[data-screen=player]").getAttribute("data-overlay"))
+      .toBe("hidden");
+    await h.press("Escape");
+    await h.page.waitForSelector("[data-screen=player]", { state: "detached", timeout: 10_000 });
+    expect(h.errors).toEqual([]);
+  }, 90_000);
 });

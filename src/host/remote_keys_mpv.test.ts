@@ -34,3 +34,15 @@ it.each([
   expect(forwarded).toEqual([name]);
   expect(new KeyTable().fromForwarded(forwarded[0], "down")?.key).toBe(logical);
 });
+
+it.each([
+  ["the red colour key (XF86Red, which mpv names by code)", "0x21ffa3", "ColorF0Red", "colorRed"],
+  ["the blue colour key", "0x21ffa6", "ColorF3Blue", "colorBlue"],
+  ["R", "r", "r", "character"],
+])("the player window forwards %s to the page", async (_what, name, sent, logical) => {
+  forwarded.length = 0;
+  await mpv.client.command(["keypress", name]);
+  for (let i = 0; i < 200 && forwarded.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(forwarded).toEqual([sent]);
+  expect(new KeyTable().fromForwarded(forwarded[0], "down")?.key).toBe(logical);
+});

@@ -54,6 +54,11 @@ export const RENAMED_KEYS: Readonly<Record<string, string>> = {
   XF86_STOP: "STOP",
   XF86_PREV: "PREV",
   XF86_NEXT: "NEXT",
+  // XF86Red…XF86Blue, a remote's colour keys: Chromium's ColorF0Red…ColorF3Blue.
+  "0x21ffa3": "ColorF0Red",
+  "0x21ffa4": "ColorF1Green",
+  "0x21ffa5": "ColorF2Yellow",
+  "0x21ffa6": "ColorF3Blue",
 };
 
 const REMOTE_KEYS = ["0x21ff26", "PLAY", "PAUSE", "PLAYPAUSE", "STOP", "NEXT", "PREV", "FORWARD", "REWIND"];

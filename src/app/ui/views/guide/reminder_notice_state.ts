@@ -3,6 +3,7 @@
 // was, and a notice that leaves while holding the focus gives it back first.
 import type { ComponentChildren } from "preact";
 import { DisposableStore } from "../../../../platform/disposable";
+import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import type { KeyResult } from "../../../../toolkit/focus_node";
 import { type KeyInput, directionOf, isBackKey } from "../../../../toolkit/key_table";
 import type { SnackBar, SnackBarController } from "../../../../toolkit/snack_bar_controller";
@@ -37,8 +38,8 @@ export function isNoticeKey(input: KeyInput): boolean {
   return input.key === "character" && input.character?.toLowerCase() === "r";
 }
 
-/** The reminder notices on screen and the focus's trip into one and back. */
-export class ReminderNoticeState {
+/** The reminder notices on screen and the focus's trip into one and back; tells when either changes. */
+export class ReminderNoticeState extends ChangeNotifier {
   private readonly _shown = new Map<number, Reminder>();
   private readonly _store = new DisposableStore();
   /** Set while the focus is on a notice: where it came from, and which bar holds it. */
@@ -46,6 +47,7 @@ export class ReminderNoticeState {
   private _barId = 0;
 
   constructor(private readonly _deps: ReminderNoticeDeps) {
+    super();
     // Told before the bar's host draws the change: the focus leaves a closing notice before its button goes.
     this._store.add(this._deps.bars.addListener(() => this._barsChanged()));
   }
@@ -70,6 +72,7 @@ export class ReminderNoticeState {
     const id = bar.id;
     this._shown.set(id, reminder);
     void bar.closed.then(() => this._shown.delete(id));
+    this.notifyListeners();
   }
 
   /** Keys nobody else took: the red key brings the focus onto the notice on screen. */
@@ -82,6 +85,7 @@ export class ReminderNoticeState {
     this._spot = spot;
     this._barId = this._deps.bars.current?.id ?? 0;
     this._deps.focusNotice();
+    this.notifyListeners();
     return "handled";
   }
 
@@ -119,22 +123,28 @@ export class ReminderNoticeState {
 
   /** The focus left the notice some other way (a tap elsewhere). */
   focusLeft(): void {
+    if (this._spot === null) return;
     this._spot = null;
+    this.notifyListeners();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._giveBack();
     this._store.dispose();
     this._shown.clear();
+    super.dispose();
   }
 
   private _barsChanged(): void {
     if (this._spot !== null && this._deps.bars.current?.id !== this._barId) this._giveBack();
+    this.notifyListeners();
   }
 
   private _giveBack(): void {
     const spot = this._spot;
     this._spot = null;
-    if (spot !== null) this._deps.restore(spot);
+    if (spot === null) return;
+    this._deps.restore(spot);
+    this.notifyListeners();
   }
 }

@@ -11,8 +11,10 @@ import { PlayerViewModel } from "../../view_models/player_view_model";
 import { ProgrammeReminders, REMINDER_TEXTS, type Reminder } from "../../view_models/programme_reminders";
 import { installStyleSheet } from "../../../core/theme/screen_styles";
 import { openPlayerScreen } from "../lazy/lazy_screens";
+import { osdGuests } from "../player/osd_guests";
 import { REMINDER_NOTICE_CSS } from "./guide_styles";
 import { ReminderNoticeState, isNoticeKey } from "./reminder_notice_state";
+import { reminderNoticeOsd } from "./reminder_notice_osd";
 
 function ReminderNotice(props: {
   reminder: Reminder;
@@ -63,6 +65,8 @@ export function ReminderNotices() {
       const item = live.find((c) => c.id === r.channelId);
       if (!item) return;
       await registry.get(PlayerViewModel).playChannel(item, { queue: live });
+      // Watching already: the player on screen tunes it, no second player over it.
+      if (toolkit.navigator.top.options.label === "player") return;
       await openPlayerScreen(toolkit.navigator);
     };
     // Only the bar on screen is drawn: the node drawn last is the current notice's.
@@ -101,9 +105,12 @@ export function ReminderNotices() {
     const keys = toolkit.keys.addRootHandler((input) =>
       isNoticeKey(input) ? state.onKey(input) : "ignored",
     );
+    // mpv's window covers the page while a video plays: the notice is drawn there too.
+    const osd = osdGuests.add(reminderNoticeOsd(state));
     return () => {
       due.dispose();
       keys.dispose();
+      osd.dispose();
       state.dispose();
     };
   }, [registry, toolkit]);

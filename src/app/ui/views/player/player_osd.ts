@@ -2,6 +2,7 @@ import { type Disposable, DisposableStore } from "../../../../platform/disposabl
 import type { MediaEngine, PlayerCommand, PlayerCommandResult } from "../../../../platform/media_engine";
 import type { KeyInput } from "../../../../toolkit/key_table";
 import { type OverlaySource, describeOverlay } from "./player_overlay_model";
+import { osdGuests } from "./osd_guests";
 import { type HitBox, OSD_HEIGHT, OSD_WIDTH, drawOsd, fadeAss, hitTest } from "./player_osd_drawing";
 import type { PlayerOverlayMachine } from "./player_overlay_machine";
 import { PointerPlace } from "./pointer_place";
@@ -82,6 +83,8 @@ export class PlayerOsd {
       this._schedule();
     }, 1000);
     this._schedule();
+    // Other screens' parts seen over the picture; they remove their drawings when the page closes.
+    this._store.add(osdGuests.open({ draw: (id, ass, z) => this._send(ass ? { id, ass, z } : { id }) }));
   }
 
   /** The mouse bindings of mpv's window, forwarded as keys: true when `input` was one. */

@@ -118,7 +118,7 @@ function shape(x: number, y: number, path: string, style: ShapeStyle): string {
   return `{${tags}}${path}{\\p0}`;
 }
 
-function rect(x: number, y: number, w: number, h: number, r: number, style: ShapeStyle): string {
+export function rect(x: number, y: number, w: number, h: number, r: number, style: ShapeStyle): string {
   return shape(x, y, r > 0 ? roundRectPath(w, h, r) : `m 0 0 l ${n(w)} 0 ${n(w)} ${n(h)} 0 ${n(h)}`, style);
 }
 
@@ -131,7 +131,7 @@ interface TextStyle {
   align?: number;
 }
 
-function text(x: number, y: number, value: string, style: TextStyle): string {
+export function text(x: number, y: number, value: string, style: TextStyle): string {
   const p = paint(style.colour);
   const tags = [
     `\\an${style.align ?? 4}`,
@@ -146,12 +146,12 @@ function text(x: number, y: number, value: string, style: TextStyle): string {
 }
 
 /** Rough width of a text at a size (the OSD font is a proportional sans). */
-function textWidth(value: string, size: number, bold = false): number {
+export function textWidth(value: string, size: number, bold = false): number {
   return value.length * size * (bold ? 0.6 : 0.55);
 }
 
 /** Cuts `value` with an ellipsis to fit `width`. */
-function ellipsize(value: string, size: number, width: number, bold = false): string {
+export function ellipsize(value: string, size: number, width: number, bold = false): string {
   const max = Math.floor(width / (size * (bold ? 0.6 : 0.55)));
   if (value.length <= max) return value;
   return `${value.slice(0, Math.max(1, max - 1))}…`;
