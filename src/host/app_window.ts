@@ -49,7 +49,18 @@ export function openAppWindow(opts: AppWindowOptions): AppWindow {
     throw new Error("Cannot open the app window: the browser exited");
   });
   const page = Promise.race([deliverSession(window.cdp, opts.origin, opts.session), timeout, exited]);
-  const ready = page.then(() => undefined);
+  const ready = page.then(
+    () => undefined,
+    async (err: Error) => {
+      // The browser's own reason (no usable sandbox, no display) is on its standard error, complete
+      // once it has exited; one that hangs instead is not waited for long.
+      let waited: NodeJS.Timeout | undefined;
+      await Promise.race([window.outputRead, new Promise((resolve) => (waited = setTimeout(resolve, 1000)))]);
+      clearTimeout(waited);
+      const said = window.complaint();
+      throw said ? new Error(`${err.message}; it said: ${said}`) : err;
+    },
+  );
   void ready.finally(() => clearTimeout(timer)).catch(() => undefined);
   exited.catch(() => undefined);
   const setFullscreen = async (on: boolean) => {

@@ -2,8 +2,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, readdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { browserComplaint } from "./browser_complaint";
 import { CdpPipe } from "./cdp_pipe";
 import type { ScreenSize } from "./screen_scale";
+import { StderrTail } from "./stderr_tail";
 
 const NAMES = ["chromium", "chromium-browser"];
 
@@ -127,7 +129,20 @@ export interface BrowserWindow {
   readonly cdp: CdpPipe;
   /** Resolves when the browser has exited (the window was closed). */
   readonly closed: Promise<void>;
+  /** Why the browser stopped, in its own words (one short line of its standard error, masked). */
+  complaint(): string | undefined;
+  /** Resolves once the browser's standard error has been read to its end. */
+  readonly outputRead: Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Where Chromium keeps its crash reports. On Linux it puts them under the default profile
+ * (`~/.config/chromium/Crash Reports`) whatever `--user-data-dir` says, and `--crash-dumps-dir` does not
+ * move them; this variable does, so the app leaves nothing outside its own folders.
+ */
+export function crashReportsEnv(profileDir: string): NodeJS.ProcessEnv {
+  return { BREAKPAD_DUMP_LOCATION: join(profileDir, "Crash Reports") };
 }
 
 export function launchBrowser(opts: {
@@ -141,10 +156,12 @@ export function launchBrowser(opts: {
   const args = chromiumArgs({ ...opts, asRoot: process.getuid?.() === 0, gpu: hasGpu() });
   const child = spawn(opts.executable, args, {
     // fd 3: the host writes commands; fd 4: the browser answers.
-    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
-    env: opts.env ?? process.env,
+    // Standard error is read: when the browser dies at start, its last words say why.
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    env: { ...(opts.env ?? process.env), ...crashReportsEnv(opts.profileDir) },
     shell: false,
   });
+  const stderr = new StderrTail(child.stderr as Readable);
   const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const closed = new Promise<void>((resolve) => {
     child.once("exit", () => resolve());
@@ -154,6 +171,8 @@ export function launchBrowser(opts: {
     process: child,
     cdp,
     closed,
+    complaint: () => browserComplaint(stderr.lines()),
+    outputRead: stderr.ended,
     async close() {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       const forced = setTimeout(() => child.kill("SIGKILL"), 3000);

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -167,6 +168,44 @@ describe("host command line", () => {
     await expect.poll(() => lines.length).toBe(2);
     started.child.kill("SIGTERM");
     expect(await started.exited).toBe(0);
+  });
+
+  it("says in Chromium's own words why the window could not open, credentials masked", async () => {
+    const browser = await fakeBrowser(
+      "no-sandbox.sh",
+      `echo '[1:1:0104/010822.1:ERROR:dbus/bus.cc:405] Failed to connect to the bus' >&2
+echo '[1:1:0104/010822.2:FATAL:zygote_host_impl_linux.cc(128)] No usable sandbox! see http://srv.example:8080/live/joao/segredo42/7.ts' >&2
+exit 1`,
+    );
+    const started = await start(["--data-dir", join(dir, "data-6"), "--browser", browser], {
+      ...baseEnv(),
+      DISPLAY: ":97",
+    });
+    expect(await started.exited).toBe(0);
+    const err = started.stderr();
+    expect(err.includes("segredo42")).toBe(false);
+    expect(err).toMatch(
+      /\[Host\] Cannot [^\n]*; it said: No usable sandbox! see http:\/\/srv\.example:8080\/live\/\*\*\*\/\*\*\*\/7\.ts\n/,
+    );
+    expect(err).toContain(
+      'Não foi possível abrir a janela do Tavra Player: o Chromium parou dizendo "No usable sandbox! see http://srv.example:8080/live/***/***/7.ts".\n',
+    );
+  });
+
+  it("stops a kiosk cleanly on SIGTERM: no crash is logged and the next start is not after a crash", async () => {
+    const browser = await fakeBrowser("kiosk-stays.sh", "exec sleep 60");
+    const dataDir = join(dir, "data-7");
+    const started = await start(["--data-dir", dataDir, "--browser", browser, "--kiosk"], {
+      ...baseEnv(),
+      DISPLAY: ":97",
+    });
+    await expect.poll(async () => readFile(`${browser}.args`, "utf8").catch(() => "")).toContain("--kiosk");
+    started.child.kill("SIGTERM");
+    expect(await started.exited).toBe(0);
+    expect(started.stderr()).not.toContain("closed without the app asking");
+    expect(started.stderr()).toContain("[Host] SIGTERM: stopping\n");
+    // The run marker is gone: a later start does not take this stop for a crash.
+    expect(existsSync(join(dataDir, "run", "running"))).toBe(false);
   });
 
   it.each([["--port", "abc"], ["--unknown"], ["--scale", "0"], ["--scale", "dois"]])(

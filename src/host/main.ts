@@ -60,6 +60,11 @@ async function main(): Promise<void> {
 
   let browser: BrowserWindow | undefined;
   let stopping: Promise<void> | undefined;
+  // A stop the system asked for (the service stopped, a shutdown): closing the window is then ours.
+  const stopAsked = (signal: NodeJS.Signals) => {
+    if (!stopping) process.stderr.write(`[Host] ${signal}: stopping\n`);
+    void stop(0);
+  };
   const stop = (code = 0) => {
     stopping ??= (async () => {
       await browser?.close();
@@ -68,8 +73,8 @@ async function main(): Promise<void> {
     })();
     return stopping;
   };
-  process.on("SIGINT", () => void stop(0));
-  process.on("SIGTERM", () => void stop(0));
+  process.on("SIGINT", () => stopAsked("SIGINT"));
+  process.on("SIGTERM", () => stopAsked("SIGTERM"));
   let exitAsked = false;
   host.onExitRequest(() => {
     exitAsked = true;
@@ -116,14 +121,24 @@ async function main(): Promise<void> {
   host.setAppWindow(window);
   // Closing the window ends the app. A kiosk window gone without the app asking is a crashed browser:
   // the failing exit has the service start the app again.
-  void window.closed.then(() => {
-    const crashed = Boolean(values.kiosk) && !exitAsked;
-    if (crashed)
-      process.stderr.write("[Host] the kiosk window closed without the app asking: exiting with an error\n");
+  void window.closed.then(async () => {
+    // Closed by our own stop (asked by the app or the system) it is no crash either.
+    const crashed = Boolean(values.kiosk) && !exitAsked && !stopping;
+    if (crashed) {
+      await Promise.race([window.outputRead, new Promise((resolve) => setTimeout(resolve, 500))]);
+      const said = window.complaint();
+      process.stderr.write(
+        `[Host] the kiosk window closed without the app asking: exiting with an error${said ? ` (the browser said: ${said})` : ""}\n`,
+      );
+    }
     return stop(crashed ? 3 : 0);
   });
   window.ready.catch((err: Error) => {
     process.stderr.write(`[Host] ${err.message}\n`);
+    const said = window.complaint();
+    process.stderr.write(
+      `Não foi possível abrir a janela do Tavra Player${said ? `: o Chromium parou dizendo "${said}"` : ": o Chromium não respondeu"}.\n`,
+    );
     // A window without its session is of no use: closing it ends the app like any closed window.
     void window.close();
   });
