@@ -140,3 +140,39 @@ describe("the app window's full screen", () => {
     expect(await state(kiosk)).toBe("fullscreen");
   }, 60_000);
 });
+
+/** Every path under `dir`, relative to it. */
+async function pathsUnder(dir: string): Promise<string[]> {
+  return (await readdir(dir, { recursive: true })).map(String);
+}
+
+describe("the app window's files", () => {
+  it("all stay in its own profile: a start leaves no Chromium folder in a fresh home", async () => {
+    const x = await startXvfb("1280x720");
+    servers.push(x);
+    const t = await startTestHost({ appDir });
+    hosts.push(t);
+    const home = await mkdtemp(join(tmpdir(), "tavra-window-home-"));
+    try {
+      const { XDG_CONFIG_HOME: _c, XDG_CACHE_HOME: _k, CHROME_CONFIG_HOME: _h, ...env } = x.env;
+      const window = openAppWindow({
+        executable: chromiumPath(),
+        profileDir: t.host.dirs.browserProfile,
+        origin: t.host.origin,
+        session: t.host.createSession(),
+        env: { ...env, HOME: home },
+      });
+      windows.push(window);
+      await window.ready;
+      // The page has loaded and talked to the host: the browser is well past its start.
+      await expect
+        .poll(() => t.logs.find((l) => l.startsWith("[Window]")), { timeout: 20_000 })
+        .toBeDefined();
+      await window.close();
+      expect((await pathsUnder(home)).filter((p) => /chrom/i.test(p))).toEqual([]);
+      expect((await pathsUnder(t.host.dirs.browserProfile)).includes("Crash Reports")).toBe(true);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
