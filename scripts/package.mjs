@@ -44,6 +44,8 @@ export const RECOMMENDS = [
   "x11-utils",
   "xdg-utils",
   "chromium-sandbox",
+  // Essential on Debian, named for trimmed images: its setpriv ties mpv and cec-client to the host.
+  "util-linux",
 ];
 // Every Debian with a desktop has it already; a bare one still starts the app through --install-autostart.
 export const SUGGESTS = ["systemd"];
@@ -57,6 +59,7 @@ export const TOOL_PACKAGES = {
   xdpyinfo: "x11-utils",
   "xdg-open": "xdg-utils",
   systemctl: "systemd",
+  setpriv: "util-linux",
 };
 
 const say = (line) => process.stderr.write(`[package] ${line}\n`);

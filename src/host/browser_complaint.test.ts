@@ -31,12 +31,17 @@ describe("what the browser said when it stopped", () => {
     expect(browserComplaint(lines)).toBe(expected);
   });
 
-  it("masks credentials and stays short", () => {
+  it.each([
+    ["an Xtream path", "http://tv.example:8080/live/joao/segredo42/7.ts", "http://tv.example:8080/…"],
+    ["a query", "https://tv.example/get.php?username=joao&password=segredo42", "https://tv.example/…"],
+    ["a user part", "http://joao:segredo42@tv.example/lista.m3u", "http://tv.example/…"],
+  ])("keeps no credential of %s, and stays short", (_what, address, cut) => {
     const said = browserComplaint([
-      `[1:1:0104/010822.1:FATAL:x.cc(1)] cannot load http://tv.example:8080/live/joao/segredo42/7.ts ${"x".repeat(400)}`,
+      `[1:1:0104/010822.1:FATAL:x.cc(1)] cannot load ${address} ${"x".repeat(400)}`,
     ]);
-    expect(said?.includes("segredo42")).toBe(false);
-    expect(said).toMatch(/^cannot load http:\/\/tv\.example:8080\/live\/\*\*\*\/\*\*\*\/7\.ts x+…$/);
+    expect([said?.includes("segredo42"), said?.includes("joao")]).toEqual([false, false]);
+    expect(said?.startsWith(`cannot load ${cut} xxx`)).toBe(true);
+    expect(said?.endsWith("x…")).toBe(true);
     expect(said?.length).toBe(300);
   });
 });

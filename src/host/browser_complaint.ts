@@ -1,13 +1,29 @@
-import { maskCredentials } from "../app/core/utils/credential_mask";
-
 // Chromium's log prefix: `[pid:tid:MMDD/HHMMSS.micros:LEVEL:file.cc(line)] ` (newer builds: `file.cc:line]`).
 const logLine = /^\[\d+:\d+:[\d/.]+:([A-Z]+):([^\]\s]+)\]\s*(.*)$/;
 // Complaints every start prints, whatever went wrong: no session bus, no GPU helpers.
 const noise = /^(?:dbus\/|bus\.cc|object_proxy\.cc)/;
 const SHORT = 300;
+// Addresses inside free text, any scheme: up to white space, quotes or angle brackets.
+const address = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
 
 /**
- * The line of Chromium's standard error that says why it stopped, masked and short: its last fatal
+ * Every address cut to its origin: a user, password or token in it (its user part, path or query)
+ * never reaches the log. The page's fuller mask lives above the host's layer; the browser's reason
+ * needs only where it was going.
+ */
+function cutAddresses(text: string): string {
+  return text.replace(address, (found) => {
+    try {
+      const url = new URL(found);
+      return url.host ? `${url.protocol}//${url.host}/…` : `${url.protocol}…`;
+    } catch {
+      return "…";
+    }
+  });
+}
+
+/**
+ * The line of Chromium's standard error that says why it stopped, addresses cut and short: its last fatal
  * message, else the last line that is not its own log (the wrapper script, a library), else its last
  * error that is not everyday noise.
  */
@@ -22,6 +38,6 @@ export function browserComplaint(lines: readonly string[]): string | undefined {
     last((l) => l.level === "" && l.text !== "") ??
     last((l) => l.level === "ERROR" && !noise.test(l.source));
   if (!pick?.text) return undefined;
-  const text = maskCredentials(pick.text);
+  const text = cutAddresses(pick.text);
   return text.length > SHORT ? `${text.slice(0, SHORT - 1)}…` : text;
 }

@@ -170,7 +170,7 @@ describe("host command line", () => {
     expect(await started.exited).toBe(0);
   });
 
-  it("says in Chromium's own words why the window could not open, credentials masked", async () => {
+  it("says in Chromium's own words why the window could not open, addresses cut to their origin", async () => {
     const browser = await fakeBrowser(
       "no-sandbox.sh",
       `echo '[1:1:0104/010822.1:ERROR:dbus/bus.cc:405] Failed to connect to the bus' >&2
@@ -185,10 +185,10 @@ exit 1`,
     const err = started.stderr();
     expect(err.includes("segredo42")).toBe(false);
     expect(err).toMatch(
-      /\[Host\] Cannot [^\n]*; it said: No usable sandbox! see http:\/\/srv\.example:8080\/live\/\*\*\*\/\*\*\*\/7\.ts\n/,
+      /\[Host\] Cannot [^\n]*; it said: No usable sandbox! see http:\/\/srv\.example:8080\/…\n/,
     );
     expect(err).toContain(
-      'Não foi possível abrir a janela do Tavra Player: o Chromium parou dizendo "No usable sandbox! see http://srv.example:8080/live/***/***/7.ts".\n',
+      'Não foi possível abrir a janela do Tavra Player: o Chromium parou dizendo "No usable sandbox! see http://srv.example:8080/…".\n',
     );
   });
 
