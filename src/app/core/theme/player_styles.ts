@@ -13,7 +13,10 @@ export const playerStyles = `
 .player-top-bar { display: flex; align-items: center; gap: 8px; padding: 16px 16px 40px;
   background: linear-gradient(to bottom, rgba(0, 0, 0, 0.85), transparent); }
 .player-title-block { flex: 1; min-width: 0; padding: 0 8px; }
-.player-title { font-size: 18px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.player-title-row { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.player-title-number { flex: none; padding: 1px 6px; border-radius: 4px; background: rgba(129, 140, 248, 0.22);
+  color: ${P.primaryLight}; font-size: 14px; font-weight: 800; font-variant-numeric: tabular-nums; }
+.player-title { min-width: 0; font-size: 18px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .player-category, .player-now-next { font-size: 12px; color: rgba(255, 255, 255, 0.7); white-space: nowrap;
   overflow: hidden; text-overflow: ellipsis; }
 .player-live-badge { background: ${P.errorRed}; color: #fff; font-weight: 700; font-size: 12px; padding: 4px 8px;
@@ -93,6 +96,7 @@ export const playerStyles = `
 .player-number-entry { position: absolute; top: 24px; right: 24px; min-width: 200px; max-width: 360px;
   display: flex; flex-direction: column; align-items: flex-end; gap: 8px; padding: 12px 16px; border-radius: 12px;
   background: rgba(0, 0, 0, 0.85); border: 1px solid rgba(255, 255, 255, 0.25); pointer-events: none; }
+.channel-number-dialog { position: absolute; inset: 0; outline: none; pointer-events: none; }
 .player-number-digits { font-size: 40px; font-weight: 700; font-variant-numeric: tabular-nums; letter-spacing: 0.08em; }
 .player-number-channel { display: flex; align-items: center; gap: 10px; max-width: 100%; }
 .player-number-name { font-size: 15px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }

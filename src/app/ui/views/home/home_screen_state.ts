@@ -20,6 +20,8 @@ import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer"
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
 import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
+import type { LiveChannelDirectory } from "../../view_models/live_channel_directory";
+import { ChannelNumberInput, digitOf } from "../player/player_number_entry";
 
 /** The pages and dialogs the home screen opens; each resolves when it closes. */
 export interface HomePages {
@@ -42,6 +44,8 @@ export interface HomePages {
     entries: readonly CategoryMenuEntry[],
   ): Promise<CategoryAction | undefined>;
   openCategoryManager(navigator: AppNavigator): Promise<unknown>;
+  /** The number box while digits are typed; resolves when the entry has ended. */
+  openChannelNumber?(navigator: AppNavigator, input: ChannelNumberInput): Promise<void>;
 }
 
 export const CATEGORY_SAVE_FAILED = "Não foi possível salvar a ordem. Tente de novo.";
@@ -59,6 +63,8 @@ export interface HomeScreenDeps {
   hideKeyboard?: () => void;
   now?: () => number;
   frameClock?: FrameClock;
+  /** The playlist's live channels by number, for digits typed on the live type. */
+  numbers?: Pick<LiveChannelDirectory, "find" | "channelsOf">;
 }
 
 export const ADULT_ITEM_PIN = {
@@ -252,6 +258,30 @@ export class HomeScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     this._unfocusFields();
     this._rebuild();
+  }
+
+  /**
+   * A digit pressed on the live type: the number box, as over the picture; the channel it names plays
+   * with its category to zap through. True when the key was the screen's.
+   */
+  onDigitKey(input: KeyInput): boolean {
+    const { numbers, pages, navigator } = this._deps;
+    if (!numbers || !pages.openChannelNumber || digitOf(input) === undefined) return false;
+    if (this._deps.channels.streamType !== StreamType.live) return false;
+    if (input.phase !== "down") return true;
+    let tuned: ChannelItem | undefined;
+    const entry = new ChannelNumberInput({
+      find: (number) => numbers.find(number),
+      tune: (item) => {
+        tuned = item;
+      },
+    });
+    entry.onKey(input);
+    void pages.openChannelNumber(navigator, entry).then(() => {
+      entry.dispose();
+      if (tuned && this._mounted) void this._openPlayer(tuned, numbers.channelsOf(tuned.categoryName));
+    });
+    return true;
   }
 
   /** A category row was chosen; true when the category changed (the sheet then closes). */

@@ -66,6 +66,7 @@ export function describeChannelList(
   start: number,
   playingId: string | undefined,
   onAir: (item: ChannelItem) => string | undefined,
+  numberOf: (item: ChannelItem, index: number) => number = (item, index) => item.channelNumber ?? index + 1,
 ): ChannelListModel {
   const rows: ChannelListRow[] = [];
   const end = Math.min(items.length, start + LIST_WINDOW);
@@ -73,7 +74,7 @@ export function describeChannelList(
     const item = items[index];
     rows.push({
       index,
-      number: item.channelNumber ?? index + 1,
+      number: numberOf(item, index),
       name: item.name,
       logo: item.logo || undefined,
       onAir: onAir(item),

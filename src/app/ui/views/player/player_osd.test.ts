@@ -181,8 +181,11 @@ describe("drawOsd", () => {
     vm.currentChannel = vm.currentChannel!.copyWith({ streamType: StreamType.live });
     vm.isPlaying = false;
     vm.isBuffering = true;
+    vm.queue = [vm.currentChannel.copyWith({ id: "m3u_0" }), vm.currentChannel];
     let frame = drawOsd(describeOverlay(overlay, vm));
     expect(frame.ass).toContain("AO VIVO");
+    // The channel's number before its name, as on its card.
+    expect(frame.ass).toMatch(/\\1c&HF88C81&[^\n]*\}2\n\{[^\n]*\}Filme/);
     expect(frame.ass).toContain("Rastro: OFF");
     expect(frame.ass).not.toContain("1:02:03");
     expect(frame.ass).toContain("\\3c&HF88C81&");

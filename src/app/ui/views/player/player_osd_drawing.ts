@@ -283,8 +283,20 @@ function drawTopBar(lines: string[], boxes: HitBox[], m: OverlayModel): void {
   const titleW = Math.max(40, titleRight - (x + 8));
   const sub = m.nowNext ? 2 : 1;
   const ty = cy - (sub === 2 ? 18 : 10);
+  let nx = 0;
+  if (m.number !== null) {
+    const label = String(m.number);
+    const nw = textWidth(label, 14, true) + 12;
+    lines.push(rect(x + 8, ty - 11, nw, 22, 4, { fill: "rgba(129, 140, 248, 0.22)" }));
+    lines.push(text(x + 8 + nw / 2, ty, label, { size: 14, colour: "#818CF8", bold: true, align: 5 }));
+    nx = nw + 8;
+  }
   lines.push(
-    text(x + 8, ty, ellipsize(m.title, 18, titleW, true), { size: 18, colour: "#FFFFFF", bold: true }),
+    text(x + 8 + nx, ty, ellipsize(m.title, 18, Math.max(40, titleW - nx), true), {
+      size: 18,
+      colour: "#FFFFFF",
+      bold: true,
+    }),
   );
   if (m.category)
     lines.push(

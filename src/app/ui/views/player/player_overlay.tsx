@@ -115,8 +115,15 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
       <div class="player-top-bar">
         <OverlayButtonView b={m.top[0]} onTap={tap} />
         <div class="player-title-block">
-          <div class="player-title" data-testid="player-title">
-            {m.title}
+          <div class="player-title-row">
+            {m.number !== null ? (
+              <span class="player-title-number" data-testid="player-channel-number">
+                {m.number}
+              </span>
+            ) : null}
+            <div class="player-title" data-testid="player-title">
+              {m.title}
+            </div>
           </div>
           <div class="player-category">{m.category}</div>
           {m.catchup ? (

@@ -5,7 +5,13 @@ import { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { FakeTrackMenu } from "../../../../../test/support/fake_track_menu";
 import { NUMBER_ENTRY_MS } from "./player_number_entry";
-import { HIDE_AFTER_MS, type OverlayPlayer, PlayerOverlayMachine, TOAST_MS } from "./player_overlay_machine";
+import {
+  HIDE_AFTER_MS,
+  type OverlayChannels,
+  type OverlayPlayer,
+  PlayerOverlayMachine,
+  TOAST_MS,
+} from "./player_overlay_machine";
 
 const LABELS = { contain: "Original (Ajustar)", cover: "Zoom (Preencher)", fill: "Esticar (16:9)" };
 
@@ -65,8 +71,11 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
   get audioDelayLabel() {
     return this.audioDelay === 0 ? "0 ms (Tempo Real)" : `+${this.audioDelay * 1000} ms`;
   }
-  async playChannel(item: ChannelItem) {
+  /** The zapping list the last tune asked for. */
+  tunedQueue: ChannelItem[] = [];
+  async playChannel(item: ChannelItem, opts?: { queue?: ChannelItem[] }) {
     this.actions.push(`playChannel ${item.id}`);
+    this.tunedQueue = opts?.queue ?? [];
   }
   async playPrevious() {
     this.actions.push("playPrevious");
@@ -808,6 +817,65 @@ describe("PlayerOverlayMachine", () => {
     expect(player.actions).toEqual(["playChannel m3u_2"]);
     overlay.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe("with the playlist's numbers", () => {
+    const live = (id: string, categoryName: string, channelNumber?: number) =>
+      new ChannelItem({
+        id,
+        name: id,
+        url: `http://127.0.0.1:9/${id}.ts`,
+        categoryName,
+        streamType: StreamType.live,
+        channelNumber,
+      });
+    // The playlist: two news channels, then the zapping list's three, then a sports channel numbered 105.
+    const playlist = [live("n1", "Notícias"), live("n2", "Notícias")];
+    const sports = live("esporte", "Esportes", 105);
+    const channels = (queue: ChannelItem[]): OverlayChannels => {
+      const all = [...playlist, ...queue, sports];
+      return {
+        numberOf: (item) => item.channelNumber ?? all.findIndex((i) => i.id === item.id) + 1,
+        find: (n) => all.find((item, i) => (item.channelNumber ?? i + 1) === n),
+        categories: () => [],
+        channelsOf: (category) => all.filter((i) => i.categoryName === category),
+      };
+    };
+    const make = () => {
+      const player = new RecordingPlayer({ live: true, index: 1, length: 3, volume: 100 });
+      const overlay = new PlayerOverlayMachine(
+        player,
+        () => {},
+        undefined,
+        undefined,
+        channels(player.queue),
+      );
+      return { player, overlay };
+    };
+
+    it("the overlay and the list number the channels as their cards do", () => {
+      const { overlay } = make();
+      expect(overlay.channelNumber).toBe(4);
+      overlay.hide();
+      overlay.onKey(down("select"));
+      expect(overlay.channelList?.rows.map((r) => r.number)).toEqual([3, 4, 5]);
+      overlay.dispose();
+    });
+
+    it.each<[string, string, string, string, string[]]>([
+      ["a number in the zapping list tunes in it", "5", "Item 2", "m3u_2", ["m3u_0", "m3u_1", "m3u_2"]],
+      ["a number outside it tunes in the channel's category", "105", "esporte", "esporte", ["esporte"]],
+      ["a place outside it too", "1", "n1", "n1", ["n1", "n2"]],
+    ])("%s", (_name, digits, name, id, queue) => {
+      const { player, overlay } = make();
+      for (const d of digits) overlay.onKey(down("character", d));
+      expect(overlay.numberEntry?.channel?.name).toBe(name);
+      overlay.onKey(down("select"));
+      expect(player.actions).toEqual([`playChannel ${id}`]);
+      expect(player.tunedQueue.map((i) => i.id)).toEqual(queue);
+      overlay.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it("a pointer over the page shows the overlay only when it really moved", () => {

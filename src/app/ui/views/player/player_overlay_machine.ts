@@ -22,17 +22,7 @@ import {
   showsErrorBox,
 } from "./player_overlay_rows";
 import { PointerPlace } from "./pointer_place";
-import {
-  MAX_DIGITS,
-  NUMBER_ENTRY_MS,
-  NUMBER_MISSING_MS,
-  NumberEntry,
-  type NumberEntryModel,
-  type NumberEntryMoves,
-  channelNumbered,
-  describeNumberEntry,
-  digitOf,
-} from "./player_number_entry";
+import { ChannelNumberInput, type NumberEntryModel, digitOf } from "./player_number_entry";
 import {
   ChannelList,
   type ChannelListModel,
@@ -85,6 +75,17 @@ export interface OverlayPlayer extends ErrorBoxSource {
   backToLive(): Promise<void>;
 }
 
+/** What the overlay reads of the playlist's live channels (`LiveChannelDirectory`). */
+export interface OverlayChannels {
+  /** The channel's number; undefined for one the playlist does not list. */
+  numberOf(item: ChannelItem): number | undefined;
+  /** The channel a number names in the playlist. */
+  find(number: number): ChannelItem | undefined;
+  /** The live categories in the home screen's order and names. */
+  categories(): readonly { name: string; label: string }[];
+  channelsOf(category: string): ChannelItem[];
+}
+
 /** What the overlay needs of `GuideNowNextViewModel`. */
 export interface OverlayGuide {
   readonly props: NowNextAt | undefined;
@@ -104,10 +105,11 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
  */
 export class PlayerOverlayMachine
   extends ChangeNotifier
-  implements OverlayMoves, SheetMoves, ChannelListMoves, NumberEntryMoves
+  implements OverlayMoves, SheetMoves, ChannelListMoves
 {
-  private _mode: OverlayMode | TracksSheet | ChannelList | NumberEntry = CONTROLS;
-  private _numberTimer: Disposable | null = null;
+  private _mode: OverlayMode | TracksSheet | ChannelList = CONTROLS;
+  /** Digits typed for a channel; the overlay stays hidden while they are. */
+  private readonly _numbers: ChannelNumberInput;
   /** The first row of the channel list in view. */
   private _listStart = 0;
   /** The focused control; on the retry, the one the focus comes back to once the error box goes. */
@@ -135,8 +137,16 @@ export class PlayerOverlayMachine
     private readonly _closePage: () => void,
     private readonly _guide?: OverlayGuide,
     private readonly _onAir: (item: ChannelItem) => string | undefined = () => undefined,
+    private readonly _channels?: OverlayChannels,
   ) {
     super();
+    this._numbers = this._store.add(
+      new ChannelNumberInput({
+        find: (number) => this._numbered(number),
+        tune: (item) => this._tuneNumbered(item),
+      }),
+    );
+    this._store.add(this._numbers.addListener(() => this.notifyListeners()));
     if (_guide) this._store.add(_guide.addListener(() => this._setNowNext(_guide.props ?? null)));
     this._store.add(_player.addListener(() => this._followPlayback()));
     this._followPlayback();
@@ -165,7 +175,36 @@ export class PlayerOverlayMachine
 
   /** The digits typed for a channel, when some are. */
   get numberEntry(): NumberEntryModel | null {
-    return this._mode instanceof NumberEntry ? describeNumberEntry(this._mode, this.listItems) : null;
+    return this._numbers.model;
+  }
+
+  /** The number of the live channel playing, as its card and the list show it. */
+  get channelNumber(): number | null {
+    const item = this._player.currentChannel;
+    if (item?.streamType !== StreamType.live || item.catchup !== undefined) return null;
+    const index = this.listItems.findIndex((i) => i.id === item.id);
+    return index < 0 && !this._channels ? null : this._numberOf(item, index);
+  }
+
+  /** A channel's number: the playlist's, else its place in the zapping list (from 1). */
+  private _numberOf(item: ChannelItem, index: number): number {
+    return this._channels?.numberOf(item) ?? item.channelNumber ?? index + 1;
+  }
+
+  /** The channel a number names: in the zapping list first, else anywhere in the playlist. */
+  private _numbered(number: number): ChannelItem | undefined {
+    const items = this.listItems;
+    return items.find((item, i) => this._numberOf(item, i) === number) ?? this._channels?.find(number);
+  }
+
+  /** Digits named `item`: tuned in its zapping list, or in its category's when it lies outside it. */
+  private _tuneNumbered(item: ChannelItem): void {
+    if (item.id === this._player.currentChannel?.id) return;
+    this._zapping = true;
+    const inQueue = this._player.queue.some((i) => i.id === item.id);
+    const queue =
+      inQueue || !this._channels ? [...this._player.queue] : this._channels.channelsOf(item.categoryName);
+    void this._player.playChannel(item, { queue });
   }
 
   /** The channel list over the picture, when open: the rows in view. */
@@ -174,7 +213,9 @@ export class PlayerOverlayMachine
     const items = this.listItems;
     const index = Math.min(this._mode.index, items.length - 1);
     const start = listWindowStart(index, items.length, this._listStart);
-    return describeChannelList(items, index, start, this._player.currentChannel?.id, this._onAir);
+    return describeChannelList(items, index, start, this._player.currentChannel?.id, this._onAir, (item, i) =>
+      this._numberOf(item, i),
+    );
   }
 
   get sheetRows(): readonly SheetRow[] {
@@ -246,15 +287,12 @@ export class PlayerOverlayMachine
       this._recall();
       return true;
     }
+    if (this._numbers.isOpen) return this._numbers.onKey(input);
     // Digits on a live channel name the channel to tune, whatever shows (the tracks sheet aside).
-    const digit = digitOf(input);
-    if (
-      digit !== undefined &&
-      this.isLive &&
-      !(this._mode instanceof TracksSheet || this._mode instanceof NumberEntry)
-    ) {
-      this.enterDigit(digit);
-      return true;
+    if (digitOf(input) !== undefined && this.isLive && !(this._mode instanceof TracksSheet)) {
+      this._cancelHideTimer();
+      this._mode = new Hidden(CONTROLS);
+      return this._numbers.onKey(input);
     }
     this._settle();
     const used = this._mode.onKey(this, input);
@@ -272,73 +310,11 @@ export class PlayerOverlayMachine
 
   hide(): void {
     this._cancelHideTimer();
-    // The channel list closes with Back only; the number entry ends by itself.
-    if (
-      this._mode instanceof Hidden ||
-      this._mode instanceof ChannelList ||
-      this._mode instanceof NumberEntry
-    )
-      return;
+    // The channel list closes with Back only.
+    if (this._mode instanceof Hidden || this._mode instanceof ChannelList) return;
     if (this._mode instanceof TracksSheet) this._button = "tracks";
     this._mode = new Hidden(this._mode instanceof TracksSheet ? CONTROLS : (this._mode as ShownMode));
     this.notifyListeners();
-  }
-
-  enterDigit(digit: string): void {
-    const entry = this._mode instanceof NumberEntry && !this._mode.missing ? this._mode : undefined;
-    const digits = entry?.digits ?? "";
-    if (digits.length >= MAX_DIGITS) return;
-    this._mode = new NumberEntry(digits + digit);
-    this._startNumberTimer(NUMBER_ENTRY_MS, () => this.commitNumber());
-    this.notifyListeners();
-  }
-
-  eraseDigit(): void {
-    if (!(this._mode instanceof NumberEntry)) return;
-    const digits = this._mode.digits.slice(0, -1);
-    if (digits === "") return this.cancelNumber();
-    this._mode = new NumberEntry(digits);
-    this._startNumberTimer(NUMBER_ENTRY_MS, () => this.commitNumber());
-    this.notifyListeners();
-  }
-
-  /** Tunes the channel the digits name; a number that names none is said, and nothing tunes. */
-  commitNumber(): void {
-    if (!(this._mode instanceof NumberEntry) || this._mode.missing) return;
-    const digits = this._mode.digits;
-    const item = channelNumbered(this.listItems, Number(digits));
-    if (!item) {
-      this._mode = new NumberEntry(digits, true);
-      this._startNumberTimer(NUMBER_MISSING_MS, () => this.cancelNumber());
-      this.notifyListeners();
-      return;
-    }
-    this._stopNumberTimer();
-    this._mode = new Hidden(CONTROLS);
-    this.notifyListeners();
-    if (item.id === this._player.currentChannel?.id) return;
-    this._zapping = true;
-    void this._player.playChannel(item, { queue: [...this._player.queue] });
-  }
-
-  cancelNumber(): void {
-    this._stopNumberTimer();
-    if (!(this._mode instanceof NumberEntry)) return;
-    this._mode = new Hidden(CONTROLS);
-    this.notifyListeners();
-  }
-
-  private _startNumberTimer(ms: number, done: () => void): void {
-    this._stopNumberTimer();
-    this._numberTimer = this._store.timeout(() => {
-      this._numberTimer = null;
-      done();
-    }, ms);
-  }
-
-  private _stopNumberTimer(): void {
-    if (this._numberTimer) this._store.delete(this._numberTimer);
-    this._numberTimer = null;
   }
 
   /** Opens the channel list on the channel playing, with it in the middle of the rows in view. */
@@ -491,9 +467,7 @@ export class PlayerOverlayMachine
 
   private get _shownMode(): ShownMode {
     if (this._mode instanceof Hidden) return this._mode.shown;
-    return this._mode instanceof ChannelList ||
-      this._mode instanceof TracksSheet ||
-      this._mode instanceof NumberEntry
+    return this._mode instanceof ChannelList || this._mode instanceof TracksSheet
       ? CONTROLS
       : (this._mode as ShownMode);
   }
@@ -505,12 +479,7 @@ export class PlayerOverlayMachine
 
   /** Writes down the focus as drawn, so a key moves on from where the user sees it. */
   private _settle(): void {
-    if (
-      this._mode instanceof TracksSheet ||
-      this._mode instanceof ChannelList ||
-      this._mode instanceof NumberEntry
-    )
-      return;
+    if (this._mode instanceof TracksSheet || this._mode instanceof ChannelList) return;
     const focus = this._settled;
     if (focus === "retry") return;
     this._button = focus;
@@ -533,6 +502,8 @@ export class PlayerOverlayMachine
   }
 
   private _reveal(): void {
+    // The number box keeps the picture clear until it goes.
+    if (this._numbers.isOpen) return;
     this._startHideTimer();
     if (!(this._mode instanceof Hidden)) return;
     this._mode = this._mode.shown;

@@ -52,6 +52,7 @@ function model(changes: Partial<OverlaySource> = {}, isFullscreen = false) {
     sheet: null,
     channelList: null,
     numberEntry: null,
+    channelNumber: 7,
   };
   return describeOverlay(view, source(changes));
 }

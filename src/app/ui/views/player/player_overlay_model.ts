@@ -46,6 +46,8 @@ export interface OverlayView {
   readonly channelList: ChannelListModel | null;
   /** The digits typed for a channel, when some are. */
   readonly numberEntry: NumberEntryModel | null;
+  /** The number of the live channel playing. */
+  readonly channelNumber: number | null;
 }
 
 export type OverlayIcon =
@@ -96,6 +98,8 @@ export type OverlayCentre =
 export interface OverlayModel {
   visible: boolean;
   title: string;
+  /** A live channel's number, before its name. */
+  number: number | null;
   category: string;
   /** The guide's now/next under a live title, when its channel has guide data. */
   nowNext: NowNextAt | null;
@@ -272,6 +276,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
   return {
     visible: state.isVisible,
     title: item ? item.name : "Reproduzindo Canal",
+    number: live ? state.channelNumber : null,
     category: item?.categoryName ?? "",
     nowNext: live ? state.nowNext : null,
     live,

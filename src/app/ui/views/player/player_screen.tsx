@@ -6,6 +6,7 @@ import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { EpgService } from "../../../data/services/epg_service";
 import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
+import { LiveChannelDirectory } from "../../view_models/live_channel_directory";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlayerOverlay } from "./player_overlay";
 import { describeOverlay } from "./player_overlay_model";
@@ -26,6 +27,7 @@ export function PlayerScreen() {
   const route = useRoute();
   const registry = useRegistry();
   const epg = registry.has(EpgService) ? registry.get(EpgService) : undefined;
+  const channels = registry.has(LiveChannelDirectory) ? registry.get(LiveChannelDirectory) : undefined;
   const overlay = useMemo(
     () =>
       new PlayerOverlayMachine(
@@ -33,8 +35,9 @@ export function PlayerScreen() {
         () => route.close(),
         epg && new GuideNowNextViewModel(epg),
         (item) => epg?.nowNext(item, Date.now())?.now?.title,
+        channels,
       ),
-    [vm, route, epg],
+    [vm, route, epg, channels],
   );
   const osd = useMemo(() => new PlayerOsd(vm, overlay), [vm, overlay]);
   useWatch(overlay);
