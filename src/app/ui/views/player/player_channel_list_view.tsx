@@ -18,6 +18,7 @@ export function ChannelListView(props: ChannelListViewProps) {
       role="dialog"
       aria-label="Lista de canais"
       data-testid="player-channel-list"
+      data-pane-open={m.paneOpen ? "" : undefined}
     >
       <div class="player-channel-list-title">{m.title}</div>
       <div class="player-channel-list-rows">
@@ -54,7 +55,7 @@ export function ChannelListView(props: ChannelListViewProps) {
           </button>
         ))}
       </div>
-      <div class="player-channel-list-count">{`${(m.rows.find((r) => r.focused)?.index ?? 0) + 1} de ${m.count}`}</div>
+      <div class="player-channel-list-count">{`${m.position} de ${m.count}`}</div>
     </div>
   );
 }

@@ -499,6 +499,55 @@ describe("PlayerOsd", () => {
     overlay.dispose();
   });
 
+  it("draws the category pane beside the list on mpv's window; a click on a category loads it", async () => {
+    const vm = new FakePlayer();
+    const live = (n: number, categoryName: string) =>
+      new ChannelItem({
+        id: `m3u_${n}`,
+        name: `Canal ${n}`,
+        url: `http://127.0.0.1:9/${n}.ts`,
+        categoryName,
+        streamType: StreamType.live,
+      });
+    vm.queue = [live(0, "Notícias"), live(1, "Notícias")];
+    vm.currentChannel = vm.queue[0];
+    const sports = [live(2, "Esportes"), live(3, "Esportes")];
+    const overlay = new PlayerOverlayMachine(vm, () => {}, undefined, undefined, {
+      numberOf: () => undefined,
+      find: () => undefined,
+      categories: () => [
+        { name: "Notícias", label: "Notícias" },
+        { name: "Esportes", label: "Esportes {HD}" },
+      ],
+      channelsOf: (name) => (name === "Esportes" ? sports : vm.queue),
+    });
+    const osd = new PlayerOsd(vm, overlay);
+    const engine = vm.player;
+    osd.start();
+    overlay.hide();
+    overlay.onKey(key("select"));
+    overlay.onKey(key("arrowLeft"));
+    await tick();
+    const drawn =
+      engine
+        .overlays()
+        .filter((c) => c.args.id === OSD_LIST_ID)
+        .at(-1)?.args.ass ?? "";
+    expect(drawn).toContain("Categorias");
+    expect(drawn).toContain("Esportes \\{HD\\}");
+    expect(drawn).toContain("Canal 1");
+    const row = osd.currentFrame().hitBoxes.find((b) => b.target === "category:1")!;
+    const first = osd.currentFrame().hitBoxes.find((b) => b.target === "list:0")!;
+    // The list stands beside the pane, not under it.
+    expect(first.x).toBeGreaterThanOrEqual(row.x + row.w);
+    engine.mouse = { x: (row.x + row.w / 2) * 1.5, y: (row.y + row.h / 2) * 1.5 };
+    await osd.click();
+    expect(overlay.categoryPane).toBeNull();
+    expect(overlay.channelList?.rows.map((r) => r.name)).toEqual(["Canal 2", "Canal 3"]);
+    osd.dispose();
+    overlay.dispose();
+  });
+
   it("draws the number entry as an overlay of its own, and what it says of a number without a channel", async () => {
     const { vm, overlay, osd, engine } = setup();
     vm.currentChannel = vm.currentChannel?.copyWith({ streamType: StreamType.live });

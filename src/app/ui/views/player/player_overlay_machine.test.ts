@@ -837,8 +837,13 @@ describe("PlayerOverlayMachine", () => {
       return {
         numberOf: (item) => item.channelNumber ?? all.findIndex((i) => i.id === item.id) + 1,
         find: (n) => all.find((item, i) => (item.channelNumber ?? i + 1) === n),
-        categories: () => [],
-        channelsOf: (category) => all.filter((i) => i.categoryName === category),
+        categories: () =>
+          ["Todos", "Notícias", "Geral", "Esportes"].map((name) => ({
+            name,
+            label: name === "Geral" ? "Variedades" : name,
+          })),
+        channelsOf: (category) =>
+          category === "Todos" ? all : all.filter((i) => i.categoryName === category),
       };
     };
     const make = () => {
@@ -875,6 +880,179 @@ describe("PlayerOverlayMachine", () => {
       expect(player.tunedQueue.map((i) => i.id)).toEqual(queue);
       overlay.dispose();
       expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe("the category pane beside the channel list", () => {
+    const live = (id: string, categoryName: string) =>
+      new ChannelItem({
+        id,
+        name: id,
+        url: `http://127.0.0.1:9/${id}.ts`,
+        categoryName,
+        streamType: StreamType.live,
+      });
+    const news = [live("n1", "Notícias"), live("n2", "Notícias")];
+    const categories = [
+      { name: "Recentes", label: "Recentes" },
+      { name: "Todos", label: "Todos" },
+      { name: "Notícias", label: "Jornalismo" },
+      { name: "Geral", label: "Geral" },
+      { name: "Vazia", label: "Vazia" },
+    ];
+    const make = (withChannels = true) => {
+      const player = new RecordingPlayer({ live: true, index: 1, length: 3, volume: 100 });
+      const all = [...news, ...player.queue];
+      const channels: OverlayChannels = {
+        numberOf: (item) => all.findIndex((i) => i.id === item.id) + 1,
+        find: (n) => all[n - 1],
+        categories: () => categories,
+        channelsOf: (name) => (name === "Todos" ? all : all.filter((i) => i.categoryName === name)),
+      };
+      const overlay = new PlayerOverlayMachine(
+        player,
+        () => {},
+        undefined,
+        undefined,
+        withChannels ? channels : undefined,
+      );
+      overlay.hide();
+      overlay.onKey(down("select"));
+      return { player, overlay };
+    };
+    const KEY: Record<string, KeyInput> = {
+      left: down("arrowLeft"),
+      right: down("arrowRight"),
+      up: down("arrowUp"),
+      down: down("arrowDown"),
+      ok: down("select"),
+      back: down("back"),
+      "4": down("character", "4"),
+    };
+    const view = (overlay: PlayerOverlayMachine) => {
+      const pane = overlay.categoryPane;
+      const list = overlay.channelList;
+      return {
+        pane: pane && {
+          focused: pane.rows.find((r) => r.focused)?.label,
+          current: pane.rows.filter((r) => r.current).map((r) => r.label),
+        },
+        list: list && {
+          title: list.title,
+          focused: list.rows.find((r) => r.focused)?.name ?? null,
+          names: list.rows.map((r) => r.name),
+        },
+        entry: overlay.numberEntry?.digits ?? null,
+        visible: overlay.isVisible,
+      };
+    };
+    const zapList = { title: "Geral", names: ["Item 0", "Item 1", "Item 2"] };
+
+    it.each<[string, string, ReturnType<typeof view>]>([
+      [
+        "Left opens it on the list's category, marked; the list stays beside it, unlit",
+        "left",
+        {
+          pane: { focused: "Geral", current: ["Geral"] },
+          list: { ...zapList, focused: null },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "Up and Down move round its ends",
+        "left down down down up",
+        {
+          pane: { focused: "Recentes", current: ["Geral"] },
+          list: { ...zapList, focused: null },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "Right goes back to the list on the same channel",
+        "left up right",
+        { pane: null, list: { ...zapList, focused: "Item 1" }, entry: null, visible: false },
+      ],
+      [
+        "Back closes the pane first, then the list",
+        "left back",
+        { pane: null, list: { ...zapList, focused: "Item 1" }, entry: null, visible: false },
+      ],
+      [
+        "the second Back closes the list",
+        "left back back",
+        { pane: null, list: null, entry: null, visible: false },
+      ],
+      [
+        "OK loads the category's channels into the list, the focus on its first, under its own name",
+        "left up ok",
+        {
+          pane: null,
+          list: { title: "Jornalismo", focused: "n1", names: ["n1", "n2"] },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "the loaded category is the one marked next time",
+        "left up ok left",
+        {
+          pane: { focused: "Jornalismo", current: ["Jornalismo"] },
+          list: { title: "Jornalismo", focused: null, names: ["n1", "n2"] },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "a category with nothing to list keeps the pane on it",
+        "left down ok",
+        {
+          pane: { focused: "Vazia", current: ["Geral"] },
+          list: { ...zapList, focused: null },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "the list closed and opened again shows the zapping list",
+        "left up ok back ok",
+        { pane: null, list: { ...zapList, focused: "Item 1" }, entry: null, visible: false },
+      ],
+      [
+        "digits in the pane go to the number entry",
+        "left 4",
+        { pane: null, list: null, entry: "4", visible: false },
+      ],
+    ])("%s", (_name, steps, expected) => {
+      const { overlay } = make();
+      for (const step of steps.split(" ")) overlay.onKey(KEY[step]);
+      expect(view(overlay)).toEqual(expected);
+      overlay.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("a channel of the loaded category tunes with that category to zap through", () => {
+      const { player, overlay } = make();
+      for (const step of ["left", "up", "ok", "down", "ok"]) overlay.onKey(KEY[step]);
+      expect(player.actions).toEqual(["playChannel n2"]);
+      expect(player.tunedQueue.map((i) => i.id)).toEqual(["n1", "n2"]);
+      overlay.dispose();
+    });
+
+    it("a tap on a category loads it", () => {
+      const { overlay } = make();
+      overlay.onKey(KEY.left);
+      overlay.loadCategory(1);
+      expect(view(overlay).list?.names).toEqual(["n1", "n2", "Item 0", "Item 1", "Item 2"]);
+      overlay.dispose();
+    });
+
+    it("without the playlist's categories Left leaves the list as it is", () => {
+      const { overlay } = make(false);
+      overlay.onKey(KEY.left);
+      expect(view(overlay)).toMatchObject({ pane: null, list: { focused: "Item 1" } });
+      overlay.dispose();
     });
   });
 

@@ -4,6 +4,7 @@ import { type KeyInput, directionOf, isActivationKey } from "../../../../toolkit
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
+import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
 import {
   CONTROLS,
   Hidden,
@@ -31,6 +32,13 @@ import {
   describeChannelList,
   listWindowStart,
 } from "./player_channel_list";
+import {
+  type CategoryPaneModel,
+  type CategoryPaneMoves,
+  ChannelCategoryPane,
+  type PaneCategory,
+  describeCategoryPane,
+} from "./player_channel_categories";
 import {
   type SheetMoves,
   type SheetRow,
@@ -105,9 +113,13 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
  */
 export class PlayerOverlayMachine
   extends ChangeNotifier
-  implements OverlayMoves, SheetMoves, ChannelListMoves
+  implements OverlayMoves, SheetMoves, ChannelListMoves, CategoryPaneMoves
 {
-  private _mode: OverlayMode | TracksSheet | ChannelList = CONTROLS;
+  private _mode: OverlayMode | TracksSheet | ChannelList | ChannelCategoryPane = CONTROLS;
+  /** A category chosen in the pane: its name and channels, shown in the list instead of the zapping list's. */
+  private _loaded: { name: string; items: ChannelItem[] } | undefined;
+  /** The first row of the category pane in view. */
+  private _paneStart = 0;
   /** Digits typed for a channel; the overlay stays hidden while they are. */
   private readonly _numbers: ChannelNumberInput;
   /** The first row of the channel list in view. */
@@ -166,8 +178,9 @@ export class PlayerOverlayMachine
     return { index: Math.min(this._mode.index, this.sheetRows.length - 1) };
   }
 
-  /** The live channels of the list the player was opened from, in its order. */
+  /** The live channels the list shows: a category chosen in its pane, else the zapping list's, in order. */
   get listItems(): readonly ChannelItem[] {
+    if (this._loaded) return this._loaded.items;
     const items = this._player.queue.filter((item) => item.streamType === StreamType.live);
     const current = this._player.currentChannel;
     return items.length === 0 && current?.streamType === StreamType.live ? [current] : items;
@@ -209,13 +222,48 @@ export class PlayerOverlayMachine
 
   /** The channel list over the picture, when open: the rows in view. */
   get channelList(): ChannelListModel | null {
-    if (!(this._mode instanceof ChannelList)) return null;
+    const mode = this._mode;
+    const paneOpen = mode instanceof ChannelCategoryPane;
+    if (!(mode instanceof ChannelList) && !paneOpen) return null;
     const items = this.listItems;
-    const index = Math.min(this._mode.index, items.length - 1);
+    const index = Math.max(0, Math.min(paneOpen ? mode.listIndex : mode.index, items.length - 1));
     const start = listWindowStart(index, items.length, this._listStart);
-    return describeChannelList(items, index, start, this._player.currentChannel?.id, this._onAir, (item, i) =>
-      this._numberOf(item, i),
+    // With the playlist's categories the list is titled as the home screen names its category.
+    const title = this._channels ? this._labelOf(this._listCategory) : undefined;
+    return describeChannelList(
+      items,
+      index,
+      start,
+      this._player.currentChannel?.id,
+      this._onAir,
+      (item, i) => this._numberOf(item, i),
+      { title, paneOpen },
     );
+  }
+
+  /** The live categories the pane lists, in the home screen's order and names. */
+  get listCategories(): readonly PaneCategory[] {
+    return this._channels?.categories() ?? [];
+  }
+
+  /** The category pane beside the list, when open: the rows in view, the list's category marked. */
+  get categoryPane(): CategoryPaneModel | null {
+    if (!(this._mode instanceof ChannelCategoryPane)) return null;
+    const categories = this.listCategories;
+    const index = Math.min(this._mode.index, categories.length - 1);
+    const start = listWindowStart(index, categories.length, this._paneStart);
+    return describeCategoryPane(categories, index, start, this._listCategory);
+  }
+
+  /** The category the list shows: the one chosen in the pane, else the one all its channels share, else "Todos". */
+  private get _listCategory(): string {
+    if (this._loaded) return this._loaded.name;
+    const names = new Set(this.listItems.map((item) => item.categoryName));
+    return names.size === 1 ? [...names][0] : ALL_CATEGORIES;
+  }
+
+  private _labelOf(name: string): string {
+    return this.listCategories.find((c) => c.name === name)?.label ?? name;
   }
 
   get sheetRows(): readonly SheetRow[] {
@@ -311,7 +359,12 @@ export class PlayerOverlayMachine
   hide(): void {
     this._cancelHideTimer();
     // The channel list closes with Back only.
-    if (this._mode instanceof Hidden || this._mode instanceof ChannelList) return;
+    if (
+      this._mode instanceof Hidden ||
+      this._mode instanceof ChannelList ||
+      this._mode instanceof ChannelCategoryPane
+    )
+      return;
     if (this._mode instanceof TracksSheet) this._button = "tracks";
     this._mode = new Hidden(this._mode instanceof TracksSheet ? CONTROLS : (this._mode as ShownMode));
     this.notifyListeners();
@@ -319,6 +372,7 @@ export class PlayerOverlayMachine
 
   /** Opens the channel list on the channel playing, with it in the middle of the rows in view. */
   openChannelList(): void {
+    this._loaded = undefined;
     const items = this.listItems;
     const index = Math.max(
       0,
@@ -330,6 +384,7 @@ export class PlayerOverlayMachine
   }
 
   closeChannelList(): void {
+    this._loaded = undefined;
     this._mode = new Hidden(CONTROLS);
     this.notifyListeners();
   }
@@ -345,8 +400,53 @@ export class PlayerOverlayMachine
     const item = this.listItems[index];
     if (!item) return;
     this.focusListRow(index);
-    if (item.id !== this._player.currentChannel?.id)
-      void this._player.playChannel(item, { queue: [...this._player.queue] });
+    // A channel of a category chosen in the pane zaps through that category from now on.
+    const queue = this._loaded ? [...this._loaded.items] : [...this._player.queue];
+    if (item.id !== this._player.currentChannel?.id) void this._player.playChannel(item, { queue });
+  }
+
+  /** Left in the list: the categories beside it, on the one it shows, which is marked. */
+  openCategoryPane(): void {
+    if (!(this._mode instanceof ChannelList)) return;
+    const categories = this.listCategories;
+    if (categories.length === 0) return;
+    const current = this._listCategory;
+    const index = Math.max(
+      0,
+      categories.findIndex((c) => c.name === current),
+    );
+    this._paneStart = listWindowStart(index, categories.length, index - Math.floor(LIST_WINDOW / 2));
+    this._mode = new ChannelCategoryPane(index, this._mode.index);
+    this.notifyListeners();
+  }
+
+  focusCategoryRow(index: number): void {
+    if (!(this._mode instanceof ChannelCategoryPane)) return;
+    this._paneStart = listWindowStart(index, this.listCategories.length, this._paneStart);
+    this._mode = new ChannelCategoryPane(index, this._mode.listIndex);
+    this.notifyListeners();
+  }
+
+  /** OK (or a tap) on a category: its channels in the list, the focus on the first; the pane closes. */
+  loadCategory(index: number): void {
+    const category = this.listCategories[index];
+    if (!category || !this._channels) return;
+    const items = this._channels.channelsOf(category.name).filter((i) => i.streamType === StreamType.live);
+    if (items.length === 0) {
+      // Nothing to list (all hidden by the lock, say): the pane stays on it.
+      this.focusCategoryRow(index);
+      return;
+    }
+    this._loaded = { name: category.name, items };
+    this._listStart = 0;
+    this._mode = new ChannelList(0);
+    this.notifyListeners();
+  }
+
+  closeCategoryPane(): void {
+    if (!(this._mode instanceof ChannelCategoryPane)) return;
+    this._mode = new ChannelList(this._mode.listIndex);
+    this.notifyListeners();
   }
 
   /** Opens the tracks sheet on the audio track playing (or its first row). */
@@ -467,7 +567,9 @@ export class PlayerOverlayMachine
 
   private get _shownMode(): ShownMode {
     if (this._mode instanceof Hidden) return this._mode.shown;
-    return this._mode instanceof ChannelList || this._mode instanceof TracksSheet
+    return this._mode instanceof ChannelList ||
+      this._mode instanceof ChannelCategoryPane ||
+      this._mode instanceof TracksSheet
       ? CONTROLS
       : (this._mode as ShownMode);
   }
@@ -479,7 +581,12 @@ export class PlayerOverlayMachine
 
   /** Writes down the focus as drawn, so a key moves on from where the user sees it. */
   private _settle(): void {
-    if (this._mode instanceof TracksSheet || this._mode instanceof ChannelList) return;
+    if (
+      this._mode instanceof TracksSheet ||
+      this._mode instanceof ChannelList ||
+      this._mode instanceof ChannelCategoryPane
+    )
+      return;
     const focus = this._settled;
     if (focus === "retry") return;
     this._button = focus;

@@ -51,6 +51,7 @@ function model(changes: Partial<OverlaySource> = {}, isFullscreen = false) {
     isFullscreen,
     sheet: null,
     channelList: null,
+    categoryPane: null,
     numberEntry: null,
     channelNumber: 7,
   };

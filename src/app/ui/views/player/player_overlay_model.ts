@@ -4,6 +4,7 @@ import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 import { type OverlayButton, RESUME_ROW, RETRY_ROW, overlayRow, showsErrorBox } from "./player_overlay_rows";
+import type { CategoryPaneModel } from "./player_channel_categories";
 import type { ChannelListModel } from "./player_channel_list";
 import type { NumberEntryModel } from "./player_number_entry";
 import { type SheetLine, type TrackMenu, describeSheet } from "./player_tracks_sheet";
@@ -44,6 +45,8 @@ export interface OverlayView {
   readonly sheet: { index: number } | null;
   /** The channel list over the picture, when open. */
   readonly channelList: ChannelListModel | null;
+  /** The category column beside the list, when open. */
+  readonly categoryPane: CategoryPaneModel | null;
   /** The digits typed for a channel, when some are. */
   readonly numberEntry: NumberEntryModel | null;
   /** The number of the live channel playing. */
@@ -114,6 +117,8 @@ export interface OverlayModel {
   tracksSheet: SheetLine[] | null;
   /** The channel list's rows in view while it is open (the bars stay hidden). */
   channelList: ChannelListModel | null;
+  /** The category column beside the list while it is open. */
+  categoryPane: CategoryPaneModel | null;
   /** The number box while digits are typed. */
   numberEntry: NumberEntryModel | null;
   /** Which part of the resume chip has the remote's focus, if any. */
@@ -286,6 +291,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
     resumeMessage: vm.resumeMessage ?? null,
     tracksSheet: state.sheet && state.isVisible ? describeSheet(vm.tracks, state.sheet.index) : null,
     channelList: state.channelList,
+    categoryPane: state.channelList ? state.categoryPane : null,
     numberEntry: state.numberEntry,
     catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW),
     resumeFocus:

@@ -12,6 +12,7 @@ import { PlayerOverlay } from "./player_overlay";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerOsd } from "./player_osd";
 import { PlayerOverlayMachine } from "./player_overlay_machine";
+import { CategoryPaneView } from "./player_channel_categories_view";
 import { ChannelListView } from "./player_channel_list_view";
 import { NumberEntryView } from "./player_number_entry_view";
 import { TracksSheetView } from "./player_tracks_sheet_view";
@@ -138,6 +139,9 @@ export function PlayerScreen() {
           overlay.restartHideTimer();
         }}
       />
+      {model.categoryPane ? (
+        <CategoryPaneView model={model.categoryPane} onTapRow={(index) => overlay.loadCategory(index)} />
+      ) : null}
       {model.channelList ? (
         <ChannelListView model={model.channelList} onTapRow={(index) => overlay.tuneListRow(index)} />
       ) : null}
