@@ -13,9 +13,9 @@ const CHANNELS: [string, string][] = [
 
 function listText(origin: string): string {
   const lines = ["#EXTM3U"];
-  CHANNELS.forEach(([name, group], i) =>
-    lines.push(`#EXTINF:-1 group-title="${group}",${name}`, `${origin}/live/${i + 1}.ts`),
-  );
+  CHANNELS.forEach(([name, group], i) => {
+    lines.push(`#EXTINF:-1 group-title="${group}",${name}`, `${origin}/live/${i + 1}.ts`);
+  });
   return `${lines.join("\n")}\n`;
 }
 
