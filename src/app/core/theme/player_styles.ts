@@ -75,6 +75,11 @@ export const playerStyles = `
 .player-channel-list { position: absolute; top: 0; bottom: 0; left: 0; width: 33.4%; min-width: 300px;
   display: flex; flex-direction: column; padding: 16px 10px; gap: 6px;
   background: linear-gradient(to right, rgba(0, 0, 0, 0.92) 70%, rgba(0, 0, 0, 0.75)); }
+.player-channel-list-head { display: flex; align-items: center; gap: 8px; }
+.player-channel-list-head .player-channel-list-title { flex: 1; min-width: 0; }
+.player-channel-list-close { flex: none; width: 36px; height: 36px; display: inline-flex; align-items: center;
+  justify-content: center; border: none; border-radius: 50%; background: rgba(255, 255, 255, 0.1); color: #fff;
+  cursor: pointer; }
 .player-channel-list-title { font-size: 16px; font-weight: 700; padding: 0 8px 4px; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
 .player-channel-list-rows { display: flex; flex-direction: column; gap: 4px; }
@@ -120,7 +125,8 @@ export const playerStyles = `
   .player-control-row { flex-wrap: wrap; gap: 8px; }
   .player-volume { width: 64px; }
   .player-tracks-sheet { top: auto; left: 8px; right: 8px; bottom: 8px; width: auto; max-height: 60vh; }
-  .player-channel-list { width: 100%; min-width: 0; }
+  /* A strip of picture stays beside the list: a tap there closes it. */
+  .player-channel-list { width: calc(100% - 56px); min-width: 0; }
   .player-channel-list[data-pane-open] { left: 0; visibility: hidden; }
   .player-category-pane { width: 100%; z-index: 1; }
 }

@@ -123,7 +123,7 @@ export class PlayerOsd {
     if (this._store.isDisposed) return;
     switch (target) {
       case undefined:
-        overlay.toggleVisibility();
+        overlay.tapPicture();
         return;
       case "retry":
         overlay.retry();

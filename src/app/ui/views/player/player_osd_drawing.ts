@@ -179,6 +179,8 @@ function smallFocus(lines: string[], x: number, y: number, w: number, h: number)
 
 /** Icons as small vector shapes in a 24-unit box (crisp at any size, no font needed). */
 export const ICON_PATHS: Record<OverlayIcon, string> = {
+  channels:
+    "m 2 5 l 15 5 l 15 7 l 2 7 m 2 11 l 15 11 l 15 13 l 2 13 m 2 17 l 10 17 l 10 19 l 2 19 m 14 15 l 22 18 l 14 21",
   arrowBack: "m 3 12 l 11 4 l 11 9 l 21 9 l 21 15 l 11 15 l 11 20",
   aspectRatio: "m 2 5 l 22 5 l 22 19 l 2 19 l 2 5 m 4 7 l 4 17 l 20 17 l 20 7",
   equalizer:

@@ -6,6 +6,7 @@ import {
   CirclePause,
   CirclePlay,
   History,
+  ListVideo,
   Maximize,
   Minimize,
   RectangleHorizontal,
@@ -46,6 +47,7 @@ const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
   history: History,
   captions: Captions,
   lastChannel: Undo2,
+  channels: ListVideo,
   close: X,
 };
 
@@ -65,7 +67,16 @@ export interface PlayerOverlayProps {
 function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayButton) => void }) {
   const { b } = props;
   return (
-    <span data-button={b.id} data-focused={b.isFocused ? "" : undefined} class="player-button-slot">
+    // A tap on a button is the button's alone: the page's tap on the picture must not follow it (the
+    // channels button hides the bars, and the page would read that tap as one on the bare picture).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the overlay's keys come through the page's focus node
+    // biome-ignore lint/a11y/noStaticElementInteractions: only stops the button's own tap going further
+    <span
+      data-button={b.id}
+      data-focused={b.isFocused ? "" : undefined}
+      class="player-button-slot"
+      onClick={(e) => e.stopPropagation()}
+    >
       <TvButtonWidget
         icon={ICONS[b.icon]}
         iconColor={b.iconColor}

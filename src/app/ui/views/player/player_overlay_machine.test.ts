@@ -613,6 +613,32 @@ const cases: [string, Setup, string, Expected][] = [
     "wait=6000 ok 3",
     { hidden: true, at: [1, 1], list: null, entry: { digits: "3", channel: "Item 2" } },
   ],
+  [
+    "live: the Canais button opens the channel list on the channel playing, the bars hidden",
+    { live: true, index: 1, length: 3 },
+    "tap=channels",
+    { hidden: true, at: [1, 4], list: 1 },
+  ],
+  [
+    "the remote reaches Canais after the recall button",
+    { live: true, index: 1, length: 3 },
+    "right right right ok",
+    { hidden: true, at: [1, 4], list: 1 },
+  ],
+  [
+    "a tap on the picture closes the list and leaves the bars hidden",
+    { live: true, index: 1, length: 3 },
+    "tap=channels picture",
+    { hidden: true, at: [1, 4], list: null },
+  ],
+  [
+    "a tap on a row of the list tunes it and the list stays",
+    { live: true, index: 1, length: 3 },
+    "tap=channels tune=2",
+    { hidden: true, at: [1, 4], list: 2, actions: ["playChannel m3u_2"] },
+  ],
+  ["without the list a tap on the picture hides the bars", {}, "picture", { hidden: true, at: [1, 1] }],
+  ["and brings them back", {}, "picture picture", { at: [1, 1] }],
   ["on demand digits are no channel numbers", {}, "2", { at: [1, 1], entry: null, handled: [false] }],
   ["the tracks button opens the sheet on the audio playing", {}, "up left left ok", { at: [0, 4], sheet: 0 }],
   [
@@ -730,6 +756,7 @@ describe("PlayerOverlayMachine", () => {
       if (name === "wait") vi.advanceTimersByTime(Number(arg));
       else if (name === "tap") overlay.tapButton(arg as never);
       else if (name === "move") overlay.pointerMoved();
+      else if (name === "picture") overlay.tapPicture();
       else if (name === "row") overlay.pressSheetRow(Number(arg));
       else if (name === "tune") overlay.tuneListRow(Number(arg));
       else if (name === "error" || name === "recover") failed(name === "error");

@@ -478,6 +478,13 @@ export class PlayerOverlayMachine
     this.notifyListeners();
   }
 
+  /** A tap on the picture, off every control: it closes the channel list, else shows or hides the bars. */
+  tapPicture(): void {
+    if (this._mode instanceof ChannelList || this._mode instanceof ChannelCategoryPane)
+      this.closeChannelList();
+    else this.toggleVisibility();
+  }
+
   toggleVisibility(): void {
     if (this.isVisible) this.hide();
     else this.show();
@@ -645,6 +652,10 @@ export class PlayerOverlayMachine
       case "lastChannel":
         this._recall();
         break;
+      case "channels":
+        this._cancelHideTimer();
+        this.openChannelList();
+        return;
       case "volumeDown":
       case "volumeUp": {
         const volume = clamp(p.volume + (button === "volumeUp" ? 10 : -10), 0, 100);

@@ -70,6 +70,7 @@ export type OverlayIcon =
   | "history"
   | "captions"
   | "lastChannel"
+  | "channels"
   | "close";
 
 export interface OverlayButtonModel {
@@ -222,6 +223,8 @@ function describeButton(
       return { ...base, icon: "skipNext", tooltip: "Próximo Canal", iconSize: 24 };
     case "lastChannel":
       return { ...base, icon: "lastChannel", tooltip: "Último Canal", iconSize: 22 };
+    case "channels":
+      return { ...base, icon: "channels", tooltip: "Lista de canais", label: "Canais", iconSize: 22 };
     case "volumeDown":
       return { ...base, icon: "volumeDown", tooltip: "Diminuir Volume", iconSize: 20 };
     case "volumeUp":

@@ -103,12 +103,10 @@ export function PlayerScreen() {
       data-focus-index={overlay.focus.index}
       onClick={(e) => {
         const target = e.target as HTMLElement;
-        if (
-          model.visible &&
-          target.closest("button, input, [role=button], .player-resume-chip, [role=dialog]")
-        )
-          return;
-        overlay.toggleVisibility();
+        // The list, its categories and the sheets take their own taps, shown bars or not.
+        if (target.closest("[role=dialog]")) return;
+        if (model.visible && target.closest("button, input, [role=button], .player-resume-chip")) return;
+        overlay.tapPicture();
       }}
       onDblClick={() => overlay.toggleFullscreen()}
       onPointerMove={(e) => {
@@ -143,7 +141,11 @@ export function PlayerScreen() {
         <CategoryPaneView model={model.categoryPane} onTapRow={(index) => overlay.loadCategory(index)} />
       ) : null}
       {model.channelList ? (
-        <ChannelListView model={model.channelList} onTapRow={(index) => overlay.tuneListRow(index)} />
+        <ChannelListView
+          model={model.channelList}
+          onTapRow={(index) => overlay.tuneListRow(index)}
+          onClose={() => overlay.closeChannelList()}
+        />
       ) : null}
       {model.numberEntry ? <NumberEntryView model={model.numberEntry} /> : null}
       {model.tracksSheet ? (
