@@ -21,6 +21,7 @@ import {
   X,
 } from "lucide-preact";
 import type { ComponentType } from "preact";
+import { memo } from "preact/compat";
 import { useLayoutEffect } from "preact/hooks";
 import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
 import { Pressable } from "../../../../toolkit/pressable";
@@ -113,8 +114,22 @@ function RetryButton(props: { onPress: () => void; visible: boolean; focused: bo
   );
 }
 
+/** What the bars draw: the channel list, its categories and the number box are drawn apart from them. */
+function barsKey({ channelList, categoryPane, numberEntry, ...bars }: OverlayModel): string {
+  return JSON.stringify(bars);
+}
+
+/**
+ * The bars drawn again only when what they show changed: a move in the channel list leaves them alone.
+ * The handlers are the page's, which only forward to its overlay and player, so a new copy changes nothing.
+ */
+export const PlayerOverlay = memo(
+  PlayerOverlayBars,
+  (before, after) => barsKey(before.model) === barsKey(after.model),
+);
+
 /** The overlay over the video: top bar, centre (spinner or error box), bottom panel. Draws `model` only. */
-export function PlayerOverlay(props: PlayerOverlayProps) {
+function PlayerOverlayBars(props: PlayerOverlayProps) {
   const m = props.model;
   const tap = props.onTapButton;
   return (

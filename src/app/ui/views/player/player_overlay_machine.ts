@@ -120,6 +120,15 @@ export class PlayerOverlayMachine
   private _loaded: { name: string; items: ChannelItem[] } | undefined;
   /** The first row of the category pane in view. */
   private _paneStart = 0;
+  private _zapKept:
+    | {
+        queue: readonly ChannelItem[];
+        length: number;
+        current: ChannelItem | undefined;
+        items: readonly ChannelItem[];
+        category: string;
+      }
+    | undefined;
   /** Digits typed for a channel; the overlay stays hidden while they are. */
   private readonly _numbers: ChannelNumberInput;
   /** The first row of the channel list in view. */
@@ -181,9 +190,22 @@ export class PlayerOverlayMachine
   /** The live channels the list shows: a category chosen in its pane, else the zapping list's, in order. */
   get listItems(): readonly ChannelItem[] {
     if (this._loaded) return this._loaded.items;
-    const items = this._player.queue.filter((item) => item.streamType === StreamType.live);
-    const current = this._player.currentChannel;
-    return items.length === 0 && current?.streamType === StreamType.live ? [current] : items;
+    return this._zapList().items;
+  }
+
+  /** The zapping list's live channels and the category they share, kept while the queue and channel stay. */
+  private _zapList(): { items: readonly ChannelItem[]; category: string } {
+    const { queue, currentChannel: current } = this._player;
+    const kept = this._zapKept;
+    // Every key the list takes reads it several times: a 2,000-channel queue is walked once.
+    if (kept && kept.queue === queue && kept.length === queue.length && kept.current === current) return kept;
+    const live = queue.filter((item) => item.streamType === StreamType.live);
+    const items = live.length === 0 && current?.streamType === StreamType.live ? [current] : live;
+    const first = items[0]?.categoryName;
+    const category =
+      first !== undefined && items.every((item) => item.categoryName === first) ? first : ALL_CATEGORIES;
+    this._zapKept = { queue, length: queue.length, current, items, category };
+    return this._zapKept;
   }
 
   /** The digits typed for a channel, when some are. */
@@ -257,9 +279,7 @@ export class PlayerOverlayMachine
 
   /** The category the list shows: the one chosen in the pane, else the one all its channels share, else "Todos". */
   private get _listCategory(): string {
-    if (this._loaded) return this._loaded.name;
-    const names = new Set(this.listItems.map((item) => item.categoryName));
-    return names.size === 1 ? [...names][0] : ALL_CATEGORIES;
+    return this._loaded ? this._loaded.name : this._zapList().category;
   }
 
   private _labelOf(name: string): string {
