@@ -10,7 +10,7 @@ declare global {
       results: number[];
       /** Key-down → the change seen in the document (the page's own work), one per result. */
       shown: number[];
-      arm(key: string, selector: string, text?: string): void;
+      arm(key: string, selector: string, text?: string, phase?: "keydown" | "keyup"): void;
     };
   }
 }
@@ -18,7 +18,7 @@ declare global {
 export function installPaintMeter(): void {
   const results: number[] = [];
   const shown: number[] = [];
-  let armed: { key: string; selector: string; text?: string } | null = null;
+  let armed: { key: string; selector: string; text?: string; phase: string } | null = null;
   let keyAt = -1;
   let observer: MutationObserver | null = null;
   const channel = new MessageChannel();
@@ -47,21 +47,19 @@ export function installPaintMeter(): void {
       channel.port2.postMessage(0);
     });
   };
-  addEventListener(
-    "keydown",
-    (e: KeyboardEvent) => {
-      if (!armed || keyAt >= 0 || e.key !== armed.key) return;
-      keyAt = e.timeStamp;
-      // Shown within the key's own handling: checked once its microtasks (the render) are done.
-      queueMicrotask(() => setTimeout(check, 0));
-    },
-    { capture: true },
-  );
+  const onKey = (e: KeyboardEvent) => {
+    if (!armed || keyAt >= 0 || e.key !== armed.key || e.type !== armed.phase) return;
+    keyAt = e.timeStamp;
+    // Shown within the key's own handling: checked once its microtasks (the render) are done.
+    queueMicrotask(() => setTimeout(check, 0));
+  };
+  addEventListener("keydown", onKey, { capture: true });
+  addEventListener("keyup", onKey, { capture: true });
   window.__paintMeter = {
     results,
     shown,
-    arm(key, selector, text) {
-      armed = { key, selector, text };
+    arm(key, selector, text, phase = "keydown") {
+      armed = { key, selector, text, phase };
       keyAt = -1;
       observer?.disconnect();
       observer = new MutationObserver(check);
@@ -88,21 +86,22 @@ export async function pressUntilPainted(
   page: Page,
   key: string,
   selector: string,
-  options: { text?: string; releaseAtOnce?: boolean } = {},
+  /** `fromRelease`: the clock starts at the key-up (a card opens on its release). */
+  options: { text?: string; releaseAtOnce?: boolean; fromRelease?: boolean } = {},
 ): Promise<number> {
   const text = options.text;
   const before = await page.evaluate(
-    ([k, s, t]) => {
+    ([k, s, t, up]) => {
       const m = window.__paintMeter!;
-      m.arm(k, s, t ?? undefined);
+      m.arm(k, s, t ?? undefined, up ? "keyup" : "keydown");
       return m.results.length;
     },
-    [key, selector, text ?? null] as const,
+    [key, selector, text ?? null, options.fromRelease === true] as const,
   );
   await page.keyboard.down(key);
-  if (options.releaseAtOnce) await page.keyboard.up(key);
+  if (options.releaseAtOnce || options.fromRelease) await page.keyboard.up(key);
   await page.waitForFunction((n) => window.__paintMeter!.results.length > n, before, { timeout: 20_000 });
-  if (!options.releaseAtOnce) await page.keyboard.up(key);
+  if (!options.releaseAtOnce && !options.fromRelease) await page.keyboard.up(key);
   return page.evaluate((n) => window.__paintMeter!.results[n], before);
 }
 
