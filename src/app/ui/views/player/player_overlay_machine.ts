@@ -106,9 +106,10 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
 
 /**
  * The player page's overlay as one state machine, `Hidden`, shown on the controls or on the error box's
- * retry, or with the tracks sheet open, owning every key of the page: channel keys zap in every mode, the others go to the mode. Around
- * it: the 6-second hide timer, the 1.4-second toast, the guide's now/next of the item shown and the
- * native full screen the page asked for. The page's view and the drawing on mpv's window both render
+ * retry, with the tracks sheet open, or with the channel list (and its category pane) over the picture,
+ * owning every key of the page: channel keys zap in every mode, digits on a live channel go to the number
+ * entry, the others go to the mode. Around it: the 6-second hide timer, the 1.4-second toast, the guide's
+ * now/next of the item shown and the native full screen the page asked for. The page's view and the drawing on mpv's window both render
  * this one state.
  */
 export class PlayerOverlayMachine
