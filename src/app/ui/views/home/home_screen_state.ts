@@ -21,7 +21,8 @@ import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
 import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
 import type { LiveChannelDirectory } from "../../view_models/live_channel_directory";
-import { ChannelNumberInput, digitOf } from "../player/player_number_entry";
+import type { ChannelNumberInput } from "../player/player_number_entry";
+import { HomeNumberEntry } from "./home_number_entry";
 
 /** The pages and dialogs the home screen opens; each resolves when it closes. */
 export interface HomePages {
@@ -105,6 +106,7 @@ export class HomeScreenState extends ChangeNotifier {
   private readonly _backRule: HomeBackRule;
   private readonly _store = new DisposableStore();
   private _mounted = true;
+  private _numberEntry: HomeNumberEntry | undefined;
 
   constructor(private readonly _deps: HomeScreenDeps) {
     super();
@@ -265,23 +267,17 @@ export class HomeScreenState extends ChangeNotifier {
    * with its category to zap through. True when the key was the screen's.
    */
   onDigitKey(input: KeyInput): boolean {
-    const { numbers, pages, navigator } = this._deps;
-    if (!numbers || !pages.openChannelNumber || digitOf(input) === undefined) return false;
-    if (this._deps.channels.streamType !== StreamType.live) return false;
-    if (input.phase !== "down") return true;
-    let tuned: ChannelItem | undefined;
-    const entry = new ChannelNumberInput({
-      find: (number) => numbers.find(number),
-      tune: (item) => {
-        tuned = item;
-      },
+    const { numbers, pages, navigator, channels } = this._deps;
+    const open = pages.openChannelNumber;
+    if (!numbers || !open) return false;
+    this._numberEntry ??= new HomeNumberEntry({
+      numbers,
+      showsLive: () => channels.streamType === StreamType.live,
+      openBox: (input) => open(navigator, input),
+      play: (item, queue) => void this._openPlayer(item, queue),
+      mounted: () => this._mounted,
     });
-    entry.onKey(input);
-    void pages.openChannelNumber(navigator, entry).then(() => {
-      entry.dispose();
-      if (tuned && this._mounted) void this._openPlayer(tuned, numbers.channelsOf(tuned.categoryName));
-    });
-    return true;
+    return this._numberEntry.onKey(input);
   }
 
   /** A category row was chosen; true when the category changed (the sheet then closes). */
