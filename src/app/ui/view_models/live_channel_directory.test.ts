@@ -71,6 +71,12 @@ describe("LiveChannelDirectory", () => {
     expect(directory.numberOf(movie)).toBeUndefined();
   });
 
+  it("a copy of a listed channel (a favourite kept from before) is numbered by its id; an unlisted one is not", () => {
+    const directory = new LiveChannelDirectory(sourceOf(items));
+    expect(directory.numberOf(items[2].copyWith({ name: "Notícias Agora" }))).toBe(3);
+    expect(directory.numberOf(live("gone", "Abertos"))).toBeUndefined();
+  });
+
   it("a hidden category renumbers nothing", () => {
     const directory = new LiveChannelDirectory(sourceOf(items, ["Esportes HD"]));
     expect(directory.find(3)?.id).toBe("c");

@@ -26,17 +26,20 @@ export interface LiveCategory {
 
 interface Numbering {
   listed: readonly ChannelItem[];
-  byId: Map<string, number>;
-  byNumber: Map<number, ChannelItem>;
+  /** Places found so far, from 1; each item's place is looked for once. */
+  places: WeakMap<ChannelItem, number>;
+  /** The list's own numbers, made when a number is first looked up. */
+  own: Map<number, ChannelItem> | undefined;
 }
 
 /**
  * The playlist's live channels by number and by category, as the cards, the home screen's digits and
  * the player read them. A channel's number is the list's own (`tvg-chno`, Xtream `num`), else its place
- * (from 1) among the playlist's live channels as listed: hiding a category renumbers nothing.
+ * (from 1) among the playlist's live channels as listed: hiding a category renumbers nothing. Nothing is
+ * built over the whole list for a card: a list of 500,000 would hold the page for a quarter of a second.
  */
 export class LiveChannelDirectory {
-  private _numbering: Numbering | undefined;
+  private _kept: Numbering | undefined;
 
   constructor(
     private readonly _source: LiveCatalogueSource,
@@ -46,12 +49,23 @@ export class LiveChannelDirectory {
   /** The channel's number; undefined for what is no live channel of the playlist. */
   numberOf(item: ChannelItem): number | undefined {
     if (item.streamType !== StreamType.live) return undefined;
-    return item.channelNumber ?? this._numbers().byId.get(item.id);
+    if (item.channelNumber !== undefined) return item.channelNumber;
+    const n = this._numbering();
+    const known = n.places.get(item);
+    if (known !== undefined) return known || undefined;
+    // The grid's items are the listed ones; a copy (a favourite kept from before) is found by its id.
+    let at = n.listed.indexOf(item);
+    if (at < 0) at = n.listed.findIndex((i) => i.id === item.id);
+    n.places.set(item, at + 1);
+    return at < 0 ? undefined : at + 1;
   }
 
-  /** The channel a number names; adult ones stay unnamed while the session is locked. */
+  /** The channel a number names (the list's own numbers first); adult ones stay unnamed while locked. */
   find(number: number): ChannelItem | undefined {
-    const item = this._numbers().byNumber.get(number);
+    const n = this._numbering();
+    n.own ??= ownNumbers(n.listed);
+    const at = n.listed[number - 1];
+    const item = n.own.get(number) ?? (at?.channelNumber === undefined ? at : undefined);
     if (item && this._hidesAdult() && ParentalControlService.isAdult(item.name, item.categoryName))
       return undefined;
     return item;
@@ -71,18 +85,17 @@ export class LiveChannelDirectory {
     return this._source.getChannels(StreamType.live, category, "", false, this._hidesAdult());
   }
 
-  private _numbers(): Numbering {
+  private _numbering(): Numbering {
     const listed = this._source.listedChannels(StreamType.live);
-    if (this._numbering?.listed === listed) return this._numbering;
-    const byId = new Map<string, number>();
-    const byNumber = new Map<number, ChannelItem>();
-    listed.forEach((item, i) => {
-      const number = item.channelNumber ?? i + 1;
-      if (!byId.has(item.id)) byId.set(item.id, number);
-      // Two channels under one number: the first listed keeps it.
-      if (!byNumber.has(number)) byNumber.set(number, item);
-    });
-    this._numbering = { listed, byId, byNumber };
-    return this._numbering;
+    if (this._kept?.listed !== listed) this._kept = { listed, places: new WeakMap(), own: undefined };
+    return this._kept;
   }
+}
+
+/** The numbers the list gives its channels; two under one number: the first listed keeps it. */
+function ownNumbers(listed: readonly ChannelItem[]): Map<number, ChannelItem> {
+  const own = new Map<number, ChannelItem>();
+  for (const item of listed)
+    if (item.channelNumber !== undefined && !own.has(item.channelNumber)) own.set(item.channelNumber, item);
+  return own;
 }

@@ -218,8 +218,9 @@ export class PlayerOverlayMachine
   get channelNumber(): number | null {
     const item = this._player.currentChannel;
     if (item?.streamType !== StreamType.live || item.catchup !== undefined) return null;
+    if (this._channels) return this._channels.numberOf(item) ?? null;
     const index = this.listItems.findIndex((i) => i.id === item.id);
-    return index < 0 && !this._channels ? null : this._numberOf(item, index);
+    return index < 0 ? null : this._numberOf(item, index);
   }
 
   /** A channel's number: the playlist's, else its place in the zapping list (from 1). */
@@ -227,10 +228,10 @@ export class PlayerOverlayMachine
     return this._channels?.numberOf(item) ?? item.channelNumber ?? index + 1;
   }
 
-  /** The channel a number names: in the zapping list first, else anywhere in the playlist. */
+  /** The channel a number names: the playlist's numbers are the playlist's, else by place in the zapping list. */
   private _numbered(number: number): ChannelItem | undefined {
-    const items = this.listItems;
-    return items.find((item, i) => this._numberOf(item, i) === number) ?? this._channels?.find(number);
+    if (this._channels) return this._channels.find(number);
+    return this.listItems.find((item, i) => this._numberOf(item, i) === number);
   }
 
   /** Digits named `item`: tuned in its zapping list, or in its category's when it lies outside it. */
