@@ -431,8 +431,11 @@ export class StorageService {
     return this.prefs.getDouble(StorageKeys.subtitleScale);
   }
 
+  /** A write that failed leaves the store as it was. */
   setSubtitleScale(scale: number): Promise<void> {
-    return this.prefs.setDouble(StorageKeys.subtitleScale, scale);
+    return this._writeOrUndo(StorageKeys.subtitleScale, () =>
+      this.prefs.setDouble(StorageKeys.subtitleScale, scale),
+    );
   }
 
   setTrackChoice(trackKey: string, choice: TrackChoice): Promise<void> {

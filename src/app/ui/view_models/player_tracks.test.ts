@@ -3,6 +3,7 @@ import { FakeMediaEngine } from "../../../../test/support/fake_media_engine";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import type { EngineTrack } from "../../../platform/media_engine";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
+import type { PrefOp } from "../../../platform/protocol";
 import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 import { StorageService, type TrackChoice } from "../../data/services/storage_service";
@@ -244,6 +245,36 @@ describe("PlayerTracks", () => {
       await first.tracks.stepSubDelay(1);
       const next = await start();
       expect(next.storage.getTrackChoice(trackKeyOf(globo))).toEqual({ audio: "eng", subDelay: 0.5 });
+    });
+
+    it("a size the disk refused is used for this run and the next run starts from the one kept before", async () => {
+      class RefusingStore extends MemoryPreferenceStore {
+        refuse = false;
+        protected override persist(_op: PrefOp): Promise<void> {
+          return this.refuse
+            ? Promise.reject(new Error("ENOSPC: no space left on device"))
+            : Promise.resolve();
+        }
+      }
+      const prefs = new RefusingStore();
+      const start = async () => {
+        const storage = await StorageService.init({
+          openStore: async () => prefs,
+          deviceChannel: new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+        });
+        const engine = new FakeMediaEngine();
+        const tracks = new PlayerTracks(engine, storage, () => {});
+        tracks.begin(globo);
+        return { tracks, engine };
+      };
+      const first = await start();
+      await first.tracks.stepSubScale(1);
+      prefs.refuse = true;
+      await first.tracks.stepSubScale(1);
+      expect(first.tracks.subScale).toBe(1.5);
+      expect(first.engine.nativeHandle!.sets.at(-1)).toEqual(["sub-scale", "1.50"]);
+      prefs.refuse = false;
+      expect((await start()).tracks.subScale).toBe(1.25);
     });
 
     it("a stored size that is no step is read as the engine's own", async () => {
