@@ -113,6 +113,8 @@ export const playerStyles = `
   display: flex; flex-direction: column; align-items: flex-end; gap: 8px; padding: 12px 16px; border-radius: 12px;
   background: rgba(0, 0, 0, 0.85); border: 1px solid rgba(255, 255, 255, 0.25); pointer-events: none; }
 .channel-number-dialog { position: absolute; inset: 0; outline: none; pointer-events: none; }
+/* The number box over a screen leaves it as bright as the box over the picture does. */
+.tk-modal[data-route="channel-number"] .tk-barrier { background: transparent; }
 .player-number-digits { font-size: 40px; font-weight: 700; font-variant-numeric: tabular-nums; letter-spacing: 0.08em; }
 .player-number-channel { display: flex; align-items: center; gap: 10px; max-width: 100%; }
 .player-number-name { font-size: 15px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
