@@ -13,6 +13,7 @@ import { EpgService } from "./data/services/epg_service";
 import { IPTVRepository } from "./data/repositories/iptv_repository";
 import { StorageService } from "./data/services/storage_service";
 import { type AppPlatform, startUp } from "./start_up";
+import { LiveChannelDirectory } from "./ui/view_models/live_channel_directory";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
 import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { ProgrammeReminders } from "./ui/view_models/programme_reminders";
@@ -69,6 +70,7 @@ describe("startUp", () => {
       DeviceIdentity,
       PlaylistViewModel,
       ChannelListViewModel,
+      LiveChannelDirectory,
       PlayerViewModel,
       EpgService,
       BoxOutputSettings,

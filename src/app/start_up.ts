@@ -18,6 +18,7 @@ import { IPTVService } from "./data/services/iptv_service";
 import { StorageService } from "./data/services/storage_service";
 import { XtreamService } from "./data/services/xtream_service";
 import { StreamType } from "./data/models/stream_type";
+import { LiveChannelDirectory } from "./ui/view_models/live_channel_directory";
 import { ChannelListViewModel } from "./ui/view_models/channel_list_view_model";
 import { BoxOutputSettings } from "./data/services/box_output_settings";
 import { PlayerViewModel } from "./ui/view_models/player_view_model";
@@ -112,6 +113,10 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
       lastScreen.followChannels(channels);
       return channels;
     })
+    .lazy(
+      LiveChannelDirectory,
+      () => new LiveChannelDirectory(repository, () => parental.isEnabled && !parental.isSessionUnlocked),
+    )
     .lazy(PlayerViewModel, () => {
       player = new PlayerViewModel(storage, {
         engines: platform.engines,

@@ -16,6 +16,8 @@ export const StorageKeys = {
   /** + an item's key (a series, a channel): the audio and subtitle languages chosen for it. */
   trackChoicePrefix: "tavra_player_tracks_",
   audioLanguage: "tavra_player_audio_language",
+  /** The subtitles' size, one for every item: it suits the screen and the eyes, not the stream. */
+  subtitleScale: "tavra_player_subtitle_scale",
   subtitleLanguage: "tavra_player_subtitle_language",
   bufferSecs: "tavra_player_buffer_secs",
   decoderMode: "tavra_player_decoder_mode",

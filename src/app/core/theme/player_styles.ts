@@ -13,7 +13,10 @@ export const playerStyles = `
 .player-top-bar { display: flex; align-items: center; gap: 8px; padding: 16px 16px 40px;
   background: linear-gradient(to bottom, rgba(0, 0, 0, 0.85), transparent); }
 .player-title-block { flex: 1; min-width: 0; padding: 0 8px; }
-.player-title { font-size: 18px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.player-title-row { display: flex; align-items: center; gap: 8px; min-width: 0; }
+.player-title-number { flex: none; padding: 1px 6px; border-radius: 4px; background: rgba(129, 140, 248, 0.22);
+  color: ${P.primaryLight}; font-size: 14px; font-weight: 800; font-variant-numeric: tabular-nums; }
+.player-title { min-width: 0; font-size: 18px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .player-category, .player-now-next { font-size: 12px; color: rgba(255, 255, 255, 0.7); white-space: nowrap;
   overflow: hidden; text-overflow: ellipsis; }
 .player-live-badge { background: ${P.errorRed}; color: #fff; font-weight: 700; font-size: 12px; padding: 4px 8px;
@@ -72,6 +75,11 @@ export const playerStyles = `
 .player-channel-list { position: absolute; top: 0; bottom: 0; left: 0; width: 33.4%; min-width: 300px;
   display: flex; flex-direction: column; padding: 16px 10px; gap: 6px;
   background: linear-gradient(to right, rgba(0, 0, 0, 0.92) 70%, rgba(0, 0, 0, 0.75)); }
+.player-channel-list-head { display: flex; align-items: center; gap: 8px; }
+.player-channel-list-head .player-channel-list-title { flex: 1; min-width: 0; }
+.player-channel-list-close { flex: none; width: 36px; height: 36px; display: inline-flex; align-items: center;
+  justify-content: center; border: none; border-radius: 50%; background: rgba(255, 255, 255, 0.1); color: #fff;
+  cursor: pointer; }
 .player-channel-list-title { font-size: 16px; font-weight: 700; padding: 0 8px 4px; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
 .player-channel-list-rows { display: flex; flex-direction: column; gap: 4px; }
@@ -90,21 +98,38 @@ export const playerStyles = `
 .player-channel-on-air { font-size: 12px; color: rgba(255, 255, 255, 0.7); white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
 .player-channel-list-count { margin-top: auto; font-size: 12px; color: rgba(255, 255, 255, 0.6); padding: 0 8px; }
+.player-channel-list[data-pane-open] { left: 260px; }
+.player-category-pane { position: absolute; top: 0; bottom: 0; left: 0; width: 260px; box-sizing: border-box;
+  display: flex; flex-direction: column; padding: 16px 10px; gap: 6px; background: rgba(8, 8, 16, 0.96);
+  border-right: 1px solid rgba(255, 255, 255, 0.12); }
+.player-category-row { display: flex; align-items: center; gap: 10px; height: 44px; padding: 0 10px; border: none;
+  border-radius: 8px; background: none; color: rgba(255, 255, 255, 0.85); font: inherit; font-size: 14px;
+  text-align: left; cursor: pointer; }
+.player-category-row[data-current] { color: ${P.secondary}; font-weight: 700; }
+.player-category-row[data-focused] { background: ${P.primary}; color: #fff;
+  box-shadow: 0 0 0 2px #fff, 0 0 10px 2px rgba(99, 102, 241, 0.9); }
+.player-category-label { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .player-number-entry { position: absolute; top: 24px; right: 24px; min-width: 200px; max-width: 360px;
   display: flex; flex-direction: column; align-items: flex-end; gap: 8px; padding: 12px 16px; border-radius: 12px;
   background: rgba(0, 0, 0, 0.85); border: 1px solid rgba(255, 255, 255, 0.25); pointer-events: none; }
+.channel-number-dialog { position: absolute; inset: 0; outline: none; pointer-events: none; }
+/* The number box over a screen leaves it as bright as the box over the picture does. */
+.tk-modal[data-route="channel-number"] .tk-barrier { background: transparent; }
 .player-number-digits { font-size: 40px; font-weight: 700; font-variant-numeric: tabular-nums; letter-spacing: 0.08em; }
 .player-number-channel { display: flex; align-items: center; gap: 10px; max-width: 100%; }
 .player-number-name { font-size: 15px; font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .player-number-message { font-size: 14px; color: ${P.errorRed}; font-weight: 700; }
 /* A 1080p screen at one device pixel per CSS pixel: the 720p layout, scaled, so it reads from the sofa. */
-@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast, .player-tracks-sheet, .player-channel-list, .player-number-entry { zoom: 1.5; } }
+@media (min-width: 1800px) and (min-height: 1000px) { .player-overlay, .player-toast, .player-tracks-sheet, .player-channel-list, .player-category-pane, .player-number-entry { zoom: 1.5; } }
 @media (max-width: 599px) and (orientation: portrait) {
   .player-top-bar { flex-wrap: wrap; padding: 10px 8px 24px; }
   .player-title-block { order: -1; flex-basis: 100%; padding: 0 4px 6px; }
   .player-control-row { flex-wrap: wrap; gap: 8px; }
   .player-volume { width: 64px; }
   .player-tracks-sheet { top: auto; left: 8px; right: 8px; bottom: 8px; width: auto; max-height: 60vh; }
-  .player-channel-list { width: 100%; min-width: 0; }
+  /* A strip of picture stays beside the list: a tap there closes it. */
+  .player-channel-list { width: calc(100% - 56px); min-width: 0; }
+  .player-channel-list[data-pane-open] { left: 0; visibility: hidden; }
+  .player-category-pane { width: 100%; z-index: 1; }
 }
 `;

@@ -301,6 +301,11 @@ export class IPTVRepository {
     return index;
   }
 
+  /** A type's entries as the list gives them, hidden categories and adult ones too; one object per load. */
+  listedChannels(streamType: StreamType): readonly ChannelItem[] {
+    return this._channelsByType.get(streamType) ?? [];
+  }
+
   /** Calls `listener` after every load that replaced the catalogue (the programme guide follows it). */
   addCatalogueListener(listener: CatalogueListener): Disposable {
     this._catalogueListeners.add(listener);

@@ -45,10 +45,11 @@ export interface StorageServiceOptions {
   listTexts?: ListTextStore;
 }
 
-/** Languages of a track choice: `subtitle` "" means subtitles off. */
+/** Languages of a track choice: `subtitle` "" means subtitles off; `subDelay` the subtitles' delay in seconds. */
 export interface TrackChoice {
   audio?: string;
   subtitle?: string;
+  subDelay?: number;
 }
 
 /** Everything remembered between runs, over one preference store, plus the native playlist backup. */
@@ -420,7 +421,21 @@ export class StorageService {
     const choice: TrackChoice = {};
     if (typeof record?.audio === "string") choice.audio = record.audio;
     if (typeof record?.subtitle === "string") choice.subtitle = record.subtitle;
+    if (typeof record?.subDelay === "number" && Number.isFinite(record.subDelay))
+      choice.subDelay = record.subDelay;
     return choice;
+  }
+
+  /** The subtitles' size (1 is the engine's own), undefined until one was chosen. */
+  getSubtitleScale(): number | undefined {
+    return this.prefs.getDouble(StorageKeys.subtitleScale);
+  }
+
+  /** A write that failed leaves the store as it was. */
+  setSubtitleScale(scale: number): Promise<void> {
+    return this._writeOrUndo(StorageKeys.subtitleScale, () =>
+      this.prefs.setDouble(StorageKeys.subtitleScale, scale),
+    );
   }
 
   setTrackChoice(trackKey: string, choice: TrackChoice): Promise<void> {

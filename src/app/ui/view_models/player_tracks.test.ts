@@ -3,6 +3,7 @@ import { FakeMediaEngine } from "../../../../test/support/fake_media_engine";
 import { FakeMethodChannel } from "../../../../test/support/fake_method_channel";
 import type { EngineTrack } from "../../../platform/media_engine";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
+import type { PrefOp } from "../../../platform/protocol";
 import { ChannelItem, type ChannelItemFields } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 import { StorageService, type TrackChoice } from "../../data/services/storage_service";
@@ -164,5 +165,126 @@ describe("PlayerTracks", () => {
       "sub-scale=2.00",
     ]);
     expect(sets().at(-1)).toBe("sub-delay=-9.750");
+  });
+
+  describe("the subtitles' size and delay between runs", () => {
+    /** One preference store the runs share, as the host's file is; each run a StorageService of its own. */
+    async function runs() {
+      const prefs = new MemoryPreferenceStore();
+      const engines: FakeMediaEngine[] = [];
+      const start = async () => {
+        const storage = await StorageService.init({
+          openStore: async () => prefs,
+          deviceChannel: new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+        });
+        const engine = new FakeMediaEngine();
+        engines.push(engine);
+        const tracks = new PlayerTracks(engine, storage, () => {});
+        const sets = () => engine.nativeHandle!.sets.map(([name, value]) => `${name}=${value}`);
+        return { storage, tracks, sets };
+      };
+      return { start };
+    }
+    const globo = channel({ id: "m3u_1", tvgId: "globo.br" });
+    const sbt = channel({ id: "m3u_2", tvgId: "sbt.br", name: "SBT" });
+
+    it("the size chosen is the size of every item in the next run", async () => {
+      const { start } = await runs();
+      const first = await start();
+      first.tracks.begin(globo);
+      await first.tracks.stepSubScale(1);
+      await first.tracks.stepSubScale(1);
+      const next = await start();
+      expect(next.tracks.subScale).toBe(1.5);
+      next.tracks.begin(sbt);
+      await settle();
+      expect(next.sets()).toEqual(["sub-scale=1.50"]);
+      next.tracks.begin(globo);
+      await settle();
+      // Already set on the engine: nothing sent again.
+      expect(next.sets()).toEqual(["sub-scale=1.50"]);
+    });
+
+    it("the delay is kept per channel, and per series for its episodes", async () => {
+      const { start } = await runs();
+      const first = await start();
+      first.tracks.begin(globo);
+      await first.tracks.stepSubDelay(-1);
+      await first.tracks.stepSubDelay(-1);
+      first.tracks.begin(episode("xtream_ep_77_1"));
+      expect(first.tracks.subDelay).toBe(0);
+      await first.tracks.stepSubDelay(1);
+      first.tracks.begin(sbt);
+      expect(first.tracks.subDelay).toBe(0);
+      await settle();
+      expect(first.sets()).toEqual([
+        "sub-delay=-0.250",
+        "sub-delay=-0.500",
+        "sub-delay=0.000",
+        "sub-delay=0.250",
+        "sub-delay=0.000",
+      ]);
+
+      const next = await start();
+      next.tracks.begin(globo);
+      expect(next.tracks.subDelay).toBe(-0.5);
+      next.tracks.begin(episode("xtream_ep_77_9"));
+      expect(next.tracks.subDelay).toBe(0.25);
+      next.tracks.begin(sbt);
+      await settle();
+      expect(next.sets()).toEqual(["sub-delay=-0.500", "sub-delay=0.250", "sub-delay=0.000"]);
+    });
+
+    it("the delay kept with a channel's languages leaves them as chosen", async () => {
+      const { start } = await runs();
+      const first = await start();
+      first.tracks.begin(globo);
+      await first.tracks.stepSubDelay(1);
+      expect(first.storage.getTrackChoice(trackKeyOf(globo))).toEqual({ subDelay: 0.25 });
+      await first.storage.setTrackChoice(trackKeyOf(globo), { audio: "eng", subDelay: 0.25 });
+      await first.tracks.stepSubDelay(1);
+      const next = await start();
+      expect(next.storage.getTrackChoice(trackKeyOf(globo))).toEqual({ audio: "eng", subDelay: 0.5 });
+    });
+
+    it("a size the disk refused is used for this run and the next run starts from the one kept before", async () => {
+      class RefusingStore extends MemoryPreferenceStore {
+        refuse = false;
+        protected override persist(_op: PrefOp): Promise<void> {
+          return this.refuse
+            ? Promise.reject(new Error("ENOSPC: no space left on device"))
+            : Promise.resolve();
+        }
+      }
+      const prefs = new RefusingStore();
+      const start = async () => {
+        const storage = await StorageService.init({
+          openStore: async () => prefs,
+          deviceChannel: new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+        });
+        const engine = new FakeMediaEngine();
+        const tracks = new PlayerTracks(engine, storage, () => {});
+        tracks.begin(globo);
+        return { tracks, engine };
+      };
+      const first = await start();
+      await first.tracks.stepSubScale(1);
+      prefs.refuse = true;
+      await first.tracks.stepSubScale(1);
+      expect(first.tracks.subScale).toBe(1.5);
+      expect(first.engine.nativeHandle!.sets.at(-1)).toEqual(["sub-scale", "1.50"]);
+      prefs.refuse = false;
+      expect((await start()).tracks.subScale).toBe(1.25);
+    });
+
+    it("a stored size that is no step is read as the engine's own", async () => {
+      const prefs = new MemoryPreferenceStore();
+      await prefs.setDouble("tavra_player_subtitle_scale", 3.3);
+      const storage = await StorageService.init({
+        openStore: async () => prefs,
+        deviceChannel: new FakeMethodChannel().answer("loadPlaylistsBackup", null),
+      });
+      expect(new PlayerTracks(new FakeMediaEngine(), storage, () => {}).subScale).toBe(1);
+    });
   });
 });

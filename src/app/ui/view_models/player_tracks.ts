@@ -13,6 +13,11 @@ export const SUB_SCALES: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
 export const SUB_DELAY_STEP = 0.25;
 export const SUB_DELAY_MAX = 10;
 
+function clampDelay(seconds: number): number {
+  const rounded = Math.round(seconds * 1000) / 1000;
+  return Math.max(-SUB_DELAY_MAX, Math.min(SUB_DELAY_MAX, rounded));
+}
+
 /**
  * Whose choice a track choice is: a series for its episodes, a programme's channel for its archive
  * (`live`, when known), else the channel or movie itself, by its stable identity.
@@ -37,7 +42,8 @@ function forcedFor(
  * track's number changes from stream to stream): per series for episodes, per channel or movie otherwise,
  * then the settings' preferred languages; without any, the stream's default audio and subtitles off unless
  * a forced track is there. The choice is made again whenever the engine reports the tracks anew (an HLS
- * stream adds some late). Also the subtitles' size and delay.
+ * stream adds some late). Also the subtitles' size, kept for every item alike (it suits the screen and
+ * the eyes), and their delay, kept with the track choice (it belongs to the stream's timing).
  */
 export class PlayerTracks implements Disposable {
   audio: EngineTrack[] = [];
@@ -50,6 +56,8 @@ export class PlayerTracks implements Disposable {
   private _key = "";
   /** What was last asked of the engine for this file, so an answer not yet reported is not asked twice. */
   private _asked: { aid?: number | "no"; sid?: number | "no" } = {};
+  /** The size and delay the engine has now (its own defaults until set). */
+  private readonly _applied = { scale: 1, delay: 0 };
   private readonly _store = new DisposableStore();
 
   constructor(
@@ -58,6 +66,8 @@ export class PlayerTracks implements Disposable {
     private readonly _changed: () => void,
   ) {
     this._store.add(_engine.stream.tracks.listen((tracks) => this._onTracks(tracks)));
+    const scale = _storage.getSubtitleScale();
+    if (scale !== undefined && SUB_SCALES.includes(scale)) this.subScale = scale;
   }
 
   /** The audio track playing, if the engine said. */
@@ -78,6 +88,8 @@ export class PlayerTracks implements Disposable {
     this._item = item;
     this._key = trackKeyOf(item, live);
     this._asked = {};
+    this.subDelay = clampDelay(this._storage.getTrackChoice(this._key).subDelay ?? 0);
+    void this._applySubtitleLook();
     if (this.audio.length === 0 && this.subtitles.length === 0) return;
     this.audio = [];
     this.subtitles = [];
@@ -106,14 +118,18 @@ export class PlayerTracks implements Disposable {
     const next = SUB_SCALES[(Math.max(0, i) + direction + SUB_SCALES.length) % SUB_SCALES.length];
     this.subScale = next;
     this._changed();
-    await this._setProperty("sub-scale", next.toFixed(2));
+    await this._applySubtitleLook();
+    await this._keep(() => this._storage.setSubtitleScale(next));
   }
 
   async stepSubDelay(direction: 1 | -1): Promise<void> {
-    const next = Math.round((this.subDelay + direction * SUB_DELAY_STEP) * 1000) / 1000;
-    this.subDelay = Math.max(-SUB_DELAY_MAX, Math.min(SUB_DELAY_MAX, next));
+    this.subDelay = clampDelay(this.subDelay + direction * SUB_DELAY_STEP);
     this._changed();
-    await this._setProperty("sub-delay", this.subDelay.toFixed(3));
+    await this._applySubtitleLook();
+    if (this._item) {
+      const delay = this.subDelay;
+      await this._keep(() => this._remember({ subDelay: delay }));
+    }
   }
 
   dispose(): void {
@@ -147,6 +163,30 @@ export class PlayerTracks implements Disposable {
     const shown = this.selectedSubtitle;
     if (wanted ? !wanted.selected : shown !== undefined)
       void this._set("sid", wanted ? wanted.id : "no", true);
+  }
+
+  /** Sends the size and delay the engine does not have yet. */
+  private async _applySubtitleLook(): Promise<void> {
+    const { scale, delay } = this._applied;
+    const sends: Promise<void>[] = [];
+    if (this.subScale !== scale) {
+      this._applied.scale = this.subScale;
+      sends.push(this._setProperty("sub-scale", this.subScale.toFixed(2)));
+    }
+    if (this.subDelay !== delay) {
+      this._applied.delay = this.subDelay;
+      sends.push(this._setProperty("sub-delay", this.subDelay.toFixed(3)));
+    }
+    await Promise.all(sends);
+  }
+
+  /** A write that failed leaves the look as chosen for this run only: playback goes on. */
+  private async _keep(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (err) {
+      log(`[PlayerVM] Note: subtitle look not kept: ${errorText(err)}`);
+    }
   }
 
   private async _remember(change: TrackChoice): Promise<void> {

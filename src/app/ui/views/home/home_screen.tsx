@@ -20,6 +20,9 @@ import {
 } from "../lazy/lazy_screens";
 import { ParentalPinDialog } from "../widgets/parental_pin_dialog";
 import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
+import { showChannelNumberDialog } from "../widgets/channel_number_dialog";
+import { LiveChannelDirectory } from "../../view_models/live_channel_directory";
+import { isTextInput } from "../../../../toolkit/focus_traversal";
 import { CategoryManagerSheet } from "./category_manager_sheet";
 import { CategoryMenuDialog } from "./category_menu_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
@@ -71,6 +74,7 @@ function homePages(parental: ParentalControlService, home: () => HomeScreenState
         { heightFactor, label: "categories" },
       ),
     openMenu: (navigator, title, entries) => CategoryMenuDialog.show(navigator, title, entries),
+    openChannelNumber: showChannelNumberDialog,
     openCategoryManager: (navigator) =>
       navigator.showBottomSheet(
         () => (
@@ -109,6 +113,7 @@ export function HomeScreen() {
       reopenLastScreen: (h) => {
         if (registry.has(LastScreenKeeper)) registry.get(LastScreenKeeper).reopen(h);
       },
+      numbers: registry.has(LiveChannelDirectory) ? registry.get(LiveChannelDirectory) : undefined,
     });
     return state;
   }, []);
@@ -136,6 +141,12 @@ export function HomeScreen() {
         if (!isGuideKey(input) || toolkit.navigator.top !== route) return "ignored";
         if (input.phase === "down") void home.openGuide();
         return "handled";
+      }),
+    );
+    store.add(
+      toolkit.keys.addRootHandler((input) => {
+        if (toolkit.navigator.top !== route || isTextInput(document.activeElement)) return "ignored";
+        return home.onDigitKey(input) ? "handled" : "ignored";
       }),
     );
     // Focus placed while the grid had nothing (loading) moves on to the cards when they arrive.

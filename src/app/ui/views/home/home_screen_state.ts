@@ -20,6 +20,9 @@ import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer"
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
 import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
+import type { LiveChannelDirectory } from "../../view_models/live_channel_directory";
+import type { ChannelNumberInput } from "../player/player_number_entry";
+import { HomeNumberEntry } from "./home_number_entry";
 
 /** The pages and dialogs the home screen opens; each resolves when it closes. */
 export interface HomePages {
@@ -42,6 +45,8 @@ export interface HomePages {
     entries: readonly CategoryMenuEntry[],
   ): Promise<CategoryAction | undefined>;
   openCategoryManager(navigator: AppNavigator): Promise<unknown>;
+  /** The number box while digits are typed; resolves when the entry has ended. */
+  openChannelNumber?(navigator: AppNavigator, input: ChannelNumberInput): Promise<void>;
 }
 
 export const CATEGORY_SAVE_FAILED = "Não foi possível salvar a ordem. Tente de novo.";
@@ -61,6 +66,8 @@ export interface HomeScreenDeps {
   reopenLastScreen?: (home: HomeScreenState) => void;
   now?: () => number;
   frameClock?: FrameClock;
+  /** The playlist's live channels by number, for digits typed on the live type. */
+  numbers?: Pick<LiveChannelDirectory, "find" | "channelsOf">;
 }
 
 export const ADULT_ITEM_PIN = {
@@ -101,6 +108,7 @@ export class HomeScreenState extends ChangeNotifier {
   private readonly _backRule: HomeBackRule;
   private readonly _store = new DisposableStore();
   private _mounted = true;
+  private _numberEntry: HomeNumberEntry | undefined;
 
   constructor(private readonly _deps: HomeScreenDeps) {
     super();
@@ -255,6 +263,24 @@ export class HomeScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     this._unfocusFields();
     this._rebuild();
+  }
+
+  /**
+   * A digit pressed on the live type: the number box, as over the picture; the channel it names plays
+   * with its category to zap through. True when the key was the screen's.
+   */
+  onDigitKey(input: KeyInput): boolean {
+    const { numbers, pages, navigator, channels } = this._deps;
+    const open = pages.openChannelNumber;
+    if (!numbers || !open) return false;
+    this._numberEntry ??= new HomeNumberEntry({
+      numbers,
+      showsLive: () => channels.streamType === StreamType.live,
+      openBox: (input) => open(navigator, input),
+      play: (item, queue) => void this._openPlayer(item, queue),
+      mounted: () => this._mounted,
+    });
+    return this._numberEntry.onKey(input);
   }
 
   /** A category row was chosen; true when the category changed (the sheet then closes). */

@@ -10,11 +10,14 @@ export interface ChannelListMoves {
   focusListRow(index: number): void;
   tuneListRow(index: number): void;
   closeChannelList(): void;
+  /** The category column beside the list, when there are categories to show. */
+  openCategoryPane(): void;
 }
 
 /**
  * The channel list over the left of the picture, the focus on one channel: Up and Down move (round at
- * the ends), OK tunes it and keeps the list, Back or Right close it. The overlay's bars stay hidden.
+ * the ends), OK tunes it and keeps the list, Left opens the categories beside it, Back or Right close
+ * it. The overlay's bars stay hidden.
  */
 export class ChannelList {
   readonly visible = false;
@@ -27,6 +30,7 @@ export class ChannelList {
     else if (isActivationKey(key)) o.tuneListRow(this.index);
     else if (key === "arrowUp") o.focusListRow((this.index - 1 + count) % count);
     else if (key === "arrowDown") o.focusListRow((this.index + 1) % count);
+    else if (key === "arrowLeft") o.openCategoryPane();
     else return directionOf(key) !== null;
     return true;
   }
@@ -49,6 +53,10 @@ export interface ChannelListModel {
   /** The rows in view, `LIST_WINDOW` at most, the focused one among them. */
   rows: ChannelListRow[];
   count: number;
+  /** The focused channel's place, from 1 ("3 de 40"). */
+  position: number;
+  /** The focus is in the category pane: no row is lit. */
+  paneOpen: boolean;
 }
 
 /** The window of rows around the focus: it moves only when the focus would leave it. */
@@ -66,20 +74,29 @@ export function describeChannelList(
   start: number,
   playingId: string | undefined,
   onAir: (item: ChannelItem) => string | undefined,
+  numberOf: (item: ChannelItem, index: number) => number = (item, index) => item.channelNumber ?? index + 1,
+  options: { title?: string; paneOpen?: boolean } = {},
 ): ChannelListModel {
+  const paneOpen = options.paneOpen ?? false;
   const rows: ChannelListRow[] = [];
   const end = Math.min(items.length, start + LIST_WINDOW);
   for (let index = start; index < end; index++) {
     const item = items[index];
     rows.push({
       index,
-      number: item.channelNumber ?? index + 1,
+      number: numberOf(item, index),
       name: item.name,
       logo: item.logo || undefined,
       onAir: onAir(item),
-      focused: index === focused,
+      focused: !paneOpen && index === focused,
       playing: item.id === playingId,
     });
   }
-  return { title: items[focused]?.categoryName || "Canais", rows, count: items.length };
+  return {
+    title: options.title ?? (items[focused]?.categoryName || "Canais"),
+    rows,
+    count: items.length,
+    position: focused + 1,
+    paneOpen,
+  };
 }

@@ -1,10 +1,11 @@
-import { Tv } from "lucide-preact";
+import { Tv, X } from "lucide-preact";
 import { NetworkImage } from "../../../../toolkit/network_image";
 import type { ChannelListModel } from "./player_channel_list";
 
 export interface ChannelListViewProps {
   model: ChannelListModel;
   onTapRow(index: number): void;
+  onClose(): void;
 }
 
 const LOGO = 40;
@@ -18,8 +19,21 @@ export function ChannelListView(props: ChannelListViewProps) {
       role="dialog"
       aria-label="Lista de canais"
       data-testid="player-channel-list"
+      data-pane-open={m.paneOpen ? "" : undefined}
     >
-      <div class="player-channel-list-title">{m.title}</div>
+      <div class="player-channel-list-head">
+        <div class="player-channel-list-title">{m.title}</div>
+        <button
+          type="button"
+          tabIndex={-1}
+          class="player-channel-list-close"
+          aria-label="Fechar"
+          data-testid="player-channel-list-close"
+          onClick={props.onClose}
+        >
+          <X size={20} />
+        </button>
+      </div>
       <div class="player-channel-list-rows">
         {m.rows.map((row) => (
           <button
@@ -54,7 +68,7 @@ export function ChannelListView(props: ChannelListViewProps) {
           </button>
         ))}
       </div>
-      <div class="player-channel-list-count">{`${(m.rows.find((r) => r.focused)?.index ?? 0) + 1} de ${m.count}`}</div>
+      <div class="player-channel-list-count">{`${m.position} de ${m.count}`}</div>
     </div>
   );
 }

@@ -181,8 +181,11 @@ describe("drawOsd", () => {
     vm.currentChannel = vm.currentChannel!.copyWith({ streamType: StreamType.live });
     vm.isPlaying = false;
     vm.isBuffering = true;
+    vm.queue = [vm.currentChannel.copyWith({ id: "m3u_0" }), vm.currentChannel];
     let frame = drawOsd(describeOverlay(overlay, vm));
     expect(frame.ass).toContain("AO VIVO");
+    // The channel's number before its name, as on its card.
+    expect(frame.ass).toMatch(/\\1c&HF88C81&[^\n]*\}2\n\{[^\n]*\}Filme/);
     expect(frame.ass).toContain("Rastro: OFF");
     expect(frame.ass).not.toContain("1:02:03");
     expect(frame.ass).toContain("\\3c&HF88C81&");
@@ -492,6 +495,55 @@ describe("PlayerOsd", () => {
     await tick();
     expect(engine.overlays().at(-1)?.args).toMatchObject({ id: OSD_LIST_ID });
     expect(engine.overlays().at(-1)?.args.ass).toBeUndefined();
+    osd.dispose();
+    overlay.dispose();
+  });
+
+  it("draws the category pane beside the list on mpv's window; a click on a category loads it", async () => {
+    const vm = new FakePlayer();
+    const live = (n: number, categoryName: string) =>
+      new ChannelItem({
+        id: `m3u_${n}`,
+        name: `Canal ${n}`,
+        url: `http://127.0.0.1:9/${n}.ts`,
+        categoryName,
+        streamType: StreamType.live,
+      });
+    vm.queue = [live(0, "Notícias"), live(1, "Notícias")];
+    vm.currentChannel = vm.queue[0];
+    const sports = [live(2, "Esportes"), live(3, "Esportes")];
+    const overlay = new PlayerOverlayMachine(vm, () => {}, undefined, undefined, {
+      numberOf: () => undefined,
+      find: () => undefined,
+      categories: () => [
+        { name: "Notícias", label: "Notícias" },
+        { name: "Esportes", label: "Esportes {HD}" },
+      ],
+      channelsOf: (name) => (name === "Esportes" ? sports : vm.queue),
+    });
+    const osd = new PlayerOsd(vm, overlay);
+    const engine = vm.player;
+    osd.start();
+    overlay.hide();
+    overlay.onKey(key("select"));
+    overlay.onKey(key("arrowLeft"));
+    await tick();
+    const drawn =
+      engine
+        .overlays()
+        .filter((c) => c.args.id === OSD_LIST_ID)
+        .at(-1)?.args.ass ?? "";
+    expect(drawn).toContain("Categorias");
+    expect(drawn).toContain("Esportes \\{HD\\}");
+    expect(drawn).toContain("Canal 1");
+    const row = osd.currentFrame().hitBoxes.find((b) => b.target === "category:1")!;
+    const first = osd.currentFrame().hitBoxes.find((b) => b.target === "list:0")!;
+    // The list stands beside the pane, not under it.
+    expect(first.x).toBeGreaterThanOrEqual(row.x + row.w);
+    engine.mouse = { x: (row.x + row.w / 2) * 1.5, y: (row.y + row.h / 2) * 1.5 };
+    await osd.click();
+    expect(overlay.categoryPane).toBeNull();
+    expect(overlay.channelList?.rows.map((r) => r.name)).toEqual(["Canal 2", "Canal 3"]);
     osd.dispose();
     overlay.dispose();
   });

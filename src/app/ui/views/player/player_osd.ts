@@ -126,7 +126,7 @@ export class PlayerOsd {
     if (this._store.isDisposed) return;
     switch (target) {
       case undefined:
-        overlay.toggleVisibility();
+        overlay.tapPicture();
         return;
       case "retry":
         overlay.retry();
@@ -134,7 +134,11 @@ export class PlayerOsd {
       default:
         if (target.startsWith("sheet:")) overlay.pressSheetRow(Number(target.slice(6)));
         else if (target.startsWith("list:")) overlay.tuneListRow(Number(target.slice(5)));
-        else overlay.tapButton(target as Exclude<typeof target, `sheet:${number}` | `list:${number}`>);
+        else if (target.startsWith("category:")) overlay.loadCategory(Number(target.slice(9)));
+        else
+          overlay.tapButton(
+            target as Exclude<typeof target, `sheet:${number}` | `list:${number}` | `category:${number}`>,
+          );
     }
   }
 
@@ -205,7 +209,7 @@ export class PlayerOsd {
     const frame = drawOsd({ ...model, visible: level > 0 }, this._frame);
     this._boxes = model.visible
       ? frame.hitBoxes
-      : frame.hitBoxes.filter((box) => box.target.startsWith("list:"));
+      : frame.hitBoxes.filter((box) => box.target.startsWith("list:") || box.target.startsWith("category:"));
     const panel = fadeAss(frame.ass, level / FADE_STEPS);
     if (panel !== this._sent.panel) {
       this._sent.panel = panel;

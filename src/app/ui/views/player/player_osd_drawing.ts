@@ -4,6 +4,7 @@ import type { OverlayButtonModel, OverlayIcon, OverlayModel } from "./player_ove
 import type { OverlayButton } from "./player_overlay_rows";
 import type { ChannelListModel } from "./player_channel_list";
 import type { NumberEntryModel } from "./player_number_entry";
+import type { CategoryPaneModel } from "./player_channel_categories";
 import type { SheetLine } from "./player_tracks_sheet";
 
 /** The overlay's virtual canvas on mpv's window; mpv scales it to the window. */
@@ -11,7 +12,14 @@ export const OSD_WIDTH = 1280;
 export const OSD_HEIGHT = 720;
 
 export interface HitBox {
-  target: OverlayButton | "retry" | "restart" | "closeResume" | `sheet:${number}` | `list:${number}`;
+  target:
+    | OverlayButton
+    | "retry"
+    | "restart"
+    | "closeResume"
+    | `sheet:${number}`
+    | `list:${number}`
+    | `category:${number}`;
   x: number;
   y: number;
   w: number;
@@ -171,6 +179,8 @@ function smallFocus(lines: string[], x: number, y: number, w: number, h: number)
 
 /** Icons as small vector shapes in a 24-unit box (crisp at any size, no font needed). */
 export const ICON_PATHS: Record<OverlayIcon, string> = {
+  channels:
+    "m 2 5 l 15 5 l 15 7 l 2 7 m 2 11 l 15 11 l 15 13 l 2 13 m 2 17 l 10 17 l 10 19 l 2 19 m 14 15 l 22 18 l 14 21",
   arrowBack: "m 3 12 l 11 4 l 11 9 l 21 9 l 21 15 l 11 15 l 11 20",
   aspectRatio: "m 2 5 l 22 5 l 22 19 l 2 19 l 2 5 m 4 7 l 4 17 l 20 17 l 20 7",
   equalizer:
@@ -283,8 +293,20 @@ function drawTopBar(lines: string[], boxes: HitBox[], m: OverlayModel): void {
   const titleW = Math.max(40, titleRight - (x + 8));
   const sub = m.nowNext ? 2 : 1;
   const ty = cy - (sub === 2 ? 18 : 10);
+  let nx = 0;
+  if (m.number !== null) {
+    const label = String(m.number);
+    const nw = textWidth(label, 14, true) + 12;
+    lines.push(rect(x + 8, ty - 11, nw, 22, 4, { fill: "rgba(129, 140, 248, 0.22)" }));
+    lines.push(text(x + 8 + nw / 2, ty, label, { size: 14, colour: "#818CF8", bold: true, align: 5 }));
+    nx = nw + 8;
+  }
   lines.push(
-    text(x + 8, ty, ellipsize(m.title, 18, titleW, true), { size: 18, colour: "#FFFFFF", bold: true }),
+    text(x + 8 + nx, ty, ellipsize(m.title, 18, Math.max(40, titleW - nx), true), {
+      size: 18,
+      colour: "#FFFFFF",
+      bold: true,
+    }),
   );
   if (m.category)
     lines.push(
@@ -454,7 +476,12 @@ export function drawOsd(m: OverlayModel, frame = 0): OsdFrame {
   const toastAss = m.toast ? drawToast(m.toast) : "";
   const hitBoxes: HitBox[] = [];
   const listAss = m.channelList
-    ? drawChannelList(m.channelList, hitBoxes)
+    ? [
+        m.categoryPane ? drawCategoryPane(m.categoryPane, hitBoxes) : "",
+        drawChannelList(m.channelList, hitBoxes, m.categoryPane ? PANE_WIDTH : 0),
+      ]
+        .filter(Boolean)
+        .join("\n")
     : m.numberEntry
       ? drawNumberEntry(m.numberEntry)
       : "";
@@ -494,18 +521,47 @@ function drawNumberEntry(entry: NumberEntryModel): string {
   return lines.join("\n");
 }
 
-/** The channel list over the left third, as the page draws it (logos are the page's alone). */
-function drawChannelList(list: ChannelListModel, boxes: HitBox[]): string {
+const PANE_WIDTH = 260;
+
+/** The category column at the left edge, the list beside it, as the page draws them. */
+function drawCategoryPane(pane: CategoryPaneModel, boxes: HitBox[]): string {
+  const w = PANE_WIDTH;
+  const lines = [
+    rect(0, 0, w, OSD_HEIGHT, 0, { fill: "rgba(8, 8, 16, 0.96)" }),
+    text(18, 28, "Categorias", { size: 16, colour: "#FFFFFF", bold: true }),
+  ];
+  const rowH = 44;
+  let y = 50;
+  for (const row of pane.rows) {
+    const x = 10;
+    const rw = w - 20;
+    if (row.focused) smallFocus(lines, x, y, rw, rowH);
+    const colour = row.current && !row.focused ? SECONDARY : "#FFFFFF";
+    lines.push(
+      text(x + 12, y + rowH / 2, ellipsize(row.label, 14, rw - 24, row.current), {
+        size: 14,
+        colour,
+        bold: row.current,
+      }),
+    );
+    boxes.push({ target: `category:${row.index}`, x, y, w: rw, h: rowH });
+    y += rowH + 4;
+  }
+  return lines.join("\n");
+}
+
+/** The channel list over the left third (after the category column, `left`), as the page draws it (logos are the page's alone). */
+function drawChannelList(list: ChannelListModel, boxes: HitBox[], left = 0): string {
   const lines: string[] = [];
   const w = Math.round(OSD_WIDTH / 3);
-  lines.push(rect(0, 0, w, OSD_HEIGHT, 0, { fill: "rgba(0, 0, 0, 0.9)" }));
+  lines.push(rect(left, 0, w, OSD_HEIGHT, 0, { fill: "rgba(0, 0, 0, 0.9)" }));
   lines.push(
-    text(18, 28, ellipsize(list.title, 16, w - 36, true), { size: 16, colour: "#FFFFFF", bold: true }),
+    text(left + 18, 28, ellipsize(list.title, 16, w - 36, true), { size: 16, colour: "#FFFFFF", bold: true }),
   );
   const rowH = 56;
   let y = 50;
   for (const row of list.rows) {
-    const x = 10;
+    const x = left + 10;
     const rw = w - 20;
     if (row.focused) smallFocus(lines, x, y, rw, rowH);
     const cy = y + rowH / 2;
@@ -535,8 +591,9 @@ function drawChannelList(list: ChannelListModel, boxes: HitBox[]): string {
     boxes.push({ target: `list:${row.index}`, x, y, w: rw, h: rowH });
     y += rowH + 4;
   }
-  const at = (list.rows.find((r) => r.focused)?.index ?? 0) + 1;
-  lines.push(text(18, OSD_HEIGHT - 22, `${at} de ${list.count}`, { size: 12, colour: WHITE_60 }));
+  lines.push(
+    text(left + 18, OSD_HEIGHT - 22, `${list.position} de ${list.count}`, { size: 12, colour: WHITE_60 }),
+  );
   return lines.join("\n");
 }
 

@@ -6,6 +6,7 @@ import {
   CirclePause,
   CirclePlay,
   History,
+  ListVideo,
   Maximize,
   Minimize,
   RectangleHorizontal,
@@ -20,6 +21,7 @@ import {
   X,
 } from "lucide-preact";
 import type { ComponentType } from "preact";
+import { memo } from "preact/compat";
 import { useLayoutEffect } from "preact/hooks";
 import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
 import { Pressable } from "../../../../toolkit/pressable";
@@ -46,6 +48,7 @@ const ICONS: Record<OverlayIcon, ComponentType<IconProps>> = {
   history: History,
   captions: Captions,
   lastChannel: Undo2,
+  channels: ListVideo,
   close: X,
 };
 
@@ -65,7 +68,16 @@ export interface PlayerOverlayProps {
 function OverlayButtonView(props: { b: OverlayButtonModel; onTap: (id: OverlayButton) => void }) {
   const { b } = props;
   return (
-    <span data-button={b.id} data-focused={b.isFocused ? "" : undefined} class="player-button-slot">
+    // A tap on a button is the button's alone: the page's tap on the picture must not follow it (the
+    // channels button hides the bars, and the page would read that tap as one on the bare picture).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the overlay's keys come through the page's focus node
+    // biome-ignore lint/a11y/noStaticElementInteractions: only stops the button's own tap going further
+    <span
+      data-button={b.id}
+      data-focused={b.isFocused ? "" : undefined}
+      class="player-button-slot"
+      onClick={(e) => e.stopPropagation()}
+    >
       <TvButtonWidget
         icon={ICONS[b.icon]}
         iconColor={b.iconColor}
@@ -102,8 +114,22 @@ function RetryButton(props: { onPress: () => void; visible: boolean; focused: bo
   );
 }
 
+/** What the bars draw: the channel list, its categories and the number box are drawn apart from them. */
+function barsKey({ channelList, categoryPane, numberEntry, ...bars }: OverlayModel): string {
+  return JSON.stringify(bars);
+}
+
+/**
+ * The bars drawn again only when what they show changed: a move in the channel list leaves them alone.
+ * The handlers are the page's, which only forward to its overlay and player, so a new copy changes nothing.
+ */
+export const PlayerOverlay = memo(
+  PlayerOverlayBars,
+  (before, after) => barsKey(before.model) === barsKey(after.model),
+);
+
 /** The overlay over the video: top bar, centre (spinner or error box), bottom panel. Draws `model` only. */
-export function PlayerOverlay(props: PlayerOverlayProps) {
+function PlayerOverlayBars(props: PlayerOverlayProps) {
   const m = props.model;
   const tap = props.onTapButton;
   return (
@@ -115,8 +141,15 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
       <div class="player-top-bar">
         <OverlayButtonView b={m.top[0]} onTap={tap} />
         <div class="player-title-block">
-          <div class="player-title" data-testid="player-title">
-            {m.title}
+          <div class="player-title-row">
+            {m.number !== null ? (
+              <span class="player-title-number" data-testid="player-channel-number">
+                {m.number}
+              </span>
+            ) : null}
+            <div class="player-title" data-testid="player-title">
+              {m.title}
+            </div>
           </div>
           <div class="player-category">{m.category}</div>
           {m.catchup ? (

@@ -5,7 +5,13 @@ import { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { FakeTrackMenu } from "../../../../../test/support/fake_track_menu";
 import { NUMBER_ENTRY_MS } from "./player_number_entry";
-import { HIDE_AFTER_MS, type OverlayPlayer, PlayerOverlayMachine, TOAST_MS } from "./player_overlay_machine";
+import {
+  HIDE_AFTER_MS,
+  type OverlayChannels,
+  type OverlayPlayer,
+  PlayerOverlayMachine,
+  TOAST_MS,
+} from "./player_overlay_machine";
 
 const LABELS = { contain: "Original (Ajustar)", cover: "Zoom (Preencher)", fill: "Esticar (16:9)" };
 
@@ -65,8 +71,11 @@ class RecordingPlayer extends ChangeNotifier implements OverlayPlayer {
   get audioDelayLabel() {
     return this.audioDelay === 0 ? "0 ms (Tempo Real)" : `+${this.audioDelay * 1000} ms`;
   }
-  async playChannel(item: ChannelItem) {
+  /** The zapping list the last tune asked for. */
+  tunedQueue: ChannelItem[] = [];
+  async playChannel(item: ChannelItem, opts?: { queue?: ChannelItem[] }) {
     this.actions.push(`playChannel ${item.id}`);
+    this.tunedQueue = opts?.queue ?? [];
   }
   async playPrevious() {
     this.actions.push("playPrevious");
@@ -604,6 +613,32 @@ const cases: [string, Setup, string, Expected][] = [
     "wait=6000 ok 3",
     { hidden: true, at: [1, 1], list: null, entry: { digits: "3", channel: "Item 2" } },
   ],
+  [
+    "live: the Canais button opens the channel list on the channel playing, the bars hidden",
+    { live: true, index: 1, length: 3 },
+    "tap=channels",
+    { hidden: true, at: [1, 4], list: 1 },
+  ],
+  [
+    "the remote reaches Canais after the recall button",
+    { live: true, index: 1, length: 3 },
+    "right right right ok",
+    { hidden: true, at: [1, 4], list: 1 },
+  ],
+  [
+    "a tap on the picture closes the list and leaves the bars hidden",
+    { live: true, index: 1, length: 3 },
+    "tap=channels picture",
+    { hidden: true, at: [1, 4], list: null },
+  ],
+  [
+    "a tap on a row of the list tunes it and the list stays",
+    { live: true, index: 1, length: 3 },
+    "tap=channels tune=2",
+    { hidden: true, at: [1, 4], list: 2, actions: ["playChannel m3u_2"] },
+  ],
+  ["without the list a tap on the picture hides the bars", {}, "picture", { hidden: true, at: [1, 1] }],
+  ["and brings them back", {}, "picture picture", { at: [1, 1] }],
   ["on demand digits are no channel numbers", {}, "2", { at: [1, 1], entry: null, handled: [false] }],
   ["the tracks button opens the sheet on the audio playing", {}, "up left left ok", { at: [0, 4], sheet: 0 }],
   [
@@ -721,6 +756,7 @@ describe("PlayerOverlayMachine", () => {
       if (name === "wait") vi.advanceTimersByTime(Number(arg));
       else if (name === "tap") overlay.tapButton(arg as never);
       else if (name === "move") overlay.pointerMoved();
+      else if (name === "picture") overlay.tapPicture();
       else if (name === "row") overlay.pressSheetRow(Number(arg));
       else if (name === "tune") overlay.tuneListRow(Number(arg));
       else if (name === "error" || name === "recover") failed(name === "error");
@@ -808,6 +844,243 @@ describe("PlayerOverlayMachine", () => {
     expect(player.actions).toEqual(["playChannel m3u_2"]);
     overlay.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe("with the playlist's numbers", () => {
+    const live = (id: string, categoryName: string, channelNumber?: number) =>
+      new ChannelItem({
+        id,
+        name: id,
+        url: `http://127.0.0.1:9/${id}.ts`,
+        categoryName,
+        streamType: StreamType.live,
+        channelNumber,
+      });
+    // The playlist: two news channels, then the zapping list's three, then a sports channel numbered 105.
+    const playlist = [live("n1", "Notícias"), live("n2", "Notícias")];
+    const sports = live("esporte", "Esportes", 105);
+    const channels = (queue: ChannelItem[]): OverlayChannels => {
+      const all = [...playlist, ...queue, sports];
+      return {
+        numberOf: (item) => item.channelNumber ?? all.findIndex((i) => i.id === item.id) + 1,
+        find: (n) => all.find((item, i) => (item.channelNumber ?? i + 1) === n),
+        categories: () =>
+          ["Todos", "Notícias", "Geral", "Esportes"].map((name) => ({
+            name,
+            label: name === "Geral" ? "Variedades" : name,
+          })),
+        channelsOf: (category) =>
+          category === "Todos" ? all : all.filter((i) => i.categoryName === category),
+      };
+    };
+    const make = () => {
+      const player = new RecordingPlayer({ live: true, index: 1, length: 3, volume: 100 });
+      const overlay = new PlayerOverlayMachine(
+        player,
+        () => {},
+        undefined,
+        undefined,
+        channels(player.queue),
+      );
+      return { player, overlay };
+    };
+
+    it("the overlay and the list number the channels as their cards do", () => {
+      const { overlay } = make();
+      expect(overlay.channelNumber).toBe(4);
+      overlay.hide();
+      overlay.onKey(down("select"));
+      expect(overlay.channelList?.rows.map((r) => r.number)).toEqual([3, 4, 5]);
+      overlay.dispose();
+    });
+
+    it.each<[string, string, string, string, string[]]>([
+      ["a number in the zapping list tunes in it", "5", "Item 2", "m3u_2", ["m3u_0", "m3u_1", "m3u_2"]],
+      ["a number outside it tunes in the channel's category", "105", "esporte", "esporte", ["esporte"]],
+      ["a place outside it too", "1", "n1", "n1", ["n1", "n2"]],
+    ])("%s", (_name, digits, name, id, queue) => {
+      const { player, overlay } = make();
+      for (const d of digits) overlay.onKey(down("character", d));
+      expect(overlay.numberEntry?.channel?.name).toBe(name);
+      overlay.onKey(down("select"));
+      expect(player.actions).toEqual([`playChannel ${id}`]);
+      expect(player.tunedQueue.map((i) => i.id)).toEqual(queue);
+      overlay.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe("the category pane beside the channel list", () => {
+    const live = (id: string, categoryName: string) =>
+      new ChannelItem({
+        id,
+        name: id,
+        url: `http://127.0.0.1:9/${id}.ts`,
+        categoryName,
+        streamType: StreamType.live,
+      });
+    const news = [live("n1", "Notícias"), live("n2", "Notícias")];
+    const categories = [
+      { name: "Recentes", label: "Recentes" },
+      { name: "Todos", label: "Todos" },
+      { name: "Notícias", label: "Jornalismo" },
+      { name: "Geral", label: "Geral" },
+      { name: "Vazia", label: "Vazia" },
+    ];
+    const make = (withChannels = true) => {
+      const player = new RecordingPlayer({ live: true, index: 1, length: 3, volume: 100 });
+      const all = [...news, ...player.queue];
+      const channels: OverlayChannels = {
+        numberOf: (item) => all.findIndex((i) => i.id === item.id) + 1,
+        find: (n) => all[n - 1],
+        categories: () => categories,
+        channelsOf: (name) => (name === "Todos" ? all : all.filter((i) => i.categoryName === name)),
+      };
+      const overlay = new PlayerOverlayMachine(
+        player,
+        () => {},
+        undefined,
+        undefined,
+        withChannels ? channels : undefined,
+      );
+      overlay.hide();
+      overlay.onKey(down("select"));
+      return { player, overlay };
+    };
+    const KEY: Record<string, KeyInput> = {
+      left: down("arrowLeft"),
+      right: down("arrowRight"),
+      up: down("arrowUp"),
+      down: down("arrowDown"),
+      ok: down("select"),
+      back: down("back"),
+      "4": down("character", "4"),
+    };
+    const view = (overlay: PlayerOverlayMachine) => {
+      const pane = overlay.categoryPane;
+      const list = overlay.channelList;
+      return {
+        pane: pane && {
+          focused: pane.rows.find((r) => r.focused)?.label,
+          current: pane.rows.filter((r) => r.current).map((r) => r.label),
+        },
+        list: list && {
+          title: list.title,
+          focused: list.rows.find((r) => r.focused)?.name ?? null,
+          names: list.rows.map((r) => r.name),
+        },
+        entry: overlay.numberEntry?.digits ?? null,
+        visible: overlay.isVisible,
+      };
+    };
+    const zapList = { title: "Geral", names: ["Item 0", "Item 1", "Item 2"] };
+
+    it.each<[string, string, ReturnType<typeof view>]>([
+      [
+        "Left opens it on the list's category, marked; the list stays beside it, unlit",
+        "left",
+        {
+          pane: { focused: "Geral", current: ["Geral"] },
+          list: { ...zapList, focused: null },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "Up and Down move round its ends",
+        "left down down down up",
+        {
+          pane: { focused: "Recentes", current: ["Geral"] },
+          list: { ...zapList, focused: null },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "Right goes back to the list on the same channel",
+        "left up right",
+        { pane: null, list: { ...zapList, focused: "Item 1" }, entry: null, visible: false },
+      ],
+      [
+        "Back closes the pane first, then the list",
+        "left back",
+        { pane: null, list: { ...zapList, focused: "Item 1" }, entry: null, visible: false },
+      ],
+      [
+        "the second Back closes the list",
+        "left back back",
+        { pane: null, list: null, entry: null, visible: false },
+      ],
+      [
+        "OK loads the category's channels into the list, the focus on its first, under its own name",
+        "left up ok",
+        {
+          pane: null,
+          list: { title: "Jornalismo", focused: "n1", names: ["n1", "n2"] },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "the loaded category is the one marked next time",
+        "left up ok left",
+        {
+          pane: { focused: "Jornalismo", current: ["Jornalismo"] },
+          list: { title: "Jornalismo", focused: null, names: ["n1", "n2"] },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "a category with nothing to list keeps the pane on it",
+        "left down ok",
+        {
+          pane: { focused: "Vazia", current: ["Geral"] },
+          list: { ...zapList, focused: null },
+          entry: null,
+          visible: false,
+        },
+      ],
+      [
+        "the list closed and opened again shows the zapping list",
+        "left up ok back ok",
+        { pane: null, list: { ...zapList, focused: "Item 1" }, entry: null, visible: false },
+      ],
+      [
+        "digits in the pane go to the number entry",
+        "left 4",
+        { pane: null, list: null, entry: "4", visible: false },
+      ],
+    ])("%s", (_name, steps, expected) => {
+      const { overlay } = make();
+      for (const step of steps.split(" ")) overlay.onKey(KEY[step]);
+      expect(view(overlay)).toEqual(expected);
+      overlay.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("a channel of the loaded category tunes with that category to zap through", () => {
+      const { player, overlay } = make();
+      for (const step of ["left", "up", "ok", "down", "ok"]) overlay.onKey(KEY[step]);
+      expect(player.actions).toEqual(["playChannel n2"]);
+      expect(player.tunedQueue.map((i) => i.id)).toEqual(["n1", "n2"]);
+      overlay.dispose();
+    });
+
+    it("a tap on a category loads it", () => {
+      const { overlay } = make();
+      overlay.onKey(KEY.left);
+      overlay.loadCategory(1);
+      expect(view(overlay).list?.names).toEqual(["n1", "n2", "Item 0", "Item 1", "Item 2"]);
+      overlay.dispose();
+    });
+
+    it("without the playlist's categories Left leaves the list as it is", () => {
+      const { overlay } = make(false);
+      overlay.onKey(KEY.left);
+      expect(view(overlay)).toMatchObject({ pane: null, list: { focused: "Item 1" } });
+      overlay.dispose();
+    });
   });
 
   it("a pointer over the page shows the overlay only when it really moved", () => {

@@ -4,6 +4,7 @@ import { type KeyInput, directionOf, isActivationKey } from "../../../../toolkit
 import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
+import { ALL_CATEGORIES } from "../../../data/repositories/iptv_repository";
 import {
   CONTROLS,
   Hidden,
@@ -22,17 +23,7 @@ import {
   showsErrorBox,
 } from "./player_overlay_rows";
 import { PointerPlace } from "./pointer_place";
-import {
-  MAX_DIGITS,
-  NUMBER_ENTRY_MS,
-  NUMBER_MISSING_MS,
-  NumberEntry,
-  type NumberEntryModel,
-  type NumberEntryMoves,
-  channelNumbered,
-  describeNumberEntry,
-  digitOf,
-} from "./player_number_entry";
+import { ChannelNumberInput, type NumberEntryModel, digitOf } from "./player_number_entry";
 import {
   ChannelList,
   type ChannelListModel,
@@ -41,6 +32,13 @@ import {
   describeChannelList,
   listWindowStart,
 } from "./player_channel_list";
+import {
+  type CategoryPaneModel,
+  type CategoryPaneMoves,
+  ChannelCategoryPane,
+  type PaneCategory,
+  describeCategoryPane,
+} from "./player_channel_categories";
 import {
   type SheetMoves,
   type SheetRow,
@@ -85,6 +83,17 @@ export interface OverlayPlayer extends ErrorBoxSource {
   backToLive(): Promise<void>;
 }
 
+/** What the overlay reads of the playlist's live channels (`LiveChannelDirectory`). */
+export interface OverlayChannels {
+  /** The channel's number; undefined for one the playlist does not list. */
+  numberOf(item: ChannelItem): number | undefined;
+  /** The channel a number names in the playlist. */
+  find(number: number): ChannelItem | undefined;
+  /** The live categories in the home screen's order and names. */
+  categories(): readonly { name: string; label: string }[];
+  channelsOf(category: string): ChannelItem[];
+}
+
 /** What the overlay needs of `GuideNowNextViewModel`. */
 export interface OverlayGuide {
   readonly props: NowNextAt | undefined;
@@ -97,17 +106,32 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
 
 /**
  * The player page's overlay as one state machine, `Hidden`, shown on the controls or on the error box's
- * retry, or with the tracks sheet open, owning every key of the page: channel keys zap in every mode, the others go to the mode. Around
- * it: the 6-second hide timer, the 1.4-second toast, the guide's now/next of the item shown and the
- * native full screen the page asked for. The page's view and the drawing on mpv's window both render
+ * retry, with the tracks sheet open, or with the channel list (and its category pane) over the picture,
+ * owning every key of the page: channel keys zap in every mode, digits on a live channel go to the number
+ * entry, the others go to the mode. Around it: the 6-second hide timer, the 1.4-second toast, the guide's
+ * now/next of the item shown and the native full screen the page asked for. The page's view and the drawing on mpv's window both render
  * this one state.
  */
 export class PlayerOverlayMachine
   extends ChangeNotifier
-  implements OverlayMoves, SheetMoves, ChannelListMoves, NumberEntryMoves
+  implements OverlayMoves, SheetMoves, ChannelListMoves, CategoryPaneMoves
 {
-  private _mode: OverlayMode | TracksSheet | ChannelList | NumberEntry = CONTROLS;
-  private _numberTimer: Disposable | null = null;
+  private _mode: OverlayMode | TracksSheet | ChannelList | ChannelCategoryPane = CONTROLS;
+  /** A category chosen in the pane: its name and channels, shown in the list instead of the zapping list's. */
+  private _loaded: { name: string; items: ChannelItem[] } | undefined;
+  /** The first row of the category pane in view. */
+  private _paneStart = 0;
+  private _zapKept:
+    | {
+        queue: readonly ChannelItem[];
+        length: number;
+        current: ChannelItem | undefined;
+        items: readonly ChannelItem[];
+        category: string;
+      }
+    | undefined;
+  /** Digits typed for a channel; the overlay stays hidden while they are. */
+  private readonly _numbers: ChannelNumberInput;
   /** The first row of the channel list in view. */
   private _listStart = 0;
   /** The focused control; on the retry, the one the focus comes back to once the error box goes. */
@@ -135,8 +159,16 @@ export class PlayerOverlayMachine
     private readonly _closePage: () => void,
     private readonly _guide?: OverlayGuide,
     private readonly _onAir: (item: ChannelItem) => string | undefined = () => undefined,
+    private readonly _channels?: OverlayChannels,
   ) {
     super();
+    this._numbers = this._store.add(
+      new ChannelNumberInput({
+        find: (number) => this._numbered(number),
+        tune: (item) => this._tuneNumbered(item),
+      }),
+    );
+    this._store.add(this._numbers.addListener(() => this.notifyListeners()));
     if (_guide) this._store.add(_guide.addListener(() => this._setNowNext(_guide.props ?? null)));
     this._store.add(_player.addListener(() => this._followPlayback()));
     this._followPlayback();
@@ -156,25 +188,104 @@ export class PlayerOverlayMachine
     return { index: Math.min(this._mode.index, this.sheetRows.length - 1) };
   }
 
-  /** The live channels of the list the player was opened from, in its order. */
+  /** The live channels the list shows: a category chosen in its pane, else the zapping list's, in order. */
   get listItems(): readonly ChannelItem[] {
-    const items = this._player.queue.filter((item) => item.streamType === StreamType.live);
-    const current = this._player.currentChannel;
-    return items.length === 0 && current?.streamType === StreamType.live ? [current] : items;
+    if (this._loaded) return this._loaded.items;
+    return this._zapList().items;
+  }
+
+  /** The zapping list's live channels and the category they share, kept while the queue and channel stay. */
+  private _zapList(): { items: readonly ChannelItem[]; category: string } {
+    const { queue, currentChannel: current } = this._player;
+    const kept = this._zapKept;
+    // Every key the list takes reads it several times: a 2,000-channel queue is walked once.
+    if (kept && kept.queue === queue && kept.length === queue.length && kept.current === current) return kept;
+    const live = queue.filter((item) => item.streamType === StreamType.live);
+    const items = live.length === 0 && current?.streamType === StreamType.live ? [current] : live;
+    const first = items[0]?.categoryName;
+    const category =
+      first !== undefined && items.every((item) => item.categoryName === first) ? first : ALL_CATEGORIES;
+    this._zapKept = { queue, length: queue.length, current, items, category };
+    return this._zapKept;
   }
 
   /** The digits typed for a channel, when some are. */
   get numberEntry(): NumberEntryModel | null {
-    return this._mode instanceof NumberEntry ? describeNumberEntry(this._mode, this.listItems) : null;
+    return this._numbers.model;
+  }
+
+  /** The number of the live channel playing, as its card and the list show it. */
+  get channelNumber(): number | null {
+    const item = this._player.currentChannel;
+    if (item?.streamType !== StreamType.live || item.catchup !== undefined) return null;
+    if (this._channels) return this._channels.numberOf(item) ?? null;
+    const index = this.listItems.findIndex((i) => i.id === item.id);
+    return index < 0 ? null : this._numberOf(item, index);
+  }
+
+  /** A channel's number: the playlist's, else its place in the zapping list (from 1). */
+  private _numberOf(item: ChannelItem, index: number): number {
+    return this._channels?.numberOf(item) ?? item.channelNumber ?? index + 1;
+  }
+
+  /** The channel a number names: the playlist's numbers are the playlist's, else by place in the zapping list. */
+  private _numbered(number: number): ChannelItem | undefined {
+    if (this._channels) return this._channels.find(number);
+    return this.listItems.find((item, i) => this._numberOf(item, i) === number);
+  }
+
+  /** Digits named `item`: tuned in its zapping list, or in its category's when it lies outside it. */
+  private _tuneNumbered(item: ChannelItem): void {
+    if (item.id === this._player.currentChannel?.id) return;
+    this._zapping = true;
+    const inQueue = this._player.queue.some((i) => i.id === item.id);
+    const queue =
+      inQueue || !this._channels ? [...this._player.queue] : this._channels.channelsOf(item.categoryName);
+    void this._player.playChannel(item, { queue });
   }
 
   /** The channel list over the picture, when open: the rows in view. */
   get channelList(): ChannelListModel | null {
-    if (!(this._mode instanceof ChannelList)) return null;
+    const mode = this._mode;
+    const paneOpen = mode instanceof ChannelCategoryPane;
+    if (!(mode instanceof ChannelList) && !paneOpen) return null;
     const items = this.listItems;
-    const index = Math.min(this._mode.index, items.length - 1);
+    const index = Math.max(0, Math.min(paneOpen ? mode.listIndex : mode.index, items.length - 1));
     const start = listWindowStart(index, items.length, this._listStart);
-    return describeChannelList(items, index, start, this._player.currentChannel?.id, this._onAir);
+    // With the playlist's categories the list is titled as the home screen names its category.
+    const title = this._channels ? this._labelOf(this._listCategory) : undefined;
+    return describeChannelList(
+      items,
+      index,
+      start,
+      this._player.currentChannel?.id,
+      this._onAir,
+      (item, i) => this._numberOf(item, i),
+      { title, paneOpen },
+    );
+  }
+
+  /** The live categories the pane lists, in the home screen's order and names. */
+  get listCategories(): readonly PaneCategory[] {
+    return this._channels?.categories() ?? [];
+  }
+
+  /** The category pane beside the list, when open: the rows in view, the list's category marked. */
+  get categoryPane(): CategoryPaneModel | null {
+    if (!(this._mode instanceof ChannelCategoryPane)) return null;
+    const categories = this.listCategories;
+    const index = Math.min(this._mode.index, categories.length - 1);
+    const start = listWindowStart(index, categories.length, this._paneStart);
+    return describeCategoryPane(categories, index, start, this._listCategory);
+  }
+
+  /** The category the list shows: the one chosen in the pane, else the one all its channels share, else "Todos". */
+  private get _listCategory(): string {
+    return this._loaded ? this._loaded.name : this._zapList().category;
+  }
+
+  private _labelOf(name: string): string {
+    return this.listCategories.find((c) => c.name === name)?.label ?? name;
   }
 
   get sheetRows(): readonly SheetRow[] {
@@ -246,15 +357,12 @@ export class PlayerOverlayMachine
       this._recall();
       return true;
     }
+    if (this._numbers.isOpen) return this._numbers.onKey(input);
     // Digits on a live channel name the channel to tune, whatever shows (the tracks sheet aside).
-    const digit = digitOf(input);
-    if (
-      digit !== undefined &&
-      this.isLive &&
-      !(this._mode instanceof TracksSheet || this._mode instanceof NumberEntry)
-    ) {
-      this.enterDigit(digit);
-      return true;
+    if (digitOf(input) !== undefined && this.isLive && !(this._mode instanceof TracksSheet)) {
+      this._cancelHideTimer();
+      this._mode = new Hidden(CONTROLS);
+      return this._numbers.onKey(input);
     }
     this._settle();
     const used = this._mode.onKey(this, input);
@@ -272,11 +380,11 @@ export class PlayerOverlayMachine
 
   hide(): void {
     this._cancelHideTimer();
-    // The channel list closes with Back only; the number entry ends by itself.
+    // The channel list closes with Back only.
     if (
       this._mode instanceof Hidden ||
       this._mode instanceof ChannelList ||
-      this._mode instanceof NumberEntry
+      this._mode instanceof ChannelCategoryPane
     )
       return;
     if (this._mode instanceof TracksSheet) this._button = "tracks";
@@ -284,65 +392,9 @@ export class PlayerOverlayMachine
     this.notifyListeners();
   }
 
-  enterDigit(digit: string): void {
-    const entry = this._mode instanceof NumberEntry && !this._mode.missing ? this._mode : undefined;
-    const digits = entry?.digits ?? "";
-    if (digits.length >= MAX_DIGITS) return;
-    this._mode = new NumberEntry(digits + digit);
-    this._startNumberTimer(NUMBER_ENTRY_MS, () => this.commitNumber());
-    this.notifyListeners();
-  }
-
-  eraseDigit(): void {
-    if (!(this._mode instanceof NumberEntry)) return;
-    const digits = this._mode.digits.slice(0, -1);
-    if (digits === "") return this.cancelNumber();
-    this._mode = new NumberEntry(digits);
-    this._startNumberTimer(NUMBER_ENTRY_MS, () => this.commitNumber());
-    this.notifyListeners();
-  }
-
-  /** Tunes the channel the digits name; a number that names none is said, and nothing tunes. */
-  commitNumber(): void {
-    if (!(this._mode instanceof NumberEntry) || this._mode.missing) return;
-    const digits = this._mode.digits;
-    const item = channelNumbered(this.listItems, Number(digits));
-    if (!item) {
-      this._mode = new NumberEntry(digits, true);
-      this._startNumberTimer(NUMBER_MISSING_MS, () => this.cancelNumber());
-      this.notifyListeners();
-      return;
-    }
-    this._stopNumberTimer();
-    this._mode = new Hidden(CONTROLS);
-    this.notifyListeners();
-    if (item.id === this._player.currentChannel?.id) return;
-    this._zapping = true;
-    void this._player.playChannel(item, { queue: [...this._player.queue] });
-  }
-
-  cancelNumber(): void {
-    this._stopNumberTimer();
-    if (!(this._mode instanceof NumberEntry)) return;
-    this._mode = new Hidden(CONTROLS);
-    this.notifyListeners();
-  }
-
-  private _startNumberTimer(ms: number, done: () => void): void {
-    this._stopNumberTimer();
-    this._numberTimer = this._store.timeout(() => {
-      this._numberTimer = null;
-      done();
-    }, ms);
-  }
-
-  private _stopNumberTimer(): void {
-    if (this._numberTimer) this._store.delete(this._numberTimer);
-    this._numberTimer = null;
-  }
-
   /** Opens the channel list on the channel playing, with it in the middle of the rows in view. */
   openChannelList(): void {
+    this._loaded = undefined;
     const items = this.listItems;
     const index = Math.max(
       0,
@@ -354,6 +406,7 @@ export class PlayerOverlayMachine
   }
 
   closeChannelList(): void {
+    this._loaded = undefined;
     this._mode = new Hidden(CONTROLS);
     this.notifyListeners();
   }
@@ -369,8 +422,53 @@ export class PlayerOverlayMachine
     const item = this.listItems[index];
     if (!item) return;
     this.focusListRow(index);
-    if (item.id !== this._player.currentChannel?.id)
-      void this._player.playChannel(item, { queue: [...this._player.queue] });
+    // A channel of a category chosen in the pane zaps through that category from now on.
+    const queue = this._loaded ? [...this._loaded.items] : [...this._player.queue];
+    if (item.id !== this._player.currentChannel?.id) void this._player.playChannel(item, { queue });
+  }
+
+  /** Left in the list: the categories beside it, on the one it shows, which is marked. */
+  openCategoryPane(): void {
+    if (!(this._mode instanceof ChannelList)) return;
+    const categories = this.listCategories;
+    if (categories.length === 0) return;
+    const current = this._listCategory;
+    const index = Math.max(
+      0,
+      categories.findIndex((c) => c.name === current),
+    );
+    this._paneStart = listWindowStart(index, categories.length, index - Math.floor(LIST_WINDOW / 2));
+    this._mode = new ChannelCategoryPane(index, this._mode.index);
+    this.notifyListeners();
+  }
+
+  focusCategoryRow(index: number): void {
+    if (!(this._mode instanceof ChannelCategoryPane)) return;
+    this._paneStart = listWindowStart(index, this.listCategories.length, this._paneStart);
+    this._mode = new ChannelCategoryPane(index, this._mode.listIndex);
+    this.notifyListeners();
+  }
+
+  /** OK (or a tap) on a category: its channels in the list, the focus on the first; the pane closes. */
+  loadCategory(index: number): void {
+    const category = this.listCategories[index];
+    if (!category || !this._channels) return;
+    const items = this._channels.channelsOf(category.name).filter((i) => i.streamType === StreamType.live);
+    if (items.length === 0) {
+      // Nothing to list (all hidden by the lock, say): the pane stays on it.
+      this.focusCategoryRow(index);
+      return;
+    }
+    this._loaded = { name: category.name, items };
+    this._listStart = 0;
+    this._mode = new ChannelList(0);
+    this.notifyListeners();
+  }
+
+  closeCategoryPane(): void {
+    if (!(this._mode instanceof ChannelCategoryPane)) return;
+    this._mode = new ChannelList(this._mode.listIndex);
+    this.notifyListeners();
   }
 
   /** Opens the tracks sheet on the audio track playing (or its first row). */
@@ -400,6 +498,13 @@ export class PlayerOverlayMachine
     this._mode = new TracksSheet(index);
     void pressSheetRow(row, this._player.tracks, direction);
     this.notifyListeners();
+  }
+
+  /** A tap on the picture, off every control: it closes the channel list, else shows or hides the bars. */
+  tapPicture(): void {
+    if (this._mode instanceof ChannelList || this._mode instanceof ChannelCategoryPane)
+      this.closeChannelList();
+    else this.toggleVisibility();
   }
 
   toggleVisibility(): void {
@@ -492,8 +597,8 @@ export class PlayerOverlayMachine
   private get _shownMode(): ShownMode {
     if (this._mode instanceof Hidden) return this._mode.shown;
     return this._mode instanceof ChannelList ||
-      this._mode instanceof TracksSheet ||
-      this._mode instanceof NumberEntry
+      this._mode instanceof ChannelCategoryPane ||
+      this._mode instanceof TracksSheet
       ? CONTROLS
       : (this._mode as ShownMode);
   }
@@ -508,7 +613,7 @@ export class PlayerOverlayMachine
     if (
       this._mode instanceof TracksSheet ||
       this._mode instanceof ChannelList ||
-      this._mode instanceof NumberEntry
+      this._mode instanceof ChannelCategoryPane
     )
       return;
     const focus = this._settled;
@@ -533,6 +638,8 @@ export class PlayerOverlayMachine
   }
 
   private _reveal(): void {
+    // The number box keeps the picture clear until it goes.
+    if (this._numbers.isOpen) return;
     this._startHideTimer();
     if (!(this._mode instanceof Hidden)) return;
     this._mode = this._mode.shown;
@@ -567,6 +674,10 @@ export class PlayerOverlayMachine
       case "lastChannel":
         this._recall();
         break;
+      case "channels":
+        this._cancelHideTimer();
+        this.openChannelList();
+        return;
       case "volumeDown":
       case "volumeUp": {
         const volume = clamp(p.volume + (button === "volumeUp" ? 10 : -10), 0, 100);

@@ -51,7 +51,9 @@ function model(changes: Partial<OverlaySource> = {}, isFullscreen = false) {
     isFullscreen,
     sheet: null,
     channelList: null,
+    categoryPane: null,
     numberEntry: null,
+    channelNumber: 7,
   };
   return describeOverlay(view, source(changes));
 }

@@ -4,6 +4,7 @@ import type { ChannelItem } from "../../../data/models/channel_item";
 import type { NowNextAt } from "../../../data/models/programme";
 import { StreamType } from "../../../data/models/stream_type";
 import { type OverlayButton, RESUME_ROW, RETRY_ROW, overlayRow, showsErrorBox } from "./player_overlay_rows";
+import type { CategoryPaneModel } from "./player_channel_categories";
 import type { ChannelListModel } from "./player_channel_list";
 import type { NumberEntryModel } from "./player_number_entry";
 import { type SheetLine, type TrackMenu, describeSheet } from "./player_tracks_sheet";
@@ -44,8 +45,12 @@ export interface OverlayView {
   readonly sheet: { index: number } | null;
   /** The channel list over the picture, when open. */
   readonly channelList: ChannelListModel | null;
+  /** The category column beside the list, when open. */
+  readonly categoryPane: CategoryPaneModel | null;
   /** The digits typed for a channel, when some are. */
   readonly numberEntry: NumberEntryModel | null;
+  /** The number of the live channel playing. */
+  readonly channelNumber: number | null;
 }
 
 export type OverlayIcon =
@@ -65,6 +70,7 @@ export type OverlayIcon =
   | "history"
   | "captions"
   | "lastChannel"
+  | "channels"
   | "close";
 
 export interface OverlayButtonModel {
@@ -96,6 +102,8 @@ export type OverlayCentre =
 export interface OverlayModel {
   visible: boolean;
   title: string;
+  /** A live channel's number, before its name. */
+  number: number | null;
   category: string;
   /** The guide's now/next under a live title, when its channel has guide data. */
   nowNext: NowNextAt | null;
@@ -110,6 +118,8 @@ export interface OverlayModel {
   tracksSheet: SheetLine[] | null;
   /** The channel list's rows in view while it is open (the bars stay hidden). */
   channelList: ChannelListModel | null;
+  /** The category column beside the list while it is open. */
+  categoryPane: CategoryPaneModel | null;
   /** The number box while digits are typed. */
   numberEntry: NumberEntryModel | null;
   /** Which part of the resume chip has the remote's focus, if any. */
@@ -213,6 +223,8 @@ function describeButton(
       return { ...base, icon: "skipNext", tooltip: "Próximo Canal", iconSize: 24 };
     case "lastChannel":
       return { ...base, icon: "lastChannel", tooltip: "Último Canal", iconSize: 22 };
+    case "channels":
+      return { ...base, icon: "channels", tooltip: "Lista de canais", label: "Canais", iconSize: 22 };
     case "volumeDown":
       return { ...base, icon: "volumeDown", tooltip: "Diminuir Volume", iconSize: 20 };
     case "volumeUp":
@@ -272,6 +284,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
   return {
     visible: state.isVisible,
     title: item ? item.name : "Reproduzindo Canal",
+    number: live ? state.channelNumber : null,
     category: item?.categoryName ?? "",
     nowNext: live ? state.nowNext : null,
     live,
@@ -281,6 +294,7 @@ export function describeOverlay(state: OverlayView, vm: OverlaySource): OverlayM
     resumeMessage: vm.resumeMessage ?? null,
     tracksSheet: state.sheet && state.isVisible ? describeSheet(vm.tracks, state.sheet.index) : null,
     channelList: state.channelList,
+    categoryPane: state.channelList ? state.categoryPane : null,
     numberEntry: state.numberEntry,
     catchup: catchupOf(item, vm.position, state.isVisible && focus.row === RESUME_ROW),
     resumeFocus:

@@ -11,6 +11,7 @@ export type OverlayButton =
   | "playPause"
   | "next"
   | "lastChannel"
+  | "channels"
   | "volumeDown"
   | "volumeUp"
   | "restart"
@@ -35,6 +36,7 @@ const CONTROLS_LIVE: readonly OverlayButton[] = [
   "playPause",
   "next",
   "lastChannel",
+  "channels",
   "volumeDown",
   "volumeUp",
 ];

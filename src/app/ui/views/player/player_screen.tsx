@@ -6,11 +6,13 @@ import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 import { EpgService } from "../../../data/services/epg_service";
 import { GuideNowNextViewModel } from "../../view_models/guide_now_next_view_model";
+import { LiveChannelDirectory } from "../../view_models/live_channel_directory";
 import { PlayerViewModel } from "../../view_models/player_view_model";
 import { PlayerOverlay } from "./player_overlay";
 import { describeOverlay } from "./player_overlay_model";
 import { PlayerOsd } from "./player_osd";
 import { PlayerOverlayMachine } from "./player_overlay_machine";
+import { CategoryPaneView } from "./player_channel_categories_view";
 import { ChannelListView } from "./player_channel_list_view";
 import { NumberEntryView } from "./player_number_entry_view";
 import { TracksSheetView } from "./player_tracks_sheet_view";
@@ -26,6 +28,7 @@ export function PlayerScreen() {
   const route = useRoute();
   const registry = useRegistry();
   const epg = registry.has(EpgService) ? registry.get(EpgService) : undefined;
+  const channels = registry.has(LiveChannelDirectory) ? registry.get(LiveChannelDirectory) : undefined;
   const overlay = useMemo(
     () =>
       new PlayerOverlayMachine(
@@ -33,8 +36,9 @@ export function PlayerScreen() {
         () => route.close(),
         epg && new GuideNowNextViewModel(epg),
         (item) => epg?.nowNext(item, Date.now())?.now?.title,
+        channels,
       ),
-    [vm, route, epg],
+    [vm, route, epg, channels],
   );
   const osd = useMemo(() => new PlayerOsd(vm, overlay), [vm, overlay]);
   useWatch(overlay);
@@ -99,12 +103,10 @@ export function PlayerScreen() {
       data-focus-index={overlay.focus.index}
       onClick={(e) => {
         const target = e.target as HTMLElement;
-        if (
-          model.visible &&
-          target.closest("button, input, [role=button], .player-resume-chip, [role=dialog]")
-        )
-          return;
-        overlay.toggleVisibility();
+        // The list, its categories and the sheets take their own taps, shown bars or not.
+        if (target.closest("[role=dialog]")) return;
+        if (model.visible && target.closest("button, input, [role=button], .player-resume-chip")) return;
+        overlay.tapPicture();
       }}
       onDblClick={() => overlay.toggleFullscreen()}
       onPointerMove={(e) => {
@@ -135,8 +137,15 @@ export function PlayerScreen() {
           overlay.restartHideTimer();
         }}
       />
+      {model.categoryPane ? (
+        <CategoryPaneView model={model.categoryPane} onTapRow={(index) => overlay.loadCategory(index)} />
+      ) : null}
       {model.channelList ? (
-        <ChannelListView model={model.channelList} onTapRow={(index) => overlay.tuneListRow(index)} />
+        <ChannelListView
+          model={model.channelList}
+          onTapRow={(index) => overlay.tuneListRow(index)}
+          onClose={() => overlay.closeChannelList()}
+        />
       ) : null}
       {model.numberEntry ? <NumberEntryView model={model.numberEntry} /> : null}
       {model.tracksSheet ? (

@@ -15,9 +15,11 @@ import type { ChannelItem } from "../../../data/models/channel_item";
 import { isUnavailable } from "../../../data/models/item_identity";
 import { StreamType } from "../../../data/models/stream_type";
 import { StorageService } from "../../../data/services/storage_service";
+import { LiveChannelDirectory } from "../../view_models/live_channel_directory";
 import { channelCardStyles } from "./channel_card_styles";
 import {
   UNAVAILABLE_TEXT,
+  cardNumberOf,
   favoriteToggleText,
   kindBadgeOf,
   pictureRequestOf,
@@ -57,8 +59,10 @@ const ChannelCardContent = memo(function ChannelCardContent(props: {
   item: ChannelItem;
   isFavorite: boolean;
   progress: number;
+  /** A live channel's number, null for the rest. */
+  number: number | null;
 }) {
-  const { item, isFavorite, progress } = props;
+  const { item, isFavorite, progress, number } = props;
   const badge = kindBadgeOf(item);
   const picture = pictureRequestOf(item);
   const logo = item.logo ?? "";
@@ -103,6 +107,11 @@ const ChannelCardContent = memo(function ChannelCardContent(props: {
       </div>
       <div class="cc-text">
         <div class="cc-title-row">
+          {number !== null ? (
+            <span class="cc-number" data-channel-number={number}>
+              {number}
+            </span>
+          ) : null}
           {isAdult ? <span class="cc-adult">+18</span> : null}
           <span class="cc-name">{item.name}</span>
         </div>
@@ -139,6 +148,8 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
 
   const storage = registry.has(StorageService) ? registry.get(StorageService) : null;
   const progress = watchProgressOf(item, storage);
+  const numbers = registry.has(LiveChannelDirectory) ? registry.get(LiveChannelDirectory) : null;
+  const number = cardNumberOf(item, numbers);
 
   return (
     <Pressable
@@ -182,7 +193,7 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
         if (e.pointerType === "mouse") setHovered(false);
       }}
     >
-      <ChannelCardContent item={item} isFavorite={isFavorite} progress={progress} />
+      <ChannelCardContent item={item} isFavorite={isFavorite} progress={progress} number={number} />
     </Pressable>
   );
 });

@@ -1,7 +1,9 @@
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
+import { LiveChannelDirectory } from "../../view_models/live_channel_directory";
 import {
+  cardNumberOf,
   favoriteToggleText,
   kindBadgeOf,
   pictureRequestOf,
@@ -80,4 +82,56 @@ it("logos are decoded at 120 × 120 whole, posters at 160 × 240 cropped", () =>
   expect(pictureRequestOf(item(StreamType.live))).toEqual({ width: 120, height: 120, fit: "contain" });
   expect(pictureRequestOf(item(StreamType.movie))).toEqual({ width: 160, height: 240, fit: "cover" });
   expect(pictureRequestOf(item(StreamType.series))).toEqual({ width: 160, height: 240, fit: "cover" });
+});
+
+describe("the card's channel number", () => {
+  const channels = [
+    new ChannelItem({
+      id: "m3u_0",
+      name: "Globo",
+      url: "http://x/0",
+      categoryName: "Abertos",
+      streamType: StreamType.live,
+    }),
+    new ChannelItem({
+      id: "m3u_1",
+      name: "ESPN",
+      url: "http://x/1",
+      categoryName: "Esportes",
+      streamType: StreamType.live,
+      channelNumber: 105,
+    }),
+    new ChannelItem({
+      id: "m3u_2",
+      name: "SBT",
+      url: "http://x/2",
+      categoryName: "Abertos",
+      streamType: StreamType.live,
+    }),
+  ];
+  const directory = new LiveChannelDirectory({
+    listedChannels: () => channels,
+    getWatchCategories: () => [],
+    getCategories: () => [],
+    categoryLabel: (_t, name) => name,
+    getChannels: () => [],
+  });
+
+  it.each<[string, ChannelItem, number | null]>([
+    ["a live channel shows its place in the playlist", channels[2], 3],
+    ["a live channel with a number of its own shows that", channels[1], 105],
+    ["a movie shows none", item(StreamType.movie), null],
+    ["a series shows none", item(StreamType.series), null],
+    [
+      "a favourite the list lacks now shows none",
+      channels[0].copyWith({ id: unavailableIdOf("m3u_tvg:globo") }),
+      null,
+    ],
+  ])("%s", (_name, card, number) => {
+    expect(cardNumberOf(card, directory)).toBe(number);
+  });
+
+  it("without the directory no number is made up", () => {
+    expect(cardNumberOf(channels[0], null)).toBeNull();
+  });
 });

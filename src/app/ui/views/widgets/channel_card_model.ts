@@ -23,6 +23,20 @@ export function watchProgressOf(item: ChannelItem, store: WatchProgressSource | 
   return Math.min(1, Math.max(0, position / duration));
 }
 
+/** The channel numbers as the card reads them. */
+export interface ChannelNumberSource {
+  numberOf(item: ChannelItem): number | undefined;
+}
+
+/** The number a live channel's card shows, null for what has none (movies, series, a channel gone). */
+export function cardNumberOf(
+  item: ChannelItem,
+  numbers: ChannelNumberSource | null | undefined,
+): number | null {
+  if (item.streamType !== StreamType.live || isUnavailable(item) || !numbers) return null;
+  return numbers.numberOf(item) ?? null;
+}
+
 /** Green when nearly watched, else the secondary colour. */
 export function progressBarColor(progress: number): string {
   return progress >= 0.95 ? "#4CAF50" : "#06B6D4";

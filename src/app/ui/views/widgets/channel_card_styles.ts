@@ -47,6 +47,9 @@ export const channelCardStyles = `
 .cc-progress > div { height: 100%; }
 .cc-text { height: 44px; box-sizing: border-box; padding: 6px 8px 7px; flex: none; }
 .cc-title-row { display: flex; align-items: center; gap: 4px; min-width: 0; }
+.cc-number { flex: none; min-width: 16px; padding: 0 4px; border-radius: 3px; box-sizing: border-box;
+  background: ${withOpacity(P.primaryLight, 0.18)}; color: ${P.primaryLight}; font-size: 9px; font-weight: 800;
+  line-height: 14px; text-align: center; font-variant-numeric: tabular-nums; }
 .cc-adult { flex: none; padding: 0 4px; border-radius: 3px; background: ${P.errorRed}; color: #fff;
   font-size: 9px; font-weight: 800; line-height: 14px; }
 .cc-name { flex: 1; min-width: 0; font-size: 12px; font-weight: 600; color: ${P.lightText};
