@@ -9,6 +9,7 @@ import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { benchReport, ratio } from "./_report";
 
 const modes = ["ours", "@iptv/xmltv", "epg-parser", "ours-window", "ours-gzip-stream", "lookups"] as const;
 type Mode = (typeof modes)[number];
@@ -127,7 +128,8 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
       return { ms: performance.now() - t, kept: r.kept };
     };
     const cold = time();
-    const best = Math.min(cold.ms, time().ms, time().ms);
+    // Two runs, as each peer gets.
+    const best = Math.min(cold.ms, time().ms);
     return { programmes: cold.kept, coldMs: cold.ms, bestMs: best };
   }
   if (mode === "ours-gzip-stream") {
@@ -214,17 +216,19 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
       lookupColdMaxUs: coldMax * 1000,
     };
   }
-  const text = readFileSync(file, "utf8");
+  // The same bytes as ours; the peers take a string, decoded as their callers would.
+  const text = new Uint8Array(readFileSync(file));
+  const decoder = new TextDecoder();
   const require = createRequire(import.meta.url);
-  let parse: (t: string) => number;
+  let parse: (t: Uint8Array) => number;
   if (mode === "@iptv/xmltv") {
     const { parseXmltv: peer } = require("@iptv/xmltv") as {
       parseXmltv: (t: string) => { programmes?: unknown[] };
     };
-    parse = (t) => peer(t).programmes?.length ?? 0;
+    parse = (t) => peer(decoder.decode(t)).programmes?.length ?? 0;
   } else {
     const peer = require("epg-parser") as { parse: (t: string) => { programs: unknown[] } };
-    parse = (t) => peer.parse(t).programs.length;
+    parse = (t) => peer.parse(decoder.decode(t)).programs.length;
   }
   gcNow();
   let t = performance.now();
@@ -340,6 +344,13 @@ async function main(): Promise<void> {
     .map(Number)
     .filter((n) => n > 0);
   const dir = mkdtempSync(join(tmpdir(), "epg-bench-"));
+  const report = benchReport("epg_parse", [
+    "Figure",
+    "Tavra Player",
+    "Peers (best of two, same run)",
+    "Ratio",
+    "Target",
+  ]);
   try {
     const { text, programmes } = generateGuide(channels, days);
     const file = join(dir, "guide.xml");
@@ -373,11 +384,43 @@ async function main(): Promise<void> {
           `ours ÷ ${p}: best ${(ours.bestMs / peer.bestMs).toFixed(2)}, cold ${(ours.coldMs / peer.coldMs).toFixed(2)} (target ≤ 0.5)`,
         );
     }
+    const peerCell = (p: Mode) => {
+      const r = results.get(p);
+      return `${p} ${r ? `${(r.bestMs / 1000).toFixed(1)} s` : `did not finish in ${timeLimitMs / 1000} s`}`;
+    };
+    if (ours) {
+      const finished = peers.flatMap((p) => results.get(p) ?? []);
+      const fastest = Math.min(...finished.map((r) => r.bestMs));
+      report.row({
+        figure: `reading every programme (${programmes.toLocaleString("en-US")}, ${mb.toFixed(0)} MB)`,
+        measured: `${(ours.bestMs / 1000).toFixed(2)} s`,
+        baseline: peers.map(peerCell).join("; "),
+        ratio: peers
+          .map((p) => results.get(p))
+          .map((r) => (r ? ratio(ours.bestMs, r.bestMs) : "—"))
+          .join(" / "),
+        target: "≤ 0.5",
+        met: finished.length > 0 && ours.bestMs / fastest <= 0.5,
+      });
+    }
+    const windowed = results.get("ours-window");
+    if (windowed)
+      report.row({
+        figure: "keeping only the window (2 h back, 3 days ahead)",
+        measured: `${(windowed.bestMs / 1000).toFixed(2)} s`,
+      });
     const stream = results.get("ours-gzip-stream");
     if (stream?.peakMb !== undefined)
       console.log(
         `gzip streaming parse: peak memory growth ÷ text ${(stream.peakMb / mb).toFixed(2)} (target ≤ 2)`,
       );
+    if (stream?.peakMb !== undefined)
+      report.row({
+        figure: "memory growth streaming from gzip",
+        measured: `${(stream.peakMb / mb).toFixed(2)}× the text`,
+        target: "≤ 2×",
+        met: stream.peakMb / mb <= 2,
+      });
     const look = results.get("lookups");
     if (look)
       console.log(
@@ -386,8 +429,22 @@ async function main(): Promise<void> {
           `max ${look.lookupMaxUs!.toFixed(0)} µs (${look.lookupsOver1ms} calls ≥ 1 ms, garbage collection), ` +
           `first look-up per channel max ${look.lookupColdMaxUs!.toFixed(0)} µs (target < 1000 µs)`,
       );
+    if (look)
+      report.row({
+        figure: "now/next for a channel",
+        measured: `mean ${look.lookupMeanUs!.toFixed(1)} µs, p99.9 ${look.lookupP999Us!.toFixed(0)} µs, first per channel max ${look.lookupColdMaxUs!.toFixed(0)} µs`,
+        target: "< 1 ms",
+        met: look.lookupColdMaxUs! < 1000 && look.lookupP999Us! < 1000,
+      });
     if (!process.argv.includes("--no-page")) {
       const { download, stored } = await pageRuns(channels, readFileSync(gzFile));
+      const block = (f: PageFigures) => f.longestBlockMs;
+      report.row({
+        figure: "in Chromium: guide read in a worker / restart from IndexedDB, longest block",
+        measured: `${block(download).toFixed(0)} ms / ${block(stored).toFixed(0)} ms`,
+        target: "< 50 ms",
+        met: block(download) < 50 && block(stored) < 50 && download.workerLoaded,
+      });
       for (const [label, f] of [
         ["download (gzip, worker)", download],
         ["restart (IndexedDB)", stored],
@@ -403,6 +460,7 @@ async function main(): Promise<void> {
         );
       }
     }
+    report.print();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
