@@ -133,7 +133,7 @@ const categories = report(
 );
 table.row({
   figure: "`getCategories` for the three types, 200,000 entries",
-  measured: `${categories.toFixed(0)} ms`,
+  measured: `${categories.toFixed(1)} ms`,
 });
 const filters: number[] = [];
 
@@ -152,7 +152,11 @@ for (const [label, q] of [
   filters.push(
     report(
       `getChannels '${q}' (${label}, ${n} hits)`,
-      await time(15, () => repoLive.getChannels(StreamType.live, "Todos", q, false, false)),
+      await time(15, () => {
+        // A query typed for the first time: the repository keeps earlier searches to narrow the next key's.
+        (repoLive as unknown as { _searches: unknown[] })._searches = [];
+        return repoLive.getChannels(StreamType.live, "Todos", q, false, false);
+      }),
       16,
     ),
   );
