@@ -3,7 +3,7 @@
 // Usage: npx tsx scripts/bench/series_names.ts
 import { inferStreamType } from "../../src/app/data/services/m3u_classification";
 import { M3UParser } from "../../src/app/data/services/m3u_parser";
-import { benchReport, ratio } from "./_report";
+import { benchReport } from "./_report";
 
 const report = benchReport("series_names", [
   "Name",
@@ -73,7 +73,7 @@ for (const [label, make] of shapes.slice(0, 1)) {
       figure: `"Canal S1" + ${n} blanks + "x"`,
       measured: `${mine.toFixed(3)} ms`,
       baseline: `${written.toFixed(1)} ms`,
-      ratio: ratio(mine, written),
+      ratio: `1 : ${Math.round(written / mine).toLocaleString("en-US")}`,
     });
   }
 }
