@@ -263,7 +263,7 @@ async function main(): Promise<void> {
     );
     const both = (x: { median: number; p95: number }) => `median ${x.median} ms, p95 ${x.p95} ms`;
     report.row({
-      figure: `single presses ${GAP_MS} ms apart, ${cards} in one live category, CPU ×${THROTTLE}`,
+      figure: `single presses ${GAP_MS} ms apart, a live category of 10,000 channels, CPU ×${THROTTLE}`,
       measured: both(t.throttled),
       baseline: both(t.bareCardsThrottled),
       ratio: (t.throttled.p95 / t.bareCardsThrottled.p95).toFixed(2),
