@@ -44,7 +44,13 @@ export interface ProductionApp {
   load<T>(
     browser: BareChromium,
     playlist: PanelPlaylist,
-    hooks?: { before?: (page: BarePage) => Promise<void>; after?: (page: BarePage) => Promise<T> },
+    hooks?: {
+      before?: (page: BarePage) => Promise<void>;
+      /** `relaunch` opens the app again in this page, on the same host and profile (a restart). */
+      after?: (page: BarePage, relaunch: () => Promise<void>) => Promise<T>;
+      /** Every line of the host's log, the page's debug lines included. */
+      onLog?: (line: string) => void;
+    },
   ): Promise<AppLoad & { after?: T }>;
   close(): Promise<void>;
 }
@@ -94,7 +100,7 @@ export async function startProductionApp(): Promise<ProductionApp> {
         await new Promise((r) => setTimeout(r, 1000));
         const longTasks = await page.evaluate<number[]>("window.__tasks");
         const counter = await page.evaluate<string>('document.querySelector("[data-counter]")?.textContent');
-        const after = await hooks.after?.(page);
+        const after = await hooks.after?.(page, () => page.navigate(host.issueLaunchUrl()));
         return { cardsShownMs, longTasks, counter, after };
       } finally {
         await page.close();
