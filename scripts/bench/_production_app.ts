@@ -66,7 +66,7 @@ export async function startProductionApp(): Promise<ProductionApp> {
         dataDir,
         appDir: productionDir,
         headlessPlayer: true,
-        log: () => {},
+        log: hooks.onLog ?? (() => {}),
       });
       panel.setPlaylists("bench", [playlist]);
       const page = await browser.newPage("about:blank");
@@ -100,7 +100,13 @@ export async function startProductionApp(): Promise<ProductionApp> {
         await new Promise((r) => setTimeout(r, 1000));
         const longTasks = await page.evaluate<number[]>("window.__tasks");
         const counter = await page.evaluate<string>('document.querySelector("[data-counter]")?.textContent');
-        const after = await hooks.after?.(page, () => page.navigate(host.issueLaunchUrl()));
+        // A launch address differing only in its fragment would not reload the page.
+        const relaunch = async () => {
+          await page.navigate("about:blank");
+          await page.waitFor('location.href === "about:blank" || null', 10_000);
+          await page.navigate(host.issueLaunchUrl());
+        };
+        const after = await hooks.after?.(page, relaunch);
         return { cardsShownMs, longTasks, counter, after };
       } finally {
         await page.close();

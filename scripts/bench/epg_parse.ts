@@ -300,6 +300,7 @@ async function pageRuns(
       { id: "g", name: "Lista com guia", type: "m3u", url: `${server.url}/list.m3u` },
       {
         onLog(line) {
+          if (process.env.BENCH_VERBOSE) console.error(`host: ${line}`);
           if (waiting?.pattern.test(line)) waiting.resolve(line);
         },
         async before() {
