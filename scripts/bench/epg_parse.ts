@@ -460,15 +460,15 @@ async function main(): Promise<void> {
           `app, ${label}: "${f.line.slice(0, 120)}" ${(f.guideMs / 1000).toFixed(1)} s after navigation; ` +
             `longest main-thread task ${longest(f)} (target < 50), over 50 ms: ${f.longTasks.join(", ") || "none"}`,
         );
+      const read = /Guia de/.test(download.line) && /Guia guardado/.test(stored.line);
+      // A failed read is no figure: the row says what the app logged instead.
+      const failure = [download, stored].find((f) => /Falha/.test(f.line))?.line.replace(/^\[EPG\] /, "");
       report.row({
         figure:
           "the app: a list's guide read in the worker / restart from IndexedDB, longest main-thread task",
-        measured: `${longest(download)} / ${longest(stored)}`,
+        measured: `${longest(download)} / ${longest(stored)}${read ? "" : `; the guide was not read: ${failure ?? stored.line}`}`,
         target: "< 50 ms",
-        met:
-          download.longTasks.length + stored.longTasks.length === 0 &&
-          /Guia de/.test(download.line) &&
-          /Guia guardado/.test(stored.line),
+        met: download.longTasks.length + stored.longTasks.length === 0 && read,
       });
     }
     report.print();
