@@ -12,8 +12,10 @@ import { XtreamService } from "../../src/app/data/services/xtream_service";
 import { MemoryPreferenceStore } from "../../src/platform/preference_store";
 import { addDebugSink } from "../../src/platform/debug_log";
 import { FakeMethodChannel } from "../../test/support/fake_method_channel";
+import { benchReport } from "./_report";
 
 addDebugSink(() => {});
+const table = benchReport("catalogue", ["Figure", "Measured (median)", "Baseline", "Ratio", "Target"]);
 const words = [
   "Globo",
   "Record",
@@ -105,19 +107,35 @@ function report(label: string, ms: number, target?: number) {
         ? `  (target < ${target} ms: ok)`
         : `  (target < ${target} ms: MISSED)`;
   console.log(`${label.padEnd(48)} ${ms.toFixed(1).padStart(8)} ms${verdict}`);
+  return ms;
 }
 
 const big = entries(200_000);
 const repo200 = await repositoryWith(big);
 await repo200.loadChannels(true); // warm-up
-report("loadChannels indexing, 200,000 entries", await time(7, () => repo200.loadChannels(true)), 400);
-report(
+const indexing = report(
+  "loadChannels indexing, 200,000 entries",
+  await time(7, () => repo200.loadChannels(true)),
+  400,
+);
+table.row({
+  figure: "indexing 200,000 entries",
+  measured: `${indexing.toFixed(0)} ms`,
+  target: "< 400 ms",
+  met: indexing < 400,
+});
+const categories = report(
   "getCategories (3 types), 200,000 entries",
   await time(7, () => {
     (repo200 as unknown as { _categoriesCache: Map<unknown, unknown> })._categoriesCache = new Map();
     for (const t of [StreamType.live, StreamType.movie, StreamType.series]) repo200.getCategories(t);
   }),
 );
+table.row({
+  figure: "`getCategories` for the three types, 200,000 entries",
+  measured: `${categories.toFixed(1)} ms`,
+});
+const filters: number[] = [];
 
 const live = entries(166_667)
   .filter((e) => e.streamType === StreamType.live)
@@ -131,13 +149,26 @@ for (const [label, q] of [
   ["no match", "zzzz"],
 ] as const) {
   const n = repoLive.getChannels(StreamType.live, "Todos", q, false, false).length;
-  report(
-    `getChannels '${q}' (${label}, ${n} hits)`,
-    await time(15, () => repoLive.getChannels(StreamType.live, "Todos", q, false, false)),
-    16,
+  filters.push(
+    report(
+      `getChannels '${q}' (${label}, ${n} hits)`,
+      await time(15, () => {
+        // A query typed for the first time: the repository keeps earlier searches to narrow the next key's.
+        (repoLive as unknown as { _searches: unknown[] })._searches = [];
+        return repoLive.getChannels(StreamType.live, "Todos", q, false, false);
+      }),
+      16,
+    ),
   );
 }
+table.row({
+  figure: "`getChannels` over 100,000 live entries: one letter / a word / no match",
+  measured: `${filters.map((ms) => ms.toFixed(1)).join(" / ")} ms`,
+  target: "< 16 ms each",
+  met: filters.every((ms) => ms < 16),
+});
 report(
   "getChannels hideAdult, no query",
   await time(15, () => repoLive.getChannels(StreamType.live, "Todos", "", false, true)),
 );
+table.print();

@@ -1,14 +1,18 @@
 // Programme guide: our XMLTV reader against two npm parsers on the same generated file, each in a
-// fresh process; then streaming from gzip (memory), the kept window's heap and now/next look-ups.
+// fresh process from the same bytes; then streaming from gzip (memory), the kept window's heap and
+// now/next look-ups; then the production app through the real host loading a list whose header names the
+// guide (`--no-page` leaves that out).
 // Usage: npx tsx scripts/bench/epg_parse.ts [channels] [days]   (default: 2000 7)
 import { spawn } from "node:child_process";
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import type { BarePage } from "./_bare_chromium";
+import { benchReport, ratio } from "./_report";
 
 const modes = ["ours", "@iptv/xmltv", "epg-parser", "ours-window", "ours-gzip-stream", "lookups"] as const;
 type Mode = (typeof modes)[number];
@@ -53,7 +57,7 @@ function escapeXml(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 }
 
-function generateGuide(channels: number, days: number): { text: string; programmes: number } {
+function generateGuide(channels: number, days: number, now = NOW): { text: string; programmes: number } {
   const rnd = makeRandom(channels * 31 + days);
   const pick = <T>(a: readonly T[]): T => a[Math.floor(rnd() * a.length)];
   const parts: string[] = ['<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n'];
@@ -65,7 +69,7 @@ function generateGuide(channels: number, days: number): { text: string; programm
     );
   }
   let programmes = 0;
-  const from = NOW - 24 * 3600_000;
+  const from = now - 24 * 3600_000;
   const to = from + days * 24 * 3600_000;
   for (let c = 0; c < channels; c++) {
     let t = from - Math.floor(rnd() * 30) * 60_000;
@@ -127,7 +131,8 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
       return { ms: performance.now() - t, kept: r.kept };
     };
     const cold = time();
-    const best = Math.min(cold.ms, time().ms, time().ms);
+    // Two runs, as each peer gets.
+    const best = Math.min(cold.ms, time().ms);
     return { programmes: cold.kept, coldMs: cold.ms, bestMs: best };
   }
   if (mode === "ours-gzip-stream") {
@@ -214,17 +219,19 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
       lookupColdMaxUs: coldMax * 1000,
     };
   }
-  const text = readFileSync(file, "utf8");
+  // The same bytes as ours; the peers take a string, decoded as their callers would.
+  const text = new Uint8Array(readFileSync(file));
+  const decoder = new TextDecoder();
   const require = createRequire(import.meta.url);
-  let parse: (t: string) => number;
+  let parse: (t: Uint8Array) => number;
   if (mode === "@iptv/xmltv") {
     const { parseXmltv: peer } = require("@iptv/xmltv") as {
       parseXmltv: (t: string) => { programmes?: unknown[] };
     };
-    parse = (t) => peer(t).programmes?.length ?? 0;
+    parse = (t) => peer(decoder.decode(t)).programmes?.length ?? 0;
   } else {
     const peer = require("epg-parser") as { parse: (t: string) => { programs: unknown[] } };
-    parse = (t) => peer.parse(t).programs.length;
+    parse = (t) => peer.parse(decoder.decode(t)).programs.length;
   }
   gcNow();
   let t = performance.now();
@@ -237,35 +244,28 @@ async function child(mode: Mode, file: string, gzFile: string): Promise<ChildRes
   return { programmes, coldMs, bestMs };
 }
 
-// ---- the page: main-thread blocking while a list and its guide load (Chromium, real host) ----
+// ---- the app: main-thread blocking while a list and its guide load (Chromium, real host) ----
 
 interface PageFigures {
-  entries: number;
-  programmes: number;
-  catalogueMs: number;
+  /** Navigation → the host logged the guide read (download) or taken from IndexedDB (restart). */
   guideMs: number;
-  longestBlockMs: number;
+  /** Main-thread tasks of 50 ms or more from navigation until a second after that. */
   longTasks: number[];
-  workerLoaded: boolean;
+  line: string;
 }
 
+/**
+ * The production app handed an M3U list of `channels` whose header names a gzip guide of this moment's
+ * week, as `generateGuide` writes it: the first start downloads and reads the guide in the worker, the
+ * restart on the same profile takes it from IndexedDB.
+ */
 async function pageRuns(
   channels: number,
-  gz: Buffer,
+  days: number,
 ): Promise<{ download: PageFigures; stored: PageFigures }> {
-  const { build } = await import("vite");
-  const { chromium } = await import("playwright-core");
-  const { startTestHost } = await import("../../test/support/test_host");
   const { startM3uServer } = await import("../../test/support/m3u_server");
-  const outDir = mkdtempSync(join(tmpdir(), "epg-bench-page-"));
-  await build({
-    root: join(dirname(fileURLToPath(import.meta.url)), "..", "..", "test", "support", "epg_page"),
-    configFile: false,
-    logLevel: "error",
-    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-  const host = await startTestHost({ appDir: outDir });
+  const { launchBareChromium } = await import("./_bare_chromium");
+  const { startProductionApp } = await import("./_production_app");
   const server = await startM3uServer();
   const list = [`#EXTM3U url-tvg="${server.url}/guide.xml.gz"`];
   for (let c = 0; c < channels; c++)
@@ -273,37 +273,54 @@ async function pageRuns(
       `#EXTINF:-1 tvg-id="canal${c}.br" group-title="Canais",Canal ${c}`,
       `http://s.example/live/${c}.ts`,
     );
-  server.routes["/list.m3u"] = { text: `${list.join("\n")}\n` };
-  server.routes["/guide.xml.gz"] = { bytes: gz, contentType: "application/gzip" };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--disable-background-networking", "--disable-quic"],
-  });
+  server.routes["/list.m3u"] = { text: `${list.join("\n")}\n`, contentType: "audio/x-mpegurl" };
+  const guide = generateGuide(channels, days, Date.now()).text;
+  server.routes["/guide.xml.gz"] = {
+    bytes: gzipSync(Buffer.from(guide, "utf8")),
+    contentType: "application/gzip",
+  };
+  let waiting: { pattern: RegExp; resolve: (line: string) => void } | undefined;
+  const app = await startProductionApp();
+  const browser = await launchBareChromium();
+  const until = (pattern: RegExp) =>
+    new Promise<string>((resolve) => {
+      waiting = { pattern, resolve };
+    });
+  const phase = async (page: BarePage, seen: Promise<string>, t0: number) => {
+    const line = await seen;
+    const guideMs = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 1000));
+    return { guideMs, longTasks: await page.evaluate<number[]>("window.__tasks"), line };
+  };
   try {
-    const context = await browser.newContext();
-    const run = async (): Promise<PageFigures> => {
-      const page = await context.newPage();
-      await page.goto(host.host.issueLaunchUrl());
-      await page.waitForFunction(() => (window as { __guidePageReady?: boolean }).__guidePageReady === true);
-      const r = (await page.evaluate(
-        (a) =>
-          (window as unknown as { runGuide: (x: unknown) => Promise<PageFigures> }).runGuide({
-            listUrl: a.url,
-            atMs: a.now,
-            dbName: "bench",
-            draw: 20,
-          }),
-        { url: `${server.url}/list.m3u`, now: NOW },
-      )) as PageFigures;
-      await page.close();
-      return r;
-    };
-    return { download: await run(), stored: await run() };
+    let download: Promise<string> | undefined;
+    let t0 = 0;
+    const r = await app.load(
+      browser,
+      { id: "g", name: "Lista com guia", type: "m3u", url: `${server.url}/list.m3u` },
+      {
+        onLog(line) {
+          if (process.env.BENCH_VERBOSE) console.error(`host: ${line}`);
+          if (waiting?.pattern.test(line)) waiting.resolve(line);
+        },
+        async before() {
+          download = until(/\[EPG\] (Guia de|Falha)/);
+          t0 = performance.now();
+        },
+        async after(page, relaunch) {
+          const first = await phase(page, download!, t0);
+          const stored = until(/\[EPG\] (Guia guardado|Guia de|Falha)/);
+          const t1 = performance.now();
+          await relaunch();
+          return { download: first, stored: await phase(page, stored, t1) };
+        },
+      },
+    );
+    return r.after!;
   } finally {
     await browser.close();
+    await app.close();
     await server.close();
-    await host.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -340,6 +357,13 @@ async function main(): Promise<void> {
     .map(Number)
     .filter((n) => n > 0);
   const dir = mkdtempSync(join(tmpdir(), "epg-bench-"));
+  const report = benchReport("epg_parse", [
+    "Figure",
+    "Tavra Player",
+    "Peers (best of two, same run)",
+    "Ratio",
+    "Target",
+  ]);
   try {
     const { text, programmes } = generateGuide(channels, days);
     const file = join(dir, "guide.xml");
@@ -373,11 +397,43 @@ async function main(): Promise<void> {
           `ours ÷ ${p}: best ${(ours.bestMs / peer.bestMs).toFixed(2)}, cold ${(ours.coldMs / peer.coldMs).toFixed(2)} (target ≤ 0.5)`,
         );
     }
+    const peerCell = (p: Mode) => {
+      const r = results.get(p);
+      return `${p} ${r ? `${(r.bestMs / 1000).toFixed(1)} s` : `did not finish in ${timeLimitMs / 1000} s`}`;
+    };
+    if (ours) {
+      const finished = peers.flatMap((p) => results.get(p) ?? []);
+      const fastest = Math.min(...finished.map((r) => r.bestMs));
+      report.row({
+        figure: `reading every programme (${programmes.toLocaleString("en-US")}, ${mb.toFixed(0)} MB)`,
+        measured: `${(ours.bestMs / 1000).toFixed(2)} s`,
+        baseline: peers.map(peerCell).join("; "),
+        ratio: peers
+          .map((p) => results.get(p))
+          .map((r) => (r ? ratio(ours.bestMs, r.bestMs) : "—"))
+          .join(" / "),
+        target: "≤ 0.5",
+        met: finished.length > 0 && ours.bestMs / fastest <= 0.5,
+      });
+    }
+    const windowed = results.get("ours-window");
+    if (windowed)
+      report.row({
+        figure: "keeping only the window (2 h back, 3 days ahead)",
+        measured: `${(windowed.bestMs / 1000).toFixed(2)} s`,
+      });
     const stream = results.get("ours-gzip-stream");
     if (stream?.peakMb !== undefined)
       console.log(
         `gzip streaming parse: peak memory growth ÷ text ${(stream.peakMb / mb).toFixed(2)} (target ≤ 2)`,
       );
+    if (stream?.peakMb !== undefined)
+      report.row({
+        figure: "memory growth streaming from gzip",
+        measured: `${(stream.peakMb / mb).toFixed(2)}× the text`,
+        target: "≤ 2×",
+        met: stream.peakMb / mb <= 2,
+      });
     const look = results.get("lookups");
     if (look)
       console.log(
@@ -386,23 +442,36 @@ async function main(): Promise<void> {
           `max ${look.lookupMaxUs!.toFixed(0)} µs (${look.lookupsOver1ms} calls ≥ 1 ms, garbage collection), ` +
           `first look-up per channel max ${look.lookupColdMaxUs!.toFixed(0)} µs (target < 1000 µs)`,
       );
+    if (look)
+      report.row({
+        figure: "now/next for a channel",
+        measured: `mean ${look.lookupMeanUs!.toFixed(1)} µs, p99.9 ${look.lookupP999Us!.toFixed(0)} µs, first per channel max ${look.lookupColdMaxUs!.toFixed(0)} µs`,
+        target: "< 1 ms",
+        met: look.lookupColdMaxUs! < 1000 && look.lookupP999Us! < 1000,
+      });
     if (!process.argv.includes("--no-page")) {
-      const { download, stored } = await pageRuns(channels, readFileSync(gzFile));
+      const { download, stored } = await pageRuns(channels, days);
+      const longest = (f: PageFigures) => (f.longTasks.length ? `${Math.max(...f.longTasks)} ms` : "< 50 ms");
       for (const [label, f] of [
-        ["download (gzip, worker)", download],
+        ["first start (download, gzip, worker)", download],
         ["restart (IndexedDB)", stored],
-      ] as const) {
-        const tasks =
-          f.longTasks.length > 0
-            ? `${f.longTasks.length}, longest ${Math.max(...f.longTasks).toFixed(0)} ms`
-            : "none";
+      ] as const)
         console.log(
-          `page, ${label}: ${f.entries} entries in ${f.catalogueMs.toFixed(0)} ms, then ${f.programmes.toLocaleString("en-US")} programmes in ` +
-            `${f.guideMs.toFixed(0)} ms; longest main-thread block ${f.longestBlockMs.toFixed(1)} ms (target < 50), ` +
-            `long tasks (≥ 50 ms): ${tasks}${label.startsWith("download") && !f.workerLoaded ? ", NO WORKER" : ""}`,
+          `app, ${label}: "${f.line.slice(0, 120)}" ${(f.guideMs / 1000).toFixed(1)} s after navigation; ` +
+            `longest main-thread task ${longest(f)} (target < 50), over 50 ms: ${f.longTasks.join(", ") || "none"}`,
         );
-      }
+      const read = /Guia de/.test(download.line) && /Guia guardado/.test(stored.line);
+      // A failed read is no figure: the row says what the app logged instead.
+      const failure = [download, stored].find((f) => /Falha/.test(f.line))?.line.replace(/^\[EPG\] /, "");
+      report.row({
+        figure:
+          "the app: a list's guide read in the worker / restart from IndexedDB, longest main-thread task",
+        measured: `${longest(download)} / ${longest(stored)}${read ? "" : `; the guide was not read: ${failure ?? stored.line}`}`,
+        target: "< 50 ms",
+        met: download.longTasks.length + stored.longTasks.length === 0 && read,
+      });
     }
+    report.print();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

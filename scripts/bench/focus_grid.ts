@@ -1,20 +1,25 @@
-// Focus latency on a weak TV box: Chromium with the CPU slowed four times (BENCH_THROTTLE), 200 moves of
-// focus through a lazily built grid of 10,000 cards. Measured in the page for every move:
+// Focus latency on a weak TV box: the production app's home screen through the real host, one live
+// category of 10,000 channels from a loopback Xtream account, Chromium with the CPU slowed four times
+// (BENCH_THROTTLE); 200 moves of focus back to back through its lazily built grid, each key let go once its
+// move is painted (as a remote does), then 100 presses 250 ms apart. Measured in the page for every move:
 //   input → paint  key-down `event.timeStamp` to the end of the first frame painted after focus moved
 //                  (its focus look applied); includes the wait for that frame to begin (vsync);
 //   script         the key's handlers plus the render they queued;
 //   frame          that frame's main-thread work (animation callbacks, style, layout, paint, commit).
 // Beside them, the browser's own Event Timing entries for the key-downs (input to next presentation,
-// reported only from 16 ms on, in 8-ms steps), and the same meter on two bare pages that move focus
-// between two elements: plain buttons (the floor set by the frame clock) and two cards with the card's
-// focus look and nothing else (the floor set by the look's own transitions). Target: input → paint p95
-// under 16 ms.
+// reported only from 16 ms on, in 8-ms steps), and the same meter in the same run on two bare pages, as
+// throttled, that move focus between two elements: plain buttons (the floor set by the frame clock) and two
+// cards with the card's focus look and nothing else (the floor set by the look's own transitions).
+// Target: input → paint p95 under 16 ms.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { type FocusMeter, installFocusMeter } from "../../e2e/fixture/focus_meter";
 import { focusLookCss } from "../../src/app/core/theme/focus_look";
-import { root, startHarness } from "../../e2e/support/harness";
+import { root } from "../../e2e/support/harness";
+import { startHomeApp } from "../../e2e/support/home_app";
+import { json, makeCatalogue, startFakeXtreamServer } from "../../test/support/fake_xtream_server";
+import { benchReport } from "./_report";
 
 const MOVES = 200;
 // Separate presses, each after the previous move's transitions have ended (a held key repeats faster).
@@ -29,11 +34,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i] ?? Number.NaN;
 }
 
-/** A snake through the grid: across a row of six, down, back, down... */
-function keyAt(step: number): string {
-  const inRow = step % 6;
-  const row = Math.floor(step / 6);
-  if (inRow === 5) return "ArrowDown";
+/** A snake through the grid: across a row, down, back, down... */
+function keyAt(step: number, columns: number): string {
+  const inRow = step % columns;
+  const row = Math.floor(step / columns);
+  if (inRow === columns - 1) return "ArrowDown";
   return row % 2 === 0 ? "ArrowRight" : "ArrowLeft";
 }
 
@@ -42,8 +47,10 @@ const meter = (page: Page) => page.evaluate(() => window.__focusMeter as FocusMe
 async function pressAndWait(page: Page, key: string, gapMs = 0): Promise<void> {
   if (gapMs > 0) await page.waitForTimeout(gapMs);
   const before = await page.evaluate(() => window.__focusMeter!.moves.length);
-  await page.keyboard.press(key);
+  // Let go once the move is painted: a key-up at once would be handled inside the move's frame wait.
+  await page.keyboard.down(key);
   await page.waitForFunction((n) => window.__focusMeter!.moves.length > n, before);
+  await page.keyboard.up(key);
 }
 
 async function reset(page: Page): Promise<void> {
@@ -109,8 +116,11 @@ async function take(page: Page): Promise<FocusMeter> {
   return m;
 }
 
-/** The same meter on a page that only moves focus between two elements: back to back, then paced. */
-async function bare(page: Page, content: string): Promise<{ held: FocusMeter; paced: FocusMeter }> {
+/** The same meter on a new bare page, throttled alike, that only moves focus between two elements. */
+async function bare(from: Page, content: string): Promise<{ held: FocusMeter; paced: FocusMeter }> {
+  const page = await from.context().newPage();
+  const cdp = await from.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
   await page.setContent(content);
   // The bench runs through a transpiler that may wrap functions in a `__name` helper.
   await page.evaluate(`var __name = (f) => f; (${installFocusMeter.toString()})();`);
@@ -133,15 +143,17 @@ async function bare(page: Page, content: string): Promise<{ held: FocusMeter; pa
   for (let i = 0; i < MOVES; i++) await pressAndWait(page, "ArrowRight");
   const held = await take(page);
   for (let i = 0; i < PACED_MOVES; i++) await pressAndWait(page, "ArrowRight", PACED_GAP_MS);
-  return { held, paced: await take(page) };
+  const paced = await take(page);
+  await page.close();
+  return { held, paced };
 }
 
 /** Moves across a row and moves down to the next row, apart (a move down also scrolls and builds a row). */
-function byDirection(m: FocusMeter) {
+function byDirection(m: FocusMeter, columns: number) {
   const across: number[] = [];
   const down: number[] = [];
   for (const [i, x] of m.moves.entries()) {
-    (keyAt(WARM_UP + i) === "ArrowDown" ? down : across).push(x.inputToPaint);
+    (keyAt(WARM_UP + i, columns) === "ArrowDown" ? down : across).push(x.inputToPaint);
   }
   return { across: summary(across), down: summary(down), downMoves: down.length };
 }
@@ -152,25 +164,58 @@ function row(label: string, s: Summary | ReturnType<typeof eventTimingSummary>):
 }
 
 async function main(): Promise<void> {
-  const h = await startHarness();
+  const table = benchReport("focus_grid", [
+    "Figure",
+    "Measured",
+    "Two bare cards with the same look",
+    "Ratio of p95",
+    "Target",
+  ]);
+  const live = makeCatalogue("live", 10_000, 1);
+  const xtream = await startFakeXtreamServer({
+    liveCategories: json(live.categories),
+    liveStreams: json(live.items.map((it) => ({ ...it, stream_icon: "" }))),
+  });
+  const app = await startHomeApp();
+  const h = app.h;
   try {
+    await h.page.addInitScript(`var __name = (f) => f; (${installFocusMeter.toString()})();`);
+    app.setPanelPlaylists([
+      {
+        id: "x1",
+        name: "Conta Xtream",
+        type: "xtream",
+        serverUrl: xtream.url,
+        username: "user",
+        password: "pass",
+      },
+    ]);
+    await app.openHome();
+    await h.page.waitForFunction(
+      () => document.activeElement?.closest("[data-pane=grid] [data-index]") != null,
+    );
+    const columns = await h.page.evaluate(() => {
+      const cells = [...document.querySelectorAll<HTMLElement>("[data-pane=grid] [data-index]")];
+      const top = cells[0]!.getBoundingClientRect().top;
+      return cells.filter((c) => c.getBoundingClientRect().top === top).length;
+    });
     const cdp = await h.context.newCDPSession(h.page);
-    await h.open("section=grid&count=10000&bench=1");
-    await h.page.waitForFunction(() => document.activeElement?.getAttribute("data-card") === "0");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    for (let i = 0; i < WARM_UP; i++) await pressAndWait(h.page, keyAt(i));
+    for (let i = 0; i < WARM_UP; i++) await pressAndWait(h.page, keyAt(i, columns));
     await reset(h.page);
-    for (let i = WARM_UP; i < WARM_UP + MOVES; i++) await pressAndWait(h.page, keyAt(i));
+    for (let i = WARM_UP; i < WARM_UP + MOVES; i++) await pressAndWait(h.page, keyAt(i, columns));
     const grid = await take(h.page);
-    const cells = await h.page.locator("[data-index]").count();
-    const last = await h.page.evaluate(() => document.activeElement?.getAttribute("data-card"));
+    const cells = await h.page.locator("[data-pane=grid] [data-index]").count();
+    const last = await h.page.evaluate(
+      () => document.activeElement?.closest<HTMLElement>("[data-index]")?.dataset.index ?? "-1",
+    );
     const end = WARM_UP + MOVES;
-    for (let i = end; i < end + PACED_MOVES; i++) await pressAndWait(h.page, keyAt(i), PACED_GAP_MS);
+    for (let i = end; i < end + PACED_MOVES; i++) await pressAndWait(h.page, keyAt(i, columns), PACED_GAP_MS);
     const gridPaced = await take(h.page);
     const base = await bare(h.page, PLAIN_PAGE);
     const looked = await bare(h.page, LOOK_PAGE);
     const g = report(grid);
-    const directions = byDirection(grid);
+    const directions = byDirection(grid, columns);
     const b = report(base.held);
     const l = report(looked.held);
     const paced = {
@@ -200,7 +245,7 @@ async function main(): Promise<void> {
       `${JSON.stringify({ ...result, samples: grid.moves, bareSamples: base.held.moves, lookSamples: looked.held.moves }, null, 2)}\n`,
     );
     const lines = [
-      `focus_grid: ${result.moves} focus moves in a grid of 10,000 cards, CPU ×${THROTTLE} (ms)`,
+      `focus_grid: ${result.moves} focus moves back to back in the home grid of 10,000 live channels, ${columns} columns, CPU ×${THROTTLE} (ms)`,
       `  ${"".padEnd(34)}${"median".padStart(8)}${"p95".padStart(8)}${"max".padStart(8)}`,
       row("input → paint (key-down → frame)", g.inputToPaint),
       row("  script (handlers + render)", g.script),
@@ -218,14 +263,31 @@ async function main(): Promise<void> {
       row("  script + frame", l.scriptPlusFrame),
       row(`Event Timing keydown (${l.eventTiming.reportedAtOrOver16} ≥ 16)`, l.eventTiming),
       `  input → paint with ${PACED_GAP_MS} ms between presses (${PACED_MOVES} moves each):`,
-      row("grid of 10,000 cards", paced.grid),
+      row("home grid of 10,000 cards", paced.grid),
       row("two buttons", paced.bare),
       row("two cards with the card focus look", paced.bareWithCardLook),
       `  ${cells} cells in the page; target input → paint p95 < ${TARGET_MS} ms: ${met ? "met" : "NOT met"}`,
     ];
     process.stdout.write(`${lines.join("\n")}\n`);
+    const both = (x: Summary) => `median ${x.median} ms, p95 ${x.p95} ms`;
+    table.row({
+      figure: `key-down → frame showing the move, ${MOVES} moves back to back`,
+      measured: both(g.inputToPaint),
+      baseline: both(l.inputToPaint),
+      ratio: (g.inputToPaint.p95 / l.inputToPaint.p95).toFixed(2),
+      target: `p95 < ${TARGET_MS} ms`,
+      met,
+    });
+    table.row({
+      figure: `the same, a press every ${PACED_GAP_MS} ms`,
+      measured: both(paced.grid),
+      baseline: both(paced.bareWithCardLook),
+      ratio: (paced.grid.p95 / paced.bareWithCardLook.p95).toFixed(2),
+    });
+    table.print();
   } finally {
-    await h.close();
+    await app.close();
+    await xtream.close();
   }
 }
 

@@ -13,6 +13,7 @@ import { root } from "../../e2e/support/harness";
 import { type HomeApp, startHomeApp } from "../../e2e/support/home_app";
 import { focusLookCss } from "../../src/app/core/theme/focus_look";
 import { json, makeCatalogue, startFakeXtreamServer } from "../../test/support/fake_xtream_server";
+import { benchReport } from "./_report";
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const PRESSES = 60;
@@ -171,6 +172,13 @@ async function bareCards(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
+  const report = benchReport("home_focus", [
+    "Figure",
+    "Measured",
+    "Two bare cards with the card look",
+    "Ratio of p95",
+    "Target",
+  ]);
   const live = makeCatalogue("live", 10_000, 1);
   const xtream = await startFakeXtreamServer({
     liveCategories: json(live.categories),
@@ -253,6 +261,28 @@ async function main(): Promise<void> {
         `  held key stops within one card: ${yes(result.targets.heldStopsWithinOne)}; last ten no slower than the first by a frame: ${yes(result.targets.heldNoSlowdown)}`,
       ].join("\n"),
     );
+    const both = (x: { median: number; p95: number }) => `median ${x.median} ms, p95 ${x.p95} ms`;
+    report.row({
+      figure: `single presses ${GAP_MS} ms apart, a live category of 10,000 channels, CPU ×${THROTTLE}`,
+      measured: both(t.throttled),
+      baseline: both(t.bareCardsThrottled),
+      ratio: (t.throttled.p95 / t.bareCardsThrottled.p95).toFixed(2),
+      target: "p95 ≤ 50 ms (aim 33)",
+      met: result.targets.throttledP95,
+    });
+    report.row({
+      figure: "the same, unthrottled",
+      measured: both(t.unthrottled),
+      target: "p95 ≤ 33 ms",
+      met: result.targets.unthrottledP95,
+    });
+    report.row({
+      figure: "Down held 3 s at 30 repeats/s: moves after the release; last ten against the first ten",
+      measured: `${down.movesAfterRelease}; ${down.last10} ms against ${down.first10} ms`,
+      target: "≤ 1; no slower by a frame",
+      met: down.movesAfterRelease <= 1 && result.targets.heldNoSlowdown,
+    });
+    report.print();
   } finally {
     await app?.close();
     await xtream.close();

@@ -8,11 +8,13 @@ import type { AddressInfo } from "node:net";
 import { randomUUID } from "node:crypto";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { HostHttpClient } from "../../src/platform/host_http_client";
 import { HostPreferenceStore } from "../../src/platform/host_preference_store";
 import { startTestHost } from "../../test/support/test_host";
+import { benchReport } from "./_report";
 
+const report = benchReport("host_io", ["Figure", "Measured", "Baseline (same run)", "Ratio", "Target"]);
 const MB = 1024 * 1024;
 const SIZE = 256 * MB;
 
@@ -46,6 +48,10 @@ try {
     `/api/http stream: ${total / MB} MB in ${seconds.toFixed(2)} s = ${(total / MB / seconds).toFixed(0)} MB/s; ` +
       `peak RSS growth (host and reader in one process) ${((peak - rssBefore) / MB).toFixed(1)} MB`,
   );
+  report.row({
+    figure: `streaming ${total / MB} MB through \`/api/http\``,
+    measured: `${(total / MB / seconds).toFixed(0)} MB/s, peak RSS growth ${((peak - rssBefore) / MB).toFixed(0)} MB (host and reader in one process)`,
+  });
 
   const store = await HostPreferenceStore.open(t.api, randomUUID().replaceAll("-", ""));
   // A store about the size of a real one: a few playlists and a long favourites list.
@@ -64,6 +70,10 @@ try {
   console.log(
     `preference write (durable, sequential): p50 ${pct(0.5)} ms, p95 ${pct(0.95)} ms, max ${pct(1)} ms`,
   );
+  report.row({
+    figure: "durable preference write, one after another",
+    measured: `p50 ${pct(0.5)} ms, p95 ${pct(0.95)} ms`,
+  });
 
   const burst = performance.now();
   await Promise.all(Array.from({ length: 500 }, (_, i) => store.setInt(`burst_${i}`, i)));
@@ -74,6 +84,7 @@ try {
 }
 
 await promptnessUnderLoad(50, 20 * MB);
+report.print();
 
 /**
  * The host in its own process (as in the app), 50 streams of 20 MB through /api/http from another
@@ -83,14 +94,15 @@ async function promptnessUnderLoad(streams: number, size: number): Promise<void>
   const here = dirname(fileURLToPath(import.meta.url));
   const root = join(here, "..", "..");
   const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-host-"));
-  const host = spawn(
-    process.execPath,
-    ["--import", "tsx", "src/host/main.ts", "--no-browser", "--data-dir", dataDir],
-    {
-      cwd: root,
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
+  // The built host, as `npm start` and the launcher run it.
+  const build = (await import(pathToFileURL(join(root, "scripts", "build_host.mjs")).href)) as {
+    ensureHostBuild(root: string): Promise<string>;
+  };
+  const hostFile = await build.ensureHostBuild(root);
+  const host = spawn(process.execPath, [hostFile, "--no-browser", "--data-dir", dataDir], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   try {
     const address = await new Promise<URL>((resolve, reject) => {
       let out = "";
@@ -146,17 +158,22 @@ async function promptnessUnderLoad(streams: number, size: number): Promise<void>
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     const result = JSON.parse(out.trim().split("\n").at(-1) ?? "{}") as { bytes: number; seconds: number };
-    const pcts = (list: number[]) => {
-      const sorted = [...list].sort((a, b) => a - b);
-      const at = (p: number) => sorted[Math.floor((sorted.length - 1) * p)].toFixed(1);
-      return `p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`;
-    };
+    const at = (list: number[], p: number) =>
+      [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) * p)];
+    const pcts = (list: number[]) =>
+      `p50 ${at(list, 0.5).toFixed(1)} ms, p95 ${at(list, 0.95).toFixed(1)} ms, max ${at(list, 1).toFixed(1)} ms`;
     console.log(`GET /api/prefs idle (host in its own process): ${pcts(idle)}`);
     console.log(
       `GET /api/prefs during ${streams} parallel ${size / MB} MB streams through /api/http ` +
         `(${(result.bytes / MB).toFixed(0)} MB in ${result.seconds.toFixed(2)} s, ` +
         `${(result.bytes / MB / result.seconds).toFixed(0)} MB/s): ${pcts(loaded)} over ${loaded.length} requests`,
     );
+    report.row({
+      figure: `\`GET /api/prefs\` beside ${streams} parallel ${size / MB} MB streams (host in its own process)`,
+      measured: pcts(loaded),
+      baseline: `idle: ${pcts(idle)}`,
+      ratio: `p95 ${(at(loaded, 0.95) / at(idle, 0.95)).toFixed(1)}×`,
+    });
   } finally {
     host.kill("SIGTERM");
     await new Promise((resolve) => host.once("exit", resolve));

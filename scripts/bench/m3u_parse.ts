@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { benchReport, ratio } from "./_report";
 
 const parsers = ["ours", "@iptv/playlist", "iptv-playlist-parser"] as const;
 type ParserName = (typeof parsers)[number];
@@ -90,18 +91,31 @@ function generateList(entries: number): string {
 
 async function loadParser(
   which: ParserName,
-): Promise<{ parse: (t: string) => unknown; count: (r: unknown) => number }> {
+): Promise<{ parse: (bytes: Uint8Array) => unknown; count: (r: unknown) => number }> {
   if (which === "ours") {
-    const { M3UParser } = await import("../../src/app/data/services/m3u_parser");
-    return { parse: (t) => M3UParser.parse(t), count: (r) => (r as unknown[]).length };
+    // The catalogue worker's own job for a downloaded list: its bytes decoded and parsed.
+    const { runCatalogueJob } = await import("../../src/app/data/services/catalogue_jobs");
+    return {
+      parse: (bytes) =>
+        runCatalogueJob({ kind: "m3u", bytes, decoding: "list", contentType: "audio/x-mpegurl" }),
+      count: (r) => (r as unknown[]).length,
+    };
   }
+  // The peers take a string: they get the same bytes, decoded as their callers would.
+  const decoder = new TextDecoder();
   const require = createRequire(import.meta.url);
   if (which === "@iptv/playlist") {
     const { parseM3U } = require("@iptv/playlist") as { parseM3U: (t: string) => { channels: unknown[] } };
-    return { parse: parseM3U, count: (r) => (r as { channels: unknown[] }).channels.length };
+    return {
+      parse: (bytes) => parseM3U(decoder.decode(bytes)),
+      count: (r) => (r as { channels: unknown[] }).channels.length,
+    };
   }
   const parser = require("iptv-playlist-parser") as { parse: (t: string) => { items: unknown[] } };
-  return { parse: parser.parse, count: (r) => (r as { items: unknown[] }).items.length };
+  return {
+    parse: (bytes) => parser.parse(decoder.decode(bytes)),
+    count: (r) => (r as { items: unknown[] }).items.length,
+  };
 }
 
 function waitForLine(): Promise<void> {
@@ -114,9 +128,9 @@ async function child(which: ParserName, file: string, runs: number): Promise<voi
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error("Cannot measure memory: run with --expose-gc");
   const { parse, count } = await loadParser(which);
-  // A realistic caller holds one flat string, as a download or a file read gives it.
-  const text = readFileSync(file, "utf8");
-  parse("#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts\n");
+  // Every parser starts from the list's bytes, as a download gives them.
+  const text = new Uint8Array(readFileSync(file));
+  parse(new TextEncoder().encode("#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts\n"));
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
   process.stdout.write("ready\n");
@@ -220,6 +234,13 @@ async function main(): Promise<void> {
     .map(Number)
     .filter((n) => n > 0);
   const dir = mkdtempSync(join(tmpdir(), "m3u-bench-"));
+  const report = benchReport("m3u_parse", [
+    "List",
+    "Tavra Player",
+    "Peers (best of the same run)",
+    "Ratio",
+    "Target",
+  ]);
   try {
     for (const entries of sizes.length > 0 ? sizes : [100_000, 1_000_000]) {
       const file = join(dir, `list_${entries}.m3u`);
@@ -254,17 +275,31 @@ async function main(): Promise<void> {
       }
       const ours = results.get("ours");
       const peers = [...results].filter(([p]) => p !== "ours").map(([, r]) => r);
+      const peerCells = parsers
+        .filter((p) => p !== "ours")
+        .map((p) => {
+          const r = results.get(p);
+          return `${p} ${r ? `${r.bestMs.toLocaleString("en-US", { maximumFractionDigits: 0 })} ms` : `did not finish in ${timeLimitMs / 1000} s`}`;
+        });
       if (!ours || peers.length === 0) continue;
       const best = Math.min(...peers.map((r) => r.bestMs));
       const cold = Math.min(...peers.map((r) => r.coldMs));
+      const heapShare = (mb + ours.peakHeapDeltaMb) / mb;
       console.log(
         `ours ÷ fastest finishing peer: best ${(ours.bestMs / best).toFixed(2)}, cold ${(ours.coldMs / cold).toFixed(2)} ` +
           "(target ≤ 0.5)",
       );
-      console.log(
-        `our peak memory (text + peak heap growth) ÷ text: ${((mb + ours.peakHeapDeltaMb) / mb).toFixed(2)} (target ≤ 3)`,
-      );
+      console.log(`our peak memory (text + peak heap growth) ÷ text: ${heapShare.toFixed(2)} (target ≤ 3)`);
+      report.row({
+        figure: `${entries.toLocaleString("en-US")} entries (${mb.toFixed(1)} MB)`,
+        measured: `${ours.bestMs.toFixed(0)} ms (cold ${ours.coldMs.toFixed(0)} ms), peak heap +${ours.peakHeapDeltaMb.toFixed(0)} MB`,
+        baseline: peerCells.join("; "),
+        ratio: `${ratio(ours.bestMs, best)} (cold ${ratio(ours.coldMs, cold)})`,
+        target: "≤ 0.5, text + heap ≤ 3× the text",
+        met: ours.bestMs / best <= 0.5 && heapShare <= 3,
+      });
     }
+    report.print();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

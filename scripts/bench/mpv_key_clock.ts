@@ -8,6 +8,7 @@ import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startXvfb } from "../../e2e/player_fixture/xvfb";
+import { benchReport, ratio } from "./_report";
 
 const RUNS = 30;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
@@ -69,11 +70,19 @@ async function measure(env: NodeJS.ProcessEnv, dir: string, extra: string[]): Pr
   return xs;
 }
 
+const report = benchReport("mpv_key_clock", [
+  "Figure",
+  "With the player's --video-timing-offset=0.005",
+  "mpv's default (--video-sync=audio)",
+  "Ratio of p95",
+  "Target",
+]);
 const x = await startXvfb();
 if (!x) console.log("skipped (no Xvfb on this machine)");
 else {
   const dir = await mkdtemp(join(tmpdir(), "tavra-keyclock-"));
   await writeFile(join(dir, "input.conf"), "RIGHT script-message k RIGHT\nLEFT script-message k LEFT\n");
+  const p95 = new Map<string, number[]>();
   try {
     for (const extra of [
       ["--video-sync=audio"],
@@ -84,7 +93,18 @@ else {
     ]) {
       const xs = await measure(x.env, dir, extra);
       console.log(`${extra.join(" ")}: median ${q(xs, 0.5).toFixed(1)} ms, p95 ${q(xs, 0.95).toFixed(1)} ms`);
+      p95.set(extra.join(" "), xs);
     }
+    const ours = p95.get("--video-sync=audio --video-timing-offset=0.005")!;
+    const base = p95.get("--video-sync=audio")!;
+    const both = (xs: number[]) => `median ${q(xs, 0.5).toFixed(1)} ms, p95 ${q(xs, 0.95).toFixed(1)} ms`;
+    report.row({
+      figure: `key written to xdotool → mpv's \`client-message\` (${RUNS} keys)`,
+      measured: both(ours),
+      baseline: both(base),
+      ratio: ratio(q(ours, 0.95), q(base, 0.95)),
+    });
+    report.print();
   } finally {
     await rm(dir, { recursive: true, force: true });
     await x.stop();

@@ -6,6 +6,7 @@ import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { type PlayerPage, startPlayerPage } from "../../e2e/player_fixture/player_page";
 import { type XServer, startXvfb } from "../../e2e/player_fixture/xvfb";
+import { benchReport, ratio as ratioOf } from "./_report";
 
 const KEY_RUNS = 60;
 const ZAP_RUNS = 12;
@@ -183,6 +184,7 @@ async function okToPicture(p: PlayerPage, path: string): Promise<number[]> {
 
 async function main(): Promise<void> {
   const say = (line: string) => process.stdout.write(`${line}\n`);
+  const report = benchReport("player_overlay");
   const x = await startXvfb();
   if (!x) say("key → overlay: skipped (no Xvfb on this machine)");
   else {
@@ -198,6 +200,12 @@ async function main(): Promise<void> {
         `key in mpv's window → overlay redrawn on its OSD (${KEY_RUNS} presses, clock from the key written to a running xdotool): ` +
           `median ${ms(median(key))}, p95 ${ms(quantile(key, 0.95))}, max ${ms(Math.max(...key))} (target p95 < 50 ms)`,
       );
+      report.row({
+        figure: "key in mpv's window → overlay redrawn on mpv's OSD",
+        measured: `median ${ms(median(key))}, p95 ${ms(quantile(key, 0.95))}`,
+        target: "p95 < 50 ms",
+        met: quantile(key, 0.95) < 50,
+      });
       say(`  key sent → host forwards mpv's client-message: ${part((s) => s.toHost)}`);
       say(`  host → key in the page (event socket): ${part((s) => s.hostToPage)}`);
       say(`  the page's own work (key in the page → overlay command sent): ${part((s) => s.toSend)}`);
@@ -221,7 +229,16 @@ async function main(): Promise<void> {
             `p95 ${ms(quantile(app, 0.95))}, first ${ms(app[0])}; cold mpv in its window median ${ms(median(cold))}; ` +
             `ratio ${ratio.toFixed(2)} (target ≤ 0.5)`,
         );
+        report.row({
+          figure: `OK on an item → first picture, ${label}`,
+          measured: `median ${ms(median(app))}`,
+          baseline: `cold \`mpv\` opening its window: ${ms(median(cold))}`,
+          ratio: ratioOf(median(app), median(cold)),
+          target: "≤ 0.5",
+          met: ratio <= 0.5,
+        });
       }
+      report.print();
     } finally {
       await p.close();
       await x.stop();

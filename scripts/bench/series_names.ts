@@ -3,7 +3,15 @@
 // Usage: npx tsx scripts/bench/series_names.ts
 import { inferStreamType } from "../../src/app/data/services/m3u_classification";
 import { M3UParser } from "../../src/app/data/services/m3u_parser";
+import { benchReport } from "./_report";
 
+const report = benchReport("series_names", [
+  "Name",
+  "Readers (best of 3)",
+  "The written expressions (best of 3)",
+  "Ratio",
+  "Target",
+]);
 const shapes: [string, (blanks: string) => string][] = [
   ["S1 + blanks + x", (b) => `Canal S1${b}x`],
   ["T1 + blanks + - + blanks", (b) => `Canal T1${b}-${b}e`],
@@ -52,12 +60,28 @@ for (const [label, make] of shapes) {
     `  ${label.padEnd(28)} ${(name.length / 1024).toFixed(0)} KB name: ${best(5, ours(name)).toFixed(2)} ms`,
   );
 }
-console.log("written expressions, one run:");
+console.log("the same names for both, best of 3:");
 for (const [label, make] of shapes.slice(0, 1)) {
   for (const n of [250, 500, 1000]) {
     const name = make(" ".repeat(n));
+    const mine = best(3, ours(name));
+    const written = best(3, theirs(name));
     console.log(
-      `  ${label.padEnd(28)} ${String(n).padStart(5)} blanks: ${best(1, theirs(name)).toFixed(1)} ms`,
+      `  ${label.padEnd(28)} ${String(n).padStart(5)} blanks: readers ${mine.toFixed(3)} ms, written expressions ${written.toFixed(1)} ms`,
     );
+    report.row({
+      figure: `"Canal S1" + ${n} blanks + "x"`,
+      measured: `${mine.toFixed(3)} ms`,
+      baseline: `${written.toFixed(1)} ms`,
+      ratio: `1 : ${Math.round(written / mine).toLocaleString("en-US")}`,
+    });
   }
 }
+const longest = shapes.map(([label, make]) => [label, best(5, ours(make(" ".repeat(100_000))))] as const);
+const [slowLabel, slowMs] = longest.reduce((a, b) => (b[1] > a[1] ? b : a));
+report.row({
+  figure: "the slowest of five hostile shapes with 100,000 blanks",
+  measured: `${slowMs.toFixed(1)} ms (${slowLabel})`,
+  baseline: "not run: the expressions grow cubically",
+});
+report.print();

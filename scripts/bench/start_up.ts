@@ -3,18 +3,30 @@
 // navigation → first contentful paint and → home interactive (the home screen shown with a control
 // focused), beside a one-line page in the same browser; targets ≤ 2× and ≤ 3× the one-line page's paint.
 // TV at 1280×720 and phone at 390×844. mpv is started by the page as the app does; the web panel is out of
-// reach, as an unreachable server would be.
+// reach, as an unreachable server would be. Then the launcher: `bin/tavra-player --no-browser` until the
+// host prints its address, beside the same host under the TypeScript loader.
+import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { productionDir } from "../../e2e/support/harness";
 import { ensureAppBuild } from "../../e2e/support/home_app";
 import { startHost } from "../../src/host/host";
+import { root } from "../../e2e/support/harness";
 import { type BareChromium, type BarePage, launchBareChromium } from "./_bare_chromium";
+import { benchReport } from "./_report";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const report = benchReport("start_up", [
+  "Figure",
+  "Measured (median)",
+  "Baseline (median, same run)",
+  "Ratio",
+  "Target",
+]);
 
 // Records, from the first script on, when the home screen first shows with a focused control.
 const PROBE = `(() => {
@@ -88,7 +100,35 @@ async function appRun(browser: BareChromium, size: { width: number; height: numb
   }
 }
 
+/** A command started until the host prints its address; a fresh data folder each time. */
+async function untilAddress(cmd: string, args: string[]): Promise<number> {
+  const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-launch-"));
+  const t0 = performance.now();
+  const child = spawn(cmd, [...args, "--no-browser", "--data-dir", dataDir], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      let out = "";
+      child.stdout.on("data", (c: Buffer) => {
+        out += c.toString();
+        if (/Tavra Player em \S+\n/.test(out)) resolve(performance.now() - t0);
+      });
+      child.once("exit", (code) => reject(new Error(`${cmd} ended with ${code} before its address`)));
+    });
+  } finally {
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill("SIGTERM");
+    await exited;
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 await ensureAppBuild();
+// The launcher runs the built host: built here as `npm start` builds it.
+const hostBuild = pathToFileURL(join(root, "scripts", "build_host.mjs")).href;
+await ((await import(hostBuild)) as { ensureHostBuild(root: string): Promise<string> }).ensureHostBuild(root);
 const browser = await launchBareChromium();
 try {
   for (const [label, size] of [
@@ -113,6 +153,18 @@ try {
     const home = median(appHome);
     const ratio = (v: number, target: number) =>
       `${(v / base).toFixed(1)}×, target ≤ ${target}×: ${v / base <= target ? "met" : "NOT met"}`;
+    for (const [figure, v, target] of [
+      ["navigation → first contentful paint", fcp, 2],
+      ["navigation → home interactive (a card focused)", home, 3],
+    ] as const)
+      report.row({
+        figure: `${label}: ${figure}`,
+        measured: `${v.toFixed(0)} ms`,
+        baseline: `a one-line page's first contentful paint: ${base.toFixed(0)} ms`,
+        ratio: `${(v / base).toFixed(1)}×`,
+        target: `≤ ${target}×`,
+        met: v / base <= target,
+      });
     console.log(
       `${label} (median of ${RUNS}, fresh profile, demo playlist): one-line page first contentful paint ${base.toFixed(0)} ms;` +
         ` app first contentful paint ${fcp.toFixed(0)} ms (${ratio(fcp, 2)}), home interactive ${home.toFixed(0)} ms (${ratio(home, 3)})`,
@@ -122,3 +174,23 @@ try {
   await browser.close();
   onePage.close();
 }
+const launcher: number[] = [];
+const loader: number[] = [];
+// One start of each first, so both read their files from a warm disk cache.
+await untilAddress(join(root, "bin", "tavra-player"), []);
+await untilAddress(process.execPath, ["--import", "tsx", "src/host/main.ts"]);
+for (let i = 0; i < RUNS; i++) {
+  launcher.push(await untilAddress(join(root, "bin", "tavra-player"), []));
+  loader.push(await untilAddress(process.execPath, ["--import", "tsx", "src/host/main.ts"]));
+}
+console.log(
+  `bin/tavra-player start → address printed (median of ${RUNS}): ${median(launcher).toFixed(0)} ms; ` +
+    `the same host under the TypeScript loader: ${median(loader).toFixed(0)} ms`,
+);
+report.row({
+  figure: "`bin/tavra-player` start → address printed",
+  measured: `${median(launcher).toFixed(0)} ms`,
+  baseline: `under the TypeScript loader: ${median(loader).toFixed(0)} ms`,
+  ratio: (median(launcher) / median(loader)).toFixed(2),
+});
+report.print();

@@ -15,8 +15,10 @@ import { MemoryPreferenceStore } from "../../src/platform/preference_store";
 import { FakeMethodChannel } from "../../test/support/fake_method_channel";
 import { startLargeXtreamAccount } from "../../test/support/fake_xtream_server";
 import { startTestHost } from "../../test/support/test_host";
+import { benchReport } from "./_report";
 
 addDebugSink(() => {});
+const report = benchReport("xtream_load");
 const server = await startLargeXtreamAccount();
 const host = await startTestHost();
 const storage = await StorageService.init({
@@ -59,9 +61,14 @@ async function run(label: string) {
     `${label}: ${items.length} entries in ${ms.toFixed(0)} ms; peak heap ${mb(peakHeap)} (+${mb(peakHeap - base.heapUsed)}), ` +
       `peak RSS ${mb(peakRss)}; longest event-loop stall ${(stalls.max / 1e6).toFixed(0)} ms (host in the same process)`,
   );
+  return { entries: items.length, ms, peakHeap };
 }
-await run("first load");
-await run("second load");
-await run("third load");
+const first = await run("first load");
+const again = [await run("second load"), await run("third load")];
+report.row({
+  figure: `the whole account, ${first.entries.toLocaleString("en-US")} entries, first load`,
+  measured: `${first.ms.toFixed(0)} ms (again: ${again.map((r) => r.ms.toFixed(0)).join(", ")} ms), peak heap ${mb(first.peakHeap)}`,
+});
+report.print();
 await server.close();
 await host.close();

@@ -15,6 +15,7 @@ import { MemoryPreferenceStore } from "../../src/platform/preference_store";
 import { FakeMethodChannel } from "../../test/support/fake_method_channel";
 import { startMediaServer } from "../../test/support/media_server";
 import { startTestHost } from "../../test/support/test_host";
+import { benchReport, ratio } from "./_report";
 
 const RUNS = 20;
 const RAPID = 1000;
@@ -64,6 +65,13 @@ function coldStart(url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  const report = benchReport("zap", [
+    "Figure",
+    "Measured (median of 20)",
+    "Baseline (median of 5)",
+    "Ratio",
+    "Target",
+  ]);
   const host = await startTestHost({ headlessPlayer: true });
   const media = await startMediaServer();
   media.on("/a.ts", { kind: "ts" });
@@ -127,6 +135,7 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await zap(items[i % 2]));
     const cold: number[] = [];
+    await coldStart(media.url(a)); // warm-up, as our zaps had one
     for (let i = 0; i < 5; i++) cold.push(await coldStart(media.url(a)));
     const ours = median(times);
     const fresh = median(cold);
@@ -135,6 +144,14 @@ async function main(): Promise<void> {
         `cold mpv start median ${ms(fresh)} | ratio ${(ours / fresh).toFixed(2)} ` +
         `(target <= 0.50 and < 150 ms: ${ours <= 0.5 * fresh && ours < 150 ? "met" : "NOT met"})`,
     );
+    report.row({
+      figure: `\`playChannel\` → playback active, ${kind}`,
+      measured: `${ms(ours)} (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms)`,
+      baseline: `cold \`mpv --no-config URL\` to its first frame: ${ms(fresh)}`,
+      ratio: ratio(ours, fresh),
+      target: "≤ 0.5 and < 150 ms",
+      met: ours <= 0.5 * fresh && ours < 150,
+    });
   }
   for (const line of results) process.stdout.write(`${line}\n`);
 
@@ -171,6 +188,21 @@ async function main(): Promise<void> {
       `heap ${mib(before.heap)} -> ${mib(after.heap)} -> ${mib(again.heap)}\n` +
       `  unhandled rejections: ${unhandled}\n`,
   );
+  // Flat: the second round adds under a tenth of what the first left.
+  const flat = (a: number, b: number, c: number) => c - b <= Math.max(0.1 * (b - a), 0.05 * b);
+  report.row({
+    figure: `${RAPID.toLocaleString("en-US")} rapid \`playChannel\` calls, twice`,
+    measured:
+      `mpv ${mib(before.mpv)} → ${mib(after.mpv)} → ${mib(again.mpv)}, host and page ${mib(before.rss)} → ${mib(after.rss)} → ${mib(again.rss)}, ` +
+      `${unhandled} unhandled rejections, same mpv ${samePid}`,
+    target: "flat after the first round",
+    met:
+      flat(before.mpv, after.mpv, again.mpv) &&
+      flat(before.rss, after.rss, again.rss) &&
+      unhandled === 0 &&
+      samePid,
+  });
+  report.print();
 
   vm.dispose();
   removeSink.dispose();
