@@ -10,6 +10,7 @@
 // as the app window is (no DevTools domain but Input and Emulation); pictures come from a loopback server.
 // `--trace` also prints each task over BENCH_TRACE_MS (30 unless given) with what ran inside it.
 import { createServer } from "node:http";
+import { writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -34,6 +35,74 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const TARGET_MS = 50;
 const tracing = process.argv.includes("--trace");
 const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 30);
+const profiling = process.argv.includes("--profile");
+
+interface ProfileNode {
+  id: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions that took most of a phase's samples, by their own time. */
+function topSelfTime(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => {
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  const top = [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([name, us]) => `${(us / 1000).toFixed(1)} ms ${name}`);
+  // Inclusive time: each sample counts once for every function on its stack.
+  const parent = new Map<number, ProfileNode>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let n = byId.get(id); n; n = parent.get(n.id)) {
+      const f = n.callFrame;
+      const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    }
+  });
+  const inclusive = [...total]
+    .filter(
+      ([name]) => !name.startsWith("(root)") && !name.startsWith("(program)") && !name.startsWith("(idle)"),
+    )
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 40)
+    .map(([name, us]) => `incl ${(us / 1000).toFixed(1)} ms ${name}`);
+  return [...top, ...inclusive];
+}
+
+/** Runs `work`; with --profile prints where the page's main thread spent it. */
+async function profiled(page: BarePage, label: string, work: () => Promise<void>): Promise<void> {
+  if (!profiling) return work();
+  await page.send("Profiler.enable");
+  await page.send("Profiler.setSamplingInterval", { interval: 100 });
+  await page.send("Profiler.start");
+  await work();
+  const { profile } = (await page.send("Profiler.stop")) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  if (process.env.BENCH_PROFILE_DIR)
+    writeFileSync(
+      join(process.env.BENCH_PROFILE_DIR, `${label.replaceAll(" ", "_")}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+  console.log(`  profile of ${label}:`);
+  for (const line of topSelfTime(profile)) console.log(`    ${line}`);
+}
 
 // Installed before the app's first script: the last key-down, and when the grid pane's content changed.
 const METER = `(() => {
@@ -163,10 +232,12 @@ async function measure(browser: BareChromium, page: BarePage): Promise<Record<st
   await press(page, "Enter");
   await page.waitFor("document.querySelector('[data-search-dialog]') ? true : null", 10_000);
   await pressUntil(page, "ArrowRight", "A");
-  for (const key of ["1", "2", "3", "4", "Backspace", "Backspace", "Backspace", "Backspace"])
-    at.search.push(await timedKey(page, key));
-  for (const key of ["9", "Backspace", "5", "6", "Backspace", "Backspace"])
-    at.search.push(await timedKey(page, key));
+  await profiled(page, "the typed keys", async () => {
+    for (const key of ["1", "2", "3", "4", "Backspace", "Backspace", "Backspace", "Backspace"])
+      at.search.push(await timedKey(page, key));
+    for (const key of ["9", "Backspace", "5", "6", "Backspace", "Backspace"])
+      at.search.push(await timedKey(page, key));
+  });
   for (let round = 0; round < 2; round++) {
     await pressUntil(page, "ArrowDown", "Y");
     await pressUntil(page, "ArrowRight", "1");
@@ -187,29 +258,33 @@ async function measure(browser: BareChromium, page: BarePage): Promise<Record<st
   // Stream types in the sidebar.
   await pressIntoPane(page, "ArrowDown", "grid");
   await pressIntoPane(page, "ArrowLeft", "sidebar");
-  for (let round = 0; round < 2; round++) {
-    await pressUntil(page, "ArrowDown", "Filmes (VOD)");
-    at.types.push(await timedKey(page, "Enter"));
-    await pressUntil(page, "ArrowDown", "Séries");
-    at.types.push(await timedKey(page, "Enter"));
-    await pressUntil(page, "ArrowUp", "Ao Vivo");
-    at.types.push(await timedKey(page, "Enter"));
-    await pressUntil(page, "ArrowDown", "Séries");
-    at.types.push(await timedKey(page, "Enter"));
-    await pressUntil(page, "ArrowUp", "Ao Vivo");
-    at.types.push(await timedKey(page, "Enter"));
-  }
+  await profiled(page, "the stream types", async () => {
+    for (let round = 0; round < 2; round++) {
+      await pressUntil(page, "ArrowDown", "Filmes (VOD)");
+      at.types.push(await timedKey(page, "Enter"));
+      await pressUntil(page, "ArrowDown", "Séries");
+      at.types.push(await timedKey(page, "Enter"));
+      await pressUntil(page, "ArrowUp", "Ao Vivo");
+      at.types.push(await timedKey(page, "Enter"));
+      await pressUntil(page, "ArrowDown", "Séries");
+      at.types.push(await timedKey(page, "Enter"));
+      await pressUntil(page, "ArrowUp", "Ao Vivo");
+      at.types.push(await timedKey(page, "Enter"));
+    }
+  });
 
   // Categories of the live channels, down the column and back to "Todos".
   await pressIntoPane(page, "ArrowRight", "categories");
-  for (let i = 0; i < 8; i++) {
-    await press(page, "ArrowDown");
-    at.categories.push(await timedKey(page, "Enter", true));
-  }
-  for (let i = 0; i < 8; i++) {
-    await press(page, "ArrowUp");
-    at.categories.push(await timedKey(page, "Enter", true));
-  }
+  await profiled(page, "the categories", async () => {
+    for (let i = 0; i < 8; i++) {
+      await press(page, "ArrowDown");
+      at.categories.push(await timedKey(page, "Enter", true));
+    }
+    for (let i = 0; i < 8; i++) {
+      await press(page, "ArrowUp");
+      at.categories.push(await timedKey(page, "Enter", true));
+    }
+  });
   void browser;
   await page.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   return at;
@@ -236,7 +311,7 @@ const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-keys-"));
 const host = await startHost({
   port: 0,
   dataDir,
-  appDir: productionDir,
+  appDir: process.env.BENCH_APP_DIR ?? productionDir,
   headlessPlayer: true,
   log: () => {},
 });
