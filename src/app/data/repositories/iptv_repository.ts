@@ -272,6 +272,8 @@ export class IPTVRepository {
         }
       }
       await this._carryOverStoredKeys(index.byType, items, playlist.id);
+      // The screens draw the new catalogue in a task of their own, not after the followers' work in this one.
+      await yieldToEventLoop();
     }
     return this._channels;
   }
