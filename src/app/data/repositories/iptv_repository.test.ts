@@ -399,6 +399,39 @@ describe("IPTVRepository adult flags", () => {
   });
 });
 
+describe("IPTVRepository adult flags when parental control is switched on after a load", () => {
+  const LIST = m3u(
+    ["Later Globo", "Abertos"],
+    ["Later Hot", "Variedades"],
+    ["Later XXX", "Filmes", "http://s/filme/1.mp4"],
+    ["Later Drama", "Filmes", "http://s/filme/2.mp4"],
+  );
+  afterEach(() => vi.restoreAllMocks());
+
+  it("works the flags out before it hides anything: the first hiding query tests no entry", async () => {
+    const stack = await makeCatalogue();
+    const parental = new ParentalControlService(stack.prefs);
+    await parental.setEnabled(false);
+    const repository = new IPTVRepository(stack.iptv, stack.storage, {
+      hidesAdult: () => parental.isEnabled && !parental.isSessionUnlocked,
+    });
+    parental.setHidingPreparation(() => repository.prepareAdultFlags());
+    await repository.savePlaylist(pasted("a", LIST));
+    await repository.loadChannels();
+    const hides = () => parental.isEnabled && !parental.isSessionUnlocked;
+    const seenHiding: boolean[] = [];
+    parental.addListener(() => seenHiding.push(hides()));
+    await parental.setEnabled(true);
+    expect(seenHiding).toEqual([true]);
+    const spy = vi.spyOn(ParentalControlService, "isAdult");
+    const shown = (type: StreamType) =>
+      repository.getChannels(type, "Todos", "", false, hides()).map((i) => i.name);
+    expect(shown(StreamType.live)).toEqual(["Later Globo"]);
+    expect(shown(StreamType.movie)).toEqual(["Later Drama"]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
 describe("IPTVRepository adult flags worked out by the load", () => {
   // Adult by name, by category, across the two ("for" + "Man…"), with accents, and plain ones, in every type.
   const rows: [string, string, string][] = [];

@@ -158,8 +158,8 @@ export class IPTVRepository {
    * other types' then in the background.
    */
   private _adultFlags = new Map<StreamType, Uint8Array>();
-  /** The catalogue whose other types' adult flags are being worked out. */
-  private _adultFlagsPreparedFor: Map<StreamType, ChannelItem[]> | null = null;
+  /** The catalogue whose missing adult flags are being worked out, and the end of that work. */
+  private _adultFlagsPreparing: { byType: Map<StreamType, ChannelItem[]>; done: Promise<void> } | null = null;
   /**
    * The latest searches over a stream type's entries, by position, newest last: a query seen again (a
    * letter erased) is answered from its finds, and a query that extends one (a letter typed) looks only
@@ -695,20 +695,27 @@ export class IPTVRepository {
       flags = new Uint8Array(entries.length);
       markAdult(entries, flags, 0, entries.length);
       this._adultFlags.set(type, flags);
-      void this._prepareAdultFlags();
+      void this.prepareAdultFlags();
     }
     return flags;
   }
 
   /**
-   * The adult flags of the types not shown yet, worked out in slices between other work: the first
-   * switch to another stream type then finds them (40,000 names take some 30 ms). Dropped when another
-   * load replaces the catalogue.
+   * Works out the adult flags the catalogue lacks, in slices between other work, as a load does when
+   * adult entries are hidden: parental control switched on after a load awaits this before it hides
+   * anything, so its first query does not test a whole list in one go, and the first switch to another
+   * stream type finds its flags (40,000 names take some 30 ms). Dropped when another load replaces the
+   * catalogue.
    */
-  private async _prepareAdultFlags(): Promise<void> {
+  prepareAdultFlags(): Promise<void> {
     const byType = this._channelsByType;
-    if (this._adultFlagsPreparedFor === byType) return;
-    this._adultFlagsPreparedFor = byType;
+    if (this._adultFlagsPreparing?.byType === byType) return this._adultFlagsPreparing.done;
+    const done = this._markMissingAdultFlags(byType);
+    this._adultFlagsPreparing = { byType, done };
+    return done;
+  }
+
+  private async _markMissingAdultFlags(byType: Map<StreamType, ChannelItem[]>): Promise<void> {
     const current = () => this._channelsByType === byType;
     try {
       await yieldToEventLoop();
@@ -728,7 +735,7 @@ export class IPTVRepository {
         if (current() && !this._adultFlags.has(type)) this._adultFlags.set(type, flags);
       }
     } finally {
-      if (this._adultFlagsPreparedFor === byType) this._adultFlagsPreparedFor = null;
+      if (this._adultFlagsPreparing?.byType === byType) this._adultFlagsPreparing = null;
     }
   }
 
