@@ -91,7 +91,9 @@ const hostBuild = (await ensureHostBuild(root)) as string;
 const screen = process.env.DISPLAY ? undefined : await startXvfb("1280x720");
 const env = screen?.env ?? { ...process.env };
 const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-tree-"));
-const host = spawn(process.execPath, [hostBuild, "--data-dir", dataDir], {
+// BENCH_HOST_ARGS: more host options, e.g. `--browser` with a wrapper that tries other Chromium switches.
+const hostArgs = (process.env.BENCH_HOST_ARGS ?? "").split(" ").filter(Boolean);
+const host = spawn(process.execPath, [hostBuild, "--data-dir", dataDir, ...hostArgs], {
   cwd: root,
   env,
   stdio: ["ignore", "pipe", "ignore"],
