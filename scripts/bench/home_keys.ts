@@ -13,7 +13,7 @@ import { createServer } from "node:http";
 import { writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { productionDir } from "../../e2e/support/harness";
@@ -216,6 +216,48 @@ function percentile(values: number[], p: number): number {
   return sorted[i] ?? Number.NaN;
 }
 
+// The floor of a key on this machine now: a bare page that rewrites the texts of 40 cells on each key.
+const BARE_GRID = `<!doctype html><style>body{margin:0;background:#0d0f15;color:#eee;font:14px sans-serif}
+  section{display:grid;grid-template-columns:repeat(8,140px);gap:10px;padding:10px}
+  div{height:120px;border-radius:12px;background:#1c2233;padding:8px}</style>
+  <section data-pane="grid" data-grid-state="grid"></section>`;
+
+async function bareBaseline(browser: BareChromium): Promise<number[]> {
+  const page = await browser.newPage("about:blank");
+  try {
+    await page.send("Emulation.setDeviceMetricsOverride", {
+      width: 1280,
+      height: 720,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.evaluate(
+      `(document.open(), document.write(${JSON.stringify(BARE_GRID)}), document.close(), true)`,
+    );
+    await page.evaluate(METER);
+    await page.evaluate(`(() => {
+      const pane = document.querySelector("section");
+      for (let i = 0; i < 40; i++) {
+        const d = document.createElement("div");
+        d.innerHTML = '<span class="cc-name"></span>';
+        pane.append(d);
+      }
+      let n = 0;
+      addEventListener("keydown", () => {
+        n++;
+        pane.querySelectorAll(".cc-name").forEach((c, i) => { c.textContent = "Canal " + (n * 40 + i) + " HD"; });
+      });
+      return true;
+    })()`);
+    await page.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const out: number[] = [];
+    for (let i = 0; i < 16; i++) out.push(await timedKey(page, "1"));
+    return out;
+  } finally {
+    await page.close();
+  }
+}
+
 async function measure(browser: BareChromium, page: BarePage): Promise<Record<string, number[]>> {
   const at = {
     search: [] as number[],
@@ -368,15 +410,23 @@ try {
   console.log(
     `${ENTRIES.toLocaleString("en")} entries (${counter}), CPU ×${THROTTLE} — ms, key-down → painted`,
   );
+  const bare = await bareBaseline(browser);
+  const bareP95 = percentile(bare, 95);
   for (const [k, v] of Object.entries(at)) {
     const max = Math.max(...v);
     const p95 = percentile(v, 95);
     const ok = max < TARGET_MS && p95 < TARGET_MS ? "met" : "NOT met";
     console.log(
       `  ${names[k]}: median ${percentile(v, 50).toFixed(1)}, p95 ${p95.toFixed(1)}, max ${max.toFixed(1)} of ${v.length}` +
-        ` (target < ${TARGET_MS}: ${ok}); ${v.map((x) => x.toFixed(0)).join(", ")}`,
+        ` (target < ${TARGET_MS}: ${ok}); p95 ÷ baseline p95 ${(p95 / bareP95).toFixed(2)}; ${v.map((x) => x.toFixed(0)).join(", ")}`,
     );
   }
+  console.log(
+    `  baseline, a bare page rewriting 40 cells' texts on each key, same browser and CPU ×${THROTTLE}: median ${percentile(bare, 50).toFixed(1)}, p95 ${bareP95.toFixed(1)}, max ${Math.max(...bare).toFixed(1)}` +
+      `; ${availableParallelism()} cores, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(" ")}`,
+  );
   if (tracing)
     for (const pid of await browser.rendererPids())
       for (const line of longTasksOf(events, pid, TRACE_MS)) console.log(`    traced task ${line}`);
