@@ -1,7 +1,8 @@
-// The whole app at rest, as `npm start` runs it on a desktop: the host, its Chromium app window and mpv,
-// started under a private Xvfb screen (1280×720) when no display is set. Once the home screen has settled,
-// the tree's private (USS) and proportional (PSS) memory from /proc/<pid>/smaps_rollup, summed over every
-// process below the host, and the number of processes; targets USS ≤ 150 MiB, PSS ≤ 250 MiB.
+// The whole app at rest, as `npm start` runs it on a desktop: the host and its Chromium app window (mpv
+// starts at the first input, so none runs here), under a private Xvfb screen (1280×720) when no display
+// is set. Once the home screen has settled, the tree's private (USS) and proportional (PSS) memory from
+// /proc/<pid>/smaps_rollup, summed over every process below the host, and the number of processes;
+// targets USS ≤ 150 MiB, PSS ≤ 250 MiB.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
