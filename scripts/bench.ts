@@ -7,7 +7,9 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dir = join(root, "scripts", "bench");
-const wanted = process.argv.slice(2);
+// Names choose benchmarks; options (`--trace`, `--profile`) go to each of them.
+const wanted = process.argv.slice(2).filter((a) => !a.startsWith("--"));
+const options = process.argv.slice(2).filter((a) => a.startsWith("--"));
 const all = readdirSync(dir)
   .filter((f) => f.endsWith(".ts") && !f.startsWith("_"))
   .map((f) => f.replace(/\.ts$/, ""));
@@ -17,10 +19,14 @@ let failures = 0;
 for (const name of chosen) {
   process.stdout.write(`\n### ${name}\n`);
   // tsx as a loader, not its CLI: the CLI starts a child without --expose-gc and every gc() is a no-op.
-  const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", join(dir, `${name}.ts`)], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  const r = spawnSync(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", join(dir, `${name}.ts`), ...options],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
   if (r.status !== 0) failures++;
 }
 process.exit(failures === 0 ? 0 : 1);

@@ -1,9 +1,10 @@
 // The production app's main thread while a large M3U list loads into its home screen, in Debian's
 // Chromium through the real host at 1280×720, CPU ×1: the longest task from navigation until the grid
-// shows the list's cards (and a second after), target < 50 ms at any size. The browser is driven over a
+// shows the list's cards (and a second after), target < 50 ms at any size. BENCH_THROTTLE=4 slows the
+// CPU four times (a weak box), where the target is < 100 ms. The browser is driven over a
 // bare debugging pipe as the app window is; the web panel's sync is answered by a loopback panel. `--trace`
 // also prints each task over 50 ms (BENCH_TRACE_MS) with what ran inside it (tracing slows the page).
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { productionDir } from "../../e2e/support/harness";
@@ -15,7 +16,11 @@ import { startWebPanelServer } from "../../test/support/web_panel_server";
 import { type BareChromium, type TraceEvent, launchBareChromium, longTasksOf } from "./_bare_chromium";
 
 const SIZES = (process.env.BENCH_SIZES ?? "250000,500000").split(",").map(Number);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
+const TARGET_MS = THROTTLE > 1 ? 100 : 50;
 const tracing = process.argv.includes("--trace");
+/** `--profile` writes the page's CPU profile of the load to BENCH_PROFILE_DIR (the temporary folder unless given). */
+const profiling = process.argv.includes("--profile");
 /** Traced tasks from this long are printed (BENCH_TRACE_MS, 50 unless given). */
 const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 50);
 
@@ -46,7 +51,7 @@ async function measure(browser: BareChromium, entries: number): Promise<void> {
   const host = await startHost({
     port: 0,
     dataDir,
-    appDir: productionDir,
+    appDir: process.env.BENCH_APP_DIR ?? productionDir,
     headlessPlayer: true,
     log: () => {},
   });
@@ -63,6 +68,7 @@ async function measure(browser: BareChromium, entries: number): Promise<void> {
     });
     await page.send("Page.enable");
     await page.send("Page.addScriptToEvaluateOnNewDocument", { source: METER });
+    if (THROTTLE > 1) await page.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     // Only the requests' stage is paused (the panel's is sent to the loopback panel): no body passes DevTools.
     await page.send("Fetch.enable", { patterns: [{ urlPattern: "*/api/http", requestStage: "Request" }] });
     page.on("Fetch.requestPaused", (p) => {
@@ -88,6 +94,11 @@ async function measure(browser: BareChromium, entries: number): Promise<void> {
         });
       await new Promise((r) => setTimeout(r, 1000));
     };
+    if (profiling) {
+      await page.send("Profiler.enable");
+      await page.send("Profiler.setSamplingInterval", { interval: 200 });
+      await page.send("Profiler.start");
+    }
     let events: TraceEvent[] = [];
     if (tracing)
       events = await browser.trace(
@@ -95,15 +106,23 @@ async function measure(browser: BareChromium, entries: number): Promise<void> {
         load,
       );
     else await load();
+    if (profiling) {
+      const { profile } = await page.send("Profiler.stop");
+      const file = join(process.env.BENCH_PROFILE_DIR ?? tmpdir(), `home_load_${entries}.cpuprofile`);
+      await writeFile(file, JSON.stringify(profile));
+      console.log(`    profile written to ${file}`);
+    }
     const tasks = await page.evaluate<number[]>("window.__tasks");
     const shown = await page.evaluate<number>("window.__cardsShown");
     const counter = await page.evaluate<string>('document.querySelector("[data-counter]")?.textContent');
     const longest = Math.max(0, ...tasks);
     console.log(
-      `${String(entries).padStart(7)} entries: cards shown ${(shown / 1000).toFixed(1)} s after navigation (${counter});` +
+      `${String(entries).padStart(7)} entries, CPU ×${THROTTLE}: cards shown ${(shown / 1000).toFixed(1)} s after navigation (${counter});` +
         // The page reports only tasks over 50 ms.
-        ` longest task ${tasks.length ? `${longest} ms` : "under 50 ms"} (target < 50: ${tasks.length ? "NOT met" : "met"}); over 50 ms: ${tasks.join(", ") || "none"}`,
+        ` longest task ${tasks.length ? `${longest} ms` : "under 50 ms"} (target < ${TARGET_MS}: ${longest < TARGET_MS ? "met" : "NOT met"}); over 50 ms: ${tasks.join(", ") || "none"}`,
     );
+    if (tracing && process.env.BENCH_TRACE_FILE)
+      await writeFile(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
     if (tracing)
       for (const pid of await browser.rendererPids())
         for (const line of longTasksOf(events, pid, TRACE_MS)) console.log(`    traced task ${line}`);

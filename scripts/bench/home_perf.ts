@@ -17,8 +17,9 @@ import { makeM3u } from "../../test/support/m3u_server";
 const METER = `
   // The bench runs through a transpiler that may wrap functions in a \`__name\` helper.
   window.__name = (f) => f;
-  window.__bench = { lastKeyDown: -1, firstCardPainted: -1, result: null };
+  window.__bench = { lastKeyDown: -1, lastKeyUp: -1, fromUp: false, firstCardPainted: -1, result: null };
   addEventListener("keydown", (e) => { window.__bench.lastKeyDown = e.timeStamp; }, { capture: true });
+  addEventListener("keyup", (e) => { window.__bench.lastKeyUp = e.timeStamp; }, { capture: true });
   const channel = new MessageChannel();
   let queued = null;
   channel.port1.onmessage = () => { const f = queued; queued = null; if (f) f(); };
@@ -38,16 +39,17 @@ const METER = `
     }
     if (armed !== null && signature() !== armed) {
       armed = null;
-      window.__afterPaint(() => { window.__bench.result = performance.now() - window.__bench.lastKeyDown; });
+      const b = window.__bench;
+      window.__afterPaint(() => { b.result = performance.now() - (b.fromUp ? b.lastKeyUp : b.lastKeyDown); });
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  window.__arm = () => { window.__bench.result = null; armed = signature(); };
+  window.__arm = (fromUp) => { window.__bench.result = null; window.__bench.fromUp = fromUp; armed = signature(); };
 `;
 
 declare global {
   interface Window {
     __bench: { lastKeyDown: number; firstCardPainted: number; result: number | null };
-    __arm(): void;
+    __arm(fromUp: boolean): void;
   }
 }
 
@@ -57,17 +59,34 @@ function percentile(values: number[], p: number): number {
   return Number((sorted[i] ?? Number.NaN).toFixed(1));
 }
 
-/** The key is let go once the result is painted, as a remote's or a keyboard's press lasts that long. */
-async function timedKey(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => window.__arm());
+/**
+ * The key is let go once the result is painted, as a remote's or a keyboard's press lasts that long. A
+ * control that also has a long press (a category row's menu) acts on the release: its figure runs from
+ * the key-up.
+ */
+async function timedKey(page: Page, key: string, onRelease = false): Promise<number> {
+  await page.evaluate((up) => window.__arm(up), onRelease);
   await page.keyboard.down(key);
+  if (onRelease) await page.keyboard.up(key);
   await page.waitForFunction(() => window.__bench.result !== null, undefined, { timeout: 30_000 });
-  await page.keyboard.up(key);
+  if (!onRelease) await page.keyboard.up(key);
   return page.evaluate(() => window.__bench.result as number);
 }
 
 async function pressUntil(app: HomeApp, key: string, label: string): Promise<void> {
   await app.pressUntil(key, label, 40);
+}
+
+/** Presses `key` until focus is in the pane; the harness's own helper polls with vitest, absent here. */
+async function pressIntoPane(app: HomeApp, key: string, pane: string, max = 8): Promise<void> {
+  const inside = () =>
+    app.h.page.evaluate((p) => document.activeElement?.closest(`[data-pane="${p}"]`) !== null, pane);
+  for (let i = 0; i < max && !(await inside()); i++) {
+    const from = await app.h.focused();
+    await app.h.press(key);
+    for (let t = 0; t < 40 && (await app.h.focused()) === from; t++) await app.h.page.waitForTimeout(50);
+  }
+  if (!(await inside())) throw new Error(`Cannot reach the ${pane} pane with ${key}`);
 }
 
 async function heapMb(app: HomeApp): Promise<number> {
@@ -123,7 +142,7 @@ async function measure(
     });
     const cards = await h.page.locator("[data-counter]").innerText();
 
-    await app.pressIntoPane("ArrowLeft", "sidebar");
+    await pressIntoPane(app, "ArrowLeft", "sidebar");
     await pressUntil(app, "ArrowDown", "Filmes (VOD)");
     const types: number[] = [];
     types.push(await timedKey(h.page, "Enter"));
@@ -136,16 +155,16 @@ async function measure(
     await pressUntil(app, "ArrowUp", "Ao Vivo");
     types.push(await timedKey(h.page, "Enter"));
 
-    await app.pressIntoPane("ArrowRight", "categories");
+    await pressIntoPane(app, "ArrowRight", "categories");
     const categories: number[] = [];
     for (let i = 0; i < 5; i++) {
       await h.press("ArrowDown");
-      categories.push(await timedKey(h.page, "Enter"));
+      categories.push(await timedKey(h.page, "Enter", true));
     }
     await h.press("Escape");
 
-    await app.pressIntoPane("ArrowRight", "grid");
-    await app.pressIntoPane("ArrowUp", "top-bar");
+    await pressIntoPane(app, "ArrowRight", "grid");
+    await pressIntoPane(app, "ArrowUp", "top-bar");
     await pressUntil(app, "ArrowLeft", "Buscar canal, filme ou série...");
     await h.press("Enter");
     await h.page.waitForSelector("[data-search-dialog]");
@@ -187,7 +206,7 @@ async function measure(
         `${label} (${cards} live) — ms, cause → painted`,
         `  load finished → first cards painted: ${firstPaint.toFixed(1)} (target < 300: ${ok(firstPaint, 300)})`,
         `  stream type chosen → grid repainted: ${types.map((v) => v.toFixed(0)).join(", ")}; max ${tMax.toFixed(1)} (target < 100: ${ok(tMax, 100)})`,
-        `  category chosen → grid repainted: ${categories.map((v) => v.toFixed(0)).join(", ")}; max ${cMax.toFixed(1)} (target < 100: ${ok(cMax, 100)})`,
+        `  category chosen → grid repainted (from OK's release): ${categories.map((v) => v.toFixed(0)).join(", ")}; max ${cMax.toFixed(1)} (target < 100: ${ok(cMax, 100)})`,
         `  search key → grid updated: median ${percentile(search, 50)}, p95 ${sP95}, max ${Math.max(...search).toFixed(1)} (target < 50: ${ok(sP95, 50)})`,
         memory,
       ]

@@ -1,7 +1,8 @@
-// The whole app at rest, as `npm start` runs it on a desktop: the host, its Chromium app window and mpv,
-// started under a private Xvfb screen (1280×720) when no display is set. Once the home screen has settled,
-// the tree's private (USS) and proportional (PSS) memory from /proc/<pid>/smaps_rollup, summed over every
-// process below the host, and the number of processes; targets USS ≤ 150 MiB, PSS ≤ 250 MiB.
+// The whole app at rest, as `npm start` runs it on a desktop: the host and its Chromium app window (mpv
+// starts at the first input, so none runs here), under a private Xvfb screen (1280×720) when no display
+// is set. Once the home screen has settled, the tree's private (USS) and proportional (PSS) memory from
+// /proc/<pid>/smaps_rollup, summed over every process below the host, and the number of processes;
+// targets USS ≤ 150 MiB, PSS ≤ 250 MiB.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -91,7 +92,9 @@ const hostBuild = (await ensureHostBuild(root)) as string;
 const screen = process.env.DISPLAY ? undefined : await startXvfb("1280x720");
 const env = screen?.env ?? { ...process.env };
 const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-tree-"));
-const host = spawn(process.execPath, [hostBuild, "--data-dir", dataDir], {
+// BENCH_HOST_ARGS: more host options, e.g. `--browser` with a wrapper that tries other Chromium switches.
+const hostArgs = (process.env.BENCH_HOST_ARGS ?? "").split(" ").filter(Boolean);
+const host = spawn(process.execPath, [hostBuild, "--data-dir", dataDir, ...hostArgs], {
   cwd: root,
   env,
   stdio: ["ignore", "pipe", "ignore"],

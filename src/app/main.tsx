@@ -22,6 +22,7 @@ import { TavraPlayerApp } from "./tavra_player_app";
 import { rememberStartFrame } from "./start_frame_hint";
 import { PlaylistViewModel } from "./ui/view_models/playlist_view_model";
 import { preloadScreens } from "./ui/views/lazy/lazy_screens";
+import { warmUpOnFirstInput } from "../platform/engine_warm_up";
 
 /** The platform as the host gives it to this page. */
 interface HostPage {
@@ -53,11 +54,16 @@ function hostPlatform(): HostPage {
       imageCache.setLimits(limits.maxCount, limits.maxBytes);
     },
     async initMediaEngine() {
-      // Starts the one long-lived player early so the first zap finds it warm, without holding the first
-      // frame for mpv's start: the host's engine waits for a start in flight before any command.
-      api.postJson("/api/player", { cmd: "start" }).catch((err) => {
-        debugPrint(`Falha ao inicializar o player: ${String(err)}`);
-      });
+      // Starts the one long-lived player at the first input, so the first zap finds it warm, and an app at
+      // rest holds no idle mpv: the host's engine waits for a start in flight before any command.
+      warmUpOnFirstInput(
+        window,
+        (listener) => events.on("key", () => listener()),
+        () =>
+          void api.postJson("/api/player", { cmd: "start" }).catch((err) => {
+            debugPrint(`Falha ao inicializar o player: ${String(err)}`);
+          }),
+      );
     },
     async openPreferenceStore() {
       const store = await HostPreferenceStore.open(api, pageId);

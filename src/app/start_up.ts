@@ -76,6 +76,7 @@ export async function startUp(platform: AppPlatform): Promise<ServiceRegistry> {
   const repository = new IPTVRepository(iptv, storage, {
     hidesAdult: () => parental.isEnabled && !parental.isSessionUnlocked,
   });
+  parental.setHidingPreparation(() => repository.prepareAdultFlags());
   // The guide follows each catalogue load, in the background, through the lists' client.
   const epg = new EpgService({
     http: listHttp,

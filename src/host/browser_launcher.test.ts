@@ -45,13 +45,14 @@ describe("chromiumArgs", () => {
       ["--disable-gpu", "--in-process-gpu"],
     ],
     [
-      "always lighter: one renderer, no extensions or crash reporter",
+      "always lighter: one renderer, no extensions or crash reporter, no network process",
       { profileDir: "/p", gpu: true },
       [
         "--renderer-process-limit=1",
         "--disable-extensions",
         "--disable-breakpad",
         "--disable-crash-reporter",
+        "--enable-features=NetworkServiceInProcess2",
       ],
       [],
     ],
@@ -59,10 +60,12 @@ describe("chromiumArgs", () => {
     const args = chromiumArgs(opts);
     expect(args).toEqual(expect.arrayContaining(present));
     for (const a of absent) expect(args).not.toContain(a);
-    // Any feature list costs Debian's Chromium some 100 MiB at rest.
-    expect(
-      args.filter((a) => a.startsWith("--disable-features") || a.startsWith("--enable-features")),
-    ).toEqual([]);
+    // A disabled-feature list costs Debian's Chromium some 100 MiB at rest; the one enabled feature
+    // is the network service in the browser process.
+    expect(args.filter((a) => a.startsWith("--disable-features"))).toEqual([]);
+    expect(args.filter((a) => a.startsWith("--enable-features"))).toEqual([
+      "--enable-features=NetworkServiceInProcess2",
+    ]);
   });
 });
 

@@ -31,10 +31,17 @@ export const PAGE_SWITCHES = [
 ];
 
 /**
+ * The network service inside the browser process: one process fewer and some 16 MiB less private memory
+ * at rest (process_tree). Debian's Chromium runs it unsandboxed in its own process anyway, and the page
+ * talks only to the host on loopback.
+ */
+export const NETWORK_IN_BROWSER = "--enable-features=NetworkServiceInProcess2";
+
+/**
  * What a small box gains by running Chromium lighter, for a window that shows one page of our own: no
- * extensions, crash reporter or phishing checks, and one renderer (no spare one kept warm). Never a
- * `--disable-features` list: any such switch made Debian's Chromium use some 100 MiB more at rest
- * (process_tree), and the page already refuses translation.
+ * extensions, crash reporter or phishing checks, one renderer (no spare one kept warm), no network
+ * process. Never a `--disable-features` list: such a switch made Debian's Chromium use some 100 MiB
+ * more at rest (process_tree), and the page already refuses translation.
  */
 export const LIGHT_SWITCHES = [
   "--disable-extensions",
@@ -46,6 +53,7 @@ export const LIGHT_SWITCHES = [
   "--disable-client-side-phishing-detection",
   "--disable-domain-reliability",
   "--renderer-process-limit=1",
+  NETWORK_IN_BROWSER,
 ];
 
 /** Without a GPU worth it, compositing is done in software anyway: in the browser process, no GPU process. */

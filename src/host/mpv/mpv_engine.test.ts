@@ -201,6 +201,13 @@ describe("MpvEngine with the real mpv", () => {
     await expect(engine.setProperty("hwdec", "made-up")).resolves.toBeUndefined();
   });
 
+  it.each(["load-stats-overlay", "load-osd-console", "load-auto-profiles"])(
+    "runs without mpv's own %s script, which the player never uses",
+    async (option) => {
+      expect(await engine.getProperty(`options/${option}`)).toBe("no");
+    },
+  );
+
   it("puts a property back to mpv's own default", async () => {
     await engine.setProperty("vd-lavc-skiploopfilter", "nonref");
     await engine.resetProperty("vd-lavc-skiploopfilter");

@@ -41,6 +41,11 @@ export function mpvArgs(socketPath: string, inputConfPath: string, opts: MpvProc
     "--ytdl=no",
     "--osc=no",
     "--force-window=no",
+    // mpv's own Lua scripts each hold a Lua state and a thread (some 4 MiB together, idle or not); the
+    // player binds its keys and draws its overlay over IPC, with none of them.
+    "--load-stats-overlay=no",
+    "--load-osd-console=no",
+    "--load-auto-profiles=no",
   ];
   if (opts.headless) args.push("--vo=null", "--ao=null");
   else {

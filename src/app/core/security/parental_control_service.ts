@@ -80,6 +80,7 @@ export class ParentalControlService extends ChangeNotifier {
   /** Counts the locks; a PIN check that a lock overtook unlocks nothing. */
   private _locks = 0;
   private readonly _defaultPin: string;
+  private _prepareHiding: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     private readonly _prefs: PreferenceStore,
@@ -102,9 +103,16 @@ export class ParentalControlService extends ChangeNotifier {
     return this._isSessionUnlocked;
   }
 
+  /** Work that must be done before adult entries start being hidden (the catalogue's adult flags). */
+  setHidingPreparation(prepare: () => Promise<void>): void {
+    this._prepareHiding = prepare;
+  }
+
   /** Switching on locks the session, switching off unlocks it. */
   async setEnabled(enabled: boolean): Promise<void> {
     await this._prefs.setBool(StorageKeys.parentalEnabled, enabled);
+    // A preparation that fails only leaves the first hiding query to work the flags out itself.
+    if (enabled) await this._prepareHiding().catch(() => {});
     if (enabled) this._locks++;
     this._isSessionUnlocked = !enabled;
     this.notifyListeners();

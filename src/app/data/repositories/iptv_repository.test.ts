@@ -246,6 +246,89 @@ describe("IPTVRepository.getChannels", () => {
   });
 });
 
+describe("IPTVRepository.getChannels from its index", () => {
+  // Live channels and movies over several categories, one of them adult, with names shared across them.
+  const LIST = m3u(
+    ["Globo SP", "Abertos"],
+    ["Record", "Abertos"],
+    ["ESPN", "Esportes"],
+    ["Sportv", "Esportes"],
+    ["Canal Hot", "Variedades"],
+    ["Globo News", "Notícias"],
+    ["Cine Globo", "Filmes Ação", "http://s/filme/1.mp4"],
+    ["Ação Total", "Filmes Ação", "http://s/filme/2.mp4"],
+    ["Drama 1", "Filmes Drama", "http://s/filme/3.mp4"],
+    ["Drama XXX", "Filmes Drama", "http://s/filme/4.mp4"],
+  );
+  /** What a query keeps, worked out the long way from the loaded entries. */
+  const expected = (
+    items: readonly ChannelItem[],
+    type: StreamType,
+    category: string,
+    query: string,
+    hideAdult: boolean,
+    hidden: string[],
+  ) =>
+    items
+      .filter(
+        (i) =>
+          i.streamType === type &&
+          (category === "Todos" || i.categoryName === category) &&
+          !hidden.includes(i.categoryName) &&
+          !(hideAdult && ParentalControlService.isAdult(i.name, i.categoryName)) &&
+          (query === "" ||
+            i.name.toLowerCase().includes(query.trim().toLowerCase()) ||
+            i.categoryName.toLowerCase().includes(query.trim().toLowerCase())),
+      )
+      .map((i) => i.name);
+
+  it.each<[string, StreamType, string, string, boolean, string[]]>([
+    ["a category", StreamType.live, "Esportes", "", false, []],
+    ["a category and a query", StreamType.live, "Abertos", "glo", false, []],
+    ["a category matched by a query", StreamType.live, "Esportes", "esp", false, []],
+    ["an unknown category", StreamType.live, "Nada", "", false, []],
+    ["another type's category", StreamType.live, "Filmes Ação", "", false, []],
+    ["an adult category hidden", StreamType.live, "Variedades", "", true, []],
+    ["everything, adult hidden", StreamType.live, "Todos", "", true, []],
+    ["everything but a hidden category", StreamType.live, "Todos", "", false, ["Esportes"]],
+    ["a hidden category chosen", StreamType.live, "Esportes", "", false, ["Esportes"]],
+    ["a query, one category hidden", StreamType.live, "Todos", "globo", false, ["Notícias"]],
+    ["a movie category", StreamType.movie, "Filmes Drama", "", false, []],
+    ["a movie category, adult hidden", StreamType.movie, "Filmes Drama", "", true, []],
+    ["movies by a query on the category", StreamType.movie, "Todos", "ação", false, []],
+  ])("keeps what the long way keeps: %s", async (_label, type, category, query, hideAdult, hidden) => {
+    const { repository } = await loaded(LIST);
+    const items = await repository.loadChannels();
+    for (const name of hidden) await repository.setCategoryHidden(type, name, true);
+    const names = () => repository.getChannels(type, category, query, false, hideAdult).map((i) => i.name);
+    const want = expected(items, type, category, query, hideAdult, hidden);
+    expect(names()).toEqual(want);
+    // Asked again (answered from the kept search or the category's positions): the same.
+    expect(names()).toEqual(want);
+  });
+
+  it("answers a category, and a type with nothing watched, without reading the type's entries", async () => {
+    const { repository } = await loaded(LIST);
+    const items = await repository.loadChannels();
+    let reads = 0;
+    for (const item of items)
+      for (const field of ["id", "name", "categoryName", "tvgId"] as const) {
+        const value = item[field];
+        Object.defineProperty(item, field, {
+          get: () => {
+            reads++;
+            return value;
+          },
+        });
+      }
+    expect(repository.getChannels(StreamType.live, "Esportes", "", false, false)).toHaveLength(2);
+    expect(repository.getWatchCategories(StreamType.live)).toEqual([]);
+    expect(repository.getWatchCategories(StreamType.movie)).toEqual([]);
+    expect(repository.getChannels(StreamType.movie, "Todos", "", false, false)).toHaveLength(4);
+    expect(reads).toBe(0);
+  });
+});
+
 describe("IPTVRepository favourites of several playlists", () => {
   it("greys a missing favourite only in the list it was marked in; another list shows it when it has it", async () => {
     const { repository } = await loaded(m3u(["Globo", "Abertos"], ["SBT", "Abertos"]));
@@ -313,6 +396,39 @@ describe("IPTVRepository adult flags", () => {
     await new Promise((r) => setTimeout(r, 20));
     const movies = repository.getChannels(StreamType.movie, "Todos", "", false, true);
     expect(names(movies)).toEqual(["Flag C"]);
+  });
+});
+
+describe("IPTVRepository adult flags when parental control is switched on after a load", () => {
+  const LIST = m3u(
+    ["Later Globo", "Abertos"],
+    ["Later Hot", "Variedades"],
+    ["Later XXX", "Filmes", "http://s/filme/1.mp4"],
+    ["Later Drama", "Filmes", "http://s/filme/2.mp4"],
+  );
+  afterEach(() => vi.restoreAllMocks());
+
+  it("works the flags out before it hides anything: the first hiding query tests no entry", async () => {
+    const stack = await makeCatalogue();
+    const parental = new ParentalControlService(stack.prefs);
+    await parental.setEnabled(false);
+    const repository = new IPTVRepository(stack.iptv, stack.storage, {
+      hidesAdult: () => parental.isEnabled && !parental.isSessionUnlocked,
+    });
+    parental.setHidingPreparation(() => repository.prepareAdultFlags());
+    await repository.savePlaylist(pasted("a", LIST));
+    await repository.loadChannels();
+    const hides = () => parental.isEnabled && !parental.isSessionUnlocked;
+    const seenHiding: boolean[] = [];
+    parental.addListener(() => seenHiding.push(hides()));
+    await parental.setEnabled(true);
+    expect(seenHiding).toEqual([true]);
+    const spy = vi.spyOn(ParentalControlService, "isAdult");
+    const shown = (type: StreamType) =>
+      repository.getChannels(type, "Todos", "", false, hides()).map((i) => i.name);
+    expect(shown(StreamType.live)).toEqual(["Later Globo"]);
+    expect(shown(StreamType.movie)).toEqual(["Later Drama"]);
+    expect(spy).not.toHaveBeenCalled();
   });
 });
 

@@ -36,6 +36,24 @@ interface SearchKeys {
   names: string[];
   categoryOf: number[];
   categoryNames: string[];
+  /** Each category's number, by its name as listed. */
+  numberOf: Map<string, number>;
+  /** Per category number, the positions of its entries in order; made on the first category asked for. */
+  positions?: Int32Array[];
+}
+
+/** The positions of each category's entries, in order, from the entries' category numbers. */
+function categoryPositions(keys: SearchKeys): Int32Array[] {
+  const { categoryOf, categoryNames } = keys;
+  const sizes = new Int32Array(categoryNames.length);
+  for (let i = 0; i < categoryOf.length; i++) sizes[categoryOf[i]]++;
+  const out = Array.from(sizes, (n) => new Int32Array(n));
+  const filled = new Int32Array(categoryNames.length);
+  for (let i = 0; i < categoryOf.length; i++) {
+    const c = categoryOf[i];
+    out[c][filled[c]++] = i;
+  }
+  return out;
 }
 
 /** Whether entry i of a type's list has `query` (lower-cased, not empty) in its name or its category. */
@@ -140,8 +158,8 @@ export class IPTVRepository {
    * other types' then in the background.
    */
   private _adultFlags = new Map<StreamType, Uint8Array>();
-  /** The catalogue whose other types' adult flags are being worked out. */
-  private _adultFlagsPreparedFor: Map<StreamType, ChannelItem[]> | null = null;
+  /** The catalogue whose missing adult flags are being worked out, and the end of that work. */
+  private _adultFlagsPreparing: { byType: Map<StreamType, ChannelItem[]>; done: Promise<void> } | null = null;
   /**
    * The latest searches over a stream type's entries, by position, newest last: a query seen again (a
    * letter erased) is answered from its finds, and a query that extends one (a letter typed) looks only
@@ -254,6 +272,8 @@ export class IPTVRepository {
         }
       }
       await this._carryOverStoredKeys(index.byType, items, playlist.id);
+      // The screens draw the new catalogue in a task of their own, not after the followers' work in this one.
+      await yieldToEventLoop();
     }
     return this._channels;
   }
@@ -464,6 +484,11 @@ export class IPTVRepository {
     }
     // Kept for the next keys only when there is a query to extend or come back to.
     const remember = typed !== undefined && query !== "";
+    if (keys) {
+      const found = this._scanIndexed(keys, category, byCategory, hidden, adult, matches);
+      if (remember) this._rememberSearch({ source, category, hideAdult, query, found });
+      return entriesAt(source, found, found.length);
+    }
     const found = new Int32Array(source.length);
     let n = 0;
     // A type's own list holds only that type; entries are read only for the filters that need them.
@@ -481,6 +506,44 @@ export class IPTVRepository {
     }
     if (remember) this._rememberSearch({ source, category, hideAdult, query, found: found.slice(0, n) });
     return entriesAt(source, found, n);
+  }
+
+  /**
+   * The positions a type's query keeps, read from its index alone: a category is the positions listed
+   * for it (not a pass over the type comparing names), hidden categories and adult entries are flags.
+   */
+  private _scanIndexed(
+    keys: SearchKeys,
+    category: string,
+    byCategory: boolean,
+    hidden: Set<string> | undefined,
+    adult: Uint8Array | undefined,
+    matches: (i: number) => boolean,
+  ): Int32Array {
+    const hiddenNumbers = new Uint8Array(keys.categoryNames.length);
+    for (const name of hidden ?? []) {
+      const c = keys.numberOf.get(name);
+      if (c !== undefined) hiddenNumbers[c] = 1;
+    }
+    let among: Int32Array | undefined;
+    if (byCategory) {
+      const c = keys.numberOf.get(category);
+      if (c === undefined || hiddenNumbers[c] === 1) return new Int32Array(0);
+      keys.positions ??= categoryPositions(keys);
+      among = keys.positions[c];
+    }
+    const { categoryOf } = keys;
+    const total = among ? among.length : categoryOf.length;
+    const found = new Int32Array(total);
+    let n = 0;
+    for (let j = 0; j < total; j++) {
+      const i = among ? among[j] : j;
+      if (adult && adult[i] === 1) continue;
+      if (hiddenNumbers[categoryOf[i]] === 1) continue;
+      if (!matches(i)) continue;
+      found[n++] = i;
+    }
+    return n === total ? found : found.slice(0, n);
   }
 
   async getSeriesEpisodes(item: ChannelItem): Promise<Map<number, EpisodeItem[]>> {
@@ -539,13 +602,16 @@ export class IPTVRepository {
   }
 
   private _watchRow(type: StreamType, category: string): ChannelItem[] | undefined {
-    if (type === StreamType.live && category === RECENT_CATEGORY)
-      return recentChannels(this._storage.getRecentHistory(), this._identityIndex(type));
+    if (type === StreamType.live && category === RECENT_CATEGORY) {
+      // Nothing played yet: no index of the live list is needed to say so.
+      const history = this._storage.getRecentHistory();
+      return history.length === 0 ? [] : recentChannels(history, this._identityIndex(type));
+    }
     if (type !== StreamType.live && category === CONTINUE_CATEGORY)
       return continueWatching(
         this._storage.prefs,
         type,
-        this._identityIndex(type),
+        () => this._identityIndex(type),
         this._channelsByType.get(type) ?? [],
       );
     return undefined;
@@ -634,20 +700,27 @@ export class IPTVRepository {
       flags = new Uint8Array(entries.length);
       markAdult(entries, flags, 0, entries.length);
       this._adultFlags.set(type, flags);
-      void this._prepareAdultFlags();
+      void this.prepareAdultFlags();
     }
     return flags;
   }
 
   /**
-   * The adult flags of the types not shown yet, worked out in slices between other work: the first
-   * switch to another stream type then finds them (40,000 names take some 30 ms). Dropped when another
-   * load replaces the catalogue.
+   * Works out the adult flags the catalogue lacks, in slices between other work, as a load does when
+   * adult entries are hidden: parental control switched on after a load awaits this before it hides
+   * anything, so its first query does not test a whole list in one go, and the first switch to another
+   * stream type finds its flags (40,000 names take some 30 ms). Dropped when another load replaces the
+   * catalogue.
    */
-  private async _prepareAdultFlags(): Promise<void> {
+  prepareAdultFlags(): Promise<void> {
     const byType = this._channelsByType;
-    if (this._adultFlagsPreparedFor === byType) return;
-    this._adultFlagsPreparedFor = byType;
+    if (this._adultFlagsPreparing?.byType === byType) return this._adultFlagsPreparing.done;
+    const done = this._markMissingAdultFlags(byType);
+    this._adultFlagsPreparing = { byType, done };
+    return done;
+  }
+
+  private async _markMissingAdultFlags(byType: Map<StreamType, ChannelItem[]>): Promise<void> {
     const current = () => this._channelsByType === byType;
     try {
       await yieldToEventLoop();
@@ -667,7 +740,7 @@ export class IPTVRepository {
         if (current() && !this._adultFlags.has(type)) this._adultFlags.set(type, flags);
       }
     } finally {
-      if (this._adultFlagsPreparedFor === byType) this._adultFlagsPreparedFor = null;
+      if (this._adultFlagsPreparing?.byType === byType) this._adultFlagsPreparing = null;
     }
   }
 
@@ -699,31 +772,27 @@ export class IPTVRepository {
     const keys = new Map<StreamType, SearchKeys>();
     const counts = new Map<StreamType, Map<string, number>>();
     // Category names repeat: each type numbers its own, lower-cased once.
-    const categoryNumbers = new Map<StreamType, Map<string, number>>();
     const cards = new Set<string>();
     const add = (type: StreamType, item: ChannelItem) => {
       let list = byType.get(type);
       let k = keys.get(type);
       let c = counts.get(type);
-      let numbers = categoryNumbers.get(type);
-      if (!list || !k || !c || !numbers) {
+      if (!list || !k || !c) {
         list = [];
-        k = { names: [], categoryOf: [], categoryNames: [] };
+        k = { names: [], categoryOf: [], categoryNames: [], numberOf: new Map() };
         c = new Map();
-        numbers = new Map();
         byType.set(type, list);
         keys.set(type, k);
         counts.set(type, c);
-        categoryNumbers.set(type, numbers);
       }
       list.push(item);
       k.names.push(item.name.toLowerCase());
       const category = item.categoryName;
-      let number = numbers.get(category);
+      let number = k.numberOf.get(category);
       if (number === undefined) {
         number = k.categoryNames.length;
         k.categoryNames.push(category.toLowerCase());
-        numbers.set(category, number);
+        k.numberOf.set(category, number);
       }
       k.categoryOf.push(number);
       c.set(category, (c.get(category) ?? 0) + 1);

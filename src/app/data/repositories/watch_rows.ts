@@ -44,18 +44,22 @@ export function recentChannels(
 /**
  * What to go on watching of one type, latest first: movies whose stored progress is between 2 % and
  * 95 %; series whose last episode is part-way or was finished (its card opens on the next one).
+ * `byIdentity` is asked for only when a record is stored: the row is read on every draw of the
+ * categories, and indexing a type's whole list for nothing held the first switch to it.
  */
 export function continueWatching(
   prefs: PreferenceStore,
   type: StreamType,
-  byIdentity: ReadonlyMap<string, ChannelItem>,
+  byIdentity: () => ReadonlyMap<string, ChannelItem>,
   cards: readonly ChannelItem[],
 ): ChannelItem[] {
   const found: { item: ChannelItem; at: number }[] = [];
   if (type === StreamType.movie) {
+    let index: ReadonlyMap<string, ChannelItem> | undefined;
     for (const key of prefs.getKeys()) {
       if (!key.startsWith(StorageKeys.progressPrefix)) continue;
-      const item = byIdentity.get(key.slice(StorageKeys.progressPrefix.length));
+      index ??= byIdentity();
+      const item = index.get(key.slice(StorageKeys.progressPrefix.length));
       if (!item) continue;
       const r = recordOf(prefs.getString(key));
       if (!r || r.isFinished === true) continue;
@@ -65,11 +69,14 @@ export function continueWatching(
         found.push({ item, at: numberOf(r.updatedAt) });
     }
   } else if (type === StreamType.series) {
-    const bySeries = new Map<string, ChannelItem>();
-    for (const card of cards)
-      if (card.seriesId && !bySeries.has(card.seriesId)) bySeries.set(card.seriesId, card);
+    let bySeries: Map<string, ChannelItem> | undefined;
     for (const key of prefs.getKeys()) {
       if (!key.startsWith(StorageKeys.seriesLastPrefix)) continue;
+      if (!bySeries) {
+        bySeries = new Map();
+        for (const card of cards)
+          if (card.seriesId && !bySeries.has(card.seriesId)) bySeries.set(card.seriesId, card);
+      }
       const card = bySeries.get(key.slice(StorageKeys.seriesLastPrefix.length));
       const r = card && recordOf(prefs.getString(key));
       if (card && r) found.push({ item: card, at: numberOf(r.updatedAt) });

@@ -243,6 +243,17 @@ describe("search dialogs", () => {
     expect(t.channels.searchQuery).toBe("CAN");
   });
 
+  it("a key of the catalogue search redraws through the view model alone, not the whole screen", async () => {
+    const t = await tracked();
+    await t.home._openHomeScreenTvSearch();
+    const options = t.opened[0].arg as { onSearch: (q: string) => void };
+    const told = { home: 0, channels: 0 };
+    t.home.addListener(() => told.home++);
+    t.channels.addListener(() => told.channels++);
+    for (const q of ["C", "CA", "C", ""]) options.onSearch(q);
+    expect(told).toEqual({ home: 0, channels: 4 });
+  });
+
   it("the category filter keeps the typed text and narrows by the trimmed one", async () => {
     const t = await tracked();
     await t.home._openCategorySearch();

@@ -483,9 +483,9 @@ export class HomeScreenState extends ChangeNotifier {
       initialQuery: this.searchText,
       onSearch: (query) => {
         if (!this._mounted) return;
+        // The view model's change redraws what shows the text and the grid; the rest of the screen stays.
         this.searchText = query;
         channels.setSearchQuery(query);
-        this._rebuild();
         if (this._gridScrollController.hasClients) this._gridScrollController.jumpTo(0);
       },
     });
