@@ -66,7 +66,13 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
   const list = home.filteredChannels;
   const state = home.gridState;
   return (
-    <section class="hs-grid-pane" ref={paneRef} data-pane="grid" data-grid-state={state.kind}>
+    <section
+      class="hs-grid-pane"
+      ref={paneRef}
+      data-pane="grid"
+      data-grid-state={state.kind}
+      onFocusIn={(e) => home.noteGridFocus(e.target)}
+    >
       {state.kind === "loading" ? (
         <div class="hs-state" role="status">
           <div class="hs-spinner" />
@@ -117,7 +123,8 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
   );
 }
 
-// Right from the categories and Down from the top bar go to the first card, wherever the grid is.
+// Right from the categories and Down from the top bar go to the first card, wherever the grid is (or
+// to the card a refresh kept).
 const FIRST_CARD = [0];
 
 function CardGrid(props: {
@@ -132,6 +139,8 @@ function CardGrid(props: {
   const type = channels.streamType;
   const favorites = channels.showFavoritesOnly;
   const columns = gridColumns(paneWidth, type);
+  const kept = home.refreshCard;
+  const built = useMemo(() => (kept === undefined ? FIRST_CARD : [0, kept]), [kept]);
   // One function per list and geometry: the grid then keeps the cells it built while only focus moves.
   const renderCell = useMemo(
     () => (i: number) => {
@@ -166,7 +175,7 @@ function CardGrid(props: {
       crossAxisSpacing={GRID_SPACING}
       padding={GRID_PADDING}
       extraExtent={GRID_EXTRA_EXTENT}
-      alwaysBuilt={FIRST_CARD}
+      alwaysBuilt={built}
       controller={home._gridScrollController}
       dismissKeyboardOnDrag
     />

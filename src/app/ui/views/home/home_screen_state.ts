@@ -19,6 +19,7 @@ import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
+import { type GridPlace, cardAfterRefresh, gridPlaceOf } from "./grid_place";
 import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
 
 /** The pages and dialogs the home screen opens; each resolves when it closes. */
@@ -99,6 +100,10 @@ export class HomeScreenState extends ChangeNotifier {
   private readonly _backRule: HomeBackRule;
   private readonly _store = new DisposableStore();
   private _mounted = true;
+  /** The card last focused in the grid. */
+  private _gridPlace: GridPlace | null = null;
+  /** After a refresh: the card the grid hands focus to, while the list is shown for the same thing. */
+  private _refreshCard: { index: number; context: string } | undefined;
 
   constructor(private readonly _deps: HomeScreenDeps) {
     super();
@@ -108,9 +113,11 @@ export class HomeScreenState extends ChangeNotifier {
     let loading = _deps.channels.isLoading;
     this._store.add(
       _deps.channels.addListener(() => {
-        if (loading && !_deps.channels.isLoading && typeof performance.mark === "function")
-          performance.mark("home:load-finished");
+        const finished = loading && !_deps.channels.isLoading;
         loading = _deps.channels.isLoading;
+        if (!finished) return;
+        if (typeof performance.mark === "function") performance.mark("home:load-finished");
+        this._placeAfterLoad();
       }),
     );
     // The two boxes restyle on every focus change.
@@ -173,6 +180,49 @@ export class HomeScreenState extends ChangeNotifier {
   get counterText(): string {
     const shown = this.gridState.kind === "grid" ? this.filteredChannels.length : 0;
     return counterLabel(shown);
+  }
+
+  /** The list the grid shows is for this playlist, type, category, search and favourites switch. */
+  private _gridContext(): string {
+    const c = this._deps.channels;
+    const playlist = this._deps.playlists.activePlaylist?.id ?? "";
+    return [playlist, c.streamType, c.selectedCategory, c.searchQuery, c.showFavoritesOnly].join("\u0000");
+  }
+
+  /** A card of the grid took focus (the grid pane's focus-in). */
+  noteGridFocus(target: EventTarget | null): void {
+    const cell = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;
+    if (!cell) return;
+    this._gridPlace = gridPlaceOf(this.filteredChannels, Number(cell.dataset.index), this._gridContext());
+    this._refreshCard = undefined;
+  }
+
+  /**
+   * The index of the card a refresh kept for the user: focus lost while the list was loading comes back
+   * to it, and so does the next move into the grid.
+   */
+  get refreshCard(): number | undefined {
+    const kept = this._refreshCard;
+    return kept && kept.context === this._gridContext() ? kept.index : undefined;
+  }
+
+  /** After a load: the card the user was on, found by its item, else the one now at its place. */
+  private _placeAfterLoad(): void {
+    const context = this._gridContext();
+    const list = this.filteredChannels;
+    const index = this._deps.channels.error ? undefined : cardAfterRefresh(this._gridPlace, list, context);
+    this._refreshCard = index === undefined ? undefined : { index, context };
+    if (index !== undefined) this._gridPlace = gridPlaceOf(list, index, context);
+  }
+
+  private _refreshCardElement(): HTMLElement | null {
+    const index = this.refreshCard;
+    if (index === undefined) return null;
+    return (
+      this._scopeFocus.element?.querySelector<HTMLElement>(
+        `[data-pane=grid] [data-index="${index}"] [tabindex="0"]`,
+      ) ?? null
+    );
   }
 
   /** The start-up step after the first frame: pull the panel's playlists, then load the active one. */
@@ -430,10 +480,16 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   /**
-   * Right from the categories, Down from the top bar: the first card, or without cards the pane's first
-   * button. True when focus went there; with neither drawn, focus stays where it is.
+   * Right from the categories, Down from the top bar: the first card (the card a refresh kept, when one
+   * did), or without cards the pane's first button. True when focus went there; with neither drawn, focus stays where it is.
    */
   _focusFirstChannelCard(): boolean {
+    const kept = this._refreshCardElement();
+    if (kept) {
+      kept.focus({ preventScroll: true });
+      this._searchBoxFocus.unfocus();
+      return true;
+    }
     if (this._firstCardFocus.requestFocus()) {
       this._searchBoxFocus.unfocus();
       const grid = this._gridScrollController;
@@ -576,10 +632,12 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   /**
-   * Where lost focus goes: the first card or grid button in view (a scrolled grid keeps cells built above
-   * it), else the selected entry, else the first stop.
+   * Where lost focus goes: the card a refresh kept, else the first card or grid button in view (a scrolled
+   * grid keeps cells built above it), else the selected entry, else the first stop.
    */
   focusFallback(): HTMLElement | null {
+    const kept = this._refreshCardElement();
+    if (kept) return kept;
     const root = this._scopeFocus.element;
     const grid = root?.querySelector("[data-pane=grid]")?.getBoundingClientRect();
     const inView = [...(root?.querySelectorAll<HTMLElement>('[data-pane=grid] [tabindex="0"]') ?? [])].find(
