@@ -124,7 +124,11 @@ export function HomeCategoryColumn(props: { home: HomeScreenState; isModal: bool
   useWatch(home.parental);
   const all = channels.categories;
   const filter = home._categoryFilter;
-  const rows = useMemo(() => filterCategories(all, filter), [all, filter]);
+  // A rename gives a new `all`: the short names are read again with it.
+  const rows = useMemo(
+    () => filterCategories(all, filter, (name) => channels.categoryLabel(name)),
+    [all, filter, channels],
+  );
   const selected = channels.selectedCategory;
   return (
     <aside
