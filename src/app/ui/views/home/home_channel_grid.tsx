@@ -159,6 +159,8 @@ function CardGrid(props: {
           onKey={
             favorites ? (node, input) => home.onFavoriteCardKey(item, node, input) : home.arrowRepeats.onKey
           }
+          // On a phone the favourites' order and removal are one held finger away, as the menu key on a TV.
+          onTouchHold={favorites ? () => void home.openFavoriteMenu(item) : undefined}
         />
       );
     },

@@ -8,6 +8,7 @@ import type { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import type { CategoryAction } from "./category_menu_dialog";
 import { EXIT_HINT } from "./home_back_rule";
 import { type HomePages, HomeScreenState } from "./home_screen_state";
 
@@ -24,7 +25,7 @@ interface Opened {
   arg?: unknown;
 }
 
-async function setUp(opts: { pin?: boolean; parentalOn?: boolean } = {}) {
+async function setUp(opts: { pin?: boolean; parentalOn?: boolean; menuAnswer?: CategoryAction } = {}) {
   const stack = await makeCatalogue();
   await stack.repository.savePlaylist(pasted("p1", LIST));
   await stack.repository.setActivePlaylist("p1");
@@ -53,7 +54,7 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean } = {}) {
     openCategorySheet: async (_n, heightFactor) => opened.push({ kind: "sheet", arg: heightFactor }),
     openMenu: async (_n, title, entries) => {
       opened.push({ kind: "menu", arg: { title, actions: entries.map((e) => e.action) } });
-      return undefined;
+      return opts.menuAnswer;
     },
     openCategoryManager: async () => opened.push({ kind: "manager" }),
   };
@@ -205,6 +206,38 @@ describe("adult categories", () => {
     await t.home.chooseCategory(adult, () => true);
     expect(t.channels.selectedCategory).toBe(selected);
     expect(t.opened.filter((o) => o.kind === "pin").length).toBe(asked);
+  });
+});
+
+describe("a favourite's menu", () => {
+  async function inFavorites(opts: Parameters<typeof setUp>[0] = {}) {
+    const t = await tracked(opts);
+    for (const name of ["Canal 1", "Canal 2"]) await t.channels.toggleFavorite(t.byName(name));
+    t.home._onNavSelected(3);
+    return t;
+  }
+
+  it.each([
+    ["the first", "Canal 1", ["favoriteDown", "favoriteRemove"]],
+    ["the last", "Canal 2", ["favoriteUp", "favoriteRemove"]],
+  ])("%s offers the moves it can make and its removal", async (_which, name, actions) => {
+    const t = await inFavorites();
+    const item = t.home.filteredChannels.find((i) => i.name === name)!;
+    await t.home.openFavoriteMenu(item);
+    expect(t.opened.at(-1)).toEqual({ kind: "menu", arg: { title: name, actions } });
+  });
+
+  it("Remover dos favoritos takes it off the list and says so", async () => {
+    const t = await inFavorites({ menuAnswer: "favoriteRemove" });
+    await t.home.openFavoriteMenu(t.home.filteredChannels[0]);
+    expect(t.home.filteredChannels.map((i) => i.name)).toEqual(["Canal 2"]);
+    expect(t.snackBars.current?.options.content).toBe("Removido dos favoritos: Canal 1");
+  });
+
+  it("Mover para baixo moves it one place", async () => {
+    const t = await inFavorites({ menuAnswer: "favoriteDown" });
+    await t.home.openFavoriteMenu(t.home.filteredChannels[0]);
+    expect(t.home.filteredChannels.map((i) => i.name)).toEqual(["Canal 2", "Canal 1"]);
   });
 });
 

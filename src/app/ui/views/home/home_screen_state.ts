@@ -16,6 +16,7 @@ import type { CategoryAction, CategoryMenuEntry } from "./category_menu_dialog";
 import type { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlayerViewModel } from "../../view_models/player_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { favoriteToggleText } from "../widgets/channel_card_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
@@ -46,6 +47,7 @@ export interface HomePages {
 }
 
 export const CATEGORY_SAVE_FAILED = "Não foi possível salvar a ordem. Tente de novo.";
+export const FAVORITE_SAVE_FAILED = "Não foi possível salvar os favoritos. Tente de novo.";
 
 export interface HomeScreenDeps {
   channels: ChannelListViewModel;
@@ -362,16 +364,39 @@ export class HomeScreenState extends ChangeNotifier {
     return "handled";
   }
 
-  /** Moves a favourite one place; focus stays on its card at its new place. */
+  /**
+   * A favourite's options (the menu key, a held touch): move it one place, focus staying on its card at
+   * its new place, or take it off, focus going to the card that comes to its place.
+   */
   async openFavoriteMenu(item: ChannelItem): Promise<void> {
-    const { navigator, pages, channels } = this._deps;
-    const action = await pages.openMenu(navigator, item.name, [
-      { action: "favoriteUp", label: "Mover para cima" },
-      { action: "favoriteDown", label: "Mover para baixo" },
-    ]);
-    if ((action !== "favoriteUp" && action !== "favoriteDown") || !this._mounted) return;
+    const { navigator, pages, channels, snackBars } = this._deps;
+    const list = this.filteredChannels;
+    const at = list.indexOf(item);
+    const entries: CategoryMenuEntry[] = [];
+    if (at > 0) entries.push({ action: "favoriteUp", label: "Mover para cima" });
+    if (at >= 0 && at < list.length - 1) entries.push({ action: "favoriteDown", label: "Mover para baixo" });
+    entries.push({ action: "favoriteRemove", label: "Remover dos favoritos" });
+    const action = await pages.openMenu(navigator, item.name, entries);
+    if (!action || !this._mounted) return;
+    if (action === "favoriteRemove") {
+      try {
+        await channels.toggleFavorite(item);
+      } catch (err) {
+        debugPrint(`[Home] Favoritos: ${String(err)}`);
+        if (this._mounted) snackBars.show({ content: FAVORITE_SAVE_FAILED });
+        return;
+      }
+      if (!this._mounted) return;
+      snackBars.hideCurrent();
+      snackBars.show({ content: favoriteToggleText(true, item.name), durationMs: 1000, floating: true });
+      const left = this.filteredChannels.length;
+      if (left > 0)
+        this._focusWhere(() => `[data-pane=grid] [data-index="${Math.min(at, left - 1)}"] [tabindex="0"]`);
+      return;
+    }
+    if (action !== "favoriteUp" && action !== "favoriteDown") return;
     await this._saveCategories(() => channels.moveFavorite(item, action === "favoriteUp" ? -1 : 1));
-    this._focusWhere(`[data-pane=grid] [data-card-id="${CSS.escape(item.id)}"]`);
+    this._focusWhere(() => `[data-pane=grid] [data-card-id="${CSS.escape(item.id)}"]`);
   }
 
   openCategoryManager(): Promise<unknown> {
@@ -413,11 +438,12 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
-  private _focusWhere(selector: string): void {
+  /** After the next frame, focus on what `selector` gives then (in a page: the list is redrawn by then). */
+  private _focusWhere(selector: () => string): void {
     const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : undefined;
     raf?.(() => {
       if (this._mounted)
-        this._scopeFocus.element?.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
+        this._scopeFocus.element?.querySelector<HTMLElement>(selector())?.focus({ preventScroll: true });
     });
   }
 
