@@ -87,6 +87,8 @@ it("hides a category and moves another first; both are kept across a reload", as
   await expect
     .poll(manager)
     .toEqual(["FUTEBOL HD:true", "Notícias:true", "Esportes:false", "Futebol:true", "Adultos XXX:true"]);
+  // Once risen: a picture taken during its 200 ms rise shows it half as high as it is.
+  await h.page.locator(".tk-sheet").evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await h.screenshot("category-manager-sheet");
   await h.press("Escape");
   await expect.poll(() => h.page.evaluate(() => document.querySelector("[data-sheet]") === null)).toBe(true);
