@@ -71,7 +71,10 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
       ref={paneRef}
       data-pane="grid"
       data-grid-state={state.kind}
-      onFocusIn={(e) => home.noteGridFocus(e.target)}
+      onFocusIn={(e) => {
+        const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
+        if (cell) home.noteCardFocus(Number(cell.dataset.index));
+      }}
     >
       {state.kind === "loading" ? (
         <div class="hs-state" role="status">

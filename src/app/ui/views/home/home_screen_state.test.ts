@@ -5,6 +5,7 @@ import { AppNavigator } from "../../../../toolkit/app_navigator";
 import { SnackBarController } from "../../../../toolkit/snack_bar_controller";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
 import type { ChannelItem } from "../../../data/models/channel_item";
+import { PlaylistType } from "../../../data/models/playlist_type";
 import { StreamType } from "../../../data/models/stream_type";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
@@ -85,6 +86,7 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean; menuAnswer?: C
     return found;
   };
   return {
+    stack,
     home,
     channels,
     parental,
@@ -206,6 +208,55 @@ describe("adult categories", () => {
     await t.home.chooseCategory(adult, () => true);
     expect(t.channels.selectedCategory).toBe(selected);
     expect(t.opened.filter((o) => o.kind === "pin").length).toBe(asked);
+  });
+});
+
+describe("a refresh of the list on screen", () => {
+  const NIGHT_2 = m3u(
+    ["Canal 2", "Esportes", "http://s/noite2/2.ts"],
+    ["Canal 1", "Notícias", "http://s/noite2/1.ts"],
+    ["O Filme", "Filmes Ação", "http://s/noite2/f.mp4"],
+  );
+  const NIGHT_3 = m3u(["Canal 2", "Esportes", "http://s/noite3/2.ts"]);
+
+  async function refreshWith(t: Awaited<ReturnType<typeof setUp>>, list: string): Promise<void> {
+    await t.stack.repository.savePlaylist(pasted("p1", list));
+    await t.channels.loadChannels({ refresh: true });
+  }
+
+  it("keeps the card the user was on by its item, then by its place once the item is gone", async () => {
+    const t = await tracked();
+    expect(t.home.filteredChannels.map((i) => i.name)).toEqual(["Canal 1", "Canal 2"]);
+    t.home.noteCardFocus(0);
+    await refreshWith(t, NIGHT_2);
+    expect(t.home.refreshCard).toBe(1);
+    await refreshWith(t, NIGHT_3);
+    expect(t.home.refreshCard).toBe(0);
+    expect(t.home.filteredChannels[0].name).toBe("Canal 2");
+  });
+
+  it("keeps nothing once the user lands on a card, or the grid shows something else", async () => {
+    const t = await tracked();
+    t.home.noteCardFocus(1);
+    await refreshWith(t, NIGHT_2);
+    expect(t.home.refreshCard).toBe(0);
+    t.home.noteCardFocus(0);
+    expect(t.home.refreshCard).toBeUndefined();
+    await refreshWith(t, NIGHT_2);
+    expect(t.home.refreshCard).toBe(0);
+    t.channels.setCategory("Esportes");
+    expect(t.home.refreshCard).toBeUndefined();
+  });
+
+  it("a failed load keeps no card", async () => {
+    const t = await tracked();
+    t.home.noteCardFocus(1);
+    // The list's server cannot be reached: the grid shows the failure, not a card.
+    const unreachable = { type: PlaylistType.m3uUrl, url: "http://s/list.m3u", content: undefined };
+    await t.stack.repository.savePlaylist(pasted("p1", "", unreachable));
+    await t.channels.loadChannels({ refresh: true });
+    expect(t.channels.error).toBeDefined();
+    expect(t.home.refreshCard).toBeUndefined();
   });
 });
 

@@ -191,11 +191,9 @@ export class HomeScreenState extends ChangeNotifier {
     return [playlist, c.streamType, c.selectedCategory, c.searchQuery, c.showFavoritesOnly].join("\u0000");
   }
 
-  /** A card of the grid took focus (the grid pane's focus-in). */
-  noteGridFocus(target: EventTarget | null): void {
-    const cell = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;
-    if (!cell) return;
-    this._gridPlace = gridPlaceOf(this.filteredChannels, Number(cell.dataset.index), this._gridContext());
+  /** The card at `index` of the grid took focus. */
+  noteCardFocus(index: number): void {
+    this._gridPlace = gridPlaceOf(this.filteredChannels, index, this._gridContext());
     this._refreshCard = undefined;
   }
 
