@@ -37,6 +37,10 @@ async function sheetState(app: HomeApp) {
   });
 }
 
+/** The ring drawn on the focused control of the sheet ("none" without one). */
+const focusRing = (app: HomeApp) =>
+  app.h.page.evaluate(() => getComputedStyle(document.activeElement as Element).boxShadow);
+
 const managerOpen = (app: HomeApp) =>
   app.h.page.evaluate(() => document.querySelector("[data-sheet=category-manager]") !== null);
 
@@ -64,6 +68,7 @@ describe.each([
     await h.press("Enter");
     await expect.poll(() => managerOpen(app)).toBe(true);
     await expect.poll(() => h.focused()).toBe("Mostrar todas");
+    expect(await focusRing(app)).not.toBe("none");
     const opened = await sheetState(app);
     expect(opened.heightShare).toBeGreaterThanOrEqual(0.89);
     expect(opened.rowsBuilt).toBeLessThan(60);
@@ -120,6 +125,9 @@ describe("upright phone, 390 × 844, touch", () => {
     expect(opened.heightShare).toBeGreaterThanOrEqual(0.89);
     expect(opened.rowsBuilt).toBeLessThan(60);
     await h.screenshot("category-manager-sheet-390x844");
+    // A finger sees no remote's ring on the control that holds focus.
+    expect(await h.focused()).toBe("Mostrar todas");
+    expect(await focusRing(app)).toBe("none");
 
     // A swipe up the list brings later rows in, built as they come.
     const list = h.page.locator(".hs-manager-list");
