@@ -505,7 +505,8 @@ export class HomeScreenState extends ChangeNotifier {
 
   /**
    * Right from the categories, Down from the top bar: the first card (the card a refresh kept, when one
-   * did), or without cards the pane's first button. True when focus went there; with neither drawn, focus stays where it is.
+   * did), or without cards the pane's first button. True when focus went there; with neither drawn, focus
+   * stays where it is.
    */
   _focusFirstChannelCard(): boolean {
     const kept = this._refreshCardElement();
