@@ -69,7 +69,7 @@ async function shows(rows: CatalogueRow[]): Promise<void> {
     .toEqual(live.slice(0, 8));
 }
 
-it("a refresh keeps the focused card by its item, or its place when the item is gone", async () => {
+it("a refresh keeps the focused card by its item, or its place when the item is gone, from the top bar, the manager and Tentar Novamente", async () => {
   const { h } = app;
   await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
   await app.pressUntil("ArrowRight", "Canal 04", 4);
@@ -116,10 +116,28 @@ it("a refresh keeps the focused card by its item, or its place when the item is 
   expect(await h.focused()).toBe(fourth[2].name);
   await h.screenshot("refresh-gone-neighbour");
 
+  // A failed refresh, then Tentar Novamente: the button leaves with the load, and focus comes back to
+  // the card the user was on (at its new place), never to the page.
+  const kept = fourth[2].name;
+  app.lists.routes = { "/list.m3u": { status: 500, text: "erro" } };
+  await app.pressIntoPane("ArrowUp", "top-bar");
+  await app.pressUntil("ArrowRight", "Recarregar Canais", 8);
+  await h.press("Enter");
+  await expect.poll(() => h.page.locator("[data-grid-state=error]").count(), { timeout: 10_000 }).toBe(1);
+  await h.press("ArrowDown");
+  expect(await h.focused()).toBe("Tentar Novamente");
+  const fifth = nextNight(5, 1);
+  serve(fifth);
+  await h.press("Enter");
+  await shows(fifth);
+  await expect.poll(() => h.focused()).toBe(kept);
+  expect(await cardIndex()).toBe(String(fifth.findIndex((r) => r.name === kept)));
+  expect(await cardIndex()).not.toBe("2");
+
   // Moving on in the grid is the user's own again: Down from the top bar goes to the first card.
   await h.press("ArrowRight");
   await app.pressIntoPane("ArrowUp", "top-bar");
   await h.press("ArrowDown");
-  await expect.poll(() => h.focused()).toBe(fourth[0].name);
+  await expect.poll(() => h.focused()).toBe(fifth[0].name);
   expect(await focusLost()).toEqual([]);
 });

@@ -156,7 +156,8 @@ function CardGrid(props: {
           isFavorite={channels.isFavorite(item)}
           onTap={() => void home._onItemTapped(item, list)}
           onFavoriteToggle={() => void channels.toggleFavorite(item)}
-          autofocus={i === 0}
+          // Focus lost while the list reloaded comes back to the card the user was on.
+          autofocus={i === (kept ?? 0)}
           focusNode={i === 0 ? home._firstCardFocus : null}
           onUpPressed={upToSearch && i < columns ? () => home._searchBoxFocus.requestFocus() : null}
           onKey={
@@ -167,7 +168,7 @@ function CardGrid(props: {
         />
       );
     },
-    [home, list, columns, upToSearch, favorites],
+    [home, list, columns, upToSearch, favorites, kept],
   );
   return (
     <LazyGrid
