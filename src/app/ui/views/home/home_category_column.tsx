@@ -135,6 +135,14 @@ export function HomeCategoryColumn(props: { home: HomeScreenState; isModal: bool
       class={`hs-category-column ${isModal ? "" : "hs-bordered"}`}
       style={isModal ? { width: "100%" } : { width: `${props.width ?? 245}px` }}
       data-pane="categories"
+      onFocusIn={(e) => {
+        const target = e.target as Element;
+        const row = target.closest<HTMLElement>("[data-category]");
+        const cell = target.closest<HTMLElement>("[data-index]");
+        home.noteColumnFocus(
+          row && cell ? { name: row.dataset.category ?? "", index: Number(cell.dataset.index) } : undefined,
+        );
+      }}
     >
       <div class="hs-category-header">
         <LayoutGrid size={16} />

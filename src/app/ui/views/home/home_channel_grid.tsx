@@ -73,7 +73,7 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
       data-grid-state={state.kind}
       onFocusIn={(e) => {
         const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
-        if (cell) home.noteCardFocus(Number(cell.dataset.index));
+        home.noteGridFocus(cell ? Number(cell.dataset.index) : undefined);
       }}
     >
       {state.kind === "loading" ? (

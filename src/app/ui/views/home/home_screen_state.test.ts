@@ -227,7 +227,7 @@ describe("a refresh of the list on screen", () => {
   it("keeps the card the user was on by its item, then by its place once the item is gone", async () => {
     const t = await tracked();
     expect(t.home.filteredChannels.map((i) => i.name)).toEqual(["Canal 1", "Canal 2"]);
-    t.home.noteCardFocus(0);
+    t.home.noteGridFocus(0);
     await refreshWith(t, NIGHT_2);
     expect(t.home.refreshCard).toBe(1);
     await refreshWith(t, NIGHT_3);
@@ -237,10 +237,10 @@ describe("a refresh of the list on screen", () => {
 
   it("keeps nothing once the user lands on a card, or the grid shows something else", async () => {
     const t = await tracked();
-    t.home.noteCardFocus(1);
+    t.home.noteGridFocus(1);
     await refreshWith(t, NIGHT_2);
     expect(t.home.refreshCard).toBe(0);
-    t.home.noteCardFocus(0);
+    t.home.noteGridFocus(0);
     expect(t.home.refreshCard).toBeUndefined();
     await refreshWith(t, NIGHT_2);
     expect(t.home.refreshCard).toBe(0);
@@ -250,7 +250,7 @@ describe("a refresh of the list on screen", () => {
 
   it("a failed load keeps no card", async () => {
     const t = await tracked();
-    t.home.noteCardFocus(1);
+    t.home.noteGridFocus(1);
     // The list's server cannot be reached: the grid shows the failure, not a card.
     const unreachable = { type: PlaylistType.m3uUrl, url: "http://s/list.m3u", content: undefined };
     await t.stack.repository.savePlaylist(pasted("p1", "", unreachable));

@@ -104,6 +104,10 @@ export class HomeScreenState extends ChangeNotifier {
   private _mounted = true;
   /** The card last focused in the grid. */
   private _gridPlace: GridPlace | null = null;
+  /** The row last focused in the category column. */
+  private _columnPlace: { name: string; index: number } | null = null;
+  /** Of the panes whose controls come and go, the one focus was in last. */
+  private _lastPane: "grid" | "categories" | undefined;
   /** After a refresh: the card the grid hands focus to, while the list is shown for the same thing. */
   private _refreshCard: { index: number; context: string } | undefined;
 
@@ -191,10 +195,30 @@ export class HomeScreenState extends ChangeNotifier {
     return [playlist, c.streamType, c.selectedCategory, c.searchQuery, c.showFavoritesOnly].join("\u0000");
   }
 
-  /** The card at `index` of the grid took focus. */
-  noteCardFocus(index: number): void {
+  /** Focus came into the grid pane: onto the card at `index`, or onto one of its buttons. */
+  noteGridFocus(index?: number): void {
+    this._lastPane = "grid";
+    if (index === undefined) return;
     this._gridPlace = gridPlaceOf(this.filteredChannels, index, this._gridContext());
     this._refreshCard = undefined;
+  }
+
+  /** Focus came into the category column: onto the row of `name` at `index`, or onto its filter box. */
+  noteColumnFocus(row?: { name: string; index: number }): void {
+    this._lastPane = "categories";
+    this._columnPlace = row ?? null;
+  }
+
+  /** The row focus returns to when the focused one left the column: the same category, else its place. */
+  private _columnRowElement(): HTMLElement | null {
+    const place = this._columnPlace;
+    if (!place) return null;
+    const rows = this._categoryRows();
+    return (
+      rows.find((el) => el.dataset.category === place.name) ??
+      rows[Math.min(place.index, rows.length - 1)] ??
+      null
+    );
   }
 
   /**
@@ -657,10 +681,14 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   /**
-   * Where lost focus goes: the card a refresh kept, else the first card or grid button in view (a scrolled
+   * Where lost focus goes: in the category column, the row that left or the one now at its place; the
+   * card a refresh kept, else the first card or grid button in view (a scrolled
    * grid keeps cells built above it), else the selected entry, else the first stop.
    */
   focusFallback(): HTMLElement | null {
+    // A row moved, hidden or redrawn: focus stays in the column, never passing through the grid.
+    const row = this._lastPane === "categories" ? this._columnRowElement() : null;
+    if (row) return row;
     const kept = this._refreshCardElement();
     if (kept) return kept;
     const root = this._scopeFocus.element;
