@@ -5,8 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CatalogueRow, type HomeApp, m3uText, startHomeApp } from "./support/home_app";
 
 const CATEGORY_COUNT = 400;
-/** A machine busy with other tests may take a while to draw what a key opened. */
-const SOON = { timeout: 5000 };
 
 /** One channel in each of 400 categories. */
 function manyCategories(): CatalogueRow[] {
@@ -68,8 +66,8 @@ describe.each([
     await h.press("ContextMenu");
     await app.pressUntil("ArrowDown", "Gerenciar categorias", 6);
     await h.press("Enter");
-    await expect.poll(() => managerOpen(app), SOON).toBe(true);
-    await expect.poll(() => h.focused(), SOON).toBe("Mostrar todas");
+    await expect.poll(() => managerOpen(app)).toBe(true);
+    await expect.poll(() => h.focused()).toBe("Mostrar todas");
     expect(await focusRing(app)).not.toBe("none");
     const opened = await sheetState(app);
     expect(opened.heightShare).toBeGreaterThanOrEqual(0.89);
@@ -80,17 +78,17 @@ describe.each([
     expect(await h.focused()).toBe("Categoria 001: visível");
     for (let i = 2; i <= 40; i++) {
       await h.press("ArrowDown");
-      await expect.poll(() => h.focused(), SOON).toBe(`Categoria ${String(i).padStart(3, "0")}: visível`);
+      await expect.poll(() => h.focused()).toBe(`Categoria ${String(i).padStart(3, "0")}: visível`);
       expect((await sheetState(app)).focusedInView).toBe(true);
     }
     // Hide the fortieth from where the list has scrolled to.
     await h.press("Enter");
-    await expect.poll(() => h.focused(), SOON).toBe("Categoria 040: oculta");
+    await expect.poll(() => h.focused()).toBe("Categoria 040: oculta");
     expect(await sheetState(app)).toMatchObject({ focusedInView: true, rowsBuilt: expect.any(Number) });
     expect((await sheetState(app)).rowsBuilt).toBeLessThan(60);
     await h.press("Escape");
-    await expect.poll(() => managerOpen(app), SOON).toBe(false);
-    await expect.poll(() => h.focused(), SOON).toBe("Categoria 001");
+    await expect.poll(() => managerOpen(app)).toBe(false);
+    await expect.poll(() => h.focused()).toBe("Categoria 001");
     expect(h.errors).toEqual([]);
   });
 });
@@ -122,7 +120,7 @@ describe("upright phone, 390 × 844, touch", () => {
     const menu = h.page.locator("[data-dialog=category-menu]");
     await menu.waitFor({ timeout: 5000 });
     await menu.locator("[data-action=manage]").tap();
-    await expect.poll(() => managerOpen(app), SOON).toBe(true);
+    await expect.poll(() => managerOpen(app)).toBe(true);
     const opened = await sheetState(app);
     expect(opened.heightShare).toBeGreaterThanOrEqual(0.89);
     expect(opened.rowsBuilt).toBeLessThan(60);

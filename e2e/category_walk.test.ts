@@ -10,8 +10,6 @@ import { StreamType } from "../src/app/data/models/stream_type";
 import { type CatalogueRow, type HomeApp, m3uText, startHomeApp } from "./support/home_app";
 
 const HIDDEN = 40;
-/** A machine busy with other tests may take a while to draw what a key opened. */
-const SOON = { timeout: 5000 };
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** Fifty categories of one channel, Futebol after the 42nd, and ten movies; addresses of one night. */
@@ -87,16 +85,16 @@ async function openManagerFromTodos(): Promise<void> {
   const { h } = app;
   await app.pressUntil("ArrowUp", "Todos", 20);
   await h.press("ContextMenu");
-  await expect.poll(menuOpen, SOON).toBe(true);
+  await expect.poll(menuOpen).toBe(true);
   expect(await h.focused()).toBe("Gerenciar categorias");
   await h.press("Enter");
-  await expect.poll(sheetOpen, SOON).toBe(true);
-  await expect.poll(() => h.focused(), SOON).toBe("Mostrar todas");
+  await expect.poll(sheetOpen).toBe(true);
+  await expect.poll(() => h.focused()).toBe("Mostrar todas");
 }
 
 async function closeManager(): Promise<void> {
   await app.h.press("Escape");
-  await expect.poll(sheetOpen, SOON).toBe(false);
+  await expect.poll(sheetOpen).toBe(false);
 }
 
 const arranged = [
@@ -117,9 +115,9 @@ it("forty hidden and Futebol first survive a refresh that changed every address;
   await h.page.waitForSelector("[data-manage-category]");
   for (let i = 1; i <= HIDDEN; i++) {
     await h.press("ArrowDown");
-    await expect.poll(() => h.focused(), SOON).toBe(`Categoria ${two(i)}: visível`);
+    await expect.poll(() => h.focused()).toBe(`Categoria ${two(i)}: visível`);
     await h.press("Enter");
-    await expect.poll(() => h.focused(), SOON).toBe(`Categoria ${two(i)}: oculta`);
+    await expect.poll(() => h.focused()).toBe(`Categoria ${two(i)}: oculta`);
   }
   expect(await hiddenCount()).toBe(`${HIDDEN} oculta(s)`);
   await risenScreenshot("walk-2-forty-hidden");
@@ -132,13 +130,13 @@ it("forty hidden and Futebol first survive a refresh that changed every address;
   await app.pressUntil("ArrowDown", "Futebol", 6);
   for (let i = 0; i < 2; i++) {
     await h.press("ContextMenu");
-    await expect.poll(menuOpen, SOON).toBe(true);
+    await expect.poll(menuOpen).toBe(true);
     await app.pressUntil("ArrowDown", "Mover para cima", 4);
     await h.press("Enter");
-    await expect.poll(menuOpen, SOON).toBe(false);
-    await expect.poll(() => h.focused(), SOON).toBe("Futebol");
+    await expect.poll(menuOpen).toBe(false);
+    await expect.poll(() => h.focused()).toBe("Futebol");
   }
-  await expect.poll(columnRows, SOON).toEqual(arranged);
+  await expect.poll(columnRows).toEqual(arranged);
   await risenScreenshot("walk-3-futebol-first");
 
   // The next night every address changed: the reload keeps the household's arrangement.
@@ -152,7 +150,7 @@ it("forty hidden and Futebol first survive a refresh that changed every address;
     .poll(() => app.fetched.slice(fetchedBefore).filter((u) => u.endsWith("/list.m3u")).length)
     .toBe(1);
   await expect.poll(() => h.page.locator("[data-grid-state=grid]").count(), { timeout: 10_000 }).toBe(1);
-  await expect.poll(columnRows, SOON).toEqual(arranged);
+  await expect.poll(columnRows).toEqual(arranged);
   await app.pressIntoPane("ArrowLeft", "sidebar");
   await app.pressIntoPane("ArrowRight", "categories");
   await openManagerFromTodos();
@@ -164,11 +162,11 @@ it("forty hidden and Futebol first survive a refresh that changed every address;
   await app.pressIntoPane("ArrowLeft", "sidebar");
   await app.pressUntil("ArrowDown", "Filmes (VOD)", 6);
   await h.press("Enter");
-  await expect.poll(columnRows, SOON).toEqual(["Continuar assistindo", "Todos", "Filmes Ação"]);
+  await expect.poll(columnRows).toEqual(["Continuar assistindo", "Todos", "Filmes Ação"]);
   await app.pressIntoPane("ArrowRight", "categories");
   await app.pressUntil("ArrowUp", "Continuar assistindo", 6);
   await h.press("Enter");
-  await expect.poll(() => app.cardNames(), SOON).toEqual(["Filme 05"]);
+  await expect.poll(() => app.cardNames()).toEqual(["Filme 05"]);
   expect(await h.page.locator("[data-pane=grid] [data-progress]").getAttribute("data-progress")).toBe(
     "0.500",
   );
