@@ -50,6 +50,18 @@ it("hides a category and moves another first; both are kept across a reload", as
 
   await app.pressIntoPane("ArrowLeft", "categories");
   await app.pressUntil("ArrowDown", "Esportes");
+  // From here on the changes keep focus in the column: it never passes through another pane on its way.
+  await h.page.evaluate(() => {
+    const w = window as unknown as { __elsewhere: string[] };
+    w.__elsewhere = [];
+    document.addEventListener("focusin", (e) => {
+      const el = e.target as Element;
+      const pane = el.closest<HTMLElement>("[data-pane]")?.dataset.pane;
+      if (pane && pane !== "categories") w.__elsewhere.push(`${pane}: ${el.getAttribute("aria-label")}`);
+    });
+  });
+  const focusElsewhere = () =>
+    h.page.evaluate(() => (window as unknown as { __elsewhere: string[] }).__elsewhere);
   await holdOk();
   expect(await h.focused()).toBe("Ocultar categoria");
   await h.press("Enter");
@@ -73,6 +85,7 @@ it("hides a category and moves another first; both are kept across a reload", as
     await expect.poll(() => h.focused()).toBe("FUTEBOL HD");
   }
   const arranged = steps[1];
+  expect(await focusElsewhere()).toEqual([]);
 
   await h.press("ContextMenu");
   await expect.poll(menuOpen).toBe(true);
@@ -87,6 +100,10 @@ it("hides a category and moves another first; both are kept across a reload", as
   await expect
     .poll(manager)
     .toEqual(["FUTEBOL HD:true", "Notícias:true", "Esportes:false", "Futebol:true", "Adultos XXX:true"]);
+  // Once risen: a picture taken during its 200 ms rise shows it half as high as it is.
+  await h.page
+    .locator(".tk-sheet")
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await h.screenshot("category-manager-sheet");
   await h.press("Escape");
   await expect.poll(() => h.page.evaluate(() => document.querySelector("[data-sheet]") === null)).toBe(true);

@@ -29,10 +29,18 @@ async function reloadOnCard(label: string): Promise<void> {
   await expect.poll(() => app.h.focused(), { timeout: 10_000 }).toBe(label);
 }
 
+/** OK held on the focused card until its favourite is added, and on disk (a reload follows). */
 async function holdOk(name: string): Promise<void> {
+  const stored = app.h.page.waitForResponse(
+    (r) =>
+      r.url().endsWith("/api/prefs") &&
+      r.request().method() === "POST" &&
+      (r.request().postData() ?? "").includes(`\\"name\\":\\"${name}\\"`),
+  );
   await app.h.page.keyboard.down("Enter");
   await expect.poll(() => app.snackBar()).toBe(`Adicionado aos favoritos: ${name}`);
   await app.h.page.keyboard.up("Enter");
+  expect((await stored).ok()).toBe(true);
 }
 
 async function openFavorites(): Promise<void> {

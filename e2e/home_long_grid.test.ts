@@ -24,6 +24,21 @@ it.each([
   await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
   await h.press(...Array<string>(25).fill("ArrowDown"));
   await expect.poll(gridTop).toBeGreaterThan(3000);
+  // Once the reveal has come to rest: Left finds its way by where the card is drawn, and a card still
+  // gliding up sits beside the sidebar rather than the few category rows.
+  await h.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const grid = document.querySelector(".hs-grid")!;
+        let last = -1;
+        const check = () => {
+          if (grid.scrollTop === last) return resolve();
+          last = grid.scrollTop;
+          setTimeout(check, 150);
+        };
+        check();
+      }),
+  );
   // The first card is far out of view. Up would walk the grid back to its top: the search box is taken
   // straight.
   if (pane === "categories") await app.pressIntoPane("ArrowLeft", pane);

@@ -56,6 +56,14 @@ export class PageLease {
     });
   }
 
+  /**
+   * Whether `pageId`'s last writes still belong in the store: it holds it, or held it last and nobody
+   * took it since (a reload's socket may close before the page's release with its writes arrives).
+   */
+  mayWriteLast(pageId: string): boolean {
+    return this._holder === pageId || (this._holder === undefined && this._lastHolder === pageId);
+  }
+
   /** `pageId` is going away (its page was hidden for good); true when it held the store until now. */
   release(pageId: string): boolean {
     if (this._gone.size >= MAX_GONE_PAGES) this._gone.clear();

@@ -230,6 +230,57 @@ describe("preference store over the host", () => {
       expect((await HostPreferenceStore.open(other.api, next)).getString("k")).toBe("last");
     });
 
+    it("a reload whose socket closed before the release came keeps the writes the release carries", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const page = pageId();
+      const events = await eventsFor(h, page);
+      await HostPreferenceStore.open(h.api, page);
+      // The clean close frees the store first; the release with the page's last write comes after it.
+      events.dispose();
+      // Time for the host to see the close (on a slow machine the release may still come first: the
+      // old rule then passes too, never the other way round).
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const res = await h.api.fetch("/api/prefs/release", {
+        method: "POST",
+        headers: { [PAGE_ID_HEADER]: page, "content-type": "application/json" },
+        body: JSON.stringify({ ops: [{ op: "set", key: "k", type: "string", value: "last" }] }),
+      });
+      await res.body?.cancel();
+      const next = pageId();
+      await expect
+        .poll(() =>
+          HostPreferenceStore.open(h.api, next).then(
+            (s) => s.getString("k"),
+            () => "busy",
+          ),
+        )
+        .toBe("last");
+    });
+
+    it("a release that comes after the next page took the store changes nothing of it", async () => {
+      const h = await host({ leaseGraceMs: 60_000 });
+      const page = pageId();
+      const events = await eventsFor(h, page);
+      await HostPreferenceStore.open(h.api, page);
+      events.dispose();
+      const next = pageId();
+      await expect
+        .poll(() =>
+          HostPreferenceStore.open(h.api, next).then(
+            () => true,
+            () => false,
+          ),
+        )
+        .toBe(true);
+      const res = await h.api.fetch("/api/prefs/release", {
+        method: "POST",
+        headers: { [PAGE_ID_HEADER]: page, "content-type": "application/json" },
+        body: JSON.stringify({ ops: [{ op: "set", key: "k", type: "string", value: "stale" }] }),
+      });
+      expect(await res.json()).toEqual({ released: false });
+      expect((await HostPreferenceStore.open(h.api, next)).getString("k")).toBeUndefined();
+    });
+
     it("a page whose unconfirmed writes are too large to travel with the release keeps the store for them", async () => {
       const h = await host({ leaseGraceMs: 60_000 });
       const { store } = await holderWithDroppedSocket(h);

@@ -48,7 +48,7 @@ export async function registerPrefsRoutes(server: HostServer, deps: HostDeps): P
       const problem = checkPrefOp(op);
       if (problem) throw new HttpError(400, `Escrita recusada: ${problem}`);
     }
-    if (ops.length > 0 && deps.lease.holder === page) await store.apply(ops as PrefOp[]);
+    if (ops.length > 0 && deps.lease.mayWriteLast(page)) await store.apply(ops as PrefOp[]);
     sendJson(res, 200, { released: deps.lease.release(page) });
   });
 

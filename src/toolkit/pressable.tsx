@@ -14,6 +14,8 @@ export interface PressableOptions {
    * short press fires on OK's release instead of its key-down.
    */
   onLongPress?: () => void;
+  /** A touch held for `longPressMs`, when it means something else than OK held; else `onLongPress`. */
+  onTouchHold?: () => void;
   longPressMs?: number;
   /** Keys seen before the activation keys (explicit moves, screen keys). */
   onKey?: KeyHandler;
@@ -46,6 +48,7 @@ export interface PressableProps {
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onContextMenu: (e: Event) => void;
+  onTouchEnd: (e: TouchEvent) => void;
 }
 
 export interface Pressable {
@@ -81,6 +84,10 @@ export function usePressable(options: PressableOptions): Pressable {
   const longPress = () => {
     const o = latest.current;
     if (!o.disabled) o.onLongPress?.();
+  };
+  const touchHold = () => {
+    const o = latest.current;
+    if (!o.disabled) (o.onTouchHold ?? o.onLongPress)?.();
   };
 
   const node = useFocusNode({
@@ -164,7 +171,8 @@ export function usePressable(options: PressableOptions): Pressable {
       },
       onPointerDown: (e) => {
         cancelTouch();
-        if (!latest.current.onLongPress || e.button !== 0) return;
+        const holds = latest.current.onTouchHold ?? latest.current.onLongPress;
+        if (!holds || e.button !== 0) return;
         const state: { timer: ReturnType<typeof setTimeout> | null; fired: boolean } = {
           timer: null,
           fired: false,
@@ -172,7 +180,7 @@ export function usePressable(options: PressableOptions): Pressable {
         state.timer = setTimeout(() => {
           state.timer = null;
           state.fired = true;
-          longPress();
+          touchHold();
         }, latest.current.longPressMs ?? LONG_PRESS_MS);
         touch.current = state;
       },
@@ -188,7 +196,12 @@ export function usePressable(options: PressableOptions): Pressable {
       },
       onContextMenu: (e) => {
         // A phone's long press opens no menu on a control that has its own.
-        if (latest.current.onLongPress) e.preventDefault();
+        if (latest.current.onLongPress || latest.current.onTouchHold) e.preventDefault();
+      },
+      onTouchEnd: (e) => {
+        // The lift after a hold that acted is no tap: its click would land on what the hold opened under
+        // the finger (a menu's barrier, which closes it).
+        if (touch.current?.fired) e.preventDefault();
       },
     },
   };
@@ -236,6 +249,7 @@ export type PressableElementProps = PressableOptions &
 const OPTION_KEYS = [
   "onPress",
   "onLongPress",
+  "onTouchHold",
   "longPressMs",
   "onKey",
   "disabled",

@@ -3,7 +3,7 @@ import { Pressable } from "../../../../toolkit/pressable";
 import { useRoute } from "../../../../toolkit/toolkit_context";
 
 export type CategoryAction =
-  "hide" | "moveUp" | "moveDown" | "rename" | "manage" | "favoriteUp" | "favoriteDown";
+  "hide" | "moveUp" | "moveDown" | "rename" | "manage" | "favoriteUp" | "favoriteDown" | "favoriteRemove";
 
 export interface CategoryMenuEntry {
   action: CategoryAction;

@@ -124,13 +124,25 @@ export function HomeCategoryColumn(props: { home: HomeScreenState; isModal: bool
   useWatch(home.parental);
   const all = channels.categories;
   const filter = home._categoryFilter;
-  const rows = useMemo(() => filterCategories(all, filter), [all, filter]);
+  // A rename gives a new `all`: the short names are read again with it.
+  const rows = useMemo(
+    () => filterCategories(all, filter, (name) => channels.categoryLabel(name)),
+    [all, filter, channels],
+  );
   const selected = channels.selectedCategory;
   return (
     <aside
       class={`hs-category-column ${isModal ? "" : "hs-bordered"}`}
       style={isModal ? { width: "100%" } : { width: `${props.width ?? 245}px` }}
       data-pane="categories"
+      onFocusIn={(e) => {
+        const target = e.target as Element;
+        const row = target.closest<HTMLElement>("[data-category]");
+        const cell = target.closest<HTMLElement>("[data-index]");
+        home.noteColumnFocus(
+          row && cell ? { name: row.dataset.category ?? "", index: Number(cell.dataset.index) } : undefined,
+        );
+      }}
     >
       <div class="hs-category-header">
         <LayoutGrid size={16} />

@@ -66,7 +66,16 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
   const list = home.filteredChannels;
   const state = home.gridState;
   return (
-    <section class="hs-grid-pane" ref={paneRef} data-pane="grid" data-grid-state={state.kind}>
+    <section
+      class="hs-grid-pane"
+      ref={paneRef}
+      data-pane="grid"
+      data-grid-state={state.kind}
+      onFocusIn={(e) => {
+        const cell = (e.target as Element).closest<HTMLElement>("[data-index]");
+        home.noteGridFocus(cell ? Number(cell.dataset.index) : undefined);
+      }}
+    >
       {state.kind === "loading" ? (
         <div class="hs-state" role="status">
           <div class="hs-spinner" />
@@ -117,7 +126,8 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
   );
 }
 
-// Right from the categories and Down from the top bar go to the first card, wherever the grid is.
+// Right from the categories and Down from the top bar go to the first card, wherever the grid is (or
+// to the card a refresh kept).
 const FIRST_CARD = [0];
 
 function CardGrid(props: {
@@ -132,6 +142,8 @@ function CardGrid(props: {
   const type = channels.streamType;
   const favorites = channels.showFavoritesOnly;
   const columns = gridColumns(paneWidth, type);
+  const kept = home.refreshCard;
+  const built = useMemo(() => (kept === undefined ? FIRST_CARD : [0, kept]), [kept]);
   // One function per list and geometry: the grid then keeps the cells it built while only focus moves.
   const renderCell = useMemo(
     () => (i: number) => {
@@ -144,16 +156,19 @@ function CardGrid(props: {
           isFavorite={channels.isFavorite(item)}
           onTap={() => void home._onItemTapped(item, list)}
           onFavoriteToggle={() => void channels.toggleFavorite(item)}
-          autofocus={i === 0}
+          // Focus lost while the list reloaded comes back to the card the user was on.
+          autofocus={i === (kept ?? 0)}
           focusNode={i === 0 ? home._firstCardFocus : null}
           onUpPressed={upToSearch && i < columns ? () => home._searchBoxFocus.requestFocus() : null}
           onKey={
             favorites ? (node, input) => home.onFavoriteCardKey(item, node, input) : home.arrowRepeats.onKey
           }
+          // On a phone the favourites' order and removal are one held finger away, as the menu key on a TV.
+          onTouchHold={favorites ? () => void home.openFavoriteMenu(item) : undefined}
         />
       );
     },
-    [home, list, columns, upToSearch, favorites],
+    [home, list, columns, upToSearch, favorites, kept],
   );
   return (
     <LazyGrid
@@ -166,7 +181,7 @@ function CardGrid(props: {
       crossAxisSpacing={GRID_SPACING}
       padding={GRID_PADDING}
       extraExtent={GRID_EXTRA_EXTENT}
-      alwaysBuilt={FIRST_CARD}
+      alwaysBuilt={built}
       controller={home._gridScrollController}
       dismissKeyboardOnDrag
     />

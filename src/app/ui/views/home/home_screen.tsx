@@ -82,7 +82,7 @@ function homePages(parental: ParentalControlService, home: () => HomeScreenState
             <CategoryManagerSheet home={home()} />
           </div>
         ),
-        { heightFactor: 0.85, label: "category-manager" },
+        { heightFactor: 0.9, label: "category-manager" },
       ),
   };
 }

@@ -5,9 +5,11 @@ import { AppNavigator } from "../../../../toolkit/app_navigator";
 import { SnackBarController } from "../../../../toolkit/snack_bar_controller";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
 import type { ChannelItem } from "../../../data/models/channel_item";
+import { PlaylistType } from "../../../data/models/playlist_type";
 import { StreamType } from "../../../data/models/stream_type";
 import { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import type { CategoryAction } from "./category_menu_dialog";
 import { EXIT_HINT } from "./home_back_rule";
 import { type HomePages, HomeScreenState } from "./home_screen_state";
 
@@ -24,7 +26,7 @@ interface Opened {
   arg?: unknown;
 }
 
-async function setUp(opts: { pin?: boolean; parentalOn?: boolean } = {}) {
+async function setUp(opts: { pin?: boolean; parentalOn?: boolean; menuAnswer?: CategoryAction } = {}) {
   const stack = await makeCatalogue();
   await stack.repository.savePlaylist(pasted("p1", LIST));
   await stack.repository.setActivePlaylist("p1");
@@ -53,7 +55,7 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean } = {}) {
     openCategorySheet: async (_n, heightFactor) => opened.push({ kind: "sheet", arg: heightFactor }),
     openMenu: async (_n, title, entries) => {
       opened.push({ kind: "menu", arg: { title, actions: entries.map((e) => e.action) } });
-      return undefined;
+      return opts.menuAnswer;
     },
     openCategoryManager: async () => opened.push({ kind: "manager" }),
   };
@@ -84,6 +86,7 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean } = {}) {
     return found;
   };
   return {
+    stack,
     home,
     channels,
     parental,
@@ -205,6 +208,87 @@ describe("adult categories", () => {
     await t.home.chooseCategory(adult, () => true);
     expect(t.channels.selectedCategory).toBe(selected);
     expect(t.opened.filter((o) => o.kind === "pin").length).toBe(asked);
+  });
+});
+
+describe("a refresh of the list on screen", () => {
+  const NIGHT_2 = m3u(
+    ["Canal 2", "Esportes", "http://s/noite2/2.ts"],
+    ["Canal 1", "Notícias", "http://s/noite2/1.ts"],
+    ["O Filme", "Filmes Ação", "http://s/noite2/f.mp4"],
+  );
+  const NIGHT_3 = m3u(["Canal 2", "Esportes", "http://s/noite3/2.ts"]);
+
+  async function refreshWith(t: Awaited<ReturnType<typeof setUp>>, list: string): Promise<void> {
+    await t.stack.repository.savePlaylist(pasted("p1", list));
+    await t.channels.loadChannels({ refresh: true });
+  }
+
+  it("keeps the card the user was on by its item, then by its place once the item is gone", async () => {
+    const t = await tracked();
+    expect(t.home.filteredChannels.map((i) => i.name)).toEqual(["Canal 1", "Canal 2"]);
+    t.home.noteGridFocus(0);
+    await refreshWith(t, NIGHT_2);
+    expect(t.home.refreshCard).toBe(1);
+    await refreshWith(t, NIGHT_3);
+    expect(t.home.refreshCard).toBe(0);
+    expect(t.home.filteredChannels[0].name).toBe("Canal 2");
+  });
+
+  it("keeps nothing once the user lands on a card, or the grid shows something else", async () => {
+    const t = await tracked();
+    t.home.noteGridFocus(1);
+    await refreshWith(t, NIGHT_2);
+    expect(t.home.refreshCard).toBe(0);
+    t.home.noteGridFocus(0);
+    expect(t.home.refreshCard).toBeUndefined();
+    await refreshWith(t, NIGHT_2);
+    expect(t.home.refreshCard).toBe(0);
+    t.channels.setCategory("Esportes");
+    expect(t.home.refreshCard).toBeUndefined();
+  });
+
+  it("a failed load keeps no card", async () => {
+    const t = await tracked();
+    t.home.noteGridFocus(1);
+    // The list's server cannot be reached: the grid shows the failure, not a card.
+    const unreachable = { type: PlaylistType.m3uUrl, url: "http://s/list.m3u", content: undefined };
+    await t.stack.repository.savePlaylist(pasted("p1", "", unreachable));
+    await t.channels.loadChannels({ refresh: true });
+    expect(t.channels.error).toBeDefined();
+    expect(t.home.refreshCard).toBeUndefined();
+  });
+});
+
+describe("a favourite's menu", () => {
+  async function inFavorites(opts: Parameters<typeof setUp>[0] = {}) {
+    const t = await tracked(opts);
+    for (const name of ["Canal 1", "Canal 2"]) await t.channels.toggleFavorite(t.byName(name));
+    t.home._onNavSelected(3);
+    return t;
+  }
+
+  it.each([
+    ["the first", "Canal 1", ["favoriteDown", "favoriteRemove"]],
+    ["the last", "Canal 2", ["favoriteUp", "favoriteRemove"]],
+  ])("%s offers the moves it can make and its removal", async (_which, name, actions) => {
+    const t = await inFavorites();
+    const item = t.home.filteredChannels.find((i) => i.name === name)!;
+    await t.home.openFavoriteMenu(item);
+    expect(t.opened.at(-1)).toEqual({ kind: "menu", arg: { title: name, actions } });
+  });
+
+  it("Remover dos favoritos takes it off the list and says so", async () => {
+    const t = await inFavorites({ menuAnswer: "favoriteRemove" });
+    await t.home.openFavoriteMenu(t.home.filteredChannels[0]);
+    expect(t.home.filteredChannels.map((i) => i.name)).toEqual(["Canal 2"]);
+    expect(t.snackBars.current?.options.content).toBe("Removido dos favoritos: Canal 1");
+  });
+
+  it("Mover para baixo moves it one place", async () => {
+    const t = await inFavorites({ menuAnswer: "favoriteDown" });
+    await t.home.openFavoriteMenu(t.home.filteredChannels[0]);
+    expect(t.home.filteredChannels.map((i) => i.name)).toEqual(["Canal 2", "Canal 1"]);
   });
 });
 

@@ -16,9 +16,11 @@ import type { CategoryAction, CategoryMenuEntry } from "./category_menu_dialog";
 import type { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlayerViewModel } from "../../view_models/player_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
+import { favoriteToggleText } from "../widgets/channel_card_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
+import { type GridPlace, cardAfterRefresh, gridPlaceOf } from "./grid_place";
 import { EXIT_HINT, EXIT_WINDOW_MS, HomeBackRule } from "./home_back_rule";
 import type { LiveChannelDirectory } from "../../view_models/live_channel_directory";
 import type { ChannelNumberInput } from "../player/player_number_entry";
@@ -50,6 +52,7 @@ export interface HomePages {
 }
 
 export const CATEGORY_SAVE_FAILED = "Não foi possível salvar a ordem. Tente de novo.";
+export const FAVORITE_SAVE_FAILED = "Não foi possível salvar os favoritos. Tente de novo.";
 
 export interface HomeScreenDeps {
   channels: ChannelListViewModel;
@@ -109,6 +112,14 @@ export class HomeScreenState extends ChangeNotifier {
   private readonly _store = new DisposableStore();
   private _mounted = true;
   private _numberEntry: HomeNumberEntry | undefined;
+  /** The card last focused in the grid. */
+  private _gridPlace: GridPlace | null = null;
+  /** The row last focused in the category column. */
+  private _columnPlace: { name: string; index: number } | null = null;
+  /** Of the panes whose controls come and go, the one focus was in last. */
+  private _lastPane: "grid" | "categories" | undefined;
+  /** After a refresh: the card the grid hands focus to, while the list is shown for the same thing. */
+  private _refreshCard: { index: number; context: string } | undefined;
 
   constructor(private readonly _deps: HomeScreenDeps) {
     super();
@@ -118,9 +129,11 @@ export class HomeScreenState extends ChangeNotifier {
     let loading = _deps.channels.isLoading;
     this._store.add(
       _deps.channels.addListener(() => {
-        if (loading && !_deps.channels.isLoading && typeof performance.mark === "function")
-          performance.mark("home:load-finished");
+        const finished = loading && !_deps.channels.isLoading;
         loading = _deps.channels.isLoading;
+        if (!finished) return;
+        if (typeof performance.mark === "function") performance.mark("home:load-finished");
+        this._placeAfterLoad();
       }),
     );
     // The two boxes restyle on every focus change.
@@ -183,6 +196,67 @@ export class HomeScreenState extends ChangeNotifier {
   get counterText(): string {
     const shown = this.gridState.kind === "grid" ? this.filteredChannels.length : 0;
     return counterLabel(shown);
+  }
+
+  /** The list the grid shows is for this playlist, type, category, search and favourites switch. */
+  private _gridContext(): string {
+    const c = this._deps.channels;
+    const playlist = this._deps.playlists.activePlaylist?.id ?? "";
+    return [playlist, c.streamType, c.selectedCategory, c.searchQuery, c.showFavoritesOnly].join("\u0000");
+  }
+
+  /** Focus came into the grid pane: onto the card at `index`, or onto one of its buttons. */
+  noteGridFocus(index?: number): void {
+    this._lastPane = "grid";
+    if (index === undefined) return;
+    this._gridPlace = gridPlaceOf(this.filteredChannels, index, this._gridContext());
+    this._refreshCard = undefined;
+  }
+
+  /** Focus came into the category column: onto the row of `name` at `index`, or onto its filter box. */
+  noteColumnFocus(row?: { name: string; index: number }): void {
+    this._lastPane = "categories";
+    this._columnPlace = row ?? null;
+  }
+
+  /** The row focus returns to when the focused one left the column: the same category, else its place. */
+  private _columnRowElement(): HTMLElement | null {
+    const place = this._columnPlace;
+    if (!place) return null;
+    const rows = this._categoryRows();
+    return (
+      rows.find((el) => el.dataset.category === place.name) ??
+      rows[Math.min(place.index, rows.length - 1)] ??
+      null
+    );
+  }
+
+  /**
+   * The index of the card a refresh kept for the user: focus lost while the list was loading comes back
+   * to it, and so does the next move into the grid.
+   */
+  get refreshCard(): number | undefined {
+    const kept = this._refreshCard;
+    return kept && kept.context === this._gridContext() ? kept.index : undefined;
+  }
+
+  /** After a load: the card the user was on, found by its item, else the one now at its place. */
+  private _placeAfterLoad(): void {
+    const context = this._gridContext();
+    const list = this.filteredChannels;
+    const index = this._deps.channels.error ? undefined : cardAfterRefresh(this._gridPlace, list, context);
+    this._refreshCard = index === undefined ? undefined : { index, context };
+    if (index !== undefined) this._gridPlace = gridPlaceOf(list, index, context);
+  }
+
+  private _refreshCardElement(): HTMLElement | null {
+    const index = this.refreshCard;
+    if (index === undefined) return null;
+    return (
+      this._scopeFocus.element?.querySelector<HTMLElement>(
+        `[data-pane=grid] [data-index="${index}"] [tabindex="0"]`,
+      ) ?? null
+    );
   }
 
   /** The start-up step after the first frame: pull the panel's playlists, then load the active one. */
@@ -341,16 +415,39 @@ export class HomeScreenState extends ChangeNotifier {
     return "handled";
   }
 
-  /** Moves a favourite one place; focus stays on its card at its new place. */
+  /**
+   * A favourite's options (the menu key, a held touch): move it one place, focus staying on its card at
+   * its new place, or take it off, focus going to the card that comes to its place.
+   */
   async openFavoriteMenu(item: ChannelItem): Promise<void> {
-    const { navigator, pages, channels } = this._deps;
-    const action = await pages.openMenu(navigator, item.name, [
-      { action: "favoriteUp", label: "Mover para cima" },
-      { action: "favoriteDown", label: "Mover para baixo" },
-    ]);
-    if ((action !== "favoriteUp" && action !== "favoriteDown") || !this._mounted) return;
+    const { navigator, pages, channels, snackBars } = this._deps;
+    const list = this.filteredChannels;
+    const at = list.indexOf(item);
+    const entries: CategoryMenuEntry[] = [];
+    if (at > 0) entries.push({ action: "favoriteUp", label: "Mover para cima" });
+    if (at >= 0 && at < list.length - 1) entries.push({ action: "favoriteDown", label: "Mover para baixo" });
+    entries.push({ action: "favoriteRemove", label: "Remover dos favoritos" });
+    const action = await pages.openMenu(navigator, item.name, entries);
+    if (!action || !this._mounted) return;
+    if (action === "favoriteRemove") {
+      try {
+        await channels.toggleFavorite(item);
+      } catch (err) {
+        debugPrint(`[Home] Favoritos: ${String(err)}`);
+        if (this._mounted) snackBars.show({ content: FAVORITE_SAVE_FAILED });
+        return;
+      }
+      if (!this._mounted) return;
+      snackBars.hideCurrent();
+      snackBars.show({ content: favoriteToggleText(true, item.name), durationMs: 1000, floating: true });
+      const left = this.filteredChannels.length;
+      if (left > 0)
+        this._focusWhere(() => `[data-pane=grid] [data-index="${Math.min(at, left - 1)}"] [tabindex="0"]`);
+      return;
+    }
+    if (action !== "favoriteUp" && action !== "favoriteDown") return;
     await this._saveCategories(() => channels.moveFavorite(item, action === "favoriteUp" ? -1 : 1));
-    this._focusWhere(`[data-pane=grid] [data-card-id="${CSS.escape(item.id)}"]`);
+    this._focusWhere(() => `[data-pane=grid] [data-card-id="${CSS.escape(item.id)}"]`);
   }
 
   openCategoryManager(): Promise<unknown> {
@@ -392,11 +489,12 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
-  private _focusWhere(selector: string): void {
+  /** After the next frame, focus on what `selector` gives then (in a page: the list is redrawn by then). */
+  private _focusWhere(selector: () => string): void {
     const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : undefined;
     raf?.(() => {
       if (this._mounted)
-        this._scopeFocus.element?.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
+        this._scopeFocus.element?.querySelector<HTMLElement>(selector())?.focus({ preventScroll: true });
     });
   }
 
@@ -459,10 +557,17 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   /**
-   * Right from the categories, Down from the top bar: the first card, or without cards the pane's first
-   * button. True when focus went there; with neither drawn, focus stays where it is.
+   * Right from the categories, Down from the top bar: the first card (the card a refresh kept, when one
+   * did), or without cards the pane's first button. True when focus went there; with neither drawn, focus
+   * stays where it is.
    */
   _focusFirstChannelCard(): boolean {
+    const kept = this._refreshCardElement();
+    if (kept) {
+      kept.focus({ preventScroll: true });
+      this._searchBoxFocus.unfocus();
+      return true;
+    }
     if (this._firstCardFocus.requestFocus()) {
       this._searchBoxFocus.unfocus();
       const grid = this._gridScrollController;
@@ -605,10 +710,16 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   /**
-   * Where lost focus goes: the first card or grid button in view (a scrolled grid keeps cells built above
-   * it), else the selected entry, else the first stop.
+   * Where lost focus goes: in the category column, the row that left or the one now at its place; the
+   * card a refresh kept, else the first card or grid button in view (a scrolled
+   * grid keeps cells built above it), else the selected entry, else the first stop.
    */
   focusFallback(): HTMLElement | null {
+    // A row moved, hidden or redrawn: focus stays in the column, never passing through the grid.
+    const row = this._lastPane === "categories" ? this._columnRowElement() : null;
+    if (row) return row;
+    const kept = this._refreshCardElement();
+    if (kept) return kept;
     const root = this._scopeFocus.element;
     const grid = root?.querySelector("[data-pane=grid]")?.getBoundingClientRect();
     const inView = [...(root?.querySelectorAll<HTMLElement>('[data-pane=grid] [tabindex="0"]') ?? [])].find(

@@ -126,8 +126,10 @@ export const homeStyles = `
 .hs-manager-row { margin-bottom: 0; height: 52px; cursor: pointer; }
 .hs-manager-row .dialog-row-title, .hs-manager-row .dialog-row-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .hs-manager-row .dialog-row-text { min-width: 0; }
-.hs-manager-row[data-focused], [data-dialog=category-menu] .dialog-row[data-focused],
-.hs-manager-actions [data-focused] { box-shadow: inset 0 0 0 2px ${P.primaryLight}; }
+/* A remote's ring; a finger sees none (the phone's rule for every focus look). */
+:root:not([data-input="pointer"]) :is(.hs-manager-row, [data-dialog=category-menu] .dialog-row,
+  .hs-manager-actions .raised-button, .hs-manager-actions .text-button)[data-focused] {
+  box-shadow: inset 0 0 0 2px ${P.primaryLight}; }
 [data-dialog=category-menu] .dialog-row { cursor: pointer; }
 .hs-manager-switch[data-on] { background: ${P.primary}; }
 .hs-manager-switch[data-on]::after { transform: translateX(20px); background: #fff; }

@@ -40,6 +40,8 @@ export interface ChannelCardProps {
   onUpPressed?: (() => void) | null;
   /** Keys seen before the card's own (the grid's repeat coalescing). */
   onKey?: KeyHandler;
+  /** A held touch, where it means more than the favourite toggle (the favourites' own menu). */
+  onTouchHold?: () => void;
 }
 
 function Placeholder({ type }: { type: StreamType }) {
@@ -170,6 +172,7 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
         });
       }}
       onLongPress={_triggerFavorite}
+      onTouchHold={props.onTouchHold}
       // The grid reuses a cell's card for whatever item comes to its place (a search's next key).
       resetKey={item.id}
       onKey={(node, input) => {
