@@ -24,21 +24,6 @@ it.each([
   await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
   await h.press(...Array<string>(25).fill("ArrowDown"));
   await expect.poll(gridTop).toBeGreaterThan(3000);
-  // Once the reveal has come to rest: Left finds its way by where the card is drawn, and a card still
-  // gliding up sits beside the sidebar rather than the few category rows.
-  await h.page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const grid = document.querySelector(".hs-grid")!;
-        let last = -1;
-        const check = () => {
-          if (grid.scrollTop === last) return resolve();
-          last = grid.scrollTop;
-          setTimeout(check, 150);
-        };
-        check();
-      }),
-  );
   // The first card is far out of view. Up would walk the grid back to its top: the search box is taken
   // straight.
   if (pane === "categories") await app.pressIntoPane("ArrowLeft", pane);
@@ -46,4 +31,31 @@ it.each([
   await h.press(key);
   expect(await h.focused()).toBe("Canal 01");
   await expect.poll(gridTop).toBe(0);
+});
+
+it("Left from the first column goes to the category column wherever the card is drawn, never past it to the sidebar", async () => {
+  const { h } = app;
+  await h.page.evaluate(() => (document.querySelector(".hs-grid")!.scrollTop = 0));
+  await h.page.focus("[data-search-box]");
+  await h.press("ArrowDown");
+  await expect.poll(() => h.focused()).toBe("Canal 01");
+  await h.press(...Array<string>(25).fill("ArrowDown"));
+  // Hold the card where a reveal still gliding leaves it: beside the sidebar's last entries, below the
+  // few category rows.
+  const beside = await h.page.evaluate(() => {
+    const grid = document.querySelector<HTMLElement>(".hs-grid")!;
+    const card = document.activeElement!.getBoundingClientRect();
+    const entry = [...document.querySelectorAll('[data-pane="sidebar"] [tabindex]')]
+      .at(-1)!
+      .getBoundingClientRect();
+    grid.scrollTop += card.top - entry.top;
+    const rows = [...document.querySelectorAll('[data-pane="categories"] [data-category]')];
+    const lastRow = rows.at(-1)!.getBoundingClientRect();
+    return document.activeElement!.getBoundingClientRect().top > lastRow.bottom;
+  });
+  expect(beside).toBe(true);
+  await h.press("ArrowLeft");
+  expect(
+    await h.page.evaluate(() => document.activeElement?.closest('[data-pane="categories"]') !== null),
+  ).toBe(true);
 });

@@ -1,5 +1,6 @@
 import { CloudOff, ListPlus, ListVideo, MonitorOff, RefreshCw, SearchX } from "lucide-preact";
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useFocusNode } from "../../../../toolkit/focus_hooks";
 import type { FocusNode } from "../../../../toolkit/focus_node";
 import { LazyGrid } from "../../../../toolkit/lazy_grid";
 import { Pressable } from "../../../../toolkit/pressable";
@@ -62,7 +63,18 @@ export function HomeChannelGrid({ home, isTvLayout }: { home: HomeScreenState; i
   const channels = useWatch(home.channels);
   useWatch(home.playlists);
   useWatch(home.parental);
-  const [paneRef, paneWidth] = useWidth();
+  const [widthRef, paneWidth] = useWidth();
+  const paneKeys = useFocusNode({
+    onKey: (_node, input) => home.onGridPaneKey(input),
+    canRequestFocus: false,
+  });
+  const paneRef = useCallback(
+    (el: HTMLElement | null) => {
+      widthRef(el);
+      paneKeys.ref(el);
+    },
+    [widthRef, paneKeys],
+  );
   const list = home.filteredChannels;
   const state = home.gridState;
   return (

@@ -3,7 +3,8 @@ import { DisposableStore } from "../../../../platform/disposable";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { FocusNode, type KeyResult } from "../../../../toolkit/focus_node";
-import type { KeyInput } from "../../../../toolkit/key_table";
+import { type KeyInput, directionOf } from "../../../../toolkit/key_table";
+import { focusAndReveal } from "../../../../toolkit/focus_traversal";
 import { Curves, ScrollController } from "../../../../toolkit/scroll_controller";
 import type { SnackBarController } from "../../../../toolkit/snack_bar_controller";
 import { ParentalControlService } from "../../../core/security/parental_control_service";
@@ -18,6 +19,7 @@ import type { PlayerViewModel } from "../../view_models/player_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { favoriteToggleText } from "../widgets/channel_card_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
+import { rowBeside } from "./category_beside";
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
 import { type GridPlace, cardAfterRefresh, gridPlaceOf } from "./grid_place";
@@ -500,6 +502,29 @@ export class HomeScreenState extends ChangeNotifier {
 
   private _categoryRowIndex(name: string): number {
     return this._categoryRows().findIndex((el) => el.dataset.category === name);
+  }
+
+  /**
+   * A key the grid left unused (Left from its first column): the category row beside the card, so the
+   * column is never skipped for the sidebar. The phone has no column: the default move then.
+   */
+  onGridPaneKey(input: KeyInput): KeyResult {
+    if (input.phase !== "down" || directionOf(input.key) !== "left") return "ignored";
+    const card = this._scopeFocus.element?.ownerDocument.activeElement?.closest(
+      "[data-pane=grid] [data-index]",
+    );
+    const rows = this._categoryRows();
+    const column = rows[0]?.closest("[data-pane=categories]");
+    if (!card || !column) return "ignored";
+    const shown = column.getBoundingClientRect();
+    const boxOf = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, height: r.height };
+    };
+    const at = rowBeside(boxOf(card), rows.map(boxOf), { top: shown.top, bottom: shown.bottom });
+    if (at < 0) return "ignored";
+    focusAndReveal(rows[at]);
+    return "handled";
   }
 
   private _categoryRows(): HTMLElement[] {

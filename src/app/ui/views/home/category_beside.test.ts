@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { rowBeside } from "./category_beside";
+
+// Six rows 44 px high from y 90, as the TV column draws a short list; the column shows y 80–700.
+const rows = [90, 140, 190, 240, 290, 340].map((top) => ({ top, height: 44 }));
+const shown = { top: 80, bottom: 700 };
+
+describe("rowBeside", () => {
+  it.each([
+    { card: { top: 100, height: 176 }, want: 2, why: "the row level with the card's middle" },
+    { card: { top: 420, height: 176 }, want: 5, why: "a card below the list: its last row, never nothing" },
+    { card: { top: 900, height: 176 }, want: 5, why: "a card still scrolling in from below" },
+    { card: { top: -150, height: 176 }, want: 0, why: "a card scrolled above: the first row" },
+  ])("$why", ({ card, want }) => {
+    expect(rowBeside(card, rows, shown)).toBe(want);
+  });
+
+  it("skips rows the column has scrolled out of sight, and answers -1 when none is shown", () => {
+    const scrolled = { top: 200, bottom: 700 };
+    expect(rowBeside({ top: 0, height: 100 }, rows, scrolled)).toBe(2);
+    expect(rowBeside({ top: 0, height: 100 }, rows, { top: 500, bottom: 700 })).toBe(-1);
+    expect(rowBeside({ top: 0, height: 100 }, [], shown)).toBe(-1);
+  });
+});
