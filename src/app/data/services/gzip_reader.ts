@@ -269,6 +269,13 @@ export class GzipReader {
       this._codes(lit, dist);
     } else throw new GzipFormatError("Bad block type in the compressed guide");
 
+    // Codes are looked up a few bits ahead, so bytes past the block's end may sit in the bit buffer:
+    // they go back to the input, where a stored block or the trailer reads them bytewise.
+    const ahead = this._bc >> 3;
+    this._p -= ahead;
+    this._bc -= ahead * 8;
+    this._bb &= (1 << this._bc) - 1;
+
     // The block is whole: its text goes out, and the window slides.
     this._memberSize += this._o - start;
     if (this._o > start) {
