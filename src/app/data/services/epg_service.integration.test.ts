@@ -1,3 +1,6 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { constants, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   type FakeXtreamServer,
@@ -76,6 +79,7 @@ const channels = [
   { id: "band.br", names: ["Band São Paulo"] },
 ];
 const guide = makeXmltv(channels, programmes);
+const FIXED = { strategy: constants.Z_FIXED };
 
 function listText(guideUrls: string, extra = ""): string {
   return (
@@ -399,6 +403,38 @@ describe("EpgService with an M3U list's url-tvg", () => {
     await expect.poll(() => signals.length).toBe(1);
     epg.dispose();
     expect(signals[0].aborted).toBe(true);
+  });
+
+  it("reads a guide of several members that arrives in small writes with pauses", async () => {
+    // Two members of fixed codes, whose short end-of-block code has the reader's lookahead reach into
+    // what follows a member.
+    const gz = Buffer.concat([guide.slice(0, 450), guide.slice(450)].map((t) => gzipSync(t, FIXED)));
+    const server = createServer(async (_req, res) => {
+      res.writeHead(200, { "content-type": "application/gzip", "content-length": String(gz.length) });
+      for (let at = 0; at < gz.length; at += 5) {
+        res.write(gz.subarray(at, at + 5));
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/aos-poucos.xml.gz`;
+      lists.routes["/lista.m3u"] = { text: listText(url) };
+      const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+      const { items, header } = await load(p);
+      const epg = service(undefined);
+      epg.onCatalogueLoaded(p, items, header);
+      await epg.settled;
+      expect(logs.filter((l) => l.includes("aos-poucos"))).toEqual([
+        `[EPG] Guia de ${url}: 6 programas de 3 canais`,
+      ]);
+      expect(titles(epg, items[0])).toEqual(["Sessão da Tarde", "Malhação"]);
+      epg.dispose();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it("holds nothing and asks nothing for a list without a guide", async () => {
