@@ -114,6 +114,29 @@ const titles = (epg: EpgService, item: ChannelItem, at = NOW) => {
   return r && [r.now?.title, r.next?.title];
 };
 
+/** Serves `bytes` to any request in writes of 5 bytes with pauses, with their length when given. */
+async function serveInWrites(bytes: Uint8Array, length?: number) {
+  const server = createServer(async (_req, res) => {
+    res.writeHead(200, {
+      "content-type": "application/gzip",
+      ...(length === undefined ? {} : { "content-length": String(length) }),
+    });
+    for (let at = 0; at < bytes.length && !res.destroyed; at += 5) {
+      res.write(bytes.subarray(at, at + 5));
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
+
 beforeAll(async () => {
   host = await startTestHost();
   lists = await startM3uServer();
@@ -409,17 +432,9 @@ describe("EpgService with an M3U list's url-tvg", () => {
     // Two members of fixed codes, whose short end-of-block code has the reader's lookahead reach into
     // what follows a member.
     const gz = Buffer.concat([guide.slice(0, 450), guide.slice(450)].map((t) => gzipSync(t, FIXED)));
-    const server = createServer(async (_req, res) => {
-      res.writeHead(200, { "content-type": "application/gzip", "content-length": String(gz.length) });
-      for (let at = 0; at < gz.length; at += 5) {
-        res.write(gz.subarray(at, at + 5));
-        await new Promise((r) => setTimeout(r, 2));
-      }
-      res.end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const server = await serveInWrites(gz, gz.length);
     try {
-      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/aos-poucos.xml.gz`;
+      const url = `${server.url}/aos-poucos.xml.gz`;
       lists.routes["/lista.m3u"] = { text: listText(url) };
       const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
       const { items, header } = await load(p);
@@ -432,8 +447,29 @@ describe("EpgService with an M3U list's url-tvg", () => {
       expect(titles(epg, items[0])).toEqual(["Sessão da Tarde", "Malhação"]);
       epg.dispose();
     } finally {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
+      await server.close();
+    }
+  });
+
+  it("says a gzip guide whose answer ends halfway did not finish arriving", async () => {
+    const gz = gzipSync(guide);
+    // No length given: the answer just ends, so only the gzip format can tell it was cut.
+    const server = await serveInWrites(gz.subarray(0, gz.length - 20));
+    try {
+      const url = `${server.url}/cortado.xml.gz`;
+      lists.routes["/lista.m3u"] = { text: listText(url) };
+      const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+      const { items, header } = await load(p);
+      const epg = service(undefined);
+      epg.onCatalogueLoaded(p, items, header);
+      await epg.settled;
+      expect(epg.nowNext(items[0], NOW)).toBeNull();
+      expect(logs.filter((l) => l.includes("cortado"))).toEqual([
+        `[EPG] Falha ao carregar o guia de ${url}: GzipTruncatedError: O guia não terminou de chegar: o arquivo compactado acaba no meio`,
+      ]);
+      epg.dispose();
+    } finally {
+      await server.close();
     }
   });
 

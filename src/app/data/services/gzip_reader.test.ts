@@ -1,6 +1,6 @@
 import { constants, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { GzipFormatError, GzipReader } from "./gzip_reader";
+import { GzipFormatError, GzipReader, GzipTruncatedError } from "./gzip_reader";
 
 // Text like a guide's, with repeats for back-references and bytes of every value for literals.
 function sample(size: number, seed = 1): Uint8Array {
@@ -124,8 +124,18 @@ describe("GzipReader", () => {
   });
 
   it.each([
+    ["cut in its header", (gz: Uint8Array) => gz.subarray(0, 5)],
     ["cut off", (gz: Uint8Array) => gz.subarray(0, gz.length - 100)],
     ["without its trailer", (gz: Uint8Array) => gz.subarray(0, gz.length - 8)],
+    ["cut in its trailer", (gz: Uint8Array) => gz.subarray(0, gz.length - 3)],
+    ["cut in its second member", (gz: Uint8Array) => join(gz, gz.subarray(0, gz.length - 100))],
+  ])("says a file %s did not finish arriving", (_label, cut) => {
+    const gz = cut(gzipSync(sample(20_000)));
+    expect(() => readAll(gz, 4096)).toThrow(GzipTruncatedError);
+    expect(() => readAll(gz, 4096)).toThrow(/^O guia não terminou de chegar/);
+  });
+
+  it.each([
     [
       "with a wrong size",
       (gz: Uint8Array) => join(gz.subarray(0, gz.length - 4), new Uint8Array([1, 2, 3, 4])),
@@ -138,6 +148,15 @@ describe("GzipReader", () => {
     ["not gzip", () => new TextEncoder().encode("<tv></tv>")],
   ])("fails on a file %s", (_label, spoil) => {
     const gz = spoil(gzipSync(sample(20_000)));
-    expect(() => readAll(gz, 4096)).toThrow(GzipFormatError);
+    const err = (() => {
+      try {
+        readAll(gz, 4096);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(err).toBeInstanceOf(GzipFormatError);
+    // Whole but wrong: nothing to blame on the network.
+    expect(err).not.toBeInstanceOf(GzipTruncatedError);
   });
 });

@@ -92,6 +92,11 @@ export class GzipFormatError extends Error {
   override name = "GzipFormatError";
 }
 
+/** The input stopped inside a member: the file was cut on its way, not written wrong. */
+export class GzipTruncatedError extends GzipFormatError {
+  override name = "GzipTruncatedError";
+}
+
 enum State {
   Header = 0,
   Block = 1,
@@ -131,7 +136,7 @@ export class GzipReader {
   end(): void {
     this._run(true);
     if (this._state !== State.Between && this._state !== State.Done) {
-      throw new GzipFormatError("The compressed guide ends before its last member does");
+      throw new GzipTruncatedError("O guia não terminou de chegar: o arquivo compactado acaba no meio");
     }
   }
 
