@@ -1,3 +1,6 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { constants, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   type FakeXtreamServer,
@@ -76,6 +79,7 @@ const channels = [
   { id: "band.br", names: ["Band São Paulo"] },
 ];
 const guide = makeXmltv(channels, programmes);
+const FIXED = { strategy: constants.Z_FIXED };
 
 function listText(guideUrls: string, extra = ""): string {
   return (
@@ -109,6 +113,29 @@ const titles = (epg: EpgService, item: ChannelItem, at = NOW) => {
   const r = epg.nowNext(item, at);
   return r && [r.now?.title, r.next?.title];
 };
+
+/** Serves `bytes` to any request in writes of 5 bytes with pauses, with their length when given. */
+async function serveInWrites(bytes: Uint8Array, length?: number) {
+  const server = createServer(async (_req, res) => {
+    res.writeHead(200, {
+      "content-type": "application/gzip",
+      ...(length === undefined ? {} : { "content-length": String(length) }),
+    });
+    for (let at = 0; at < bytes.length && !res.destroyed; at += 5) {
+      res.write(bytes.subarray(at, at + 5));
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
 
 beforeAll(async () => {
   host = await startTestHost();
@@ -399,6 +426,51 @@ describe("EpgService with an M3U list's url-tvg", () => {
     await expect.poll(() => signals.length).toBe(1);
     epg.dispose();
     expect(signals[0].aborted).toBe(true);
+  });
+
+  it("reads a guide of several members that arrives in small writes with pauses", async () => {
+    // Two members of fixed codes, whose short end-of-block code has the reader's lookahead reach into
+    // what follows a member.
+    const gz = Buffer.concat([guide.slice(0, 450), guide.slice(450)].map((t) => gzipSync(t, FIXED)));
+    const server = await serveInWrites(gz, gz.length);
+    try {
+      const url = `${server.url}/aos-poucos.xml.gz`;
+      lists.routes["/lista.m3u"] = { text: listText(url) };
+      const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+      const { items, header } = await load(p);
+      const epg = service(undefined);
+      epg.onCatalogueLoaded(p, items, header);
+      await epg.settled;
+      expect(logs.filter((l) => l.includes("aos-poucos"))).toEqual([
+        `[EPG] Guia de ${url}: 6 programas de 3 canais`,
+      ]);
+      expect(titles(epg, items[0])).toEqual(["Sessão da Tarde", "Malhação"]);
+      epg.dispose();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("says a gzip guide whose answer ends halfway did not finish arriving", async () => {
+    const gz = gzipSync(guide);
+    // No length given: the answer just ends, so only the gzip format can tell it was cut.
+    const server = await serveInWrites(gz.subarray(0, gz.length - 20));
+    try {
+      const url = `${server.url}/cortado.xml.gz`;
+      lists.routes["/lista.m3u"] = { text: listText(url) };
+      const p = playlist({ type: PlaylistType.m3uUrl, url: `${lists.url}/lista.m3u` });
+      const { items, header } = await load(p);
+      const epg = service(undefined);
+      epg.onCatalogueLoaded(p, items, header);
+      await epg.settled;
+      expect(epg.nowNext(items[0], NOW)).toBeNull();
+      expect(logs.filter((l) => l.includes("cortado"))).toEqual([
+        `[EPG] Falha ao carregar o guia de ${url}: GzipTruncatedError: O guia não terminou de chegar: o arquivo compactado acaba no meio`,
+      ]);
+      epg.dispose();
+    } finally {
+      await server.close();
+    }
   });
 
   it("holds nothing and asks nothing for a list without a guide", async () => {

@@ -46,8 +46,8 @@ describe("GuideReader", () => {
     expect(g.limits.textCutAt).toBe(limit);
   });
 
-  it("rejects a broken compressed guide", async () => {
+  it("rejects a compressed guide cut short, saying it did not finish arriving", async () => {
     const gz = gzipSync(doc);
-    await expect(read([gz.subarray(0, gz.length - 10)])).rejects.toThrow(/ends before/);
+    await expect(read([gz.subarray(0, gz.length - 10)])).rejects.toThrow(/^O guia não terminou de chegar/);
   });
 });

@@ -92,6 +92,11 @@ export class GzipFormatError extends Error {
   override name = "GzipFormatError";
 }
 
+/** The input stopped inside a member: the file was cut on its way, not written wrong. */
+export class GzipTruncatedError extends GzipFormatError {
+  override name = "GzipTruncatedError";
+}
+
 enum State {
   Header = 0,
   Block = 1,
@@ -131,7 +136,7 @@ export class GzipReader {
   end(): void {
     this._run(true);
     if (this._state !== State.Between && this._state !== State.Done) {
-      throw new GzipFormatError("The compressed guide ends before its last member does");
+      throw new GzipTruncatedError("O guia não terminou de chegar: o arquivo compactado acaba no meio");
     }
   }
 
@@ -268,6 +273,13 @@ export class GzipReader {
       const { lit, dist } = this._dynamicCodes();
       this._codes(lit, dist);
     } else throw new GzipFormatError("Bad block type in the compressed guide");
+
+    // Codes are looked up a few bits ahead, so bytes past the block's end may sit in the bit buffer:
+    // they go back to the input, where a stored block or the trailer reads them bytewise.
+    const ahead = this._bc >> 3;
+    this._p -= ahead;
+    this._bc -= ahead * 8;
+    this._bb &= (1 << this._bc) - 1;
 
     // The block is whole: its text goes out, and the window slides.
     this._memberSize += this._o - start;
