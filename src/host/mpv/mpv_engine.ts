@@ -28,7 +28,8 @@ export interface EngineEventOut<K extends EngineEventName = EngineEventName> {
 
 export interface MpvEngineOptions extends MpvProcessOptions {
   onEvent(event: EngineEventOut): void;
-  onKey?(key: string): void;
+  /** A key of mpv's window; `state` only for the keys it reports held (a press otherwise). */
+  onKey?(key: string, state?: "down" | "up" | "repeat"): void;
   log?(line: string): void;
   /** How long to wait after a failed `end-file` for mpv's late log lines that name the cause. */
   errorGraceMs?: number;
@@ -115,7 +116,7 @@ export class MpvEngine {
     this._mapping = new MpvEventMapping(
       {
         emit: (name, value) => this._emit(name, value),
-        key: (key) => _opts.onKey?.(key),
+        key: ({ key, state }) => _opts.onKey?.(key, state),
         focus: this._focus,
         sizes: (sizes) => {
           Object.assign(this._fit, sizes);
