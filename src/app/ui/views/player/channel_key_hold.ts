@@ -32,10 +32,6 @@ export class ChannelKeyHold {
 
   constructor(private readonly _moves: ChannelHoldMoves) {}
 
-  get isHeld(): boolean {
-    return this._held !== undefined;
-  }
-
   onKey(input: KeyInput): boolean {
     if (input.key !== "channelUp" && input.key !== "channelDown") return false;
     const step = input.key === "channelUp" ? -1 : 1;
