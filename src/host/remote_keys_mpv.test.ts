@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { KeyTable } from "../toolkit/key_table";
 import { MpvProcess } from "./mpv/mpv_process";
-import { keyFromClientMessage } from "./mpv/player_keys";
+import { type WindowKey, keyFromClientMessage } from "./mpv/player_keys";
 
 // The keys of a TV remote, pressed while the player window has the keyboard: mpv's names for them.
 let mpv: MpvProcess;
 const forwarded: string[] = [];
+const states: WindowKey[] = [];
 
 beforeAll(async () => {
   mpv = await MpvProcess.start({ headless: true });
   mpv.client.onEvent((event) => {
     const key = event.event === "client-message" ? keyFromClientMessage(event.args) : undefined;
-    if (key) forwarded.push(key);
+    if (key) forwarded.push(key.key);
+    if (key) states.push(key);
   });
 });
 afterAll(async () => {
@@ -46,3 +48,21 @@ it.each([
   expect(forwarded).toEqual([sent]);
   expect(new KeyTable().fromForwarded(forwarded[0], "down")?.key).toBe(logical);
 });
+
+it.each(["CHANNEL_DOWN", "PGUP"])(
+  "%s held in the player window reaches the page as its press, its repeats and its release",
+  async (name) => {
+    states.length = 0;
+    await mpv.client.command(["keydown", name]);
+    // Past mpv's own auto-repeat delay (200 ms), repeats arrive 40 a second.
+    for (let i = 0; i < 300 && !states.some((k) => k.state === "repeat"); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    await mpv.client.command(["keyup", name]);
+    for (let i = 0; i < 200 && !states.some((k) => k.state === "up"); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const phases = states.map((k) => (k.key === name ? k.state : `other ${k.key}`));
+    expect(phases[0]).toBe("down");
+    expect(phases.at(-1)).toBe("up");
+    expect(new Set(phases.slice(1, -1))).toEqual(new Set(["repeat"]));
+  },
+);

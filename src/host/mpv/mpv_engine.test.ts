@@ -216,6 +216,8 @@ describe("MpvEngine with the real mpv", () => {
 
   it("starts a new mpv when it dies: the page sees an error, the next open plays", async () => {
     await engine.setProperty("demuxer-readahead-secs", "7");
+    await engine.setProperty("sub-scale", "1.50");
+    await engine.setProperty("sub-delay", "0.250");
     await engine.setProperty("dither", "no");
     await engine.resetProperty("dither");
     const entry = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
@@ -230,7 +232,29 @@ describe("MpvEngine with the real mpv", () => {
     expect(engine.restarts).toBe(1);
     // What was set before is set again on the new mpv; what was put back to its default is not.
     expect(await engine.getProperty("demuxer-readahead-secs")).toBe("7.000000");
+    expect(await engine.getProperty("sub-scale")).toBe("1.500000");
+    expect(await engine.getProperty("sub-delay")).toBe("0.250000");
     expect(await engine.getProperty("dither")).toBe("fruit");
+  }, 30_000);
+
+  it("a subtitle look set while mpv dies goes to the next mpv with the rest of the settings", async () => {
+    const entry = await engine.open({ url: media.url("/live.ts"), httpHeaders: {} });
+    await waitFor(named("playing", entry));
+    const pid = engine.pid!;
+    // Stopped, mpv cannot answer: the commands are in flight when it is killed.
+    process.kill(pid, "SIGSTOP");
+    const sets = [engine.setProperty("sub-scale", "1.25"), engine.setProperty("sub-delay", "-0.500")];
+    await new Promise((r) => setTimeout(r, 100));
+    process.kill(pid, "SIGKILL");
+    await Promise.all(sets);
+    await waitFor(named("error", entry));
+    const next = await engine.open({ url: media.url("/ok.ts"), httpHeaders: {} });
+    await waitFor(named("playing", next));
+    expect(engine.pid).not.toBe(pid);
+    expect([await engine.getProperty("sub-scale"), await engine.getProperty("sub-delay")]).toEqual([
+      "1.250000",
+      "-0.500000",
+    ]);
   }, 30_000);
 });
 

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { FIT_MODES, MpvFit } from "./mpv_fit";
 import { type Emit, MpvEntry } from "./mpv_entry";
 import { MpvEventMapping } from "./mpv_event_mapping";
-import { MpvCommandError } from "./mpv_ipc_client";
+import { MpvCommandError, MpvConnectionClosed } from "./mpv_ipc_client";
 import { MpvProcess, type MpvProcessOptions, MpvUnavailableError } from "./mpv_process";
 import { removeStaleRuntimeDirs } from "./mpv_runtime_dir";
 import { MpvWindow } from "./mpv_window";
@@ -28,7 +28,8 @@ export interface EngineEventOut<K extends EngineEventName = EngineEventName> {
 
 export interface MpvEngineOptions extends MpvProcessOptions {
   onEvent(event: EngineEventOut): void;
-  onKey?(key: string): void;
+  /** A key of mpv's window; `state` only for the keys it reports held (a press otherwise). */
+  onKey?(key: string, state?: "down" | "up" | "repeat"): void;
   log?(line: string): void;
   /** How long to wait after a failed `end-file` for mpv's late log lines that name the cause. */
   errorGraceMs?: number;
@@ -115,7 +116,7 @@ export class MpvEngine {
     this._mapping = new MpvEventMapping(
       {
         emit: (name, value) => this._emit(name, value),
-        key: (key) => _opts.onKey?.(key),
+        key: ({ key, state }) => _opts.onKey?.(key, state),
         focus: this._focus,
         sizes: (sizes) => {
           Object.assign(this._fit, sizes);
@@ -232,9 +233,21 @@ export class MpvEngine {
       throw new EngineRefusal(`Cannot set ${name} as its value is too long or holds control characters`);
     }
     this._properties.delete(name);
-    await this._cmd(await this._ensure(), ["set_property", name, value]);
+    const perFile = PER_FILE_PROPERTY_NAMES.includes(name);
+    const proc = await this._ensure();
+    try {
+      await this._cmd(proc, ["set_property", name, value]);
+    } catch (err) {
+      // mpv died under the command: the one started next takes it with the rest of the settings.
+      if (!(err instanceof MpvConnectionClosed) || perFile || this._closed) throw err;
+      this._properties.set(name, value);
+      const next = this._proc;
+      // One already started may have been given the settings before this one was kept.
+      if (next && next !== proc) await this._cmd(next, ["set_property", name, value]).catch(() => {});
+      return;
+    }
     // A new mpv gets the settings again, never a track number of a file it has not opened.
-    if (!PER_FILE_PROPERTY_NAMES.includes(name)) this._properties.set(name, value);
+    if (!perFile) this._properties.set(name, value);
   }
 
   /** Puts one property of the player's table back to mpv's own default (not the config file's). */

@@ -28,7 +28,7 @@ function setUp(opts: { canReload?: boolean; hasLoad?: boolean } = {}) {
       emit: (name, value) => {
         if (name !== "log") out.push(`${name}=${JSON.stringify(value)}`);
       },
-      key: (key) => out.push(`key ${key}`),
+      key: ({ key, state }) => out.push(`key ${key}${state ? ` ${state}` : ""}`),
       focus: {
         onVoConfigured: (value) => out.push(`vo-configured ${value}`),
         onFocused: (value) => out.push(`focused ${value}`),
@@ -143,6 +143,11 @@ describe("MpvEventMapping", () => {
         prop("osd-dimensions", { w: 0, h: 0 }),
         { event: "client-message", args: ["tavra-key", "UP"] },
         { event: "client-message", args: ["other", "UP"] },
+        { event: "client-message", args: ["key-binding", "tavra-key-held-PGUP", "d-", "PGUP", ""] },
+        { event: "client-message", args: ["key-binding", "tavra-key-held-PGUP", "r-", "PGUP", ""] },
+        { event: "client-message", args: ["key-binding", "tavra-key-held-PGUP", "u-", "PGUP", ""] },
+        { event: "client-message", args: ["key-binding", "tavra-key-held-PGUP", "p-", "PGUP", ""] },
+        { event: "client-message", args: ["key-binding", "someone-else", "d-", "PGUP", ""] },
       ],
       [
         "vo-configured true",
@@ -150,6 +155,10 @@ describe("MpvEventMapping", () => {
         'sizes {"window":{"w":1280,"h":720}}',
         'sizes {"window":null}',
         "key UP",
+        "key PGUP down",
+        "key PGUP repeat",
+        "key PGUP up",
+        "key PGUP",
       ],
     ],
   ])("maps %s", (_name, events, expected) => {

@@ -3,7 +3,7 @@ import type { Emit, MpvEntry } from "./mpv_entry";
 import type { MpvFit } from "./mpv_fit";
 import type { MpvEvent } from "./mpv_ipc_client";
 import type { MpvWindowFocus } from "./mpv_window_focus";
-import { keyFromClientMessage } from "./player_keys";
+import { type WindowKey, keyFromClientMessage } from "./player_keys";
 
 /** `end-file`'s `file_error` of a file whose sound could not start, and mpv's log line when it happens. */
 const AUDIO_OUTPUT_FAILED = "audio output initialization failed";
@@ -12,7 +12,7 @@ const AUDIO_OUTPUT_FAILED_LINE = /^Could not open\/initialize audio device/;
 /** What the mapping hands on besides the engine streams: window, fit and sound news for the engine. */
 export interface MpvEventSink {
   emit: Emit;
-  key(key: string): void;
+  key(key: WindowKey): void;
   focus: Pick<MpvWindowFocus, "onVoConfigured" | "onFocused">;
   /** A new size of the picture or of the window. */
   sizes(sizes: Partial<Pick<MpvFit, "video" | "window">>): void;

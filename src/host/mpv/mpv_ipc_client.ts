@@ -18,6 +18,9 @@ export class MpvCommandError extends Error {
   }
 }
 
+/** The command never had mpv's answer: its connection closed (mpv died, or was stopped) before it. */
+export class MpvConnectionClosed extends MpvCommandError {}
+
 interface Pending {
   resolve(data: unknown): void;
   reject(err: Error): void;
@@ -69,7 +72,7 @@ export class MpvIpcClient {
   /** Sends a command (array or named-argument object) and resolves with its `data`. */
   command(command: unknown, opts: CommandOptions = {}): Promise<unknown> {
     if (this._closed || !this._socket) {
-      return Promise.reject(new MpvCommandError("mpv connection is closed", command));
+      return Promise.reject(new MpvConnectionClosed("mpv connection is closed", command));
     }
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
@@ -150,7 +153,7 @@ export class MpvIpcClient {
     this._closed = true;
     for (const pending of this._pending.values()) {
       clearTimeout(pending.timer);
-      pending.reject(new MpvCommandError("mpv connection closed", undefined));
+      pending.reject(new MpvConnectionClosed("mpv connection closed", undefined));
     }
     this._pending.clear();
     for (const listener of [...this._closeListeners]) listener();

@@ -65,6 +65,13 @@ const REMOTE_KEYS = ["0x21ff26", "PLAY", "PAUSE", "PLAYPAUSE", "STOP", "NEXT", "
 
 export const KEY_MESSAGE = "tavra-key";
 
+/**
+ * Keys held to run through channels: bound with `script-binding`, which mpv runs on the press, each of
+ * its own auto-repeats and the release (a `script-message` runs on the press only).
+ */
+export const HELD_KEYS: readonly string[] = ["PGUP", "PGDWN", "CHANNEL_UP", "CHANNEL_DOWN"];
+const HELD_PREFIX = `${KEY_MESSAGE}-held-`;
+
 /** `input.conf` that turns every forwarded key into `script-message tavra-key <KEY>`. */
 export function inputConfText(): string {
   const bindings = new Map<string, string>();
@@ -72,11 +79,30 @@ export function inputConfText(): string {
   for (const [key, name] of Object.entries(RENAMED_KEYS)) bindings.set(key, name);
   // XF86AudioPause sits on the second level of XF86AudioPlay's key in the common keymaps.
   for (const key of REMOTE_KEYS) bindings.set(`Shift+${key}`, bindings.get(key) ?? key);
-  return `${[...bindings].map(([key, name]) => `${key} script-message ${KEY_MESSAGE} ${name}`).join("\n")}\n`;
+  const line = (key: string, name: string) =>
+    HELD_KEYS.includes(name)
+      ? `${key} script-binding ${HELD_PREFIX}${name}`
+      : `${key} script-message ${KEY_MESSAGE} ${name}`;
+  return `${[...bindings].map(([key, name]) => line(key, name)).join("\n")}\n`;
 }
 
+/** A key of mpv's window: its name, and for a held key whether it went down, repeated or up. */
+export interface WindowKey {
+  key: string;
+  state?: "down" | "up" | "repeat";
+}
+
+const BINDING_STATES: Readonly<Record<string, WindowKey["state"]>> = { d: "down", r: "repeat", u: "up" };
+
 /** The key of a `client-message` event produced by those bindings, or undefined for other messages. */
-export function keyFromClientMessage(args: unknown): string | undefined {
-  if (!Array.isArray(args) || args[0] !== KEY_MESSAGE || typeof args[1] !== "string") return undefined;
-  return args[1];
+export function keyFromClientMessage(args: unknown): WindowKey | undefined {
+  if (!Array.isArray(args) || typeof args[1] !== "string") return undefined;
+  if (args[0] === KEY_MESSAGE) return { key: args[1] };
+  // `script-binding` sends ["key-binding", name, state, …]; its state's first letter is d, r or u
+  // ("p" for a press mpv could not split, such as one from a command: down and up at once).
+  if (args[0] !== "key-binding" || !args[1].startsWith(HELD_PREFIX) || typeof args[2] !== "string")
+    return undefined;
+  const key = args[1].slice(HELD_PREFIX.length);
+  const state = BINDING_STATES[args[2][0]];
+  return state ? { key, state } : { key };
 }

@@ -62,8 +62,8 @@ export function registerPlayerRoutes(
       // The first picture of an entry: its frame rate is known now.
       if (e.name === "playing" && e.value === true) void matchDisplay(e.entry);
     },
-    // mpv reports a press, not its release: the page plays it as down then up.
-    onKey: (key) => events.broadcast({ kind: "key", key }),
+    // Most keys mpv reports as a press, not its release: the page plays one as down then up.
+    onKey: (key, state) => events.broadcast({ kind: "key", key, state }),
   });
 
   const run = async (cmd: unknown, args: Args): Promise<PlayerCommandResult> => {

@@ -205,6 +205,19 @@ describe("PlayerTracks", () => {
       expect(next.sets()).toEqual(["sub-scale=1.50"]);
     });
 
+    it("a size or delay the engine did not take is sent again with the next item", async () => {
+      const { engine, tracks, sets } = await setup({ item: globo });
+      const handle = engine.nativeHandle!;
+      handle.refuse.set("sub-scale", "mpv connection closed").set("sub-delay", "mpv connection closed");
+      await tracks.stepSubScale(1);
+      await tracks.stepSubDelay(1);
+      expect(sets()).toEqual([]);
+      handle.refuse.clear();
+      tracks.begin(globo);
+      await settle();
+      expect(sets()).toEqual(["sub-scale=1.25", "sub-delay=0.250"]);
+    });
+
     it("the delay is kept per channel, and per series for its episodes", async () => {
       const { start } = await runs();
       const first = await start();

@@ -171,13 +171,18 @@ export class PlayerTracks implements Disposable {
     const sends: Promise<void>[] = [];
     if (this.subScale !== scale) {
       this._applied.scale = this.subScale;
-      sends.push(this._setProperty("sub-scale", this.subScale.toFixed(2)));
+      sends.push(this._sendLook("scale", "sub-scale", this.subScale.toFixed(2)));
     }
     if (this.subDelay !== delay) {
       this._applied.delay = this.subDelay;
-      sends.push(this._setProperty("sub-delay", this.subDelay.toFixed(3)));
+      sends.push(this._sendLook("delay", "sub-delay", this.subDelay.toFixed(3)));
     }
     await Promise.all(sends);
+  }
+
+  /** A send that failed leaves the engine's value unknown: the next open sends it again. */
+  private async _sendLook(part: "scale" | "delay", name: string, value: string): Promise<void> {
+    if (!(await this._setProperty(name, value))) this._applied[part] = Number.NaN;
   }
 
   /** A write that failed leaves the look as chosen for this run only: playback goes on. */
@@ -202,11 +207,14 @@ export class PlayerTracks implements Disposable {
     await this._setProperty(name, String(value));
   }
 
-  private async _setProperty(name: string, value: string): Promise<void> {
+  /** False when the engine refused it or could not be reached. */
+  private async _setProperty(name: string, value: string): Promise<boolean> {
     try {
       await this._engine.nativeHandle?.setProperty(name, value);
+      return true;
     } catch (err) {
       log(`[PlayerVM] Note: setting ${name} skipped: ${errorText(err)}`);
+      return false;
     }
   }
 }

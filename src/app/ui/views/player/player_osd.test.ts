@@ -664,12 +664,18 @@ describe("the guide's now/next in the overlay", () => {
     overlay.dispose();
   });
 
+  /** A channel key pressed and let go: it zaps on the release. */
+  function pressOn(overlay: PlayerOverlayMachine, key: "channelUp" | "channelDown"): boolean {
+    const down = overlay.onKey({ key, phase: "down", character: null, source: "keyboard" });
+    return overlay.onKey({ key, phase: "up", character: null, source: "keyboard" }) && down;
+  }
+
   it("after channel up/down the new channel's now/next shows for the usual 6 s; a zap to one without data shows nothing", async () => {
     vi.useFakeTimers();
     try {
       const { vm, overlay } = guideSetup();
       overlay.hide();
-      overlay.onKey({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
+      pressOn(overlay, "channelDown");
       vm.currentChannel = sport;
       overlay.followChannel(sport);
       expect(overlay.isVisible).toBe(true);
@@ -679,7 +685,7 @@ describe("the guide's now/next in the overlay", () => {
       expect(overlay.isVisible).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(overlay.isVisible).toBe(false);
-      overlay.onKey({ key: "channelDown", phase: "down", character: null, source: "keyboard" });
+      pressOn(overlay, "channelDown");
       vm.currentChannel = bare;
       overlay.followChannel(bare);
       expect(overlay.isVisible).toBe(false);
@@ -694,7 +700,7 @@ describe("the guide's now/next in the overlay", () => {
     try {
       const { vm, overlay } = guideSetup();
       const zapTo = (key: "channelUp" | "channelDown", item: ChannelItem) => {
-        const used = overlay.onKey({ key, phase: "down", character: null, source: "keyboard" });
+        const used = pressOn(overlay, key);
         vm.currentChannel = item;
         overlay.followChannel(item);
         return used;

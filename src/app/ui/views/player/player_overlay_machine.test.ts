@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { ChannelItem } from "../../../data/models/channel_item";
 import { StreamType } from "../../../data/models/stream_type";
 import { FakeTrackMenu } from "../../../../../test/support/fake_track_menu";
+import { HOLD_RELEASE_MS } from "./channel_key_hold";
 import { NUMBER_ENTRY_MS } from "./player_number_entry";
 import {
   HIDE_AFTER_MS,
@@ -185,6 +186,9 @@ interface Expected {
  * rows: 0 Portuguese and 1 English audio, 2 Portuguese (forced) and 3 English subtitles, 4 off, 5 size,
  * 6 delay.
  */
+/** `count` auto-repeats of a held key. */
+const held = (name: string, count: number) => Array(count).fill(`${name}:repeat`).join(" ");
+
 const cases: [string, Setup, string, Expected][] = [
   ["starts shown on play/pause", {}, "", { at: [1, 1] }],
   ["hides itself 6 s after opening", {}, `wait=${HIDE_AFTER_MS}`, { hidden: true, at: [1, 1] }],
@@ -252,19 +256,19 @@ const cases: [string, Setup, string, Expected][] = [
   [
     "hidden, media keys and channel keys act without showing it",
     { index: 1, length: 3 },
-    "wait=6000 media play chUp chDown",
+    "wait=6000 media play chUp chUp:up chDown chDown:up",
     {
       hidden: true,
       at: [1, 1],
       actions: ["togglePlayPause", "togglePlayPause", "zap -1", "zap 1"],
-      handled: [true, true, true, true],
+      handled: [true, true, true, true, true, true],
     },
   ],
   [
     "shown, channel keys still zap and the overlay keeps its focus",
     { index: 1, length: 3 },
-    "right chUp chDown",
-    { at: [1, 2], actions: ["zap -1", "zap 1"], handled: [true, true, true] },
+    "right chUp chUp:up chDown chDown:up",
+    { at: [1, 2], actions: ["zap -1", "zap 1"], handled: [true, true, true, true, true] },
   ],
   [
     "hidden, F toggles full screen without showing it; other letters are ignored",
@@ -526,8 +530,62 @@ const cases: [string, Setup, string, Expected][] = [
   [
     "the list stays open until Back, which leaves the bars hidden; channel keys zap meanwhile",
     { live: true, index: 1, length: 3 },
-    "wait=6000 ok wait=20000 chDown back",
-    { hidden: true, at: [1, 1], list: null, actions: ["zap 1"], handled: [true, true, true] },
+    "wait=6000 ok wait=20000 chDown chDown:up back",
+    { hidden: true, at: [1, 1], list: null, actions: ["zap 1"], handled: [true, true, true, true] },
+  ],
+  [
+    "a channel key held opens the list on the channel playing, each repeat one along; nothing tunes",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 chDown ${held("chDown", 3)}`,
+    { hidden: true, at: [1, 1], list: 5 },
+  ],
+  [
+    "released after N repeats, the channel N+1 along tunes once and the list the hold opened closes",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 chDown ${held("chDown", 3)} chDown:up`,
+    { hidden: true, at: [1, 1], list: null, actions: ["playChannel m3u_5"], handled: Array(5).fill(true) },
+  ],
+  [
+    "held up, the list goes round its start as the zap does",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 chUp ${held("chUp", 3)} chUp:up`,
+    { hidden: true, at: [1, 1], list: null, actions: ["playChannel m3u_7"] },
+  ],
+  [
+    "held with the list already open, it moves on from its focus and stays open after the tune",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 ok down chDown ${held("chDown", 2)} chDown:up`,
+    { hidden: true, at: [1, 1], list: 5, actions: ["playChannel m3u_5"] },
+  ],
+  [
+    "a hold whose release never comes tunes 1 s after its last repeat",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 chDown ${held("chDown", 1)} wait=${HOLD_RELEASE_MS - 1}`,
+    { hidden: true, at: [1, 1], list: 3 },
+  ],
+  [
+    "and at the second it does",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 chDown ${held("chDown", 1)} wait=${HOLD_RELEASE_MS}`,
+    { hidden: true, at: [1, 1], list: null, actions: ["playChannel m3u_3"] },
+  ],
+  [
+    "a press whose release never comes zaps after that second",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 chDown wait=${HOLD_RELEASE_MS}`,
+    { hidden: true, at: [1, 1], actions: ["zap 1"] },
+  ],
+  [
+    "a press of the other key ends the hold first",
+    { live: true, index: 1, length: 10 },
+    `wait=6000 chDown ${held("chDown", 2)} chUp chUp:up`,
+    { hidden: true, at: [1, 1], list: null, actions: ["playChannel m3u_4", "zap -1"] },
+  ],
+  [
+    "on an on-demand item a held channel key is one press",
+    { index: 1, length: 10 },
+    `wait=6000 chDown ${held("chDown", 3)} chDown:up`,
+    { hidden: true, at: [1, 1], list: null, actions: ["zap 1"] },
   ],
   [
     "Right closes it too",
@@ -686,7 +744,7 @@ const cases: [string, Setup, string, Expected][] = [
   [
     "channel keys zap with the sheet open",
     { index: 1, length: 3 },
-    "tap=tracks chDown",
+    "tap=tracks chDown chDown:up",
     { at: [0, 4], sheet: 0, actions: ["zap 1"] },
   ],
   [

@@ -23,6 +23,7 @@ import {
   showsErrorBox,
 } from "./player_overlay_rows";
 import { PointerPlace } from "./pointer_place";
+import { type ChannelHoldMoves, ChannelKeyHold } from "./channel_key_hold";
 import { ChannelNumberInput, type NumberEntryModel, digitOf } from "./player_number_entry";
 import {
   ChannelList,
@@ -114,7 +115,7 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
  */
 export class PlayerOverlayMachine
   extends ChangeNotifier
-  implements OverlayMoves, SheetMoves, ChannelListMoves, CategoryPaneMoves
+  implements OverlayMoves, SheetMoves, ChannelListMoves, CategoryPaneMoves, ChannelHoldMoves
 {
   private _mode: OverlayMode | TracksSheet | ChannelList | ChannelCategoryPane = CONTROLS;
   /** A category chosen in the pane: its name and channels, shown in the list instead of the zapping list's. */
@@ -149,6 +150,7 @@ export class PlayerOverlayMachine
   private _hideTimer: Disposable | null = null;
   private _toastTimer: Disposable | null = null;
   private readonly _pagePointer = new PointerPlace();
+  private readonly _channelKeys = this._store.add(new ChannelKeyHold(this));
 
   /**
    * The overlay owns `guide` from here on and disposes it with itself; `onAir` names the programme a
@@ -346,13 +348,9 @@ export class PlayerOverlayMachine
 
   /** The page's key handler: true when the key was used. */
   onKey(input: KeyInput): boolean {
+    if (this._channelKeys.onKey(input)) return true;
     // Repeats and releases of the keys the overlay uses must not run the page's default traversal.
     if (input.phase !== "down") return directionOf(input.key) !== null || isActivationKey(input.key);
-    if (input.key === "channelUp" || input.key === "channelDown") {
-      this._zapping = true;
-      void this._player.zap(input.key === "channelUp" ? -1 : 1);
-      return true;
-    }
     if (input.key === "lastChannel") {
       this._recall();
       return true;
@@ -390,6 +388,35 @@ export class PlayerOverlayMachine
     if (this._mode instanceof TracksSheet) this._button = "tracks";
     this._mode = new Hidden(this._mode instanceof TracksSheet ? CONTROLS : (this._mode as ShownMode));
     this.notifyListeners();
+  }
+
+  zap(step: 1 | -1): void {
+    this._zapping = true;
+    void this._player.zap(step);
+  }
+
+  openListForHold(): boolean | null {
+    if (this._mode instanceof ChannelCategoryPane) this.closeCategoryPane();
+    if (this._mode instanceof ChannelList) return false;
+    if (!this.isLive || this.listItems.length === 0) return null;
+    this._cancelHideTimer();
+    if (this._numbers.isOpen) this._numbers.cancelNumber();
+    this.openChannelList();
+    return true;
+  }
+
+  moveListFocus(step: 1 | -1): void {
+    if (!(this._mode instanceof ChannelList)) return;
+    const count = this.listItems.length;
+    if (count > 0) this.focusListRow((this._mode.index + step + count) % count);
+  }
+
+  endHold(closeList: boolean): void {
+    if (!(this._mode instanceof ChannelList)) return;
+    const index = this._mode.index;
+    if (this.listItems[index]?.id !== this._player.currentChannel?.id) this._zapping = true;
+    this.tuneListRow(index);
+    if (closeList) this.closeChannelList();
   }
 
   /** Opens the channel list on the channel playing, with it in the middle of the rows in view. */
