@@ -82,3 +82,23 @@ it("a favourite the refreshed list lacks stays greyed as Indisponível, opens no
   await expect.poll(() => app.cardNames()).toEqual(["Canal 02", "Canal 03"]);
   expect(await unavailable()).toEqual([]);
 });
+
+it("a held OK whose favourite the store refuses says so, never that it was added, and the card stays as it was", async () => {
+  const { h } = app;
+  await app.pressIntoPane("ArrowRight", "grid");
+  await expect.poll(() => h.focused()).toBe("Canal 02");
+  await h.context.route("**/api/prefs", (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ status: 500, json: { error: "Falha ao gravar" } })
+      : route.continue(),
+  );
+  try {
+    await h.page.keyboard.down("Enter");
+    await expect.poll(() => app.snackBar()).toBe("Não foi possível salvar os favoritos. Tente de novo.");
+    await h.page.keyboard.up("Enter");
+  } finally {
+    await h.context.unroute("**/api/prefs");
+  }
+  // Still a favourite: the removal was not stored, so the list shows it as before.
+  await expect.poll(() => app.cardNames()).toEqual(["Canal 02", "Canal 03"]);
+});

@@ -167,7 +167,7 @@ function CardGrid(props: {
           item={item}
           isFavorite={channels.isFavorite(item)}
           onTap={() => void home._onItemTapped(item, list)}
-          onFavoriteToggle={() => void channels.toggleFavorite(item)}
+          onFavoriteToggle={() => channels.toggleFavorite(item)}
           // Focus lost while the list reloaded comes back to the card the user was on.
           autofocus={i === (kept ?? 0)}
           focusNode={i === 0 ? home._firstCardFocus : null}

@@ -17,7 +17,7 @@ import type { CategoryAction, CategoryMenuEntry } from "./category_menu_dialog";
 import type { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlayerViewModel } from "../../view_models/player_view_model";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
-import { favoriteToggleText } from "../widgets/channel_card_model";
+import { FAVORITE_SAVE_FAILED, favoriteToggleText } from "../widgets/channel_card_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
 import { rowBeside } from "./category_beside";
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
@@ -54,7 +54,6 @@ export interface HomePages {
 }
 
 export const CATEGORY_SAVE_FAILED = "Não foi possível salvar a ordem. Tente de novo.";
-export const FAVORITE_SAVE_FAILED = "Não foi possível salvar os favoritos. Tente de novo.";
 
 export interface HomeScreenDeps {
   channels: ChannelListViewModel;

@@ -1,6 +1,7 @@
 import { Film, Library, Star, Tv } from "lucide-preact";
 import { memo } from "preact/compat";
 import { useState } from "preact/hooks";
+import { debugPrint } from "../../../../platform/debug_log";
 import type { FocusNode, KeyHandler } from "../../../../toolkit/focus_node";
 import { hapticFeedback } from "../../../../toolkit/haptics";
 import { useGridCell } from "../../../../toolkit/lazy_grid";
@@ -20,6 +21,7 @@ import { channelCardStyles } from "./channel_card_styles";
 import {
   UNAVAILABLE_TEXT,
   cardNumberOf,
+  FAVORITE_SAVE_FAILED,
   favoriteToggleText,
   kindBadgeOf,
   pictureRequestOf,
@@ -33,7 +35,8 @@ export interface ChannelCardProps {
   /** Whether the item was a favourite when the grid was built. */
   isFavorite: boolean;
   onTap: () => void;
-  onFavoriteToggle: () => void;
+  /** Settles once the change is stored, or fails and leaves the favourites as they were. */
+  onFavoriteToggle: () => Promise<void>;
   autofocus?: boolean;
   focusNode?: FocusNode | null;
   /** Given to the cards of the grid's first row. */
@@ -137,15 +140,25 @@ export const ChannelCard = memo(function ChannelCard(props: ChannelCardProps) {
   const [_isHovered, setHovered] = useState(false);
 
   const _triggerFavorite = () => {
-    props.onFavoriteToggle();
-    if (!mounted()) return;
     hapticFeedback("medium");
-    snackBars.hideCurrent();
-    snackBars.show({
-      content: <span class="cc-snack">{favoriteToggleText(isFavorite, item.name)}</span>,
-      durationMs: 1000,
-      floating: true,
-    });
+    // Said once stored: a reload right after the words must still find the favourite.
+    props.onFavoriteToggle().then(
+      () => {
+        if (!mounted()) return;
+        snackBars.hideCurrent();
+        snackBars.show({
+          content: <span class="cc-snack">{favoriteToggleText(isFavorite, item.name)}</span>,
+          durationMs: 1000,
+          floating: true,
+        });
+      },
+      (err: unknown) => {
+        debugPrint(`[Home] Favoritos: ${String(err)}`);
+        if (!mounted()) return;
+        snackBars.hideCurrent();
+        snackBars.show({ content: <span class="cc-snack">{FAVORITE_SAVE_FAILED}</span>, floating: true });
+      },
+    );
   };
 
   const storage = registry.has(StorageService) ? registry.get(StorageService) : null;

@@ -55,6 +55,8 @@ export function kindBadgeOf(item: ChannelItem): KindBadge {
   return rating !== "" ? { kind: "rating", text: rating } : null;
 }
 
+export const FAVORITE_SAVE_FAILED = "Não foi possível salvar os favoritos. Tente de novo.";
+
 /** The snack bar after a held OK; `wasFavorite` is the card's state before the toggle. */
 export function favoriteToggleText(wasFavorite: boolean, name: string): string {
   return `${wasFavorite ? "Removido dos favoritos: " : "Adicionado aos favoritos: "}${name}`;
