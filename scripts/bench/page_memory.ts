@@ -2,14 +2,18 @@
 // Debian's Chromium through the real host (see _production_app.ts): the page's JS heap a second after the
 // grid showed the cards (after a full collection), the renderer's resident memory then and its peak during
 // the load (every renderer sampled from /proc every 5 ms, the one that grew most is the page's), the heap
-// per entry, and the longest main-thread task; 100,000 entries also at CPU ×4.
-import { readFile } from "node:fs/promises";
+// per entry, and the longest main-thread task; 100,000 entries also at CPU ×4. `--profile` writes the
+// page's CPU profile of each load to BENCH_PROFILE_DIR (the temporary folder unless given).
+import { readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { makeM3u, startM3uServer } from "../../test/support/m3u_server";
 import { type BareChromium, launchBareChromium } from "./_bare_chromium";
 import { startProductionApp } from "./_production_app";
 import { benchReport } from "./_report";
 
 const SIZES = [100_000, 250_000, 500_000];
+const profiling = process.argv.includes("--profile");
 const MiB = 1024 * 1024;
 const report = benchReport("page_memory", [
   "Entries",
@@ -51,6 +55,11 @@ async function measure(browser: BareChromium, entries: number, cpuRate: number) 
     {
       async before(page) {
         if (cpuRate > 1) await page.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+        if (profiling) {
+          await page.send("Profiler.enable");
+          await page.send("Profiler.setSamplingInterval", { interval: 200 });
+          await page.send("Profiler.start");
+        }
         for (const p of await browser.rendererPids()) base.set(p, await rssOf(p));
         sampler = (async () => {
           let pids = [...base.keys()];
@@ -68,6 +77,13 @@ async function measure(browser: BareChromium, entries: number, cpuRate: number) 
       async after(page) {
         sampling = false;
         await sampler;
+        if (profiling) {
+          const { profile } = (await page.send("Profiler.stop")) as { profile: unknown };
+          const name = `page_memory_${entries}${cpuRate > 1 ? `_x${cpuRate}` : ""}.cpuprofile`;
+          const file = join(process.env.BENCH_PROFILE_DIR ?? tmpdir(), name);
+          await writeFile(file, JSON.stringify(profile));
+          console.log(`    profile written to ${file}`);
+        }
         await page.send("HeapProfiler.enable");
         await page.send("HeapProfiler.collectGarbage");
         const heap = (await page.send("Runtime.getHeapUsage")) as { usedSize: number };

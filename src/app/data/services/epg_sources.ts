@@ -44,13 +44,17 @@ function accountOf(playlist: Playlist, channels: readonly ChannelItem[]): Xtream
     const base = serverBase(serverUrl);
     return base ? { base, username, password } : undefined;
   }
-  // A list address with an account in its query that loaded through the Xtream interface.
+  // A list address with an account in its query that loaded through the Xtream interface. The address
+  // is read first: a plain list's entries (up to some 500,000) are then never walked on the page.
   if (playlist.type !== PlaylistType.m3uUrl || !playlist.url) return undefined;
-  if (!channels.some((c) => c.id.startsWith(LIVE_PREFIX))) return undefined;
+  const account = accountInAddress(playlist.url);
+  if (!account || !channels.some((c) => c.id.startsWith(LIVE_PREFIX))) return undefined;
+  return account;
+}
+
+function accountInAddress(address: string): XtreamGuideAccount | undefined {
   try {
-    const u = new URL(
-      /^https?:\/\//.test(playlist.url.trim()) ? playlist.url.trim() : `http://${playlist.url.trim()}`,
-    );
+    const u = new URL(/^https?:\/\//.test(address.trim()) ? address.trim() : `http://${address.trim()}`);
     const username = u.searchParams.get("username");
     const password = u.searchParams.get("password");
     if (username === null || password === null) return undefined;
