@@ -132,6 +132,9 @@ const METER = `(() => {
   window.__focused = () => {
     const el = document.activeElement;
     if (!el || el === document.body) return "";
+    // The on-screen keyboard is one focus stop: its focused key is marked.
+    const key = el.classList.contains("osk") ? el.querySelector(".osk-key[data-focused]") : null;
+    if (key) return key.getAttribute("aria-label") ?? "";
     return el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "";
   };
 })()`;
@@ -186,6 +189,31 @@ async function pressUntil(page: BarePage, key: string, label: string, max = 40):
   }
   const at = await focused(page);
   if (at !== label) throw new Error(`Cannot reach "${label}" with ${key}: focus is on "${at}"`);
+}
+
+/** Walks the on-screen keyboard to the key labelled `label`: rows first, then along the row. */
+async function pressToKey(page: BarePage, label: string): Promise<void> {
+  const where = `(() => {
+    const rows = [...document.querySelectorAll(".osk .osk-row")];
+    const find = (match) => {
+      for (let r = 0; r < rows.length; r++) {
+        const i = [...rows[r].querySelectorAll(".osk-key")].findIndex(match);
+        if (i >= 0) return [r, i];
+      }
+      return null;
+    };
+    return { at: find((k) => k.hasAttribute("data-focused")),
+      to: find((k) => k.getAttribute("aria-label") === ${JSON.stringify(label)}) };
+  })()`;
+  for (let i = 0; i < 20; i++) {
+    const { at, to } = await page.evaluate<{ at: number[] | null; to: number[] | null }>(where);
+    if (!at || !to) throw new Error(`No key "${label}" on the keyboard`);
+    if (at[0] === to[0] && at[1] === to[1]) return;
+    const key =
+      at[0] < to[0] ? "ArrowDown" : at[0] > to[0] ? "ArrowUp" : at[1] < to[1] ? "ArrowRight" : "ArrowLeft";
+    await press(page, key);
+  }
+  throw new Error(`Cannot reach the key "${label}"`);
 }
 
 async function pressIntoPane(page: BarePage, key: string, pane: string, max = 8): Promise<void> {
@@ -273,7 +301,7 @@ async function measure(browser: BareChromium, page: BarePage): Promise<Record<st
   await pressUntil(page, "ArrowLeft", "Buscar canal, filme ou série...");
   await press(page, "Enter");
   await page.waitFor("document.querySelector('[data-search-dialog]') ? true : null", 10_000);
-  await pressUntil(page, "ArrowRight", "A");
+  await pressToKey(page, "A");
   await profiled(page, "the typed keys", async () => {
     for (const key of ["1", "2", "3", "4", "Backspace", "Backspace", "Backspace", "Backspace"])
       at.search.push(await timedKey(page, key));
@@ -281,18 +309,12 @@ async function measure(browser: BareChromium, page: BarePage): Promise<Record<st
       at.search.push(await timedKey(page, key));
   });
   for (let round = 0; round < 2; round++) {
-    await pressUntil(page, "ArrowDown", "Y");
-    await pressUntil(page, "ArrowRight", "1");
     for (const label of ["1", "2", "3", "4"]) {
-      await pressUntil(page, "ArrowRight", label);
+      await pressToKey(page, label);
       at.onScreen.push(await timedKey(page, "Enter"));
     }
-    await pressUntil(page, "ArrowDown", "APAGAR", 4).catch(async () => {
-      await pressUntil(page, "ArrowLeft", "APAGAR", 6);
-    });
+    await pressToKey(page, "APAGAR");
     for (let i = 0; i < 4; i++) at.onScreen.push(await timedKey(page, "Enter"));
-    await pressUntil(page, "ArrowLeft", "ESPAÇO", 6);
-    await pressUntil(page, "ArrowUp", "Y", 4);
   }
   await press(page, "Escape");
   await page.waitFor("document.querySelector('[data-search-dialog]') ? null : true", 10_000);
