@@ -69,13 +69,11 @@ it("a start opens on the category and card the user was on, by its item, else th
   await app.pressUntil("ArrowRight", "Canal 08", 6);
   expect(await cardIndex()).toBe("3");
   // The record follows once focus has rested on the card: its item, never its address.
-  await expect
-    .poll(stored, { timeout: 10_000 })
-    .toMatchObject({
-      screen: "home",
-      category: "Esportes",
-      card: { identity: "m3u_name:canal 08|esportes" },
-    });
+  await expect.poll(stored, { timeout: 10_000 }).toMatchObject({
+    screen: "home",
+    category: "Esportes",
+    card: { identity: "m3u_name:canal 08|esportes" },
+  });
   expect(JSON.stringify(await stored())).not.toContain(app.media.origin);
 
   await startsOn("Canal 08", 3);

@@ -111,6 +111,7 @@ export function reopenPlanOf(
     favoritesOnly: stored.favoritesOnly,
   };
   const card = stored.card ? { card: stored.card } : {};
-  if (afterCrash && stored.screen === "player") return { kind: "player", section, item: stored.item, ...card };
+  if (afterCrash && stored.screen === "player")
+    return { kind: "player", section, item: stored.item, ...card };
   return { kind: "home", section, ...card };
 }
