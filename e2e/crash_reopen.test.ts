@@ -118,7 +118,7 @@ async function mpvProperty(host: RunningHost, context: BrowserContext, name: str
 const playerTitle = (page: Page) =>
   page.locator("[data-screen=player] [data-testid=player-title]").innerText();
 
-it("a host killed while a live channel plays comes back on that channel; a clean stop comes back home", async () => {
+it("a host killed while a live channel plays comes back on that channel; a clean stop comes back home on its card", async () => {
   // First run: a category, a channel in it, the player.
   const first = await startHostProcess();
   const one = await openApp(first);
@@ -160,7 +160,7 @@ it("a host killed while a live channel plays comes back on that channel; a clean
     .toBe("Esportes");
   expect(two.errors).toEqual([]);
 
-  // A clean stop: the next start opens home as always.
+  // A clean stop: the next start opens home where the user was, and plays nothing.
   second.process.kill("SIGTERM");
   await second.exited;
   await two.context.close();
@@ -169,7 +169,10 @@ it("a host killed while a live channel plays comes back on that channel; a clean
     const three = await openApp(third);
     await three.page.waitForSelector("[data-screen=home][data-start-up=done]", { timeout: 30_000 });
     expect(await three.page.locator("[data-screen=player]").count()).toBe(0);
-    await expect.poll(() => focused(three.page), { timeout: 10_000 }).toBe("Canal 01");
+    await expect.poll(() => focused(three.page), { timeout: 10_000 }).toBe("Canal 04");
+    expect(
+      await three.page.locator("[data-pane=categories] [aria-current=true]").getAttribute("data-category"),
+    ).toBe("Esportes");
     await three.context.close();
   } finally {
     third.process.kill("SIGTERM");

@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 async function reloadOnCard(label: string): Promise<void> {
-  await app.reloadHome();
+  await app.reloadHome({ fresh: true });
   await expect.poll(() => app.h.focused(), { timeout: 10_000 }).toBe(label);
 }
 

@@ -17,7 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 beforeEach(async () => {
-  await app.reloadHome();
+  await app.reloadHome({ fresh: true });
   await expect.poll(() => app.h.focused(), { timeout: 10_000 }).toBe("Canal 01");
 });
 

@@ -4,6 +4,7 @@
 import { expect } from "vitest";
 import type { Route } from "playwright-core";
 import { webPanelBaseUrl } from "../../src/app/core/build_settings";
+import { LAST_SCREEN_KEY } from "../../src/app/ui/view_models/last_screen";
 import { type MediaServer, startMediaServer } from "../../test/support/media_server";
 import { type M3uServer, startM3uServer } from "../../test/support/m3u_server";
 import { type WebPanelServer, startWebPanelServer } from "../../test/support/web_panel_server";
@@ -33,8 +34,11 @@ export interface HomeApp {
   setPanelPlaylists(playlists: PanelPlaylist[]): void;
   /** The home screen shown and its start-up load finished. */
   openHome(): Promise<void>;
-  /** Loads the page again on its session (the launch token is single-use). */
-  reloadHome(): Promise<void>;
+  /**
+   * Loads the page again on its session (the launch token is single-use). `fresh`: as a first start,
+   * without the screen the user was on (a start comes back to it).
+   */
+  reloadHome(options?: { fresh?: boolean }): Promise<void>;
   /** Presses `key` until `label` has focus; fails after `max` presses. */
   pressUntil(key: string, label: string, max?: number): Promise<void>;
   /** Presses `key` until focus is inside the pane (`data-pane` value). */
@@ -108,8 +112,17 @@ export async function startHomeApp(
       await h.page.waitForSelector("[data-screen=home]", { timeout: 20_000 });
       await h.page.waitForSelector("[data-screen=home][data-start-up=done]", { timeout: 30_000 });
     },
-    async reloadHome() {
+    async reloadHome({ fresh = false } = {}) {
       await h.page.goto("about:blank");
+      // The new page reads the store without the record: the start it makes is a first one.
+      const forget = async (route: Route) => {
+        if (route.request().method() !== "GET") return route.fallback();
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { values: Record<string, unknown> };
+        delete body.values[LAST_SCREEN_KEY];
+        await route.fulfill({ response: answer, json: body });
+      };
+      if (fresh) await h.context.route("**/api/prefs", forget);
       await h.page.goto(`${h.host.host.origin}/`);
       const shown = await h.page.waitForSelector(
         "[data-screen=home][data-start-up=done], .start-up-failure",
@@ -117,6 +130,7 @@ export async function startHomeApp(
           timeout: 30_000,
         },
       );
+      if (fresh) await h.context.unroute("**/api/prefs", forget);
       if ((await shown.getAttribute("data-screen")) !== "home") {
         throw new Error(`Cannot reload the app: ${await shown.innerText()}`);
       }

@@ -54,6 +54,19 @@ describe("the record of the screen the user is on", () => {
     expect(record).toEqual(expected);
     expect(JSON.stringify(record)).not.toContain("s3cret");
   });
+
+  it("keeps the focused card by its identity and place, never by its address", () => {
+    const card = { identity: "xtream_live_12", index: 4 };
+    expect(lastScreenOf("p1", news, undefined, card)).toEqual({
+      screen: "home",
+      playlistId: "p1",
+      ...news,
+      card,
+    });
+    const record = JSON.stringify(lastScreenOf("p1", news, item(StreamType.live), card));
+    expect(JSON.parse(record)).toMatchObject({ screen: "player", card });
+    expect(record).not.toContain("s3cret");
+  });
 });
 
 describe("reading the stored record", () => {
@@ -71,27 +84,58 @@ describe("reading the stored record", () => {
     ["an unknown stream type", JSON.stringify({ ...player, streamType: "radio" }), undefined],
     ["a player record without its item", JSON.stringify({ ...player, item: "" }), undefined],
     ["a record without a playlist", JSON.stringify({ ...player, playlistId: 3 }), undefined],
+    [
+      "a home record with its card",
+      JSON.stringify({
+        screen: "home",
+        playlistId: "p1",
+        ...films,
+        card: { identity: "xtream_vod_7", index: 3 },
+      }),
+      { screen: "home", playlistId: "p1", ...films, card: { identity: "xtream_vod_7", index: 3 } },
+    ],
+    [
+      "a card without its identity is left out, the rest read",
+      JSON.stringify({ ...player, card: { identity: "", index: 3 } }),
+      player,
+    ],
+    [
+      "a card at no place is left out",
+      JSON.stringify({ ...player, card: { identity: "x", index: -1 } }),
+      player,
+    ],
+    ["a card that is not one is left out", JSON.stringify({ ...player, card: "xtream_live_12" }), player],
   ])("%s", (_what, text, expected) => {
     expect(parseLastScreen(text)).toEqual(expected);
   });
 });
 
 describe("what a start reopens", () => {
-  const player: LastScreen = { screen: "player", playlistId: "p1", ...news, item: "xtream_live_12" };
+  const card = { identity: "xtream_live_12", index: 2 };
+  const player: LastScreen = { screen: "player", playlistId: "p1", ...news, item: "xtream_live_12", card };
   const home: LastScreen = { screen: "home", playlistId: "p1", ...films };
   it.each([
-    ["a normal start opens home as always", false, player, "p1", { kind: "start" }],
+    [
+      "a normal start: the section and card, nothing played",
+      false,
+      player,
+      "p1",
+      { kind: "home", section: news, card },
+    ],
+    ["a normal start: the section without a card", false, home, "p1", { kind: "home", section: films }],
     [
       "after a crash, the live channel that played",
       true,
       player,
       "p1",
-      { kind: "player", section: news, item: "xtream_live_12" },
+      { kind: "player", section: news, item: "xtream_live_12", card },
     ],
     ["after a crash, the home section the user was on", true, home, "p1", { kind: "home", section: films }],
+    ["nothing stored, home as always", false, undefined, "p1", { kind: "start" }],
     ["after a crash with nothing stored, home as always", true, undefined, "p1", { kind: "start" }],
+    ["another playlist, home as always", false, player, "p2", { kind: "start" }],
     ["after a crash on another playlist, home as always", true, player, "p2", { kind: "start" }],
-    ["after a crash with no playlist loaded, home as always", true, player, undefined, { kind: "start" }],
+    ["no playlist loaded, home as always", false, player, undefined, { kind: "start" }],
   ])("%s", (_what, afterCrash, stored, loaded, expected) => {
     expect(reopenPlanOf(afterCrash, stored, loaded)).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "../../../platform/preference_store";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { CategoryItem } from "../../data/models/category_item";
@@ -6,7 +6,7 @@ import { ChannelItem } from "../../data/models/channel_item";
 import { StreamType } from "../../data/models/stream_type";
 import { ALL_CATEGORIES } from "../../data/repositories/iptv_repository";
 import { LAST_SCREEN_KEY, type LastScreen } from "./last_screen";
-import { LastScreenKeeper, type ReopenTarget } from "./last_screen_keeper";
+import { CARD_SETTLE_MS, LastScreenKeeper, type ReopenTarget } from "./last_screen_keeper";
 
 class CountingStore extends MemoryPreferenceStore {
   writes: string[] = [];
@@ -76,6 +76,9 @@ function fakeHome(channels: FakeChannels, list: ChannelItem[], opts: { hideAdult
     },
     async _onItemTapped(item, queue) {
       done.push(`play ${item.name} of ${queue.length}`);
+    },
+    restoreCard(card) {
+      done.push(`card ${card.identity} at ${card.index}`);
     },
   };
   return { home, done };
@@ -151,18 +154,59 @@ describe("keeping the screen the user is on", () => {
   });
 });
 
-describe("reopening after a crash", () => {
+describe("reopening on a start", () => {
   const list = [live(1), live(2), live(4)];
+  const card = { identity: "xtream_live_4", index: 2 };
   it.each([
     [
-      "the live channel that played, with the section's list to zap through",
+      "after a crash, the live channel that played, with the section's list to zap through",
       playerRecord,
       true,
       {},
       ["nav 0", "play Canal 2 of 3"],
       "Notícias",
     ],
-    ["the home section only, on a normal start: nothing", playerRecord, false, {}, [], ALL_CATEGORIES],
+    ["a normal start: the section, nothing played", playerRecord, false, {}, ["nav 0"], "Notícias"],
+    [
+      "a normal start: the section and the card focus was on",
+      { ...playerRecord, card },
+      false,
+      {},
+      ["nav 0", "card xtream_live_4 at 2"],
+      "Notícias",
+    ],
+    [
+      "after a crash: the card too, then the channel",
+      { ...playerRecord, card },
+      true,
+      {},
+      ["nav 0", "card xtream_live_4 at 2", "play Canal 2 of 3"],
+      "Notícias",
+    ],
+    [
+      "a category gone from the list: Todos, where only the same item is looked for",
+      { ...playerRecord, category: "Esportes", card },
+      false,
+      {},
+      ["nav 0", "card xtream_live_4 at 0"],
+      ALL_CATEGORIES,
+    ],
+    [
+      "a locked adult category: Todos, where only the same item is looked for",
+      { ...playerRecord, category: "Adultos XXX", card },
+      false,
+      { hideAdult: true },
+      ["nav 0", "card xtream_live_4 at 0"],
+      ALL_CATEGORIES,
+    ],
+    [
+      "a record of another playlist: home as always",
+      { ...playerRecord, playlistId: "p2", card },
+      false,
+      {},
+      [],
+      ALL_CATEGORIES,
+    ],
     [
       "a channel gone from the list: its section only",
       { ...playerRecord, item: "xtream_live_9" },
@@ -201,11 +245,69 @@ describe("reopening after a crash", () => {
     expect(channels.selectedCategory).toBe(category);
   });
 
+  it("keeps the record as it was when the card it reopened on is the same", () => {
+    const stored: LastScreen = { screen: "home", playlistId: "p1", ...newsSection, card };
+    const { k, prefs, channels } = keeper(stored, false);
+    k.reopen(fakeHome(channels, list).home);
+    expect(prefs.writes).toEqual([]);
+    expect(record(prefs)).toEqual({ screen: "home", playlistId: "p1", ...newsSection, card });
+  });
+
   it("reopens once: a home screen started again later opens as always", () => {
     const { k, channels } = keeper(playerRecord, true);
     k.reopen(fakeHome(channels, list).home);
     const again = fakeHome(channels, list);
     k.reopen(again.home);
     expect(again.done).toEqual([]);
+  });
+});
+
+describe("keeping the card focus rests on", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const place = (n: number) => ({ identity: `xtream_live_${n}`, index: n - 1 });
+
+  it("writes once focus has rested on another card, with the section it belongs to only", () => {
+    vi.useFakeTimers();
+    const { k, prefs, channels } = keeper(undefined, false);
+    k.reopen(fakeHome(channels, []).home);
+    channels.setCategory("Notícias");
+    const before = prefs.writes.length;
+    // A walk across the grid, one key after another: nothing written while focus moves on.
+    for (const n of [1, 2, 3, 4]) {
+      k.noteCard(place(n));
+      vi.advanceTimersByTime(CARD_SETTLE_MS - 1);
+    }
+    expect(prefs.writes.length).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(prefs.writes.slice(before).map((w) => JSON.parse(w))).toEqual([
+      { screen: "home", playlistId: "p1", ...newsSection, card: place(4) },
+    ]);
+    // Away and back to the same card: the same record, no write.
+    k.noteCard(place(3));
+    k.noteCard(place(4));
+    vi.advanceTimersByTime(CARD_SETTLE_MS);
+    expect(prefs.writes.length).toBe(before + 1);
+    // Another category: the card was of the last one.
+    channels.setCategory(ALL_CATEGORIES);
+    expect(record(prefs)).toEqual({
+      screen: "home",
+      playlistId: "p1",
+      ...newsSection,
+      category: ALL_CATEGORIES,
+    });
+    expect(prefs.writes.join()).not.toContain("s3cret");
+  });
+
+  it("writes nothing after it is disposed", () => {
+    vi.useFakeTimers();
+    const { k, prefs, channels } = keeper(undefined, false);
+    k.reopen(fakeHome(channels, []).home);
+    const before = prefs.writes.length;
+    k.noteCard(place(2));
+    k.dispose();
+    vi.advanceTimersByTime(CARD_SETTLE_MS);
+    expect(prefs.writes.length).toBe(before);
   });
 });

@@ -7,6 +7,7 @@ import { itemIdentity } from "../../data/models/item_identity";
 import { StreamType } from "../../data/models/stream_type";
 import { ALL_CATEGORIES } from "../../data/repositories/iptv_repository";
 import {
+  type CardPlace,
   type HomeSection,
   LAST_SCREEN_KEY,
   type LastScreen,
@@ -40,7 +41,12 @@ export interface ReopenTarget {
   _onNavSelected(index: number): void;
   /** The same road as OK on a card: an adult channel asks for the PIN first. */
   _onItemTapped(item: ChannelItem, list: ChannelItem[]): Promise<void>;
+  /** Focus goes to this card when the grid is drawn: its item, else the card at its place. */
+  restoreCard(card: CardPlace): void;
 }
+
+/** Focus resting this long on a card makes it the one kept: a walk across the grid writes once. */
+export const CARD_SETTLE_MS = 600;
 
 const NAV_INDEX: Record<StreamType, number> = {
   [StreamType.live]: 0,
@@ -50,10 +56,10 @@ const NAV_INDEX: Record<StreamType, number> = {
 const FAVORITES_NAV_INDEX = 3;
 
 /**
- * Keeps the screen the user is on in the store as it changes, and after a crash reopens it once the home
- * screen's first load is over. The record is written only when it changes (a type, a category, another
- * channel), never while a load resets the category, and not before the start has had its chance to
- * reopen the one a crash left.
+ * Keeps the screen the user is on in the store as it changes, and reopens it once the home screen's
+ * first load is over: the section and card on every start, the live channel after a crash. The record
+ * is written only when it changes (a type, a category, another channel, focus settled on another card),
+ * never while a load resets the category, and not before the start has had its chance to reopen it.
  */
 export class LastScreenKeeper {
   private readonly _stored: LastScreen | undefined;
@@ -62,6 +68,9 @@ export class LastScreenKeeper {
   private _section: SectionSource | undefined;
   private _player: PlayingSource | undefined;
   private _playing: ChannelItem | undefined;
+  /** The card focus was on, with the section it was in: it belongs to that section's record only. */
+  private _card: { place: CardPlace; section: string } | undefined;
+  private _cardTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _store = new DisposableStore();
 
   constructor(
@@ -90,6 +99,17 @@ export class LastScreenKeeper {
     );
   }
 
+  /** Focus came onto a card of the grid; kept once it rests there (none: the grid lost its cards). */
+  noteCard(card: CardPlace | null): void {
+    const section = this._sectionKey();
+    this._card = card && section !== undefined ? { place: card, section } : undefined;
+    clearTimeout(this._cardTimer);
+    this._cardTimer = setTimeout(() => {
+      this._cardTimer = undefined;
+      this._record();
+    }, CARD_SETTLE_MS);
+  }
+
   /** Called once the home screen's start-up load is over, on every start; only the first call reopens. */
   reopen(home: ReopenTarget): void {
     const plan = this._ready
@@ -98,7 +118,14 @@ export class LastScreenKeeper {
     try {
       if (plan.kind === "start" || !home.mounted) return;
       debugPrint(`[LastScreen] reopening the ${plan.kind === "player" ? "live channel" : "home section"}`);
-      this._showSection(home, plan.section);
+      const sameCategory = this._showSection(home, plan.section);
+      if (plan.card) {
+        // In "Todos" instead of a category now hidden or locked, only the same item is worth finding.
+        const card = sameCategory ? plan.card : { identity: plan.card.identity, index: 0 };
+        home.restoreCard(card);
+        const section = this._sectionKey();
+        if (sameCategory && section !== undefined) this._card = { place: plan.card, section };
+      }
       if (plan.kind !== "player") return;
       const list = home.filteredChannels;
       const item = list.find((i) => itemIdentity(i) === plan.item);
@@ -114,16 +141,26 @@ export class LastScreenKeeper {
   }
 
   dispose(): void {
+    clearTimeout(this._cardTimer);
     this._store.dispose();
   }
 
-  private _showSection(home: ReopenTarget, section: HomeSection): void {
+  /** Shows the section; false when its category is gone, hidden or locked and "Todos" shows instead. */
+  private _showSection(home: ReopenTarget, section: HomeSection): boolean {
     home._onNavSelected(NAV_INDEX[section.streamType]);
     if (section.favoritesOnly) home._onNavSelected(FAVORITES_NAV_INDEX);
-    if (section.category === ALL_CATEGORIES) return;
+    if (section.category === ALL_CATEGORIES) return true;
     const row = this._section?.categories.find((c) => c.name === section.category);
-    // A locked adult category waits for its PIN on the user's own choice, not on a crash.
-    if (row && !(row.isAdult && home.hideAdult)) this._section?.setCategory(row.name);
+    // A locked adult category waits for its PIN on the user's own choice, not on a start.
+    if (!row || (row.isAdult && home.hideAdult)) return false;
+    this._section?.setCategory(row.name);
+    return true;
+  }
+
+  private _sectionKey(): string | undefined {
+    const c = this._section;
+    if (!c) return undefined;
+    return JSON.stringify([c.streamType, c.selectedCategory, c.showFavoritesOnly]);
   }
 
   private _record(): void {
@@ -136,7 +173,8 @@ export class LastScreenKeeper {
       category: channels.selectedCategory,
       favoritesOnly: channels.showFavoritesOnly,
     };
-    const text = JSON.stringify(lastScreenOf(playlistId, section, this._playing));
+    const card = this._card?.section === this._sectionKey() ? this._card?.place : undefined;
+    const text = JSON.stringify(lastScreenOf(playlistId, section, this._playing, card));
     if (text === this._written) return;
     this._written = text;
     this._prefs.setString(LAST_SCREEN_KEY, text).catch((err) => {

@@ -113,6 +113,9 @@ export function HomeScreen() {
       reopenLastScreen: (h) => {
         if (registry.has(LastScreenKeeper)) registry.get(LastScreenKeeper).reopen(h);
       },
+      keepCard: (card) => {
+        if (registry.has(LastScreenKeeper)) registry.get(LastScreenKeeper).noteCard(card);
+      },
       numbers: registry.has(LiveChannelDirectory) ? registry.get(LiveChannelDirectory) : undefined,
     });
     return state;

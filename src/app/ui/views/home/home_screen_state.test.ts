@@ -61,7 +61,7 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean; menuAnswer?: C
   };
   const snackBars = new SnackBarController();
   let now = 0;
-  const home = new HomeScreenState({
+  const deps = {
     channels,
     playlists: { playlists: stack.repository.getPlaylists() } as unknown as PlaylistViewModel,
     parental,
@@ -76,7 +76,8 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean; menuAnswer?: C
     pages,
     now: () => now,
     frameClock: { afterNextPaint: () => noDisposable },
-  });
+  };
+  const home = new HomeScreenState(deps);
   const byName = (name: string) => {
     const all = [StreamType.live, StreamType.movie, StreamType.series].flatMap((t) =>
       stack.repository.getChannels(t, "Todos", "", false, false),
@@ -88,6 +89,7 @@ async function setUp(opts: { pin?: boolean; parentalOn?: boolean; menuAnswer?: C
   return {
     stack,
     home,
+    deps,
     channels,
     parental,
     opened,
@@ -208,6 +210,34 @@ describe("adult categories", () => {
     await t.home.chooseCategory(adult, () => true);
     expect(t.channels.selectedCategory).toBe(selected);
     expect(t.opened.filter((o) => o.kind === "pin").length).toBe(asked);
+  });
+});
+
+describe("a start on the card the user was on", () => {
+  const identity = (name: string) => `m3u_name:${name.toLowerCase()}|esportes`;
+  it.each([
+    ["the same item, wherever it went", { identity: identity("Canal 2"), index: 0 }, 1],
+    ["an item gone: the card now at its place", { identity: identity("Canal 9"), index: 1 }, 1],
+    ["an item gone past the end: the last card", { identity: identity("Canal 9"), index: 7 }, 1],
+  ])("%s", async (_what, card, expected) => {
+    const t = await tracked();
+    t.home.restoreCard(card);
+    expect(t.home.refreshCard).toBe(expected);
+  });
+
+  it("tells where focus rests only when it comes onto another card", async () => {
+    const kept: unknown[] = [];
+    const t = await tracked();
+    const home = new HomeScreenState({ ...t.deps, keepCard: (card) => kept.push(card) });
+    home.noteGridFocus(1);
+    home.noteGridFocus(1);
+    home.noteGridFocus();
+    home.noteGridFocus(0);
+    expect(kept).toEqual([
+      { identity: identity("Canal 2"), index: 1 },
+      { identity: "m3u_name:canal 1|noticias", index: 0 },
+    ]);
+    home.dispose();
   });
 });
 

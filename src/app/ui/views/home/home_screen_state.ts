@@ -16,6 +16,7 @@ import { CONTINUE_CATEGORY, RECENT_CATEGORY } from "../../../data/repositories/w
 import type { CategoryAction, CategoryMenuEntry } from "./category_menu_dialog";
 import type { ChannelListViewModel } from "../../view_models/channel_list_view_model";
 import type { PlayerViewModel } from "../../view_models/player_view_model";
+import type { CardPlace } from "../../view_models/last_screen";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { FAVORITE_SAVE_FAILED, favoriteToggleText } from "../widgets/channel_card_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
@@ -66,8 +67,10 @@ export interface HomeScreenDeps {
   closeApp: () => void;
   pages: HomePages;
   hideKeyboard?: () => void;
-  /** After the start-up load: a start after a crash reopens the screen the user was on. */
+  /** At the end of the start-up load: the start reopens the screen the user was on. */
   reopenLastScreen?: (home: HomeScreenState) => void;
+  /** Focus came onto another card of the grid (the start comes back to it). */
+  keepCard?: (card: CardPlace) => void;
   now?: () => number;
   frameClock?: FrameClock;
   /** The playlist's live channels by number, for digits typed on the live type. */
@@ -121,6 +124,8 @@ export class HomeScreenState extends ChangeNotifier {
   private _lastPane: "grid" | "categories" | undefined;
   /** After a refresh: the card the grid hands focus to, while the list is shown for the same thing. */
   private _refreshCard: { index: number; context: string } | undefined;
+  /** The start-up load runs: its end reopens the screen the user was on, before the grid is drawn. */
+  private _startUpLoad = false;
 
   constructor(private readonly _deps: HomeScreenDeps) {
     super();
@@ -134,7 +139,8 @@ export class HomeScreenState extends ChangeNotifier {
         loading = _deps.channels.isLoading;
         if (!finished) return;
         if (typeof performance.mark === "function") performance.mark("home:load-finished");
-        this._placeAfterLoad();
+        if (this._startUpLoad) this._reopenLastScreen();
+        else this._placeAfterLoad();
       }),
     );
     // The two boxes restyle on every focus change.
@@ -210,8 +216,26 @@ export class HomeScreenState extends ChangeNotifier {
   noteGridFocus(index?: number): void {
     this._lastPane = "grid";
     if (index === undefined) return;
+    const before = this._gridPlace;
     this._gridPlace = gridPlaceOf(this.filteredChannels, index, this._gridContext());
     this._refreshCard = undefined;
+    const place = this._gridPlace;
+    if (place && (place.identity !== before?.identity || place.context !== before.context))
+      this._deps.keepCard?.({ identity: place.identity, index: place.index });
+  }
+
+  /**
+   * A start comes back to the card the user was on: its item wherever it went, else the card now at its
+   * place. The grid draws with focus on it, and the next move into the grid goes there.
+   */
+  restoreCard(card: CardPlace): void {
+    const context = this._gridContext();
+    const list = this.filteredChannels;
+    const index = cardAfterRefresh({ ...card, context }, list, context);
+    if (index === undefined) return;
+    this._refreshCard = { index, context };
+    this._gridPlace = gridPlaceOf(list, index, context);
+    this._rebuild();
   }
 
   /** Focus came into the category column: onto the row of `name` at `index`, or onto its filter box. */
@@ -269,6 +293,7 @@ export class HomeScreenState extends ChangeNotifier {
       if (!this._mounted) return;
       const synced = await playlists.syncRemotePlaylists();
       if (!this._mounted) return;
+      this._startUpLoad = true;
       if (synced) {
         await channels.loadChannels({ refresh: true });
         this._finishStartUp();
@@ -278,13 +303,21 @@ export class HomeScreenState extends ChangeNotifier {
       debugPrint(`[Home] Falha na sincronização inicial: ${String(err)}`);
       if (!this._mounted) return;
     }
+    this._startUpLoad = true;
     void channels.loadChannels().finally(() => this._finishStartUp());
   }
 
   private _finishStartUp(): void {
-    if (this._mounted) this._deps.reopenLastScreen?.(this);
+    // A load whose end was never heard (another one took its place first) still reopens.
+    if (this._startUpLoad) this._reopenLastScreen();
     this.startUpFinished = true;
     this._rebuild();
+  }
+
+  /** Once, at the end of the start-up load: in the same turn, so the first cards drawn are the kept ones. */
+  private _reopenLastScreen(): void {
+    this._startUpLoad = false;
+    if (this._mounted) this._deps.reopenLastScreen?.(this);
   }
 
   _onNavSelected(index: number): void {
