@@ -96,3 +96,27 @@ it("a start opens on the category and card the user was on, by its item, else th
   const at = sports.indexOf("Canal 08");
   await startsOn(gone.filter((r) => r.group === "Esportes")[at].name, at);
 }, 120_000);
+
+it("a category far down a long column is brought into view when a start reopens on it", async () => {
+  const { h } = app;
+  // Forty categories of one channel each: the last ones lie well below the column's end at 1280 × 720.
+  const rows = Array.from({ length: 40 }, (_, i) => {
+    const n = String(i + 1).padStart(2, "0");
+    return { name: `Canal ${n}`, group: `Grupo ${n}`, path: `/live/${i + 1}.ts` };
+  });
+  serve(rows);
+  await app.reloadHome({ fresh: true });
+  await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
+  await h.press("ArrowLeft");
+  await app.pressUntil("ArrowDown", "Grupo 36", 45);
+  await h.press("Enter");
+  await expect
+    .poll(() => h.page.locator("[data-pane=grid] [data-index='0']").innerText())
+    .toContain("Canal 36");
+  await h.press("ArrowRight");
+  await expect.poll(stored, { timeout: 10_000 }).toMatchObject({ category: "Grupo 36" });
+
+  await app.reloadHome();
+  await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 36");
+  await expect.poll(selectedRow).toEqual({ name: "Grupo 36", visible: true });
+});

@@ -3,6 +3,7 @@ import { useMemo } from "preact/hooks";
 import type { FocusNode } from "../../../../toolkit/focus_node";
 import { useFocusNode, useFocused } from "../../../../toolkit/focus_hooks";
 import { LazyList } from "../../../../toolkit/lazy_list";
+import { CATEGORY_LIST_TOP, CATEGORY_ROW_EXTENT, CATEGORY_ROW_SPACING } from "./category_column_geometry";
 import { useGridCell } from "../../../../toolkit/lazy_grid";
 import { useMounted } from "../../../../toolkit/mounted";
 import { Pressable } from "../../../../toolkit/pressable";
@@ -114,8 +115,6 @@ function CategoryFilterBox({ home }: { home: HomeScreenState }) {
   );
 }
 
-export const CATEGORY_ROW_EXTENT = 44;
-
 /** The category column: header with the unfiltered count, the filter box and the rows. */
 export function HomeCategoryColumn(props: { home: HomeScreenState; isModal: boolean; width?: number }) {
   const { home, isModal } = props;
@@ -201,8 +200,9 @@ function CategoryRows(props: {
       class="hs-category-list"
       itemCount={rows.length}
       itemExtent={CATEGORY_ROW_EXTENT}
-      spacing={6}
-      padding={{ left: 10, right: 10, top: 2, bottom: 10 }}
+      spacing={CATEGORY_ROW_SPACING}
+      padding={{ left: 10, right: 10, top: CATEGORY_LIST_TOP, bottom: 10 }}
+      controller={home._categoryScrollController}
       renderItem={renderItem}
     />
   );

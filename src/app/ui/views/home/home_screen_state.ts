@@ -20,7 +20,7 @@ import type { CardPlace } from "../../view_models/last_screen";
 import type { PlaylistViewModel } from "../../view_models/playlist_view_model";
 import { FAVORITE_SAVE_FAILED, favoriteToggleText } from "../widgets/channel_card_model";
 import { ArrowRepeatCoalescer, type FrameClock } from "./arrow_repeat_coalescer";
-import { rowBeside } from "./category_beside";
+import { categoryRowOffset, rowBeside } from "./category_column_geometry";
 import { type ChannelGridState, channelGridState } from "./channel_grid_state";
 import { counterLabel } from "./counter_label";
 import { type GridPlace, cardAfterRefresh, gridPlaceOf } from "./grid_place";
@@ -111,6 +111,7 @@ export class HomeScreenState extends ChangeNotifier {
   /** The screen's focus scope: the home route's root element. */
   readonly _scopeFocus = new FocusNode({ debugLabel: "Home", canRequestFocus: false });
   readonly _gridScrollController = new ScrollController();
+  readonly _categoryScrollController = new ScrollController();
   readonly arrowRepeats: ArrowRepeatCoalescer;
   private readonly _backRule: HomeBackRule;
   private readonly _store = new DisposableStore();
@@ -156,6 +157,7 @@ export class HomeScreenState extends ChangeNotifier {
       this._gridActionFocus,
       this._scopeFocus,
       this._gridScrollController,
+      this._categoryScrollController,
     ])
       this._store.add(node);
   }
@@ -318,6 +320,21 @@ export class HomeScreenState extends ChangeNotifier {
   private _reopenLastScreen(): void {
     this._startUpLoad = false;
     if (this._mounted) this._deps.reopenLastScreen?.(this);
+    this._revealSelectedCategory();
+  }
+
+  /** The category a start reopened may sit far down a long column: its row is brought into view. */
+  private _revealSelectedCategory(): void {
+    const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : undefined;
+    raf?.(() => {
+      const column = this._categoryScrollController;
+      if (!this._mounted || !column.hasClients) return;
+      const { categories, selectedCategory } = this._deps.channels;
+      const index = categories.findIndex((c) => c.name === selectedCategory);
+      if (index < 0) return;
+      const offset = categoryRowOffset(index, column.viewportExtent, column.offset);
+      if (offset !== column.offset) column.jumpTo(offset);
+    });
   }
 
   _onNavSelected(index: number): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rowBeside } from "./category_beside";
+import { categoryRowOffset, rowBeside } from "./category_column_geometry";
 
 // Six rows 44 px high from y 90, as the TV column draws a short list; the column shows y 80–700.
 const rows = [90, 140, 190, 240, 290, 340].map((top) => ({ top, height: 44 }));
@@ -20,5 +20,18 @@ describe("rowBeside", () => {
     expect(rowBeside({ top: 0, height: 100 }, rows, scrolled)).toBe(2);
     expect(rowBeside({ top: 0, height: 100 }, rows, { top: 500, bottom: 700 })).toBe(-1);
     expect(rowBeside({ top: 0, height: 100 }, [], shown)).toBe(-1);
+  });
+});
+
+describe("categoryRowOffset", () => {
+  // Rows every 50 px from y 2; a column 500 px high.
+  it.each([
+    { index: 3, offset: 0, want: 0, why: "a row in view leaves the column where it is" },
+    { index: 9, offset: 0, want: 0, why: "the last whole row in view too" },
+    { index: 10, offset: 0, want: 274, why: "the next one down comes to the middle" },
+    { index: 35, offset: 0, want: 1524, why: "a row far down comes to the middle" },
+    { index: 2, offset: 900, want: 0, why: "a row above the view: never past the top" },
+  ])("$why", ({ index, offset, want }) => {
+    expect(categoryRowOffset(index, 500, offset)).toBe(want);
   });
 });

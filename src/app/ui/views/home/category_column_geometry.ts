@@ -28,3 +28,18 @@ export function rowBeside(
   });
   return best;
 }
+
+/** The column's rows: their height, the gap between them and the list's top padding. */
+export const CATEGORY_ROW_EXTENT = 44;
+export const CATEGORY_ROW_SPACING = 6;
+export const CATEGORY_LIST_TOP = 2;
+
+/**
+ * Where the column must be scrolled for row `index` to show: where it is when the row already does,
+ * else with the row in the middle of the column.
+ */
+export function categoryRowOffset(index: number, viewport: number, offset: number): number {
+  const top = CATEGORY_LIST_TOP + index * (CATEGORY_ROW_EXTENT + CATEGORY_ROW_SPACING);
+  if (top >= offset && top + CATEGORY_ROW_EXTENT <= offset + viewport) return offset;
+  return Math.max(0, Math.round(top - (viewport - CATEGORY_ROW_EXTENT) / 2));
+}
