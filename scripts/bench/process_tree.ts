@@ -22,6 +22,8 @@ interface ProcessMemory {
   pid: number;
   name: string;
   uss: number;
+  /** The part of `uss` that is written memory; the rest is file pages only this process maps. */
+  dirty: number;
   pss: number;
 }
 
@@ -54,7 +56,13 @@ async function memoryOf(pid: number): Promise<ProcessMemory | undefined> {
     const type = /--type=(\S+)/.exec(cmdline)?.[1];
     const utility = /--utility-sub-type=(\S+)/.exec(cmdline)?.[1]?.replace(/^.*\./, "");
     const name = [comm, type, utility].filter(Boolean).join(" ");
-    return { pid, name, uss: kb("Private_Clean") + kb("Private_Dirty"), pss: kb("Pss") };
+    return {
+      pid,
+      name,
+      uss: kb("Private_Clean") + kb("Private_Dirty"),
+      dirty: kb("Private_Dirty"),
+      pss: kb("Pss"),
+    };
   } catch {
     return undefined;
   }
@@ -114,13 +122,14 @@ try {
   const sum = (f: (m: ProcessMemory) => number) => all.reduce((n, m) => n + f(m), 0);
   for (const m of all)
     console.log(
-      `  ${String(m.pid).padStart(7)} ${m.name.padEnd(40)} USS ${(m.uss / MiB).toFixed(1)} MiB, PSS ${(m.pss / MiB).toFixed(1)} MiB`,
+      `  ${String(m.pid).padStart(7)} ${m.name.padEnd(40)} USS ${(m.uss / MiB).toFixed(1)} MiB (dirty ${(m.dirty / MiB).toFixed(1)}), PSS ${(m.pss / MiB).toFixed(1)} MiB`,
     );
   const chromium = all.filter((m) => /chrom/.test(m.name)).length;
   const uss = sum((m) => m.uss) / MiB;
   const pss = sum((m) => m.pss) / MiB;
+  const dirty = sum((m) => m.dirty) / MiB;
   console.log(
-    `whole tree at rest: ${all.length} processes (${chromium} Chromium); USS ${uss.toFixed(0)} MiB (target ≤ 150: ${uss <= 150 ? "met" : "NOT met"}),` +
+    `whole tree at rest: ${all.length} processes (${chromium} Chromium); USS ${uss.toFixed(0)} MiB (target ≤ 150: ${uss <= 150 ? "met" : "NOT met"}; of it written ${dirty.toFixed(0)}, the rest clean file pages only one process maps),` +
       ` PSS ${pss.toFixed(0)} MiB (target ≤ 250: ${pss <= 250 ? "met" : "NOT met"})`,
   );
 } finally {
