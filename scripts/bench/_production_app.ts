@@ -26,6 +26,8 @@ const METER = `(() => {
   seen.observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
+const WAIT_MS = Number(process.env.BENCH_WAIT ?? 300_000);
+
 export interface AppLoad {
   /** Navigation → the grid showing the list's cards. */
   cardsShownMs: number;
@@ -50,6 +52,8 @@ export interface ProductionApp {
       after?: (page: BarePage, relaunch: () => Promise<void>) => Promise<T>;
       /** Every line of the host's log, the page's debug lines included. */
       onLog?: (line: string) => void;
+      /** Runs the navigation and the wait for the cards, e.g. inside a trace. */
+      around?: (load: () => Promise<void>) => Promise<void>;
     },
   ): Promise<AppLoad & { after?: T }>;
   close(): Promise<void>;
@@ -64,7 +68,7 @@ export async function startProductionApp(): Promise<ProductionApp> {
       const host = await startHost({
         port: 0,
         dataDir,
-        appDir: productionDir,
+        appDir: process.env.BENCH_APP_DIR ?? productionDir,
         headlessPlayer: true,
         log: hooks.onLog ?? (() => {}),
       });
@@ -95,9 +99,18 @@ export async function startProductionApp(): Promise<ProductionApp> {
           } else void page.send("Fetch.continueRequest", { requestId }).catch(() => {});
         });
         await hooks.before?.(page);
-        await page.navigate(host.issueLaunchUrl());
-        const cardsShownMs = await page.waitFor<number>("window.__cardsShown", 300_000);
-        await new Promise((r) => setTimeout(r, 1000));
+        let cardsShownMs = 0;
+        const load = async () => {
+          await page.navigate(host.issueLaunchUrl());
+          cardsShownMs = await page.waitFor<number>("window.__cardsShown", WAIT_MS).catch(async (err) => {
+            const shows = await page.evaluate<string>(
+              '[document.querySelectorAll(".cc-card").length, document.querySelector("[data-pane=grid]")?.outerHTML.slice(0, 600)].join(" / ")',
+            );
+            throw new Error(`${(err as Error).message}; the page shows: ${shows}`);
+          });
+          await new Promise((r) => setTimeout(r, 1000));
+        };
+        await (hooks.around ? hooks.around(load) : load());
         const longTasks = await page.evaluate<number[]>("window.__tasks");
         const counter = await page.evaluate<string>('document.querySelector("[data-counter]")?.textContent');
         // A launch address differing only in its fragment would not reload the page.
