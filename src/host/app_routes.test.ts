@@ -56,10 +56,13 @@ describe("app routes", () => {
 
   it("prints the page's log lines in order, one line each", async () => {
     const sink = new HostLogSink(t.api, { delayMs: 10_000 });
+    const from = t.logs.length;
     sink.sink("[StorageService] primeira");
     sink.sink("segunda\nlinha\u001b[31m");
     await sink.flush();
-    expect(t.logs.slice(-2)).toEqual(["[StorageService] primeira", "segunda\\nlinha\\u001b[31m"]);
+    // The host's own lines (mpv's clean-up of dead hosts' folders) may come in between.
+    const printed = ["[StorageService] primeira", "segunda\\nlinha\\u001b[31m"];
+    expect(t.logs.slice(from).filter((l) => printed.includes(l))).toEqual(printed);
   });
 
   it.each([
@@ -73,16 +76,17 @@ describe("app routes", () => {
     ["the bidirectional isolates", "\u2066\u2067\u2068\u2069", "\\u2066\\u2067\\u2068\\u2069"],
     ["the direction marks", "\u200e\u200f\u061c", "\\u200e\\u200f\\u061c"],
   ])("escapes %s in a page's log line", async (_name, line, printed) => {
+    const from = t.logs.length;
     await t.api.postJson("/api/log", { lines: [line] });
-    expect(t.logs.at(-1)).toBe(printed);
-    expect(t.logs.at(-1)).not.toMatch(
-      /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/,
-    );
+    expect(t.logs.slice(from)).toContain(printed);
+    for (const logged of t.logs.slice(from))
+      expect(logged).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/);
   });
 
   it("keeps other text as it is", async () => {
+    const from = t.logs.length;
     await t.api.postJson("/api/log", { lines: ["[PlayerVM] Canal Ação — 日本 \\ ok"] });
-    expect(t.logs.at(-1)).toBe("[PlayerVM] Canal Ação — 日本 \\ ok");
+    expect(t.logs.slice(from)).toContain("[PlayerVM] Canal Ação — 日本 \\ ok");
   });
 
   it("delivers host events to the page's listeners and reconnects after a drop", async () => {
