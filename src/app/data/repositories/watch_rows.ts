@@ -2,6 +2,7 @@ import type { PreferenceStore } from "../../../platform/preference_store";
 import { StorageKeys } from "../../core/storage_keys";
 import type { ChannelItem } from "../models/channel_item";
 import { StreamType } from "../models/stream_type";
+import { jsonRecordOf } from "../../core/utils/json_record";
 
 /** The live channels played, latest first. */
 export const RECENT_CATEGORY = "Recentes";
@@ -11,18 +12,6 @@ export const CONTINUE_CATEGORY = "Continuar assistindo";
 /** A movie counts as started past 2 % and as seen past 95 %. */
 const STARTED_FRACTION = 0.02;
 const SEEN_FRACTION = 0.95;
-
-type JsonRecord = Record<string, unknown>;
-
-function recordOf(text: string | undefined): JsonRecord | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function numberOf(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
@@ -61,7 +50,7 @@ export function continueWatching(
       index ??= byIdentity();
       const item = index.get(key.slice(StorageKeys.progressPrefix.length));
       if (!item) continue;
-      const r = recordOf(prefs.getString(key));
+      const r = jsonRecordOf(prefs.getString(key));
       if (!r || r.isFinished === true) continue;
       const duration = numberOf(r.durationMs);
       const fraction = duration >= 1 ? numberOf(r.positionMs) / duration : 0;
@@ -78,7 +67,7 @@ export function continueWatching(
           if (card.seriesId && !bySeries.has(card.seriesId)) bySeries.set(card.seriesId, card);
       }
       const card = bySeries.get(key.slice(StorageKeys.seriesLastPrefix.length));
-      const r = card && recordOf(prefs.getString(key));
+      const r = card && jsonRecordOf(prefs.getString(key));
       if (card && r) found.push({ item: card, at: numberOf(r.updatedAt) });
     }
   }

@@ -3,6 +3,7 @@ import { StorageKeys } from "../../core/storage_keys";
 import type { ChannelItem } from "../models/channel_item";
 import { episodeKey, itemIdentity } from "../models/item_identity";
 import { type FavoriteEntry, type FavoritesStore, favoriteEntryOf } from "./favorites_store";
+import { type JsonRecord, jsonRecordOf } from "../../core/utils/json_record";
 
 /**
  * Earlier versions keyed the user's records by the entry's place in its list (`m3u_12`) or, for Xtream
@@ -16,18 +17,6 @@ const legacyProgressPrefix = `${legacyPrefix}progress_`;
 
 function isOldKey(id: string): boolean {
   return positionalId.test(id) || id.startsWith("xtream_ep_");
-}
-
-type JsonRecord = Record<string, unknown>;
-
-function recordOf(text: string | undefined): JsonRecord | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonRecord) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** An episode's identity from what its record holds, when it holds its series, season and episode. */
@@ -111,13 +100,13 @@ export async function migrateStoredKeys(
     if (!current && !legacy) continue;
     const oldId = key.slice((current ? StorageKeys.progressPrefix : legacyProgressPrefix).length);
     if (!isOldKey(oldId)) continue;
-    const record = recordOf(prefs.getString(key));
+    const record = jsonRecordOf(prefs.getString(key));
     if (!record) continue;
     const entry = entryOf(oldId);
     const identity = episodeOfRecord(oldId, record) ?? (entry ? itemIdentity(entry) : undefined);
     if (!identity) continue;
     const target = StorageKeys.progressPrefix + identity;
-    const there = recordOf(prefs.getString(target));
+    const there = jsonRecordOf(prefs.getString(target));
     const newer = Number(there?.updatedAt ?? 0) >= Number(record.updatedAt ?? 0);
     if (!there || !newer) await prefs.setString(target, JSON.stringify({ ...record, contentId: identity }));
     // Legacy keys are only ever read.
@@ -128,7 +117,7 @@ export async function migrateStoredKeys(
   // A series' last episode names it by its old id.
   for (const key of [...prefs.getKeys()]) {
     if (!key.startsWith(StorageKeys.seriesLastPrefix)) continue;
-    const record = recordOf(prefs.getString(key));
+    const record = jsonRecordOf(prefs.getString(key));
     const episodeId = record?.episodeId;
     if (!record || typeof episodeId !== "string" || !isOldKey(episodeId)) continue;
     const identity =

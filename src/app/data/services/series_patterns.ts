@@ -1,3 +1,5 @@
+import { isSpace } from "./white_space";
+
 // The series patterns of display names, read without backtracking. Each reader gives exactly what
 // its regular expression gives (same match, same groups), in time linear in the name: the
 // expressions themselves backtrack cubically over runs of blanks (a lazy prefix followed by two or
@@ -16,20 +18,9 @@ export function seriesPatternSteps(): number {
   return steps;
 }
 
-// `\s` of ECMAScript regular expressions (U+0085 is not one).
+// `\s` of ECMAScript regular expressions: Unicode white space but U+0085.
 function isReSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+  return c !== 0x85 && isSpace(c);
 }
 
 /** The first position at or after `i` that is not a blank. */

@@ -1,7 +1,7 @@
 import { ArrowLeft, Bell, ChevronLeft, ChevronRight, History } from "lucide-preact";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { debugPrint } from "../../../../platform/debug_log";
-import { listen } from "../../../../platform/disposable";
+import { useScreenSize } from "../../../../toolkit/screen_size";
 import type { AppNavigator } from "../../../../toolkit/app_navigator";
 import { NetworkImage } from "../../../../toolkit/network_image";
 import { Pressable } from "../../../../toolkit/pressable";
@@ -39,16 +39,6 @@ export const GUIDE_TEXTS = {
   replay: "REPLAY",
   reminded: "lembrete marcado",
 };
-
-function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const subscription = listen(window, "resize", () => setSize(read()));
-    return () => subscription.dispose();
-  }, []);
-  return size;
-}
 
 function BackButton({ state, onPress }: { state: GuideScreenState; onPress: () => void }) {
   return (
@@ -442,7 +432,7 @@ export function GuideScreen() {
     return s;
   }, []);
   useWatch(state);
-  const { width, height } = useWindowSize();
+  const { width, height } = useScreenSize();
   const g = useMemo(() => guideGeometry(width, height), [width, height]);
 
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { markProvisionalFocus } from "../../../../toolkit/provisional_focus";
-import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
-import { DisposableStore, listen } from "../../../../platform/disposable";
+import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
+import { DisposableStore } from "../../../../platform/disposable";
 import { type KeyInput, isBackKey } from "../../../../toolkit/key_table";
 import { useRegistry, useService, useWatch } from "../../../../toolkit/registry_hooks";
 import { hideSoftKeyboard } from "../../../../toolkit/soft_keyboard";
@@ -23,6 +23,7 @@ import { ParentalSettingsDialog } from "../widgets/parental_settings_dialog";
 import { showChannelNumberDialog } from "../widgets/channel_number_dialog";
 import { LiveChannelDirectory } from "../../view_models/live_channel_directory";
 import { isTextInput } from "../../../../toolkit/focus_traversal";
+import { useScreenSize } from "../../../../toolkit/screen_size";
 import { CategoryManagerSheet } from "./category_manager_sheet";
 import { CategoryMenuDialog } from "./category_menu_dialog";
 import { HomeCategoryColumn } from "./home_category_column";
@@ -34,16 +35,6 @@ import { HomeSidebar } from "./home_sidebar";
 import { homeStyles } from "./home_styles";
 import { HomeScreenTvSearchDialog } from "./home_screen_tv_search_dialog";
 import { HomeTvTopBar } from "./home_tv_top_bar";
-
-function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const subscription = listen(window, "resize", () => setSize(read()));
-    return () => subscription.dispose();
-  }, []);
-  return size;
-}
 
 /** The remote's Guide key, or `g` typed outside a text field. */
 function isGuideKey(input: KeyInput): boolean {
@@ -123,7 +114,7 @@ export function HomeScreen() {
   installStyleSheet(document, "home-styles", homeStyles);
   useWatch(home);
   useWatch(playlists);
-  const { width, height } = useWindowSize();
+  const { width, height } = useScreenSize();
 
   useLayoutEffect(() => () => home.dispose(), [home]);
 
