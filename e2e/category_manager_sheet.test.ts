@@ -2,7 +2,7 @@
 // remote only) and on an upright phone (390 × 844, touch), its rows built lazily and the list scrolling
 // with the focus.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CatalogueRow, type HomeApp, m3uText, startHomeApp } from "./support/home_app";
+import { type CatalogueRow, type HomeApp, startHomeApp } from "./support/home_app";
 
 const CATEGORY_COUNT = 400;
 
@@ -16,7 +16,7 @@ function manyCategories(): CatalogueRow[] {
 
 async function openApp(options: Parameters<typeof startHomeApp>[0]): Promise<HomeApp> {
   const app = await startHomeApp(options);
-  app.lists.routes = { "/list.m3u": { text: m3uText(manyCategories(), app.media.origin) } };
+  app.serveList(manyCategories());
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
   return app;

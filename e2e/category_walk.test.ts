@@ -7,7 +7,7 @@ import { StorageKeys } from "../src/app/core/storage_keys";
 import { ChannelItem } from "../src/app/data/models/channel_item";
 import { itemIdentity } from "../src/app/data/models/item_identity";
 import { StreamType } from "../src/app/data/models/stream_type";
-import { type CatalogueRow, type HomeApp, m3uText, startHomeApp } from "./support/home_app";
+import { type CatalogueRow, type HomeApp, startHomeApp } from "./support/home_app";
 
 const HIDDEN = 40;
 const two = (n: number) => String(n).padStart(2, "0");
@@ -41,7 +41,7 @@ let app: HomeApp;
 
 beforeAll(async () => {
   app = await startHomeApp();
-  app.lists.routes = { "/list.m3u": { text: m3uText(catalogue(1), app.media.origin) } };
+  app.serveList(catalogue(1));
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   // The store as a previous evening left it: one movie half-watched.
   await app.h.context.route("**/api/prefs", async (route: Route) => {
@@ -140,7 +140,7 @@ it("forty hidden and Futebol first survive a refresh that changed every address;
   await risenScreenshot("walk-3-futebol-first");
 
   // The next night every address changed: the reload keeps the household's arrangement.
-  app.lists.routes = { "/list.m3u": { text: m3uText(catalogue(2), app.media.origin) } };
+  app.serveList(catalogue(2));
   const fetchedBefore = app.fetched.length;
   await app.pressIntoPane("ArrowRight", "grid");
   await app.pressIntoPane("ArrowUp", "top-bar");

@@ -1,22 +1,12 @@
 // A favourite outlives the provider's refresh: greyed while the list lacks it, back when it returns.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  type CatalogueRow,
-  type HomeApp,
-  homeCatalogueRows,
-  m3uText,
-  startHomeApp,
-} from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 let app: HomeApp;
 
-function serve(rows: CatalogueRow[]): void {
-  app.lists.routes = { "/list.m3u": { text: m3uText(rows, app.media.origin) } };
-}
-
 beforeAll(async () => {
   app = await startHomeApp();
-  serve(homeCatalogueRows(4));
+  app.serveList(homeCatalogueRows(4));
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
 });
@@ -63,7 +53,7 @@ it("a favourite the refreshed list lacks stays greyed as Indisponível, opens no
   // Next night: Canal 02 is gone and the rest come in another order.
   const rows = homeCatalogueRows(4);
   const channels = rows.filter((r) => r.name.startsWith("Canal 0") && r.name !== "Canal 02").reverse();
-  serve([...channels, ...rows.filter((r) => !r.name.startsWith("Canal 0"))]);
+  app.serveList([...channels, ...rows.filter((r) => !r.name.startsWith("Canal 0"))]);
   await reloadOnCard("Canal 04");
   await openFavorites();
   await expect.poll(() => app.cardNames()).toEqual(["Canal 02", "Canal 03"]);
@@ -76,7 +66,7 @@ it("a favourite the refreshed list lacks stays greyed as Indisponível, opens no
   expect(await h.page.locator("[data-screen=player]").count()).toBe(0);
   expect(await h.focused()).toBe("Canal 02");
 
-  serve(rows);
+  app.serveList(rows);
   await reloadOnCard("Canal 01");
   await openFavorites();
   await expect.poll(() => app.cardNames()).toEqual(["Canal 02", "Canal 03"]);

@@ -1,13 +1,13 @@
 // Favoritos on an upright phone (390 × 844), by touch only: a finger held on a favourite opens its menu,
 // whose entries move it or take it off, as the menu key does on a TV.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 let app: HomeApp;
 
 beforeAll(async () => {
   app = await startHomeApp({ layout: "phone", viewport: { width: 390, height: 844 } });
-  app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+  app.serveList(homeCatalogueRows());
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -61,7 +61,7 @@ describe.each([
   let background: string;
   beforeAll(async () => {
     app = await startHomeApp({ layout: c.layout, viewport: { width: c.width, height: c.height } });
-    app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+    app.serveList(homeCatalogueRows());
     app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
     // A run with the list first: the next start's frame draws the category column.
     await app.openHome();

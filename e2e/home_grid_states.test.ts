@@ -100,7 +100,7 @@ it("the counter chip counts the cards shown, one in the singular, none once the 
   const chip = () => h.page.locator("[data-counter]").innerText();
   // The failure shows no card, whatever the last good load held.
   expect(await chip()).toBe("0 canais");
-  app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+  app.serveList(homeCatalogueRows());
   await h.press("Enter");
   await expect.poll(state, { timeout: 20_000 }).toBe("grid");
   // Sixteen: the adult channel is hidden.

@@ -1,6 +1,6 @@
 // The TV layout at 1280 × 720 driven by the keyboard only, as a remote would.
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 let app: HomeApp;
 const SEARCH = "Buscar canal, filme ou série...";
@@ -9,7 +9,7 @@ const FILTER = "Filtrar categorias... (OK)";
 beforeAll(async () => {
   app = await startHomeApp();
   app.media.on("/live/adult.ts", { kind: "live" });
-  app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+  app.serveList(homeCatalogueRows());
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
 });

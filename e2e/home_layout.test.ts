@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 /** Widths of the panes as laid out, and the grid's column count (cells sharing the first row's top). */
 async function measure(app: HomeApp) {
@@ -119,7 +119,7 @@ describe.each(
         mobile: false,
       });
     }
-    app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+    app.serveList(homeCatalogueRows());
     app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
     await app.openHome();
   });

@@ -1,12 +1,12 @@
 // A long live list at 1280 × 720: the moves into the grid reach its first card wherever it is scrolled.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 let app: HomeApp;
 
 beforeAll(async () => {
   app = await startHomeApp();
-  app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(300), app.media.origin) } };
+  app.serveList(homeCatalogueRows(300));
   app.setPanelPlaylists([{ id: "p1", name: "Lista Longa", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
 });

@@ -1,6 +1,6 @@
 // The main road: the remote's keys reach a live card, OK plays it in mpv, Back comes home.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 describe.each([
   { width: 1280, height: 720, columns: 4 },
@@ -10,7 +10,7 @@ describe.each([
   beforeAll(async () => {
     app = await startHomeApp({ viewport: { width, height } });
     for (let i = 1; i <= 14; i++) app.media.on(`/live/${i}.ts`, { kind: "live" });
-    app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+    app.serveList(homeCatalogueRows());
     app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
     await app.openHome();
   });

@@ -2,19 +2,9 @@
 // its item when the provider changed every address and the order, and its place is kept when it is gone.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { watchFocus } from "./support/focus_walk";
-import {
-  type CatalogueRow,
-  type HomeApp,
-  homeCatalogueRows,
-  m3uText,
-  startHomeApp,
-} from "./support/home_app";
+import { type CatalogueRow, type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 let app: HomeApp;
-
-function serve(rows: CatalogueRow[]): void {
-  app.lists.routes = { "/list.m3u": { text: m3uText(rows, app.media.origin) } };
-}
 
 /**
  * The next night's list: new addresses for every entry, the live channels in reverse order with Canal 04
@@ -34,7 +24,7 @@ function nextNight(night: number, at: number): CatalogueRow[] {
 
 beforeAll(async () => {
   app = await startHomeApp();
-  serve(homeCatalogueRows());
+  app.serveList(homeCatalogueRows());
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
   await watchFocus(app.h);
@@ -50,7 +40,7 @@ const cardIndex = () =>
 /** The top bar's reload, with the remote: Up to the search box, Right to the button, OK. */
 async function reloadFromTopBar(rows: CatalogueRow[]): Promise<void> {
   const { h } = app;
-  serve(rows);
+  app.serveList(rows);
   await app.pressIntoPane("ArrowUp", "top-bar");
   await app.pressUntil("ArrowRight", "Recarregar Canais", 8);
   await h.press("Enter");
@@ -84,7 +74,7 @@ it("a refresh keeps the focused card by its item, or its place when the item is 
 
   // From the manager: its sync reloads the list; back on the home screen, Down goes to the kept card.
   const third = nextNight(3, 2);
-  serve(third);
+  app.serveList(third);
   await app.pressIntoPane("ArrowUp", "top-bar");
   await app.pressUntil("ArrowRight", "Gerenciar Listas", 8);
   await h.press("Enter");
@@ -127,7 +117,7 @@ it("a refresh keeps the focused card by its item, or its place when the item is 
   await h.press("ArrowDown");
   expect(await h.focused()).toBe("Tentar Novamente");
   const fifth = nextNight(5, 1);
-  serve(fifth);
+  app.serveList(fifth);
   await h.press("Enter");
   await shows(fifth);
   await expect.poll(() => h.focused()).toBe(kept);

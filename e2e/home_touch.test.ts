@@ -1,12 +1,12 @@
 // The phone layouts driven by taps: upright 390 × 844 (mobile layout), landscape 844 × 390 (sidebar layout).
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HomeApp, homeCatalogueRows, m3uText, startHomeApp } from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 async function openApp(viewport: { width: number; height: number }): Promise<HomeApp> {
   const app = await startHomeApp({ layout: "phone", viewport });
   app.media.on("/live/3.ts", { kind: "live" });
-  app.lists.routes = { "/list.m3u": { text: m3uText(homeCatalogueRows(), app.media.origin) } };
+  app.serveList(homeCatalogueRows());
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
   return app;

@@ -4,23 +4,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { LAST_SCREEN_KEY } from "../src/app/ui/view_models/last_screen";
 import { PreferenceFile } from "../src/host/preference_file";
-import {
-  type CatalogueRow,
-  type HomeApp,
-  homeCatalogueRows,
-  m3uText,
-  startHomeApp,
-} from "./support/home_app";
+import { type HomeApp, homeCatalogueRows, startHomeApp } from "./support/home_app";
 
 let app: HomeApp;
 
-function serve(rows: CatalogueRow[]): void {
-  app.lists.routes = { "/list.m3u": { text: m3uText(rows, app.media.origin) } };
-}
-
 beforeAll(async () => {
   app = await startHomeApp();
-  serve(homeCatalogueRows());
+  app.serveList(homeCatalogueRows());
   app.setPanelPlaylists([{ id: "p1", name: "Lista Teste", type: "m3u", url: `${app.lists.url}/list.m3u` }]);
   await app.openHome();
 });
@@ -86,13 +76,13 @@ it("a start opens on the category and card the user was on, by its item, else th
     ...r,
     path: `${r.path}?noite=2`,
   }));
-  serve(night);
+  app.serveList(night);
   const sports = night.filter((r) => r.group === "Esportes").map((r) => r.name);
   await startsOn("Canal 08", sports.indexOf("Canal 08"));
 
   // Gone from the list: the card now at its place.
   const gone = night.filter((r) => r.name !== "Canal 08");
-  serve(gone);
+  app.serveList(gone);
   const at = sports.indexOf("Canal 08");
   await startsOn(gone.filter((r) => r.group === "Esportes")[at].name, at);
 }, 120_000);
@@ -104,7 +94,7 @@ it("a category far down a long column is brought into view when a start reopens 
     const n = String(i + 1).padStart(2, "0");
     return { name: `Canal ${n}`, group: `Grupo ${n}`, path: `/live/${i + 1}.ts` };
   });
-  serve(rows);
+  app.serveList(rows);
   await app.reloadHome({ fresh: true });
   await expect.poll(() => h.focused(), { timeout: 10_000 }).toBe("Canal 01");
   await h.press("ArrowLeft");

@@ -32,6 +32,8 @@ export interface HomeApp {
   fetched: string[];
   /** Sets what the panel answers; call before `open`. Empty: the panel knows no playlists. */
   setPanelPlaylists(playlists: PanelPlaylist[]): void;
+  /** Serves `rows` as the list at `${lists.url}/list.m3u`, their addresses on the media server. */
+  serveList(rows: CatalogueRow[]): void;
   /** The home screen shown and its start-up load finished. */
   openHome(): Promise<void>;
   /**
@@ -106,6 +108,9 @@ export async function startHomeApp(
     fetched,
     setPanelPlaylists(playlists) {
       panel.setPlaylists(DEVICE, playlists);
+    },
+    serveList(rows) {
+      lists.routes = { "/list.m3u": { text: m3uText(rows, media.origin) } };
     },
     async openHome() {
       await h.open();
