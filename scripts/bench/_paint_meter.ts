@@ -104,9 +104,3 @@ export async function pressUntilPainted(
   if (!options.releaseAtOnce && !options.fromRelease) await page.keyboard.up(key);
   return page.evaluate((n) => window.__paintMeter!.results[n], before);
 }
-
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return Number((sorted[i] ?? Number.NaN).toFixed(1));
-}

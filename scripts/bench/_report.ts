@@ -55,3 +55,10 @@ export function benchReport(
 
 /** A ratio with two decimals. */
 export const ratio = (ours: number, base: number) => (ours / base).toFixed(2);
+
+/** The p-th percentile (nearest rank) of `values`, to a tenth. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return Number((sorted[i] ?? Number.NaN).toFixed(1));
+}

@@ -7,15 +7,10 @@ import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import { type HomeApp, startHomeApp } from "../../e2e/support/home_app";
 import { gzipReply, makeXmltv } from "../../test/support/xmltv_server";
+import { percentile } from "./_report";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const HOUR = 3600_000;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return Number((sorted[i] ?? Number.NaN).toFixed(1));
-}
 
 /** Hour-long programmes on c1 from ten hours back to three ahead. */
 function guideXml(now: number): { xml: string; pastStart: number } {

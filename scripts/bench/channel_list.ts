@@ -8,7 +8,8 @@
 import { availableParallelism, loadavg } from "node:os";
 import type { CDPSession, Page } from "playwright-core";
 import { type HomeApp, startHomeApp } from "../../e2e/support/home_app";
-import { addPaintMeter, installPaintMeter, percentile, pressUntilPainted } from "./_paint_meter";
+import { addPaintMeter, installPaintMeter, pressUntilPainted } from "./_paint_meter";
+import { percentile } from "./_report";
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const CHANNELS = 2000;

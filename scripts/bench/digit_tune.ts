@@ -9,7 +9,8 @@ import { availableParallelism, loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { type HomeApp, startHomeApp } from "../../e2e/support/home_app";
 import { NUMBER_ENTRY_MS } from "../../src/app/ui/views/player/player_number_entry";
-import { addPaintMeter, percentile, pressUntilPainted } from "./_paint_meter";
+import { addPaintMeter, pressUntilPainted } from "./_paint_meter";
+import { percentile } from "./_report";
 
 const CHANNELS = 2000;
 const RUNS = 15;

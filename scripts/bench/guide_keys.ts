@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { root } from "../../e2e/support/harness";
 import { type HomeApp, startHomeApp } from "../../e2e/support/home_app";
 import { gzipReply } from "../../test/support/xmltv_server";
+import { percentile } from "./_report";
 
 const CHANNELS = 20_000;
 const DAYS_BACK = 4;
@@ -20,11 +21,6 @@ const GAP_MS = 150;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const HOUR = 3600_000;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return Number((sorted[i] ?? Number.NaN).toFixed(1));
-}
 const stats = (v: number[]) => ({ median: percentile(v, 50), p95: percentile(v, 95), n: v.length });
 
 function xmltvTime(ms: number): string {

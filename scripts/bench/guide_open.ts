@@ -9,6 +9,7 @@ import { cpus } from "node:os";
 import type { CDPSession, Page } from "playwright-core";
 import { type HomeApp, startHomeApp } from "../../e2e/support/home_app";
 import { gzipReply } from "../../test/support/xmltv_server";
+import { percentile } from "./_report";
 
 const CHANNELS = 2_000;
 const DAYS_BACK = 7;
@@ -18,12 +19,6 @@ const OPENS = Number(process.env.BENCH_OPENS ?? 15);
 /** The guide is held back this long, so that the heap can be read with the catalogue alone. */
 const GUIDE_DELAY_MS = 6_000;
 const DAY = 24 * 3600_000;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return Number((sorted[i] ?? Number.NaN).toFixed(1));
-}
 
 function xmltvTime(ms: number): string {
   const d = new Date(ms);

@@ -13,7 +13,7 @@ import { root } from "../../e2e/support/harness";
 import { type HomeApp, startHomeApp } from "../../e2e/support/home_app";
 import { focusLookCss } from "../../src/app/core/theme/focus_look";
 import { json, makeCatalogue, startFakeXtreamServer } from "../../test/support/fake_xtream_server";
-import { benchReport } from "./_report";
+import { percentile, benchReport } from "./_report";
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const PRESSES = 60;
@@ -22,11 +22,6 @@ const HOLD_MS = 3000;
 const REPEAT_MS = 1000 / 30;
 const FRAME_MS = 1000 / 60;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return Number((sorted[i] ?? Number.NaN).toFixed(1));
-}
 const stats = (v: number[]) => ({ median: percentile(v, 50), p95: percentile(v, 95), n: v.length });
 const median = (v: number[]) => percentile(v, 50);
 

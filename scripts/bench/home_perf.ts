@@ -13,6 +13,7 @@ import sharp from "sharp";
 import { type HomeApp, type PanelPlaylist, startHomeApp } from "../../e2e/support/home_app";
 import { json, makeCatalogue, startFakeXtreamServer } from "../../test/support/fake_xtream_server";
 import { makeM3u } from "../../test/support/m3u_server";
+import { percentile } from "./_report";
 
 const METER = `
   // The bench runs through a transpiler that may wrap functions in a \`__name\` helper.
@@ -51,12 +52,6 @@ declare global {
     __bench: { lastKeyDown: number; firstCardPainted: number; result: number | null };
     __arm(fromUp: boolean): void;
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return Number((sorted[i] ?? Number.NaN).toFixed(1));
 }
 
 /**
