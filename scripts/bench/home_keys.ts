@@ -11,17 +11,11 @@
 // `--trace` also prints each task over BENCH_TRACE_MS (30 unless given) with what ran inside it.
 import { createServer } from "node:http";
 import { writeFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
-import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { productionDir } from "../../e2e/support/harness";
-import { ensureAppBuild } from "../../e2e/support/home_app";
-import { webPanelBaseUrl } from "../../src/app/core/build_settings";
-import { startHost } from "../../src/host/host";
 import { makeM3u, startM3uServer } from "../../test/support/m3u_server";
-import { startWebPanelServer } from "../../test/support/web_panel_server";
 import {
   type BareChromium,
   type BarePage,
@@ -29,6 +23,7 @@ import {
   launchBareChromium,
   longTasksOf,
 } from "./_bare_chromium";
+import { startProductionApp } from "./_production_app";
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -354,7 +349,6 @@ async function measure(browser: BareChromium, page: BarePage): Promise<Record<st
   return at;
 }
 
-await ensureAppBuild();
 const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: "#3355aa" } })
   .png()
   .toBuffer();
@@ -370,48 +364,28 @@ const lists = await startM3uServer({
     contentType: "audio/x-mpegurl",
   },
 });
-const panel = await startWebPanelServer();
-const dataDir = await mkdtemp(join(tmpdir(), "tavra-bench-keys-"));
-const host = await startHost({
-  port: 0,
-  dataDir,
-  appDir: process.env.BENCH_APP_DIR ?? productionDir,
-  headlessPlayer: true,
-  log: () => {},
-});
-panel.setPlaylists("bench", [
-  { id: "big", name: "Lista Grande", type: "m3u", url: `${lists.url}/lista.m3u` },
-]);
+const app = await startProductionApp();
 const browser = await launchBareChromium();
 try {
-  const page = await browser.newPage("about:blank");
-  await page.send("Emulation.setDeviceMetricsOverride", {
-    width: 1280,
-    height: 720,
-    deviceScaleFactor: 1,
-    mobile: false,
+  const playlist = { id: "big", name: "Lista Grande", type: "m3u" as const, url: `${lists.url}/lista.m3u` };
+  await app.load(browser, playlist, {
+    before: (page) => page.send("Page.addScriptToEvaluateOnNewDocument", { source: METER }).then(() => {}),
+    after: async (page) => {
+      await sleep(500);
+      await keysOn(page);
+    },
   });
-  await page.send("Page.enable");
-  await page.send("Page.addScriptToEvaluateOnNewDocument", { source: METER });
-  // Only the requests' stage is paused (the panel's is sent to the loopback panel): no body passes DevTools.
-  await page.send("Fetch.enable", { patterns: [{ urlPattern: "*/api/http", requestStage: "Request" }] });
-  page.on("Fetch.requestPaused", (p) => {
-    const request = p.request as { postData?: string };
-    const body = request.postData ? (JSON.parse(request.postData) as { url?: string }) : {};
-    const requestId = p.requestId;
-    if (String(body.url ?? "").startsWith(webPanelBaseUrl)) {
-      const postData = Buffer.from(JSON.stringify({ ...body, url: `${panel.url}/api/sync/bench` })).toString(
-        "base64",
-      );
-      void page.send("Fetch.continueRequest", { requestId, postData }).catch(() => {});
-    } else void page.send("Fetch.continueRequest", { requestId }).catch(() => {});
-  });
-  await page.navigate(host.issueLaunchUrl());
-  await page.waitFor(
-    "document.querySelector('[data-start-up=done] [data-pane=grid] .cc-card') ? true : null",
-    120_000,
-  );
-  await sleep(1500);
+} catch (err) {
+  console.error(err);
+  process.exitCode = 1;
+} finally {
+  await browser.close();
+  await app.close();
+  await lists.close();
+  await new Promise((r) => pictures.close(r));
+}
+
+async function keysOn(page: BarePage): Promise<void> {
   const counter = await page.evaluate<string>('document.querySelector("[data-counter]")?.textContent');
   let events: TraceEvent[] = [];
   let at: Record<string, number[]> = {};
@@ -452,15 +426,4 @@ try {
   if (tracing)
     for (const pid of await browser.rendererPids())
       for (const line of longTasksOf(events, pid, TRACE_MS)) console.log(`    traced task ${line}`);
-  await page.close();
-} catch (err) {
-  console.error(err);
-  process.exitCode = 1;
-} finally {
-  await browser.close();
-  await host.close();
-  await rm(dataDir, { recursive: true, force: true });
-  await lists.close();
-  await panel.close();
-  await new Promise((r) => pictures.close(r));
 }
